@@ -1,0 +1,34 @@
+import { Hono } from 'hono';
+import { accountsArea } from './areas/accounts.ts';
+import { realtyArea } from './areas/realty.ts';
+import { restoArea } from './areas/resto.ts';
+import { tilesArea } from './areas/tiles.ts';
+import type { App, AppEnv, Area, AreaContext, Db, ServerSettings } from './context.ts';
+
+/** Areas in dependency order: later areas may refer to rows seeded by earlier ones. */
+export const areas: readonly Area[] = [accountsArea, restoArea, realtyArea, tilesArea];
+
+export interface CreateAppOptions {
+  db: Db;
+  settings: ServerSettings;
+}
+
+export function createApp({ db, settings }: CreateAppOptions): App {
+  const ctx: AreaContext = { db, settings };
+  migrateAndSeed(ctx);
+  const app = new Hono<AppEnv>();
+  for (const area of areas) area.routes(app, ctx);
+  return app;
+}
+
+function migrateAndSeed(ctx: AreaContext): void {
+  const { db } = ctx;
+  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  for (const area of areas) area.migrate(db);
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
+  if (seeded) return;
+  db.transaction(() => {
+    for (const area of areas) area.seed(ctx);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', '1')").run();
+  })();
+}

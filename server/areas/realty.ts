@@ -1,0 +1,8 @@
+import type { Area } from '../context.ts';
+
+export const realtyArea: Area = {
+  name: 'realty',
+  migrate() {},
+  seed() {},
+  routes() {},
+};

@@ -1,0 +1,8 @@
+import type { Area } from '../context.ts';
+
+export const restoArea: Area = {
+  name: 'resto',
+  migrate() {},
+  seed() {},
+  routes() {},
+};

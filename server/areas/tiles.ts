@@ -1,0 +1,8 @@
+import type { Area } from '../context.ts';
+
+export const tilesArea: Area = {
+  name: 'tiles',
+  migrate() {},
+  seed() {},
+  routes() {},
+};

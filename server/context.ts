@@ -1,0 +1,38 @@
+import type Database from 'better-sqlite3';
+import type { Hono } from 'hono';
+
+export type Db = Database.Database;
+
+/** Settings of the development backend; every one has a printed default (see server/settings.ts). */
+export interface ServerSettings {
+  /** Leading zero bits a captcha proof must have. */
+  captchaDifficulty: number;
+  /** Seconds a captcha puzzle stays valid. */
+  captchaTtlSeconds: number;
+  demoEmail: string;
+  demoPassword: string;
+  ownerEmail: string;
+  ownerPassword: string;
+  /** Origin the backend is reached at, used in links it hands out (confirmation, Telegram). */
+  publicOrigin: string;
+  /** Folder for uploaded media and generated files (map archive); undefined keeps media in memory. */
+  dataDir: string | undefined;
+}
+
+/** Variables set by the session middleware for authenticated routes. */
+export type AppEnv = { Variables: { accountId: string } };
+export type App = Hono<AppEnv>;
+
+export interface AreaContext {
+  db: Db;
+  settings: ServerSettings;
+}
+
+/** One part of the backend: its tables, its demo data and its routes. */
+export interface Area {
+  name: string;
+  migrate(db: Db): void;
+  /** Runs once on a fresh database, after every area has migrated, in area order. */
+  seed(ctx: AreaContext): void;
+  routes(app: App, ctx: AreaContext): void;
+}

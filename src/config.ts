@@ -1,0 +1,18 @@
+// Compiled-in configuration. The web build talks to the origin it was served from unless a
+// backend origin was given at build time (VITE_KELVA_BACKEND).
+const configured = import.meta.env.VITE_KELVA_BACKEND as string | undefined;
+
+export const backendBaseUrl: string =
+  configured && configured.length > 0
+    ? configured.replace(/\/$/, '')
+    : typeof location !== 'undefined'
+      ? location.origin
+      : 'http://localhost';
+
+export const apiTimeouts = { connectMs: 10_000, receiveMs: 15_000 } as const;
+export const probeTimeouts = { connectMs: 2_000, receiveMs: 2_000 } as const;
+export const probeIntervalMs = 2_000;
+export const pollIntervalMs = 3_000;
+
+/** Build number compiled into the app (used by the update check). */
+export const buildNumber: string = (import.meta.env.VITE_KELVA_BUILD as string | undefined) ?? '1';

@@ -1,0 +1,15 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// The dev server proxies every backend path to the development backend (npm run dev).
+const backend = process.env.KELVA_DEV_BACKEND ?? 'http://127.0.0.1:8787';
+const proxied = ['/api', '/media', '/tiles', '/apps', '/dev'];
+
+export default defineConfig({
+  plugins: [react()],
+  worker: { format: 'es' },
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  server: {
+    proxy: Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: false }])),
+  },
+});
