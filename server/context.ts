@@ -17,6 +17,10 @@ export interface ServerSettings {
   publicOrigin: string;
   /** Folder for uploaded media and generated files (map archive); undefined keeps media in memory. */
   dataDir: string | undefined;
+  /** Seconds a registration confirmation link stays valid (default 1800). */
+  registrationTtlSeconds?: number;
+  /** Keeps the backend from printing to the console (the letters it "sends"). */
+  quiet?: boolean;
 }
 
 /** Variables set by the session middleware for authenticated routes. */

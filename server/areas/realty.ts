@@ -1,8 +1,11 @@
 import type { Area } from '../context.ts';
+import { realtyRoutes } from '../realty/routes.ts';
+import { seedRealty } from '../realty/seed.ts';
+import { migrateRealty } from '../realty/store.ts';
 
 export const realtyArea: Area = {
   name: 'realty',
-  migrate() {},
-  seed() {},
-  routes() {},
+  migrate: migrateRealty,
+  seed: (ctx) => seedRealty(ctx),
+  routes: realtyRoutes,
 };

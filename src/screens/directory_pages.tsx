@@ -1,6 +1,11 @@
-// Placeholder: the ordering area fills these pages in.
-import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { RestaurantRef, SalonRef } from '../data/models';
+import { useServices } from '../services';
+import { colors } from '../theme';
+import { EntityListRow } from '../widgets/entity_row';
+import { SubTabsBar } from '../widgets/sub_tabs_bar';
 
 export interface DirectoryPageProps<T> {
   /** The home screen's top bar, placed at the top of the page. */
@@ -17,16 +22,217 @@ export interface DirectoryPageProps<T> {
 export interface RestaurantsPageProps extends DirectoryPageProps<RestaurantRef> {
   onOpenInfo: (restaurant: RestaurantRef) => void;
   onOpenCatalog: (restaurant: RestaurantRef) => void;
+  /** The "Мои заказы" sub-tab's content. */
+  ordersView?: ReactNode;
 }
 
 export interface SalonsPageProps extends DirectoryPageProps<SalonRef> {
   onOpenSalon: (salon: SalonRef) => void;
+  /** The "Мои записи" sub-tab's content. */
+  appointmentsView?: ReactNode;
 }
 
-export function RestaurantsPage({ topBar }: RestaurantsPageProps) {
-  return <>{topBar}</>;
+export const NO_CITY_TEXT = 'Выберите город в настройках доставки.';
+export const NO_RESTAURANTS_TEXT = 'В вашем городе пока нет заведений.';
+export const NO_SALONS_TEXT = 'В вашем городе пока нет салонов.';
+
+/** Room left under a list for the home screen's floating bottom bar. */
+const bottomBarRoom = 76;
+
+type Outcome<T> = { state: 'running' } | { state: 'failed' } | { state: 'done'; items: T[] };
+
+/** Follows a pending load; an outcome that arrives after the load was replaced is dropped. */
+function useOutcome<T>(load: Promise<T[]> | undefined): Outcome<T> {
+  const [outcome, setOutcome] = useState<{ load: Promise<T[]>; value: Outcome<T> } | undefined>();
+  useEffect(() => {
+    if (!load) return;
+    let current = true;
+    load.then(
+      (items) => {
+        if (current) setOutcome({ load, value: { state: 'done', items } });
+      },
+      () => {
+        if (current) setOutcome({ load, value: { state: 'failed' } });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [load]);
+  return outcome && outcome.load === load ? outcome.value : { state: 'running' };
 }
 
-export function SalonsPage({ topBar }: SalonsPageProps) {
-  return <>{topBar}</>;
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        p: '24px',
+        pb: `${24 + bottomBarRoom}px`,
+        color: colors.grey,
+        fontSize: 15,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+interface DirectoryListProps<T> {
+  cityId: string;
+  load: Promise<T[]> | undefined;
+  startLoad: (cityId: string) => void;
+  emptyText: string;
+  label: string;
+  rowOf: (item: T) => ReactNode;
+}
+
+function DirectoryList<T>({ cityId, load, startLoad, emptyText, label, rowOf }: DirectoryListProps<T>) {
+  useEffect(() => {
+    if (!load) startLoad(cityId);
+  }, [load, cityId, startLoad]);
+  const outcome = useOutcome(load);
+  if (outcome.state === 'running') {
+    return (
+      <Centred>
+        <CircularProgress aria-label="Загрузка" />
+      </Centred>
+    );
+  }
+  // A failed load shows nothing: the offline banner tells about connectivity, a tab tap retries.
+  if (outcome.state === 'failed') return <Box sx={{ flex: 1 }} />;
+  if (outcome.items.length === 0) return <Centred>{emptyText}</Centred>;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box
+        component="ul"
+        aria-label={label}
+        sx={{
+          m: 0,
+          px: '12px',
+          pt: '4px',
+          pb: `${16 + bottomBarRoom}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '8px',
+        }}
+      >
+        {outcome.items.map(rowOf)}
+      </Box>
+    </Box>
+  );
+}
+
+function Page({
+  topBar,
+  labels,
+  subTab,
+  onSubTab,
+  children,
+}: {
+  topBar: ReactNode;
+  labels: readonly [string, string];
+  subTab: number;
+  onSubTab: (index: number) => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {topBar}
+      <SubTabsBar labels={labels} selected={subTab} onSelect={onSubTab} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+    </Box>
+  );
+}
+
+const restaurantLabels = ['Список', 'Мои заказы'] as const;
+const salonLabels = ['Список', 'Мои записи'] as const;
+
+/** The restaurants tab: the city's restaurants and shops, or the client's orders. */
+export function RestaurantsPage({
+  topBar,
+  cityId,
+  subTab,
+  onSubTab,
+  load,
+  startLoad,
+  onOpenInfo,
+  onOpenCatalog,
+  ordersView,
+}: RestaurantsPageProps) {
+  const { api } = useServices();
+  let body: ReactNode;
+  if (subTab === 1) body = ordersView ?? null;
+  else if (cityId === undefined) body = <Centred>{NO_CITY_TEXT}</Centred>;
+  else {
+    body = (
+      <DirectoryList
+        cityId={cityId}
+        load={load}
+        startLoad={startLoad}
+        emptyText={NO_RESTAURANTS_TEXT}
+        label="Заведения города"
+        rowOf={(r: RestaurantRef) => (
+          <EntityListRow
+            key={r.id}
+            title={r.name}
+            subtitle="Каталог товаров"
+            actionLabel="Каталог"
+            onTap={() => onOpenInfo(r)}
+            onAction={() => onOpenCatalog(r)}
+            imageUrl={r.imageUrl !== undefined ? api.mediaUrl(r.imageUrl) : undefined}
+          />
+        )}
+      />
+    );
+  }
+  return (
+    <Page topBar={topBar} labels={restaurantLabels} subTab={subTab} onSubTab={onSubTab}>
+      {body}
+    </Page>
+  );
+}
+
+/** The salons tab: the city's salons, or the client's appointments. */
+export function SalonsPage({
+  topBar,
+  cityId,
+  subTab,
+  onSubTab,
+  load,
+  startLoad,
+  onOpenSalon,
+  appointmentsView,
+}: SalonsPageProps) {
+  let body: ReactNode;
+  if (subTab === 1) body = appointmentsView ?? null;
+  else if (cityId === undefined) body = <Centred>{NO_CITY_TEXT}</Centred>;
+  else {
+    body = (
+      <DirectoryList
+        cityId={cityId}
+        load={load}
+        startLoad={startLoad}
+        emptyText={NO_SALONS_TEXT}
+        label="Салоны города"
+        rowOf={(s: SalonRef) => (
+          <EntityListRow
+            key={s.id}
+            title={s.name}
+            subtitle={s.address.trim() === '' ? 'Услуги и запись' : s.address}
+            onTap={() => onOpenSalon(s)}
+          />
+        )}
+      />
+    );
+  }
+  return (
+    <Page topBar={topBar} labels={salonLabels} subTab={subTab} onSubTab={onSubTab}>
+      {body}
+    </Page>
+  );
 }

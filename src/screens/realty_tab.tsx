@@ -1,11 +1,356 @@
-import type { ReactNode } from 'react';
+import AddIcon from '@mui/icons-material/Add';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  realtyCityListings,
+  realtyMapPoints,
+  realtyMyListings,
+  realtyMyRequests,
+} from '../data/realty_api';
+import { realtyPriceShort } from '../data/realty_format';
+import type { RealtyListing, RealtyMapPoint, RealtyTenantRequest } from '../data/realty_models';
+import { useServices } from '../services';
+import { colors } from '../theme';
+import { push, useAlive } from '../ui';
+import type { MapMarker } from '../widgets/kelva_map';
+import { LazyKelvaMap } from '../widgets/realty_map';
+import { PullToRefresh } from '../widgets/realty_pull_refresh';
+import { ListingRow, RequestRow } from '../widgets/realty_rows';
+import { SubTabsBar } from '../widgets/sub_tabs_bar';
+import { RealtyEditScreen } from './listing_editor_screen';
+import { RealtyListingScreen } from './listing_screen';
+import { RealtyChatScreen } from './request_chat_screen';
 
 export interface RealtyViewProps {
   cityId: string | undefined;
   header: ReactNode;
 }
 
-/** The realty tab. Its content arrives with the realty area; until then it shows the header only. */
-export function RealtyView({ header }: RealtyViewProps) {
-  return <>{header}</>;
+export const realtyMapCenter = { lat: 48.0159, lng: 37.8029 } as const;
+const subTabLabels = ['Карта', 'Список', 'Моё', 'Отклики'] as const;
+const noCityText = 'Выберите город в настройках доставки.';
+/** Height of the sub-tabs bar that lies over the top of the sub-views. */
+const barSpace = 56;
+/** Room the home screen's floating bottom bar takes above the system inset. */
+const homeBarSpace = 68;
+
+/** One pending or finished load of a sub-view. */
+export type Load<T> = { state: 'loading' } | { state: 'done'; value: T } | { state: 'failed' };
+
+interface Loads {
+  list: Load<RealtyListing[]> | undefined;
+  mine: Load<RealtyListing[]>;
+  requests: Load<RealtyTenantRequest[]>;
+}
+
+const loading = { state: 'loading' } as const;
+
+/** The act filter's entries: "Все" is no filter. */
+const actEntries = [
+  { value: '', label: 'Все' },
+  { value: 'rent', label: 'Снять' },
+  { value: 'sale', label: 'Купить' },
+] as const;
+
+/** The realty tab: the city's listings on a map and in a list, the client's own and its requests. */
+export function RealtyView({ cityId, header }: RealtyViewProps) {
+  const { api } = useServices();
+  const alive = useAlive();
+  const [subTab, setSubTab] = useState(0);
+  const [actFilter, setActFilter] = useState<string | undefined>(undefined);
+  const [loads, setLoads] = useState<Loads>({
+    list: cityId ? loading : undefined,
+    mine: loading,
+    requests: loading,
+  });
+  // The map keeps the pins of the previous answer while a reload runs.
+  const [pins, setPins] = useState<readonly RealtyMapPoint[]>([]);
+  const safeBottom = useSafeBottomInset();
+  const generation = useRef(0);
+  const actRef = useRef(actFilter);
+  actRef.current = actFilter;
+
+  const reload = useCallback(
+    (act: string | undefined): Promise<unknown> => {
+      const gen = ++generation.current;
+      const current = () => alive() && gen === generation.current;
+      const track = <T,>(p: Promise<T>, put: (load: Load<T>) => void): Promise<unknown> =>
+        p.then(
+          (value) => current() && put({ state: 'done', value }),
+          () => current() && put({ state: 'failed' }),
+        );
+      setLoads({ list: cityId ? loading : undefined, mine: loading, requests: loading });
+      const all: Promise<unknown>[] = [];
+      if (cityId) {
+        all.push(
+          realtyMapPoints(api, cityId, act).then(
+            (points) => current() && setPins(points),
+            () => current() && setPins([]),
+          ),
+          track(realtyCityListings(api, cityId, act), (list) => setLoads((l) => ({ ...l, list }))),
+        );
+      } else {
+        setPins([]);
+      }
+      all.push(
+        track(realtyMyListings(api), (mine) => setLoads((l) => ({ ...l, mine }))),
+        track(realtyMyRequests(api), (requests) => setLoads((l) => ({ ...l, requests }))),
+      );
+      return Promise.all(all);
+    },
+    [api, cityId, alive],
+  );
+
+  useEffect(() => {
+    void reload(actRef.current);
+  }, [reload]);
+
+  const refresh = useCallback(() => reload(actRef.current), [reload]);
+
+  const openCard = useCallback(
+    async (id: string) => {
+      await push<void>((close) => <RealtyListingScreen id={id} close={() => close()} />);
+      if (alive()) void refresh();
+    },
+    [alive, refresh],
+  );
+
+  const openEditor = useCallback(
+    async (args: { listingId?: string; cityId?: string }) => {
+      await push<void>((close) => <RealtyEditScreen {...args} close={() => close()} />);
+      if (alive()) void refresh();
+    },
+    [alive, refresh],
+  );
+
+  const openChat = useCallback((request: RealtyTenantRequest) => {
+    void push<void>((close) => (
+      <RealtyChatScreen requestId={request.id} title={request.title} close={() => close()} />
+    ));
+  }, []);
+
+  const openCardRef = useRef(openCard);
+  openCardRef.current = openCard;
+  const markers = useMemo(
+    (): MapMarker[] =>
+      pins.map((p) => ({
+        kind: 'price',
+        id: p.id,
+        lat: p.lat,
+        lng: p.lon,
+        label: realtyPriceShort(p.priceKopecks),
+        filled: p.act !== 'sale',
+        onTap: () => void openCardRef.current(p.id),
+      })),
+    [pins],
+  );
+
+  const actSelect = (
+    <Select
+      variant="standard"
+      disableUnderline
+      value={actFilter ?? ''}
+      onChange={(e) => {
+        const next = e.target.value === '' ? undefined : String(e.target.value);
+        setActFilter(next);
+        void reload(next);
+      }}
+      inputProps={{ 'aria-label': 'Сделка' }}
+      sx={{
+        height: 44,
+        my: '-7px',
+        color: colors.brand,
+        fontSize: 14,
+        fontWeight: 600,
+        '& .MuiSelect-select': { py: 0, pl: '8px', display: 'flex', alignItems: 'center', height: '100%' },
+        '& .MuiSelect-icon': { color: colors.brand },
+      }}
+    >
+      {actEntries.map((e) => (
+        <MenuItem key={e.value} value={e.value} sx={{ minHeight: 44 }}>
+          {e.label}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+
+  let body: ReactNode;
+  if ((subTab === 0 || subTab === 1) && !cityId) {
+    body = <CenteredText text={noCityText} />;
+  } else if (subTab === 0) {
+    body = (
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <LazyKelvaMap
+          center={realtyMapCenter}
+          zoom={12}
+          markers={markers}
+          bottomInset={safeBottom + barSpace}
+        />
+      </Box>
+    );
+  } else if (subTab === 1) {
+    body = (
+      <SubView onRefresh={refresh}>
+        <LoadedList
+          load={loads.list ?? loading}
+          emptyText="В вашем городе пока нет объявлений."
+          bottom={80}
+          render={(l) => <ListingRow listing={l} showStatus={false} onOpen={() => void openCard(l.id)} />}
+        />
+      </SubView>
+    );
+  } else if (subTab === 2) {
+    body = (
+      <>
+        <SubView onRefresh={refresh}>
+          <LoadedList
+            load={loads.mine}
+            emptyText={'У вас пока нет объектов.\nНажмите «Разместить» — это бесплатно.'}
+            bottom={80}
+            render={(l) => (
+              <ListingRow listing={l} showStatus onOpen={() => void openEditor({ listingId: l.id })} />
+            )}
+          />
+        </SubView>
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void openEditor({ cityId })}
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: `calc(${16 + homeBarSpace}px + env(safe-area-inset-bottom))`,
+            bgcolor: colors.brand,
+            color: colors.white,
+            textTransform: 'none',
+            fontWeight: 600,
+            fontSize: 15,
+            boxShadow: '0 3px 8px rgba(0, 0, 0, 0.2)',
+            zIndex: 4,
+          }}
+        >
+          <AddIcon sx={{ mr: 1 }} />
+          Разместить
+        </Fab>
+      </>
+    );
+  } else {
+    body = (
+      <SubView onRefresh={refresh}>
+        <LoadedList
+          load={loads.requests}
+          emptyText={'Откликов пока нет.\nНайдите объект на карте и напишите владельцу.'}
+          bottom={16}
+          render={(r) => <RequestRow request={r} onOpen={() => openChat(r)} />}
+        />
+      </SubView>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {header}
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {body}
+        <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 5 }}>
+          <SubTabsBar
+            labels={subTabLabels}
+            selected={subTab}
+            onSelect={setSubTab}
+            trailing={subTab <= 1 ? actSelect : undefined}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The bottom safe-area inset in CSS pixels (0 where the platform reports none). */
+function useSafeBottomInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position:fixed;visibility:hidden;padding-bottom:env(safe-area-inset-bottom)';
+    document.body.append(probe);
+    setInset(Number.parseFloat(getComputedStyle(probe).paddingBottom) || 0);
+    probe.remove();
+  }, []);
+  return inset;
+}
+
+function CenteredText({ text }: { text: string }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'grid',
+        placeItems: 'center',
+        p: '24px',
+        pt: `${barSpace + 24}px`,
+        textAlign: 'center',
+        whiteSpace: 'pre-line',
+        color: colors.grey,
+        fontSize: 15,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** A pullable sub-view under the bar, clear of the system's bottom inset. */
+function SubView({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', pb: 'env(safe-area-inset-bottom)' }}>
+      <PullToRefresh onRefresh={onRefresh} topInset={barSpace}>
+        {children}
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+function LoadedList<T extends { id: string }>({
+  load,
+  emptyText,
+  bottom,
+  render,
+}: {
+  load: Load<T[]>;
+  emptyText: string;
+  bottom: number;
+  render: (item: T) => ReactNode;
+}) {
+  if (load.state === 'loading') {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Загрузка" />
+      </Box>
+    );
+  }
+  // A failed load leaves an empty area that can still be pulled to retry.
+  if (load.state === 'failed') return <Box sx={{ flex: 1, minHeight: '100%' }} />;
+  if (load.value.length === 0) {
+    return (
+      <Box
+        sx={{ p: '24px', textAlign: 'center', whiteSpace: 'pre-line', color: colors.grey, fontSize: 15, flex: 1 }}
+      >
+        {emptyText}
+      </Box>
+    );
+  }
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, px: '8px', pt: '4px', pb: `${bottom}px` }}>
+      {load.value.map((item, i) => (
+        <Fragment key={item.id}>
+          {i > 0 && <Divider component="li" aria-hidden sx={{ ml: '76px' }} />}
+          <Box component="li">{render(item)}</Box>
+        </Fragment>
+      ))}
+    </Box>
+  );
 }

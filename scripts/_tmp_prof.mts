@@ -1,0 +1,12 @@
+import { gzipSync } from 'node:zlib';
+import { buildWorld } from './tiles/city.ts';
+import { tileWorld } from './tiles/tiler.ts';
+let t = performance.now();
+const f = buildWorld();
+console.log('world', f.length, (performance.now() - t).toFixed(0)); t = performance.now();
+const tiles = tileWorld(f, { minZoom: 8, maxZoom: 15 });
+console.log('tile', tiles.length, (performance.now() - t).toFixed(0)); t = performance.now();
+let sz = 0; for (const x of tiles) sz += gzipSync(x.data, { level: 6 }).length;
+console.log('gzip', sz, (performance.now() - t).toFixed(0));
+const counts: Record<string, number> = {}; for (const x of f) counts[x.layer] = (counts[x.layer] ?? 0) + 1; console.log(counts);
+const perZ: Record<number, number> = {}; for (const x of tiles) perZ[x.z] = (perZ[x.z] ?? 0) + 1; console.log(perZ);

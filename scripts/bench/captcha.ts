@@ -1,0 +1,126 @@
+// Captcha search benchmark: hashes per second of the project's search beside @noble/hashes, in
+// Node and in a Chromium worker, and the time to solve difficulty 16 and 20 with one and four
+// workers. Prints figures and whether each goal is met; never fails on a missed goal.
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { loadavg } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { bruteForce, NonceSearch } from '../../src/data/captcha_pow';
+import type { CaptchaBench } from './captcha_page/main';
+import { median, rateOfLibrary, rateOfSearch } from './captcha_page/rates';
+
+const chromiumPath = process.env.KELVA_CHROMIUM ?? '/usr/bin/chromium';
+const pageConfig = new URL('./captcha_page/vite.config.ts', import.meta.url).pathname;
+const pageDir = '/tmp/kelva-bench-captcha';
+const saltCount = 21;
+const rateTask = { trials: 5, trialMs: 400 };
+const goals = { timesLibrary: 4, chromiumRate: 3_000_000 };
+
+// Puzzle-like salts: 32 hex digits, the same in every run.
+const salts = Array.from({ length: saltCount }, (_, i) =>
+  createHash('sha256').update(`kelva-bench-${i}`).digest('hex').slice(0, 32),
+);
+const rateSalt = salts[0] as string;
+
+const mhs = (rate: number) => `${(rate / 1e6).toFixed(2)} M hashes/s`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const verdict = (met: boolean) => (met ? 'goal met' : 'goal NOT met');
+
+function printRates(where: string, search: number, library: number) {
+  const times = search / library;
+  console.log(`  ${where}: search ${mhs(search)}, @noble/hashes ${mhs(library)}`);
+  console.log(
+    `  ${where}: ${times.toFixed(1)} times @noble/hashes (goal >= ${goals.timesLibrary}): ${verdict(times >= goals.timesLibrary)}`,
+  );
+}
+
+function timeNode(difficulty: number): { nonces: string[]; medianMs: number } {
+  const nonces: string[] = [];
+  const millis: number[] = [];
+  for (const salt of salts) {
+    const start = performance.now();
+    nonces.push(bruteForce(difficulty, salt));
+    millis.push(performance.now() - start);
+  }
+  return { nonces, medianMs: median(millis) };
+}
+
+function runNode(): Map<number, string[]> {
+  console.log('Node (main thread):');
+  const search = rateOfSearch(() => new NonceSearch(rateSalt, 256), rateTask.trials, rateTask.trialMs);
+  const library = rateOfLibrary(sha256, rateSalt, rateTask.trials, rateTask.trialMs);
+  printRates('Node', search, library);
+  const answers = new Map<number, string[]>();
+  for (const difficulty of [16, 20]) {
+    const { nonces, medianMs } = timeNode(difficulty);
+    answers.set(difficulty, nonces);
+    console.log(`  Node: difficulty ${difficulty}, median over ${saltCount} salts: ${ms(medianMs)}`);
+  }
+  return answers;
+}
+
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+
+function serve(root: string): Promise<Server> {
+  const server = createServer(async (req, res) => {
+    const path = normalize(new URL(req.url ?? '/', 'http://x').pathname).replace(/^(\.\.[/\\])+/, '');
+    try {
+      const body = await readFile(join(root, path === '/' ? 'index.html' : path));
+      res.writeHead(200, { 'content-type': types[extname(path) || '.html'] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+async function runChromium(answers: Map<number, string[]>): Promise<void> {
+  await build({ configFile: pageConfig, logLevel: 'warn' });
+  const server = await serve(pageDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.waitForFunction(() => window.captchaBench !== undefined);
+    const cores = await page.evaluate(() => (window.captchaBench as CaptchaBench).cores);
+    console.log(`Chromium (${await browser.version()}, ${cores} cores reported):`);
+    const rates = await page.evaluate(
+      (task) => (window.captchaBench as CaptchaBench).rates(task),
+      { salt: rateSalt, ...rateTask },
+    );
+    printRates('Chromium worker', rates.search, rates.library);
+    console.log(
+      `  Chromium worker: ${mhs(rates.search)} (goal >= ${mhs(goals.chromiumRate)}): ${verdict(rates.search >= goals.chromiumRate)}`,
+    );
+    for (const difficulty of [16, 20]) {
+      for (const workers of [1, 4]) {
+        const run = await page.evaluate(
+          (args) => (window.captchaBench as CaptchaBench).solve(args.salts, args.difficulty, args.workers),
+          { salts, difficulty, workers },
+        );
+        const agree = run.nonces.every((nonce, i) => nonce === answers.get(difficulty)?.[i]);
+        console.log(
+          `  Chromium: difficulty ${difficulty}, ${workers} worker${workers > 1 ? 's' : ''}, median over ${saltCount} salts: ${ms(median(run.millis))}` +
+            (agree ? '' : '  (ANSWERS DIFFER from the Node search)'),
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+console.log(`Captcha search (load average ${loadavg()[0]?.toFixed(1)} on this machine)`);
+const answers = runNode();
+try {
+  await runChromium(answers);
+} catch (error) {
+  console.log(`  Chromium run skipped: ${error instanceof Error ? error.message : String(error)}`);
+}

@@ -1,0 +1,41 @@
+// Development: the backend (port 8787) and the Vite dev server, which proxies the backend's paths
+// to it. Ctrl-C (or either one stopping) stops both.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const bin = (name) => fileURLToPath(new URL(`../node_modules/.bin/${name}`, import.meta.url));
+const port = process.env.PORT ?? '8787';
+
+const children = [
+  spawn(bin('tsx'), ['watch', '--clear-screen=false', 'server/main.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, PORT: port },
+  }),
+  spawn(bin('vite'), [], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, KELVA_DEV_BACKEND: `http://127.0.0.1:${port}` },
+  }),
+];
+
+let stopping = false;
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  }
+  process.exitCode = code;
+}
+
+for (const child of children) {
+  child.on('exit', (code) => stopAll(code ?? 0));
+  child.on('error', (err) => {
+    console.error(err.message);
+    stopAll(1);
+  });
+}
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));

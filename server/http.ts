@@ -1,0 +1,109 @@
+import type { Context, Hono } from 'hono';
+import { HTTPException } from 'hono/http-exception';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { z } from 'zod';
+import type { AppEnv } from './context.ts';
+
+export const BAD_REQUEST_TEXT = 'Некорректный запрос';
+
+/** Answers `{"error": text}` with the given status. */
+export function fail(c: Context, status: ContentfulStatusCode, text: string): Response {
+  return c.json({ error: text }, status);
+}
+
+/** A 400 answer thrown from inside a handler; `onError` in the app turns it into the JSON body. */
+export function badRequest(text: string = BAD_REQUEST_TEXT): HTTPException {
+  return new HTTPException(400, {
+    res: new Response(JSON.stringify({ error: text }), {
+      status: 400,
+      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    }),
+  });
+}
+
+/**
+ * Parses the JSON body with the schema. A missing, malformed or mismatching body throws a 400
+ * `{"error": "Некорректный запрос"}` (the thrown HTTPException carries the response).
+ */
+export async function readJson<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
+  let body: unknown;
+  try {
+    body = await c.req.json();
+  } catch {
+    throw badRequest();
+  }
+  const parsed = schema.safeParse(body);
+  if (!parsed.success) throw badRequest();
+  return parsed.data;
+}
+
+/** The policy every HTML page of this origin carries. */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch] ?? ch);
+}
+
+/** A small HTML page; `bodyHtml` must already be escaped. */
+export function htmlPage(
+  c: Context,
+  title: string,
+  bodyHtml: string,
+  status: ContentfulStatusCode = 200,
+): Response {
+  const page = `<!doctype html>
+<html lang="ru">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{font-family:system-ui,sans-serif;max-width:560px;margin:32px auto;padding:0 16px;color:#1c1c1e;line-height:1.45}
+h1{font-size:24px}a{color:#3390ec}button{font:inherit;padding:12px 20px;border-radius:12px;border:0;cursor:pointer;min-height:44px}
+.primary{background:#229ed9;color:#fff}.danger{background:#f2f2f7;color:#d32f2f}
+.letter{border:1px solid #eff1f4;border-radius:12px;padding:12px 16px;margin:12px 0;word-break:break-all}
+.muted{color:#707579;font-size:14px}form{display:inline-block;margin:8px 8px 0 0}
+</style>
+</head>
+<body>
+${bodyHtml}
+</body>
+</html>`;
+  return c.html(page, status, {
+    'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+    'Cache-Control': 'no-store',
+  });
+}
+
+export const NOT_FOUND_TEXT = 'Не найдено';
+export const INTERNAL_ERROR_TEXT = 'Внутренняя ошибка сервера';
+
+/** JSON answers for unknown paths and unexpected failures (the failure itself goes to the console). */
+export function installErrorHandlers(app: Hono<AppEnv>): void {
+  app.notFound((c) => fail(c, 404, NOT_FOUND_TEXT));
+  app.onError((err, c) => {
+    if (err instanceof HTTPException) return err.getResponse();
+    // The route pattern, not the path: paths may carry link tokens.
+    console.error(`${c.req.method} ${c.req.routePath} failed:`, err);
+    return fail(c, 500, INTERNAL_ERROR_TEXT);
+  });
+}

@@ -1,0 +1,81 @@
+import { randomBytes } from 'node:crypto';
+import type { App, Db } from './context.ts';
+
+/** Content types served back as they are; anything else is served as a download-only octet stream. */
+const SERVED_TYPES = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/gif',
+  'image/avif',
+  'application/pdf',
+]);
+
+const ready = new WeakSet<Db>();
+
+export function migrateMedia(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS media (
+    id TEXT PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  )`);
+  ready.add(db);
+}
+
+function ensure(db: Db): void {
+  if (!ready.has(db)) migrateMedia(db);
+}
+
+/** Stores the bytes and returns the path they are served at ("/media/<id>"). */
+export function storeMedia(db: Db, bytes: Uint8Array, contentType: string): string {
+  ensure(db);
+  const id = randomBytes(16).toString('hex');
+  const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  db.prepare('INSERT INTO media (id, content_type, bytes, created_at) VALUES (?, ?, ?, ?)').run(
+    id,
+    type,
+    Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+    Date.now(),
+  );
+  return `/media/${id}`;
+}
+
+function mediaId(path: string): string | undefined {
+  return /^\/media\/([0-9a-f]{32})$/.exec(path)?.[1];
+}
+
+/** Deletes stored media by its path; paths that are not "/media/<id>" are ignored. */
+export function deleteMedia(db: Db, path: string): void {
+  const id = mediaId(path);
+  if (!id) return;
+  ensure(db);
+  db.prepare('DELETE FROM media WHERE id = ?').run(id);
+}
+
+export function readMedia(db: Db, path: string): { contentType: string; bytes: Buffer } | undefined {
+  const id = mediaId(path);
+  if (!id) return undefined;
+  ensure(db);
+  const row = db.prepare('SELECT content_type, bytes FROM media WHERE id = ?').get(id) as
+    | { content_type: string; bytes: Buffer }
+    | undefined;
+  return row ? { contentType: row.content_type, bytes: row.bytes } : undefined;
+}
+
+/** GET "/media/:id": stored files are immutable, so they are cached for long. */
+export function mediaRoutes(app: App, db: Db): void {
+  app.get('/media/:id', (c) => {
+    const media = readMedia(db, `/media/${c.req.param('id')}`);
+    if (!media) return c.json({ error: 'Файл не найден' }, 404);
+    const served = SERVED_TYPES.has(media.contentType);
+    const headers: Record<string, string> = {
+      'Content-Type': served ? media.contentType : 'application/octet-stream',
+      'Cache-Control': 'public, max-age=31536000, immutable',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+    };
+    if (!served) headers['Content-Disposition'] = 'attachment';
+    return c.body(new Uint8Array(media.bytes), 200, headers);
+  });
+}

@@ -1,0 +1,41 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { mainSettingsFromEnv } from './settings.ts';
+
+describe('settings from the environment', () => {
+  it('has the printed defaults', () => {
+    const s = mainSettingsFromEnv({});
+    expect(s).toMatchObject({ port: 8787, dbPath: '.data/kelva.db', distDir: 'dist', quiet: false });
+    expect(s.app).toMatchObject({
+      captchaDifficulty: 18,
+      captchaTtlSeconds: 120,
+      registrationTtlSeconds: 1800,
+      demoEmail: 'demo@kelva.dev',
+      demoPassword: 'kelva-demo-2026',
+      ownerEmail: 'owner@kelva.dev',
+      ownerPassword: 'kelva-owner-2026',
+      publicOrigin: 'http://localhost:8787',
+    });
+  });
+
+  it('reads overrides', () => {
+    const s = mainSettingsFromEnv({
+      PORT: '9000',
+      KELVA_DB: ':memory:',
+      KELVA_QUIET: '1',
+      KELVA_CAPTCHA_DIFFICULTY: '10',
+    });
+    expect(s).toMatchObject({ port: 9000, dbPath: ':memory:', quiet: true });
+    expect(s.app).toMatchObject({
+      captchaDifficulty: 10,
+      publicOrigin: 'http://localhost:9000',
+      quiet: true,
+    });
+  });
+
+  it.each(['-1', '33', '1.5', 'hard'])('refuses the captcha difficulty %s', (value) => {
+    expect(() => mainSettingsFromEnv({ KELVA_CAPTCHA_DIFFICULTY: value })).toThrow(
+      /KELVA_CAPTCHA_DIFFICULTY/,
+    );
+  });
+});

@@ -1,0 +1,91 @@
+import type { ServerSettings } from './context.ts';
+
+/** Settings of the process started by server/main.ts, on top of the app's own. */
+export interface MainSettings {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  distDir: string;
+  quiet: boolean;
+  app: ServerSettings;
+}
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_CAPTCHA_DIFFICULTY = 18;
+export const DEFAULT_CAPTCHA_TTL_SECONDS = 120;
+export const DEFAULT_REGISTRATION_TTL_SECONDS = 30 * 60;
+export const DEFAULT_DEMO_EMAIL = 'demo@kelva.dev';
+export const DEFAULT_DEMO_PASSWORD = 'kelva-demo-2026';
+export const DEFAULT_OWNER_EMAIL = 'owner@kelva.dev';
+export const DEFAULT_OWNER_PASSWORD = 'kelva-owner-2026';
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function textSetting(env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  return raw ? raw : fallback;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  return raw !== undefined && raw !== '' && raw !== '0' && raw !== 'false';
+}
+
+export function mainSettingsFromEnv(env: Env): MainSettings {
+  const port = intSetting(env, 'PORT', DEFAULT_PORT, 0, 65535);
+  const quiet = flag(env, 'KELVA_QUIET');
+  const dataDir = textSetting(env, 'KELVA_DATA_DIR', '.data');
+  const origin = textSetting(env, 'KELVA_PUBLIC_ORIGIN', `http://localhost:${port}`).replace(/\/+$/, '');
+  return {
+    port,
+    host: textSetting(env, 'KELVA_HOST', '127.0.0.1'),
+    dbPath: textSetting(env, 'KELVA_DB', `${dataDir}/kelva.db`),
+    distDir: textSetting(env, 'KELVA_DIST', 'dist'),
+    quiet,
+    app: {
+      captchaDifficulty: intSetting(env, 'KELVA_CAPTCHA_DIFFICULTY', DEFAULT_CAPTCHA_DIFFICULTY, 0, 32),
+      captchaTtlSeconds: intSetting(env, 'KELVA_CAPTCHA_TTL', DEFAULT_CAPTCHA_TTL_SECONDS, 1, 86400),
+      registrationTtlSeconds: intSetting(
+        env,
+        'KELVA_REGISTRATION_TTL',
+        DEFAULT_REGISTRATION_TTL_SECONDS,
+        1,
+        7 * 86400,
+      ),
+      demoEmail: textSetting(env, 'KELVA_DEMO_EMAIL', DEFAULT_DEMO_EMAIL).toLowerCase(),
+      demoPassword: textSetting(env, 'KELVA_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+      ownerEmail: textSetting(env, 'KELVA_OWNER_EMAIL', DEFAULT_OWNER_EMAIL).toLowerCase(),
+      ownerPassword: textSetting(env, 'KELVA_OWNER_PASSWORD', DEFAULT_OWNER_PASSWORD),
+      publicOrigin: origin,
+      dataDir,
+      quiet,
+    },
+  };
+}
+
+/** Settings for in-process tests: easy puzzles, quiet, default demo accounts. */
+export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+  return {
+    captchaDifficulty: 4,
+    captchaTtlSeconds: DEFAULT_CAPTCHA_TTL_SECONDS,
+    registrationTtlSeconds: DEFAULT_REGISTRATION_TTL_SECONDS,
+    demoEmail: DEFAULT_DEMO_EMAIL,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    ownerEmail: DEFAULT_OWNER_EMAIL,
+    ownerPassword: DEFAULT_OWNER_PASSWORD,
+    publicOrigin: 'http://kelva.test',
+    dataDir: undefined,
+    quiet: true,
+    ...overrides,
+  };
+}

@@ -1,0 +1,99 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApp } from './app.ts';
+import type { Db } from './context.ts';
+import { testSettings } from './settings.ts';
+import { fileUnder, serveClient, withSecurityHeaders } from './static.ts';
+
+let dist: string;
+let db: Db;
+let fetch: (request: Request) => Promise<Response>;
+const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'kelva-dist-'));
+  mkdirSync(join(dist, 'assets', 'map'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
+  writeFileSync(join(dist, 'assets', 'index-B7x_k2Qa.js'), script);
+  writeFileSync(join(dist, 'assets', 'map', 'style_ru.json'), '{}');
+  writeFileSync(join(dist, '.env'), 'SECRET=1');
+  db = new Database(':memory:');
+  const app = createApp({ db, settings: testSettings() });
+  serveClient(app, dist);
+  fetch = withSecurityHeaders(app.fetch) as (request: Request) => Promise<Response>;
+});
+afterAll(() => {
+  db.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+const get = (path: string, headers: Record<string, string> = {}) =>
+  fetch(new Request(`http://kelva.test${path}`, { headers }));
+
+describe('serving the built client', () => {
+  it.each(['/', '/settings', '/register/wait', '/login?x=1'])(
+    'answers index.html with the page policy for %s',
+    async (path) => {
+      const res = await get(path);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('id="root"');
+      expect(res.headers.get('Cache-Control')).toBe('no-cache');
+      expect(res.headers.get('Content-Security-Policy')).toBe(
+        "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+          "font-src 'self' data:; connect-src 'self'; worker-src 'self' blob:; object-src 'none'; base-uri 'self'; " +
+          "frame-ancestors 'none'",
+      );
+    },
+  );
+
+  it('caches hashed assets for long and other files not at all', async () => {
+    expect((await get('/assets/index-B7x_k2Qa.js')).headers.get('Cache-Control')).toContain('immutable');
+    const style = await get('/assets/map/style_ru.json');
+    expect(style.headers.get('Cache-Control')).toBe('no-cache');
+    expect(style.headers.get('Content-Type')).toContain('application/json');
+  });
+
+  it('gzips compressible files for clients that accept it', async () => {
+    const res = await get('/assets/index-B7x_k2Qa.js', { 'Accept-Encoding': 'gzip, br' });
+    expect(res.headers.get('Content-Encoding')).toBe('gzip');
+    expect(gunzipSync(Buffer.from(await res.arrayBuffer())).toString()).toBe(script);
+    expect(await (await get('/assets/index-B7x_k2Qa.js')).text()).toBe(script);
+  });
+
+  it('answers 304 to a matching ETag', async () => {
+    const etag = (await get('/assets/index-B7x_k2Qa.js')).headers.get('ETag') ?? '';
+    expect((await get('/assets/index-B7x_k2Qa.js', { 'If-None-Match': etag })).status).toBe(304);
+  });
+
+  it.each([
+    ['a missing asset', '/assets/gone-12345678.js'],
+    ['a missing file with an extension', '/favicon.ico'],
+    ['a dot file', '/.env'],
+    ['an unknown API path', '/api/nothing'],
+    ['the update feed', '/apps/versions.json'],
+    ['an unknown media file', '/media/unknown'],
+  ])('answers 404 for %s', async (_name, path) => {
+    const res = await get(path);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('id="root"');
+  });
+
+  it('keeps paths inside the folder', () => {
+    expect(fileUnder('/srv/dist', '/%2e%2e/etc/passwd')).toBeUndefined();
+    expect(fileUnder('/srv/dist', '/assets/..%2f..%2fsecret')).toBeUndefined();
+    expect(fileUnder('/srv/dist', '/a%00b')).toBeUndefined();
+    expect(fileUnder('/srv/dist', '/%E0%A4%A')).toBeUndefined();
+    expect(fileUnder('/srv/dist', '/assets/a.js')).toBe('/srv/dist/assets/a.js');
+  });
+
+  it('answers the API before the client', async () => {
+    const res = await get('/api/health');
+    expect(await res.json()).toEqual({ ok: true });
+    expect(res.headers.get('X-Content-Type-Options')).toBe('nosniff');
+  });
+});

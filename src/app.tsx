@@ -1,0 +1,38 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
+import { useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { buildRouter, type KelvaRouter } from './router';
+import { type Services, ServicesProvider } from './services';
+import { colors, kelvaTheme } from './theme';
+import { columnMaxWidth } from './ui';
+
+const columnStyles = {
+  html: { backgroundColor: colors.softBase },
+  body: { backgroundColor: colors.softBase },
+  '#root': {
+    position: 'relative',
+    maxWidth: columnMaxWidth,
+    minHeight: '100dvh',
+    margin: '0 auto',
+    backgroundColor: colors.white,
+    boxShadow: '0 0 24px rgba(0, 0, 0, 0.06)',
+  },
+} as const;
+
+/** The root: theme, services, the router with its guard, and the layers above every screen. */
+export function KelvaApp({ services, router }: { services: Services; router?: KelvaRouter }) {
+  const [theme] = useState(kelvaTheme);
+  // Built once, after start-up has validated the session, and kept for the life of the app.
+  const [appRouter] = useState(() => router ?? buildRouter(services.auth));
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles styles={columnStyles} />
+      <ServicesProvider services={services}>
+        <RouterProvider router={appRouter} />
+      </ServicesProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,25 @@
+import { createRoot } from 'react-dom/client';
+import { KelvaApp } from './app';
+import { ClientApi } from './data/client_api';
+import { SecureStore } from './data/secure_store';
+import { createWebSecureStorage } from './platform/secure_storage';
+import { webUrlLauncher } from './platform/url_launcher';
+import { createServices } from './services';
+import { AuthController } from './state/auth_controller';
+
+// Start-up: store, API, session controller, then the stored session is restored and validated
+// before anything is shown, so the first screen already reflects it.
+async function start(): Promise<void> {
+  const store = new SecureStore(createWebSecureStorage());
+  const api = new ClientApi(store);
+  const auth = new AuthController(store, api);
+  // A storage failure must not leave a blank page: the app then starts signed out.
+  await auth.bootstrap().catch(() => undefined);
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(
+    <KelvaApp services={createServices({ store, api, auth, launcher: webUrlLauncher })} />,
+  );
+}
+
+void start();

@@ -1,0 +1,46 @@
+// Opens a link outside the app. Only web links and Telegram deep links are allowed.
+
+export interface UrlLauncher {
+  /** Resolves true when the link was handed on, false when it was refused or opening failed. */
+  open(url: string): Promise<boolean>;
+}
+
+/** The parts of a window the launcher needs. */
+export interface LauncherWindow {
+  open(url: string, target: string, features: string): unknown;
+  readonly location: { assign(url: string): void };
+}
+
+export function createWebUrlLauncher(
+  getWindow: () => LauncherWindow | undefined = () => globalThis.window,
+): UrlLauncher {
+  return {
+    async open(url: string): Promise<boolean> {
+      let protocol: string;
+      try {
+        protocol = new URL(url).protocol;
+      } catch {
+        return false;
+      }
+      const win = getWindow();
+      if (!win) return false;
+      try {
+        if (protocol === 'https:' || protocol === 'http:') {
+          // With noopener the browser returns no handle, so a returned null is not a failure.
+          win.open(url, '_blank', 'noopener');
+          return true;
+        }
+        if (protocol === 'tg:') {
+          // The system hands the scheme to the Telegram app.
+          win.location.assign(url);
+          return true;
+        }
+      } catch {
+        return false;
+      }
+      return false;
+    },
+  };
+}
+
+export const webUrlLauncher: UrlLauncher = createWebUrlLauncher();

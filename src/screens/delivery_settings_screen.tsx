@@ -1,0 +1,176 @@
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import type { City } from '../data/account_models';
+import { failureText } from '../data/api_exception';
+import { useServices } from '../services';
+import { colors } from '../theme';
+import { PageTopBar, showSnack, useAlive } from '../ui';
+
+/** The "/settings" location: city and phone (required) and an optional delivery address. */
+export function DeliverySettingsScreen() {
+  const { auth, api } = useServices();
+  const navigate = useNavigate();
+  const alive = useAlive();
+  const [cityId, setCityId] = useState<string | undefined>(() => auth.deliverySettings?.cityId);
+  const [phone, setPhone] = useState(() => auth.deliverySettings?.phone ?? auth.session?.account.phone ?? '');
+  const [address, setAddress] = useState(() => auth.deliverySettings?.deliveryAddress ?? '');
+  const [cities, setCities] = useState<readonly City[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const savingRef = useRef(false);
+
+  useEffect(() => {
+    let cancelled = false;
+    api
+      .cities()
+      .then((list) => {
+        if (cancelled) return;
+        setCities(list);
+        setCityId((selected) =>
+          selected !== undefined && !list.some((c) => c.id === selected) ? undefined : selected,
+        );
+        setLoading(false);
+      })
+      .catch(() => {
+        if (!cancelled) setLoading(false);
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, [api]);
+
+  async function save(): Promise<void> {
+    if (savingRef.current) return;
+    const trimmedPhone = phone.trim();
+    if (cityId === undefined) {
+      setError('Выберите город');
+      return;
+    }
+    if (trimmedPhone === '') {
+      setError('Укажите телефон');
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    setError(undefined);
+    const trimmedAddress = address.trim();
+    try {
+      await api.saveSettings(cityId, trimmedPhone, trimmedAddress === '' ? undefined : trimmedAddress);
+      await auth.loadDeliverySettings();
+      if (alive()) navigate('/', { replace: true });
+    } catch (e) {
+      savingRef.current = false;
+      if (alive()) {
+        setSaving(false);
+        showSnack(failureText(e, 'Не удалось сохранить'));
+      }
+    }
+  }
+
+  const canClose = auth.settingsComplete === true;
+  const listed = cityId !== undefined && cities.some((c) => c.id === cityId);
+
+  return (
+    <Box
+      component="main"
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.white }}
+    >
+      <PageTopBar
+        title="Доставка"
+        leading={
+          canClose ? (
+            <IconButton
+              aria-label="Закрыть"
+              onClick={() => navigate('/', { replace: true })}
+              sx={{ width: 48, height: 48 }}
+            >
+              <CloseIcon />
+            </IconButton>
+          ) : undefined
+        }
+      />
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Загрузка" />
+        </Box>
+      ) : (
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void save();
+          }}
+          sx={{ flex: 1, overflowY: 'auto', p: '20px', display: 'flex', flexDirection: 'column' }}
+        >
+          <Box sx={{ color: colors.black54, fontSize: 15, lineHeight: 1.4 }}>
+            Укажите город и телефон — по ним оформляются заказы. Адрес можно добавить сейчас или позже.
+          </Box>
+          <Box sx={{ height: 20 }} />
+          {error !== undefined && (
+            <Box role="alert" sx={{ color: colors.darkRed, fontSize: 14, mb: '12px' }}>
+              {error}
+            </Box>
+          )}
+          <TextField
+            select
+            fullWidth
+            value={listed ? cityId : ''}
+            onChange={(e) => setCityId(e.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Город' },
+              select: { displayEmpty: true, inputProps: { 'aria-label': 'Город' } },
+            }}
+          >
+            {cities.map((c) => (
+              <MenuItem key={c.id} value={c.id} sx={{ minHeight: 44 }}>
+                {c.name}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Box sx={{ height: 16 }} />
+          <TextField
+            label="Телефон *"
+            type="tel"
+            value={phone}
+            onChange={(e) => setPhone(e.target.value)}
+            fullWidth
+            slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel' } }}
+          />
+          <Box sx={{ height: 16 }} />
+          <TextField
+            label="Адрес доставки"
+            placeholder="необязательно"
+            value={address}
+            onChange={(e) => setAddress(e.target.value)}
+            fullWidth
+            slotProps={{ htmlInput: { autoCapitalize: 'sentences', autoComplete: 'street-address' } }}
+          />
+          <Box sx={{ height: 24 }} />
+          <Button
+            type="submit"
+            variant="contained"
+            fullWidth
+            disabled={saving}
+            sx={{
+              height: 48,
+              fontSize: 16,
+              fontWeight: 600,
+              '&.Mui-disabled': { bgcolor: colors.brand, color: colors.white, opacity: 0.6 },
+            }}
+          >
+            {saving ? 'Сохранение…' : 'Сохранить'}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}

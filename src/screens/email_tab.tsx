@@ -1,0 +1,107 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { ApiException } from '../data/api_exception';
+import { useServices } from '../services';
+import { useAlive } from '../ui';
+import { BigButton, ErrorText, FilledTextField, Gap, PasswordField } from '../widgets/form_parts';
+
+/** E-mail and password sign-in with the link to registration. */
+export function EmailTab() {
+  const { auth } = useServices();
+  const navigate = useNavigate();
+  const alive = useAlive();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  // The flag in a ref stops a second submit that comes before the re-render.
+  const busyRef = useRef(false);
+  const passwordInput = useRef<HTMLInputElement>(null);
+
+  async function submit(): Promise<void> {
+    if (busyRef.current) return;
+    const mail = email.trim();
+    if (mail === '' || password === '') {
+      setError('Введите почту и пароль');
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      await auth.login(mail, password);
+    } catch (e) {
+      if (alive()) {
+        if (e instanceof ApiException) setError(e.silent ? undefined : e.message);
+        else setError('Не удалось связаться с сервером');
+      }
+    } finally {
+      busyRef.current = false;
+      if (alive()) setBusy(false);
+    }
+  }
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void submit();
+      }}
+      sx={{ p: 3, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+    >
+      <FilledTextField
+        label="Электронная почта"
+        placeholder="name@example.com"
+        type="email"
+        value={email}
+        onChange={setEmail}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            passwordInput.current?.focus();
+          }
+        }}
+        inputProps={{
+          inputMode: 'email',
+          autoComplete: 'username',
+          autoCapitalize: 'none',
+          autoCorrect: 'off',
+          spellCheck: false,
+          enterKeyHint: 'next',
+        }}
+      />
+      <Gap h={16} />
+      <PasswordField
+        value={password}
+        onChange={setPassword}
+        obscure={obscure}
+        onToggleObscure={() => setObscure((o) => !o)}
+        onDone={() => void submit()}
+        autoComplete="current-password"
+        inputRef={passwordInput}
+      />
+      {error !== undefined && (
+        <>
+          <Gap h={12} />
+          <ErrorText>{error}</ErrorText>
+        </>
+      )}
+      <Gap h={24} />
+      <BigButton type="submit" label="Войти" busy={busy} />
+      <Gap h={8} />
+      <Button
+        variant="text"
+        disabled={busy}
+        onClick={() => navigate('/register', { replace: true })}
+        sx={{ minHeight: 44, fontSize: 15, fontWeight: 500 }}
+      >
+        Создать аккаунт
+      </Button>
+    </Box>
+  );
+}

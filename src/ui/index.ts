@@ -1,0 +1,15 @@
+export { columnMaxWidth } from './column';
+export { LayerHost, SnackHost } from './layer_host';
+export {
+  handleBack,
+  type LayerKind,
+  LayerStack,
+  layerStack,
+  push,
+  type SheetOptions,
+  showDialog,
+  showSheet,
+} from './layers';
+export { PageTopBar, type PageTopBarProps } from './page_top_bar';
+export { defaultSnackMs, SnackQueue, showSnack, snackQueue } from './snacks';
+export { useAlive } from './use_alive';

@@ -1,0 +1,49 @@
+import { lazy, Suspense, useEffect } from 'react';
+import { useListenable } from '../state/observable';
+import { type LayerStack, layerStack } from './layers';
+import { type SnackQueue, snackQueue } from './snacks';
+
+const views = () => import('./layer_views');
+const PageLayer = lazy(async () => ({ default: (await views()).PageLayer }));
+const SheetLayer = lazy(async () => ({ default: (await views()).SheetLayer }));
+const DialogLayer = lazy(async () => ({ default: (await views()).DialogLayer }));
+const SnackView = lazy(async () => ({ default: (await views()).SnackView }));
+
+/** Renders the open pages, sheets and dialogs and wires the browser's back to them. */
+export function LayerHost({ stack = layerStack }: { stack?: LayerStack }) {
+  useListenable(stack);
+  useEffect(() => stack.attach(), [stack]);
+  useEffect(() => {
+    // Fetch the layer views once the first screen is up, before anything needs them.
+    const t = setTimeout(() => void views().catch(() => undefined), 1500);
+    return () => clearTimeout(t);
+  }, []);
+  if (stack.layers.length === 0) return null;
+  return (
+    <Suspense fallback={null}>
+      {stack.layers.map((layer, i) => {
+        const z = 1300 + i;
+        switch (layer.kind) {
+          case 'page':
+            return <PageLayer key={layer.id} layer={layer} stack={stack} z={z} />;
+          case 'sheet':
+            return <SheetLayer key={layer.id} layer={layer} stack={stack} z={z} />;
+          case 'dialog':
+            return <DialogLayer key={layer.id} layer={layer} stack={stack} z={z} />;
+        }
+        return null;
+      })}
+    </Suspense>
+  );
+}
+
+/** Shows the snack bars one at a time, floating at the bottom of the column. */
+export function SnackHost({ queue = snackQueue }: { queue?: SnackQueue }) {
+  useListenable(queue);
+  if (queue.current === undefined) return null;
+  return (
+    <Suspense fallback={null}>
+      <SnackView queue={queue} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,140 @@
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Modal from '@mui/material/Modal';
+import Slide from '@mui/material/Slide';
+import Snackbar from '@mui/material/Snackbar';
+import { useState } from 'react';
+import { useListenable } from '../state/observable';
+import { columnMaxWidth } from './column';
+import type { Layer, LayerStack } from './layers';
+import type { SnackQueue } from './snacks';
+
+// The toolkit parts behind pages, sheets, dialogs and snack bars; loaded on first use so the
+// first screen needs less JavaScript.
+
+export function PageLayer({ layer, stack, z }: { layer: Layer; stack: LayerStack; z: number }) {
+  return (
+    <Modal
+      open={layer.open}
+      onClose={() => layer.close(undefined)}
+      hideBackdrop
+      closeAfterTransition
+      onTransitionExited={() => stack.remove(layer.id)}
+      sx={{ zIndex: z }}
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          mx: 'auto',
+          maxWidth: columnMaxWidth,
+          overflow: 'hidden',
+          outline: 'none',
+        }}
+      >
+        <Slide in={layer.open} direction="left" appear timeout={{ enter: 250, exit: 200 }}>
+          <Box
+            role="dialog"
+            aria-modal="true"
+            data-layer="page"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: 'background.default',
+              display: 'flex',
+              flexDirection: 'column',
+              overflow: 'hidden',
+              boxShadow: '-4px 0 16px rgba(0, 0, 0, 0.08)',
+              outline: 'none',
+            }}
+          >
+            {layer.content}
+          </Box>
+        </Slide>
+      </Box>
+    </Modal>
+  );
+}
+
+export function SheetLayer({ layer, stack, z }: { layer: Layer; stack: LayerStack; z: number }) {
+  const full = layer.options.fullHeight === true;
+  return (
+    <Drawer
+      anchor="bottom"
+      open={layer.open}
+      onClose={() => layer.close(undefined)}
+      sx={{ zIndex: z }}
+      slotProps={{
+        transition: { onExited: () => stack.remove(layer.id) },
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          sx: {
+            mx: 'auto',
+            width: '100%',
+            maxWidth: columnMaxWidth,
+            borderTopLeftRadius: 20,
+            borderTopRightRadius: 20,
+            maxHeight: 'calc(100% - env(safe-area-inset-top) - 24px)',
+            ...(full ? { height: 'calc(100% - env(safe-area-inset-top) - 24px)' } : {}),
+            pb: 'env(safe-area-inset-bottom)',
+          },
+        },
+      }}
+    >
+      {layer.content}
+    </Drawer>
+  );
+}
+
+export function DialogLayer({ layer, stack, z }: { layer: Layer; stack: LayerStack; z: number }) {
+  return (
+    <Dialog
+      open={layer.open}
+      onClose={() => layer.close(undefined)}
+      sx={{ zIndex: z }}
+      slotProps={{
+        transition: { onExited: () => stack.remove(layer.id) },
+        paper: { sx: { borderRadius: '20px', mx: 2 } },
+      }}
+    >
+      {layer.content}
+    </Dialog>
+  );
+}
+
+/** Shows the snack bars one at a time, floating at the bottom of the column. */
+export function SnackView({ queue }: { queue: SnackQueue }) {
+  useListenable(queue);
+  const snack = queue.current;
+  const [closing, setClosing] = useState<number | undefined>(undefined);
+  return (
+    <Snackbar
+      key={snack?.id}
+      open={snack !== undefined && closing !== snack.id}
+      message={snack?.text}
+      autoHideDuration={snack?.durationMs ?? null}
+      onClose={(_e, reason) => {
+        if (reason === 'clickaway' || snack === undefined) return;
+        setClosing(snack.id);
+      }}
+      slotProps={{
+        transition: {
+          onExited: () => {
+            if (snack) queue.dismiss(snack.id);
+          },
+        },
+      }}
+      sx={{
+        zIndex: 1500,
+        bottom: 'calc(env(safe-area-inset-bottom) + 16px)',
+        left: '50%',
+        right: 'auto',
+        transform: 'translateX(-50%)',
+        width: `min(calc(100% - 32px), ${columnMaxWidth - 32}px)`,
+        '& .MuiSnackbarContent-root': { width: '100%', minWidth: 0 },
+      }}
+    />
+  );
+}

@@ -1,0 +1,63 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import type { ReactNode } from 'react';
+import { colors } from '../theme';
+
+export interface PageTopBarProps {
+  title: ReactNode;
+  /** Shows the back arrow ("Назад") when given. */
+  onBack?: () => void;
+  /** Controls at the right end. */
+  actions?: ReactNode;
+  /** Replaces the back arrow at the leading side (for example a close cross). */
+  leading?: ReactNode;
+  /** Transparent instead of white. */
+  transparent?: boolean;
+}
+
+/** The top bar of a page: white, no shadow, centred title in 17 semi-bold. */
+export function PageTopBar({ title, onBack, actions, leading, transparent }: PageTopBarProps) {
+  const start =
+    leading ??
+    (onBack ? (
+      <IconButton aria-label="Назад" onClick={onBack} sx={{ width: 48, height: 48, color: colors.black87 }}>
+        <ArrowBackIcon />
+      </IconButton>
+    ) : null);
+  return (
+    <Box
+      component="header"
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: '1fr minmax(0, max-content) 1fr',
+        alignItems: 'center',
+        minHeight: 56,
+        px: '4px',
+        pt: 'env(safe-area-inset-top)',
+        bgcolor: transparent ? 'transparent' : colors.white,
+        color: colors.black87,
+        flexShrink: 0,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifySelf: 'start' }}>{start}</Box>
+      <Box
+        component="h1"
+        sx={{
+          m: 0,
+          fontSize: 17,
+          fontWeight: 600,
+          color: colors.black87,
+          textAlign: 'center',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          minWidth: 0,
+        }}
+      >
+        {title}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifySelf: 'end' }}>{actions}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,58 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { type ComponentProps, useEffect, useState } from 'react';
+
+// The map and its renderer load as their own chunk the first time a realty screen shows a map.
+type KelvaMapModule = typeof import('./kelva_map');
+export type LazyKelvaMapProps = ComponentProps<KelvaMapModule['KelvaMap']>;
+
+let pending: Promise<KelvaMapModule> | undefined;
+let loaded: KelvaMapModule | undefined;
+let failed = false;
+
+export function loadKelvaMap(): Promise<KelvaMapModule> {
+  pending ??= import('./kelva_map').then(
+    (m) => {
+      loaded = m;
+      return m;
+    },
+    (e: unknown) => {
+      failed = true;
+      throw e;
+    },
+  );
+  return pending;
+}
+
+/** The map module once it has loaded; undefined while loading, null when it could not load. */
+export function useKelvaMapModule(): KelvaMapModule | undefined | null {
+  const [mod, setMod] = useState<KelvaMapModule | undefined | null>(loaded ?? (failed ? null : undefined));
+  useEffect(() => {
+    if (mod !== undefined) return;
+    let alive = true;
+    loadKelvaMap().then(
+      (m) => alive && setMod(m),
+      () => alive && setMod(null),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [mod]);
+  return mod;
+}
+
+export function MapProgress() {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Загрузка карты" />
+    </Box>
+  );
+}
+
+/** `KelvaMap` from its lazily loaded chunk: a progress indicator first, an empty area on failure. */
+export function LazyKelvaMap(props: LazyKelvaMapProps) {
+  const mod = useKelvaMapModule();
+  if (mod === undefined) return <MapProgress />;
+  if (mod === null) return null;
+  return <mod.KelvaMap {...props} />;
+}

@@ -1,0 +1,97 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { ReactNode } from 'react';
+import { colors } from '../theme';
+
+export interface SubTabsBarProps {
+  labels: readonly string[];
+  /** Index of the highlighted tab; the owner keeps it. */
+  selected: number;
+  /** Called with the tapped tab's index, also when it is already selected. */
+  onSelect: (index: number) => void;
+  /** Shown fixed at the right end of the bar. */
+  trailing?: ReactNode;
+}
+
+// The visual pill is 29 px tall; each tab's hit area is stretched to 44 px by letting the tab row
+// overflow the bar's padding (the overflow is transparent).
+const hitHeight = 44;
+const pillHeight = 29;
+const overflow = (hitHeight - pillHeight) / 2;
+
+/** A white pill bar of sub-view tabs, stateless. */
+export function SubTabsBar({ labels, selected, onSelect, trailing }: SubTabsBarProps) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        mt: '8px',
+        mx: '16px',
+        mb: '10px',
+        p: '4px',
+        borderRadius: 999,
+        bgcolor: colors.white,
+        boxShadow: `0 1px 3px ${colors.subTabsShadow}`,
+        flexShrink: 0,
+      }}
+    >
+      <Box
+        role="tablist"
+        sx={{
+          display: 'flex',
+          flex: 1,
+          minWidth: 0,
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+          height: hitHeight,
+          my: `-${overflow}px`,
+          alignItems: 'center',
+        }}
+      >
+        {labels.map((label, i) => {
+          const isSelected = i === selected;
+          return (
+            <ButtonBase
+              key={label}
+              role="tab"
+              aria-selected={isSelected}
+              onClick={() => onSelect(i)}
+              sx={{
+                flexShrink: 0,
+                height: hitHeight,
+                px: 0,
+                borderRadius: 999,
+                '&.Mui-focusVisible': { outlineOffset: -2 },
+              }}
+            >
+              <Box
+                component="span"
+                sx={{
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  height: pillHeight,
+                  px: '11px',
+                  borderRadius: 999,
+                  bgcolor: isSelected ? colors.lightBlue : 'transparent',
+                  color: isSelected ? colors.brand : colors.subGrey,
+                  fontSize: 14,
+                  fontWeight: 600,
+                  whiteSpace: 'nowrap',
+                  lineHeight: 1.4,
+                }}
+              >
+                {label}
+              </Box>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      {trailing !== undefined && trailing !== null && (
+        <Box sx={{ flexShrink: 0, ml: '4px', display: 'flex', alignItems: 'center' }}>{trailing}</Box>
+      )}
+    </Box>
+  );
+}
