@@ -9,4 +9,6 @@ const started = performance.now();
 const archive = buildTileArchive();
 mkdirSync(dirname(out), { recursive: true });
 writeFileSync(out, archive);
-console.log(`${out}: ${(archive.length / 1024).toFixed(0)} KiB in ${(performance.now() - started).toFixed(0)} ms`);
+console.log(
+  `${out}: ${(archive.length / 1024).toFixed(0)} KiB in ${(performance.now() - started).toFixed(0)} ms`,
+);

@@ -4,6 +4,7 @@ import { ClientApi } from './data/client_api';
 import { SecureStore } from './data/secure_store';
 import { createWebSecureStorage } from './platform/secure_storage';
 import { webUrlLauncher } from './platform/url_launcher';
+import { prefetchScreens } from './router';
 import { createServices } from './services';
 import { AuthController } from './state/auth_controller';
 
@@ -20,6 +21,7 @@ async function start(): Promise<void> {
   createRoot(root).render(
     <KelvaApp services={createServices({ store, api, auth, launcher: webUrlLauncher })} />,
   );
+  setTimeout(prefetchScreens, 1000);
 }
 
 void start();

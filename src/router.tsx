@@ -1,3 +1,5 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { useEffect, useState } from 'react';
 import {
   createBrowserRouter,
@@ -16,6 +18,7 @@ import {
   lookupConfirmWaitArgs,
 } from './screens/confirm_wait_screen';
 import { RegisterScreen } from './screens/register_screen';
+import { colors } from './theme';
 import { LayerHost, layerStack, SnackHost } from './ui';
 import { OfflineBanner } from './widgets/offline_banner';
 import { UpdateGate } from './widgets/update_gate';
@@ -92,6 +95,35 @@ function RegisterRoute() {
   );
 }
 
+function RouteError() {
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Box sx={{ fontSize: 16, color: colors.darkGrey }}>Не удалось открыть экран</Box>
+      <Button variant="contained" onClick={() => window.location.reload()} sx={{ minHeight: 44, px: 3 }}>
+        Повторить
+      </Button>
+    </Box>
+  );
+}
+
+/** Fetches the signed-in screens' code once the first screen is up, so they open offline too. */
+export function prefetchScreens(): void {
+  void import('./screens/home_screen').catch(() => undefined);
+  void import('./screens/delivery_settings_screen').catch(() => undefined);
+}
+
 function guardLoader(auth: GuardState) {
   return ({ request }: LoaderFunctionArgs) => {
     const to = guardRedirect(new URL(request.url).pathname, auth);
@@ -101,38 +133,50 @@ function guardLoader(auth: GuardState) {
 
 export function kelvaRoutes(auth: GuardState): RouteObject[] {
   const loader = guardLoader(auth);
+  const screens = screenRoutes(auth, loader);
   return [
     {
       element: <AppShell />,
       HydrateFallback: () => null,
       children: [
-        // The signed-in screens load on demand, so the sign-in screen needs less JavaScript.
         {
-          path: '/',
-          loader,
-          lazy: async () => ({ Component: (await import('./screens/home_screen')).HomeScreen }),
-        },
-        {
-          path: '/settings',
-          loader,
-          lazy: async () => ({
-            Component: (await import('./screens/delivery_settings_screen')).DeliverySettingsScreen,
-          }),
-        },
-        { path: '/login', element: <AuthScreen />, loader },
-        {
-          path: '/register',
-          element: <RegisterRoute />,
-          loader,
-          children: [{ path: 'wait', element: null, loader }],
-        },
-        {
-          path: '*',
-          element: null,
-          loader: ({ request }: LoaderFunctionArgs) =>
-            redirect(guardRedirect(new URL(request.url).pathname, auth) ?? '/'),
+          // A screen that fails to load or render shows this instead of a blank page; the shell
+          // with the offline banner stays.
+          errorElement: <RouteError />,
+          children: screens,
         },
       ],
+    },
+  ];
+}
+
+function screenRoutes(auth: GuardState, loader: ReturnType<typeof guardLoader>): RouteObject[] {
+  return [
+    // The signed-in screens load on demand, so the sign-in screen needs less JavaScript.
+    {
+      path: '/',
+      loader,
+      lazy: async () => ({ Component: (await import('./screens/home_screen')).HomeScreen }),
+    },
+    {
+      path: '/settings',
+      loader,
+      lazy: async () => ({
+        Component: (await import('./screens/delivery_settings_screen')).DeliverySettingsScreen,
+      }),
+    },
+    { path: '/login', element: <AuthScreen />, loader },
+    {
+      path: '/register',
+      element: <RegisterRoute />,
+      loader,
+      children: [{ path: 'wait', element: null, loader }],
+    },
+    {
+      path: '*',
+      element: null,
+      loader: ({ request }: LoaderFunctionArgs) =>
+        redirect(guardRedirect(new URL(request.url).pathname, auth) ?? '/'),
     },
   ];
 }

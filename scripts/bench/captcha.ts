@@ -90,10 +90,10 @@ async function runChromium(answers: Map<number, string[]>): Promise<void> {
     await page.waitForFunction(() => window.captchaBench !== undefined);
     const cores = await page.evaluate(() => (window.captchaBench as CaptchaBench).cores);
     console.log(`Chromium (${await browser.version()}, ${cores} cores reported):`);
-    const rates = await page.evaluate(
-      (task) => (window.captchaBench as CaptchaBench).rates(task),
-      { salt: rateSalt, ...rateTask },
-    );
+    const rates = await page.evaluate((task) => (window.captchaBench as CaptchaBench).rates(task), {
+      salt: rateSalt,
+      ...rateTask,
+    });
     printRates('Chromium worker', rates.search, rates.library);
     console.log(
       `  Chromium worker: ${mhs(rates.search)} (goal >= ${mhs(goals.chromiumRate)}): ${verdict(rates.search >= goals.chromiumRate)}`,

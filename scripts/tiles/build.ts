@@ -17,7 +17,8 @@ function vectorLayers(features: readonly WorldFeature[]) {
     const own = features.filter((f) => f.layer === id);
     const fields: Record<string, string> = {};
     for (const f of own) {
-      for (const [k, v] of Object.entries(f.properties)) fields[k] = typeof v === 'number' ? 'Number' : typeof v === 'boolean' ? 'Boolean' : 'String';
+      for (const [k, v] of Object.entries(f.properties))
+        fields[k] = typeof v === 'number' ? 'Number' : typeof v === 'boolean' ? 'Boolean' : 'String';
     }
     const minzoom = Math.max(ARCHIVE_MIN_ZOOM, Math.min(...own.map((f) => f.minzoom)));
     return { id, fields, minzoom, maxzoom: ARCHIVE_MAX_ZOOM };
@@ -55,7 +56,9 @@ export function buildTileArchive(): Uint8Array<ArrayBuffer> {
 export function generatorVersion(): string {
   const dir = fileURLToPath(new URL('.', import.meta.url));
   const hash = createHash('sha1');
-  for (const name of readdirSync(dir).filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts')).sort()) {
+  for (const name of readdirSync(dir)
+    .filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts'))
+    .sort()) {
     hash.update(name).update(readFileSync(join(dir, name)));
   }
   return hash.digest('hex').slice(0, 12);

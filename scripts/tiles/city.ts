@@ -1,7 +1,16 @@
 // A synthetic but plausible region around the demo city: towns with rotated street grids and named
 // streets, blocks of buildings of three kinds, a river with ponds, a reservoir, parks, fields,
 // woods, roads and a railway between the towns, and place names. Deterministic for a given seed.
-import { type Metres, blob, bufferLine, distanceToLine, type LocalFrame, localFrame, random, rotate } from './geo.ts';
+import {
+  blob,
+  bufferLine,
+  distanceToLine,
+  type LocalFrame,
+  localFrame,
+  type Metres,
+  random,
+  rotate,
+} from './geo.ts';
 import type { PropValue } from './mvt.ts';
 import type { LayerName, WorldFeature } from './world.ts';
 
@@ -10,25 +19,123 @@ export const REGION_CENTER = { lat: 48.0159, lon: 37.8029 } as const;
 export const REGION_BOUNDS = [37.55, 47.85, 38.3, 48.42] as const;
 
 const GENITIVE = [
-  'Мира', 'Ленина', 'Гагарина', 'Артёма', 'Пушкина', 'Шевченко', 'Щорса', 'Титова', 'Челюскинцев',
-  'Кирова', 'Победы', 'Куйбышева', 'Ватутина', 'Чкалова', 'Лермонтова', 'Горького', 'Маяковского',
-  'Есенина', 'Чехова', 'Толстого', 'Гоголя', 'Королёва', 'Комарова', 'Островского', 'Некрасова',
-  'Тургенева', 'Суворова', 'Кутузова', 'Ломоносова', 'Менделеева', 'Павлова', 'Попова', 'Мичурина',
-  'Крылова', 'Лобачевского', 'Жуковского', 'Калинина', 'Фрунзе', 'Дзержинского', 'Тимирязева',
-  'Стахановцев', 'Космонавтов', 'Строителей', 'Металлургов', 'Энтузиастов', 'Кооперации', 'Декабристов',
-  'Пирогова', 'Шолохова', 'Вернадского', 'Бакинских Комиссаров', 'Баумана', 'Герцена', 'Глинки',
+  'Мира',
+  'Ленина',
+  'Гагарина',
+  'Артёма',
+  'Пушкина',
+  'Шевченко',
+  'Щорса',
+  'Титова',
+  'Челюскинцев',
+  'Кирова',
+  'Победы',
+  'Куйбышева',
+  'Ватутина',
+  'Чкалова',
+  'Лермонтова',
+  'Горького',
+  'Маяковского',
+  'Есенина',
+  'Чехова',
+  'Толстого',
+  'Гоголя',
+  'Королёва',
+  'Комарова',
+  'Островского',
+  'Некрасова',
+  'Тургенева',
+  'Суворова',
+  'Кутузова',
+  'Ломоносова',
+  'Менделеева',
+  'Павлова',
+  'Попова',
+  'Мичурина',
+  'Крылова',
+  'Лобачевского',
+  'Жуковского',
+  'Калинина',
+  'Фрунзе',
+  'Дзержинского',
+  'Тимирязева',
+  'Стахановцев',
+  'Космонавтов',
+  'Строителей',
+  'Металлургов',
+  'Энтузиастов',
+  'Кооперации',
+  'Декабристов',
+  'Пирогова',
+  'Шолохова',
+  'Вернадского',
+  'Бакинских Комиссаров',
+  'Баумана',
+  'Герцена',
+  'Глинки',
 ];
 const FEMININE = [
-  'Садовая', 'Набережная', 'Шахтёрская', 'Лесная', 'Полевая', 'Школьная', 'Заводская', 'Комсомольская',
-  'Молодёжная', 'Первомайская', 'Цветочная', 'Вишнёвая', 'Солнечная', 'Зелёная', 'Новая', 'Парковая',
-  'Степная', 'Речная', 'Луговая', 'Озёрная', 'Южная', 'Северная', 'Восточная', 'Западная', 'Майская',
-  'Тихая', 'Светлая', 'Весенняя', 'Рабочая', 'Спортивная', 'Торговая', 'Театральная', 'Университетская',
-  'Больничная', 'Донская', 'Кленовая', 'Берёзовая', 'Липовая', 'Яблоневая', 'Каштановая', 'Ясная',
-  'Нагорная', 'Широкая', 'Дачная', 'Песчаная', 'Трудовая', 'Учительская', 'Ореховая', 'Сиреневая',
+  'Садовая',
+  'Набережная',
+  'Шахтёрская',
+  'Лесная',
+  'Полевая',
+  'Школьная',
+  'Заводская',
+  'Комсомольская',
+  'Молодёжная',
+  'Первомайская',
+  'Цветочная',
+  'Вишнёвая',
+  'Солнечная',
+  'Зелёная',
+  'Новая',
+  'Парковая',
+  'Степная',
+  'Речная',
+  'Луговая',
+  'Озёрная',
+  'Южная',
+  'Северная',
+  'Восточная',
+  'Западная',
+  'Майская',
+  'Тихая',
+  'Светлая',
+  'Весенняя',
+  'Рабочая',
+  'Спортивная',
+  'Торговая',
+  'Театральная',
+  'Университетская',
+  'Больничная',
+  'Донская',
+  'Кленовая',
+  'Берёзовая',
+  'Липовая',
+  'Яблоневая',
+  'Каштановая',
+  'Ясная',
+  'Нагорная',
+  'Широкая',
+  'Дачная',
+  'Песчаная',
+  'Трудовая',
+  'Учительская',
+  'Ореховая',
+  'Сиреневая',
 ];
 const PARK_NAMES = [
-  'Городской парк', 'парк Победы', 'парк Шахтёров', 'сквер Героев', 'парк Дружбы', 'сквер Юности',
-  'парк Металлургов', 'сквер Победы', 'парк Культуры и отдыха', 'Детский парк',
+  'Городской парк',
+  'парк Победы',
+  'парк Шахтёров',
+  'сквер Героев',
+  'парк Дружбы',
+  'сквер Юности',
+  'парк Металлургов',
+  'сквер Победы',
+  'парк Культуры и отдыха',
+  'Детский парк',
 ];
 
 interface TownSpec {
@@ -57,10 +164,22 @@ class Collector {
   }
 
   point(layer: LayerName, p: Metres, properties: Props, minzoom: number, maxzoom?: number): void {
-    this.features.push({ layer, geometry: { type: 'point', coords: this.ll(p) }, properties, minzoom, maxzoom });
+    this.features.push({
+      layer,
+      geometry: { type: 'point', coords: this.ll(p) },
+      properties,
+      minzoom,
+      maxzoom,
+    });
   }
 
-  line(layer: LayerName, line: readonly Metres[], properties: Props, minzoom: number, maxzoom?: number): void {
+  line(
+    layer: LayerName,
+    line: readonly Metres[],
+    properties: Props,
+    minzoom: number,
+    maxzoom?: number,
+  ): void {
     if (line.length < 2) return;
     this.features.push({
       layer,
@@ -71,7 +190,13 @@ class Collector {
     });
   }
 
-  polygon(layer: LayerName, ring: readonly Metres[], properties: Props, minzoom: number, maxzoom?: number): void {
+  polygon(
+    layer: LayerName,
+    ring: readonly Metres[],
+    properties: Props,
+    minzoom: number,
+    maxzoom?: number,
+  ): void {
     if (ring.length < 3) return;
     this.features.push({
       layer,
@@ -108,7 +233,10 @@ function wanderingLine(a: Metres, b: Metres, step: number, amplitude: number, rn
   for (let i = 0; i <= n; i++) {
     const t = i / n;
     // Zero at both ends so roads meet the towns where they are meant to.
-    const off = amplitude * Math.sin(Math.PI * t) * (0.7 * Math.sin(3 * Math.PI * t + p1) + 0.3 * Math.sin(7 * Math.PI * t + p2));
+    const off =
+      amplitude *
+      Math.sin(Math.PI * t) *
+      (0.7 * Math.sin(3 * Math.PI * t + p1) + 0.3 * Math.sin(7 * Math.PI * t + p2));
     out.push([a[0] + (b[0] - a[0]) * t + nx * off, a[1] + (b[1] - a[1]) * t + ny * off]);
   }
   return out;
@@ -258,7 +386,9 @@ function buildTown(c: Collector, town: TownSpec, river: River | undefined, parkN
       const block = [toRegion(u0, v0), toRegion(u1, v0), toRegion(u1, v1), toRegion(u0, v1)];
       const d = norm((u0 + u1) / 2, (v0 + v1) / 2);
       if (river) {
-        const nearPond = river.ponds.some((p) => Math.hypot(centre[0] - p.at[0], centre[1] - p.at[1]) < p.r * 1.3 + s);
+        const nearPond = river.ponds.some(
+          (p) => Math.hypot(centre[0] - p.at[0], centre[1] - p.at[1]) < p.r * 1.3 + s,
+        );
         if (nearPond || distanceToLine(centre, river.line) < riverReach) {
           // Embankments and the shores of the ponds are kept green.
           c.polygon('park', block, { class: 'park' }, 11);
@@ -300,12 +430,28 @@ function buildTown(c: Collector, town: TownSpec, river: River | undefined, parkN
 
 type ToRegion = (u: number, v: number) => Metres;
 
-function rect(c: Collector, to: ToRegion, u0: number, v0: number, u1: number, v1: number, height: number): void {
+function rect(
+  c: Collector,
+  to: ToRegion,
+  u0: number,
+  v0: number,
+  u1: number,
+  v1: number,
+  height: number,
+): void {
   c.polygon('building', [to(u0, v0), to(u1, v0), to(u1, v1), to(u0, v1)], { render_height: height }, 14);
 }
 
 /** Old centre: buildings along the block's edges around a courtyard. */
-function buildPerimeter(c: Collector, to: ToRegion, u0: number, u1: number, v0: number, v1: number, rnd: () => number) {
+function buildPerimeter(
+  c: Collector,
+  to: ToRegion,
+  u0: number,
+  u1: number,
+  v0: number,
+  v1: number,
+  rnd: () => number,
+) {
   const depth = 14;
   const height = 12 + Math.floor(rnd() * 5) * 3;
   const along = (a0: number, a1: number, place: (a: number, b: number) => void) => {
@@ -323,7 +469,15 @@ function buildPerimeter(c: Collector, to: ToRegion, u0: number, u1: number, v0: 
 }
 
 /** Microdistricts: long parallel panel blocks. */
-function buildPanels(c: Collector, to: ToRegion, u0: number, u1: number, v0: number, v1: number, rnd: () => number) {
+function buildPanels(
+  c: Collector,
+  to: ToRegion,
+  u0: number,
+  u1: number,
+  v0: number,
+  v1: number,
+  rnd: () => number,
+) {
   const height = rnd() < 0.5 ? 15 : 27;
   const width = 12;
   const rows = 2 + Math.floor(rnd() * 2);
@@ -347,7 +501,15 @@ function buildPanels(c: Collector, to: ToRegion, u0: number, u1: number, v0: num
 }
 
 /** Private houses facing the streets. */
-function buildPrivate(c: Collector, to: ToRegion, u0: number, u1: number, v0: number, v1: number, rnd: () => number) {
+function buildPrivate(
+  c: Collector,
+  to: ToRegion,
+  u0: number,
+  u1: number,
+  v0: number,
+  v1: number,
+  rnd: () => number,
+) {
   const lot = 34;
   for (let u = u0 + 8; u + 12 < u1; u += lot) {
     const w = 8 + rnd() * 4;
@@ -357,7 +519,15 @@ function buildPrivate(c: Collector, to: ToRegion, u0: number, u1: number, v0: nu
   }
 }
 
-function buildIndustrial(c: Collector, to: ToRegion, u0: number, u1: number, v0: number, v1: number, rnd: () => number) {
+function buildIndustrial(
+  c: Collector,
+  to: ToRegion,
+  u0: number,
+  u1: number,
+  v0: number,
+  v1: number,
+  rnd: () => number,
+) {
   const halls = 1 + Math.floor(rnd() * 3);
   const band = (v1 - v0) / halls;
   for (let k = 0; k < halls; k++) {
@@ -453,10 +623,50 @@ export function buildWorld(seed = 20260): WorldFeature[] {
         { name: 'Пролетарский', at: [5600, -5200] },
       ],
     },
-    { name: 'Макеевка', at: offset(48.047, 37.978), rx: 3900, ry: 3000, angle: -0.15, spacing: 260, placeClass: 'city', rank: 3, seed: 23 },
-    { name: 'Горловка', at: offset(48.3, 38.045), rx: 4200, ry: 3500, angle: 0.35, spacing: 260, placeClass: 'city', rank: 3, seed: 37 },
-    { name: 'Ясиноватая', at: offset(48.13, 37.857), rx: 1700, ry: 1300, angle: 0.05, spacing: 240, placeClass: 'town', rank: 6, seed: 41 },
-    { name: 'Харцызск', at: offset(48.04, 38.15), rx: 2300, ry: 1600, angle: -0.3, spacing: 240, placeClass: 'town', rank: 6, seed: 53 },
+    {
+      name: 'Макеевка',
+      at: offset(48.047, 37.978),
+      rx: 3900,
+      ry: 3000,
+      angle: -0.15,
+      spacing: 260,
+      placeClass: 'city',
+      rank: 3,
+      seed: 23,
+    },
+    {
+      name: 'Горловка',
+      at: offset(48.3, 38.045),
+      rx: 4200,
+      ry: 3500,
+      angle: 0.35,
+      spacing: 260,
+      placeClass: 'city',
+      rank: 3,
+      seed: 37,
+    },
+    {
+      name: 'Ясиноватая',
+      at: offset(48.13, 37.857),
+      rx: 1700,
+      ry: 1300,
+      angle: 0.05,
+      spacing: 240,
+      placeClass: 'town',
+      rank: 6,
+      seed: 41,
+    },
+    {
+      name: 'Харцызск',
+      at: offset(48.04, 38.15),
+      rx: 2300,
+      ry: 1600,
+      angle: -0.3,
+      spacing: 240,
+      placeClass: 'town',
+      rank: 6,
+      seed: 53,
+    },
   ];
   buildCountryside(c, towns, rnd);
   const river = buildRiver(c, rnd);

@@ -221,7 +221,12 @@ export function buildDirectories(
     for (let i = 0; i < entries.length; i += leafSize) {
       const chunk = entries.slice(i, i + leafSize);
       const leaf = gzip(serializeDirectory(chunk));
-      rootEntries.push({ tileId: (chunk[0] as DirEntry).tileId, offset: leaves.length, length: leaf.length, runLength: 0 });
+      rootEntries.push({
+        tileId: (chunk[0] as DirEntry).tileId,
+        offset: leaves.length,
+        length: leaf.length,
+        runLength: 0,
+      });
       leaves.bytes(leaf);
     }
     const root = gzip(serializeDirectory(rootEntries));

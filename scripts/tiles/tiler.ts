@@ -82,7 +82,9 @@ function clipGeometry(g: Projected, box: Box): Projected | undefined {
     const parts = clipLine(g.coords, box);
     if (parts.length === 0) return undefined;
     // A line cut into several parts is kept as several lines of the same feature.
-    return parts.length === 1 ? { type: 'line', coords: parts[0] as Pt[] } : { type: 'multiline', coords: parts };
+    return parts.length === 1
+      ? { type: 'line', coords: parts[0] as Pt[] }
+      : { type: 'multiline', coords: parts };
   }
   if (g.type === 'multiline') {
     const parts = g.coords.flatMap((l) => clipLine(l, box));
@@ -90,12 +92,21 @@ function clipGeometry(g: Projected, box: Box): Projected | undefined {
   }
   const outer = clipRing(g.coords[0] ?? [], box);
   if (outer.length === 0) return undefined;
-  const holes = g.coords.slice(1).map((r) => clipRing(r, box)).filter((r) => r.length > 0);
+  const holes = g.coords
+    .slice(1)
+    .map((r) => clipRing(r, box))
+    .filter((r) => r.length > 0);
   return { type: 'polygon', coords: [outer, ...holes] };
 }
 
 /** The clipped geometry in one tile's integer coordinates, or undefined when nothing is left. */
-function toTileFeature(g: Projected, z: number, tx: number, ty: number, properties: TileFeature['properties']): TileFeature | undefined {
+function toTileFeature(
+  g: Projected,
+  z: number,
+  tx: number,
+  ty: number,
+  properties: TileFeature['properties'],
+): TileFeature | undefined {
   const scale = 2 ** z * EXTENT;
   const ox = tx * EXTENT;
   const oy = ty * EXTENT;
@@ -173,7 +184,8 @@ export function tileWorld(features: readonly WorldFeature[], opts: TilingOptions
       const out = toTileFeature(clipped, z, x, y, f.properties);
       if (out) emit(z, x, y, f.layer, out);
       if (z < last) {
-        for (let dx = 0; dx < 2; dx++) for (let dy = 0; dy < 2; dy++) visit(clipped, z + 1, x * 2 + dx, y * 2 + dy);
+        for (let dx = 0; dx < 2; dx++)
+          for (let dy = 0; dy < 2; dy++) visit(clipped, z + 1, x * 2 + dx, y * 2 + dy);
       }
     };
     const n = 2 ** first;
@@ -188,7 +200,11 @@ export function tileWorld(features: readonly WorldFeature[], opts: TilingOptions
   const tiles: RawTile[] = [];
   for (const [k, byLayer] of bins) {
     const [z, x, y] = zxyOf.get(k) as [number, number, number];
-    const layers: TileLayer[] = LAYERS.map((name) => ({ name, extent: EXTENT, features: byLayer.get(name) ?? [] }));
+    const layers: TileLayer[] = LAYERS.map((name) => ({
+      name,
+      extent: EXTENT,
+      features: byLayer.get(name) ?? [],
+    }));
     const data = encodeTile(layers);
     if (data.length > 0) tiles.push({ z, x, y, data });
   }

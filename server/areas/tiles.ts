@@ -43,7 +43,8 @@ export function tileArchive(settings: Pick<ServerSettings, 'dataDir'>): TileArch
       writeFileSync(temp, bytes);
       renameSync(temp, file);
       for (const other of readdirSync(dir)) {
-        if (other !== name && /^dnr-[0-9a-f]+\.pmtiles$/.test(other)) rmSync(join(dir, other), { force: true });
+        if (other !== name && /^dnr-[0-9a-f]+\.pmtiles$/.test(other))
+          rmSync(join(dir, other), { force: true });
       }
     }
     archive = withEtag(bytes);
@@ -58,7 +59,10 @@ export type ByteRange = { start: number; end: number };
  * Reads a Range header against a body of `size` bytes: undefined when it is absent, malformed or
  * asks for several ranges (the whole body is sent then), 'unsatisfiable' when no byte of it exists.
  */
-export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | 'unsatisfiable' | undefined {
   if (!header) return undefined;
   const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
   if (!m) return undefined;
@@ -87,7 +91,12 @@ function serveArchive(c: Context, archive: TileArchive): Response {
     ETag: etag,
   });
   const head = c.req.method === 'HEAD';
-  if (c.req.header('If-None-Match')?.split(',').some((t) => t.trim() === etag)) {
+  if (
+    c.req
+      .header('If-None-Match')
+      ?.split(',')
+      .some((t) => t.trim() === etag)
+  ) {
     return new Response(null, { status: 304, headers });
   }
   const range = parseRange(c.req.header('Range'), size);

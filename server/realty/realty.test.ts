@@ -265,6 +265,7 @@ describe('photos', () => {
 
   it.each([
     ['a type outside the three', png, 'image/gif', 415],
+    ['a type named like an object member', png, 'constructor', 415],
     ['bytes that are not the declared type', new TextEncoder().encode('<html>'), 'image/jpeg', 415],
     ['more than 10 MB', new Uint8Array(10 * 1024 * 1024 + 1), 'image/jpeg', 413],
     ['far more than 10 MB', new Uint8Array(12 * 1024 * 1024), 'image/jpeg', 413],

@@ -39,13 +39,17 @@ export const PHOTO_LIMIT_TEXT = 'Можно добавить не больше 1
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 export const MAX_PHOTOS = 10;
 
-const PHOTO_TYPES: Record<string, (b: Uint8Array) => boolean> = {
-  'image/jpeg': (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-  'image/png': (b) => [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((v, i) => b[i] === v),
-  'image/webp': (b) =>
-    String.fromCharCode(...b.subarray(0, 4)) === 'RIFF' &&
-    String.fromCharCode(...b.subarray(8, 12)) === 'WEBP',
-};
+/** The accepted photo types, each with a check that the bytes really are of that type. */
+const PHOTO_TYPES = new Map<string, (b: Uint8Array) => boolean>([
+  ['image/jpeg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
+  ['image/png', (b) => [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((v, i) => b[i] === v)],
+  [
+    'image/webp',
+    (b) =>
+      String.fromCharCode(...b.subarray(0, 4)) === 'RIFF' &&
+      String.fromCharCode(...b.subarray(8, 12)) === 'WEBP',
+  ],
+]);
 
 const actSchema = z.enum(['rent', 'sale']);
 const int = z.number().int();
@@ -248,16 +252,16 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
       if (row instanceof Response) return row;
       let file: unknown;
       try {
-        file = (await c.req.parseBody())['file'];
+        file = (await c.req.parseBody()).file;
       } catch {
         throw badRequest();
       }
       if (!(file instanceof File)) throw badRequest();
       if (file.size > MAX_PHOTO_BYTES) return fail(c, 413, PHOTO_TOO_BIG_TEXT);
       const type = file.type.split(';')[0]?.trim().toLowerCase() ?? '';
-      const looksRight = PHOTO_TYPES[type];
+      const looksRight = PHOTO_TYPES.get(type);
       const bytes = new Uint8Array(await file.arrayBuffer());
-      if (!looksRight || !looksRight(bytes)) return fail(c, 415, PHOTO_TYPE_TEXT);
+      if (!looksRight?.(bytes)) return fail(c, 415, PHOTO_TYPE_TEXT);
       if (countPhotos(db, row.id) >= MAX_PHOTOS) return fail(c, 409, PHOTO_LIMIT_TEXT);
       const photo = insertPhoto(db, row.id, storeMedia(db, bytes, type));
       return c.json(photo, 201);
@@ -277,7 +281,7 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
     const { text } = await readJson(c, textSchema);
     const accountId = c.var.accountId;
     const row = visibleListing(db, c.req.param('id'), accountId);
-    if (!row || row.status !== 'published') return fail(c, 404, NOT_FOUND_TEXT);
+    if (row?.status !== 'published') return fail(c, 404, NOT_FOUND_TEXT);
     if (row.owner_id === accountId) return fail(c, 400, OWN_LISTING_TEXT);
     const trimmed = text.trim();
     const id = db.transaction(() => {

@@ -23,8 +23,8 @@ const IV = new Int32Array([
 
 const utf8 = new TextEncoder();
 
-/** Leading zero bits of a digest given as eight big-endian words. */
-function leadingZeroBits(h: Int32Array): number {
+/** Leading zero bits of a digest given as eight big-endian words (256 when all are zero). */
+export function leadingZeroBits(h: Int32Array): number {
   let count = 0;
   for (let i = 0; i < 8; i++) {
     const z = Math.clz32(h[i] as number);

@@ -7,7 +7,6 @@ import {
   realtyCityListings,
   realtyCreate,
   realtyCreateRequest,
-  realtyDelete,
   realtyMapPoints,
   realtyMessages,
   realtySendMessage,

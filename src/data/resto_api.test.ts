@@ -37,7 +37,12 @@ function fakeApi(reply: { status?: number; body: unknown }) {
 
 describe('restaurant endpoints', () => {
   it.each<[string, (api: ClientApi) => Promise<unknown>, unknown, string]>([
-    ['cityRestaurants', (api) => cityRestaurants(api, 'donetsk'), [], '/api/resto/cities/donetsk/restaurants'],
+    [
+      'cityRestaurants',
+      (api) => cityRestaurants(api, 'donetsk'),
+      [],
+      '/api/resto/cities/donetsk/restaurants',
+    ],
     ['citySalons', (api) => citySalons(api, 'donetsk'), [], '/api/beauty/cities/donetsk/salons'],
     [
       'restaurantCatalog',
@@ -86,7 +91,11 @@ describe('restaurant endpoints', () => {
   });
 
   it.each<[string, (api: ClientApi) => Promise<unknown>, unknown]>([
-    ['a directory with one bad row', (api) => cityRestaurants(api, 'd'), [{ id: 'r', name: 'R' }, { id: 'x' }]],
+    [
+      'a directory with one bad row',
+      (api) => cityRestaurants(api, 'd'),
+      [{ id: 'r', name: 'R' }, { id: 'x' }],
+    ],
     ['products that are not a list', (api) => catalogProducts(api, 'r'), { id: 'p' }],
     ['an order answer without a number', (api) => createOrder(api, 'r', []), { id: 'o1' }],
   ])('fails to read %s', async (_name, call, body) => {

@@ -1,4 +1,13 @@
-// Placeholder: the ordering area fills this screen in.
+import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
+import Badge from '@mui/material/Badge';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useServices } from '../services';
+import { useListenable } from '../state/observable';
+import { colors } from '../theme';
+import { PageTopBar } from '../ui';
+import { MenuList } from '../widgets/menu_list';
+
 export interface RestaurantCatalogScreenProps {
   restaurantId: string;
   restaurantName: string;
@@ -6,6 +15,43 @@ export interface RestaurantCatalogScreenProps {
   close: (result?: 'cart') => void;
 }
 
-export function RestaurantCatalogScreen(_props: RestaurantCatalogScreenProps) {
-  return null;
+const padding = { left: 8, top: 4, right: 8, bottom: 24 };
+
+/** A restaurant's menu as a full page, with the cart button while the cart has units. */
+export function RestaurantCatalogScreen({
+  restaurantId,
+  restaurantName,
+  close,
+}: RestaurantCatalogScreenProps) {
+  const { cart } = useServices();
+  useListenable(cart);
+  const qty = cart.totalQty;
+  return (
+    <>
+      <PageTopBar
+        title={restaurantName}
+        onBack={() => close()}
+        actions={
+          qty > 0 && (
+            <Tooltip title="Заказ">
+              <IconButton aria-label="Заказ" onClick={() => close('cart')} sx={{ width: 48, height: 48 }}>
+                <Badge
+                  badgeContent={qty}
+                  sx={{ '& .MuiBadge-badge': { bgcolor: colors.brand, color: colors.white } }}
+                >
+                  <ShoppingBagOutlinedIcon />
+                </Badge>
+              </IconButton>
+            </Tooltip>
+          )
+        }
+      />
+      <MenuList
+        restaurantId={restaurantId}
+        restaurantName={restaurantName}
+        readOnly={false}
+        padding={padding}
+      />
+    </>
+  );
 }

@@ -242,13 +242,17 @@ export function HomeScreen() {
       {tab === 1 && (
         <Tooltip title="Заказ">
           <IconButton aria-label="Заказ" onClick={() => void openCart()} sx={{ width: 44, height: 44 }}>
-            <Badge
-              badgeContent={qty}
-              invisible={qty < 1}
-              sx={{ '& .MuiBadge-badge': { bgcolor: colors.brand, color: colors.white } }}
-            >
+            {qty >= 1 ? (
+              <Badge
+                badgeContent={qty}
+                max={999}
+                sx={{ '& .MuiBadge-badge': { bgcolor: colors.brandStrong, color: colors.white } }}
+              >
+                <ShoppingBagOutlinedIcon />
+              </Badge>
+            ) : (
               <ShoppingBagOutlinedIcon />
-            </Badge>
+            )}
           </IconButton>
         </Tooltip>
       )}
@@ -397,7 +401,7 @@ export function HomeScreen() {
                 display: 'flex',
                 flexDirection: 'column',
                 gap: '2px',
-                color: selected ? colors.brand : colors.subGrey,
+                color: selected ? colors.brandStrong : colors.subGreyText,
                 fontFamily: 'inherit',
               }}
             >

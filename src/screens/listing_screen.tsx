@@ -33,7 +33,8 @@ const may = (yes: boolean) => (yes ? 'можно' : 'нельзя');
 export function listingFacts(card: RealtyCardModel): FactRow[] {
   const rows: FactRow[] = [];
   const add = (label: string, value: string, muted = false) => rows.push({ label, value, muted });
-  const deal = card.act === 'sale' ? 'Продажа' : card.period === 'daily' ? 'Аренда посуточно' : 'Аренда надолго';
+  const deal =
+    card.act === 'sale' ? 'Продажа' : card.period === 'daily' ? 'Аренда посуточно' : 'Аренда надолго';
   add('Тип', `${card.kind === 'house' ? 'Дом' : 'Квартира'} · ${deal}`);
   if (card.rooms > 0) add('Комнат', String(card.rooms));
   add('Площадь', `${card.areaM2} м²`);
@@ -107,7 +108,9 @@ export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
         label: 'Редактировать',
         icon: <EditOutlinedIcon />,
         onPress: async () => {
-          await push<void>((closeEditor) => <RealtyEditScreen listingId={card.id} close={() => closeEditor()} />);
+          await push<void>((closeEditor) => (
+            <RealtyEditScreen listingId={card.id} close={() => closeEditor()} />
+          ));
           if (alive()) reload();
         },
       };
@@ -142,7 +145,9 @@ export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
           return (
             <>
               <ListingBody card={card} />
-              <Box sx={{ px: '16px', pt: '8px', pb: 'calc(12px + env(safe-area-inset-bottom))', flexShrink: 0 }}>
+              <Box
+                sx={{ px: '16px', pt: '8px', pb: 'calc(12px + env(safe-area-inset-bottom))', flexShrink: 0 }}
+              >
                 <Button
                   variant="contained"
                   fullWidth

@@ -6,12 +6,7 @@ import Fab from '@mui/material/Fab';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  realtyCityListings,
-  realtyMapPoints,
-  realtyMyListings,
-  realtyMyRequests,
-} from '../data/realty_api';
+import { realtyCityListings, realtyMapPoints, realtyMyListings, realtyMyRequests } from '../data/realty_api';
 import { realtyPriceShort } from '../data/realty_format';
 import type { RealtyListing, RealtyMapPoint, RealtyTenantRequest } from '../data/realty_models';
 import { useServices } from '../services';
@@ -154,6 +149,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
     <Select
       variant="standard"
       disableUnderline
+      displayEmpty
       value={actFilter ?? ''}
       onChange={(e) => {
         const next = e.target.value === '' ? undefined : String(e.target.value);
@@ -337,7 +333,14 @@ function LoadedList<T extends { id: string }>({
   if (load.value.length === 0) {
     return (
       <Box
-        sx={{ p: '24px', textAlign: 'center', whiteSpace: 'pre-line', color: colors.grey, fontSize: 15, flex: 1 }}
+        sx={{
+          p: '24px',
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+          color: colors.grey,
+          fontSize: 15,
+          flex: 1,
+        }}
       >
         {emptyText}
       </Box>

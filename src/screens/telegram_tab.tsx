@@ -143,7 +143,7 @@ export function TelegramTab() {
       {phase === 'idle' && (
         <BigButton
           label="Войти через Telegram"
-          background={colors.telegram}
+          background={colors.telegramStrong}
           icon={<TelegramIcon />}
           onClick={() => void start()}
         />
@@ -177,7 +177,7 @@ export function TelegramTab() {
       {(phase === 'expired' || phase === 'deleted') && (
         <BigButton
           label="Попробовать снова"
-          background={colors.telegram}
+          background={colors.telegramStrong}
           disabled={phase === 'deleted'}
           onClick={() => void start()}
         />

@@ -1,9 +1,9 @@
 // Fakes and a render helper for screen tests.
 import { ThemeProvider } from '@mui/material/styles';
-import { render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import type { ClientSession, DeliverySettings } from '../data/account_models';
 import type { ClientApi } from '../data/client_api';
 import type { SecureStore } from '../data/secure_store';
@@ -13,7 +13,13 @@ import type { AuthController } from '../state/auth_controller';
 import { CartController } from '../state/cart_controller';
 import { ChangeNotifier } from '../state/observable';
 import { kelvaTheme } from '../theme';
-import { LayerHost, SnackHost } from '../ui';
+import { LayerHost, layerStack, SnackHost, snackQueue } from '../ui';
+
+afterEach(() => {
+  cleanup();
+  layerStack.dismissAll();
+  snackQueue.clear();
+});
 
 /** A stand-in for AuthController: plain fields and mock operations. */
 export class FakeAuth extends ChangeNotifier {
@@ -27,8 +33,13 @@ export class FakeAuth extends ChangeNotifier {
   updateProfile = vi.fn(async (_name: string, _phone: string): Promise<void> => {});
   register = vi.fn(async (_email: string, _name: string | undefined, _password: string) => 'reg-1');
   registerStatus = vi.fn(async (_id: string) => 'pending');
-  telegramStart = vi.fn(async (_deviceId: string) => ({ sessionId: 'tg-1', deepLink: 'https://t.example/bot?start=tg-1' }));
-  telegramStatus = vi.fn(async (_id: string): Promise<{ status: string; session?: ClientSession }> => ({ status: 'pending' }));
+  telegramStart = vi.fn(async (_deviceId: string) => ({
+    sessionId: 'tg-1',
+    deepLink: 'https://t.example/bot?start=tg-1',
+  }));
+  telegramStatus = vi.fn(
+    async (_id: string): Promise<{ status: string; session?: ClientSession }> => ({ status: 'pending' }),
+  );
 }
 
 export function fakeApi(overrides: Partial<Record<keyof ClientApi, unknown>> = {}): ClientApi {
@@ -74,20 +85,21 @@ function Where() {
 }
 
 /** Renders `element` at `path` in a memory router, with the layer hosts and a location probe. */
-export function renderAt(h: Harness, path: string, element: ReactNode, extra: Record<string, ReactNode> = {}) {
-  const routes = [
-    {
-      element: (
-        <>
-          <Where />
-          <LayerHost />
-          <SnackHost />
-        </>
-      ),
-      children: [],
-    },
-  ];
-  const paths = new Set(['/', '/login', '/register', '/register/wait', '/settings', path, ...Object.keys(extra)]);
+export function renderAt(
+  h: Harness,
+  path: string,
+  element: ReactNode,
+  extra: Record<string, ReactNode> = {},
+) {
+  const paths = new Set([
+    '/',
+    '/login',
+    '/register',
+    '/register/wait',
+    '/settings',
+    path,
+    ...Object.keys(extra),
+  ]);
   const router = createMemoryRouter(
     [...paths].map((p) => ({
       path: p,
@@ -102,7 +114,6 @@ export function renderAt(h: Harness, path: string, element: ReactNode, extra: Re
     })),
     { initialEntries: [path] },
   );
-  void routes;
   const view = render(
     <ThemeProvider theme={kelvaTheme()}>
       <ServicesProvider services={h.services}>

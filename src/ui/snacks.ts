@@ -25,6 +25,13 @@ export class SnackQueue extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Drops every snack, shown or waiting. */
+  clear(): void {
+    if (this._queue.length === 0) return;
+    this._queue = [];
+    this.notifyListeners();
+  }
+
   /** The shown snack has gone; the next one (if any) comes up. */
   dismiss(id: number): void {
     if (this._queue[0]?.id !== id) return;

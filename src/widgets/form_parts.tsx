@@ -114,7 +114,7 @@ export interface BigButtonProps extends Omit<ButtonProps, 'children'> {
 export function BigButton({
   label,
   busy = false,
-  background = colors.brand,
+  background = colors.brandStrong,
   height = 52,
   icon,
   sx,

@@ -167,7 +167,11 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
   if (failed) {
     return (
       <Box sx={centred}>
-        <Button variant="outlined" onClick={() => void load()} sx={{ minHeight: 44, borderRadius: 22, px: 3 }}>
+        <Button
+          variant="outlined"
+          onClick={() => void load()}
+          sx={{ minHeight: 44, borderRadius: 22, px: 3 }}
+        >
           Повторить
         </Button>
       </Box>

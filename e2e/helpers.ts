@@ -1,0 +1,71 @@
+import AxeBuilder from '@axe-core/playwright';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { bruteForce } from '../src/data/captcha_pow';
+
+export const demo = { email: 'demo@kelva.dev', password: 'kelva-demo-2026' };
+
+/** A new e-mail for each call, so tests that run side by side never share an account. */
+export function uniqueEmail(tag: string): string {
+  return `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+}
+
+export async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/login');
+  await page.getByRole('tab', { name: 'Почта' }).click();
+  await page.getByLabel('Электронная почта').fill(email);
+  await page.getByLabel('Пароль', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Войти' }).click();
+}
+
+export const homeNav = (page: Page) => page.getByRole('navigation', { name: 'Разделы' });
+
+async function solvedCaptcha(request: APIRequestContext) {
+  const puzzle = (await (await request.post('/api/auth/captcha')).json()) as {
+    id: string;
+    salt: string;
+    difficulty: number;
+  };
+  return { id: puzzle.id, nonce: bruteForce(puzzle.difficulty, puzzle.salt) };
+}
+
+/** The confirmation link of the newest letter to `email` on the development letters page. */
+export async function confirmationLink(request: APIRequestContext, email: string): Promise<string> {
+  const html = await (await request.get('/dev/letters')).text();
+  const letters = html.split('<div class="letter">').slice(1);
+  const letter = letters.find((l) => l.includes(email));
+  const href = letter?.match(/class="confirm-link" href="([^"]+)"/)?.[1];
+  if (!href) throw new Error(`no letter to ${email}`);
+  // The page's links carry the server's public origin; keep only the path.
+  return new URL(href.replace(/&amp;/g, '&')).pathname;
+}
+
+/** Registers and confirms an account through the API (the UI flow has its own test). */
+export async function createAccount(
+  request: APIRequestContext,
+  email: string,
+  password: string,
+): Promise<void> {
+  const res = await request.post('/api/auth/register', {
+    data: { email, password, name: null, captcha: await solvedCaptcha(request) },
+  });
+  expect(res.status()).toBe(200);
+  const confirm = await request.get(await confirmationLink(request, email));
+  expect(confirm.status()).toBe(200);
+}
+
+/** Picks the city and gives the phone on "/settings", then saves. */
+export async function completeSettings(page: Page, city: string, phone: string): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Доставка' })).toBeVisible();
+  await page.getByRole('combobox', { name: 'Город' }).click();
+  await page.getByRole('option', { name: city }).click();
+  await page.getByLabel('Телефон *').fill(phone);
+  await page.getByRole('button', { name: 'Сохранить' }).click();
+}
+
+export async function expectNoSeriousViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join('\n')}`),
+  ).toEqual([]);
+}

@@ -1,0 +1,37 @@
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { chromium } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { createApp } from '../server/app.ts';
+import { testSettings } from '../server/settings.ts';
+import { serveClient, withSecurityHeaders } from '../server/static.ts';
+const db = new Database(':memory:');
+const app = createApp({ db, settings: testSettings() });
+serveClient(app, '/tmp/kelva-bench-map');
+const server = serve({ fetch: withSecurityHeaders(app.fetch), port: 0, hostname: '127.0.0.1' });
+await new Promise<void>((r) => server.once('listening', () => r()));
+const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+await fetch(`${origin}/tiles/dnr.pmtiles`, { method: 'HEAD' });
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'] });
+const ctx = await browser.newContext({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625 });
+const page = await ctx.newPage();
+await page.goto(`${origin}/?n=0`);
+await page.waitForFunction(() => window.mapDrawnAt !== undefined, null, { timeout: 60000 });
+const cdp = await ctx.newCDPSession(page);
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+await cdp.send('Profiler.start');
+await page.goto(`${origin}/?${process.argv[2] ?? 'n=2000'}`);
+await page.waitForFunction(() => window.mapDrawnAt !== undefined, null, { timeout: 60000 });
+console.log('drawn', await page.evaluate(() => window.mapDrawnAt));
+const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
+const self: Record<string, number> = {};
+const dt: Record<number, number> = {};
+profile.samples.forEach((s, i) => (dt[s] = (dt[s] ?? 0) + (profile.timeDeltas[i] ?? 0)));
+for (const n of profile.nodes) {
+  const k = `${n.callFrame.functionName} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+  self[k] = (self[k] ?? 0) + (dt[n.id] ?? 0);
+}
+console.log(Object.entries(self).sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${(v / 1000).toFixed(0)}ms ${k}`).join('\n'));
+await browser.close();
+server.close();

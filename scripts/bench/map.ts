@@ -1,0 +1,141 @@
+// Map benchmark: in headless Chromium (software WebGL), the time from opening a page with the
+// app's map and 2,000 price pins to the map reporting everything drawn, and the frame times while
+// panning it. Prints figures and whether each goal is met; never fails on a missed goal.
+import type { AddressInfo } from 'node:net';
+import { loadavg } from 'node:os';
+import { serve } from '@hono/node-server';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { build } from 'vite';
+import { createApp } from '../../server/app.ts';
+import { testSettings } from '../../server/settings.ts';
+import { serveClient, withSecurityHeaders } from '../../server/static.ts';
+import { mapPageDir } from './map_page/vite.config.ts';
+
+const chromiumPath = process.env.KELVA_CHROMIUM ?? '/usr/bin/chromium';
+const pageConfig = new URL('./map_page/vite.config.ts', import.meta.url).pathname;
+const pins = 2000;
+const openRuns = 5;
+const panMs = 3000;
+const goals = { toPinsMs: 1500, medianFrameMs: 20 };
+// A phone screen, as the app is used.
+const phone = { viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+const verdict = (met: boolean) => (met ? 'goal met' : 'goal NOT met');
+
+function quantile(values: readonly number[], q: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  if (s.length === 0) return Number.NaN;
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))] as number;
+}
+
+async function startServer(): Promise<{ origin: string; close: () => void; archiveMs: number }> {
+  const db = new Database(':memory:');
+  const app = createApp({ db, settings: testSettings() });
+  serveClient(app, mapPageDir);
+  const server = serve({ fetch: withSecurityHeaders(app.fetch), port: 0, hostname: '127.0.0.1' });
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // The archive is built on its first request; build it before anything is timed.
+  const started = performance.now();
+  await fetch(`${origin}/tiles/dnr.pmtiles`, { method: 'HEAD' });
+  return { origin, close: () => server.close(), archiveMs: performance.now() - started };
+}
+
+async function openMap(browser: Browser, url: string): Promise<{ page: Page; drawnMs: number; close: () => Promise<void> }> {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => window.mapDrawnAt !== undefined, null, { timeout: 60_000 });
+  const drawnMs = await page.evaluate(() => window.mapDrawnAt as number);
+  return { page, drawnMs, close: () => context.close() };
+}
+
+/** Drags the map in a slow circle for `panMs` and returns the time between animation frames. */
+async function panFrames(page: Page): Promise<number[]> {
+  // A plain script: the page must not depend on helpers the TypeScript runner adds to functions.
+  await page.evaluate(`(() => {
+    window.frames_ = [];
+    window.stopFrames_ = false;
+    let last = 0;
+    const tick = (t) => {
+      window.frames_.push(t - last);
+      last = t;
+      if (!window.stopFrames_) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((t) => { last = t; requestAnimationFrame(tick); });
+  })()`);
+  const { width, height } = phone.viewport;
+  const cx = width / 2;
+  const cy = height / 2;
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  const started = Date.now();
+  while (Date.now() - started < panMs) {
+    const a = ((Date.now() - started) / panMs) * Math.PI * 2;
+    await page.mouse.move(cx + 120 * Math.sin(a), cy + 120 * (1 - Math.cos(a)));
+    await page.waitForTimeout(8);
+  }
+  await page.mouse.up();
+  const frames = (await page.evaluate('window.stopFrames_ = true, window.frames_')) as number[];
+  // The first frames belong to the press, not to the pan.
+  return frames.slice(3);
+}
+
+async function main(): Promise<void> {
+  console.log(`Map benchmark (load average ${loadavg()[0]?.toFixed(1)})`);
+  await build({ configFile: pageConfig, logLevel: 'warn' });
+  const server = await startServer();
+  console.log(`  archive generated and opened on the backend in ${ms(server.archiveMs)}`);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: [
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      '--ignore-gpu-blocklist',
+      // Frames are timed by what they cost, not by the display's refresh.
+      '--disable-gpu-vsync',
+      '--disable-frame-rate-limit',
+    ],
+  });
+  try {
+    const url = `${server.origin}/?n=${pins}`;
+    const times: number[] = [];
+    let last: Awaited<ReturnType<typeof openMap>> | undefined;
+    for (let i = 0; i < openRuns; i++) {
+      await last?.close();
+      last = await openMap(browser, url);
+      times.push(last.drawnMs);
+    }
+    const toPins = quantile(times, 0.5);
+    console.log(
+      `  open to ${pins} pins drawn (${phone.viewport.width}x${phone.viewport.height} @${phone.deviceScaleFactor}x, ` +
+        `fresh context each run): median ${ms(toPins)} over ${openRuns} runs ` +
+        `(${times.map((t) => t.toFixed(0)).join(', ')}) (goal < ${goals.toPinsMs} ms): ${verdict(toPins < goals.toPinsMs)}`,
+    );
+    for (const [label, page] of [['with', last?.page], ['without', undefined]] as const) {
+      let target = page;
+      let close: (() => Promise<void>) | undefined;
+      if (!target) {
+        const opened = await openMap(browser, `${server.origin}/?n=0`);
+        target = opened.page;
+        close = opened.close;
+      }
+      const frames = await panFrames(target);
+      const median = quantile(frames, 0.5);
+      const p95 = quantile(frames, 0.95);
+      const goal = label === 'with' ? ` (goal median < ${goals.medianFrameMs} ms): ${verdict(median < goals.medianFrameMs)}` : '';
+      console.log(
+        `  panning ${label} pins: ${frames.length} frames, median ${median.toFixed(1)} ms, 95th ${p95.toFixed(1)} ms${goal}`,
+      );
+      await close?.();
+    }
+    await last?.close();
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+await main();

@@ -1,0 +1,82 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { KelvaApp } from './app';
+import { buildRouter, guardRedirect } from './router';
+import { FakeAuth, harness } from './screens/test_support';
+import type { AuthController } from './state/auth_controller';
+
+const session = { token: 't', account: { id: 'acc-1' } };
+
+describe('guardRedirect', () => {
+  it.each([
+    // path, signed in, settingsComplete, expected
+    ['/settings', false, undefined, '/login'],
+    ['/', false, undefined, '/login'],
+    ['/login', false, undefined, undefined],
+    ['/register', false, undefined, undefined],
+    ['/register/wait', false, undefined, undefined],
+    ['/registered', false, undefined, undefined],
+    ['/login/x', false, undefined, '/login'],
+    ['/login', true, true, '/'],
+    ['/register/wait', true, undefined, '/'],
+    ['/register', true, false, '/'],
+    ['/', true, false, '/settings'],
+    ['/settings', true, false, undefined],
+    ['/', true, undefined, undefined],
+    ['/', true, true, undefined],
+    ['/settings', true, true, undefined],
+  ])('%s (signed in: %s, complete: %s) → %s', (path, signedIn, complete, expected) => {
+    expect(guardRedirect(path, { session: signedIn ? session : undefined, settingsComplete: complete })).toBe(expected);
+  });
+
+  it('follows a chain: sign-in with incomplete settings goes via "/" to "/settings"', () => {
+    const state = { session, settingsComplete: false };
+    const first = guardRedirect('/login', state);
+    expect(first).toBe('/');
+    expect(guardRedirect(first as string, state)).toBe('/settings');
+  });
+});
+
+describe('buildRouter', () => {
+  function app(path: string, auth = new FakeAuth()) {
+    const h = harness({ auth });
+    const router = buildRouter(auth as unknown as AuthController, { initialEntries: [path] });
+    render(<KelvaApp services={h.services} router={router} />);
+    return { auth, router };
+  }
+
+  it('runs the guard again whenever the session controller notifies', async () => {
+    const { auth, router } = app('/settings');
+    expect(await screen.findByText('Вход в приложение')).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/login');
+
+    await act(async () => {
+      auth.session = session;
+      auth.settingsComplete = false;
+      auth.notifyListeners();
+    });
+    expect(await screen.findByText('Доставка')).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/settings');
+
+    await act(async () => {
+      auth.session = undefined;
+      auth.settingsComplete = undefined;
+      auth.notifyListeners();
+    });
+    expect(await screen.findByText('Вход в приложение')).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/login');
+  });
+
+  it('shows the registration form at "/register/wait" reached without arguments', async () => {
+    const { router } = app('/register/wait');
+    expect(await screen.findByText('Регистрация')).toBeInTheDocument();
+    expect(screen.queryByText('Проверьте почту')).toBeNull();
+    expect(router.state.location.pathname).toBe('/register/wait');
+  });
+
+  it('sends an unknown path through the guard', async () => {
+    const { router } = app('/nowhere');
+    await screen.findByText('Вход в приложение');
+    expect(router.state.location.pathname).toBe('/login');
+  });
+});

@@ -1,0 +1,31 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { readCatalogProduct } from '../data/models';
+import { renderWith } from '../widgets/ordering_test_support';
+import { RestaurantCatalogScreen } from './catalog_screen';
+
+describe('RestaurantCatalogScreen', () => {
+  it('shows the cart button with the units while the cart has any, and closes with "cart"', async () => {
+    const close = vi.fn();
+    const { cart } = renderWith(
+      <RestaurantCatalogScreen restaurantId="r1" restaurantName="Тесто" close={close} />,
+      {
+        routes: {
+          'GET /api/resto/restaurants/r1/catalog': { body: { restaurant_name: 'Тесто', categories: [] } },
+        },
+      },
+    );
+    expect(screen.getByRole('heading', { name: 'Тесто' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Заказ' })).toBeNull();
+    const tea = readCatalogProduct({ id: 'tea', name: 'Чай', price_kopecks: 100 });
+    act(() => {
+      cart.add('r1', 'Тесто', tea);
+      cart.add('r1', 'Тесто', tea);
+    });
+    const button = screen.getByRole('button', { name: 'Заказ' });
+    expect(button).toHaveTextContent('2');
+    await userEvent.setup().click(button);
+    expect(close).toHaveBeenCalledWith('cart');
+  });
+});

@@ -1,0 +1,251 @@
+import SendIcon from '@mui/icons-material/Send';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { pollIntervalMs } from '../config';
+import { failureText } from '../data/api_exception';
+import { realtyMessages, realtySendMessage } from '../data/realty_api';
+import type { RealtyMessage } from '../data/realty_models';
+import { useServices } from '../services';
+import { ChangeNotifier, useListenable } from '../state/observable';
+import { colors } from '../theme';
+import { PageTopBar, showSnack } from '../ui';
+
+/** "HH:MM" in local time, or "" when the stamp cannot be read. */
+export function messageTime(createdAt: string): string {
+  const d = new Date(createdAt);
+  if (Number.isNaN(d.getTime())) return '';
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+export interface ChatBackend {
+  fetch(since: string | undefined): Promise<RealtyMessage[]>;
+  send(text: string): Promise<RealtyMessage>;
+}
+
+/**
+ * The messages of one request and the rules for fetching and sending them. Listeners are told
+ * whenever the shown messages or the loading state change; `scrollRequests` grows each time the
+ * list should jump to its end.
+ */
+export class ChatThread extends ChangeNotifier {
+  messages: readonly RealtyMessage[] = [];
+  loading = true;
+  scrollRequests = 0;
+  private readonly _ids = new Set<string>();
+  private _fetching = false;
+  private _closed = false;
+
+  constructor(
+    private readonly _backend: ChatBackend,
+    private readonly _onSendFailed: (text: string) => void,
+  ) {
+    super();
+  }
+
+  /** Fetches what follows the last shown message; a fetch while another runs is skipped. */
+  async poll(): Promise<void> {
+    if (this._fetching || this._closed) return;
+    this._fetching = true;
+    const cursor = this.messages.at(-1)?.createdAt;
+    try {
+      const received = await this._backend.fetch(cursor);
+      if (this._closed) return;
+      // A message may already be shown as the answer to its send.
+      const fresh = received.filter((m) => !this._ids.has(m.id));
+      if (fresh.length === 0 && !this.loading) return;
+      this._append(fresh);
+      this.loading = false;
+      this.scrollRequests++;
+      this.notifyListeners();
+    } catch {
+      if (this._closed) return;
+      this.loading = false;
+      this.notifyListeners();
+    } finally {
+      this._fetching = false;
+    }
+  }
+
+  /** Sends the trimmed text; answers false (and sends nothing) when it is blank. */
+  send(text: string): boolean {
+    const trimmed = text.trim();
+    if (trimmed === '' || this._closed) return false;
+    void this._backend.send(trimmed).then(
+      (message) => {
+        if (this._closed) return;
+        this._append([message]);
+        this.scrollRequests++;
+        this.notifyListeners();
+      },
+      (e: unknown) => {
+        if (!this._closed) this._onSendFailed(`Не отправлено: ${failureText(e, 'попробуйте ещё раз')}`);
+      },
+    );
+    return true;
+  }
+
+  /** Drops every answer that arrives from now on (until `open` is called again). */
+  close(): void {
+    this._closed = true;
+  }
+
+  open(): void {
+    this._closed = false;
+  }
+
+  private _append(received: readonly RealtyMessage[]): void {
+    const next = [...this.messages];
+    for (const m of received) {
+      if (this._ids.has(m.id)) continue;
+      this._ids.add(m.id);
+      next.push(m);
+    }
+    this.messages = next;
+  }
+}
+
+export interface RealtyChatScreenProps {
+  requestId: string;
+  title: string;
+  close: () => void;
+}
+
+/** The conversation of one request, polled every few seconds. */
+export function RealtyChatScreen({ requestId, title, close }: RealtyChatScreenProps) {
+  const { api } = useServices();
+  const [thread] = useState(
+    () =>
+      new ChatThread(
+        {
+          fetch: (since) => realtyMessages(api, requestId, since),
+          send: (text) => realtySendMessage(api, requestId, text),
+        },
+        (text) => showSnack(text),
+      ),
+  );
+  useListenable(thread);
+  const [draft, setDraft] = useState('');
+  const list = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    thread.open();
+    void thread.poll();
+    const timer = setInterval(() => void thread.poll(), pollIntervalMs);
+    return () => {
+      clearInterval(timer);
+      thread.close();
+    };
+  }, [thread]);
+
+  // Jump to the end once the new messages are laid out.
+  const scrolls = thread.scrollRequests;
+  useLayoutEffect(() => {
+    if (scrolls === 0) return;
+    const el = list.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, [scrolls]);
+
+  const send = () => {
+    if (thread.send(draft)) setDraft('');
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.white }}>
+      <PageTopBar title={title} onBack={close} />
+      {thread.loading ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Загрузка" />
+        </Box>
+      ) : (
+        <Box
+          ref={list}
+          role="log"
+          aria-label="Сообщения"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            p: '12px',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {thread.messages.map((m) => (
+            <Bubble key={m.id} message={m} />
+          ))}
+        </Box>
+      )}
+      <Box
+        component="form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          send();
+        }}
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-end',
+          gap: '4px',
+          px: '8px',
+          pt: '6px',
+          pb: 'calc(6px + env(safe-area-inset-bottom))',
+          borderTop: `1px solid ${colors.divider}`,
+          flexShrink: 0,
+        }}
+      >
+        <InputBase
+          multiline
+          maxRows={4}
+          value={draft}
+          onChange={(e) => setDraft(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              send();
+            }
+          }}
+          placeholder="Сообщение…"
+          inputProps={{ 'aria-label': 'Сообщение', autoCapitalize: 'sentences', enterKeyHint: 'send' }}
+          sx={{
+            flex: 1,
+            bgcolor: colors.fieldFill,
+            borderRadius: '20px',
+            px: '14px',
+            py: '10px',
+            fontSize: 15,
+            minHeight: 44,
+          }}
+        />
+        <IconButton type="submit" aria-label="Отправить" sx={{ width: 44, height: 44, color: colors.brand }}>
+          <SendIcon />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+function Bubble({ message }: { message: RealtyMessage }) {
+  const mine = message.mine;
+  return (
+    <Box
+      sx={{
+        alignSelf: mine ? 'flex-end' : 'flex-start',
+        maxWidth: 300,
+        my: '3px',
+        px: '12px',
+        py: '8px',
+        borderRadius: '16px',
+        bgcolor: mine ? colors.brand : colors.divider,
+        color: mine ? colors.white : colors.black87,
+      }}
+    >
+      <Box sx={{ fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{message.text}</Box>
+      <Box sx={{ fontSize: 10, mt: '2px', textAlign: 'right', opacity: 0.8, minHeight: '1em' }}>
+        {messageTime(message.createdAt)}
+      </Box>
+    </Box>
+  );
+}

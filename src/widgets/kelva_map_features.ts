@@ -1,0 +1,144 @@
+// The parts of the map that need no renderer: markers as GeoJSON, zoom steps and the camera
+// controller, so they can be tested without WebGL.
+
+export const MIN_ZOOM = 8;
+export const MAX_ZOOM = 18;
+
+/** Sizes of the marker signs in logical pixels. */
+export const PRICE_PIN = { width: 72, height: 30, radius: 15, border: 1.5, shadowBlur: 4 } as const;
+export const LOCATION_PIN_SIZE = 36;
+
+/** Where no tile is drawn; also shown while the renderer starts. */
+export const MAP_BACKGROUND = '#E0E0E0';
+export const PIN_SHADOW = 'rgba(0, 0, 0, 0.15)';
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export type MapMarker =
+  | { kind: 'price'; id: string; lat: number; lng: number; label: string; filled: boolean; onTap: () => void }
+  | { kind: 'location'; id: string; lat: number; lng: number };
+
+export interface KelvaMapController {
+  /** The camera's centre; throws while no map has been drawn with this controller. */
+  getCenter(): LatLng;
+  /** The camera's zoom; throws while no map has been drawn with this controller. */
+  getZoom(): number;
+  /** Moves the camera at once (no animation); before the map is drawn, it starts there. */
+  moveTo(center: LatLng, zoom: number): void;
+}
+
+export function clampZoom(zoom: number): number {
+  return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
+}
+
+/** The zoom after pressing "+" (step 1) or "−" (step −1). */
+export function steppedZoom(current: number, step: 1 | -1): number {
+  return clampZoom(current + step);
+}
+
+/** The part of a renderer's map the controller drives. */
+export interface CameraTarget {
+  getCenter(): LatLng;
+  getZoom(): number;
+  jumpTo(options: { center: [number, number]; zoom: number }): void;
+}
+
+/** A controller that follows the map it is attached to and remembers the camera after it closes. */
+export class MapCamera implements KelvaMapController {
+  private _target: CameraTarget | undefined;
+  private _last: { center: LatLng; zoom: number } | undefined;
+  private _wanted: { center: LatLng; zoom: number } | undefined;
+
+  get drawn(): boolean {
+    return this._target !== undefined || this._last !== undefined;
+  }
+
+  getCenter(): LatLng {
+    if (this._target) {
+      const c = this._target.getCenter();
+      return { lat: c.lat, lng: c.lng };
+    }
+    if (this._last) return { ...this._last.center };
+    throw new Error('the map is not drawn yet');
+  }
+
+  getZoom(): number {
+    if (this._target) return this._target.getZoom();
+    if (this._last) return this._last.zoom;
+    throw new Error('the map is not drawn yet');
+  }
+
+  moveTo(center: LatLng, zoom: number): void {
+    const z = clampZoom(zoom);
+    if (this._target) this._target.jumpTo({ center: [center.lng, center.lat], zoom: z });
+    else if (this._last) this._last = { center: { ...center }, zoom: z };
+    else this._wanted = { center: { ...center }, zoom: z };
+  }
+
+  /** Where a new map should start: a position asked for before it was drawn, else `fallback`. */
+  startFor(fallback: { center: LatLng; zoom: number }): { center: LatLng; zoom: number } {
+    return this._wanted ?? this._last ?? fallback;
+  }
+
+  _attach(target: CameraTarget): void {
+    this._target = target;
+    this._wanted = undefined;
+  }
+
+  _detach(target: CameraTarget): void {
+    if (this._target !== target) return;
+    this._last = { center: this.getCenter(), zoom: this.getZoom() };
+    this._target = undefined;
+  }
+}
+
+export function createMapController(): KelvaMapController {
+  return new MapCamera();
+}
+
+export interface MarkerFeature {
+  type: 'Feature';
+  geometry: { type: 'Point'; coordinates: [number, number] };
+  properties: { id: string; kind: MapMarker['kind']; label: string; filled: boolean };
+}
+
+export interface MarkerCollection {
+  type: 'FeatureCollection';
+  features: MarkerFeature[];
+}
+
+/** One point feature per marker, in the order given (later ones are drawn on top). */
+export function markerCollection(markers: readonly MapMarker[]): MarkerCollection {
+  return {
+    type: 'FeatureCollection',
+    features: markers.map((m) => ({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [m.lng, m.lat] },
+      properties:
+        m.kind === 'price'
+          ? { id: m.id, kind: m.kind, label: m.label, filled: m.filled }
+          : { id: m.id, kind: m.kind, label: '', filled: false },
+    })),
+  };
+}
+
+/** Whether two marker lists draw the same (their tap handlers aside). */
+export function sameMarkers(a: readonly MapMarker[], b: readonly MapMarker[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i] as MapMarker;
+    const y = b[i] as MapMarker;
+    if (x.kind !== y.kind || x.id !== y.id || x.lat !== y.lat || x.lng !== y.lng) return false;
+    if (x.kind === 'price' && y.kind === 'price' && (x.label !== y.label || x.filled !== y.filled))
+      return false;
+  }
+  return true;
+}
+
+/** A location-pin sign on a 24-unit grid whose tip is the middle of its bottom edge. */
+export const PIN_PATH =
+  'M12 0C7.03 0 3 4.03 3 9c0 6.75 9 15 9 15s9-8.25 9-15c0-4.97-4.03-9-9-9zm0 12.5a3.5 3.5 0 1 1 0-7 3.5 3.5 0 0 1 0 7z';
