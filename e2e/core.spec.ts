@@ -53,6 +53,7 @@ test.describe('sign-in and account', () => {
     await expect(page.getByRole('heading', { name: 'Проверьте почту' })).toBeVisible();
     await expect(page.getByText(`Мы отправили письмо на ${email}.`, { exact: false })).toBeVisible();
     expect(page.url()).not.toContain('password');
+    await page.screenshot({ path: '/tmp/kelva-core-wait.png' });
 
     const link = await confirmationLink(page.request, email);
     const confirmPage = await page.context().newPage();
@@ -83,6 +84,7 @@ test.describe('sign-in and account', () => {
       };
     });
     await page.goto('/login');
+    await expect(page.getByRole('heading', { name: 'Вход через Telegram' })).toBeVisible();
     await page.screenshot({ path: '/tmp/kelva-core-login-telegram.png' });
     await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: 'Войти через Telegram' }).click();
@@ -110,6 +112,7 @@ test.describe('sign-in and account', () => {
     const profile = page.locator('[data-layer="page"]');
     await expect(profile.getByRole('heading', { name: 'Профиль' })).toBeVisible();
     await expect(profile.getByText(`Почта входа: ${email}`, { exact: false })).toBeVisible();
+    await page.screenshot({ path: '/tmp/kelva-core-profile.png' });
     await profile.getByLabel('Имя').fill('Анна');
     await profile.getByLabel('Телефон').fill('+7 922 222-22-22');
     await profile.getByRole('button', { name: 'Сохранить' }).click();

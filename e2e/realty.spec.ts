@@ -115,7 +115,9 @@ test.describe('realty', () => {
     await expect(listing.getByText('Площадь')).toBeVisible();
     await expect(listing.getByRole('button', { name: /Откликнуться|Открыть переписку/ })).toBeVisible();
     // The small map shows the listing's position with one pin.
-    await expect(listing.locator('[data-drawn="true"]')).toHaveAttribute('data-markers', '1', { timeout: 20_000 });
+    await expect(listing.locator('[data-drawn="true"]')).toHaveAttribute('data-markers', '1', {
+      timeout: 20_000,
+    });
     await page.screenshot({ path: '/tmp/kelva-realty-listing.png' });
     await expectNoSeriousViolations(page, '[data-layer="page"]');
   });
@@ -135,6 +137,19 @@ test.describe('realty', () => {
     await expect(page.getByText(/ ₽$/).first()).toBeVisible();
     await expect(page.getByText(/₽\/мес$/)).toHaveCount(0);
     await page.screenshot({ path: '/tmp/kelva-realty-list.png' });
+
+    // A row opens the listing with its photo gallery; closing it reloads the tab.
+    await page.getByRole('button', { name: /Двухкомнатная в новостройке/ }).click();
+    const listing = await topPage(page, 'Объявление');
+    await expect(listing.getByRole('region', { name: 'Фото' }).getByRole('img')).toHaveCount(3);
+    await expect(listing.getByText('Тип')).toBeVisible();
+    await expect(listing.getByText('Квартира · Продажа')).toBeVisible();
+    await expect(listing.getByText('С детьми')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/kelva-realty-listing-photos.png' });
+    await expectNoSeriousViolations(page, '[data-layer="page"]');
+    const reloaded = page.waitForResponse((r) => r.url().includes('/listings?act=sale'));
+    await listing.getByRole('button', { name: 'Назад' }).click();
+    await reloaded;
 
     await page.getByRole('tab', { name: 'Моё' }).click();
     await expect(page.getByText('Активно').first()).toBeVisible();
@@ -180,7 +195,10 @@ test.describe('realty', () => {
     const ownerPage = await secondClient(browser, owner);
     await openRealty(ownerPage);
     await ownerPage.getByRole('tab', { name: 'Отклики' }).click();
-    await ownerPage.getByRole('button', { name: new RegExp(title) }).first().click();
+    await ownerPage
+      .getByRole('button', { name: new RegExp(title) })
+      .first()
+      .click();
     const ownerChat = await topPage(ownerPage, title);
     const ownerLog = ownerChat.getByRole('log', { name: 'Сообщения' });
     await expect(ownerLog.getByText('Я на связи весь день.')).toBeVisible();
@@ -225,7 +243,9 @@ test.describe('realty', () => {
 
     // A picture wider than 1600 pixels goes up scaled and re-encoded as JPEG.
     const wide = encodePng(2400, 1200, new Uint8Array(2400 * 1200 * 3).fill(180));
-    const upload = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/photos'));
+    const upload = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().endsWith('/photos'),
+    );
     const chooser = page.waitForEvent('filechooser');
     await editor.getByRole('button', { name: 'Добавить фото' }).click();
     await (await chooser).setFiles({ name: 'room.png', mimeType: 'image/png', buffer: Buffer.from(wide) });
@@ -270,7 +290,9 @@ test.describe('realty', () => {
     );
     await signIn(page, demo);
     await openRealty(page);
-    await expect(page.getByRole('progressbar', { name: 'Загрузка карты' })).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByRole('progressbar', { name: 'Загрузка карты' })).toHaveCount(0, {
+      timeout: 20_000,
+    });
     await expect(page.locator('canvas')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Приблизить' })).toHaveCount(0);
     await page.getByRole('tab', { name: 'Список' }).click();

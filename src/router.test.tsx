@@ -26,7 +26,9 @@ describe('guardRedirect', () => {
     ['/', true, true, undefined],
     ['/settings', true, true, undefined],
   ])('%s (signed in: %s, complete: %s) → %s', (path, signedIn, complete, expected) => {
-    expect(guardRedirect(path, { session: signedIn ? session : undefined, settingsComplete: complete })).toBe(expected);
+    expect(guardRedirect(path, { session: signedIn ? session : undefined, settingsComplete: complete })).toBe(
+      expected,
+    );
   });
 
   it('follows a chain: sign-in with incomplete settings goes via "/" to "/settings"', () => {
@@ -55,7 +57,8 @@ describe('buildRouter', () => {
       auth.settingsComplete = false;
       auth.notifyListeners();
     });
-    expect(await screen.findByText('Доставка')).toBeInTheDocument();
+    // The way to "/settings" passes "/", whose screen code loads on demand.
+    expect(await screen.findByText('Доставка', {}, { timeout: 10_000 })).toBeInTheDocument();
     expect(router.state.location.pathname).toBe('/settings');
 
     await act(async () => {

@@ -69,7 +69,7 @@ export function kelvaTheme(): Theme {
         styleOverrides: {
           body: { backgroundColor: colors.white },
           // Ripples are off, so keyboard focus needs its own visible ring.
-          '.Mui-focusVisible, :focus-visible': {
+          '.MuiButtonBase-root.Mui-focusVisible, a:focus-visible': {
             outline: `2px solid ${colors.brand}`,
             outlineOffset: 2,
           },

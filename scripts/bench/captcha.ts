@@ -1,6 +1,7 @@
 // Captcha search benchmark: hashes per second of the project's search beside @noble/hashes, in
-// Node and in a Chromium worker, and the time to solve difficulty 16 and 20 with one and four
-// workers. Prints figures and whether each goal is met; never fails on a missed goal.
+// Node and in a Chromium worker, and the time to solve difficulty 16, 18 (the development
+// backend's default) and 20 with one and four workers. Prints figures and whether each goal is
+// met; never fails on a missed goal.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -56,7 +57,7 @@ function runNode(): Map<number, string[]> {
   const library = rateOfLibrary(sha256, rateSalt, rateTask.trials, rateTask.trialMs);
   printRates('Node', search, library);
   const answers = new Map<number, string[]>();
-  for (const difficulty of [16, 20]) {
+  for (const difficulty of [16, 18, 20]) {
     const { nonces, medianMs } = timeNode(difficulty);
     answers.set(difficulty, nonces);
     console.log(`  Node: difficulty ${difficulty}, median over ${saltCount} salts: ${ms(medianMs)}`);
@@ -98,7 +99,7 @@ async function runChromium(answers: Map<number, string[]>): Promise<void> {
     console.log(
       `  Chromium worker: ${mhs(rates.search)} (goal >= ${mhs(goals.chromiumRate)}): ${verdict(rates.search >= goals.chromiumRate)}`,
     );
-    for (const difficulty of [16, 20]) {
+    for (const difficulty of [16, 18, 20]) {
       for (const workers of [1, 4]) {
         const run = await page.evaluate(
           (args) => (window.captchaBench as CaptchaBench).solve(args.salts, args.difficulty, args.workers),

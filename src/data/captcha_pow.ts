@@ -90,6 +90,9 @@ function rounds(w: Int32Array, from: number, vars: Int32Array, init: Int32Array,
   let w15 = w[15] as number;
   let x: number;
   let y: number;
+  // Rounds 16..63. w0..w15 hold the last 16 schedule words (w[t] replaces w[t - 16]); K[t] is
+  // inlined as an int32; each round's new a and e land in the variables the next round calls
+  // h and d, so nothing moves.
   x = w1; y = w14;
   w0 = (((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10)) + w9 + (((x >>> 7) | (x << 25)) ^ ((x >>> 18) | (x << 14)) ^ (x >>> 3)) + w0 | 0;
   t1 = h + (((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7))) + (g ^ (e & (f ^ g))) + -459576895 + w0 | 0;
@@ -572,12 +575,16 @@ export function* searchBlocks(task: SearchTask): Generator<SearchReport, void, u
 const blockSize = 10_000;
 const maxWorkers = 4;
 
+// Up to this difficulty one worker finishes sooner than several, which each warm up on their own.
+const singleWorkerUpTo = 16;
+
 export interface SolveOptions {
-  /** Number of workers; defaults to the device's cores, at most four. */
+  /** Number of workers; by default one for easy puzzles, else the device's cores, at most four. */
   readonly workers?: number;
 }
 
-function defaultWorkers(): number {
+function defaultWorkers(difficulty: number): number {
+  if (difficulty <= singleWorkerUpTo) return 1;
   const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;
   return Math.max(1, Math.min(maxWorkers, cores));
 }
@@ -649,6 +656,6 @@ export const CaptchaPow = {
     const bits = Math.trunc(difficulty);
     if (!(bits > 0)) return '0';
     if (typeof Worker === 'undefined') return bruteForce(bits, salt);
-    return solveInWorkers(salt, bits, Math.max(1, Math.trunc(options?.workers ?? defaultWorkers())));
+    return solveInWorkers(salt, bits, Math.max(1, Math.trunc(options?.workers ?? defaultWorkers(bits))));
   },
 };

@@ -1,16 +1,16 @@
-import ApartmentIcon from '@mui/icons-material/Apartment';
-import ApartmentOutlinedIcon from '@mui/icons-material/ApartmentOutlined';
 import ForumIcon from '@mui/icons-material/Forum';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
+import HomeWorkIcon from '@mui/icons-material/HomeWork';
+import HomeWorkOutlinedIcon from '@mui/icons-material/HomeWorkOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
-import RestaurantIcon from '@mui/icons-material/Restaurant';
-import RestaurantOutlinedIcon from '@mui/icons-material/RestaurantOutlined';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import SpaIcon from '@mui/icons-material/Spa';
 import SpaOutlinedIcon from '@mui/icons-material/SpaOutlined';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -76,9 +76,9 @@ export function tapTab(state: HomeTabsState, index: number): HomeTabsState {
 
 const bottomItems = [
   { label: 'Диалог', Icon: ForumOutlinedIcon, SelectedIcon: ForumIcon },
-  { label: 'Заведения', Icon: RestaurantOutlinedIcon, SelectedIcon: RestaurantIcon },
+  { label: 'Заведения', Icon: StorefrontOutlinedIcon, SelectedIcon: StorefrontIcon },
   { label: 'Салоны', Icon: SpaOutlinedIcon, SelectedIcon: SpaIcon },
-  { label: 'Недвиж', Icon: ApartmentOutlinedIcon, SelectedIcon: ApartmentIcon },
+  { label: 'Недвиж', Icon: HomeWorkOutlinedIcon, SelectedIcon: HomeWorkIcon },
 ] as const;
 
 function quiet<T>(p: Promise<T>): Promise<T> {

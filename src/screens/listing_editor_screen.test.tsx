@@ -30,6 +30,7 @@ vi.mock('../widgets/realty_map', () => {
     moveTo: () => {},
   };
   return {
+    MapBoundary: ({ children }: { children: React.ReactNode }) => children,
     MapProgress: () => null,
     useKelvaMapModule: () => ({
       createMapController: () => controller,

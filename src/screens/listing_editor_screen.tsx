@@ -34,7 +34,7 @@ import { useServices } from '../services';
 import { colors } from '../theme';
 import { PageTopBar, showDialog, showSnack, useAlive } from '../ui';
 import type { KelvaMapController } from '../widgets/kelva_map';
-import { MapProgress, useKelvaMapModule } from '../widgets/realty_map';
+import { MapBoundary, MapProgress, useKelvaMapModule } from '../widgets/realty_map';
 
 /** What the editor's controls hold; numbers stay texts until they are saved. */
 export interface ListingForm {
@@ -601,16 +601,18 @@ function PositionPicker({
   if (mod === undefined) map = <MapProgress />;
   else if (mod && controller.current) {
     map = (
-      <mod.KelvaMap
-        controller={controller.current}
-        center={{ lat: position.lat, lng: position.lon }}
-        zoom={15}
-        markers={[]}
-        showCenterPin
-        bottomInset={0}
-        height={220}
-        radius={14}
-      />
+      <MapBoundary>
+        <mod.KelvaMap
+          controller={controller.current}
+          center={{ lat: position.lat, lng: position.lon }}
+          zoom={15}
+          markers={[]}
+          showCenterPin
+          bottomInset={0}
+          height={220}
+          radius={14}
+        />
+      </MapBoundary>
     );
   }
   return (

@@ -226,6 +226,7 @@ function Gallery({ photos }: { photos: readonly RealtyPhoto[] }) {
     <Box
       role="region"
       aria-label="Фото"
+      tabIndex={0}
       sx={{
         display: 'flex',
         height: 240,
@@ -237,15 +238,25 @@ function Gallery({ photos }: { photos: readonly RealtyPhoto[] }) {
       }}
     >
       {photos.map((p, i) => (
-        <Box
-          key={p.id}
-          component="img"
-          src={realtyAbs(p.url)}
-          alt={`Фото ${i + 1} из ${photos.length}`}
-          sx={{ flex: '0 0 100%', width: '100%', height: 240, objectFit: 'cover', scrollSnapAlign: 'start' }}
-        />
+        <GalleryPicture key={p.id} url={p.url} alt={`Фото ${i + 1} из ${photos.length}`} />
       ))}
     </Box>
+  );
+}
+
+/** One page of the gallery; a picture that fails to load leaves its light-blue page. */
+function GalleryPicture({ url, alt }: { url: string; alt: string }) {
+  const [broken, setBroken] = useState(false);
+  const page = { flex: '0 0 100%', width: '100%', height: 240, scrollSnapAlign: 'start' } as const;
+  if (broken) return <Box role="img" aria-label={alt} sx={page} />;
+  return (
+    <Box
+      component="img"
+      src={realtyAbs(url)}
+      alt={alt}
+      onError={() => setBroken(true)}
+      sx={{ ...page, objectFit: 'cover', display: 'block' }}
+    />
   );
 }
 

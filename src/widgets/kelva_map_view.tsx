@@ -46,7 +46,8 @@ function canvasImage(width: number, height: number, draw: (ctx: CanvasRenderingC
   const canvas = document.createElement('canvas');
   canvas.width = width * ratio;
   canvas.height = height * ratio;
-  const ctx = canvas.getContext('2d');
+  // Read back once: a canvas kept in memory is far cheaper than a GPU-backed one here.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) return undefined;
   ctx.scale(ratio, ratio);
   draw(ctx);

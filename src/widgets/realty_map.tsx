@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ComponentProps, useEffect, useState } from 'react';
+import { Component, type ComponentProps, type ReactNode, useEffect, useState } from 'react';
 
 // The map and its renderer load as their own chunk the first time a realty screen shows a map.
 type KelvaMapModule = typeof import('./kelva_map');
@@ -49,10 +49,27 @@ export function MapProgress() {
   );
 }
 
+/** Whatever goes wrong inside a map leaves an empty area; the screen around it goes on working. */
+export class MapBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
 /** `KelvaMap` from its lazily loaded chunk: a progress indicator first, an empty area on failure. */
 export function LazyKelvaMap(props: LazyKelvaMapProps) {
   const mod = useKelvaMapModule();
   if (mod === undefined) return <MapProgress />;
   if (mod === null) return null;
-  return <mod.KelvaMap {...props} />;
+  return (
+    <MapBoundary>
+      <mod.KelvaMap {...props} />
+    </MapBoundary>
+  );
 }

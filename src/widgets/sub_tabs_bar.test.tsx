@@ -19,7 +19,14 @@ describe('SubTabsBar', () => {
 
   it('reports every tap with the index, also on the selected tab, and shows the trailing control', async () => {
     const onSelect = vi.fn();
-    render(<SubTabsBar labels={labels} selected={1} onSelect={onSelect} trailing={<button type="button">Аренда</button>} />);
+    render(
+      <SubTabsBar
+        labels={labels}
+        selected={1}
+        onSelect={onSelect}
+        trailing={<button type="button">Аренда</button>}
+      />,
+    );
     await userEvent.click(screen.getByRole('tab', { name: 'Список' }));
     await userEvent.click(screen.getByRole('tab', { name: 'Моё' }));
     expect(onSelect.mock.calls).toEqual([[1], [2]]);
