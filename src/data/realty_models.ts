@@ -1,11 +1,8 @@
 import { z } from 'zod';
 import { bool, int, num, optInt, optList, optText, readWith, text } from './decoding';
 
-// Enumerated texts travel as these exact lowercase values; displays treat anything unknown as the
-// first alternative of each pair's fallback (flat, long-term, draft).
-export type RealtyAct = 'rent' | 'sale';
-export type RealtyKind = 'apartment' | 'house';
-export type RealtyPeriod = 'long' | 'daily';
+// Enumerated members ("act", "kind", "period", "status") are read as plain texts: every display
+// treats an unknown value as a flat, a long-term rental or a draft.
 export type RealtyStatus = 'draft' | 'published';
 
 /** One row of a listings list. */

@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type MapAssets, type MapAssetsState, MapTiles } from '../data/map_tiles';
-import { colors } from '../theme';
+import { colors, fontFamily } from '../theme';
 import { useAlive } from '../ui';
 import {
   type KelvaMapController,
@@ -14,6 +14,7 @@ import {
   MapCamera,
   type MapMarker,
   PIN_PATH,
+  PRICE_PIN,
   steppedZoom,
 } from './kelva_map_features';
 
@@ -31,7 +32,11 @@ type ViewModule = typeof import('./kelva_map_view');
 let viewModule: ViewModule | undefined;
 let viewPending: Promise<ViewModule> | undefined;
 const loadView = (): Promise<ViewModule> => {
-  viewPending ??= import('./kelva_map_view').then((m) => {
+  // The price pins are drawn onto canvases with the app's bold face: have it ready first.
+  const font = document.fonts
+    ?.load(`700 ${PRICE_PIN.fontSize}px ${fontFamily}`, '0123456789, т.млн')
+    .catch(() => []);
+  viewPending ??= Promise.all([import('./kelva_map_view'), font]).then(([m]) => {
     performance.mark('view-module');
     viewModule = m;
     return m;

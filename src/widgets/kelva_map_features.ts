@@ -4,8 +4,15 @@
 export const MIN_ZOOM = 8;
 export const MAX_ZOOM = 18;
 
-/** Sizes of the marker signs in logical pixels. */
-export const PRICE_PIN = { width: 72, height: 30, radius: 15, border: 1.5, shadowBlur: 4 } as const;
+/** Sizes of the marker signs in logical pixels; price labels are 12-point bold. */
+export const PRICE_PIN = {
+  width: 72,
+  height: 30,
+  radius: 15,
+  border: 1.5,
+  shadowBlur: 4,
+  fontSize: 12,
+} as const;
 export const LOCATION_PIN_SIZE = 36;
 
 /** Where no tile is drawn; also shown while the renderer starts. */
@@ -102,12 +109,32 @@ export function createMapController(): KelvaMapController {
 export interface MarkerFeature {
   type: 'Feature';
   geometry: { type: 'Point'; coordinates: [number, number] };
-  properties: { id: string; kind: MapMarker['kind']; label: string; filled: boolean };
+  properties: { id: string; icon: string };
 }
 
 export interface MarkerCollection {
   type: 'FeatureCollection';
   features: MarkerFeature[];
+}
+
+const ICON_PREFIX = 'kelva-pin/';
+const LOCATION_ICON = `${ICON_PREFIX}location`;
+
+/** The name of the image a marker is drawn with: one per look (kind, fill, label). */
+export function markerIcon(m: MapMarker): string {
+  return m.kind === 'location'
+    ? LOCATION_ICON
+    : `${ICON_PREFIX}${m.filled ? 'filled' : 'outlined'}/${m.label}`;
+}
+
+export type MarkerLook = { kind: 'location' } | { kind: 'price'; filled: boolean; label: string };
+
+/** What a marker image name stands for; undefined for images that are not markers. */
+export function markerLook(icon: string): MarkerLook | undefined {
+  if (icon === LOCATION_ICON) return { kind: 'location' };
+  const m = /^kelva-pin\/(filled|outlined)\/(.*)$/s.exec(icon);
+  if (!m) return undefined;
+  return { kind: 'price', filled: m[1] === 'filled', label: m[2] as string };
 }
 
 /** One point feature per marker, in the order given (later ones are drawn on top). */
@@ -117,10 +144,7 @@ export function markerCollection(markers: readonly MapMarker[]): MarkerCollectio
     features: markers.map((m) => ({
       type: 'Feature',
       geometry: { type: 'Point', coordinates: [m.lng, m.lat] },
-      properties:
-        m.kind === 'price'
-          ? { id: m.id, kind: m.kind, label: m.label, filled: m.filled }
-          : { id: m.id, kind: m.kind, label: '', filled: false },
+      properties: { id: m.id, icon: markerIcon(m) },
     })),
   };
 }

@@ -4,13 +4,12 @@ import {
   type GeoJSONSource,
   type MapLayerMouseEvent,
   Map as MapLibreMap,
-  type MapStyleImageMissingEvent,
   type StyleSpecification,
   type SymbolLayerSpecification,
 } from 'maplibre-gl';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { MapAssets } from '../data/map_tiles';
-import { colors } from '../theme';
+import { colors, fontFamily } from '../theme';
 import {
   LOCATION_PIN_SIZE,
   MAP_BACKGROUND,
@@ -19,6 +18,7 @@ import {
   type MapMarker,
   MIN_ZOOM,
   markerCollection,
+  markerLook,
   PIN_PATH,
   PIN_SHADOW,
   PRICE_PIN,
@@ -27,11 +27,8 @@ import {
 
 export const MARKER_SOURCE = 'kelva-markers';
 export const MARKER_LAYER = 'kelva-markers';
-const IMAGE_FILLED = 'kelva-pin-filled';
-const IMAGE_OUTLINED = 'kelva-pin-outlined';
-const IMAGE_LOCATION = 'kelva-pin-location';
 /** Room around a pill for its shadow. */
-const SHADOW_PAD = 6;
+const SHADOW_PAD = 5;
 
 export interface KelvaMapViewProps {
   assets: MapAssets;
@@ -54,8 +51,8 @@ function canvasImage(width: number, height: number, draw: (ctx: CanvasRenderingC
   return { image: ctx.getImageData(0, 0, canvas.width, canvas.height), pixelRatio: ratio };
 }
 
-function pillImage(filled: boolean) {
-  const { width, height, radius, border, shadowBlur } = PRICE_PIN;
+function pillImage(filled: boolean, label: string) {
+  const { width, height, radius, border, shadowBlur, fontSize } = PRICE_PIN;
   return canvasImage(width + SHADOW_PAD * 2, height + SHADOW_PAD * 2, (ctx) => {
     const inset = border / 2;
     ctx.beginPath();
@@ -69,6 +66,12 @@ function pillImage(filled: boolean) {
     ctx.lineWidth = border;
     ctx.strokeStyle = colors.brand;
     ctx.stroke();
+    ctx.font = `700 ${fontSize}px ${fontFamily}`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillStyle = filled ? colors.white : colors.brand;
+    // One line, squeezed rather than cut when a label is unusually long.
+    ctx.fillText(label, SHADOW_PAD + width / 2, SHADOW_PAD + height / 2 + 0.5, width - 2 * border - 8);
   });
 }
 
@@ -80,40 +83,28 @@ function locationImage() {
   });
 }
 
+/**
+ * Every marker is one prepared image (its pill and its label together), so drawing 2,000 of them
+ * costs textured quads only: no text layout and no collision work for the markers themselves.
+ */
 const markerLayer: SymbolLayerSpecification = {
   id: MARKER_LAYER,
   type: 'symbol',
   source: MARKER_SOURCE,
   layout: {
-    'icon-image': [
-      'match',
-      ['get', 'kind'],
-      'location',
-      IMAGE_LOCATION,
-      ['case', ['get', 'filled'], IMAGE_FILLED, IMAGE_OUTLINED],
-    ],
-    'icon-allow-overlap': true,
+    'icon-image': ['get', 'icon'],
     'icon-anchor': 'center',
-    'text-field': ['get', 'label'],
-    'text-font': ['Onest Bold'],
-    'text-size': 12,
-    'text-max-width': 100,
-    'text-allow-overlap': true,
-    'text-anchor': 'center',
-    // Markers stay upright and never give way; the labels of the map beneath do.
+    'icon-allow-overlap': true,
+    'icon-ignore-placement': true,
     'icon-rotation-alignment': 'viewport',
-    'text-rotation-alignment': 'viewport',
-  },
-  paint: {
-    'text-color': ['case', ['get', 'filled'], colors.white, colors.brand],
   },
 };
 
-const markerImages: Record<string, () => ReturnType<typeof canvasImage>> = {
-  [IMAGE_FILLED]: () => pillImage(true),
-  [IMAGE_OUTLINED]: () => pillImage(false),
-  [IMAGE_LOCATION]: locationImage,
-};
+function markerImage(icon: string) {
+  const look = markerLook(icon);
+  if (!look) return undefined;
+  return look.kind === 'location' ? locationImage() : pillImage(look.filled, look.label);
+}
 
 /** The style with the markers in it, so that the first frame already draws them. */
 function styleWithMarkers(style: StyleSpecification, markers: readonly MapMarker[]): StyleSpecification {
@@ -188,17 +179,18 @@ export default function KelvaMapView({ assets, camera, center, zoom, markers }: 
       return;
     }
     performance.mark('map-constructed');
-    for (const ev of ['style.load', 'load', 'idle', 'sourcedata', 'render', 'data']) map.once(ev as 'load', () => performance.mark(ev));
+    for (const ev of ['style.load', 'load', 'idle', 'sourcedata', 'render', 'data'])
+      map.once(ev as 'load', () => performance.mark(ev));
     map.touchZoomRotate.disableRotation();
     map.keyboard.disableRotation();
     // Tiles that fail later are the renderer's business; the map stays usable and says nothing.
     map.on('error', () => {});
     shown.current = markersRef.current;
     // The marker signs are drawn when the style first asks for them.
-    map.on('styleimagemissing', (e: MapStyleImageMissingEvent) => {
-      const make = markerImages[e.id];
-      const made = make?.();
-      if (made && !map.hasImage(e.id)) map.addImage(e.id, made.image, { pixelRatio: made.pixelRatio });
+    map.setMissingStyleImageResolver((id) => {
+      if (map.hasImage(id)) return;
+      const made = markerImage(id);
+      if (made) map.addImage(id, made.image, { pixelRatio: made.pixelRatio });
     });
     map.on('style.load', () => {
       styleReady.current = true;
