@@ -12,7 +12,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { bruteForce, NonceSearch } from '../../src/data/captcha_pow';
-import type { CaptchaBench } from './captcha_page/main';
+import type { BenchWindow, CaptchaBench } from './captcha_page/main';
 import { median, rateOfLibrary, rateOfSearch } from './captcha_page/rates';
 
 const chromiumPath = process.env.KELVA_CHROMIUM ?? '/usr/bin/chromium';
@@ -88,13 +88,16 @@ async function runChromium(answers: Map<number, string[]>): Promise<void> {
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-    await page.waitForFunction(() => window.captchaBench !== undefined);
-    const cores = await page.evaluate(() => (window.captchaBench as CaptchaBench).cores);
+    await page.waitForFunction(() => (window as BenchWindow).captchaBench !== undefined);
+    const cores = await page.evaluate(() => ((window as BenchWindow).captchaBench as CaptchaBench).cores);
     console.log(`Chromium (${await browser.version()}, ${cores} cores reported):`);
-    const rates = await page.evaluate((task) => (window.captchaBench as CaptchaBench).rates(task), {
-      salt: rateSalt,
-      ...rateTask,
-    });
+    const rates = await page.evaluate(
+      (task) => ((window as BenchWindow).captchaBench as CaptchaBench).rates(task),
+      {
+        salt: rateSalt,
+        ...rateTask,
+      },
+    );
     printRates('Chromium worker', rates.search, rates.library);
     console.log(
       `  Chromium worker: ${mhs(rates.search)} (goal >= ${mhs(goals.chromiumRate)}): ${verdict(rates.search >= goals.chromiumRate)}`,
@@ -102,7 +105,12 @@ async function runChromium(answers: Map<number, string[]>): Promise<void> {
     for (const difficulty of [16, 18, 20]) {
       for (const workers of [1, 4]) {
         const run = await page.evaluate(
-          (args) => (window.captchaBench as CaptchaBench).solve(args.salts, args.difficulty, args.workers),
+          (args) =>
+            ((window as BenchWindow).captchaBench as CaptchaBench).solve(
+              args.salts,
+              args.difficulty,
+              args.workers,
+            ),
           { salts, difficulty, workers },
         );
         const agree = run.nonces.every((nonce, i) => nonce === answers.get(difficulty)?.[i]);

@@ -19,7 +19,12 @@ const openRuns = 5;
 const panMs = 3000;
 const goals = { toPinsMs: 1500, medianFrameMs: 20 };
 // A phone screen, as the app is used.
-const phone = { viewport: { width: 412, height: 839 }, deviceScaleFactor: Number(process.env.KELVA_BENCH_DPR ?? 1), isMobile: true, hasTouch: true };
+const phone = {
+  viewport: { width: 412, height: 839 },
+  deviceScaleFactor: Number(process.env.KELVA_BENCH_DPR ?? 1),
+  isMobile: true,
+  hasTouch: true,
+};
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const verdict = (met: boolean) => (met ? 'goal met' : 'goal NOT met');
@@ -43,7 +48,10 @@ async function startServer(): Promise<{ origin: string; close: () => void; archi
   return { origin, close: () => server.close(), archiveMs: performance.now() - started };
 }
 
-async function openMap(browser: Browser, url: string): Promise<{ page: Page; drawnMs: number; close: () => Promise<void> }> {
+async function openMap(
+  browser: Browser,
+  url: string,
+): Promise<{ page: Page; drawnMs: number; close: () => Promise<void> }> {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
   await page.goto(url);
@@ -93,11 +101,7 @@ async function main(): Promise<void> {
   console.log(`  archive generated and opened on the backend in ${ms(server.archiveMs)}`);
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: [
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--ignore-gpu-blocklist',
-    ],
+    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'],
   });
   try {
     const url = `${server.origin}/?n=${pins}`;
@@ -114,7 +118,10 @@ async function main(): Promise<void> {
         `fresh context each run): median ${ms(toPins)} over ${openRuns} runs ` +
         `(${times.map((t) => t.toFixed(0)).join(', ')}) (goal < ${goals.toPinsMs} ms): ${verdict(toPins < goals.toPinsMs)}`,
     );
-    for (const [label, page] of [['with', last?.page], ['without', undefined]] as const) {
+    for (const [label, page] of [
+      ['with', last?.page],
+      ['without', undefined],
+    ] as const) {
       let target = page;
       let close: (() => Promise<void>) | undefined;
       if (!target) {
@@ -125,7 +132,10 @@ async function main(): Promise<void> {
       const frames = await panFrames(target);
       const median = quantile(frames, 0.5);
       const p95 = quantile(frames, 0.95);
-      const goal = label === 'with' ? ` (goal median < ${goals.medianFrameMs} ms): ${verdict(median < goals.medianFrameMs)}` : '';
+      const goal =
+        label === 'with'
+          ? ` (goal median < ${goals.medianFrameMs} ms): ${verdict(median < goals.medianFrameMs)}`
+          : '';
       console.log(
         `  panning ${label} pins: ${frames.length} frames, median ${median.toFixed(1)} ms, 95th ${p95.toFixed(1)} ms${goal}`,
       );

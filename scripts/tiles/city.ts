@@ -249,7 +249,7 @@ interface River {
 
 function buildRiver(c: Collector, rnd: () => number): River {
   // From the reservoir in the north, through the city east of its centre, out to the south-west.
-  const from: Metres = [1500, 10200];
+  const from: Metres = [-300, 11300];
   const to: Metres = [-14000, -26000];
   const line: Metres[] = [];
   const n = 260;
@@ -581,9 +581,27 @@ function buildRoads(c: Collector, towns: readonly TownSpec[], rnd: () => number)
     { from: at('Макеевка'), to: at('Горловка'), cls: 'primary', ref: 'Т-0508' },
     { from: at('Донецк'), to: [xw, yn - 6000], cls: 'primary', ref: 'Т-0511' },
   ];
+  // Roads run between the towns' edges; inside a town its own avenues carry the traffic.
+  const edge = (from: Metres, towards: Metres): Metres => {
+    const town = towns.find((t) => t.at[0] === from[0] && t.at[1] === from[1]);
+    if (!town) return from;
+    const a = Math.atan2(towards[1] - from[1], towards[0] - from[0]);
+    const r = 0.85 / Math.hypot(Math.cos(a) / town.rx, Math.sin(a) / town.ry);
+    return [from[0] + r * Math.cos(a), from[1] + r * Math.sin(a)];
+  };
   for (const road of roads) {
-    const line = wanderingLine(road.from, road.to, 400, 900, rnd);
+    const from = edge(road.from, road.to);
+    const to = edge(road.to, road.from);
+    const amplitude = Math.min(900, Math.hypot(to[0] - from[0], to[1] - from[1]) * 0.05);
+    const line = wanderingLine(from, to, 400, amplitude, rnd);
     c.line('transportation', line, { class: road.cls }, 8);
+    // Seen from afar, roads lead into the towns' centres.
+    for (const [inner, outer] of [
+      [road.from, from],
+      [road.to, to],
+    ] as const) {
+      if (inner !== outer) c.line('transportation', [inner, outer], { class: road.cls }, 8, 11);
+    }
     const label: Props = { class: road.cls, ref: road.ref };
     if (road.name) Object.assign(label, named(road.name));
     c.line('transportation_name', line, label, 9);

@@ -35,6 +35,8 @@ export interface ArchiveOptions {
   tileCompression: 1 | 2;
   /** Entries per leaf directory to start from; doubled until the root fits. */
   leafSize?: number;
+  /** The most bytes the compressed root may take (the first request's room after the header). */
+  rootBudget?: number;
 }
 
 const COMPRESSION_GZIP = 2;
@@ -212,9 +214,10 @@ function gzip(bytes: Uint8Array): Uint8Array {
 export function buildDirectories(
   entries: readonly DirEntry[],
   startLeafSize = 4096,
+  rootBudget = ROOT_BUDGET,
 ): { root: Uint8Array; leaves: Uint8Array; leafCount: number } {
   const whole = gzip(serializeDirectory(entries));
-  if (whole.length <= ROOT_BUDGET) return { root: whole, leaves: new Uint8Array(0), leafCount: 0 };
+  if (whole.length <= rootBudget) return { root: whole, leaves: new Uint8Array(0), leafCount: 0 };
   for (let leafSize = Math.max(1, startLeafSize); ; leafSize *= 2) {
     const rootEntries: DirEntry[] = [];
     const leaves = new ByteWriter();
@@ -230,7 +233,9 @@ export function buildDirectories(
       leaves.bytes(leaf);
     }
     const root = gzip(serializeDirectory(rootEntries));
-    if (root.length <= ROOT_BUDGET) return { root, leaves: leaves.result(), leafCount: rootEntries.length };
+    if (root.length <= rootBudget || rootEntries.length === 1) {
+      return { root, leaves: leaves.result(), leafCount: rootEntries.length };
+    }
   }
 }
 
@@ -293,7 +298,7 @@ export function writeArchive(tiles: readonly ArchiveTile[], opts: ArchiveOptions
     }
     entries.push({ tileId: t.id, offset: where.offset, length: where.length, runLength: 1 });
   }
-  const { root, leaves } = buildDirectories(entries, opts.leafSize);
+  const { root, leaves } = buildDirectories(entries, opts.leafSize, opts.rootBudget);
   const meta = gzip(new TextEncoder().encode(JSON.stringify(opts.metadata)));
   const tileData = data.result();
 

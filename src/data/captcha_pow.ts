@@ -576,7 +576,7 @@ const blockSize = 10_000;
 const maxWorkers = 4;
 
 // Up to this difficulty one worker finishes sooner than several, which each warm up on their own.
-const singleWorkerUpTo = 16;
+const singleWorkerUpTo = 18;
 
 export interface SolveOptions {
   /** Number of workers; by default one for easy puzzles, else the device's cores, at most four. */

@@ -91,19 +91,15 @@ export function createMapTilesLoader(deps: MapTilesDeps): MapTilesLoader {
   let pending: Promise<MapAssets> | undefined;
   let state: MapAssetsState | undefined;
   const run = async (): Promise<MapAssets> => {
-    performance.mark('tiles-start');
     const [doc, archive] = await Promise.all([
       deps.fetchStyle(deps.styleUrl),
       deps.openArchive(deps.archiveUrl),
     ]);
     const style = styleForArchive(doc, deps.styleUrl, deps.archiveUrl);
-    performance.mark('style+archive');
     const header = await archive.getHeader();
-    performance.mark('header');
     if (!header.clustered) throw new Error('the map archive is not clustered');
     if (header.tileType !== TILE_TYPE_MVT) throw new Error('the map archive does not hold vector tiles');
     await deps.registerProtocol(archive);
-    performance.mark('protocol');
     return { style, archive };
   };
   return {
@@ -147,11 +143,9 @@ const browserDeps: MapTilesDeps = {
   async registerProtocol(archive) {
     const [maplibre, { PMTiles, Protocol }] = await Promise.all([import('maplibre-gl'), import('pmtiles')]);
     if (!(archive instanceof PMTiles)) throw new Error('unexpected archive reader');
-    performance.mark('maplibre-imported');
     maplibre.setWorkerUrl(workerUrl);
     // The renderer's workers start now, while the first map is still being set up.
     maplibre.prewarm();
-    performance.mark('prewarmed');
     const protocol = new Protocol();
     protocol.add(archive);
     maplibre.addProtocol('pmtiles', protocol.tile);

@@ -32,12 +32,11 @@ type ViewModule = typeof import('./kelva_map_view');
 let viewModule: ViewModule | undefined;
 let viewPending: Promise<ViewModule> | undefined;
 const loadView = (): Promise<ViewModule> => {
-  // The price pins are drawn onto canvases with the app's bold face: have it ready first.
-  const font = document.fonts
-    ?.load(`700 ${PRICE_PIN.fontSize}px ${fontFamily}`, '0123456789, т.млн')
-    .catch(() => []);
-  viewPending ??= Promise.all([import('./kelva_map_view'), font]).then(([m]) => {
-    performance.mark('view-module');
+  viewPending ??= Promise.all([
+    import('./kelva_map_view'),
+    // The price pins are drawn onto canvases with the app's bold face: have it ready first.
+    document.fonts?.load(`700 ${PRICE_PIN.fontSize}px ${fontFamily}`, '0123456789, т.млн').catch(() => []),
+  ]).then(([m]) => {
     viewModule = m;
     return m;
   });

@@ -154,7 +154,6 @@ export default function KelvaMapView({ assets, camera, center, zoom, markers }: 
     const el = container.current;
     if (!el) return;
     let map: MapLibreMap;
-    performance.mark('view-effect');
     try {
       map = new MapLibreMap({
         container: el,
@@ -178,9 +177,6 @@ export default function KelvaMapView({ assets, camera, center, zoom, markers }: 
       // No WebGL: the area stays empty, as for any map that cannot be shown.
       return;
     }
-    performance.mark('map-constructed');
-    for (const ev of ['style.load', 'load', 'idle', 'sourcedata', 'render', 'data'])
-      map.once(ev as 'load', () => performance.mark(ev));
     map.touchZoomRotate.disableRotation();
     map.keyboard.disableRotation();
     // Tiles that fail later are the renderer's business; the map stays usable and says nothing.

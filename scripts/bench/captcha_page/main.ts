@@ -35,11 +35,6 @@ async function solve(salts: string[], difficulty: number, workers: number): Prom
 
 const bench = { rates, solve, cores: navigator.hardwareConcurrency };
 export type CaptchaBench = typeof bench;
+export type BenchWindow = Window & { captchaBench?: CaptchaBench };
 
-declare global {
-  interface Window {
-    captchaBench?: CaptchaBench;
-  }
-}
-
-window.captchaBench = bench;
+(window as BenchWindow).captchaBench = bench;

@@ -38,7 +38,13 @@ createRoot(document.getElementById('root') as HTMLElement).render(
   <ThemeProvider theme={kelvaTheme()}>
     <CssBaseline />
     <div style={{ position: 'fixed', inset: 0 }}>
-      <KelvaMap center={center} zoom={zoom} markers={markers} showCenterPin={params.get('pin') === '1'} bottomInset={56} />
+      <KelvaMap
+        center={center}
+        zoom={zoom}
+        markers={markers}
+        showCenterPin={params.get('pin') === '1'}
+        bottomInset={56}
+      />
     </div>
   </ThemeProvider>,
 );

@@ -19,7 +19,9 @@ export function demoMarkers(count: number, center: { lat: number; lng: number })
     const a = rnd() * Math.PI * 2;
     const r = Math.sqrt(rnd());
     const sale = rnd() < 0.35;
-    const label = sale ? `${(1.5 + rnd() * 8).toFixed(1).replace('.', ',')} млн` : `${Math.round(12 + rnd() * 40)} т.`;
+    const label = sale
+      ? `${(1.5 + rnd() * 8).toFixed(1).replace('.', ',')} млн`
+      : `${Math.round(12 + rnd() * 40)} т.`;
     pins.push({
       id: `bench-${i}`,
       lat: center.lat + r * 0.055 * Math.sin(a),
