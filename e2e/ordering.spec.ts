@@ -1,5 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+
+import { expectNoSeriousViolations } from './helpers';
 
 // Restaurant ordering against the development backend's seed: the demo client in Donetsk.
 
@@ -22,18 +23,6 @@ async function openCatalog(page: Page, name: string) {
   const catalog = page.locator('[data-layer="page"]').last();
   await expect(catalog.getByRole('heading', { name })).toBeVisible();
   return catalog;
-}
-
-/** Axe over the page on top (the catalog or the cart), not the home screen under it. */
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page })
-    .include('[data-layer="page"]')
-    // The fixed palette puts the accent blue (#3390EC) on light blue and white, below 4.5:1; and the
-    // page layer itself carries no accessible name yet. Both belong to the shared theme and layer host.
-    .disableRules(['color-contrast', 'aria-dialog-name'])
-    .analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join('\n')}`)).toEqual([]);
 }
 
 /** Puts the example pizza (30 см, cheese crust, double cheese) into the cart from the catalog. */
@@ -69,7 +58,7 @@ test.describe('restaurant ordering', () => {
   test('orders the pizza from the catalog through the cart', async ({ page }) => {
     await page.screenshot({ path: '/tmp/kelva-ordering-directory.png' });
     const catalog = await addPizza(page);
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations(page, { include: '[data-layer="page"]' });
     await page.screenshot({ path: '/tmp/kelva-ordering-catalog.png' });
 
     await catalog.getByRole('button', { name: 'Заказ' }).click();
@@ -79,7 +68,7 @@ test.describe('restaurant ordering', () => {
     await cart.getByRole('button', { name: 'Добавить ещё: Пицца «Четыре сыра»' }).click();
     await expect(cart.getByText('770 ₽ × 2 = 1540 ₽')).toBeVisible();
     await expect(cart.getByLabel('Итого')).toHaveText('1540 ₽');
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations(page, { include: '[data-layer="page"]' });
     await page.screenshot({ path: '/tmp/kelva-ordering-cart.png' });
 
     await cart.getByRole('button', { name: 'Оформить' }).click();

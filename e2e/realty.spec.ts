@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { type Browser, expect, type Locator, type Page, type Response, test } from '@playwright/test';
 import { encodePng } from '../server/realty/seed_images.ts';
+import { expectNoSeriousViolations } from './helpers';
 
 // Realty against the development backend's seed: the demo client and the listings owner, both in
 // Donetsk, the realty map centred on 48.0159, 37.8029 at zoom 12.
@@ -70,15 +70,6 @@ async function topPage(page: Page, title: string): Promise<Locator> {
   return layer;
 }
 
-async function expectNoSeriousViolations(page: Page, include?: string): Promise<void> {
-  let builder = new AxeBuilder({ page }).disableRules(['color-contrast', 'aria-dialog-name']);
-  if (include) builder = builder.include(include);
-  // The map's canvas is the renderer's; its controls are ours and stay checked.
-  const results = await builder.exclude('canvas').analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join('\n')}`)).toEqual([]);
-}
-
 async function secondClient(browser: Browser, who: { email: string; password: string }): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 839 },
@@ -100,7 +91,7 @@ test.describe('realty', () => {
     const map = await mapDrawn(page);
     await expect(map).toHaveAttribute('data-markers', String(points.length));
     await page.screenshot({ path: '/tmp/kelva-realty-map.png' });
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations(page, { exclude: 'canvas' });
 
     const box = await map.boundingBox();
     if (!box) throw new Error('no map box');
@@ -119,7 +110,7 @@ test.describe('realty', () => {
       timeout: 20_000,
     });
     await page.screenshot({ path: '/tmp/kelva-realty-listing.png' });
-    await expectNoSeriousViolations(page, '[data-layer="page"]');
+    await expectNoSeriousViolations(page, { include: '[data-layer="page"]', exclude: 'canvas' });
   });
 
   test('the act filter, the list, own listings and requests', async ({ page }) => {
@@ -146,7 +137,7 @@ test.describe('realty', () => {
     await expect(listing.getByText('Квартира · Продажа')).toBeVisible();
     await expect(listing.getByText('С детьми')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/kelva-realty-listing-photos.png' });
-    await expectNoSeriousViolations(page, '[data-layer="page"]');
+    await expectNoSeriousViolations(page, { include: '[data-layer="page"]', exclude: 'canvas' });
     const reloaded = page.waitForResponse((r) => r.url().includes('/listings?act=sale'));
     await listing.getByRole('button', { name: 'Назад' }).click();
     await reloaded;
@@ -159,7 +150,7 @@ test.describe('realty', () => {
 
     await page.getByRole('tab', { name: 'Отклики' }).click();
     await expect(page.getByText('Можно в субботу после обеда?')).toBeVisible();
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations(page, { exclude: 'canvas' });
   });
 
   test('a response opens a chat that the owner sees and answers', async ({ page, browser }) => {
@@ -189,7 +180,7 @@ test.describe('realty', () => {
     await expect(log.getByText('Я на связи весь день.')).toHaveCount(1);
     await expect(chat.getByRole('textbox', { name: 'Сообщение' })).toHaveValue('');
     await page.screenshot({ path: '/tmp/kelva-realty-chat.png' });
-    await expectNoSeriousViolations(page, '[data-layer="page"]');
+    await expectNoSeriousViolations(page, { include: '[data-layer="page"]', exclude: 'canvas' });
 
     // The owner, in another browser, finds the same conversation under "Отклики" and answers.
     const ownerPage = await secondClient(browser, owner);
@@ -262,7 +253,7 @@ test.describe('realty', () => {
     await editor.getByRole('button', { name: 'Сохранить' }).click();
     await expect(page.getByText('Сохранено и опубликовано')).toBeVisible();
     await page.screenshot({ path: '/tmp/kelva-realty-editor.png', fullPage: true });
-    await expectNoSeriousViolations(page, '[data-layer="page"]');
+    await expectNoSeriousViolations(page, { include: '[data-layer="page"]', exclude: 'canvas' });
     await editor.getByRole('button', { name: 'Назад' }).click();
 
     await expect(page.getByRole('button', { name: new RegExp(title) })).toContainText('Активно');

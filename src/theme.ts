@@ -14,13 +14,6 @@ export const colors = {
   telegram: '#229ED9',
   update: '#04AA6D',
   softBase: '#F7F7F9',
-  // Darker shades for normal-size text in the accent colours and for fills under white text:
-  // the brand (3.3:1 on white) and Telegram blues and the sub-tab grey are below the 4.5:1 that
-  // normal-size text needs, so they stay for icons, large titles and accents.
-  brandStrong: '#1A6FC4',
-  telegramStrong: '#167AAB',
-  subGreyText: '#6E6E73',
-  labelGrey: '#62676B',
   divider: '#EFF1F4',
   white: '#FFFFFF',
   black87: 'rgba(0, 0, 0, 0.87)',
@@ -50,9 +43,9 @@ export function kelvaTheme(): Theme {
   return createTheme({
     palette: {
       mode: 'light',
-      primary: { main: colors.brandStrong, contrastText: colors.white },
+      primary: { main: colors.brand, contrastText: colors.white },
       background: { default: colors.white, paper: colors.white },
-      text: { primary: colors.black87, secondary: colors.labelGrey },
+      text: { primary: colors.black87, secondary: colors.grey },
       divider: colors.divider,
       error: { main: colors.error },
     },
@@ -87,7 +80,7 @@ export function kelvaTheme(): Theme {
         styleOverrides: {
           root: { textTransform: 'none' },
           contained: {
-            backgroundColor: colors.brandStrong,
+            backgroundColor: colors.brand,
             color: colors.white,
             borderRadius: 22,
             boxShadow: 'none',

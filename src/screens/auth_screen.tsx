@@ -76,7 +76,7 @@ export function AuthScreen() {
                   fontWeight: 600,
                   fontFamily: 'inherit',
                   bgcolor: selected ? colors.lightBlue : 'transparent',
-                  color: selected ? colors.brandStrong : colors.grey,
+                  color: selected ? colors.brand : colors.grey,
                   transition: 'background-color 150ms, color 150ms',
                 }}
               >

@@ -164,7 +164,7 @@ export function DeliverySettingsScreen() {
               height: 48,
               fontSize: 16,
               fontWeight: 600,
-              '&.Mui-disabled': { bgcolor: colors.brandStrong, color: colors.white, opacity: 0.6 },
+              '&.Mui-disabled': { bgcolor: colors.brand, color: colors.white, opacity: 0.6 },
             }}
           >
             {saving ? 'Сохранение…' : 'Сохранить'}

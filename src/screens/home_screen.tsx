@@ -246,7 +246,7 @@ export function HomeScreen() {
               <Badge
                 badgeContent={qty}
                 max={999}
-                sx={{ '& .MuiBadge-badge': { bgcolor: colors.brandStrong, color: colors.white } }}
+                sx={{ '& .MuiBadge-badge': { bgcolor: colors.brand, color: colors.white } }}
               >
                 <ShoppingBagOutlinedIcon />
               </Badge>
@@ -401,7 +401,7 @@ export function HomeScreen() {
                 display: 'flex',
                 flexDirection: 'column',
                 gap: '2px',
-                color: selected ? colors.brandStrong : colors.subGreyText,
+                color: selected ? colors.brand : colors.subGrey,
                 fontFamily: 'inherit',
               }}
             >

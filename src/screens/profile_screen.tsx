@@ -97,7 +97,7 @@ export function ProfileScreen({ close }: { close: () => void }) {
             height: 48,
             fontSize: 16,
             fontWeight: 600,
-            '&.Mui-disabled': { bgcolor: colors.brandStrong, color: colors.white, opacity: 0.6 },
+            '&.Mui-disabled': { bgcolor: colors.brand, color: colors.white, opacity: 0.6 },
           }}
         >
           {saving ? 'Сохранение…' : 'Сохранить'}

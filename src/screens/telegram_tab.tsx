@@ -143,7 +143,7 @@ export function TelegramTab() {
       {phase === 'idle' && (
         <BigButton
           label="Войти через Telegram"
-          background={colors.telegramStrong}
+          background={colors.telegram}
           icon={<TelegramIcon />}
           onClick={() => void start()}
         />
@@ -177,7 +177,7 @@ export function TelegramTab() {
       {(phase === 'expired' || phase === 'deleted') && (
         <BigButton
           label="Попробовать снова"
-          background={colors.telegramStrong}
+          background={colors.telegram}
           disabled={phase === 'deleted'}
           onClick={() => void start()}
         />

@@ -7,6 +7,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { useState } from 'react';
 import { useListenable } from '../state/observable';
 import { columnMaxWidth } from './column';
+import { LayerTitleContext } from './layer_title';
 import type { Layer, LayerStack } from './layers';
 import type { SnackQueue } from './snacks';
 
@@ -14,6 +15,7 @@ import type { SnackQueue } from './snacks';
 // first screen needs less JavaScript.
 
 export function PageLayer({ layer, stack, z }: { layer: Layer; stack: LayerStack; z: number }) {
+  const titleId = `layer-${layer.id}-title`;
   return (
     <Modal
       open={layer.open}
@@ -37,6 +39,7 @@ export function PageLayer({ layer, stack, z }: { layer: Layer; stack: LayerStack
           <Box
             role="dialog"
             aria-modal="true"
+            aria-labelledby={titleId}
             data-layer="page"
             sx={{
               position: 'absolute',
@@ -49,7 +52,7 @@ export function PageLayer({ layer, stack, z }: { layer: Layer; stack: LayerStack
               outline: 'none',
             }}
           >
-            {layer.content}
+            <LayerTitleContext.Provider value={titleId}>{layer.content}</LayerTitleContext.Provider>
           </Box>
         </Slide>
       </Box>

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { colors } from '../theme';
+import { useLayerTitleId } from './layer_title';
 
 export interface PageTopBarProps {
   title: ReactNode;
@@ -18,6 +19,7 @@ export interface PageTopBarProps {
 
 /** The top bar of a page: white, no shadow, centred title in 17 semi-bold. */
 export function PageTopBar({ title, onBack, actions, leading, transparent }: PageTopBarProps) {
+  const titleId = useLayerTitleId();
   const start =
     leading ??
     (onBack ? (
@@ -43,6 +45,7 @@ export function PageTopBar({ title, onBack, actions, leading, transparent }: Pag
       <Box sx={{ display: 'flex', alignItems: 'center', justifySelf: 'start' }}>{start}</Box>
       <Box
         component="h1"
+        id={titleId}
         sx={{
           m: 0,
           fontSize: 17,

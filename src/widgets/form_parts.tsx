@@ -114,7 +114,7 @@ export interface BigButtonProps extends Omit<ButtonProps, 'children'> {
 export function BigButton({
   label,
   busy = false,
-  background = colors.brandStrong,
+  background = colors.brand,
   height = 52,
   icon,
   sx,

@@ -76,7 +76,7 @@ export function SubTabsBar({ labels, selected, onSelect, trailing }: SubTabsBarP
                   px: '11px',
                   borderRadius: 999,
                   bgcolor: isSelected ? colors.lightBlue : 'transparent',
-                  color: isSelected ? colors.brandStrong : colors.subGreyText,
+                  color: isSelected ? colors.brand : colors.subGrey,
                   fontSize: 14,
                   fontWeight: 600,
                   whiteSpace: 'nowrap',
