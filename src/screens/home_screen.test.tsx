@@ -138,6 +138,21 @@ describe('HomeScreen', () => {
     expect(api.cities).not.toHaveBeenCalled();
   });
 
+  it('looks the city up once its settings arrive after the first frame (fresh sign-in)', async () => {
+    const auth = signedIn(undefined);
+    auth.deliverySettings = undefined;
+    const api = fakeApi();
+    openHome(auth, api);
+    expect(api.cities).not.toHaveBeenCalled();
+    act(() => {
+      auth.deliverySettings = makeDeliverySettings({ cityId: 'donetsk', phone: '+7 1' });
+      auth.notifyListeners();
+    });
+    expect(await screen.findByText('Донецк')).toBeInTheDocument();
+    act(() => auth.notifyListeners());
+    expect(api.cities).toHaveBeenCalledTimes(1);
+  });
+
   it('pushes the settings when the city is tapped', async () => {
     const { user } = openHome();
     await user.click(await screen.findByRole('button', { name: /Город: Донецк/ }));

@@ -114,20 +114,30 @@ export function HomeScreen() {
   const cityId = (): string | undefined => auth.deliverySettings?.cityId;
   const onBudget = useCallback((kopecks: number) => setBudgetKopecks(Math.trunc(kopecks)), []);
 
+  // The city's name is looked up once per life of the screen. Right after sign-in the screen is
+  // shown before the delivery settings have arrived, so the lookup waits for the first city id.
   useEffect(() => {
-    const id = auth.deliverySettings?.cityId;
-    if (id === undefined) return;
     let cancelled = false;
-    api
-      .cities()
-      .then((list) => {
-        if (cancelled) return;
-        const city = list.find((c) => c.id === id);
-        if (city) setCityName(city.name);
-      })
-      .catch(() => undefined);
+    let started = false;
+    const lookUp = () => {
+      const id = auth.deliverySettings?.cityId;
+      if (started || id === undefined) return;
+      started = true;
+      auth.removeListener(lookUp);
+      api
+        .cities()
+        .then((list) => {
+          if (cancelled) return;
+          const city = list.find((c) => c.id === id);
+          if (city) setCityName(city.name);
+        })
+        .catch(() => undefined);
+    };
+    lookUp();
+    if (!started) auth.addListener(lookUp);
     return () => {
       cancelled = true;
+      auth.removeListener(lookUp);
     };
   }, [api, auth]);
 
