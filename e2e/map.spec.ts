@@ -88,10 +88,17 @@ test.describe('the map', () => {
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
     const fingers = (angle: number) =>
-      [0, Math.PI].map((a, id) => ({ x: cx + 90 * Math.cos(angle + a), y: cy + 90 * Math.sin(angle + a), id }));
+      [0, Math.PI].map((a, id) => ({
+        x: cx + 90 * Math.cos(angle + a),
+        y: cy + 90 * Math.sin(angle + a),
+        id,
+      }));
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
     for (let step = 1; step <= 12; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers((step / 12) * 0.8) });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: fingers((step / 12) * 0.8),
+      });
       await page.waitForTimeout(16);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -1,10 +1,11 @@
 // Writes the demo map archive: npx tsx scripts/generate_tiles.ts [out.pmtiles]
-// The development backend runs the same generator on its own when the archive is missing.
+// Without an argument it writes where the development backend looks (.data/tiles/, named after the
+// generator's version); the backend also generates it on its own when it is missing.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { buildTileArchive } from './tiles/build.ts';
+import { buildTileArchive, generatorVersion } from './tiles/build.ts';
 
-const out = resolve(process.argv[2] ?? '.data/tiles/dnr.pmtiles');
+const out = resolve(process.argv[2] ?? `.data/tiles/dnr-${generatorVersion()}.pmtiles`);
 const started = performance.now();
 const archive = buildTileArchive();
 mkdirSync(dirname(out), { recursive: true });

@@ -14,6 +14,7 @@ export const colors = {
   telegram: '#229ED9',
   update: '#04AA6D',
   softBase: '#F7F7F9',
+  noticeOrange: '#EF6C00',
   divider: '#EFF1F4',
   white: '#FFFFFF',
   black87: 'rgba(0, 0, 0, 0.87)',

@@ -1,6 +1,7 @@
 // Map benchmark: in headless Chromium (software WebGL), the time from opening a page with the
 // app's map and 2,000 price pins to the map reporting everything drawn, and the frame times while
-// panning it. Prints figures and whether each goal is met; never fails on a missed goal.
+// panning it (the pins are one symbol layer of prepared images, see kelva_map_view.tsx). Prints
+// figures and whether each goal is met; never fails on a missed goal.
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
 import { serve } from '@hono/node-server';
@@ -15,16 +16,17 @@ import { mapPageDir } from './map_page/vite.config.ts';
 const chromiumPath = process.env.KELVA_CHROMIUM ?? '/usr/bin/chromium';
 const pageConfig = new URL('./map_page/vite.config.ts', import.meta.url).pathname;
 const pins = 2000;
-const openRuns = 5;
 const panMs = 3000;
 const goals = { toPinsMs: 1500, medianFrameMs: 20 };
-// A phone screen, as the app is used.
-const phone = {
-  viewport: { width: 412, height: 839 },
-  deviceScaleFactor: Number(process.env.KELVA_BENCH_DPR ?? 1),
-  isMobile: true,
-  hasTouch: true,
-};
+const viewport = { width: 412, height: 839 };
+/**
+ * A phone-sized page at the headless default density, where the goals apply, and at a phone's own
+ * density for comparison: there the software renderer fills seven times the pixels per frame.
+ */
+const screens = [
+  { deviceScaleFactor: 1, openRuns: 5, goals: true },
+  { deviceScaleFactor: 2.625, openRuns: 3, goals: false },
+];
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const verdict = (met: boolean) => (met ? 'goal met' : 'goal NOT met');
@@ -51,8 +53,9 @@ async function startServer(): Promise<{ origin: string; close: () => void; archi
 async function openMap(
   browser: Browser,
   url: string,
+  deviceScaleFactor: number,
 ): Promise<{ page: Page; drawnMs: number; close: () => Promise<void> }> {
-  const context = await browser.newContext(phone);
+  const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(() => window.mapDrawnAt !== undefined, null, { timeout: 60_000 });
@@ -77,7 +80,7 @@ async function panFrames(page: Page): Promise<number[]> {
     };
     requestAnimationFrame((t) => { last = t; requestAnimationFrame(tick); });
   })()`);
-  const { width, height } = phone.viewport;
+  const { width, height } = viewport;
   const cx = width / 2;
   const cy = height / 2;
   await page.mouse.move(cx, cy);
@@ -104,44 +107,43 @@ async function main(): Promise<void> {
     args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'],
   });
   try {
-    const url = `${server.origin}/?n=${pins}`;
-    const times: number[] = [];
-    let last: Awaited<ReturnType<typeof openMap>> | undefined;
-    for (let i = 0; i < openRuns; i++) {
-      await last?.close();
-      last = await openMap(browser, url);
-      times.push(last.drawnMs);
-    }
-    const toPins = quantile(times, 0.5);
-    console.log(
-      `  open to ${pins} pins drawn (${phone.viewport.width}x${phone.viewport.height} @${phone.deviceScaleFactor}x, ` +
-        `fresh context each run): median ${ms(toPins)} over ${openRuns} runs ` +
-        `(${times.map((t) => t.toFixed(0)).join(', ')}) (goal < ${goals.toPinsMs} ms): ${verdict(toPins < goals.toPinsMs)}`,
-    );
-    for (const [label, page] of [
-      ['with', last?.page],
-      ['without', undefined],
-    ] as const) {
-      let target = page;
-      let close: (() => Promise<void>) | undefined;
-      if (!target) {
-        const opened = await openMap(browser, `${server.origin}/?n=0`);
-        target = opened.page;
-        close = opened.close;
+    for (const screen of screens) {
+      const dpr = screen.deviceScaleFactor;
+      const label = `${viewport.width}x${viewport.height} @${dpr}x`;
+      const verdictOf = (met: boolean, goal: string) =>
+        screen.goals ? ` (goal ${goal}): ${verdict(met)}` : '';
+      const times: number[] = [];
+      let last: Awaited<ReturnType<typeof openMap>> | undefined;
+      for (let i = 0; i < screen.openRuns; i++) {
+        await last?.close();
+        last = await openMap(browser, `${server.origin}/?n=${pins}`, dpr);
+        times.push(last.drawnMs);
       }
-      const frames = await panFrames(target);
-      const median = quantile(frames, 0.5);
-      const p95 = quantile(frames, 0.95);
-      const goal =
-        label === 'with'
-          ? ` (goal median < ${goals.medianFrameMs} ms): ${verdict(median < goals.medianFrameMs)}`
-          : '';
+      const toPins = quantile(times, 0.5);
       console.log(
-        `  panning ${label} pins: ${frames.length} frames, median ${median.toFixed(1)} ms, 95th ${p95.toFixed(1)} ms${goal}`,
+        `  ${label}: open to ${pins} pins drawn, median ${ms(toPins)} over ${screen.openRuns} fresh pages ` +
+          `(${times.map((t) => t.toFixed(0)).join(', ')})${verdictOf(toPins < goals.toPinsMs, `< ${goals.toPinsMs} ms`)}`,
       );
-      await close?.();
+      const withPins = await panFrames(last?.page as Page);
+      await last?.close();
+      const bare = await openMap(browser, `${server.origin}/?n=0`, dpr);
+      const withoutPins = await panFrames(bare.page);
+      await bare.close();
+      for (const [what, frames] of [
+        ['with pins', withPins],
+        ['without pins', withoutPins],
+      ] as const) {
+        const median = quantile(frames, 0.5);
+        const goal =
+          what === 'with pins'
+            ? verdictOf(median < goals.medianFrameMs, `median < ${goals.medianFrameMs} ms`)
+            : '';
+        console.log(
+          `  ${label}: panning ${what}, ${frames.length} frames in ${panMs} ms, median ${median.toFixed(1)} ms, ` +
+            `95th ${quantile(frames, 0.95).toFixed(1)} ms${goal}`,
+        );
+      }
     }
-    await last?.close();
   } finally {
     await browser.close();
     server.close();

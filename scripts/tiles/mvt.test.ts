@@ -16,8 +16,15 @@ describe('encodeTile', () => {
       name: 'place',
       extent: 4096,
       features: [
-        { id: 7, geometry: { type: 'point', points: [[100, 200]] }, properties: { name: 'Донецк', rank: 1, pop: -5 } },
-        { geometry: { type: 'point', points: [[0, 4095]] }, properties: { name: 'Макеевка', capital: true, area: 1.25 } },
+        {
+          id: 7,
+          geometry: { type: 'point', points: [[100, 200]] },
+          properties: { name: 'Донецк', rank: 1, pop: -5 },
+        },
+        {
+          geometry: { type: 'point', points: [[0, 4095]] },
+          properties: { name: 'Макеевка', capital: true, area: 1.25 },
+        },
       ],
     },
     {
@@ -28,8 +35,15 @@ describe('encodeTile', () => {
           geometry: {
             type: 'line',
             lines: [
-              [[-64, 10], [500, 10], [500, 4160]],
-              [[1, 1], [2, 2]],
+              [
+                [-64, 10],
+                [500, 10],
+                [500, 4160],
+              ],
+              [
+                [1, 1],
+                [2, 2],
+              ],
             ],
           },
           properties: { class: 'minor' },
@@ -44,8 +58,18 @@ describe('encodeTile', () => {
           geometry: {
             type: 'polygon',
             rings: [
-              [[0, 0], [100, 0], [100, 100], [0, 100]],
-              [[20, 20], [20, 80], [80, 80], [80, 20]],
+              [
+                [0, 0],
+                [100, 0],
+                [100, 100],
+                [0, 100],
+              ],
+              [
+                [20, 20],
+                [20, 80],
+                [80, 80],
+                [80, 20],
+              ],
             ],
           },
           properties: { class: 'lake' },
@@ -74,8 +98,15 @@ describe('encodeTile', () => {
     const line = vt.layers.transportation?.feature(0);
     expect(line?.type).toBe(2);
     expect(plain(line?.loadGeometry() ?? [])).toEqual([
-      [[-64, 10], [500, 10], [500, 4160]],
-      [[1, 1], [2, 2]],
+      [
+        [-64, 10],
+        [500, 10],
+        [500, 4160],
+      ],
+      [
+        [1, 1],
+        [2, 2],
+      ],
     ]);
   });
 
@@ -100,19 +131,57 @@ describe('clipping', () => {
   const box: Box = { minX: 0, minY: 0, maxX: 10, maxY: 10 };
 
   it.each<[string, Pt[], Pt[][]]>([
-    ['inside', [[1, 1], [9, 9]], [[[1, 1], [9, 9]]]],
-    ['outside', [[-5, -5], [-1, 20]], []],
+    [
+      'inside',
+      [
+        [1, 1],
+        [9, 9],
+      ],
+      [
+        [
+          [1, 1],
+          [9, 9],
+        ],
+      ],
+    ],
+    [
+      'outside',
+      [
+        [-5, -5],
+        [-1, 20],
+      ],
+      [],
+    ],
     [
       'crossing',
-      [[-5, 5], [15, 5]],
-      [[[0, 5], [10, 5]]],
+      [
+        [-5, 5],
+        [15, 5],
+      ],
+      [
+        [
+          [0, 5],
+          [10, 5],
+        ],
+      ],
     ],
     [
       'leaving and coming back',
-      [[5, 5], [5, 15], [8, 15], [8, 5]],
       [
-        [[5, 5], [5, 10]],
-        [[8, 10], [8, 5]],
+        [5, 5],
+        [5, 15],
+        [8, 15],
+        [8, 5],
+      ],
+      [
+        [
+          [5, 5],
+          [5, 10],
+        ],
+        [
+          [8, 10],
+          [8, 5],
+        ],
       ],
     ],
   ])('lines: %s', (_, line, parts) => {
@@ -120,11 +189,36 @@ describe('clipping', () => {
   });
 
   it('cuts a ring to the box and leaves a ring around the box as the box', () => {
-    const cut = clipRing([[-5, -5], [5, -5], [5, 5], [-5, 5]], box);
+    const cut = clipRing(
+      [
+        [-5, -5],
+        [5, -5],
+        [5, 5],
+        [-5, 5],
+      ],
+      box,
+    );
     expect(Math.abs(ringArea(cut as [number, number][]))).toBeCloseTo(2 * 25);
-    const around = clipRing([[-5, -5], [20, -5], [20, 20], [-5, 20]], box);
+    const around = clipRing(
+      [
+        [-5, -5],
+        [20, -5],
+        [20, 20],
+        [-5, 20],
+      ],
+      box,
+    );
     expect(Math.abs(ringArea(around as [number, number][]))).toBeCloseTo(2 * 100);
-    expect(clipRing([[20, 20], [30, 20], [30, 30]], box)).toEqual([]);
+    expect(
+      clipRing(
+        [
+          [20, 20],
+          [30, 20],
+          [30, 30],
+        ],
+        box,
+      ),
+    ).toEqual([]);
   });
 });
 
@@ -132,7 +226,17 @@ describe('tileWorld', () => {
   // A square lake over the corner where four zoom-1 tiles meet, and a label next to that corner.
   const lake: WorldFeature = {
     layer: 'water',
-    geometry: { type: 'polygon', coords: [[[-10, 10], [10, 10], [10, -10], [-10, -10]]] },
+    geometry: {
+      type: 'polygon',
+      coords: [
+        [
+          [-10, 10],
+          [10, 10],
+          [10, -10],
+          [-10, -10],
+        ],
+      ],
+    },
     properties: { class: 'lake' },
     minzoom: 1,
   };
@@ -148,7 +252,16 @@ describe('tileWorld', () => {
 
   it('cuts a feature into each tile it touches, at the zooms it is shown at', () => {
     expect(at(0)).toHaveLength(0);
-    expect(at(1).map((t) => [t.x, t.y]).sort()).toEqual([[0, 0], [0, 1], [1, 0], [1, 1]]);
+    expect(
+      at(1)
+        .map((t) => [t.x, t.y])
+        .sort(),
+    ).toEqual([
+      [0, 0],
+      [0, 1],
+      [1, 0],
+      [1, 1],
+    ]);
     expect(at(3)).toHaveLength(4);
   });
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { PMTiles, type Source, tileIdToZxy, zxyToTileId as readerTileId } from 'pmtiles';
+import { PMTiles, zxyToTileId as readerTileId, type Source, tileIdToZxy } from 'pmtiles';
 import { describe, expect, it } from 'vitest';
 import {
   ByteWriter,
@@ -23,15 +23,18 @@ function memorySource(bytes: Uint8Array): Source {
 }
 
 describe('varints', () => {
-  it.each([0, 1, 127, 128, 300, 16383, 16384, 2 ** 31, 2 ** 32 + 5, Number.MAX_SAFE_INTEGER])('%d round-trips', (n) => {
-    const w = new ByteWriter(1);
-    w.varint(n);
-    w.varint(7);
-    const bytes = w.result();
-    const [value, next] = readVarint(bytes, 0);
-    expect(value).toBe(n);
-    expect(readVarint(bytes, next)).toEqual([7, bytes.length]);
-  });
+  it.each([0, 1, 127, 128, 300, 16383, 16384, 2 ** 31, 2 ** 32 + 5, Number.MAX_SAFE_INTEGER])(
+    '%d round-trips',
+    (n) => {
+      const w = new ByteWriter(1);
+      w.varint(n);
+      w.varint(7);
+      const bytes = w.result();
+      const [value, next] = readVarint(bytes, 0);
+      expect(value).toBe(n);
+      expect(readVarint(bytes, next)).toEqual([7, bytes.length]);
+    },
+  );
 
   it('refuses values a varint cannot hold exactly', () => {
     expect(() => new ByteWriter().varint(-1)).toThrow();
@@ -56,7 +59,8 @@ describe('varints', () => {
 describe('tile ids', () => {
   it('follow the reader for every tile up to zoom 5 and for a spread of zoom 15 tiles', () => {
     const tiles: [number, number, number][] = [];
-    for (let z = 0; z <= 5; z++) for (let x = 0; x < 2 ** z; x++) for (let y = 0; y < 2 ** z; y++) tiles.push([z, x, y]);
+    for (let z = 0; z <= 5; z++)
+      for (let x = 0; x < 2 ** z; x++) for (let y = 0; y < 2 ** z; y++) tiles.push([z, x, y]);
     for (let i = 0; i < 200; i++) tiles.push([15, (i * 7919) % 32768, (i * 104729) % 32768]);
     for (const [z, x, y] of tiles) {
       const id = zxyToTileId(z, x, y);
@@ -143,7 +147,9 @@ describe('writeArchive', () => {
     expect(header.centerLat).toBeCloseTo(48.0159, 6);
     for (const t of tiles) {
       const got = await reader.getZxy(t.z, t.x, t.y);
-      expect(new TextDecoder().decode(got?.data), `${t.z}/${t.x}/${t.y}`).toBe(new TextDecoder().decode(t.data));
+      expect(new TextDecoder().decode(got?.data), `${t.z}/${t.x}/${t.y}`).toBe(
+        new TextDecoder().decode(t.data),
+      );
     }
     expect(await reader.getZxy(7, 0, 0)).toBeUndefined();
     expect(await reader.getMetadata()).toEqual(opts.metadata);
@@ -154,7 +160,9 @@ describe('writeArchive', () => {
     const view = new DataView(archive.buffer);
     const dataOffset = Number(view.getBigUint64(56, true));
     const text = new TextDecoder().decode(archive.subarray(dataOffset));
-    const order = [...tiles].filter((t) => (t.x + t.y) % 5 !== 0).sort((a, b) => zxyToTileId(a.z, a.x, a.y) - zxyToTileId(b.z, b.x, b.y));
+    const order = [...tiles]
+      .filter((t) => (t.x + t.y) % 5 !== 0)
+      .sort((a, b) => zxyToTileId(a.z, a.x, a.y) - zxyToTileId(b.z, b.x, b.y));
     const positions = order.map((t) => text.indexOf(`[${t.z}/${t.x}/${t.y}]`));
     expect(positions.every((p, i) => p >= 0 && (i === 0 || p > (positions[i - 1] as number)))).toBe(true);
   });

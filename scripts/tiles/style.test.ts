@@ -8,7 +8,13 @@ import { LAYERS } from './world.ts';
 // The app's map style against the map data this generator writes.
 const styleFile = new URL('../../public/assets/map/style_ru.json', import.meta.url);
 const style = JSON.parse(readFileSync(styleFile, 'utf8'));
-type Layer = { id: string; type: string; 'source-layer'?: string; filter?: unknown; layout?: Record<string, unknown> };
+type Layer = {
+  id: string;
+  type: string;
+  'source-layer'?: string;
+  filter?: unknown;
+  layout?: Record<string, unknown>;
+};
 const layers: Layer[] = style.layers;
 const world = buildWorld();
 
@@ -48,8 +54,13 @@ describe('style_ru.json', () => {
     const symbols = layers.filter((l) => l.type === 'symbol');
     expect(symbols.length).toBeGreaterThan(0);
     for (const layer of symbols) {
-      expect(layer.layout?.['text-field'], layer.id).toEqual(['coalesce', ['get', 'name:ru'], ['get', 'name']]);
-      for (const font of layer.layout?.['text-font'] as string[]) expect(style['font-faces'], layer.id).toHaveProperty([font]);
+      expect(layer.layout?.['text-field'], layer.id).toEqual([
+        'coalesce',
+        ['get', 'name:ru'],
+        ['get', 'name'],
+      ]);
+      for (const font of (layer.layout?.['text-font'] ?? []) as string[])
+        expect(style['font-faces'], layer.id).toHaveProperty([font]);
     }
     for (const faces of Object.values(style['font-faces']) as { url: string }[][]) {
       for (const face of faces) expect(existsSync(new URL(face.url, styleFile)), face.url).toBe(true);
@@ -60,7 +71,7 @@ describe('style_ru.json', () => {
   it('has names where it labels them, and names in Russian', () => {
     const named = world.filter((f) => typeof f.properties.name === 'string');
     expect(named.length).toBeGreaterThan(100);
-    for (const f of named) expect(String(f.properties.name)).toMatch(/^[А-Яа-яЁё0-9 .«»\-]+$/);
+    for (const f of named) expect(String(f.properties.name)).toMatch(/^[А-Яа-яЁё0-9 .«»-]+$/);
     expect(named.filter((f) => f.layer === 'place').map((f) => f.properties['name:ru'])).toEqual(
       expect.arrayContaining(['Донецк', 'Макеевка', 'Горловка']),
     );

@@ -1,5 +1,5 @@
-// Cuts world features into vector tiles: each feature is binned into the tiles its bounding box
-// touches at every zoom it is shown at, then clipped, snapped to the tile grid and encoded.
+// Cuts world features into vector tiles: each feature is clipped to the tiles it touches from its
+// lowest zoom down, snapped to the tile grid and encoded.
 import { type Box, clipLine, clipRing, type Pt } from './clip.ts';
 import { project } from './geo.ts';
 import { encodeTile, ringArea, type TileFeature, type TileLayer, type TilePoint } from './mvt.ts';

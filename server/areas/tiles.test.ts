@@ -113,7 +113,13 @@ describe('the map archive over HTTP', () => {
     };
     const archive = new PMTiles(source);
     const header = await archive.getHeader();
-    expect(header).toMatchObject({ specVersion: 3, clustered: true, tileType: 1, tileCompression: 2, minZoom: 8 });
+    expect(header).toMatchObject({
+      specVersion: 3,
+      clustered: true,
+      tileType: 1,
+      tileCompression: 2,
+      minZoom: 8,
+    });
     expect(header.maxZoom).toBeGreaterThanOrEqual(15);
     expect(header.minLon).toBeLessThan(37.8029);
     expect(header.maxLat).toBeGreaterThan(48.0159);
@@ -140,12 +146,16 @@ describe('the map archive over HTTP', () => {
     expect((await layersAt(8, 48.0159, 37.8029)).water).toBeDefined();
 
     const city = await layersAt(15, 48.02, 37.81);
-    expect(Object.keys(city)).toEqual(expect.arrayContaining(['building', 'transportation', 'transportation_name']));
+    expect(Object.keys(city)).toEqual(
+      expect.arrayContaining(['building', 'transportation', 'transportation_name']),
+    );
     const street = city.transportation_name?.feature(0).properties;
     expect(street?.['name:ru']).toMatch(/^(улица|переулок|проспект|бульвар|.+шоссе)/);
 
     const metadata = (await archive.getMetadata()) as { vector_layers: { id: string }[] };
-    expect(metadata.vector_layers.map((l) => l.id)).toEqual(expect.arrayContaining(['water', 'park', 'place']));
+    expect(metadata.vector_layers.map((l) => l.id)).toEqual(
+      expect.arrayContaining(['water', 'park', 'place']),
+    );
   });
 });
 
@@ -164,5 +174,12 @@ describe('the archive in a data folder', () => {
     expect(readdirSync(join(dir, 'tiles'))).toEqual([name]);
     expect(tileArchive({ dataDir: dir })).toBe(first);
     expect(existsSync(join(dir, 'tiles', name))).toBe(true);
+  });
+
+  it('is still served when the folder cannot be written', () => {
+    const blocked = join(dir, 'not-a-folder');
+    writeFileSync(blocked, 'a file where the folder should be');
+    const archive = tileArchive({ dataDir: blocked, quiet: true });
+    expect(new TextDecoder().decode(archive.bytes.subarray(0, 7))).toBe('PMTiles');
   });
 });

@@ -19,36 +19,39 @@ function withEtag(bytes: Uint8Array<ArrayBuffer>): TileArchive {
 }
 
 /**
- * The map archive, generated on first use. With a data folder it is kept there (one file per
- * generator version, so a changed generator never serves a stale archive); either way it is
- * built at most once per process.
+ * The map archive, generated when missing. With a data folder it is kept there (one file per
+ * generator version, so a changed generator never serves a stale archive); either way it is built
+ * at most once per process. A folder that cannot be written only costs the cache.
  */
-export function tileArchive(settings: Pick<ServerSettings, 'dataDir'>): TileArchive {
+export function tileArchive(settings: Pick<ServerSettings, 'dataDir' | 'quiet'>): TileArchive {
   const key = settings.dataDir ?? '';
   const known = loaded.get(key);
   if (known) return known;
-  let archive: TileArchive;
+  let bytes: Uint8Array<ArrayBuffer> | undefined;
   if (settings.dataDir) {
     const dir = join(settings.dataDir, 'tiles');
     const name = `dnr-${generatorVersion()}.pmtiles`;
     const file = join(dir, name);
-    let bytes: Uint8Array<ArrayBuffer>;
     try {
       bytes = new Uint8Array(readFileSync(file));
     } catch {
       bytes = buildTileArchive();
-      mkdirSync(dir, { recursive: true });
-      // Several servers may share the folder: write aside, then rename into place.
-      const temp = `${file}.${process.pid}.tmp`;
-      writeFileSync(temp, bytes);
-      renameSync(temp, file);
-      for (const other of readdirSync(dir)) {
-        if (other !== name && /^dnr-[0-9a-f]+\.pmtiles$/.test(other))
-          rmSync(join(dir, other), { force: true });
+      try {
+        mkdirSync(dir, { recursive: true });
+        // Several servers may share the folder: write aside, then rename into place.
+        const temp = `${file}.${process.pid}.tmp`;
+        writeFileSync(temp, bytes);
+        renameSync(temp, file);
+        for (const other of readdirSync(dir)) {
+          if (other !== name && /^dnr-[0-9a-f]+\.pmtiles$/.test(other))
+            rmSync(join(dir, other), { force: true });
+        }
+      } catch (e) {
+        if (!settings.quiet) console.warn(`Карта: архив не сохранён в ${dir}: ${String(e)}`);
       }
     }
-    archive = withEtag(bytes);
-  } else archive = withEtag(buildTileArchive());
+  }
+  const archive = withEtag(bytes ?? buildTileArchive());
   loaded.set(key, archive);
   return archive;
 }
@@ -120,6 +123,8 @@ export const tilesArea: Area = {
   migrate() {},
   seed() {},
   routes(app, ctx) {
+    // A server with a data folder prepares the archive as it starts, not on the first map shown.
+    if (ctx.settings.dataDir) setImmediate(() => tileArchive(ctx.settings));
     app.on(['GET', 'HEAD'], ARCHIVE_PATH, (c) => serveArchive(c, tileArchive(ctx.settings)));
   },
 };

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type ArchiveHeader, createMapTilesLoader, type MapTilesDeps, styleForArchive, type TileArchive } from './map_tiles';
+import {
+  type ArchiveHeader,
+  createMapTilesLoader,
+  type MapTilesDeps,
+  styleForArchive,
+  type TileArchive,
+} from './map_tiles';
 
 const styleUrl = 'http://app.test/assets/map/style_ru.json';
 const archiveUrl = 'http://api.test/tiles/dnr.pmtiles';
@@ -39,7 +45,9 @@ describe('styleForArchive', () => {
 });
 
 function setup(header: Partial<ArchiveHeader> = {}, style: unknown = doc()) {
-  const archive: TileArchive = { getHeader: vi.fn(async () => ({ clustered: true, tileType: 1, ...header })) };
+  const archive: TileArchive = {
+    getHeader: vi.fn(async () => ({ clustered: true, tileType: 1, ...header })),
+  };
   const deps: MapTilesDeps = {
     styleUrl,
     archiveUrl,

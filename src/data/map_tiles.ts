@@ -91,12 +91,13 @@ export function createMapTilesLoader(deps: MapTilesDeps): MapTilesLoader {
   let pending: Promise<MapAssets> | undefined;
   let state: MapAssetsState | undefined;
   const run = async (): Promise<MapAssets> => {
-    const [doc, archive] = await Promise.all([
-      deps.fetchStyle(deps.styleUrl),
-      deps.openArchive(deps.archiveUrl),
-    ]);
+    // The style and the archive's header and root directory are fetched side by side.
+    const opened = deps.openArchive(deps.archiveUrl).then(async (archive) => ({
+      archive,
+      header: await archive.getHeader(),
+    }));
+    const [doc, { archive, header }] = await Promise.all([deps.fetchStyle(deps.styleUrl), opened]);
     const style = styleForArchive(doc, deps.styleUrl, deps.archiveUrl);
-    const header = await archive.getHeader();
     if (!header.clustered) throw new Error('the map archive is not clustered');
     if (header.tileType !== TILE_TYPE_MVT) throw new Error('the map archive does not hold vector tiles');
     await deps.registerProtocol(archive);

@@ -1,13 +1,14 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { readCatalogProduct } from '../data/models';
 import { CartController } from '../state/cart_controller';
-import { renderWith } from '../widgets/ordering_test_support';
+import { BASE, renderWith } from '../widgets/ordering_test_support';
 import { CartModalBody, CartScreen } from './cart_screen';
 
 const soup = readCatalogProduct({ id: 'soup', name: 'Суп', price_kopecks: 9990 });
 const pizza = readCatalogProduct({ id: 'pizza', name: 'Пицца', price_kopecks: 35050 });
+const photo = { name: 'Фото', price_kopecks: 100, image_url: '/media/broken' };
 
 function cartOf(...adds: [typeof soup, number, string?][]) {
   const cart = new CartController();
@@ -52,6 +53,19 @@ describe('CartScreen', () => {
     expect(cart.isEmpty).toBe(true);
     expect(screen.getByText(/Добавьте блюда из каталога/)).toBeInTheDocument();
     expect(close).not.toHaveBeenCalled();
+  });
+
+  it('shows a picture that fails to load as a plain square, and a placeholder sign without one', () => {
+    const cart = cartOf([soup, 1]);
+    cart.add('r1', 'Тесто', readCatalogProduct({ ...photo, id: 'bad' }));
+    show(cart);
+    const picture = (name: string) => screen.getByText(name).closest('li')?.firstElementChild as HTMLElement;
+    const img = picture('Фото').querySelector('img') as HTMLImageElement;
+    expect(img.src).toBe(`${BASE}/media/broken`);
+    fireEvent.error(img);
+    expect(picture('Фото').querySelector('img, svg')).toBeNull();
+    // The restaurants tab's sign stands in for a product without a picture.
+    expect(within(picture('Суп')).getByTestId('StorefrontOutlinedIcon')).toBeInTheDocument();
   });
 
   it('closes with true on "Оформить" and with nothing on back', async () => {

@@ -28,4 +28,16 @@ describe('RestaurantCatalogScreen', () => {
     await userEvent.setup().click(button);
     expect(close).toHaveBeenCalledWith('cart');
   });
+
+  it('shows the whole number of units on the badge, also past 99', () => {
+    const { cart } = renderWith(
+      <RestaurantCatalogScreen restaurantId="r1" restaurantName="Тесто" close={vi.fn()} />,
+    );
+    const tea = readCatalogProduct({ id: 'tea', name: 'Чай', price_kopecks: 100 });
+    act(() => {
+      cart.add('r1', 'Тесто', tea);
+      cart.changeQty('tea', 149);
+    });
+    expect(screen.getByRole('button', { name: 'Заказ' })).toHaveTextContent('150');
+  });
 });

@@ -37,6 +37,8 @@ export function RestaurantCatalogScreen({
               <IconButton aria-label="Заказ" onClick={() => close('cart')} sx={{ width: 48, height: 48 }}>
                 <Badge
                   badgeContent={qty}
+                  // Every unit is counted: no "99+" cap.
+                  max={Number.MAX_SAFE_INTEGER}
                   sx={{ '& .MuiBadge-badge': { bgcolor: colors.brand, color: colors.white } }}
                 >
                   <ShoppingBagOutlinedIcon />

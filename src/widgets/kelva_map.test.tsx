@@ -16,7 +16,11 @@ vi.mock('../data/map_tiles', () => ({
 vi.mock('./kelva_map_view', async () => {
   const { useLayoutEffect } = await import('react');
   const { MapCamera } = await import('./kelva_map_features');
-  function FakeView(props: { camera: InstanceType<typeof MapCamera>; center: { lat: number; lng: number }; zoom: number }) {
+  function FakeView(props: {
+    camera: InstanceType<typeof MapCamera>;
+    center: { lat: number; lng: number };
+    zoom: number;
+  }) {
     useLayoutEffect(() => {
       let center = props.center;
       let zoom = props.zoom;
@@ -37,7 +41,10 @@ vi.mock('./kelva_map_view', async () => {
 });
 
 const { KelvaMap, createMapController } = await import('./kelva_map');
-const assets = { style: { version: 8, sources: {}, layers: [] }, archive: { getHeader: vi.fn() } } as unknown as MapAssets;
+const assets = {
+  style: { version: 8, sources: {}, layers: [] },
+  archive: { getHeader: vi.fn() },
+} as unknown as MapAssets;
 
 afterEach(() => {
   cleanup();
@@ -64,7 +71,9 @@ describe('KelvaMap', () => {
   it('zooms with its buttons within 8 to 18, keeping the centre', async () => {
     ready();
     const controller = createMapController();
-    render(<KelvaMap controller={controller} center={{ lat: 48.0159, lng: 37.8029 }} zoom={17.5} markers={[]} />);
+    render(
+      <KelvaMap controller={controller} center={{ lat: 48.0159, lng: 37.8029 }} zoom={17.5} markers={[]} />,
+    );
     await screen.findByTestId('map-view');
     const plus = screen.getByRole('button', { name: 'Приблизить' });
     const minus = screen.getByRole('button', { name: 'Отдалить' });

@@ -1,6 +1,9 @@
+import type { StyleSpecification } from 'maplibre-gl';
 import { describe, expect, it } from 'vitest';
 import {
   type CameraTarget,
+  MARKER_LAYER,
+  MARKER_SOURCE,
   MapCamera,
   type MapMarker,
   markerCollection,
@@ -8,6 +11,7 @@ import {
   markerLook,
   sameMarkers,
   steppedZoom,
+  styleWithMarkers,
 } from './kelva_map_features';
 
 const price = (over: Partial<Extract<MapMarker, { kind: 'price' }>> = {}): MapMarker => ({
@@ -53,6 +57,22 @@ describe('marker features', () => {
     ]);
   });
 
+  it('adds the marker layer on top of the map only when there are markers', () => {
+    const base: StyleSpecification = {
+      version: 8,
+      sources: { openmaptiles: { type: 'vector', url: 'pmtiles://x' } },
+      layers: [{ id: 'background', type: 'background' }],
+    };
+    expect(styleWithMarkers(base, [])).toBe(base);
+    const withPins = styleWithMarkers(base, [price()]);
+    expect(withPins.layers.map((l) => l.id)).toEqual(['background', MARKER_LAYER]);
+    expect(withPins.sources[MARKER_SOURCE]).toMatchObject({
+      type: 'geojson',
+      data: { features: [{ properties: { id: 'a' } }] },
+    });
+    expect(base.layers).toHaveLength(1);
+  });
+
   it('reads back labels of any text and ignores images that are not markers', () => {
     const label = 'a/b  c';
     expect(markerLook(markerIcon(price({ label })))).toEqual({ kind: 'price', filled: true, label });
@@ -61,7 +81,12 @@ describe('marker features', () => {
 
   it('tells a change of what is drawn from a change of tap handlers only', () => {
     const list = [price(), price({ id: 'b' })];
-    expect(sameMarkers(list, list.map((m) => ({ ...m, onTap: () => {} })))).toBe(true);
+    expect(
+      sameMarkers(
+        list,
+        list.map((m) => ({ ...m, onTap: () => {} })),
+      ),
+    ).toBe(true);
     expect(sameMarkers(list, [price(), price({ id: 'b', label: '26 т.' })])).toBe(false);
     expect(sameMarkers(list, [price(), price({ id: 'b', filled: false })])).toBe(false);
     expect(sameMarkers(list, [price(), price({ id: 'b', lat: 48.02 })])).toBe(false);

@@ -1,7 +1,10 @@
-// The parts of the map that need no renderer: markers as GeoJSON, zoom steps and the camera
-// controller, so they can be tested without WebGL.
+// The parts of the map that need no renderer: markers as GeoJSON and as a layer of the style,
+// zoom steps and the camera controller, so they can be tested without WebGL.
+import type { StyleSpecification, SymbolLayerSpecification } from 'maplibre-gl';
 
 export const MIN_ZOOM = 8;
+export const MARKER_SOURCE = 'kelva-markers';
+export const MARKER_LAYER = 'kelva-markers';
 export const MAX_ZOOM = 18;
 
 /** Sizes of the marker signs in logical pixels; price labels are 12-point bold. */
@@ -166,3 +169,33 @@ export function sameMarkers(a: readonly MapMarker[], b: readonly MapMarker[]): b
 /** A location-pin sign on a 24-unit grid whose tip is the middle of its bottom edge. */
 export const PIN_PATH =
   'M12 0C7.03 0 3 4.03 3 9c0 6.75 9 15 9 15s9-8.25 9-15c0-4.97-4.03-9-9-9zm0 12.5a3.5 3.5 0 1 1 0-7 3.5 3.5 0 0 1 0 7z';
+
+/**
+ * Every marker is one prepared image (its pill and its label together), so drawing 2,000 of them
+ * costs textured quads only: no text layout and no collision work for the markers themselves.
+ */
+export const markerLayer: SymbolLayerSpecification = {
+  id: MARKER_LAYER,
+  type: 'symbol',
+  source: MARKER_SOURCE,
+  layout: {
+    'icon-image': ['get', 'icon'],
+    'icon-anchor': 'center',
+    'icon-allow-overlap': true,
+    'icon-ignore-placement': true,
+    'icon-rotation-alignment': 'viewport',
+  },
+};
+
+/** The style with the markers in it, so that the first frame already draws them. */
+export function styleWithMarkers(
+  style: StyleSpecification,
+  markers: readonly MapMarker[],
+): StyleSpecification {
+  if (markers.length === 0) return style;
+  return {
+    ...style,
+    sources: { ...style.sources, [MARKER_SOURCE]: { type: 'geojson', data: markerCollection(markers) } },
+    layers: [...style.layers, markerLayer],
+  };
+}

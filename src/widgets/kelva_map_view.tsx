@@ -1,32 +1,28 @@
 // The renderer half of KelvaMap, loaded as its own chunk the first time a map is shown.
 import 'maplibre-gl/dist/maplibre-gl.css';
-import {
-  type GeoJSONSource,
-  type MapLayerMouseEvent,
-  Map as MapLibreMap,
-  type StyleSpecification,
-  type SymbolLayerSpecification,
-} from 'maplibre-gl';
+import { type GeoJSONSource, type MapLayerMouseEvent, Map as MapLibreMap } from 'maplibre-gl';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { MapAssets } from '../data/map_tiles';
 import { colors, fontFamily } from '../theme';
 import {
   LOCATION_PIN_SIZE,
   MAP_BACKGROUND,
+  MARKER_LAYER,
+  MARKER_SOURCE,
   MAX_ZOOM,
   type MapCamera,
   type MapMarker,
   MIN_ZOOM,
   markerCollection,
+  markerLayer,
   markerLook,
   PIN_PATH,
   PIN_SHADOW,
   PRICE_PIN,
   sameMarkers,
+  styleWithMarkers,
 } from './kelva_map_features';
 
-export const MARKER_SOURCE = 'kelva-markers';
-export const MARKER_LAYER = 'kelva-markers';
 /** Room around a pill for its shadow. */
 const SHADOW_PAD = 5;
 
@@ -83,37 +79,10 @@ function locationImage() {
   });
 }
 
-/**
- * Every marker is one prepared image (its pill and its label together), so drawing 2,000 of them
- * costs textured quads only: no text layout and no collision work for the markers themselves.
- */
-const markerLayer: SymbolLayerSpecification = {
-  id: MARKER_LAYER,
-  type: 'symbol',
-  source: MARKER_SOURCE,
-  layout: {
-    'icon-image': ['get', 'icon'],
-    'icon-anchor': 'center',
-    'icon-allow-overlap': true,
-    'icon-ignore-placement': true,
-    'icon-rotation-alignment': 'viewport',
-  },
-};
-
 function markerImage(icon: string) {
   const look = markerLook(icon);
   if (!look) return undefined;
   return look.kind === 'location' ? locationImage() : pillImage(look.filled, look.label);
-}
-
-/** The style with the markers in it, so that the first frame already draws them. */
-function styleWithMarkers(style: StyleSpecification, markers: readonly MapMarker[]): StyleSpecification {
-  if (markers.length === 0) return style;
-  return {
-    ...style,
-    sources: { ...style.sources, [MARKER_SOURCE]: { type: 'geojson', data: markerCollection(markers) } },
-    layers: [...style.layers, markerLayer],
-  };
 }
 
 function syncMarkers(map: MapLibreMap, markers: readonly MapMarker[]): void {
@@ -170,6 +139,8 @@ export default function KelvaMapView({ assets, camera, center, zoom, markers }: 
         touchPitch: false,
         rollEnabled: false,
         attributionControl: false,
+        // The canvas's accessible name.
+        locale: { 'Map.Title': 'Карта' },
         // The style is checked by the app's tests; skipping the check shortens the first draw.
         validateStyle: false,
       });

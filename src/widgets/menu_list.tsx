@@ -24,9 +24,6 @@ import { showSnack, useAlive } from '../ui';
 import { showAttributeSheet } from './attribute_sheet';
 import { roublesText } from './money_text';
 
-// TODO(theme): move to `colors` in theme.ts once the token exists there.
-const noticeOrange = '#EF6C00';
-
 export interface Insets {
   left: number;
   top: number;
@@ -241,7 +238,10 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
       }}
     >
       {!catalog.orderEnabled && (
-        <Box role="note" sx={{ color: noticeOrange, fontSize: 14, fontWeight: 600, px: '8px', py: '10px' }}>
+        <Box
+          role="note"
+          sx={{ color: colors.noticeOrange, fontSize: 14, fontWeight: 600, px: '8px', py: '10px' }}
+        >
           {NOT_ACCEPTING_TEXT}
         </Box>
       )}
