@@ -124,14 +124,14 @@ function CartLineRow({
 }) {
   return (
     <Box component="li" sx={{ listStyle: 'none', display: 'flex', alignItems: 'center', py: '10px' }}>
-      <ProductPicture url={imageUrl} size={44} />
+      <ProductPicture url={imageUrl} size={44} brokenSign={false} />
       <Box sx={{ flex: 1, minWidth: 0, ml: '10px' }}>
         <Box sx={{ fontWeight: 600, fontSize: 15 }}>{line.name}</Box>
         {line.attrsLabel !== undefined && line.attrsLabel !== '' && (
           <Box sx={{ fontSize: 12, color: colors.grey, mt: '2px' }}>{line.attrsLabel}</Box>
         )}
         <Box sx={{ fontSize: 13, color: colors.grey, mt: '2px' }}>
-          {Math.trunc(line.priceKopecks / 100)} ₽ × {line.qty} = {roublesText(line.priceKopecks * line.qty)}
+          {roublesText(line.priceKopecks)} × {line.qty} = {roublesText(line.priceKopecks * line.qty)}
         </Box>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>

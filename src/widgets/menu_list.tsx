@@ -2,7 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import ImageNotSupportedOutlinedIcon from '@mui/icons-material/ImageNotSupportedOutlined';
 import RemoveIcon from '@mui/icons-material/Remove';
-import RestaurantOutlinedIcon from '@mui/icons-material/RestaurantOutlined';
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -58,8 +58,19 @@ export function productDescription(product: CatalogProduct): string {
   return short !== '' ? short : (product.description ?? '');
 }
 
-/** A square product picture with rounded corners and its two placeholders. */
-export function ProductPicture({ url, size }: { url: string | undefined; size: number }) {
+/**
+ * A square product picture with rounded corners. Without a picture it shows the restaurants tab's
+ * sign; a picture that fails to load leaves a square with a placeholder sign, or a plain one.
+ */
+export function ProductPicture({
+  url,
+  size,
+  brokenSign = true,
+}: {
+  url: string | undefined;
+  size: number;
+  brokenSign?: boolean;
+}) {
   const [broken, setBroken] = useState<string | undefined>(undefined);
   const box = {
     width: size,
@@ -74,10 +85,10 @@ export function ProductPicture({ url, size }: { url: string | undefined; size: n
     color: colors.subGrey,
   } as const;
   if (url === undefined || broken === url) {
-    const Icon = url === undefined ? RestaurantOutlinedIcon : ImageNotSupportedOutlinedIcon;
+    const Icon = url === undefined ? StorefrontOutlinedIcon : brokenSign ? ImageNotSupportedOutlinedIcon : null;
     return (
       <Box aria-hidden sx={box}>
-        <Icon sx={{ fontSize: size * 0.45 }} />
+        {Icon && <Icon sx={{ fontSize: size * 0.45 }} />}
       </Box>
     );
   }
