@@ -77,6 +77,25 @@ describe('buildRouter', () => {
     expect(router.state.location.pathname).toBe('/register/wait');
   });
 
+  it('replaces the entry of a location it refuses, so the back button does not lead back to it', async () => {
+    window.history.replaceState(null, '', '/login');
+    const auth = new FakeAuth();
+    const router = buildRouter(auth as unknown as AuthController);
+    render(<KelvaApp services={harness({ auth }).services} router={router} />);
+    await screen.findByText('Вход в приложение');
+    const entries = window.history.length;
+
+    await act(async () => {
+      auth.session = session;
+      auth.settingsComplete = false;
+      auth.notifyListeners();
+    });
+    expect(await screen.findByText('Доставка', {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/settings');
+    expect(window.history.length).toBe(entries);
+    router.dispose();
+  });
+
   it('sends an unknown path through the guard', async () => {
     const { router } = app('/nowhere');
     await screen.findByText('Вход в приложение');

@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
   type LoaderFunctionArgs,
   Outlet,
   type RouteObject,
-  redirect,
+  replace,
   useLocation,
   useMatch,
 } from 'react-router';
@@ -95,6 +95,32 @@ function RegisterRoute() {
   );
 }
 
+// The signed-in screens load on demand, so the sign-in screen needs less JavaScript.
+const HomeScreen = lazy(async () => ({ default: (await import('./screens/home_screen')).HomeScreen }));
+
+/**
+ * The frame of "/" and "/settings". Once the home screen has been shown it stays built (hidden)
+ * while the delivery settings lie over it, so its tabs, sub-tabs and loads survive the trip. A
+ * client held on "/settings" by the guard gets no home screen until it first reaches "/".
+ */
+function HomeFrame() {
+  const atHome = useMatch('/') !== null;
+  const [homeBuilt, setHomeBuilt] = useState(atHome);
+  if (atHome && !homeBuilt) setHomeBuilt(true);
+  return (
+    <>
+      {homeBuilt && (
+        <div hidden={!atHome}>
+          <Suspense fallback={null}>
+            <HomeScreen />
+          </Suspense>
+        </div>
+      )}
+      <Outlet />
+    </>
+  );
+}
+
 function RouteError() {
   return (
     <Box
@@ -124,10 +150,12 @@ export function prefetchScreens(): void {
   void import('./screens/delivery_settings_screen').catch(() => undefined);
 }
 
+// A refused location is replaced, not stacked: the back button never leads back to it (signing in
+// on "/login" leaves no "/login" entry behind).
 function guardLoader(auth: GuardState) {
   return ({ request }: LoaderFunctionArgs) => {
     const to = guardRedirect(new URL(request.url).pathname, auth);
-    return to === undefined ? null : redirect(to);
+    return to === undefined ? null : replace(to);
   };
 }
 
@@ -152,18 +180,18 @@ export function kelvaRoutes(auth: GuardState): RouteObject[] {
 
 function screenRoutes(auth: GuardState, loader: ReturnType<typeof guardLoader>): RouteObject[] {
   return [
-    // The signed-in screens load on demand, so the sign-in screen needs less JavaScript.
     {
-      path: '/',
-      loader,
-      lazy: async () => ({ Component: (await import('./screens/home_screen')).HomeScreen }),
-    },
-    {
-      path: '/settings',
-      loader,
-      lazy: async () => ({
-        Component: (await import('./screens/delivery_settings_screen')).DeliverySettingsScreen,
-      }),
+      element: <HomeFrame />,
+      children: [
+        { path: '/', loader, element: null },
+        {
+          path: '/settings',
+          loader,
+          lazy: async () => ({
+            Component: (await import('./screens/delivery_settings_screen')).DeliverySettingsScreen,
+          }),
+        },
+      ],
     },
     { path: '/login', element: <AuthScreen />, loader },
     {
@@ -176,7 +204,7 @@ function screenRoutes(auth: GuardState, loader: ReturnType<typeof guardLoader>):
       path: '*',
       element: null,
       loader: ({ request }: LoaderFunctionArgs) =>
-        redirect(guardRedirect(new URL(request.url).pathname, auth) ?? '/'),
+        replace(guardRedirect(new URL(request.url).pathname, auth) ?? '/'),
     },
   ];
 }

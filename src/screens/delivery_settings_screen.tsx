@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import type { City } from '../data/account_models';
 import { failureText } from '../data/api_exception';
 import { useServices } from '../services';
@@ -17,7 +17,11 @@ import { PageTopBar, showSnack, useAlive } from '../ui';
 export function DeliverySettingsScreen() {
   const { auth, api } = useServices();
   const navigate = useNavigate();
+  const location = useLocation();
   const alive = useAlive();
+  // Opened from the home screen, which lies beneath: going home is going back to it.
+  const overHome = (location.state as { overHome?: unknown } | null)?.overHome === true;
+  const goHome = () => (overHome ? navigate(-1) : navigate('/', { replace: true }));
   const [cityId, setCityId] = useState<string | undefined>(() => auth.deliverySettings?.cityId);
   const [phone, setPhone] = useState(() => auth.deliverySettings?.phone ?? auth.session?.account.phone ?? '');
   const [address, setAddress] = useState(() => auth.deliverySettings?.deliveryAddress ?? '');
@@ -65,7 +69,7 @@ export function DeliverySettingsScreen() {
     try {
       await api.saveSettings(cityId, trimmedPhone, trimmedAddress === '' ? undefined : trimmedAddress);
       await auth.loadDeliverySettings();
-      if (alive()) navigate('/', { replace: true });
+      if (alive()) void goHome();
     } catch (e) {
       savingRef.current = false;
       if (alive()) {
@@ -87,11 +91,7 @@ export function DeliverySettingsScreen() {
         title="Доставка"
         leading={
           canClose ? (
-            <IconButton
-              aria-label="Закрыть"
-              onClick={() => navigate('/', { replace: true })}
-              sx={{ width: 48, height: 48 }}
-            >
+            <IconButton aria-label="Закрыть" onClick={() => void goHome()} sx={{ width: 48, height: 48 }}>
               <CloseIcon />
             </IconButton>
           ) : undefined

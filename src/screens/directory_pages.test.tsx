@@ -1,5 +1,6 @@
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { RestaurantRef, SalonRef } from '../data/models';
 import { avatarInitial } from '../widgets/entity_row';
@@ -78,6 +79,34 @@ describe('directory pages', () => {
     expect(props.onOpenInfo).toHaveBeenCalledTimes(1);
     expect(document.querySelector('img')?.getAttribute('src')).toBe(`${BASE}/media/abc`);
     expect(screen.getByText('Э')).toBeInTheDocument();
+  });
+
+  it('shows the same list at once, without a new request, after a visit to "Мои заказы"', async () => {
+    const startLoad = vi.fn();
+    const load = Promise.resolve([{ id: 'r1', name: 'Тесто', imageUrl: undefined }]);
+    function Switching() {
+      const [subTab, setSubTab] = useState(0);
+      return (
+        <RestaurantsPage
+          topBar={null}
+          cityId="donetsk"
+          subTab={subTab}
+          onSubTab={setSubTab}
+          load={load}
+          startLoad={startLoad}
+          onOpenInfo={vi.fn()}
+          onOpenCatalog={vi.fn()}
+          ordersView={<p>заказы</p>}
+        />
+      );
+    }
+    renderWith(<Switching />);
+    expect(await screen.findByRole('list', { name: 'Заведения города' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: 'Мои заказы' }));
+    expect(screen.getByText('заказы')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: 'Список' }));
+    expect(screen.getByRole('list', { name: 'Заведения города' })).toBeInTheDocument();
+    expect(startLoad).not.toHaveBeenCalled();
   });
 
   it('shows a salon without a usable address as "Услуги и запись"', async () => {

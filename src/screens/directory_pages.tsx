@@ -41,25 +41,28 @@ const bottomBarRoom = 76;
 
 type Outcome<T> = { state: 'running' } | { state: 'failed' } | { state: 'done'; items: T[] };
 
-/** Follows a pending load; an outcome that arrives after the load was replaced is dropped. */
+/** What each load came to, kept with the load: a list shown again appears at once. */
+const outcomes = new WeakMap<Promise<unknown>, Outcome<unknown>>();
+
+/** Follows a pending load; an outcome that arrives after the view has gone is not drawn. */
 function useOutcome<T>(load: Promise<T[]> | undefined): Outcome<T> {
-  const [outcome, setOutcome] = useState<{ load: Promise<T[]>; value: Outcome<T> } | undefined>();
+  const [, settled] = useState(0);
   useEffect(() => {
-    if (!load) return;
+    if (!load || outcomes.has(load)) return;
     let current = true;
+    const keep = (outcome: Outcome<T>) => {
+      outcomes.set(load, outcome);
+      if (current) settled((n) => n + 1);
+    };
     load.then(
-      (items) => {
-        if (current) setOutcome({ load, value: { state: 'done', items } });
-      },
-      () => {
-        if (current) setOutcome({ load, value: { state: 'failed' } });
-      },
+      (items) => keep({ state: 'done', items }),
+      () => keep({ state: 'failed' }),
     );
     return () => {
       current = false;
     };
   }, [load]);
-  return outcome && outcome.load === load ? outcome.value : { state: 'running' };
+  return (load && (outcomes.get(load) as Outcome<T> | undefined)) ?? { state: 'running' };
 }
 
 function Centred({ children }: { children: ReactNode }) {
@@ -127,24 +130,38 @@ function DirectoryList<T>({ cityId, load, startLoad, emptyText, label, rowOf }: 
   );
 }
 
-function Page({
+interface DirectoryPageOf<T> extends DirectoryPageProps<T> {
+  labels: readonly [string, string];
+  /** What the second sub-tab shows. */
+  otherView: ReactNode;
+  emptyText: string;
+  label: string;
+  rowOf: (item: T) => ReactNode;
+}
+
+/** The top bar, the two sub-tabs, and the directory (or, without a city, a request to choose one). */
+function DirectoryPage<T>({
   topBar,
   labels,
   subTab,
   onSubTab,
-  children,
-}: {
-  topBar: ReactNode;
-  labels: readonly [string, string];
-  subTab: number;
-  onSubTab: (index: number) => void;
-  children: ReactNode;
-}) {
+  otherView,
+  cityId,
+  ...list
+}: DirectoryPageOf<T>) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {topBar}
       <SubTabsBar labels={labels} selected={subTab} onSelect={onSubTab} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {subTab === 1 ? (
+          otherView
+        ) : cityId === undefined ? (
+          <Centred>{NO_CITY_TEXT}</Centred>
+        ) : (
+          <DirectoryList cityId={cityId} {...list} />
+        )}
+      </Box>
     </Box>
   );
 }
@@ -153,86 +170,47 @@ const restaurantLabels = ['Список', 'Мои заказы'] as const;
 const salonLabels = ['Список', 'Мои записи'] as const;
 
 /** The restaurants tab: the city's restaurants and shops, or the client's orders. */
-export function RestaurantsPage({
-  topBar,
-  cityId,
-  subTab,
-  onSubTab,
-  load,
-  startLoad,
-  onOpenInfo,
-  onOpenCatalog,
-  ordersView,
-}: RestaurantsPageProps) {
+export function RestaurantsPage({ onOpenInfo, onOpenCatalog, ordersView, ...page }: RestaurantsPageProps) {
   const { api } = useServices();
-  let body: ReactNode;
-  if (subTab === 1) body = ordersView ?? null;
-  else if (cityId === undefined) body = <Centred>{NO_CITY_TEXT}</Centred>;
-  else {
-    body = (
-      <DirectoryList
-        cityId={cityId}
-        load={load}
-        startLoad={startLoad}
-        emptyText={NO_RESTAURANTS_TEXT}
-        label="Заведения города"
-        rowOf={(r: RestaurantRef) => (
-          <EntityListRow
-            key={r.id}
-            title={r.name}
-            subtitle="Каталог товаров"
-            actionLabel="Каталог"
-            onTap={() => onOpenInfo(r)}
-            onAction={() => onOpenCatalog(r)}
-            imageUrl={r.imageUrl !== undefined ? api.mediaUrl(r.imageUrl) : undefined}
-          />
-        )}
-      />
-    );
-  }
   return (
-    <Page topBar={topBar} labels={restaurantLabels} subTab={subTab} onSubTab={onSubTab}>
-      {body}
-    </Page>
+    <DirectoryPage
+      {...page}
+      labels={restaurantLabels}
+      otherView={ordersView ?? null}
+      emptyText={NO_RESTAURANTS_TEXT}
+      label="Заведения города"
+      rowOf={(r: RestaurantRef) => (
+        <EntityListRow
+          key={r.id}
+          title={r.name}
+          subtitle="Каталог товаров"
+          actionLabel="Каталог"
+          onTap={() => onOpenInfo(r)}
+          onAction={() => onOpenCatalog(r)}
+          imageUrl={r.imageUrl !== undefined ? api.mediaUrl(r.imageUrl) : undefined}
+        />
+      )}
+    />
   );
 }
 
 /** The salons tab: the city's salons, or the client's appointments. */
-export function SalonsPage({
-  topBar,
-  cityId,
-  subTab,
-  onSubTab,
-  load,
-  startLoad,
-  onOpenSalon,
-  appointmentsView,
-}: SalonsPageProps) {
-  let body: ReactNode;
-  if (subTab === 1) body = appointmentsView ?? null;
-  else if (cityId === undefined) body = <Centred>{NO_CITY_TEXT}</Centred>;
-  else {
-    body = (
-      <DirectoryList
-        cityId={cityId}
-        load={load}
-        startLoad={startLoad}
-        emptyText={NO_SALONS_TEXT}
-        label="Салоны города"
-        rowOf={(s: SalonRef) => (
-          <EntityListRow
-            key={s.id}
-            title={s.name}
-            subtitle={s.address.trim() === '' ? 'Услуги и запись' : s.address}
-            onTap={() => onOpenSalon(s)}
-          />
-        )}
-      />
-    );
-  }
+export function SalonsPage({ onOpenSalon, appointmentsView, ...page }: SalonsPageProps) {
   return (
-    <Page topBar={topBar} labels={salonLabels} subTab={subTab} onSubTab={onSubTab}>
-      {body}
-    </Page>
+    <DirectoryPage
+      {...page}
+      labels={salonLabels}
+      otherView={appointmentsView ?? null}
+      emptyText={NO_SALONS_TEXT}
+      label="Салоны города"
+      rowOf={(s: SalonRef) => (
+        <EntityListRow
+          key={s.id}
+          title={s.name}
+          subtitle={s.address.trim() === '' ? 'Услуги и запись' : s.address}
+          onTap={() => onOpenSalon(s)}
+        />
+      )}
+    />
   );
 }

@@ -1,10 +1,13 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { KelvaApp } from '../app';
 import { makeDeliverySettings } from '../data/account_models';
 import { ApiException } from '../data/api_exception';
 import type { RestaurantRef } from '../data/models';
+import { buildRouter } from '../router';
+import type { AuthController } from '../state/auth_controller';
 import { dialogTabLabel, HomeScreen } from './home_screen';
 import { FakeAuth, fakeApi, harness, renderAt } from './test_support';
 
@@ -261,5 +264,58 @@ describe('HomeScreen', () => {
     await h.user.click(await screen.findByRole('button', { name: 'Оформить' }));
     await waitFor(() => expect(screen.queryByText('Экран корзины')).toBeNull());
     expect(resto.createOrder).not.toHaveBeenCalled();
+  });
+});
+
+describe('the delivery settings opened from the home screen', () => {
+  type User = ReturnType<typeof userEvent.setup>;
+
+  function openApp() {
+    const auth = signedIn('donetsk');
+    // Saving moves the client to another city.
+    auth.loadDeliverySettings.mockImplementation(async () => {
+      auth.deliverySettings = makeDeliverySettings({ cityId: 'makeevka', phone: '+7 1' });
+      auth.notifyListeners();
+    });
+    const h = harness({ auth });
+    const router = buildRouter(auth as unknown as AuthController, { initialEntries: ['/'] });
+    render(<KelvaApp services={h.services} router={router} />);
+    return { h, router, user: userEvent.setup() };
+  }
+
+  // Each way back: how the settings are left, and the cities the restaurant list was loaded for.
+  it.each([
+    [
+      'the close control',
+      (user: User) => user.click(screen.getByRole('button', { name: 'Закрыть' })),
+      'Донецк',
+      ['donetsk'],
+    ],
+    [
+      'saving another city',
+      async (user: User) => {
+        await user.click(screen.getByRole('combobox', { name: 'Город' }));
+        await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'Макеевка' }));
+        await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+      },
+      'Макеевка',
+      ['donetsk', 'makeevka'],
+    ],
+  ])('lie over the home screen, which comes back as it was after %s', async (_case, leave, city, loads) => {
+    const { router, user } = openApp();
+    await user.click(await screen.findByRole('button', { name: 'Заведения' }, { timeout: 10_000 }));
+    await waitFor(() => expect(resto.cityRestaurants).toHaveBeenCalledTimes(1));
+    await user.click(screen.getByRole('button', { name: /Город: Донецк/ }));
+    expect(await screen.findByRole('heading', { name: 'Доставка' }, { timeout: 10_000 })).toBeVisible();
+    await waitFor(() => expect(screen.queryByLabelText('Загрузка')).toBeNull());
+
+    await leave(user);
+    expect(await screen.findByRole('button', { name: new RegExp(`Город: ${city}`) })).toBeVisible();
+    expect(router.state.location.pathname).toBe('/');
+    expect(tab('Заведения')).toHaveAttribute('aria-current', 'page');
+    // The list is kept, unless the city changed: then it is loaded again for the new one.
+    await waitFor(() =>
+      expect(resto.cityRestaurants.mock.calls.map((call) => (call as unknown[])[1])).toEqual(loads),
+    );
   });
 });

@@ -114,30 +114,36 @@ export function HomeScreen() {
   const cityId = (): string | undefined => auth.deliverySettings?.cityId;
   const onBudget = useCallback((kopecks: number) => setBudgetKopecks(Math.trunc(kopecks)), []);
 
-  // The city's name is looked up once per life of the screen. Right after sign-in the screen is
-  // shown before the delivery settings have arrived, so the lookup waits for the first city id.
+  // The city's name is looked up once the city is known (right after sign-in the screen is shown
+  // before the delivery settings have arrived) and again when the client picks another city in
+  // the settings; the directory loads of the old city are dropped then.
   useEffect(() => {
-    let cancelled = false;
-    let started = false;
-    const lookUp = () => {
+    let shownCity: string | undefined;
+    let latest = 0;
+    const follow = () => {
       const id = auth.deliverySettings?.cityId;
-      if (started || id === undefined) return;
-      started = true;
-      auth.removeListener(lookUp);
+      if (id === undefined || id === shownCity) return;
+      const changed = shownCity !== undefined;
+      shownCity = id;
+      const ask = ++latest;
+      if (changed) {
+        setCityName(undefined);
+        setTabs((s) => ({ ...s, restaurantsLoad: undefined, salonsLoad: undefined }));
+      }
       api
         .cities()
         .then((list) => {
-          if (cancelled) return;
+          if (ask !== latest) return;
           const city = list.find((c) => c.id === id);
           if (city) setCityName(city.name);
         })
         .catch(() => undefined);
     };
-    lookUp();
-    if (!started) auth.addListener(lookUp);
+    follow();
+    auth.addListener(follow);
     return () => {
-      cancelled = true;
-      auth.removeListener(lookUp);
+      latest = -1;
+      auth.removeListener(follow);
     };
   }, [api, auth]);
 
@@ -224,7 +230,8 @@ export function HomeScreen() {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
         <ButtonBase
-          onClick={() => navigate('/settings')}
+          // The settings lie over this screen, so closing them goes back to it.
+          onClick={() => navigate('/settings', { state: { overHome: true } })}
           aria-label={`Город: ${cityName ?? 'не выбран'}. Настройки доставки`}
           sx={{
             minHeight: 44,

@@ -33,6 +33,10 @@ const noCityText = 'Выберите город в настройках дост
 const barSpace = 56;
 /** Room the home screen's floating bottom bar takes above the system inset. */
 const homeBarSpace = 68;
+/** Space after the last row of a list, so that it scrolls clear of the floating bottom bar. */
+const listBottom = 80;
+/** How far above the system inset the map's zoom buttons are lifted, clear of the bottom bar. */
+const mapZoomLift = 56;
 
 /** One pending or finished load of a sub-view. */
 export type Load<T> = { state: 'loading' } | { state: 'done'; value: T } | { state: 'failed' };
@@ -185,7 +189,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
           center={realtyMapCenter}
           zoom={12}
           markers={markers}
-          bottomInset={safeBottom + barSpace}
+          bottomInset={safeBottom + mapZoomLift}
         />
       </Box>
     );
@@ -195,7 +199,6 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
         <LoadedList
           load={loads.list ?? loading}
           emptyText="В вашем городе пока нет объявлений."
-          bottom={80}
           render={(l) => <ListingRow listing={l} showStatus={false} onOpen={() => void openCard(l.id)} />}
         />
       </SubView>
@@ -207,8 +210,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
           <LoadedList
             load={loads.mine}
             emptyText={'У вас пока нет объектов.\nНажмите «Разместить» — это бесплатно.'}
-            bottom={80}
-            render={(l) => (
+              render={(l) => (
               <ListingRow listing={l} showStatus onOpen={() => void openEditor({ listingId: l.id })} />
             )}
           />
@@ -241,7 +243,6 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
         <LoadedList
           load={loads.requests}
           emptyText={'Откликов пока нет.\nНайдите объект на карте и напишите владельцу.'}
-          bottom={16}
           render={(r) => <RequestRow request={r} onOpen={() => openChat(r)} />}
         />
       </SubView>
@@ -313,12 +314,10 @@ function SubView({ onRefresh, children }: { onRefresh: () => Promise<unknown>; c
 function LoadedList<T extends { id: string }>({
   load,
   emptyText,
-  bottom,
   render,
 }: {
   load: Load<T[]>;
   emptyText: string;
-  bottom: number;
   render: (item: T) => ReactNode;
 }) {
   if (load.state === 'loading') {
@@ -347,7 +346,7 @@ function LoadedList<T extends { id: string }>({
     );
   }
   return (
-    <Box component="ul" sx={{ listStyle: 'none', m: 0, px: '8px', pt: '4px', pb: `${bottom}px` }}>
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, px: '8px', pt: '4px', pb: `${listBottom}px` }}>
       {load.value.map((item, i) => (
         <Fragment key={item.id}>
           {i > 0 && <Divider component="li" aria-hidden sx={{ ml: '76px' }} />}

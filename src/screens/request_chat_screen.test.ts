@@ -123,7 +123,27 @@ describe('ChatThread sending', () => {
     await flush();
     fetches[1]?.answer([msg('other', 'T1b'), msg('mine', 'T2', true)]);
     await pending;
-    expect(t.messages.map((m) => m.id)).toEqual(['a', 'mine', 'other']);
+    // Once polled, the sent message stands where the backend put it: after the other side's.
+    expect(t.messages.map((m) => m.id)).toEqual(['a', 'other', 'mine']);
+  });
+
+  it('keeps polling from the last polled message after a send, so nothing written meanwhile is lost', async () => {
+    const { t, fetches, sends } = thread();
+    let p = t.poll();
+    fetches[0]?.answer([msg('a', 'T1')]);
+    await p;
+    // The other side writes at T2; our own message, sent before the next poll, is stamped T3.
+    t.send('привет');
+    sends[0]?.answer(msg('mine', 'T3', true));
+    await flush();
+    expect(t.messages.map((m) => m.id)).toEqual(['a', 'mine']);
+    p = t.poll();
+    expect(fetches[1]?.since).toBe('T1');
+    fetches[1]?.answer([msg('other', 'T2'), msg('mine', 'T3', true)]);
+    await p;
+    expect(t.messages.map((m) => m.id)).toEqual(['a', 'other', 'mine']);
+    void t.poll();
+    expect(fetches[2]?.since).toBe('T3');
   });
 
   it('reports a failed send with its text, never putting the text back', async () => {

@@ -30,12 +30,18 @@ export interface ChatBackend {
  * The messages of one request and the rules for fetching and sending them. Listeners are told
  * whenever the shown messages or the loading state change; `scrollRequests` grows each time the
  * list should jump to its end.
+ *
+ * The poll cursor is the last message a poll delivered, not a message of our own sent since: the
+ * other side may have written in between, and a cursor past its message would skip it for good.
+ * Sent messages are shown at the end until a poll delivers them in their place.
  */
 export class ChatThread extends ChangeNotifier {
   messages: readonly RealtyMessage[] = [];
   loading = true;
   scrollRequests = 0;
-  private readonly _ids = new Set<string>();
+  private _polled: RealtyMessage[] = [];
+  private readonly _polledIds = new Set<string>();
+  private _sent: RealtyMessage[] = [];
   private _fetching = false;
   private _closed = false;
 
@@ -46,18 +52,23 @@ export class ChatThread extends ChangeNotifier {
     super();
   }
 
-  /** Fetches what follows the last shown message; a fetch while another runs is skipped. */
+  /** Fetches what follows the last polled message; a fetch while another runs is skipped. */
   async poll(): Promise<void> {
     if (this._fetching || this._closed) return;
     this._fetching = true;
-    const cursor = this.messages.at(-1)?.createdAt;
+    const cursor = this._polled.at(-1)?.createdAt;
     try {
       const received = await this._backend.fetch(cursor);
       if (this._closed) return;
-      // A message may already be shown as the answer to its send.
-      const fresh = received.filter((m) => !this._ids.has(m.id));
+      const fresh = received.filter((m) => !this._polledIds.has(m.id));
       if (fresh.length === 0 && !this.loading) return;
-      this._append(fresh);
+      for (const m of fresh) {
+        this._polledIds.add(m.id);
+        this._polled.push(m);
+      }
+      // A message already shown as the answer to its send now stands where the backend put it.
+      this._sent = this._sent.filter((m) => !this._polledIds.has(m.id));
+      this._show();
       this.loading = false;
       this.scrollRequests++;
       this.notifyListeners();
@@ -76,8 +87,9 @@ export class ChatThread extends ChangeNotifier {
     if (trimmed === '' || this._closed) return false;
     void this._backend.send(trimmed).then(
       (message) => {
-        if (this._closed) return;
-        this._append([message]);
+        if (this._closed || this._polledIds.has(message.id)) return;
+        this._sent.push(message);
+        this._show();
         this.scrollRequests++;
         this.notifyListeners();
       },
@@ -97,14 +109,8 @@ export class ChatThread extends ChangeNotifier {
     this._closed = false;
   }
 
-  private _append(received: readonly RealtyMessage[]): void {
-    const next = [...this.messages];
-    for (const m of received) {
-      if (this._ids.has(m.id)) continue;
-      this._ids.add(m.id);
-      next.push(m);
-    }
-    this.messages = next;
+  private _show(): void {
+    this.messages = [...this._polled, ...this._sent];
   }
 }
 

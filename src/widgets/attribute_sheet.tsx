@@ -22,6 +22,7 @@ import {
 } from '../data/product_attributes';
 import { colors } from '../theme';
 import { showSheet } from '../ui';
+import { useLayerTitleId } from '../ui/layer_title';
 import { roublesText } from './money_text';
 
 /** What the sheet hands back: the normalized selection, its label and the unit price. */
@@ -76,7 +77,8 @@ export function AttributeSheet({ product, close }: AttributeSheetProps) {
 
   // Numbers never change the price, so one that does not parse is simply left out here.
   const livePrice = priceWithSelection(product, normalizeLenient(product, selection));
-  const titleId = `${baseId}-title`;
+  // The sheet's layer is named by this title when the layer offers an id for it.
+  const titleId = useLayerTitleId() ?? `${baseId}-title`;
 
   return (
     <Box role="form" aria-labelledby={titleId} sx={{ overflowY: 'auto', px: '20px', pt: '16px', pb: '20px' }}>

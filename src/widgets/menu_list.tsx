@@ -85,7 +85,8 @@ export function ProductPicture({
     color: colors.subGrey,
   } as const;
   if (url === undefined || broken === url) {
-    const Icon = url === undefined ? StorefrontOutlinedIcon : brokenSign ? ImageNotSupportedOutlinedIcon : null;
+    const Icon =
+      url === undefined ? StorefrontOutlinedIcon : brokenSign ? ImageNotSupportedOutlinedIcon : null;
     return (
       <Box aria-hidden sx={box}>
         {Icon && <Icon sx={{ fontSize: size * 0.45 }} />}

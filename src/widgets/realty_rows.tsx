@@ -10,6 +10,19 @@ import { colors } from '../theme';
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
+/** A tappable row: 8 pixels of inner space, a ripple with rounded corners. */
+const rowSx = {
+  width: '100%',
+  p: '8px',
+  borderRadius: '14px',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-start',
+  textAlign: 'left',
+  gap: '12px',
+  fontFamily: 'inherit',
+} as const;
+
 /** The 56 × 56 picture of a listing row, or the kind's sign on light blue without one. */
 export function ListingThumb({ photo, kind }: { photo: string | undefined; kind: string }) {
   const [broken, setBroken] = useState(false);
@@ -67,20 +80,7 @@ export function ListingRow({
   onOpen: () => void;
 }) {
   return (
-    <ButtonBase
-      onClick={onOpen}
-      sx={{
-        width: '100%',
-        p: '8px',
-        borderRadius: '14px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        gap: '12px',
-        fontFamily: 'inherit',
-      }}
-    >
+    <ButtonBase onClick={onOpen} sx={rowSx}>
       <ListingThumb photo={listing.photo} kind={listing.kind} />
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
         <Box component="span" sx={{ fontWeight: 600, fontSize: 15, color: colors.black87, ...oneLine }}>
@@ -100,20 +100,7 @@ export function ListingRow({
 
 export function RequestRow({ request, onOpen }: { request: RealtyTenantRequest; onOpen: () => void }) {
   return (
-    <ButtonBase
-      onClick={onOpen}
-      sx={{
-        width: '100%',
-        p: '8px',
-        borderRadius: '14px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        gap: '12px',
-        fontFamily: 'inherit',
-      }}
-    >
+    <ButtonBase onClick={onOpen} sx={rowSx}>
       <Box
         sx={{
           width: 44,
