@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { readCatalogProduct } from '../data/models';
@@ -192,6 +192,19 @@ describe('MenuList', () => {
     await waitFor(() => expect(cart.lines).toHaveLength(2));
     expect(await screen.findByRole('button', { name: 'Убрать одну: Пепперони' })).toBeDisabled();
     expect(screen.getByLabelText('В корзине: 2')).toBeInTheDocument();
+  });
+
+  it('opens one attribute sheet for a quick double tap', async () => {
+    menu({ [HEAD]: head(), [PIZZA]: { body: [pepperoni] } });
+    await openCategory();
+    const add = await screen.findByRole('button', { name: 'В корзину: Пепперони' });
+    fireEvent.click(add);
+    fireEvent.click(add);
+    await screen.findByRole('form', { name: 'Пепперони' });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.getAllByRole('form', { name: 'Пепперони' })).toHaveLength(1);
   });
 
   it('shows no controls at all when read-only', async () => {

@@ -167,6 +167,9 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
     }
   }, [api, restaurantId, alive, loadCategory]);
 
+  // One attribute sheet at a time: a quick second tap must not open another over it.
+  const sheetOpen = useRef(false);
+
   // Loaded once per list; later changes of the arguments do not reload it.
   const first = useRef(load);
   useEffect(() => {
@@ -215,7 +218,11 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
       cart.add(restaurantId, restaurantName, product);
       return;
     }
-    const result = await showAttributeSheet(product);
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
+    const result = await showAttributeSheet(product).finally(() => {
+      sheetOpen.current = false;
+    });
     if (!result || !alive()) return;
     cart.add(restaurantId, restaurantName, product, {
       attributes: result.attributes,
