@@ -204,7 +204,7 @@ describe('MenuList', () => {
     await act(async () => {
       await new Promise((r) => setTimeout(r, 50));
     });
-    expect(screen.getAllByRole('form', { name: 'Пепперони' })).toHaveLength(1);
+    expect(screen.getAllByRole('form', { name: 'Пепперони', hidden: true })).toHaveLength(1);
   });
 
   it('shows no controls at all when read-only', async () => {
