@@ -134,6 +134,34 @@ test.describe('sign-in and account', () => {
   });
 });
 
+test.describe('home frame', () => {
+  test('the delivery settings lie over the home screen, which keeps its tab', async ({ page }) => {
+    await signInByEmail(page, demo.email, demo.password);
+    await homeNav(page).getByRole('button', { name: 'Салоны' }).click();
+    await page.getByRole('button', { name: /Город: Донецк/ }).click();
+    await expect(page.getByRole('heading', { name: 'Доставка' })).toBeVisible();
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(homeNav(page).getByRole('button', { name: 'Салоны' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+  });
+
+  test('a 401 answer to any request ends the session and shows the sign-in', async ({ page }) => {
+    await signInByEmail(page, demo.email, demo.password);
+    await expect(homeNav(page)).toBeVisible();
+    await page.route('**/api/core/cities', (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Требуется вход"}' }),
+    );
+    await page.getByRole('button', { name: /Город: Донецк/ }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Вход в приложение')).toBeVisible();
+    await page.reload();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});
+
 test.describe('connectivity banner', () => {
   test('shows "Нет подключения к интернету" while offline and leaves by itself', async ({ page }) => {
     await page.goto('/login');

@@ -1,21 +1,16 @@
 import { type Browser, expect, type Locator, type Page, type Response, test } from '@playwright/test';
 import { encodePng } from '../server/realty/seed_images.ts';
-import { expectNoSeriousViolations } from './helpers';
+import { demo, expectNoSeriousViolations, homeNav, signInByEmail } from './helpers';
 
 // Realty against the development backend's seed: the demo client and the listings owner, both in
 // Donetsk, the realty map centred on 48.0159, 37.8029 at zoom 12.
 
-const demo = { email: 'demo@kelva.dev', password: 'kelva-demo-2026' };
 const owner = { email: 'owner@kelva.dev', password: 'kelva-owner-2026' };
 const center = { lat: 48.0159, lng: 37.8029 };
 
 async function signIn(page: Page, who: { email: string; password: string }): Promise<void> {
-  await page.goto('/login');
-  await page.getByRole('tab', { name: 'Почта' }).click();
-  await page.getByLabel('Электронная почта').fill(who.email);
-  await page.getByLabel('Пароль', { exact: true }).fill(who.password);
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
+  await signInByEmail(page, who.email, who.password);
+  await expect(homeNav(page)).toBeVisible();
 }
 
 interface MapPoint {
@@ -29,7 +24,7 @@ interface MapPoint {
 /** Opens the realty tab and answers the map points the app received. */
 async function openRealty(page: Page): Promise<MapPoint[]> {
   const answer = page.waitForResponse((r: Response) => /\/api\/realty\/cities\/[^/]+\/map/.test(r.url()));
-  await page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Недвиж' }).click();
+  await homeNav(page).getByRole('button', { name: 'Недвиж' }).click();
   return (await (await answer).json()) as MapPoint[];
 }
 
@@ -150,6 +145,7 @@ test.describe('realty', () => {
 
     await page.getByRole('tab', { name: 'Отклики' }).click();
     await expect(page.getByText('Можно в субботу после обеда?')).toBeVisible();
+    await page.screenshot({ path: '/tmp/kelva-realty-requests.png' });
     await expectNoSeriousViolations(page, { exclude: 'canvas' });
   });
 
@@ -210,7 +206,7 @@ test.describe('realty', () => {
   });
 
   test('a new listing is saved, gets a photo, is published and deleted', async ({ page }) => {
-    const title = `Тестовая квартира ${Date.now()}`;
+    const title = `Тестовая квартира с балконом у парка ${Date.now()}`;
     await signIn(page, demo);
     await openRealty(page);
     await page.getByRole('tab', { name: 'Моё' }).click();
@@ -256,7 +252,13 @@ test.describe('realty', () => {
     await expectNoSeriousViolations(page, { include: '[data-layer="page"]', exclude: 'canvas' });
     await editor.getByRole('button', { name: 'Назад' }).click();
 
-    await expect(page.getByRole('button', { name: new RegExp(title) })).toContainText('Активно');
+    const row = page.getByRole('button', { name: new RegExp(title) });
+    await expect(row).toContainText('Активно');
+    // A long title is cut, so the status chip stays on screen.
+    const chip = await row.getByText('Активно').boundingBox();
+    expect((chip?.x ?? 0) + (chip?.width ?? Number.POSITIVE_INFINITY)).toBeLessThanOrEqual(
+      page.viewportSize()?.width ?? 0,
+    );
     await page.getByRole('tab', { name: 'Список' }).click();
     await expect(page.getByRole('button', { name: new RegExp(title) })).toBeVisible();
 

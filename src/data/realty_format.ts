@@ -28,8 +28,9 @@ export function realtyPriceShort(priceKopecks: number): string {
   if (r >= 1_000_000) {
     // Rounded in whole tenths (or units) of a million: toFixed would round the binary quotient,
     // sending 1.15 to "1.1" but 1.25 to "1.3".
-    if (r < 10_000_000) return `${(roundHalfAwayFromZero(r / 100_000) / 10).toFixed(1).replace('.', ',')} млн`;
-    return `${roundHalfAwayFromZero(r / 1_000_000)} млн`;
+    if (r >= 10_000_000) return `${roundHalfAwayFromZero(r / 1_000_000)} млн`;
+    const tenths = roundHalfAwayFromZero(r / 100_000);
+    return `${(tenths / 10).toFixed(1).replace('.', ',')} млн`;
   }
   if (r >= 1000) return `${roundHalfAwayFromZero(r / 1000)} т.`;
   return String(roundHalfAwayFromZero(r));

@@ -86,24 +86,18 @@ export function AuthScreen() {
           })}
         </Box>
         {/* Both tabs stay mounted, so typed text and a running Telegram sign-in survive switching. */}
-        <Box
-          role="tabpanel"
-          id="auth-panel-0"
-          aria-labelledby="auth-tab-0"
-          hidden={tab !== 0}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-        >
-          <TelegramTab />
-        </Box>
-        <Box
-          role="tabpanel"
-          id="auth-panel-1"
-          aria-labelledby="auth-tab-1"
-          hidden={tab !== 1}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-        >
-          <EmailTab />
-        </Box>
+        {[<TelegramTab key="telegram" />, <EmailTab key="email" />].map((panel, i) => (
+          <Box
+            key={panel.key}
+            role="tabpanel"
+            id={`auth-panel-${i}`}
+            aria-labelledby={`auth-tab-${i}`}
+            hidden={tab !== i}
+            sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+          >
+            {panel}
+          </Box>
+        ))}
       </Box>
     </Box>
   );

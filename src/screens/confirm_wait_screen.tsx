@@ -1,7 +1,6 @@
 import LinkOffIcon from '@mui/icons-material/LinkOff';
 import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -10,7 +9,7 @@ import { ApiException } from '../data/api_exception';
 import { useServices } from '../services';
 import { colors } from '../theme';
 import { PageTopBar, useAlive } from '../ui';
-import { BigButton, ErrorText, Gap } from '../widgets/form_parts';
+import { BigButton, FormError, Gap, LinkButton } from '../widgets/form_parts';
 
 export interface ConfirmWaitArgs {
   readonly sessionId: string;
@@ -117,12 +116,7 @@ export function ConfirmWaitScreen({ args }: { args: ConfirmWaitArgs }) {
             ? 'Срок действия ссылки истёк. Запросите подтверждение заново.'
             : `Мы отправили письмо на ${args.email}. Откройте ссылку из письма — после подтверждения вход выполнится автоматически.`}
         </Box>
-        {error !== undefined && (
-          <>
-            <Gap h={12} />
-            <ErrorText center>{error}</ErrorText>
-          </>
-        )}
+        <FormError text={error} center />
         <Gap h={28} />
         {confirmed && (
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
@@ -139,9 +133,7 @@ export function ConfirmWaitScreen({ args }: { args: ConfirmWaitArgs }) {
         {expired ? (
           <BigButton label="Зарегистрироваться заново" onClick={restart} />
         ) : (
-          <Button variant="text" onClick={restart} sx={{ minHeight: 44, fontSize: 15, fontWeight: 500 }}>
-            Изменить почту
-          </Button>
+          <LinkButton label="Изменить почту" onClick={restart} />
         )}
       </Box>
     </Box>

@@ -1,6 +1,5 @@
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
@@ -12,6 +11,7 @@ import { failureText } from '../data/api_exception';
 import { useServices } from '../services';
 import { colors } from '../theme';
 import { PageTopBar, showSnack, useAlive } from '../ui';
+import { SaveButton } from '../widgets/form_parts';
 
 /** The "/settings" location: city and phone (required) and an optional delivery address. */
 export function DeliverySettingsScreen() {
@@ -155,20 +155,7 @@ export function DeliverySettingsScreen() {
             slotProps={{ htmlInput: { autoCapitalize: 'sentences', autoComplete: 'street-address' } }}
           />
           <Box sx={{ height: 24 }} />
-          <Button
-            type="submit"
-            variant="contained"
-            fullWidth
-            disabled={saving}
-            sx={{
-              height: 48,
-              fontSize: 16,
-              fontWeight: 600,
-              '&.Mui-disabled': { bgcolor: colors.brand, color: colors.white, opacity: 0.6 },
-            }}
-          >
-            {saving ? 'Сохранение…' : 'Сохранить'}
-          </Button>
+          <SaveButton saving={saving} />
         </Box>
       )}
     </Box>

@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiException } from '../data/api_exception';
 import { useServices } from '../services';
 import { useAlive } from '../ui';
-import { BigButton, ErrorText, FilledTextField, Gap, PasswordField } from '../widgets/form_parts';
+import { BigButton, EmailField, FormError, Gap, LinkButton, PasswordField } from '../widgets/form_parts';
 
 /** E-mail and password sign-in with the link to registration. */
 export function EmailTab() {
@@ -54,27 +53,7 @@ export function EmailTab() {
       }}
       sx={{ p: 3, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
     >
-      <FilledTextField
-        label="Электронная почта"
-        placeholder="name@example.com"
-        type="email"
-        value={email}
-        onChange={setEmail}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            passwordInput.current?.focus();
-          }
-        }}
-        inputProps={{
-          inputMode: 'email',
-          autoComplete: 'username',
-          autoCapitalize: 'none',
-          autoCorrect: 'off',
-          spellCheck: false,
-          enterKeyHint: 'next',
-        }}
-      />
+      <EmailField value={email} onChange={setEmail} next={passwordInput} autoComplete="username" />
       <Gap h={16} />
       <PasswordField
         value={password}
@@ -85,23 +64,15 @@ export function EmailTab() {
         autoComplete="current-password"
         inputRef={passwordInput}
       />
-      {error !== undefined && (
-        <>
-          <Gap h={12} />
-          <ErrorText>{error}</ErrorText>
-        </>
-      )}
+      <FormError text={error} />
       <Gap h={24} />
       <BigButton type="submit" label="Войти" busy={busy} />
       <Gap h={8} />
-      <Button
-        variant="text"
+      <LinkButton
+        label="Создать аккаунт"
         disabled={busy}
         onClick={() => navigate('/register', { replace: true })}
-        sx={{ minHeight: 44, fontSize: 15, fontWeight: 500 }}
-      >
-        Создать аккаунт
-      </Button>
+      />
     </Box>
   );
 }

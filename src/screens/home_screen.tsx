@@ -307,7 +307,8 @@ export function HomeScreen() {
           sx={{ minHeight: 44 }}
           onClick={() => {
             setMenuAnchor(null);
-            void auth.logout();
+            // A storage failure while signing out has nobody to tell; it must not go uncaught.
+            auth.logout().catch(() => undefined);
           }}
         >
           <ListItemIcon>

@@ -1,14 +1,11 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClientApi } from '../data/client_api';
 import { readRealtyCardModel, realtyListingInputToJson } from '../data/realty_models';
-import { SecureStore } from '../data/secure_store';
 import type { ImagePicker } from '../platform/image_picker';
-import { MemoryStorage } from '../platform/memory_storage';
 import { createServices, ServicesProvider } from '../services';
 import type { AuthController } from '../state/auth_controller';
-import { snackQueue } from '../ui';
+import { LayerHost, layerStack, snackQueue } from '../ui';
 import type { KelvaMapController } from '../widgets/kelva_map';
 import {
   formFromCard,
@@ -20,6 +17,7 @@ import {
   RealtyEditScreen,
   validateListingForm,
 } from './listing_editor_screen';
+import { fakeRealtyApi } from './realty_test_support';
 
 // The position picker gets a stand-in map whose camera the test moves, as a drag would.
 const camera = vi.hoisted(() => ({ center: { lat: 48.0159, lng: 37.8029 } }));
@@ -39,32 +37,20 @@ vi.mock('../widgets/realty_map', () => {
   };
 });
 
-interface Sent {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
-function renderEditor(props: { listingId?: string; cityId?: string; picker?: ImagePicker }) {
-  const sent: Sent[] = [];
+function renderEditor(props: {
+  listingId?: string;
+  cityId?: string;
+  picker?: ImagePicker;
+  close?: () => void;
+}) {
   let photoSeq = 0;
-  const api = new ClientApi(new SecureStore(new MemoryStorage({ token: 't' })), {
-    baseUrl: 'https://kelva.test',
-    fetch: async (input, init) => {
-      const path = new URL(input).pathname;
-      const method = init.method ?? 'GET';
-      const body =
-        init.body instanceof FormData ? init.body : init.body ? JSON.parse(String(init.body)) : undefined;
-      sent.push({ method, path, body });
-      let answer: unknown = {};
-      if (method === 'POST' && path === '/api/realty/listings') answer = { id: 'new-1' };
-      if (method === 'POST' && path.endsWith('/photos'))
-        answer = { id: `ph${++photoSeq}`, url: `/media/${photoSeq}` };
-      return new Response(JSON.stringify(answer), {
-        status: 200,
-        headers: { 'Content-Type': 'application/json' },
-      });
-    },
+  const { api, sent } = fakeRealtyApi(({ method, path }) => {
+    if (method === 'POST' && path === '/api/realty/listings') return { body: { id: 'new-1' } };
+    if (method === 'POST' && path.endsWith('/photos')) {
+      photoSeq++;
+      return { body: { id: `ph${photoSeq}`, url: `/media/${photoSeq}` } };
+    }
+    return { body: {} };
   });
   const services = createServices({
     store: api.store,
@@ -75,6 +61,7 @@ function renderEditor(props: { listingId?: string; cityId?: string; picker?: Ima
   render(
     <ServicesProvider services={services}>
       <RealtyEditScreen close={() => {}} {...props} />
+      <LayerHost />
     </ServicesProvider>,
   );
   return { sent };
@@ -86,7 +73,10 @@ beforeEach(() => {
   vi.spyOn(snackQueue, 'show').mockImplementation((text) => void snacks.push(text));
   camera.center = { lat: 48.0159, lng: 37.8029 };
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  layerStack.dismissAll();
+});
 
 async function fillRequired(user: ReturnType<typeof userEvent.setup>) {
   await user.type(screen.getByLabelText('Заголовок'), 'Двушка у парка');
@@ -151,6 +141,20 @@ describe('RealtyEditScreen', () => {
       path: '/api/realty/listings/new-1',
       body: { status: 'published' },
     });
+  });
+
+  it('asks once for a quick double press of the bin and deletes only after "Удалить"', async () => {
+    const user = userEvent.setup();
+    const closed = vi.fn();
+    const { sent } = renderEditor({ listingId: 'l1', close: closed });
+    const bin = await screen.findByRole('button', { name: 'Удалить' });
+    fireEvent.click(bin);
+    fireEvent.click(bin);
+    expect(layerStack.openCount).toBe(1);
+    const dialog = await screen.findByRole('dialog', { name: 'Удалить объявление?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Удалить' }));
+    await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
+    expect(sent.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/api/realty/listings/l1']);
   });
 
   it('hides the add tile at ten photos and brings it back when one is removed', async () => {

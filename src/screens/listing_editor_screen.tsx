@@ -35,6 +35,7 @@ import { colors } from '../theme';
 import { PageTopBar, showDialog, showSnack, useAlive } from '../ui';
 import type { KelvaMapController } from '../widgets/kelva_map';
 import { MapBoundary, MapProgress, useKelvaMapModule } from '../widgets/realty_map';
+import { useOneAtATime } from './realty_common';
 
 /** What the editor's controls hold; numbers stay texts until they are saved. */
 export interface ListingForm {
@@ -189,6 +190,8 @@ export function RealtyEditScreen({
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const controller = useRef<KelvaMapController | undefined>(undefined);
+  // One delete dialog at a time, however quickly the bin is pressed twice.
+  const oneAtATime = useOneAtATime();
 
   const set = <K extends keyof ListingForm>(key: K, value: ListingForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
@@ -295,7 +298,11 @@ export function RealtyEditScreen({
         actions={
           listingId !== undefined && (
             <Tooltip title="Удалить">
-              <IconButton aria-label="Удалить" onClick={() => void remove()} sx={{ width: 48, height: 48 }}>
+              <IconButton
+                aria-label="Удалить"
+                onClick={() => void oneAtATime(remove)}
+                sx={{ width: 48, height: 48 }}
+              >
                 <DeleteOutlinedIcon />
               </IconButton>
             </Tooltip>

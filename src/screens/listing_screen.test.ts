@@ -1,8 +1,14 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { type RealtyCardModel, readRealtyCardModel } from '../data/realty_models';
-import { listingFacts } from './listing_screen';
+import { layerStack } from '../ui';
+import { listingFacts, RealtyListingScreen } from './listing_screen';
+import { fakeRealtyApi } from './realty_test_support';
+import { harness, renderAt } from './test_support';
 
-vi.mock('../widgets/realty_map', () => ({}));
+vi.mock('../widgets/realty_map', () => ({ LazyKelvaMap: () => null }));
 
 const base = readRealtyCardModel({
   id: 'l1',
@@ -68,5 +74,52 @@ describe('listingFacts', () => {
   it('leaves out the rooms when not given and both floor rows when neither is known', () => {
     const rows = facts({ rooms: 0, floor: undefined, floorCount: undefined });
     expect(rows.some((r) => /^(Комнат|Этаж|Этажей):/.test(r))).toBe(false);
+  });
+});
+
+describe('RealtyListingScreen', () => {
+  const cardJson = {
+    id: 'l1',
+    mine: false,
+    act: 'rent',
+    kind: 'apartment',
+    title: 'Двушка',
+    description: '',
+    price_kopecks: 2500000,
+    rooms: 2,
+    area_m2: 54,
+    with_children: true,
+    with_animals: false,
+    can_smoke: false,
+    lat: 48,
+    lon: 37.8,
+    status: 'published',
+  };
+
+  it('sends nothing when the response is cancelled, asks once, and shows a refusal without changing the action', async () => {
+    const user = userEvent.setup();
+    const { api, sent } = fakeRealtyApi(({ method }) =>
+      method === 'POST' ? { status: 404, body: { error: 'Объявление снято' } } : { body: cardJson },
+    );
+    const posted = () => sent.filter((r) => r.method === 'POST').map((r) => r.body);
+    renderAt(harness({ api }), '/', createElement(RealtyListingScreen, { id: 'l1', close: () => {} }));
+
+    await user.click(await screen.findByRole('button', { name: 'Откликнуться' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(posted()).toEqual([]);
+
+    // A quick double press asks once.
+    const respond = screen.getByRole('button', { name: 'Откликнуться' });
+    fireEvent.click(respond);
+    fireEvent.click(respond);
+    expect(layerStack.openCount).toBe(1);
+    const dialog = await screen.findByRole('dialog', { name: 'Отклик владельцу' });
+    await user.type(within(dialog).getByRole('textbox'), '  Ещё актуально? ');
+    await user.click(within(dialog).getByRole('button', { name: 'Отправить' }));
+    expect(await screen.findByText('Объявление снято')).toBeInTheDocument();
+    expect(posted()).toEqual([{ text: 'Ещё актуально?' }]);
+    expect(screen.getByRole('button', { name: 'Откликнуться' })).toBeInTheDocument();
+    expect(screen.getByText('станет виден после отклика')).toBeInTheDocument();
   });
 });

@@ -18,7 +18,7 @@ import { colors } from '../theme';
 import { PageTopBar, push, showDialog, showSnack, useAlive } from '../ui';
 import { LazyKelvaMap } from '../widgets/realty_map';
 import { RealtyEditScreen } from './listing_editor_screen';
-import type { Load } from './realty_tab';
+import { type Load, useOneAtATime } from './realty_common';
 import { RealtyChatScreen } from './request_chat_screen';
 
 export interface FactRow {
@@ -64,7 +64,7 @@ export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
   const alive = useAlive();
   const [future, setFuture] = useState<Load<RealtyCardModel>>({ state: 'loading' });
   const generation = useRef(0);
-  const responding = useRef(false);
+  const oneAtATime = useOneAtATime();
 
   const reload = useCallback(() => {
     const gen = ++generation.current;
@@ -78,28 +78,21 @@ export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
   useEffect(() => reload(), [reload]);
 
   const respond = async (card: RealtyCardModel) => {
-    // One response at a time: a second press while one is being sent does nothing.
-    if (responding.current) return;
-    responding.current = true;
+    const text = await showDialog<string>((closeDialog) => <RespondDialog close={closeDialog} />);
+    if (text === undefined || !alive()) return;
+    let requestId: string;
     try {
-      const text = await showDialog<string>((closeDialog) => <RespondDialog close={closeDialog} />);
-      if (text === undefined || !alive()) return;
-      let requestId: string;
-      try {
-        requestId = await realtyCreateRequest(api, card.id, text.trim());
-      } catch (e) {
-        if (e instanceof ApiException && alive()) showSnack(e.message);
-        return;
-      }
-      if (!alive()) return;
-      reload();
-      await push<void>((closeChat) => (
-        <RealtyChatScreen requestId={requestId} title={card.title} close={() => closeChat()} />
-      ));
-      if (alive()) reload();
-    } finally {
-      responding.current = false;
+      requestId = await realtyCreateRequest(api, card.id, text.trim());
+    } catch (e) {
+      if (e instanceof ApiException && alive()) showSnack(e.message);
+      return;
     }
+    if (!alive()) return;
+    reload();
+    await push<void>((closeChat) => (
+      <RealtyChatScreen requestId={requestId} title={card.title} close={() => closeChat()} />
+    ));
+    if (alive()) reload();
   };
 
   const bottomAction = (card: RealtyCardModel) => {
@@ -152,7 +145,8 @@ export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
                   variant="contained"
                   fullWidth
                   startIcon={action.icon}
-                  onClick={() => void action.onPress()}
+                  // One action at a time: a second press while a dialog or page is open does nothing.
+                  onClick={() => void oneAtATime(action.onPress)}
                   sx={{ height: 48, fontSize: 16, fontWeight: 600 }}
                 >
                   {action.label}

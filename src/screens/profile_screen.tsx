@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
 import { failureText } from '../data/api_exception';
@@ -7,6 +6,7 @@ import { useServices } from '../services';
 import { useListenable } from '../state/observable';
 import { colors } from '../theme';
 import { PageTopBar, showSnack, useAlive } from '../ui';
+import { SaveButton } from '../widgets/form_parts';
 
 /** A pushed page to change the display name and the contact phone. */
 export function ProfileScreen({ close }: { close: () => void }) {
@@ -88,20 +88,7 @@ export function ProfileScreen({ close }: { close: () => void }) {
           </Box>
         )}
         <Box sx={{ height: 22 }} />
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          disabled={saving}
-          sx={{
-            height: 48,
-            fontSize: 16,
-            fontWeight: 600,
-            '&.Mui-disabled': { bgcolor: colors.brand, color: colors.white, opacity: 0.6 },
-          }}
-        >
-          {saving ? 'Сохранение…' : 'Сохранить'}
-        </Button>
+        <SaveButton saving={saving} />
       </Box>
     </>
   );

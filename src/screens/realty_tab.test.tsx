@@ -1,13 +1,12 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ClientApi } from '../data/client_api';
-import { SecureStore } from '../data/secure_store';
-import { MemoryStorage } from '../platform/memory_storage';
 import { createServices, ServicesProvider } from '../services';
 import type { AuthController } from '../state/auth_controller';
+import { layerStack } from '../ui';
 import type { LazyKelvaMapProps } from '../widgets/realty_map';
 import { RealtyView } from './realty_tab';
+import { type FakeAnswer, fakeRealtyApi } from './realty_test_support';
 
 // The map renders its price pins as plain buttons here; the renderer is tried in the browser.
 vi.mock('../widgets/realty_map', () => ({
@@ -40,22 +39,10 @@ const listing = (id: string, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-type Routes = Record<string, { status?: number; body: unknown }>;
+type Routes = Record<string, FakeAnswer>;
 
 function renderTab(cityId: string | undefined, routes: Routes) {
-  const requested: string[] = [];
-  const api = new ClientApi(new SecureStore(new MemoryStorage({ token: 't' })), {
-    baseUrl: 'https://kelva.test',
-    fetch: async (input) => {
-      const url = new URL(input);
-      requested.push(url.pathname + url.search);
-      const route = routes[url.pathname] ?? { status: 404, body: { error: 'нет' } };
-      return new Response(JSON.stringify(route.body), {
-        status: route.status ?? 200,
-        headers: { 'Content-Type': 'application/json' },
-      });
-    },
-  });
+  const { api, sent } = fakeRealtyApi(({ path }) => routes[path] ?? { status: 404, body: { error: 'нет' } });
   const services = createServices({
     store: api.store,
     api,
@@ -67,7 +54,7 @@ function renderTab(cityId: string | undefined, routes: Routes) {
       <RealtyView cityId={cityId} header={<div>Кельва</div>} />
     </ServicesProvider>,
   );
-  return { requested };
+  return { requested: () => sent.map((r) => r.path + r.search) };
 }
 
 const cityRoutes: Routes = {
@@ -98,7 +85,10 @@ const cityRoutes: Routes = {
   },
 };
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  layerStack.dismissAll();
+});
 
 describe('RealtyView', () => {
   it('shows price pins, rent filled, and reloads all four lists when the filter changes', async () => {
@@ -108,12 +98,12 @@ describe('RealtyView', () => {
     const rent = await within(map).findByRole('button', { name: '25 т.' });
     expect(rent).toHaveAttribute('data-filled', 'true');
     expect(within(map).getByRole('button', { name: '3,5 млн' })).toHaveAttribute('data-filled', 'false');
-    await waitFor(() => expect(requested).toHaveLength(4));
+    await waitFor(() => expect(requested()).toHaveLength(4));
 
     await user.click(screen.getByRole('combobox', { name: 'Сделка' }));
     await user.click(await screen.findByRole('option', { name: 'Купить' }));
-    await waitFor(() => expect(requested).toHaveLength(8));
-    expect(requested.slice(4).sort()).toEqual([
+    await waitFor(() => expect(requested()).toHaveLength(8));
+    expect(requested().slice(4).sort()).toEqual([
       '/api/realty/cities/donetsk/listings?act=sale',
       '/api/realty/cities/donetsk/map?act=sale',
       '/api/realty/my/listings',
@@ -141,6 +131,21 @@ describe('RealtyView', () => {
     expect(screen.getByText('Двушка у парка')).toBeInTheDocument();
   });
 
+  it.each([
+    ['a list row', 'Список', /Объект a/],
+    ['an own listing', 'Моё', /Объект m1/],
+    ['"Разместить"', 'Моё', /Разместить/],
+    ['a request', 'Отклики', /Двушка у парка/],
+  ])('opens one page for a quick double tap on %s', async (_name, tab, button) => {
+    const user = userEvent.setup();
+    renderTab('donetsk', cityRoutes);
+    await user.click(screen.getByRole('tab', { name: tab }));
+    const target = await screen.findByRole('button', { name: button });
+    fireEvent.click(target);
+    fireEvent.click(target);
+    expect(layerStack.openCount).toBe(1);
+  });
+
   it('asks for a city on the map and the list, while own listings and requests still load', async () => {
     const user = userEvent.setup();
     const { requested } = renderTab(undefined, {
@@ -157,6 +162,6 @@ describe('RealtyView', () => {
     // A failed load shows an empty area, without a message or a spinner.
     await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
     expect(screen.queryByText(/Откликов пока нет/)).not.toBeInTheDocument();
-    expect(requested.every((p) => !p.includes('/cities/'))).toBe(true);
+    expect(requested().every((p) => !p.includes('/cities/'))).toBe(true);
   });
 });

@@ -19,6 +19,7 @@ import { ListingRow, RequestRow } from '../widgets/realty_rows';
 import { SubTabsBar } from '../widgets/sub_tabs_bar';
 import { RealtyEditScreen } from './listing_editor_screen';
 import { RealtyListingScreen } from './listing_screen';
+import { type Load, useOneAtATime } from './realty_common';
 import { RealtyChatScreen } from './request_chat_screen';
 
 export interface RealtyViewProps {
@@ -37,9 +38,6 @@ const homeBarSpace = 68;
 const listBottom = 80;
 /** How far above the system inset the map's zoom buttons are lifted, clear of the bottom bar. */
 const mapZoomLift = 56;
-
-/** One pending or finished load of a sub-view. */
-export type Load<T> = { state: 'loading' } | { state: 'done'; value: T } | { state: 'failed' };
 
 interface Loads {
   list: Load<RealtyListing[]> | undefined;
@@ -111,27 +109,35 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
 
   const refresh = useCallback(() => reload(actRef.current), [reload]);
 
+  const oneAtATime = useOneAtATime();
+
   const openCard = useCallback(
-    async (id: string) => {
-      await push<void>((close) => <RealtyListingScreen id={id} close={() => close()} />);
-      if (alive()) void refresh();
-    },
-    [alive, refresh],
+    (id: string) =>
+      oneAtATime(async () => {
+        await push<void>((close) => <RealtyListingScreen id={id} close={() => close()} />);
+        if (alive()) void refresh();
+      }),
+    [alive, refresh, oneAtATime],
   );
 
   const openEditor = useCallback(
-    async (args: { listingId?: string; cityId?: string }) => {
-      await push<void>((close) => <RealtyEditScreen {...args} close={() => close()} />);
-      if (alive()) void refresh();
-    },
-    [alive, refresh],
+    (args: { listingId?: string; cityId?: string }) =>
+      oneAtATime(async () => {
+        await push<void>((close) => <RealtyEditScreen {...args} close={() => close()} />);
+        if (alive()) void refresh();
+      }),
+    [alive, refresh, oneAtATime],
   );
 
-  const openChat = useCallback((request: RealtyTenantRequest) => {
-    void push<void>((close) => (
-      <RealtyChatScreen requestId={request.id} title={request.title} close={() => close()} />
-    ));
-  }, []);
+  const openChat = useCallback(
+    (request: RealtyTenantRequest) =>
+      oneAtATime(() =>
+        push<void>((close) => (
+          <RealtyChatScreen requestId={request.id} title={request.title} close={() => close()} />
+        )),
+      ),
+    [oneAtATime],
+  );
 
   const openCardRef = useRef(openCard);
   openCardRef.current = openCard;
@@ -210,7 +216,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
           <LoadedList
             load={loads.mine}
             emptyText={'У вас пока нет объектов.\nНажмите «Разместить» — это бесплатно.'}
-              render={(l) => (
+            render={(l) => (
               <ListingRow listing={l} showStatus onOpen={() => void openEditor({ listingId: l.id })} />
             )}
           />
@@ -243,7 +249,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
         <LoadedList
           load={loads.requests}
           emptyText={'Откликов пока нет.\nНайдите объект на карте и напишите владельцу.'}
-          render={(r) => <RequestRow request={r} onOpen={() => openChat(r)} />}
+          render={(r) => <RequestRow request={r} onOpen={() => void openChat(r)} />}
         />
       </SubView>
     );

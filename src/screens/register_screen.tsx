@@ -1,12 +1,20 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiException } from '../data/api_exception';
 import { useServices } from '../services';
 import { colors } from '../theme';
 import { PageTopBar, useAlive } from '../ui';
-import { BigButton, ErrorText, FilledTextField, Gap, PasswordField } from '../widgets/form_parts';
+import {
+  BigButton,
+  EmailField,
+  FilledTextField,
+  FormError,
+  Gap,
+  LinkButton,
+  onEnter,
+  PasswordField,
+} from '../widgets/form_parts';
 import { stashConfirmWaitArgs } from './confirm_wait_screen';
 
 export const minPasswordLength = 8;
@@ -58,15 +66,6 @@ export function RegisterScreen() {
     }
   }
 
-  function onEnterNext(next: React.RefObject<HTMLInputElement | null>) {
-    return (e: React.KeyboardEvent) => {
-      if (e.key === 'Enter') {
-        e.preventDefault();
-        next.current?.focus();
-      }
-    };
-  }
-
   return (
     <Box
       component="main"
@@ -103,26 +102,16 @@ export function RegisterScreen() {
           placeholder="Как к вам обращаться"
           value={name}
           onChange={setName}
-          onKeyDown={onEnterNext(emailInput)}
+          onKeyDown={onEnter(() => emailInput.current?.focus())}
           inputProps={{ autoComplete: 'name', enterKeyHint: 'next' }}
         />
         <Gap h={16} />
-        <FilledTextField
-          label="Электронная почта"
-          placeholder="name@example.com"
-          type="email"
+        <EmailField
           value={email}
-          inputRef={emailInput}
           onChange={setEmail}
-          onKeyDown={onEnterNext(passwordInput)}
-          inputProps={{
-            inputMode: 'email',
-            autoComplete: 'email',
-            autoCapitalize: 'none',
-            autoCorrect: 'off',
-            spellCheck: false,
-            enterKeyHint: 'next',
-          }}
+          inputRef={emailInput}
+          next={passwordInput}
+          autoComplete="email"
         />
         <Gap h={16} />
         <PasswordField
@@ -135,23 +124,15 @@ export function RegisterScreen() {
           autoComplete="new-password"
           inputRef={passwordInput}
         />
-        {error !== undefined && (
-          <>
-            <Gap h={12} />
-            <ErrorText>{error}</ErrorText>
-          </>
-        )}
+        <FormError text={error} />
         <Gap h={24} />
         <BigButton type="submit" label="Продолжить" busy={busy} />
         <Gap h={8} />
-        <Button
-          variant="text"
+        <LinkButton
+          label="У меня уже есть аккаунт"
           disabled={busy}
           onClick={() => navigate('/login', { replace: true })}
-          sx={{ minHeight: 44, fontSize: 15, fontWeight: 500 }}
-        >
-          У меня уже есть аккаунт
-        </Button>
+        />
       </Box>
     </Box>
   );

@@ -8,7 +8,7 @@ import { ApiException } from '../data/api_exception';
 import { useServices } from '../services';
 import { colors } from '../theme';
 import { useAlive } from '../ui';
-import { BigButton, ErrorText, Gap } from '../widgets/form_parts';
+import { BigButton, FormError, Gap } from '../widgets/form_parts';
 
 export type TelegramPhase = 'idle' | 'starting' | 'waiting' | 'expired' | 'deleted';
 
@@ -133,12 +133,7 @@ export function TelegramTab() {
       </Box>
       <Gap h={10} />
       <Box sx={{ color: colors.darkGrey, fontSize: 15, lineHeight: 1.4 }}>{body}</Box>
-      {error !== undefined && (
-        <>
-          <Gap h={12} />
-          <ErrorText>{error}</ErrorText>
-        </>
-      )}
+      <FormError text={error} />
       <Gap h={28} />
       {phase === 'idle' && (
         <BigButton

@@ -44,7 +44,8 @@ export function PageTopBar({ title, onBack, actions, leading, transparent }: Pag
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifySelf: 'start' }}>{start}</Box>
       <Box
-        component="h1"
+        // A bar without a title (a bare back control) adds no empty heading.
+        component={title === '' || title == null ? 'div' : 'h1'}
         id={titleId}
         sx={{
           m: 0,

@@ -52,6 +52,48 @@ export function FilledTextField(p: FilledTextFieldProps) {
   );
 }
 
+/** A key handler for the keyboard's action key (next, done): runs `action` instead of submitting. */
+export function onEnter(action: () => void) {
+  return (e: React.KeyboardEvent) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      action();
+    }
+  };
+}
+
+export interface EmailFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  /** The field the keyboard's next action moves to. */
+  next: React.RefObject<HTMLInputElement | null>;
+  autoComplete: 'username' | 'email';
+  inputRef?: React.Ref<HTMLInputElement>;
+}
+
+/** The e-mail field of the sign-in screens: e-mail keyboard, no autocorrection, "next" action. */
+export function EmailField(p: EmailFieldProps) {
+  return (
+    <FilledTextField
+      label="Электронная почта"
+      placeholder="name@example.com"
+      type="email"
+      value={p.value}
+      inputRef={p.inputRef}
+      onChange={p.onChange}
+      onKeyDown={onEnter(() => p.next.current?.focus())}
+      inputProps={{
+        inputMode: 'email',
+        autoComplete: p.autoComplete,
+        autoCapitalize: 'none',
+        autoCorrect: 'off',
+        spellCheck: false,
+        enterKeyHint: 'next',
+      }}
+    />
+  );
+}
+
 export interface PasswordFieldProps {
   value: string;
   onChange: (value: string) => void;
@@ -73,12 +115,7 @@ export function PasswordField(p: PasswordFieldProps) {
       placeholder={p.placeholder}
       inputRef={p.inputRef}
       onChange={p.onChange}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') {
-          e.preventDefault();
-          p.onDone();
-        }
-      }}
+      onKeyDown={onEnter(p.onDone)}
       inputProps={{
         autoComplete: p.autoComplete,
         enterKeyHint: 'done',
@@ -148,20 +185,51 @@ export function BigButton({
   );
 }
 
-/** A red error line under a form. */
-export function ErrorText({
-  children,
-  center,
-  color = colors.error,
-}: {
-  children: ReactNode;
-  center?: boolean;
-  color?: string;
-}) {
+/** The red error line under a form, after a gap of 12; nothing without an error. */
+export function FormError({ text, center }: { text: string | undefined; center?: boolean }) {
+  if (text === undefined) return null;
   return (
-    <Box role="alert" sx={{ color, fontSize: 14, lineHeight: 1.35, textAlign: center ? 'center' : 'start' }}>
-      {children}
-    </Box>
+    <>
+      <Gap h={12} />
+      <Box
+        role="alert"
+        sx={{ color: colors.error, fontSize: 14, lineHeight: 1.35, textAlign: center ? 'center' : 'start' }}
+      >
+        {text}
+      </Box>
+    </>
+  );
+}
+
+/** A text button of the sign-in screens (a link to another screen). */
+export function LinkButton({
+  label,
+  ...rest
+}: Omit<ButtonProps, 'children' | 'variant'> & { label: string }) {
+  return (
+    <Button variant="text" {...rest} sx={{ minHeight: 44, fontSize: 15, fontWeight: 500, ...rest.sx }}>
+      {label}
+    </Button>
+  );
+}
+
+/** The full-width "Сохранить" of the account forms; "Сохранение…" and disabled while saving. */
+export function SaveButton({ saving }: { saving: boolean }) {
+  return (
+    <Button
+      type="submit"
+      variant="contained"
+      fullWidth
+      disabled={saving}
+      sx={{
+        height: 48,
+        fontSize: 16,
+        fontWeight: 600,
+        '&.Mui-disabled': { bgcolor: colors.brand, color: colors.white, opacity: 0.6 },
+      }}
+    >
+      {saving ? 'Сохранение…' : 'Сохранить'}
+    </Button>
   );
 }
 

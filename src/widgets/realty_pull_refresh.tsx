@@ -78,7 +78,14 @@ export function PullToRefresh({ onRefresh, children, topInset = 0, label }: Pull
   return (
     // minWidth 0: a long one-line title must be cut with an ellipsis, not widen the whole list.
     <Box
-      sx={{ position: 'relative', flex: 1, minHeight: 0, minWidth: 0, display: 'flex', flexDirection: 'column' }}
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       {shown && (
         <Box
