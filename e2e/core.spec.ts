@@ -19,7 +19,6 @@ test.describe('sign-in and account', () => {
     await expect(homeNav(page)).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByRole('button', { name: /Город: Донецк/ })).toBeVisible();
-    await page.screenshot({ path: '/tmp/kelva-core-home.png' });
     await expectNoSeriousViolations(page);
 
     // Nothing secret is kept in the clear.
@@ -38,7 +37,6 @@ test.describe('sign-in and account', () => {
     await expect(page.getByRole('alert')).toHaveText('Неверная почта или пароль');
     await expect(page.getByLabel('Электронная почта')).toHaveValue(demo.email);
     await expect(page.getByLabel('Пароль', { exact: true })).toHaveValue('not-the-password');
-    await page.screenshot({ path: '/tmp/kelva-core-login.png' });
     await expectNoSeriousViolations(page);
   });
 
@@ -53,7 +51,6 @@ test.describe('sign-in and account', () => {
     await expect(page.getByRole('heading', { name: 'Проверьте почту' })).toBeVisible();
     await expect(page.getByText(`Мы отправили письмо на ${email}.`, { exact: false })).toBeVisible();
     expect(page.url()).not.toContain('password');
-    await page.screenshot({ path: '/tmp/kelva-core-wait.png' });
 
     const link = await confirmationLink(page.request, email);
     const confirmPage = await page.context().newPage();
@@ -63,7 +60,6 @@ test.describe('sign-in and account', () => {
 
     await expect(page).toHaveURL(/\/settings$/, { timeout: 20_000 });
     await expect(page.getByRole('button', { name: 'Закрыть' })).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/kelva-core-settings.png' });
     await expectNoSeriousViolations(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/settings$/);
@@ -85,7 +81,6 @@ test.describe('sign-in and account', () => {
     });
     await page.goto('/login');
     await expect(page.getByRole('heading', { name: 'Вход через Telegram' })).toBeVisible();
-    await page.screenshot({ path: '/tmp/kelva-core-login-telegram.png' });
     await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: 'Войти через Telegram' }).click();
     await expect(page.getByRole('heading', { name: 'Подтвердите в Telegram' })).toBeVisible();
@@ -112,7 +107,6 @@ test.describe('sign-in and account', () => {
     const profile = page.locator('[data-layer="page"]');
     await expect(profile.getByRole('heading', { name: 'Профиль' })).toBeVisible();
     await expect(profile.getByText(`Почта входа: ${email}`, { exact: false })).toBeVisible();
-    await page.screenshot({ path: '/tmp/kelva-core-profile.png' });
     await profile.getByLabel('Имя').fill('Анна');
     await profile.getByLabel('Телефон').fill('+7 922 222-22-22');
     await profile.getByRole('button', { name: 'Сохранить' }).click();
@@ -174,7 +168,6 @@ test.describe('connectivity banner', () => {
     await expect(banner(page)).toHaveAttribute('data-visible', 'true');
     // Silent: nothing under the form, and the banner does not take the taps.
     await expect(page.getByRole('alert')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/kelva-core-offline.png' });
     await page.getByRole('tab', { name: 'Телеграм' }).click();
     await expect(page.getByRole('tab', { name: 'Телеграм' })).toHaveAttribute('aria-selected', 'true');
 

@@ -42,7 +42,7 @@ async function addPizza(page: Page) {
   await sheet.getByRole('radio', { name: /Сырный/ }).click();
   await sheet.getByRole('checkbox', { name: /Двойной сыр/ }).click();
   await expect(sheet.getByLabel('Цена')).toHaveText('770 ₽');
-  await page.screenshot({ path: '/tmp/kelva-ordering-sheet.png' });
+  await expectNoSeriousViolations(page, { include: '.MuiDrawer-paper' });
   await sheet.getByRole('button', { name: 'В корзину' }).click();
   await expect(sheet).toBeHidden();
   await expect(catalog.getByLabel('В корзине: 1')).toBeVisible();
@@ -56,10 +56,8 @@ test.describe('restaurant ordering', () => {
   });
 
   test('orders the pizza from the catalog through the cart', async ({ page }) => {
-    await page.screenshot({ path: '/tmp/kelva-ordering-directory.png' });
     const catalog = await addPizza(page);
     await expectNoSeriousViolations(page, { include: '[data-layer="page"]' });
-    await page.screenshot({ path: '/tmp/kelva-ordering-catalog.png' });
 
     await catalog.getByRole('button', { name: 'Заказ' }).click();
     const cart = page.locator('[data-layer="page"]').last();
@@ -69,7 +67,6 @@ test.describe('restaurant ordering', () => {
     await expect(cart.getByText('770 ₽ × 2 = 1540 ₽')).toBeVisible();
     await expect(cart.getByLabel('Итого')).toHaveText('1540 ₽');
     await expectNoSeriousViolations(page, { include: '[data-layer="page"]' });
-    await page.screenshot({ path: '/tmp/kelva-ordering-cart.png' });
 
     await cart.getByRole('button', { name: 'Оформить' }).click();
     await expect(page.getByText(/^Заказ №\d+ оформлен$/)).toBeVisible();

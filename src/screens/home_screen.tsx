@@ -262,7 +262,7 @@ export function HomeScreen() {
             {qty >= 1 ? (
               <Badge
                 badgeContent={qty}
-                max={999}
+                max={Number.MAX_SAFE_INTEGER}
                 sx={{ '& .MuiBadge-badge': { bgcolor: colors.brand, color: colors.white } }}
               >
                 <ShoppingBagOutlinedIcon />

@@ -62,6 +62,7 @@ export function PageLayer({ layer, stack, z }: { layer: Layer; stack: LayerStack
 
 export function SheetLayer({ layer, stack, z }: { layer: Layer; stack: LayerStack; z: number }) {
   const full = layer.options.fullHeight === true;
+  const titleId = `layer-${layer.id}-title`;
   return (
     <Drawer
       anchor="bottom"
@@ -73,6 +74,7 @@ export function SheetLayer({ layer, stack, z }: { layer: Layer; stack: LayerStac
         paper: {
           role: 'dialog',
           'aria-modal': true,
+          'aria-labelledby': titleId,
           sx: {
             mx: 'auto',
             width: '100%',
@@ -86,7 +88,7 @@ export function SheetLayer({ layer, stack, z }: { layer: Layer; stack: LayerStac
         },
       }}
     >
-      {layer.content}
+      <LayerTitleContext.Provider value={titleId}>{layer.content}</LayerTitleContext.Provider>
     </Drawer>
   );
 }
