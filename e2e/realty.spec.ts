@@ -85,7 +85,6 @@ test.describe('realty', () => {
     expect(points.length).toBeGreaterThan(20);
     const map = await mapDrawn(page);
     await expect(map).toHaveAttribute('data-markers', String(points.length));
-    await page.screenshot({ path: '/tmp/kelva-realty-map.png' });
     await expectNoSeriousViolations(page, { exclude: 'canvas' });
 
     const box = await map.boundingBox();
@@ -104,7 +103,6 @@ test.describe('realty', () => {
     await expect(listing.locator('[data-drawn="true"]')).toHaveAttribute('data-markers', '1', {
       timeout: 20_000,
     });
-    await page.screenshot({ path: '/tmp/kelva-realty-listing.png' });
     await expectNoSeriousViolations(page, { include: '[data-layer="page"]', exclude: 'canvas' });
   });
 
@@ -122,7 +120,6 @@ test.describe('realty', () => {
     await page.getByRole('tab', { name: 'Список' }).click();
     await expect(page.getByText(/ ₽$/).first()).toBeVisible();
     await expect(page.getByText(/₽\/мес$/)).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/kelva-realty-list.png' });
 
     // A row opens the listing with its photo gallery; closing it reloads the tab.
     await page.getByRole('button', { name: /Двухкомнатная в новостройке/ }).click();
@@ -131,7 +128,6 @@ test.describe('realty', () => {
     await expect(listing.getByText('Тип')).toBeVisible();
     await expect(listing.getByText('Квартира · Продажа')).toBeVisible();
     await expect(listing.getByText('С детьми')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/kelva-realty-listing-photos.png' });
     await expectNoSeriousViolations(page, { include: '[data-layer="page"]', exclude: 'canvas' });
     const reloaded = page.waitForResponse((r) => r.url().includes('/listings?act=sale'));
     await listing.getByRole('button', { name: 'Назад' }).click();
@@ -141,11 +137,9 @@ test.describe('realty', () => {
     await expect(page.getByText('Активно').first()).toBeVisible();
     await expect(page.getByText('Черновик').first()).toBeVisible();
     await expect(page.getByRole('button', { name: 'Разместить' })).toBeVisible();
-    await page.screenshot({ path: '/tmp/kelva-realty-mine.png' });
 
     await page.getByRole('tab', { name: 'Отклики' }).click();
     await expect(page.getByText('Можно в субботу после обеда?')).toBeVisible();
-    await page.screenshot({ path: '/tmp/kelva-realty-requests.png' });
     await expectNoSeriousViolations(page, { exclude: 'canvas' });
   });
 
@@ -175,7 +169,6 @@ test.describe('realty', () => {
     await chat.getByRole('button', { name: 'Отправить' }).click();
     await expect(log.getByText('Я на связи весь день.')).toHaveCount(1);
     await expect(chat.getByRole('textbox', { name: 'Сообщение' })).toHaveValue('');
-    await page.screenshot({ path: '/tmp/kelva-realty-chat.png' });
     await expectNoSeriousViolations(page, { include: '[data-layer="page"]', exclude: 'canvas' });
 
     // The owner, in another browser, finds the same conversation under "Отклики" and answers.
@@ -192,7 +185,6 @@ test.describe('realty', () => {
     await ownerChat.getByRole('textbox', { name: 'Сообщение' }).fill('Да, приходите к шести.');
     await ownerChat.getByRole('button', { name: 'Отправить' }).click();
     await expect(ownerLog.getByText('Да, приходите к шести.')).toBeVisible();
-    await ownerPage.screenshot({ path: '/tmp/kelva-realty-owner-chat.png' });
     await ownerPage.context().close();
 
     // The poll brings the answer to the client, once.
@@ -223,7 +215,6 @@ test.describe('realty', () => {
       timeout: 20_000,
     });
     await editor.locator('[data-testid="position-picker"]').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/kelva-realty-editor-map.png' });
     await editor.getByRole('button', { name: 'Сохранить' }).click();
     await expect(page.getByText('Сохранено как черновик. Теперь можно добавить фото.')).toBeVisible();
     await expect(editor.getByRole('heading', { name: 'Моё объявление' })).toBeVisible();
@@ -248,7 +239,6 @@ test.describe('realty', () => {
     await editor.getByRole('switch', { name: /Опубликовано/ }).check();
     await editor.getByRole('button', { name: 'Сохранить' }).click();
     await expect(page.getByText('Сохранено и опубликовано')).toBeVisible();
-    await page.screenshot({ path: '/tmp/kelva-realty-editor.png', fullPage: true });
     await expectNoSeriousViolations(page, { include: '[data-layer="page"]', exclude: 'canvas' });
     await editor.getByRole('button', { name: 'Назад' }).click();
 
