@@ -39,6 +39,24 @@ function salons(items: SalonRef[]) {
   );
 }
 
+/** A restaurants page whose owner keeps the sub-tab, as the home screen does. */
+function SwitchingSubTabs({ load, startLoad }: { load: Promise<RestaurantRef[]>; startLoad: () => void }) {
+  const [subTab, setSubTab] = useState(0);
+  return (
+    <RestaurantsPage
+      topBar={null}
+      cityId="donetsk"
+      subTab={subTab}
+      onSubTab={setSubTab}
+      load={load}
+      startLoad={startLoad}
+      onOpenInfo={vi.fn()}
+      onOpenCatalog={vi.fn()}
+      ordersView={<p>заказы</p>}
+    />
+  );
+}
+
 describe('directory pages', () => {
   it('starts the load for the city when there is none', () => {
     const props = restaurants(undefined);
@@ -84,23 +102,7 @@ describe('directory pages', () => {
   it('shows the same list at once, without a new request, after a visit to "Мои заказы"', async () => {
     const startLoad = vi.fn();
     const load = Promise.resolve([{ id: 'r1', name: 'Тесто', imageUrl: undefined }]);
-    function Switching() {
-      const [subTab, setSubTab] = useState(0);
-      return (
-        <RestaurantsPage
-          topBar={null}
-          cityId="donetsk"
-          subTab={subTab}
-          onSubTab={setSubTab}
-          load={load}
-          startLoad={startLoad}
-          onOpenInfo={vi.fn()}
-          onOpenCatalog={vi.fn()}
-          ordersView={<p>заказы</p>}
-        />
-      );
-    }
-    renderWith(<Switching />);
+    renderWith(<SwitchingSubTabs load={load} startLoad={startLoad} />);
     expect(await screen.findByRole('list', { name: 'Заведения города' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('tab', { name: 'Мои заказы' }));
     expect(screen.getByText('заказы')).toBeInTheDocument();
