@@ -2,6 +2,7 @@
 // app's map and 2,000 price pins to the map reporting everything drawn, and the frame times while
 // panning it (the pins are one symbol layer of prepared images, see kelva_map_view.tsx). Prints
 // figures and whether each goal is met; never fails on a missed goal.
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
 import { serve } from '@hono/node-server';
@@ -37,6 +38,37 @@ function quantile(values: readonly number[], q: number): number {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))] as number;
 }
 
+/** Busy and stolen CPU time so far (Linux /proc/stat jiffies); undefined elsewhere. */
+function cpuTimes(): { busy: number; steal: number } | undefined {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8')
+      .split('\n')[0]
+      ?.trim()
+      .split(/\s+/)
+      .slice(1)
+      .map(Number);
+    if (!fields || fields.length < 8 || fields.some((v) => !Number.isFinite(v))) return undefined;
+    // user nice system idle iowait irq softirq steal: all but idle and waiting (guest time is in user).
+    const [user, nice, system, , , irq, softirq, steal] = fields as number[];
+    return {
+      busy: [user, nice, system, irq, softirq, steal].reduce<number>((a, v) => a + (v ?? 0), 0),
+      steal: steal ?? 0,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * How much of the CPU time this machine wanted since `from` the hypervisor gave to other guests:
+ * on a shared host the software renderer slows down with it while the load average stays low.
+ */
+function stealSince(from: ReturnType<typeof cpuTimes>): string {
+  const now = cpuTimes();
+  if (!from || !now || now.busy <= from.busy) return 'CPU steal unknown';
+  return `CPU steal ${(((now.steal - from.steal) / (now.busy - from.busy)) * 100).toFixed(0)}% of the CPU time asked for`;
+}
+
 async function startServer(): Promise<{ origin: string; close: () => void; archiveMs: number }> {
   const db = new Database(':memory:');
   const app = createApp({ db, settings: testSettings() });
@@ -48,6 +80,21 @@ async function startServer(): Promise<{ origin: string; close: () => void; archi
   const started = performance.now();
   await fetch(`${origin}/tiles/dnr.pmtiles`, { method: 'HEAD' });
   return { origin, close: () => server.close(), archiveMs: performance.now() - started };
+}
+
+/** The GL backend Chromium picked: the figures only compare between runs on the same one. */
+async function webglRenderer(browser: Browser): Promise<string> {
+  const page = await browser.newPage();
+  try {
+    return (await page.evaluate(`(() => {
+      const gl = document.createElement('canvas').getContext('webgl2');
+      if (!gl) return 'none';
+      const info = gl.getExtension('WEBGL_debug_renderer_info');
+      return String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
+    })()`)) as string;
+  } finally {
+    await page.close();
+  }
 }
 
 async function openMap(
@@ -107,7 +154,9 @@ async function main(): Promise<void> {
     args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'],
   });
   try {
+    console.log(`  WebGL renderer: ${await webglRenderer(browser)}`);
     for (const screen of screens) {
+      const cpuAtStart = cpuTimes();
       const dpr = screen.deviceScaleFactor;
       const label = `${viewport.width}x${viewport.height} @${dpr}x`;
       const verdictOf = (met: boolean, goal: string) =>
@@ -143,6 +192,7 @@ async function main(): Promise<void> {
             `95th ${quantile(frames, 0.95).toFixed(1)} ms${goal}`,
         );
       }
+      console.log(`  ${label}: ${stealSince(cpuAtStart)} while measuring`);
     }
   } finally {
     await browser.close();
