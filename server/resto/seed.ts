@@ -2,6 +2,7 @@ import { readCatalogProduct } from '../../src/data/models.ts';
 import type { AreaContext, Db } from '../context.ts';
 import { storeMedia } from '../media.ts';
 import { DONETSK_CITY_ID, MAKEEVKA_CITY_ID } from '../seed_ids.ts';
+import { examplePizzaAttributes } from './example_pizza.ts';
 import {
   interiorPicture,
   type ProductPictureKind,
@@ -112,29 +113,7 @@ const RESTAURANTS: SeedRestaurant[] = [
             price: 50000,
             short: '<p>Моцарелла, пармезан, дор блю и чеддер</p>\n<p class="hit">Хит сезона</p>',
             picture: ['pizza', orange],
-            attributes: [
-              {
-                id: 'size',
-                name: 'Размер',
-                kind: 'radio',
-                required: true,
-                options: [
-                  { id: 's', label: '25 см', price_kopecks: 50000 },
-                  { id: 'm', label: '30 см', price_kopecks: 65000 },
-                  { id: 'l', label: '35 см' },
-                ],
-              },
-              {
-                id: 'crust',
-                name: 'Борт',
-                kind: 'radio',
-                visible_when_attribute_id: 'size',
-                visible_when_option_ids: ['m', 'l'],
-                options: [{ id: 'cheese', label: 'Сырный', price_kopecks: 9000 }],
-              },
-              { id: 'extra', name: 'Двойной сыр', kind: 'checkbox', price_kopecks: 12000 },
-              { id: 'note', name: 'Комментарий', kind: 'text_long' },
-            ],
+            attributes: examplePizzaAttributes,
           },
           {
             id: 'p8',

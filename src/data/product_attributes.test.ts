@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { examplePizzaAttributes } from '../../server/resto/example_pizza.ts';
 import { type CatalogProduct, type ProductAttribute, readCatalogProduct } from './models';
 import {
   activeAttributes,
@@ -17,29 +18,7 @@ const pizza = readCatalogProduct({
   id: 'p7',
   name: 'Пицца',
   price_kopecks: 50000,
-  attributes: [
-    {
-      id: 'size',
-      name: 'Размер',
-      kind: 'radio',
-      required: true,
-      options: [
-        { id: 's', label: '25 см', price_kopecks: 50000 },
-        { id: 'm', label: '30 см', price_kopecks: 65000 },
-        { id: 'l', label: '35 см' },
-      ],
-    },
-    {
-      id: 'crust',
-      name: 'Борт',
-      kind: 'radio',
-      visible_when_attribute_id: 'size',
-      visible_when_option_ids: ['m', 'l'],
-      options: [{ id: 'cheese', label: 'Сырный', price_kopecks: 9000 }],
-    },
-    { id: 'extra', name: 'Двойной сыр', kind: 'checkbox', price_kopecks: 12000 },
-    { id: 'note', name: 'Комментарий', kind: 'text_long' },
-  ],
+  attributes: examplePizzaAttributes,
 });
 
 type AttrJson = Record<string, unknown> & { id: string; kind: string };

@@ -11,7 +11,7 @@ import { failureText } from '../data/api_exception';
 import { useServices } from '../services';
 import { colors } from '../theme';
 import { PageTopBar, showSnack, useAlive } from '../ui';
-import { SaveButton } from '../widgets/form_parts';
+import { Gap, SaveButton } from '../widgets/form_parts';
 
 /** The "/settings" location: city and phone (required) and an optional delivery address. */
 export function DeliverySettingsScreen() {
@@ -114,7 +114,7 @@ export function DeliverySettingsScreen() {
           <Box sx={{ color: colors.black54, fontSize: 15, lineHeight: 1.4 }}>
             Укажите город и телефон — по ним оформляются заказы. Адрес можно добавить сейчас или позже.
           </Box>
-          <Box sx={{ height: 20 }} />
+          <Gap h={20} />
           {error !== undefined && (
             <Box role="alert" sx={{ color: colors.darkRed, fontSize: 14, mb: '12px' }}>
               {error}
@@ -136,7 +136,7 @@ export function DeliverySettingsScreen() {
               </MenuItem>
             ))}
           </TextField>
-          <Box sx={{ height: 16 }} />
+          <Gap h={16} />
           <TextField
             label="Телефон *"
             type="tel"
@@ -145,7 +145,7 @@ export function DeliverySettingsScreen() {
             fullWidth
             slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel' } }}
           />
-          <Box sx={{ height: 16 }} />
+          <Gap h={16} />
           <TextField
             label="Адрес доставки"
             placeholder="необязательно"
@@ -154,7 +154,7 @@ export function DeliverySettingsScreen() {
             fullWidth
             slotProps={{ htmlInput: { autoCapitalize: 'sentences', autoComplete: 'street-address' } }}
           />
-          <Box sx={{ height: 24 }} />
+          <Gap h={24} />
           <SaveButton saving={saving} />
         </Box>
       )}

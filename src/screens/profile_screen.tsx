@@ -6,7 +6,7 @@ import { useServices } from '../services';
 import { useListenable } from '../state/observable';
 import { colors } from '../theme';
 import { PageTopBar, showSnack, useAlive } from '../ui';
-import { SaveButton } from '../widgets/form_parts';
+import { Gap, SaveButton } from '../widgets/form_parts';
 
 /** A pushed page to change the display name and the contact phone. */
 export function ProfileScreen({ close }: { close: () => void }) {
@@ -66,7 +66,7 @@ export function ProfileScreen({ close }: { close: () => void }) {
           fullWidth
           slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'name' } }}
         />
-        <Box sx={{ height: 18 }} />
+        <Gap h={18} />
         <TextField
           label="Телефон"
           helperText="По нему с вами связываются по заказу"
@@ -76,7 +76,7 @@ export function ProfileScreen({ close }: { close: () => void }) {
           fullWidth
           slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel' } }}
         />
-        <Box sx={{ height: 18 }} />
+        <Gap h={18} />
         {email !== undefined && email !== '' && (
           <Box sx={{ color: colors.grey, fontSize: 13, lineHeight: 1.4, whiteSpace: 'pre-line' }}>
             {`Почта входа: ${email}\nСменить её пока нельзя, пароль — по ссылке восстановления.`}
@@ -87,7 +87,7 @@ export function ProfileScreen({ close }: { close: () => void }) {
             {error}
           </Box>
         )}
-        <Box sx={{ height: 22 }} />
+        <Gap h={22} />
         <SaveButton saving={saving} />
       </Box>
     </>
