@@ -3,7 +3,7 @@
 // generator's version); the backend also generates it on its own when it is missing.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { buildTileArchive, generatorVersion } from './tiles/build.ts';
+import { buildTileArchive, generatorVersion } from '../server/tiles/build.ts';
 
 const out = resolve(process.argv[2] ?? `.data/tiles/dnr-${generatorVersion()}.pmtiles`);
 const started = performance.now();

@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
-import { accountsArea } from './areas/accounts.ts';
-import { realtyArea } from './areas/realty.ts';
-import { restoArea } from './areas/resto.ts';
-import { tilesArea } from './areas/tiles.ts';
+import { accountsArea } from './areas/accounts/index.ts';
+import { realtyArea } from './areas/realty/index.ts';
+import { restoArea } from './areas/resto/index.ts';
+import { tilesArea } from './areas/tiles/index.ts';
 import type { App, AppEnv, Area, AreaContext, Db, ServerSettings } from './context.ts';
 
 /** Areas in dependency order: later areas may refer to rows seeded by earlier ones. */

@@ -3,8 +3,8 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import { RouterProvider } from 'react-router';
+import { type Services, ServicesProvider } from './app/services';
 import { buildRouter, type KelvaRouter } from './router';
-import { type Services, ServicesProvider } from './services';
 import { colors, kelvaTheme } from './theme';
 import { columnMaxWidth } from './ui';
 

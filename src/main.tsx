@@ -1,12 +1,12 @@
 import { createRoot } from 'react-dom/client';
 import { KelvaApp } from './app';
-import { ClientApi } from './data/client_api';
-import { SecureStore } from './data/secure_store';
-import { createWebSecureStorage } from './platform/secure_storage';
-import { webUrlLauncher } from './platform/url_launcher';
+import { createServices } from './app/services';
+import { AuthController } from './core/auth_controller';
+import { ClientApi } from './core/client_api';
+import { SecureStore } from './core/secure_store';
+import { createWebSecureStorage } from './platform/secure_storage/web';
+import { webUrlLauncher } from './platform/url_launcher/web';
 import { prefetchScreens } from './router';
-import { createServices } from './services';
-import { AuthController } from './state/auth_controller';
 
 // Start-up: store, API, session controller, then the stored session is restored and validated
 // before anything is shown, so the first screen already reflects it.

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { KelvaApp } from './app';
+import type { AuthController } from './core/auth_controller';
 import { buildRouter, guardRedirect } from './router';
-import { FakeAuth, harness } from './screens/test_support';
-import type { AuthController } from './state/auth_controller';
+import { FakeAuth, harness } from './testing/screen_support';
 
 const session = { token: 't', account: { id: 'acc-1' } };
 

@@ -11,17 +11,17 @@ import {
   useLocation,
   useMatch,
 } from 'react-router';
-import { AuthScreen } from './screens/auth_screen';
+import { OfflineBanner } from './app/offline_banner';
+import { UpdateGate } from './app/update_gate';
+import { AuthScreen } from './features/account/auth_screen';
 import {
   ConfirmWaitScreen,
   clearConfirmWaitArgs,
   lookupConfirmWaitArgs,
-} from './screens/confirm_wait_screen';
-import { RegisterScreen } from './screens/register_screen';
+} from './features/account/confirm_wait_screen';
+import { RegisterScreen } from './features/account/register_screen';
 import { colors } from './theme';
 import { LayerHost, layerStack, SnackHost } from './ui';
-import { OfflineBanner } from './widgets/offline_banner';
-import { UpdateGate } from './widgets/update_gate';
 
 /** What the guard needs to know about the session. */
 export interface GuardState {
@@ -96,7 +96,7 @@ function RegisterRoute() {
 }
 
 // The signed-in screens load on demand, so the sign-in screen needs less JavaScript.
-const HomeScreen = lazy(async () => ({ default: (await import('./screens/home_screen')).HomeScreen }));
+const HomeScreen = lazy(async () => ({ default: (await import('./features/home/home_screen')).HomeScreen }));
 
 /**
  * The frame of "/" and "/settings". Once the home screen has been shown it stays built (hidden)
@@ -146,8 +146,8 @@ function RouteError() {
 
 /** Fetches the signed-in screens' code once the first screen is up, so they open offline too. */
 export function prefetchScreens(): void {
-  void import('./screens/home_screen').catch(() => undefined);
-  void import('./screens/delivery_settings_screen').catch(() => undefined);
+  void import('./features/home/home_screen').catch(() => undefined);
+  void import('./features/account/delivery_settings_screen').catch(() => undefined);
 }
 
 // A refused location is replaced, not stacked: the back button never leads back to it (signing in
@@ -188,7 +188,7 @@ function screenRoutes(auth: GuardState, loader: ReturnType<typeof guardLoader>):
           path: '/settings',
           loader,
           lazy: async () => ({
-            Component: (await import('./screens/delivery_settings_screen')).DeliverySettingsScreen,
+            Component: (await import('./features/account/delivery_settings_screen')).DeliverySettingsScreen,
           }),
         },
       ],

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect } from 'react';
-import { useListenable } from '../state/observable';
 import { type LayerStack, layerStack } from './layers';
 import { type SnackQueue, snackQueue } from './snacks';
+import { useListenable } from './use_listenable';
 
 const views = () => import('./layer_views');
 const PageLayer = lazy(async () => ({ default: (await views()).PageLayer }));

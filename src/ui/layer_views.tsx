@@ -5,11 +5,11 @@ import Modal from '@mui/material/Modal';
 import Slide from '@mui/material/Slide';
 import Snackbar from '@mui/material/Snackbar';
 import { useState } from 'react';
-import { useListenable } from '../state/observable';
 import { columnMaxWidth } from './column';
 import { LayerTitleContext } from './layer_title';
 import type { Layer, LayerStack } from './layers';
 import type { SnackQueue } from './snacks';
+import { useListenable } from './use_listenable';
 
 // The toolkit parts behind pages, sheets, dialogs and snack bars; loaded on first use so the
 // first screen needs less JavaScript.

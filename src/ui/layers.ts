@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../state/observable';
+import { ChangeNotifier } from '../core/observable';
 
 export type LayerKind = 'page' | 'sheet' | 'dialog';
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../state/observable';
+import { ChangeNotifier } from '../core/observable';
 
 export interface Snack {
   readonly id: number;

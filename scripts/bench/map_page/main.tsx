@@ -3,8 +3,8 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
+import { KelvaMap, type MapMarker } from '../../../src/features/realty/map/kelva_map';
 import { kelvaTheme } from '../../../src/theme';
-import { KelvaMap, type MapMarker } from '../../../src/widgets/kelva_map';
 import { demoMarkers } from './markers';
 
 declare global {

@@ -1,0 +1,161 @@
+import { randomUUID } from 'node:crypto';
+import { z } from 'zod';
+import { type CatalogProduct, readCatalogProduct } from '../../../src/features/ordering/models.ts';
+import {
+  activeAttributes,
+  normalizeSelection,
+  priceWithSelection,
+  selectionLabel,
+  validateSelection,
+} from '../../../src/features/ordering/product_attributes.ts';
+import type { Db } from '../../context.ts';
+import { restaurantAcceptsOrders, restaurantProductJson } from './catalog_store.ts';
+
+export const orderBodySchema = z.object({
+  restaurant_id: z.string().min(1),
+  items: z.array(
+    z.object({
+      product_id: z.string().min(1),
+      quantity: z.number(),
+      attributes: z.record(z.string(), z.union([z.string(), z.number(), z.boolean()])).nullish(),
+    }),
+  ),
+});
+
+export type OrderBody = z.output<typeof orderBodySchema>;
+
+export const ORDER_TEXTS = {
+  noRestaurant: 'Заведение не найдено',
+  notAccepting: 'Заведение сейчас не принимает заказы.',
+  empty: 'В заказе нет товаров',
+  noProduct: 'Одного из товаров больше нет в меню заведения',
+  quantity: (name: string) => `«${name}»: количество должно быть целым числом от 1`,
+  attributes: (name: string) => `«${name}»: параметры товара указаны неверно`,
+  tooLarge: 'Сумма заказа слишком велика',
+} as const;
+
+export type OrderOutcome =
+  | { readonly ok: true; readonly number: number; readonly id: string }
+  | { readonly ok: false; readonly status: 404 | 409 | 422; readonly error: string };
+
+interface CheckedLine {
+  product: CatalogProduct;
+  qty: number;
+  priceKopecks: number;
+  attributes: Readonly<Record<string, unknown>> | undefined;
+  label: string;
+}
+
+const FIRST_ORDER_NUMBER = 1001;
+
+/**
+ * Checks every item against the restaurant's catalog and the attribute rules, prices the order
+ * itself, and stores it with its lines. Nothing is stored when any item is refused.
+ */
+export function placeOrder(db: Db, accountId: string, body: OrderBody, now: Date = new Date()): OrderOutcome {
+  const accepting = restaurantAcceptsOrders(db, body.restaurant_id);
+  if (accepting === undefined) return refuse(404, ORDER_TEXTS.noRestaurant);
+  if (!accepting) return refuse(409, ORDER_TEXTS.notAccepting);
+  if (body.items.length === 0) return refuse(422, ORDER_TEXTS.empty);
+
+  const lines: CheckedLine[] = [];
+  let total = 0;
+  for (const item of body.items) {
+    const json = restaurantProductJson(db, body.restaurant_id, item.product_id);
+    if (!json) return refuse(422, ORDER_TEXTS.noProduct);
+    const product = readCatalogProduct(json);
+    if (!Number.isSafeInteger(item.quantity) || item.quantity < 1) {
+      return refuse(422, ORDER_TEXTS.quantity(product.name));
+    }
+    const raw = rawSelectionOf(product, item.attributes ?? {});
+    if (!raw) return refuse(422, ORDER_TEXTS.attributes(product.name));
+    const message = validateSelection(product, raw);
+    if (message) return refuse(422, `${product.name}: ${message}`);
+    const attributes = normalizeSelection(product, raw);
+    // Every value sent must survive normalization: no hidden attributes, no blank texts.
+    if (Object.keys(raw).some((id) => attributes?.[id] === undefined)) {
+      return refuse(422, ORDER_TEXTS.attributes(product.name));
+    }
+    const priceKopecks = priceWithSelection(product, attributes);
+    total += priceKopecks * item.quantity;
+    if (!Number.isSafeInteger(total)) return refuse(422, ORDER_TEXTS.tooLarge);
+    lines.push({
+      product,
+      qty: item.quantity,
+      priceKopecks,
+      attributes,
+      label: selectionLabel(product, attributes),
+    });
+  }
+
+  const id = randomUUID();
+  const number = db.transaction(() => {
+    const row = db.prepare('SELECT MAX(number) AS n FROM orders').get() as { n: number | null };
+    const next = row.n === null ? FIRST_ORDER_NUMBER : row.n + 1;
+    db.prepare(
+      `INSERT INTO orders (id, number, account_id, restaurant_id, status, total_kopecks, created_at)
+       VALUES (?, ?, ?, ?, 'new', ?, ?)`,
+    ).run(id, next, accountId, body.restaurant_id, total, now.toISOString());
+    const insertLine = db.prepare(
+      `INSERT INTO order_lines (order_id, position, product_id, name_snapshot, price_kopecks, qty,
+         attributes_json, attrs_label) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    lines.forEach((l, i) => {
+      insertLine.run(
+        id,
+        i,
+        l.product.id,
+        l.product.name,
+        l.priceKopecks,
+        l.qty,
+        l.attributes ? JSON.stringify(l.attributes) : null,
+        l.label === '' ? null : l.label,
+      );
+    });
+    return next;
+  })();
+  return { ok: true, number, id };
+}
+
+function refuse(status: 404 | 409 | 422, error: string): OrderOutcome {
+  return { ok: false, status, error };
+}
+
+/**
+ * Turns the normalized selection of the wire back into the raw form the attribute rules check.
+ * Undefined when a key is not an attribute of the product or a value has the wrong type.
+ */
+function rawSelectionOf(
+  product: CatalogProduct,
+  sent: Readonly<Record<string, string | number | boolean>>,
+): Record<string, string | boolean> | undefined {
+  const raw: Record<string, string | boolean> = {};
+  for (const [id, v] of Object.entries(sent)) {
+    const a = product.attributes.find((x) => x.id === id);
+    if (!a) return undefined;
+    switch (a.kind) {
+      case 'radio':
+        if (typeof v !== 'string' || !a.options.some((o) => o.id === v)) return undefined;
+        raw[id] = v;
+        break;
+      case 'checkbox':
+        if (v !== true) return undefined;
+        raw[id] = true;
+        break;
+      case 'int':
+        if (typeof v !== 'number' || !Number.isSafeInteger(v)) return undefined;
+        raw[id] = String(v);
+        break;
+      case 'float':
+        if (typeof v !== 'number' || !Number.isFinite(v)) return undefined;
+        raw[id] = String(v);
+        break;
+      default:
+        if (typeof v !== 'string') return undefined;
+        raw[id] = v;
+    }
+  }
+  // Values of attributes hidden under this very selection are refused too.
+  const visible = new Set(activeAttributes(product, raw).map((a) => a.id));
+  return Object.keys(raw).every((id) => visible.has(id)) ? raw : undefined;
+}

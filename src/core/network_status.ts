@@ -1,0 +1,96 @@
+// The app's opinion of whether it can reach its backend. While it is not online, the health
+// endpoint is probed every 2 seconds until it answers.
+import { backendBaseUrl, probeIntervalMs, probeTimeouts } from '../config';
+import { type FetchFn, HttpClient, HttpFailure } from './http_client';
+import { ValueNotifier } from './observable';
+
+export type NetState = 'online' | 'offline' | 'backendDown';
+
+export interface NetworkStatusOptions {
+  readonly baseUrl?: string;
+  readonly fetch?: FetchFn;
+}
+
+export class NetworkStatus {
+  private static _instance: NetworkStatus | undefined;
+
+  static get instance(): NetworkStatus {
+    NetworkStatus._instance ??= new NetworkStatus();
+    return NetworkStatus._instance;
+  }
+
+  /** Stops the current instance's probing and replaces it (tests only). */
+  static resetForTests(options: NetworkStatusOptions = {}): NetworkStatus {
+    NetworkStatus._instance?._stopTimer();
+    NetworkStatus._instance = new NetworkStatus(options);
+    return NetworkStatus._instance;
+  }
+
+  readonly state = new ValueNotifier<NetState>('online');
+  private readonly _probeClient: HttpClient;
+  private _probeTimer: ReturnType<typeof setInterval> | undefined;
+  private _probing = false;
+
+  private constructor(options: NetworkStatusOptions = {}) {
+    // Its own client: short time-outs, every status is an answer, and no Authorization header.
+    this._probeClient = new HttpClient({
+      baseUrl: options.baseUrl ?? backendBaseUrl,
+      connectTimeoutMs: probeTimeouts.connectMs,
+      receiveTimeoutMs: probeTimeouts.receiveMs,
+      validateStatus: () => true,
+      fetch: options.fetch,
+    });
+  }
+
+  get probing(): boolean {
+    return this._probing;
+  }
+
+  get probeTimerRunning(): boolean {
+    return this._probeTimer !== undefined;
+  }
+
+  markOnline(): void {
+    this._stopTimer();
+    this.state.value = 'online';
+  }
+
+  markOffline(): void {
+    this._mark('offline');
+  }
+
+  markBackendDown(): void {
+    this._mark('backendDown');
+  }
+
+  private _mark(s: NetState): void {
+    this.state.value = s;
+    if (this._probeTimer === undefined) {
+      this._probeTimer = setInterval(() => {
+        // A failure that is not the HTTP client's ends this tick only.
+        this._probe().catch(() => {});
+      }, probeIntervalMs);
+    }
+  }
+
+  private _stopTimer(): void {
+    if (this._probeTimer !== undefined) clearInterval(this._probeTimer);
+    this._probeTimer = undefined;
+  }
+
+  async _probe(): Promise<void> {
+    if (this._probing) return;
+    this._probing = true;
+    try {
+      const answer = await this._probeClient.request({ method: 'GET', path: '/api/health' });
+      const status = answer.status > 0 ? answer.status : 500;
+      if (status >= 500) this.state.value = 'backendDown';
+      else this.markOnline();
+    } catch (e) {
+      if (!(e instanceof HttpFailure)) throw e;
+      this.state.value = 'offline';
+    } finally {
+      this._probing = false;
+    }
+  }
+}

@@ -1,0 +1,141 @@
+import LinkOffIcon from '@mui/icons-material/LinkOff';
+import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutlined';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useServices } from '../../app/services';
+import { pollIntervalMs } from '../../config';
+import { ApiException } from '../../core/api_exception';
+import { BigButton, FormError, Gap, LinkButton } from '../../shared/form_parts';
+import { colors } from '../../theme';
+import { PageTopBar, useAlive } from '../../ui';
+
+export interface ConfirmWaitArgs {
+  readonly sessionId: string;
+  /** The trimmed e-mail that was registered. */
+  readonly email: string;
+  /** As typed; held in memory only for the sign-in after confirmation. */
+  readonly password: string;
+}
+
+// The wait screen's arguments never go into the URL, history state or storage: history carries
+// only a random id, and the one slot here forgets them when the wait screen is left.
+let slot: { id: string; args: ConfirmWaitArgs } | undefined;
+
+function randomId(): string {
+  const bytes = new Uint8Array(12);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Keeps the arguments in memory and returns the id to put in history state. */
+export function stashConfirmWaitArgs(args: ConfirmWaitArgs): string {
+  const id = randomId();
+  slot = { id, args };
+  return id;
+}
+
+export function lookupConfirmWaitArgs(id: unknown): ConfirmWaitArgs | undefined {
+  return typeof id === 'string' && slot?.id === id ? slot.args : undefined;
+}
+
+export function clearConfirmWaitArgs(): void {
+  slot = undefined;
+}
+
+/** Waits for the confirmation link to be opened, then signs in with the held credentials. */
+export function ConfirmWaitScreen({ args }: { args: ConfirmWaitArgs }) {
+  const { auth } = useServices();
+  const navigate = useNavigate();
+  const alive = useAlive();
+  const [confirmed, setConfirmed] = useState(false);
+  const [expired, setExpired] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const flags = useRef({ confirmed: false, expired: false });
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+
+  useEffect(() => {
+    const stop = () => {
+      if (timer.current !== undefined) clearInterval(timer.current);
+      timer.current = undefined;
+    };
+    async function check(): Promise<void> {
+      if (flags.current.confirmed || flags.current.expired) return;
+      try {
+        const status = await auth.registerStatus(args.sessionId);
+        if (!alive() || flags.current.confirmed || flags.current.expired) return;
+        if (status === 'confirmed') {
+          stop();
+          flags.current.confirmed = true;
+          setConfirmed(true);
+          await auth.login(args.email, args.password);
+        } else if (status === 'expired') {
+          stop();
+          flags.current.expired = true;
+          setExpired(true);
+        }
+      } catch (e) {
+        if (alive() && e instanceof ApiException && !e.silent) setError(e.message);
+      }
+    }
+    timer.current = setInterval(() => void check(), pollIntervalMs);
+    return stop;
+  }, [auth, args, alive]);
+
+  const restart = () => navigate('/register', { replace: true, state: { fresh: randomId() } });
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.white }}>
+      <PageTopBar title="" transparent onBack={() => navigate(-1)} />
+      <Box
+        sx={{
+          p: 3,
+          pt: 0,
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          pb: 'calc(24px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <Gap h={12} />
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          {expired ? (
+            <LinkOffIcon aria-hidden sx={{ fontSize: 64, color: colors.brand }} />
+          ) : (
+            <MarkEmailUnreadOutlinedIcon aria-hidden sx={{ fontSize: 64, color: colors.brand }} />
+          )}
+        </Box>
+        <Gap h={24} />
+        <Box component="h1" sx={{ m: 0, textAlign: 'center', fontSize: 24, fontWeight: 700 }}>
+          {expired ? 'Ссылка устарела' : 'Проверьте почту'}
+        </Box>
+        <Gap h={12} />
+        <Box sx={{ textAlign: 'center', color: colors.darkGrey, fontSize: 15, lineHeight: 1.4 }}>
+          {expired
+            ? 'Срок действия ссылки истёк. Запросите подтверждение заново.'
+            : `Мы отправили письмо на ${args.email}. Откройте ссылку из письма — после подтверждения вход выполнится автоматически.`}
+        </Box>
+        <FormError text={error} center />
+        <Gap h={28} />
+        {confirmed && (
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Выполняем вход" />
+          </Box>
+        )}
+        {!confirmed && !expired && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '12px' }}>
+            <CircularProgress size={18} thickness={4.9} aria-hidden />
+            <Box sx={{ color: colors.grey }}>Ожидаем подтверждения…</Box>
+          </Box>
+        )}
+        <Box sx={{ flex: 1 }} />
+        {expired ? (
+          <BigButton label="Зарегистрироваться заново" onClick={restart} />
+        ) : (
+          <LinkButton label="Изменить почту" onClick={restart} />
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,163 @@
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useServices } from '../../app/services';
+import type { City } from '../../core/account_models';
+import { failureText } from '../../core/api_exception';
+import { Gap, SaveButton } from '../../shared/form_parts';
+import { colors } from '../../theme';
+import { PageTopBar, showSnack, useAlive } from '../../ui';
+
+/** The "/settings" location: city and phone (required) and an optional delivery address. */
+export function DeliverySettingsScreen() {
+  const { auth, api } = useServices();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const alive = useAlive();
+  // Opened from the home screen, which lies beneath: going home is going back to it.
+  const overHome = (location.state as { overHome?: unknown } | null)?.overHome === true;
+  const goHome = () => (overHome ? navigate(-1) : navigate('/', { replace: true }));
+  const [cityId, setCityId] = useState<string | undefined>(() => auth.deliverySettings?.cityId);
+  const [phone, setPhone] = useState(() => auth.deliverySettings?.phone ?? auth.session?.account.phone ?? '');
+  const [address, setAddress] = useState(() => auth.deliverySettings?.deliveryAddress ?? '');
+  const [cities, setCities] = useState<readonly City[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const savingRef = useRef(false);
+
+  useEffect(() => {
+    let cancelled = false;
+    api
+      .cities()
+      .then((list) => {
+        if (cancelled) return;
+        setCities(list);
+        setCityId((selected) =>
+          selected !== undefined && !list.some((c) => c.id === selected) ? undefined : selected,
+        );
+        setLoading(false);
+      })
+      .catch(() => {
+        if (!cancelled) setLoading(false);
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, [api]);
+
+  async function save(): Promise<void> {
+    if (savingRef.current) return;
+    const trimmedPhone = phone.trim();
+    if (cityId === undefined) {
+      setError('Выберите город');
+      return;
+    }
+    if (trimmedPhone === '') {
+      setError('Укажите телефон');
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    setError(undefined);
+    const trimmedAddress = address.trim();
+    try {
+      await api.saveSettings(cityId, trimmedPhone, trimmedAddress === '' ? undefined : trimmedAddress);
+      await auth.loadDeliverySettings();
+      if (alive()) void goHome();
+    } catch (e) {
+      savingRef.current = false;
+      if (alive()) {
+        setSaving(false);
+        showSnack(failureText(e, 'Не удалось сохранить'));
+      }
+    }
+  }
+
+  const canClose = auth.settingsComplete === true;
+  const listed = cityId !== undefined && cities.some((c) => c.id === cityId);
+
+  return (
+    <Box
+      component="main"
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.white }}
+    >
+      <PageTopBar
+        title="Доставка"
+        leading={
+          canClose ? (
+            <IconButton aria-label="Закрыть" onClick={() => void goHome()} sx={{ width: 48, height: 48 }}>
+              <CloseIcon />
+            </IconButton>
+          ) : undefined
+        }
+      />
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Загрузка" />
+        </Box>
+      ) : (
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void save();
+          }}
+          sx={{ flex: 1, overflowY: 'auto', p: '20px', display: 'flex', flexDirection: 'column' }}
+        >
+          <Box sx={{ color: colors.black54, fontSize: 15, lineHeight: 1.4 }}>
+            Укажите город и телефон — по ним оформляются заказы. Адрес можно добавить сейчас или позже.
+          </Box>
+          <Gap h={20} />
+          {error !== undefined && (
+            <Box role="alert" sx={{ color: colors.darkRed, fontSize: 14, mb: '12px' }}>
+              {error}
+            </Box>
+          )}
+          <TextField
+            select
+            fullWidth
+            value={listed ? cityId : ''}
+            onChange={(e) => setCityId(e.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Город' },
+              select: { displayEmpty: true, inputProps: { 'aria-label': 'Город' } },
+            }}
+          >
+            {cities.map((c) => (
+              <MenuItem key={c.id} value={c.id} sx={{ minHeight: 44 }}>
+                {c.name}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Gap h={16} />
+          <TextField
+            label="Телефон *"
+            type="tel"
+            value={phone}
+            onChange={(e) => setPhone(e.target.value)}
+            fullWidth
+            slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel' } }}
+          />
+          <Gap h={16} />
+          <TextField
+            label="Адрес доставки"
+            placeholder="необязательно"
+            value={address}
+            onChange={(e) => setAddress(e.target.value)}
+            fullWidth
+            slotProps={{ htmlInput: { autoCapitalize: 'sentences', autoComplete: 'street-address' } }}
+          />
+          <Gap h={24} />
+          <SaveButton saving={saving} />
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,95 @@
+import Box from '@mui/material/Box';
+import TextField from '@mui/material/TextField';
+import { useRef, useState } from 'react';
+import { useServices } from '../../app/services';
+import { failureText } from '../../core/api_exception';
+import { Gap, SaveButton } from '../../shared/form_parts';
+import { colors } from '../../theme';
+import { PageTopBar, showSnack, useAlive } from '../../ui';
+import { useListenable } from '../../ui/use_listenable';
+
+/** A pushed page to change the display name and the contact phone. */
+export function ProfileScreen({ close }: { close: () => void }) {
+  const { auth } = useServices();
+  useListenable(auth);
+  const alive = useAlive();
+  const [name, setName] = useState(() => auth.session?.account.displayName ?? '');
+  const [phone, setPhone] = useState(() => auth.session?.account.phone ?? '');
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const savingRef = useRef(false);
+  const email = auth.session?.account.email;
+
+  async function save(): Promise<void> {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    setError(undefined);
+    try {
+      await auth.updateProfile(name.trim(), phone.trim());
+      if (!alive()) return;
+      showSnack('Профиль сохранён');
+      close();
+    } catch (e) {
+      if (alive()) setError(failureText(e, 'Не удалось сохранить — попробуйте ещё раз'));
+    } finally {
+      savingRef.current = false;
+      if (alive()) setSaving(false);
+    }
+  }
+
+  return (
+    <>
+      <PageTopBar title="Профиль" onBack={close} />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save();
+        }}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          pt: 2,
+          px: 2,
+          pb: 'calc(env(safe-area-inset-bottom) + 24px)',
+        }}
+      >
+        <TextField
+          label="Имя"
+          helperText="Так вас называет Кельва и видят заведения в заказах"
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          fullWidth
+          slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'name' } }}
+        />
+        <Gap h={18} />
+        <TextField
+          label="Телефон"
+          helperText="По нему с вами связываются по заказу"
+          type="tel"
+          value={phone}
+          onChange={(e) => setPhone(e.target.value)}
+          fullWidth
+          slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel' } }}
+        />
+        <Gap h={18} />
+        {email !== undefined && email !== '' && (
+          <Box sx={{ color: colors.grey, fontSize: 13, lineHeight: 1.4, whiteSpace: 'pre-line' }}>
+            {`Почта входа: ${email}\nСменить её пока нельзя, пароль — по ссылке восстановления.`}
+          </Box>
+        )}
+        {error !== undefined && (
+          <Box role="alert" sx={{ mt: '14px', color: colors.error, fontSize: 14 }}>
+            {error}
+          </Box>
+        )}
+        <Gap h={22} />
+        <SaveButton saving={saving} />
+      </Box>
+    </>
+  );
+}

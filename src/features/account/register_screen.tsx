@@ -1,0 +1,139 @@
+import Box from '@mui/material/Box';
+import { useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useServices } from '../../app/services';
+import { ApiException } from '../../core/api_exception';
+import {
+  BigButton,
+  EmailField,
+  FilledTextField,
+  FormError,
+  Gap,
+  LinkButton,
+  onEnter,
+  PasswordField,
+} from '../../shared/form_parts';
+import { colors } from '../../theme';
+import { PageTopBar, useAlive } from '../../ui';
+import { stashConfirmWaitArgs } from './confirm_wait_screen';
+
+export const minPasswordLength = 8;
+
+/** The "/register" location: name, e-mail and password; then the wait for the confirmation. */
+export function RegisterScreen() {
+  const { auth } = useServices();
+  const navigate = useNavigate();
+  const alive = useAlive();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const busyRef = useRef(false);
+  const emailInput = useRef<HTMLInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
+
+  async function submit(): Promise<void> {
+    if (busyRef.current) return;
+    const mail = email.trim();
+    const shownName = name.trim();
+    if (mail === '') {
+      setError('Введите почту');
+      return;
+    }
+    // String length counts UTF-16 code units, as typed, blanks included.
+    if (password.length < minPasswordLength) {
+      setError('Пароль не короче 8 символов');
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      const sessionId = await auth.register(mail, shownName === '' ? undefined : shownName, password);
+      if (!alive()) return;
+      const waitId = stashConfirmWaitArgs({ sessionId, email: mail, password });
+      navigate('/register/wait', { state: { waitId } });
+    } catch (e) {
+      if (alive()) {
+        if (e instanceof ApiException) setError(e.silent ? undefined : e.message);
+        else setError('Не удалось связаться с сервером');
+      }
+    } finally {
+      busyRef.current = false;
+      if (alive()) setBusy(false);
+    }
+  }
+
+  return (
+    <Box
+      component="main"
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.white }}
+    >
+      <PageTopBar title="" transparent />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+        sx={{
+          p: 3,
+          pt: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          flex: 1,
+          overflowY: 'auto',
+          pb: 'calc(24px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <Box component="h1" sx={{ m: 0, fontSize: 28, fontWeight: 700 }}>
+          Регистрация
+        </Box>
+        <Gap h={8} />
+        <Box sx={{ color: colors.midGrey, fontSize: 15, lineHeight: 1.35 }}>
+          Создайте аккаунт по почте. Мы отправим письмо со ссылкой для подтверждения.
+        </Box>
+        <Gap h={28} />
+        <FilledTextField
+          label="Имя (необязательно)"
+          placeholder="Как к вам обращаться"
+          value={name}
+          onChange={setName}
+          onKeyDown={onEnter(() => emailInput.current?.focus())}
+          inputProps={{ autoComplete: 'name', enterKeyHint: 'next' }}
+        />
+        <Gap h={16} />
+        <EmailField
+          value={email}
+          onChange={setEmail}
+          inputRef={emailInput}
+          next={passwordInput}
+          autoComplete="email"
+        />
+        <Gap h={16} />
+        <PasswordField
+          value={password}
+          onChange={setPassword}
+          obscure={obscure}
+          onToggleObscure={() => setObscure((o) => !o)}
+          onDone={() => void submit()}
+          placeholder="не короче 8 символов"
+          autoComplete="new-password"
+          inputRef={passwordInput}
+        />
+        <FormError text={error} />
+        <Gap h={24} />
+        <BigButton type="submit" label="Продолжить" busy={busy} />
+        <Gap h={8} />
+        <LinkButton
+          label="У меня уже есть аккаунт"
+          disabled={busy}
+          onClick={() => navigate('/login', { replace: true })}
+        />
+      </Box>
+    </Box>
+  );
+}

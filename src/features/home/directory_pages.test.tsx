@@ -1,0 +1,133 @@
+import { fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { avatarInitial } from '../../shared/entity_row';
+import { BASE, renderWith } from '../../testing/ordering_support';
+import type { RestaurantRef, SalonRef } from '../ordering/models';
+import { RestaurantsPage, SalonsPage } from './directory_pages';
+
+function restaurants(
+  load: Promise<RestaurantRef[]> | undefined,
+  city: { cityId?: string } = { cityId: 'donetsk' },
+) {
+  const props = {
+    topBar: <header>bar</header>,
+    cityId: city.cityId,
+    subTab: 0,
+    onSubTab: vi.fn(),
+    load,
+    startLoad: vi.fn(),
+    onOpenInfo: vi.fn(),
+    onOpenCatalog: vi.fn(),
+  };
+  renderWith(<RestaurantsPage {...props} />);
+  return props;
+}
+
+function salons(items: SalonRef[]) {
+  renderWith(
+    <SalonsPage
+      topBar={null}
+      cityId="donetsk"
+      subTab={0}
+      onSubTab={vi.fn()}
+      load={Promise.resolve(items)}
+      startLoad={vi.fn()}
+      onOpenSalon={vi.fn()}
+    />,
+  );
+}
+
+/** A restaurants page whose owner keeps the sub-tab, as the home screen does. */
+function SwitchingSubTabs({ load, startLoad }: { load: Promise<RestaurantRef[]>; startLoad: () => void }) {
+  const [subTab, setSubTab] = useState(0);
+  return (
+    <RestaurantsPage
+      topBar={null}
+      cityId="donetsk"
+      subTab={subTab}
+      onSubTab={setSubTab}
+      load={load}
+      startLoad={startLoad}
+      onOpenInfo={vi.fn()}
+      onOpenCatalog={vi.fn()}
+      ordersView={<p>заказы</p>}
+    />
+  );
+}
+
+describe('directory pages', () => {
+  it('starts the load for the city when there is none', () => {
+    const props = restaurants(undefined);
+    expect(props.startLoad).toHaveBeenCalledWith('donetsk');
+    expect(screen.getByLabelText('Загрузка')).toBeInTheDocument();
+  });
+
+  it('asks for a city instead of listing without one', () => {
+    const props = restaurants(undefined, {});
+    expect(screen.getByText('Выберите город в настройках доставки.')).toBeInTheDocument();
+    expect(props.startLoad).not.toHaveBeenCalled();
+  });
+
+  it('shows the empty text for an empty directory', async () => {
+    restaurants(Promise.resolve([]));
+    expect(await screen.findByText('В вашем городе пока нет заведений.')).toBeInTheDocument();
+  });
+
+  it('shows nothing for a failed load', async () => {
+    const failed = Promise.reject(new Error('down'));
+    restaurants(failed);
+    await failed.catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(screen.queryByLabelText('Загрузка')).toBeNull();
+    expect(screen.queryByRole('list')).toBeNull();
+    expect(screen.queryByText(/пока нет/)).toBeNull();
+  });
+
+  it('opens the card on a row tap and the catalog only from its button', async () => {
+    const r: RestaurantRef = { id: 'r1', name: 'Тесто', imageUrl: '/media/abc' };
+    const props = restaurants(Promise.resolve([r, { id: 'r2', name: 'эклер', imageUrl: undefined }]));
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Тесто. Каталог товаров' }));
+    expect(props.onOpenInfo).toHaveBeenCalledWith(r);
+    expect(props.onOpenCatalog).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Каталог: Тесто' }));
+    expect(props.onOpenCatalog).toHaveBeenCalledWith(r);
+    expect(props.onOpenInfo).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('img')?.getAttribute('src')).toBe(`${BASE}/media/abc`);
+    expect(screen.getByText('Э')).toBeInTheDocument();
+  });
+
+  it('shows the same list at once, without a new request, after a visit to "Мои заказы"', async () => {
+    const startLoad = vi.fn();
+    const load = Promise.resolve([{ id: 'r1', name: 'Тесто', imageUrl: undefined }]);
+    renderWith(<SwitchingSubTabs load={load} startLoad={startLoad} />);
+    expect(await screen.findByRole('list', { name: 'Заведения города' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: 'Мои заказы' }));
+    expect(screen.getByText('заказы')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: 'Список' }));
+    expect(screen.getByRole('list', { name: 'Заведения города' })).toBeInTheDocument();
+    expect(startLoad).not.toHaveBeenCalled();
+  });
+
+  it('shows a salon without a usable address as "Услуги и запись"', async () => {
+    salons([
+      { id: 's1', name: 'Лилия', address: 'ул. Артёма, 1' },
+      { id: 's2', name: 'Блеск', address: '' },
+      { id: 's3', name: 'Шёлк', address: '   ' },
+    ]);
+    expect(await screen.findByText('ул. Артёма, 1')).toBeInTheDocument();
+    expect(screen.getAllByText('Услуги и запись')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: /Каталог:/ })).toBeNull();
+  });
+
+  it.each([
+    ['a plain letter', 'пицца', 'П'],
+    ['a letter made of two code points', 'и\u0306ога', 'И\u0306'],
+    ['an emoji of several code points', '👩‍🍳 Кухня', '👩‍🍳'],
+    ['an empty title', '', '?'],
+  ])('takes %s as the avatar initial', (_n, title, initial) => {
+    expect(avatarInitial(title)).toBe(initial);
+  });
+});

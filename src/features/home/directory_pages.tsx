@@ -1,0 +1,216 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { type ReactNode, useEffect, useState } from 'react';
+import { useServices } from '../../app/services';
+import { EntityListRow } from '../../shared/entity_row';
+import { SubTabsBar } from '../../shared/sub_tabs_bar';
+import { colors } from '../../theme';
+import type { RestaurantRef, SalonRef } from '../ordering/models';
+
+export interface DirectoryPageProps<T> {
+  /** The home screen's top bar, placed at the top of the page. */
+  topBar: ReactNode;
+  cityId: string | undefined;
+  subTab: number;
+  onSubTab: (index: number) => void;
+  /** The home screen's pending load, kept across redraws; undefined until started. */
+  load: Promise<T[]> | undefined;
+  /** Starts the load for the city and stores it in the home screen's state. */
+  startLoad: (cityId: string) => void;
+}
+
+export interface RestaurantsPageProps extends DirectoryPageProps<RestaurantRef> {
+  onOpenInfo: (restaurant: RestaurantRef) => void;
+  onOpenCatalog: (restaurant: RestaurantRef) => void;
+  /** The "Мои заказы" sub-tab's content. */
+  ordersView?: ReactNode;
+}
+
+export interface SalonsPageProps extends DirectoryPageProps<SalonRef> {
+  onOpenSalon: (salon: SalonRef) => void;
+  /** The "Мои записи" sub-tab's content. */
+  appointmentsView?: ReactNode;
+}
+
+export const NO_CITY_TEXT = 'Выберите город в настройках доставки.';
+export const NO_RESTAURANTS_TEXT = 'В вашем городе пока нет заведений.';
+export const NO_SALONS_TEXT = 'В вашем городе пока нет салонов.';
+
+/** Room left under a list for the home screen's floating bottom bar. */
+const bottomBarRoom = 76;
+
+type Outcome<T> = { state: 'running' } | { state: 'failed' } | { state: 'done'; items: T[] };
+
+/** What each load came to, kept with the load: a list shown again appears at once. */
+const outcomes = new WeakMap<Promise<unknown>, Outcome<unknown>>();
+
+/** Follows a pending load; an outcome that arrives after the view has gone is not drawn. */
+function useOutcome<T>(load: Promise<T[]> | undefined): Outcome<T> {
+  const [, settled] = useState(0);
+  useEffect(() => {
+    if (!load || outcomes.has(load)) return;
+    let current = true;
+    const keep = (outcome: Outcome<T>) => {
+      outcomes.set(load, outcome);
+      if (current) settled((n) => n + 1);
+    };
+    load.then(
+      (items) => keep({ state: 'done', items }),
+      () => keep({ state: 'failed' }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [load]);
+  return (load && (outcomes.get(load) as Outcome<T> | undefined)) ?? { state: 'running' };
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        p: '24px',
+        pb: `${24 + bottomBarRoom}px`,
+        color: colors.grey,
+        fontSize: 15,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+interface DirectoryListProps<T> {
+  cityId: string;
+  load: Promise<T[]> | undefined;
+  startLoad: (cityId: string) => void;
+  emptyText: string;
+  label: string;
+  rowOf: (item: T) => ReactNode;
+}
+
+function DirectoryList<T>({ cityId, load, startLoad, emptyText, label, rowOf }: DirectoryListProps<T>) {
+  useEffect(() => {
+    if (!load) startLoad(cityId);
+  }, [load, cityId, startLoad]);
+  const outcome = useOutcome(load);
+  if (outcome.state === 'running') {
+    return (
+      <Centred>
+        <CircularProgress aria-label="Загрузка" />
+      </Centred>
+    );
+  }
+  // A failed load shows nothing: the offline banner tells about connectivity, a tab tap retries.
+  if (outcome.state === 'failed') return <Box sx={{ flex: 1 }} />;
+  if (outcome.items.length === 0) return <Centred>{emptyText}</Centred>;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box
+        component="ul"
+        aria-label={label}
+        sx={{
+          m: 0,
+          px: '12px',
+          pt: '4px',
+          pb: `${16 + bottomBarRoom}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '8px',
+        }}
+      >
+        {outcome.items.map(rowOf)}
+      </Box>
+    </Box>
+  );
+}
+
+interface DirectoryPageOf<T> extends DirectoryPageProps<T> {
+  labels: readonly [string, string];
+  /** What the second sub-tab shows. */
+  otherView: ReactNode;
+  emptyText: string;
+  label: string;
+  rowOf: (item: T) => ReactNode;
+}
+
+/** The top bar, the two sub-tabs, and the directory (or, without a city, a request to choose one). */
+function DirectoryPage<T>({
+  topBar,
+  labels,
+  subTab,
+  onSubTab,
+  otherView,
+  cityId,
+  ...list
+}: DirectoryPageOf<T>) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {topBar}
+      <SubTabsBar labels={labels} selected={subTab} onSelect={onSubTab} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {subTab === 1 ? (
+          otherView
+        ) : cityId === undefined ? (
+          <Centred>{NO_CITY_TEXT}</Centred>
+        ) : (
+          <DirectoryList cityId={cityId} {...list} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+const restaurantLabels = ['Список', 'Мои заказы'] as const;
+const salonLabels = ['Список', 'Мои записи'] as const;
+
+/** The restaurants tab: the city's restaurants and shops, or the client's orders. */
+export function RestaurantsPage({ onOpenInfo, onOpenCatalog, ordersView, ...page }: RestaurantsPageProps) {
+  const { api } = useServices();
+  return (
+    <DirectoryPage
+      {...page}
+      labels={restaurantLabels}
+      otherView={ordersView ?? null}
+      emptyText={NO_RESTAURANTS_TEXT}
+      label="Заведения города"
+      rowOf={(r: RestaurantRef) => (
+        <EntityListRow
+          key={r.id}
+          title={r.name}
+          subtitle="Каталог товаров"
+          actionLabel="Каталог"
+          onTap={() => onOpenInfo(r)}
+          onAction={() => onOpenCatalog(r)}
+          imageUrl={r.imageUrl !== undefined ? api.mediaUrl(r.imageUrl) : undefined}
+        />
+      )}
+    />
+  );
+}
+
+/** The salons tab: the city's salons, or the client's appointments. */
+export function SalonsPage({ onOpenSalon, appointmentsView, ...page }: SalonsPageProps) {
+  return (
+    <DirectoryPage
+      {...page}
+      labels={salonLabels}
+      otherView={appointmentsView ?? null}
+      emptyText={NO_SALONS_TEXT}
+      label="Салоны города"
+      rowOf={(s: SalonRef) => (
+        <EntityListRow
+          key={s.id}
+          title={s.name}
+          subtitle={s.address.trim() === '' ? 'Услуги и запись' : s.address}
+          onTap={() => onOpenSalon(s)}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,226 @@
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import TextField from '@mui/material/TextField';
+import { useId, useState } from 'react';
+import { roublesText } from '../../shared/money';
+import { colors } from '../../theme';
+import { showSheet } from '../../ui';
+import { useLayerTitleId } from '../../ui/layer_title';
+import type { CatalogProduct, ProductAttribute } from './models';
+import {
+  activeAttributes,
+  type NormalizedSelection,
+  normalizeLenient,
+  normalizeSelection,
+  priceWithSelection,
+  type RawSelection,
+  selectionLabel,
+  TEXT_LONG_LIMIT,
+  TEXT_SHORT_LIMIT,
+  validateSelection,
+} from './product_attributes';
+
+/** What the sheet hands back: the normalized selection, its label and the unit price. */
+export interface AttributeSheetResult {
+  readonly attributes: NormalizedSelection | undefined;
+  readonly attrsLabel: string;
+  readonly priceKopecks: number;
+}
+
+/** Opens the sheet for a product; resolves with the choice, or undefined when dismissed. */
+export function showAttributeSheet(product: CatalogProduct): Promise<AttributeSheetResult | undefined> {
+  return showSheet<AttributeSheetResult>((close) => <AttributeSheet product={product} close={close} />);
+}
+
+export interface AttributeSheetProps {
+  product: CatalogProduct;
+  close: (result?: AttributeSheetResult) => void;
+}
+
+/** Drops the values of attributes that the selection itself hides. */
+function pruneHidden(product: CatalogProduct, selection: RawSelection): RawSelection {
+  const visible = new Set(activeAttributes(product, selection).map((a) => a.id));
+  return Object.fromEntries(Object.entries(selection).filter(([id]) => visible.has(id)));
+}
+
+export function AttributeSheet({ product, close }: AttributeSheetProps) {
+  const [selection, setSelection] = useState<RawSelection>({});
+  const [error, setError] = useState<string | undefined>(undefined);
+  const baseId = useId();
+
+  const put = (id: string, value: string | boolean, prune: boolean) => {
+    setSelection((s) => {
+      const next = { ...s, [id]: value };
+      return prune ? pruneHidden(product, next) : next;
+    });
+  };
+
+  const submit = () => {
+    const message = validateSelection(product, selection);
+    if (message !== undefined) {
+      setError(message);
+      return;
+    }
+    setError(undefined);
+    const attributes = normalizeSelection(product, selection);
+    close({
+      attributes,
+      attrsLabel: selectionLabel(product, attributes),
+      priceKopecks: priceWithSelection(product, attributes),
+    });
+  };
+
+  // Numbers never change the price, so one that does not parse is simply left out here.
+  const livePrice = priceWithSelection(product, normalizeLenient(product, selection));
+  // The sheet's layer is named by this title when the layer offers an id for it.
+  const titleId = useLayerTitleId() ?? `${baseId}-title`;
+
+  return (
+    <Box role="form" aria-labelledby={titleId} sx={{ overflowY: 'auto', px: '20px', pt: '16px', pb: '20px' }}>
+      <Box id={titleId} component="h2" sx={{ m: 0, mb: '12px', fontSize: 17, fontWeight: 700 }}>
+        {product.name}
+      </Box>
+      {activeAttributes(product, selection).map((a) => (
+        <Box key={a.id} sx={{ mb: '12px' }}>
+          {a.kind !== 'checkbox' && (
+            <Box id={`${baseId}-${a.id}`} sx={{ fontWeight: 600, fontSize: 15, mb: '4px' }}>
+              {a.name}
+              {a.required && (
+                <Box component="span" sx={{ color: colors.error }}>
+                  {' *'}
+                </Box>
+              )}
+            </Box>
+          )}
+          <AttributeControl
+            attribute={a}
+            value={selection[a.id]}
+            labelId={`${baseId}-${a.id}`}
+            onChange={(v) => put(a.id, v, a.kind === 'radio')}
+          />
+        </Box>
+      ))}
+      {error !== undefined && (
+        <Box role="alert" sx={{ color: colors.error, fontSize: 13, mb: '8px' }}>
+          {error}
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
+        <Box aria-label="Цена" sx={{ fontWeight: 700, fontSize: 18 }}>
+          {roublesText(livePrice)}
+        </Box>
+        <Button variant="contained" onClick={submit} sx={{ minHeight: 44, px: 3, fontWeight: 600 }}>
+          В корзину
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+interface ControlProps {
+  attribute: ProductAttribute;
+  value: string | boolean | undefined;
+  labelId: string;
+  onChange: (value: string | boolean) => void;
+}
+
+const rowSx = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: '10px',
+  width: '100%',
+  minHeight: 44,
+  justifyContent: 'flex-start',
+  textAlign: 'left',
+  fontFamily: 'inherit',
+  fontSize: 15,
+  borderRadius: '10px',
+} as const;
+
+function AttributeControl({ attribute: a, value, labelId, onChange }: ControlProps) {
+  switch (a.kind) {
+    case 'radio':
+      return (
+        <Box role="radiogroup" aria-labelledby={labelId}>
+          {a.options.map((o) => {
+            const checked = value === o.id;
+            const Mark = checked ? RadioButtonCheckedIcon : RadioButtonUncheckedIcon;
+            return (
+              <ButtonBase
+                key={o.id}
+                role="radio"
+                aria-checked={checked}
+                onClick={() => onChange(o.id)}
+                sx={rowSx}
+              >
+                <Mark aria-hidden sx={{ color: checked ? colors.brand : colors.subGrey }} />
+                <Box component="span" sx={{ flex: 1 }}>
+                  {o.label}
+                </Box>
+                {o.priceKopecks !== undefined && (
+                  <Box component="span" sx={{ color: colors.grey }}>
+                    {roublesText(o.priceKopecks)}
+                  </Box>
+                )}
+              </ButtonBase>
+            );
+          })}
+        </Box>
+      );
+    case 'checkbox': {
+      const checked = value === true;
+      const Mark = checked ? CheckBoxIcon : CheckBoxOutlineBlankIcon;
+      return (
+        <ButtonBase role="checkbox" aria-checked={checked} onClick={() => onChange(!checked)} sx={rowSx}>
+          <Mark aria-hidden sx={{ color: checked ? colors.brand : colors.subGrey }} />
+          <Box component="span" sx={{ flex: 1, fontWeight: 600 }}>
+            {a.name}
+          </Box>
+          {a.priceKopecks !== undefined && (
+            <Box component="span" sx={{ color: colors.grey }}>
+              +{roublesText(a.priceKopecks)}
+            </Box>
+          )}
+        </ButtonBase>
+      );
+    }
+    default:
+      return <AttributeField attribute={a} value={value} labelId={labelId} onChange={onChange} />;
+  }
+}
+
+function AttributeField({ attribute: a, value, labelId, onChange }: ControlProps) {
+  const text = typeof value === 'string' ? value : '';
+  const long = a.kind === 'text_long';
+  const numeric = a.kind === 'int' || a.kind === 'float';
+  const limit = long ? TEXT_LONG_LIMIT : TEXT_SHORT_LIMIT;
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      value={text}
+      multiline={long}
+      maxRows={long ? 3 : undefined}
+      onChange={(e) => {
+        // Only digits can be typed into a whole-number field.
+        onChange(a.kind === 'int' ? e.target.value.replace(/\D/g, '') : e.target.value);
+      }}
+      helperText={long ? `${text.length}/${limit}` : undefined}
+      slotProps={{
+        htmlInput: {
+          'aria-labelledby': labelId,
+          maxLength: numeric ? undefined : limit,
+          inputMode: a.kind === 'int' ? 'numeric' : a.kind === 'float' ? 'decimal' : 'text',
+          pattern: a.kind === 'int' ? '[0-9]*' : undefined,
+          autoCapitalize: numeric ? 'off' : 'sentences',
+        },
+        formHelperText: { sx: { textAlign: 'right', mr: 0 } },
+      }}
+    />
+  );
+}

@@ -1,0 +1,162 @@
+import { ChangeNotifier } from '../../core/observable';
+import type { CatalogProduct } from './models';
+import { type AnySelection, lineKeyFor } from './product_attributes';
+
+/** One product with one attribute selection. Lines are immutable: a change replaces the line. */
+export interface CartLine {
+  readonly productId: string;
+  readonly name: string;
+  /** Unit price with the attributes, fixed when the line was created. */
+  readonly priceKopecks: number;
+  readonly imageUrl: string | undefined;
+  /** The normalized selection, or the assistant's attribute map. */
+  readonly attributes: AnySelection | undefined;
+  readonly attrsLabel: string | undefined;
+  readonly key: string;
+  readonly qty: number;
+}
+
+export interface CartAddOptions {
+  attributes?: AnySelection | undefined;
+  attrsLabel?: string | undefined;
+  priceKopecks?: number | undefined;
+}
+
+/** A cart line proposed by the assistant (the fields the cart takes from it). */
+export interface AssistantCartLineInput {
+  readonly productId: string;
+  readonly name: string;
+  readonly priceKopecks: number;
+  readonly quantity: number;
+  readonly attributes?: AnySelection | undefined;
+  readonly attrsLabel?: string | undefined;
+  readonly imageUrl?: string | undefined;
+}
+
+/** The app's one cart, bound to one restaurant while it has lines. */
+export class CartController extends ChangeNotifier {
+  private _restaurantId: string | undefined;
+  private _restaurantName: string | undefined;
+  private _lines: CartLine[] = [];
+
+  get restaurantId(): string | undefined {
+    return this._restaurantId;
+  }
+
+  get restaurantName(): string | undefined {
+    return this._restaurantName;
+  }
+
+  get lines(): readonly CartLine[] {
+    return Object.freeze([...this._lines]);
+  }
+
+  get isEmpty(): boolean {
+    return this._lines.length === 0;
+  }
+
+  get totalQty(): number {
+    return this._lines.reduce((s, l) => s + l.qty, 0);
+  }
+
+  get totalKopecks(): number {
+    return this._lines.reduce((s, l) => s + l.priceKopecks * l.qty, 0);
+  }
+
+  canAddFrom(restaurantId: string): boolean {
+    return this._lines.length === 0 || this._restaurantId === restaurantId;
+  }
+
+  qtyOf(productId: string): number {
+    return this._lines.reduce((s, l) => (l.productId === productId ? s + l.qty : s), 0);
+  }
+
+  linesOf(productId: string): CartLine[] {
+    return this._lines.filter((l) => l.productId === productId);
+  }
+
+  /** Adds one unit; refused (no change, no notification) while the cart holds another restaurant. */
+  add(
+    restaurantId: string,
+    restaurantName: string,
+    product: CatalogProduct,
+    { attributes, attrsLabel, priceKopecks }: CartAddOptions = {},
+  ): void {
+    if (!this.canAddFrom(restaurantId)) return;
+    this._restaurantId = restaurantId;
+    this._restaurantName = restaurantName;
+    const key = lineKeyFor(product.id, attributes, product);
+    const i = this._lines.findIndex((l) => l.key === key);
+    const existing = this._lines[i];
+    if (existing) {
+      this._lines[i] = freezeLine({ ...existing, qty: existing.qty + 1 });
+    } else {
+      this._lines.push(
+        freezeLine({
+          productId: product.id,
+          name: product.name,
+          priceKopecks: priceKopecks ?? product.priceKopecks,
+          imageUrl: product.imageUrl,
+          attributes,
+          attrsLabel: attrsLabel === '' ? undefined : attrsLabel,
+          key,
+          qty: 1,
+        }),
+      );
+    }
+    this.notifyListeners();
+  }
+
+  /** Changes a line's quantity; a line that reaches 0 is removed. */
+  changeQty(key: string, delta: number): void {
+    const i = this._lines.findIndex((l) => l.key === key);
+    const line = this._lines[i];
+    if (!line) return;
+    const qty = line.qty + delta;
+    if (qty <= 0) this._lines.splice(i, 1);
+    else this._lines[i] = freezeLine({ ...line, qty });
+    if (this._lines.length === 0) this._forgetRestaurant();
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this._lines = [];
+    this._forgetRestaurant();
+    this.notifyListeners();
+  }
+
+  /** Replaces every line with the assistant's cart; items are kept as given, never merged. */
+  replaceFromAssistant(
+    restaurantId: string,
+    restaurantName: string,
+    items: readonly AssistantCartLineInput[],
+  ): void {
+    this._lines = items.map((item) =>
+      freezeLine({
+        productId: item.productId,
+        name: item.name,
+        priceKopecks: item.priceKopecks,
+        imageUrl: item.imageUrl,
+        attributes: item.attributes,
+        attrsLabel: item.attrsLabel,
+        key: lineKeyFor(item.productId, item.attributes),
+        qty: item.quantity,
+      }),
+    );
+    if (this._lines.length === 0) this._forgetRestaurant();
+    else {
+      this._restaurantId = restaurantId;
+      this._restaurantName = restaurantName;
+    }
+    this.notifyListeners();
+  }
+
+  private _forgetRestaurant(): void {
+    this._restaurantId = undefined;
+    this._restaurantName = undefined;
+  }
+}
+
+function freezeLine(line: CartLine): CartLine {
+  return Object.freeze(line);
+}

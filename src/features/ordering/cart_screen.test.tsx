@@ -1,0 +1,89 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { BASE, renderWith } from '../../testing/ordering_support';
+import { CartController } from './cart_controller';
+import { CartModalBody, CartScreen } from './cart_screen';
+import { readCatalogProduct } from './models';
+
+const soup = readCatalogProduct({ id: 'soup', name: 'Суп', price_kopecks: 9990 });
+const pizza = readCatalogProduct({ id: 'pizza', name: 'Пицца', price_kopecks: 35050 });
+const photo = { name: 'Фото', price_kopecks: 100, image_url: '/media/broken' };
+
+function cartOf(...adds: [typeof soup, number, string?][]) {
+  const cart = new CartController();
+  for (const [product, times, label] of adds) {
+    for (let i = 0; i < times; i++) {
+      cart.add('r1', 'Тесто', product, label ? { attributes: { a: label }, attrsLabel: label } : {});
+    }
+  }
+  return cart;
+}
+
+function show(cart: CartController) {
+  const close = vi.fn();
+  renderWith(<CartScreen close={close} />, { cart });
+  return { close, user: userEvent.setup() };
+}
+
+describe('CartScreen', () => {
+  it('shows each line with its label and the kopeck arithmetic in whole roubles', () => {
+    show(cartOf([soup, 3], [pizza, 1, 'Размер: 30 см']));
+    expect(screen.getByText('в «Тесто»')).toBeInTheDocument();
+    expect(screen.getByText('99 ₽ × 3 = 299 ₽')).toBeInTheDocument();
+    expect(screen.getByText('Размер: 30 см')).toBeInTheDocument();
+    expect(screen.getByText('350 ₽ × 1 = 350 ₽')).toBeInTheDocument();
+    expect(screen.getByLabelText('Итого')).toHaveTextContent('650 ₽');
+  });
+
+  it('empties on the last minus and hides the clear button and the bottom area', async () => {
+    const { user } = show(cartOf([soup, 1]));
+    await user.click(screen.getByRole('button', { name: 'Убрать одну: Суп' }));
+    expect(screen.getByText(/Корзина пуста\./)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Очистить' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Оформить' })).toBeNull();
+  });
+
+  it('changes quantities, clears without asking and stays open', async () => {
+    const cart = cartOf([soup, 1], [pizza, 1]);
+    const { close, user } = show(cart);
+    await user.click(screen.getByRole('button', { name: 'Добавить ещё: Суп' }));
+    expect(cart.qtyOf('soup')).toBe(2);
+    await user.click(screen.getByRole('button', { name: 'Очистить' }));
+    expect(cart.isEmpty).toBe(true);
+    expect(screen.getByText(/Добавьте блюда из каталога/)).toBeInTheDocument();
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('shows a picture that fails to load as a plain square, and a placeholder sign without one', () => {
+    const cart = cartOf([soup, 1]);
+    cart.add('r1', 'Тесто', readCatalogProduct({ ...photo, id: 'bad' }));
+    show(cart);
+    const picture = (name: string) => screen.getByText(name).closest('li')?.firstElementChild as HTMLElement;
+    const img = picture('Фото').querySelector('img') as HTMLImageElement;
+    expect(img.src).toBe(`${BASE}/media/broken`);
+    fireEvent.error(img);
+    expect(picture('Фото').querySelector('img, svg')).toBeNull();
+    // The restaurants tab's sign stands in for a product without a picture.
+    expect(within(picture('Суп')).getByTestId('StorefrontOutlinedIcon')).toBeInTheDocument();
+  });
+
+  it('closes with true on "Оформить" and with nothing on back', async () => {
+    const { close, user } = show(cartOf([soup, 1]));
+    await user.click(screen.getByRole('button', { name: 'Оформить' }));
+    await user.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(close.mock.calls).toEqual([[true], []]);
+  });
+});
+
+describe('CartModalBody', () => {
+  it('rounds to the nearest rouble and follows the cart', () => {
+    const cart = cartOf([pizza, 2]);
+    renderWith(<CartModalBody />, { cart });
+    expect(screen.getByText('2 × 351 ₽')).toBeInTheDocument();
+    expect(screen.getByText('701 ₽')).toBeInTheDocument();
+    act(() => cart.clear());
+    expect(screen.getByText('Корзина пуста.')).toBeInTheDocument();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});

@@ -1,0 +1,421 @@
+import AddIcon from '@mui/icons-material/Add';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import ImageNotSupportedOutlinedIcon from '@mui/icons-material/ImageNotSupportedOutlined';
+import RemoveIcon from '@mui/icons-material/Remove';
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useServices } from '../../app/services';
+import { ApiException } from '../../core/api_exception';
+import { ChangeNotifier } from '../../core/observable';
+import { htmlToPlain } from '../../shared/html_text';
+import { roublesText } from '../../shared/money';
+import { colors } from '../../theme';
+import { showSnack, useAlive } from '../../ui';
+import { useListenable } from '../../ui/use_listenable';
+import { showAttributeSheet } from './attribute_sheet';
+import type { CartController } from './cart_controller';
+import type { CatalogProduct, RestaurantCatalog } from './models';
+import { priceFrom } from './product_attributes';
+import { catalogProducts, restaurantCatalog } from './resto_api';
+
+export interface Insets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface MenuListProps {
+  restaurantId: string;
+  /** Stored in the cart with an addition. */
+  restaurantName: string;
+  /** No cart controls at all, and the cart is not observed. */
+  readOnly: boolean;
+  /** "clamped": always scrollable, stopping hard at the ends; the platform default otherwise. */
+  physics?: 'clamped' | undefined;
+  padding: Insets;
+}
+
+export const EMPTY_MENU_TEXT = 'Меню пока пусто.';
+export const EMPTY_CATEGORY_TEXT = 'В категории пока пусто.';
+export const NOT_ACCEPTING_TEXT = 'Заведение сейчас не принимает заказы.';
+
+/** The price on a product row: "от " when prices vary, then whole roubles. */
+export function productPriceLabel(product: CatalogProduct): string {
+  const { kopecks, varies } = priceFrom(product);
+  return `${varies ? 'от ' : ''}${roublesText(kopecks)}`;
+}
+
+/** Short description as plain text, else the long one as it arrived. */
+export function productDescription(product: CatalogProduct): string {
+  const short = htmlToPlain(product.shortDescription ?? '');
+  return short !== '' ? short : (product.description ?? '');
+}
+
+/**
+ * A square product picture with rounded corners. Without a picture it shows the restaurants tab's
+ * sign; a picture that fails to load leaves a square with a placeholder sign, or a plain one.
+ */
+export function ProductPicture({
+  url,
+  size,
+  brokenSign = true,
+}: {
+  url: string | undefined;
+  size: number;
+  brokenSign?: boolean;
+}) {
+  const [broken, setBroken] = useState<string | undefined>(undefined);
+  const box = {
+    width: size,
+    height: size,
+    borderRadius: '10px',
+    flexShrink: 0,
+    overflow: 'hidden',
+    bgcolor: colors.imagePlaceholder,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    color: colors.subGrey,
+  } as const;
+  if (url === undefined || broken === url) {
+    const Icon =
+      url === undefined ? StorefrontOutlinedIcon : brokenSign ? ImageNotSupportedOutlinedIcon : null;
+    return (
+      <Box aria-hidden sx={box}>
+        {Icon && <Icon sx={{ fontSize: size * 0.45 }} />}
+      </Box>
+    );
+  }
+  return (
+    <Box sx={box}>
+      <Box
+        component="img"
+        src={url}
+        alt=""
+        loading="lazy"
+        onError={() => setBroken(url)}
+        sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+    </Box>
+  );
+}
+
+/** Stands in for the cart when the list must not observe it. */
+const idle = new ChangeNotifier();
+
+const centred = {
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  minHeight: 120,
+} as const;
+
+/** A restaurant's menu: categories that load their products when first opened, and loose products. */
+export function MenuList({ restaurantId, restaurantName, readOnly, physics, padding }: MenuListProps) {
+  const { api, cart } = useServices();
+  const alive = useAlive();
+  useListenable(readOnly ? idle : cart);
+
+  const [catalog, setCatalog] = useState<RestaurantCatalog | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  const [products, setProducts] = useState<ReadonlyMap<string, readonly CatalogProduct[]>>(new Map());
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  // Kept in refs as well, so two expansions in one pass start one request.
+  const loaded = useRef(new Map<string, readonly CatalogProduct[]>());
+  const loading = useRef(new Set<string>());
+  const loadSeq = useRef(0);
+
+  const loadCategory = useCallback(
+    async (categoryId: string | undefined) => {
+      const k = categoryId ?? '';
+      if (loaded.current.has(k) || loading.current.has(k)) return;
+      loading.current.add(k);
+      try {
+        const list = await catalogProducts(api, restaurantId, categoryId);
+        if (!alive()) return;
+        loaded.current.set(k, list);
+        setProducts(new Map(loaded.current));
+      } catch (e) {
+        if (!alive()) return;
+        showSnack(`Не удалось загрузить товары: ${e instanceof ApiException ? e.message : String(e)}`);
+      } finally {
+        loading.current.delete(k);
+      }
+    },
+    [api, restaurantId, alive],
+  );
+
+  const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    setCatalog(undefined);
+    setFailed(false);
+    try {
+      const head = await restaurantCatalog(api, restaurantId);
+      if (!alive() || seq !== loadSeq.current) return;
+      setCatalog(head);
+      if (head.hasUncategorized) void loadCategory(undefined);
+    } catch {
+      if (alive() && seq === loadSeq.current) setFailed(true);
+    }
+  }, [api, restaurantId, alive, loadCategory]);
+
+  // One attribute sheet at a time: a quick second tap must not open another over it.
+  const sheetOpen = useRef(false);
+
+  // Loaded once per list; later changes of the arguments do not reload it.
+  const first = useRef(load);
+  useEffect(() => {
+    void first.current();
+  }, []);
+
+  if (failed) {
+    return (
+      <Box sx={centred}>
+        <Button
+          variant="outlined"
+          onClick={() => void load()}
+          sx={{ minHeight: 44, borderRadius: 22, px: 3 }}
+        >
+          Повторить
+        </Button>
+      </Box>
+    );
+  }
+  if (!catalog) {
+    return (
+      <Box sx={centred}>
+        <CircularProgress aria-label="Загрузка меню" />
+      </Box>
+    );
+  }
+
+  const scroll = {
+    flex: 1,
+    minHeight: 0,
+    overflowY: physics === 'clamped' ? 'scroll' : 'auto',
+    overscrollBehavior: physics === 'clamped' ? 'none' : undefined,
+  } as const;
+
+  if (catalog.categories.length === 0 && !catalog.hasUncategorized) {
+    return (
+      <Box sx={{ ...scroll, p: '24px', textAlign: 'center', color: colors.grey }}>{EMPTY_MENU_TEXT}</Box>
+    );
+  }
+
+  const rowCart = readOnly ? undefined : cart;
+  const ordering = rowCart !== undefined && catalog.orderEnabled && rowCart.canAddFrom(restaurantId);
+
+  const add = async (product: CatalogProduct) => {
+    if (product.attributes.length === 0) {
+      cart.add(restaurantId, restaurantName, product);
+      return;
+    }
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
+    const result = await showAttributeSheet(product).finally(() => {
+      sheetOpen.current = false;
+    });
+    if (!result || !alive()) return;
+    cart.add(restaurantId, restaurantName, product, {
+      attributes: result.attributes,
+      attrsLabel: result.attrsLabel,
+      priceKopecks: result.priceKopecks,
+    });
+  };
+
+  const rows = (list: readonly CatalogProduct[]): ReactNode => (
+    <Box component="ul" sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      {list.map((p) => (
+        <ProductTile
+          key={p.id}
+          product={p}
+          imageUrl={p.imageUrl !== undefined ? api.mediaUrl(p.imageUrl) : undefined}
+          cart={ordering ? rowCart : undefined}
+          onAdd={() => void add(p)}
+        />
+      ))}
+    </Box>
+  );
+
+  const loose = products.get('');
+  return (
+    <Box
+      sx={{
+        ...scroll,
+        pl: `${padding.left}px`,
+        pt: `${padding.top}px`,
+        pr: `${padding.right}px`,
+        pb: `${padding.bottom}px`,
+      }}
+    >
+      {!catalog.orderEnabled && (
+        <Box
+          role="note"
+          sx={{ color: colors.noticeOrange, fontSize: 14, fontWeight: 600, px: '8px', py: '10px' }}
+        >
+          {NOT_ACCEPTING_TEXT}
+        </Box>
+      )}
+      {catalog.categories.map((c) => {
+        const open = expanded.has(c.id);
+        const list = products.get(c.id);
+        return (
+          <Accordion
+            key={c.id}
+            disableGutters
+            elevation={0}
+            square
+            expanded={open}
+            onChange={(_e, next) => {
+              setExpanded((s) => {
+                const copy = new Set(s);
+                if (next) copy.add(c.id);
+                else copy.delete(c.id);
+                return copy;
+              });
+              if (next) void loadCategory(c.id);
+            }}
+            slotProps={{ transition: { unmountOnExit: true } }}
+            sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
+          >
+            <AccordionSummary
+              expandIcon={<ExpandMoreIcon />}
+              sx={{ px: '8px', minHeight: 48, '& .MuiAccordionSummary-content': { my: '12px' } }}
+            >
+              <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 600 }}>
+                {c.name}
+              </Box>
+            </AccordionSummary>
+            <AccordionDetails sx={{ px: '8px', pt: 0, pb: '12px' }}>
+              {list === undefined ? (
+                <SmallProgress />
+              ) : list.length === 0 ? (
+                <Box sx={{ color: colors.grey, fontSize: 14 }}>{EMPTY_CATEGORY_TEXT}</Box>
+              ) : (
+                rows(list)
+              )}
+            </AccordionDetails>
+          </Accordion>
+        );
+      })}
+      {catalog.hasUncategorized &&
+        (loose === undefined ? (
+          <SmallProgress />
+        ) : (
+          loose.length > 0 && <Box sx={{ pt: '8px', px: '8px' }}>{rows(loose)}</Box>
+        ))}
+    </Box>
+  );
+}
+
+function SmallProgress() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
+      <CircularProgress size={22} thickness={3} aria-label="Загрузка товаров" />
+    </Box>
+  );
+}
+
+interface ProductTileProps {
+  product: CatalogProduct;
+  imageUrl: string | undefined;
+  /** The cart when ordering is possible; no controls without it. */
+  cart: CartController | undefined;
+  onAdd: () => void;
+}
+
+function ProductTile({ product, imageUrl, cart, onAdd }: ProductTileProps) {
+  const description = productDescription(product);
+  const qty = cart ? cart.qtyOf(product.id) : 0;
+  let control: ReactNode = null;
+  if (cart && qty > 0) {
+    const lines = cart.linesOf(product.id);
+    const only = lines.length === 1 ? lines[0] : undefined;
+    control = (
+      <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, color: colors.brand }}>
+        <IconButton
+          aria-label={`Убрать одну: ${product.name}`}
+          disabled={!only}
+          onClick={() => only && cart.changeQty(only.key, -1)}
+          sx={{ width: 44, height: 44, color: colors.brand }}
+        >
+          <RemoveIcon />
+        </IconButton>
+        <Box
+          aria-label={`В корзине: ${qty}`}
+          sx={{ minWidth: 20, textAlign: 'center', fontWeight: 700, fontSize: 15 }}
+        >
+          {qty}
+        </Box>
+        <IconButton
+          aria-label={`Добавить ещё: ${product.name}`}
+          onClick={onAdd}
+          sx={{ width: 44, height: 44, color: colors.brand }}
+        >
+          <AddIcon />
+        </IconButton>
+      </Box>
+    );
+  } else if (cart) {
+    control = (
+      <Button
+        onClick={onAdd}
+        aria-label={`В корзину: ${product.name}`}
+        sx={{
+          flexShrink: 0,
+          minWidth: 40,
+          minHeight: 36,
+          px: '12px',
+          borderRadius: '18px',
+          bgcolor: colors.lightBlue,
+          color: colors.brand,
+          fontWeight: 600,
+          fontSize: 13.5,
+          whiteSpace: 'nowrap',
+          position: 'relative',
+          // The visual button is compact; its touch area reaches 44 px.
+          '&::after': { content: '""', position: 'absolute', inset: '-4px 0' },
+        }}
+      >
+        В корзину
+      </Button>
+    );
+  }
+  return (
+    <Box component="li" sx={{ listStyle: 'none', display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
+      <ProductPicture url={imageUrl} size={56} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box component="h3" sx={{ m: 0, fontSize: 15, fontWeight: 600, color: colors.black87 }}>
+          {product.name}
+        </Box>
+        {description.trim() !== '' && (
+          <Box
+            sx={{
+              mt: '2px',
+              fontSize: 13,
+              color: colors.grey,
+              whiteSpace: 'pre-line',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {description}
+          </Box>
+        )}
+        <Box sx={{ mt: '4px', fontSize: 14, fontWeight: 700 }}>{productPriceLabel(product)}</Box>
+      </Box>
+      {control}
+    </Box>
+  );
+}

@@ -1,0 +1,286 @@
+import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import SendOutlinedIcon from '@mui/icons-material/SendOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useServices } from '../../app/services';
+import { ApiException } from '../../core/api_exception';
+import { colors } from '../../theme';
+import { PageTopBar, push, showDialog, showSnack, useAlive } from '../../ui';
+import { RealtyEditScreen } from './listing_editor_screen';
+import { LazyKelvaMap } from './map/lazy_map';
+import { realtyCard, realtyCreateRequest } from './realty_api';
+import { type Load, useOneAtATime } from './realty_common';
+import { realtyAbs, realtyPrice } from './realty_format';
+import type { RealtyCardModel, RealtyPhoto } from './realty_models';
+import { RealtyChatScreen } from './request_chat_screen';
+
+export interface FactRow {
+  readonly label: string;
+  readonly value: string;
+  readonly muted: boolean;
+}
+
+const may = (yes: boolean) => (yes ? 'можно' : 'нельзя');
+
+/** The fact rows of a card, in order, with only the rows that apply. */
+export function listingFacts(card: RealtyCardModel): FactRow[] {
+  const rows: FactRow[] = [];
+  const add = (label: string, value: string, muted = false) => rows.push({ label, value, muted });
+  const deal =
+    card.act === 'sale' ? 'Продажа' : card.period === 'daily' ? 'Аренда посуточно' : 'Аренда надолго';
+  add('Тип', `${card.kind === 'house' ? 'Дом' : 'Квартира'} · ${deal}`);
+  if (card.rooms > 0) add('Комнат', String(card.rooms));
+  add('Площадь', `${card.areaM2} м²`);
+  if (card.floor !== undefined) {
+    add('Этаж', card.floorCount !== undefined ? `${card.floor} из ${card.floorCount}` : String(card.floor));
+  } else if (card.floorCount !== undefined) {
+    add('Этажей', String(card.floorCount));
+  }
+  if (card.act === 'rent') {
+    add('С детьми', may(card.withChildren));
+    add('С животными', may(card.withAnimals));
+    add('Курение', may(card.canSmoke));
+  }
+  if (card.address !== undefined) add('Адрес', card.address);
+  else add('Адрес', 'станет виден после отклика', true);
+  return rows;
+}
+
+export interface RealtyListingScreenProps {
+  id: string;
+  close: () => void;
+}
+
+/** One listing in full, with the owner's or the client's action at the bottom. */
+export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
+  const { api } = useServices();
+  const alive = useAlive();
+  const [future, setFuture] = useState<Load<RealtyCardModel>>({ state: 'loading' });
+  const generation = useRef(0);
+  const oneAtATime = useOneAtATime();
+
+  const reload = useCallback(() => {
+    const gen = ++generation.current;
+    setFuture({ state: 'loading' });
+    realtyCard(api, id).then(
+      (value) => alive() && gen === generation.current && setFuture({ state: 'done', value }),
+      () => alive() && gen === generation.current && setFuture({ state: 'failed' }),
+    );
+  }, [api, id, alive]);
+
+  useEffect(() => reload(), [reload]);
+
+  const respond = async (card: RealtyCardModel) => {
+    const text = await showDialog<string>((closeDialog) => <RespondDialog close={closeDialog} />);
+    if (text === undefined || !alive()) return;
+    let requestId: string;
+    try {
+      requestId = await realtyCreateRequest(api, card.id, text.trim());
+    } catch (e) {
+      if (e instanceof ApiException && alive()) showSnack(e.message);
+      return;
+    }
+    if (!alive()) return;
+    reload();
+    await push<void>((closeChat) => (
+      <RealtyChatScreen requestId={requestId} title={card.title} close={() => closeChat()} />
+    ));
+    if (alive()) reload();
+  };
+
+  const bottomAction = (card: RealtyCardModel) => {
+    if (card.mine) {
+      return {
+        label: 'Редактировать',
+        icon: <EditOutlinedIcon />,
+        onPress: async () => {
+          await push<void>((closeEditor) => (
+            <RealtyEditScreen listingId={card.id} close={() => closeEditor()} />
+          ));
+          if (alive()) reload();
+        },
+      };
+    }
+    if (card.requestId === undefined) {
+      return { label: 'Откликнуться', icon: <SendOutlinedIcon />, onPress: () => respond(card) };
+    }
+    const requestId = card.requestId;
+    return {
+      label: 'Открыть переписку',
+      icon: <ChatOutlinedIcon />,
+      onPress: () =>
+        push<void>((closeChat) => (
+          <RealtyChatScreen requestId={requestId} title={card.title} close={() => closeChat()} />
+        )),
+    };
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.white }}>
+      <PageTopBar title="Объявление" onBack={close} />
+      {future.state === 'loading' && (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Загрузка" />
+        </Box>
+      )}
+      {future.state === 'failed' && <Box sx={{ flex: 1 }} />}
+      {future.state === 'done' &&
+        (() => {
+          const card = future.value;
+          const action = bottomAction(card);
+          return (
+            <>
+              <ListingBody card={card} />
+              <Box
+                sx={{ px: '16px', pt: '8px', pb: 'calc(12px + env(safe-area-inset-bottom))', flexShrink: 0 }}
+              >
+                <Button
+                  variant="contained"
+                  fullWidth
+                  startIcon={action.icon}
+                  // One action at a time: a second press while a dialog or page is open does nothing.
+                  onClick={() => void oneAtATime(action.onPress)}
+                  sx={{ height: 48, fontSize: 16, fontWeight: 600 }}
+                >
+                  {action.label}
+                </Button>
+              </Box>
+            </>
+          );
+        })()}
+    </Box>
+  );
+}
+
+function ListingBody({ card }: { card: RealtyCardModel }) {
+  return (
+    <Box component="article" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: '16px' }}>
+      {card.photos.length > 0 && <Gallery photos={card.photos} />}
+      <Box sx={{ px: '16px', pt: '14px' }}>
+        <Box sx={{ color: colors.brand, fontSize: 24, fontWeight: 700 }}>
+          {realtyPrice(card.priceKopecks, card.act, card.period)}
+        </Box>
+        <Box component="h2" sx={{ m: 0, mt: '4px', fontSize: 18, fontWeight: 600, color: colors.black87 }}>
+          {card.title}
+        </Box>
+        <Box component="dl" sx={{ m: 0, mt: '10px' }}>
+          {listingFacts(card).map((row) => (
+            <Box key={row.label} sx={{ display: 'flex', alignItems: 'flex-start', py: '3px' }}>
+              <Box component="dt" sx={{ width: 110, flexShrink: 0, color: colors.grey, fontSize: 15 }}>
+                {row.label}
+              </Box>
+              <Box
+                component="dd"
+                sx={{
+                  m: 0,
+                  flex: 1,
+                  minWidth: 0,
+                  fontSize: 15,
+                  fontWeight: row.muted ? 400 : 500,
+                  color: row.muted ? colors.grey : colors.black87,
+                  fontStyle: row.muted ? 'italic' : 'normal',
+                }}
+              >
+                {row.value}
+              </Box>
+            </Box>
+          ))}
+        </Box>
+        {card.description !== '' && (
+          <Box sx={{ mt: '10px', fontSize: 15, whiteSpace: 'pre-line', color: colors.black87 }}>
+            {card.description}
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ px: '16px', pt: '14px' }}>
+        <Box sx={{ position: 'relative', height: 180, borderRadius: '14px', overflow: 'hidden' }}>
+          <LazyKelvaMap
+            center={{ lat: card.lat, lng: card.lon }}
+            zoom={15}
+            markers={[{ kind: 'location', id: card.id, lat: card.lat, lng: card.lon }]}
+            bottomInset={0}
+            height={180}
+            radius={14}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function Gallery({ photos }: { photos: readonly RealtyPhoto[] }) {
+  return (
+    <Box
+      role="region"
+      aria-label="Фото"
+      tabIndex={0}
+      sx={{
+        display: 'flex',
+        height: 240,
+        overflowX: 'auto',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+        bgcolor: colors.lightBlue,
+      }}
+    >
+      {photos.map((p, i) => (
+        <GalleryPicture key={p.id} url={p.url} alt={`Фото ${i + 1} из ${photos.length}`} />
+      ))}
+    </Box>
+  );
+}
+
+/** One page of the gallery; a picture that fails to load leaves its light-blue page. */
+function GalleryPicture({ url, alt }: { url: string; alt: string }) {
+  const [broken, setBroken] = useState(false);
+  const page = { flex: '0 0 100%', width: '100%', height: 240, scrollSnapAlign: 'start' } as const;
+  if (broken) return <Box role="img" aria-label={alt} sx={page} />;
+  return (
+    <Box
+      component="img"
+      src={realtyAbs(url)}
+      alt={alt}
+      onError={() => setBroken(true)}
+      sx={{ ...page, objectFit: 'cover', display: 'block' }}
+    />
+  );
+}
+
+/** "Отклик владельцу": closes with the text as typed, or with nothing. */
+function RespondDialog({ close }: { close: (text?: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <>
+      <DialogTitle>Отклик владельцу</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          multiline
+          maxRows={3}
+          variant="standard"
+          placeholder="Здравствуйте! Объект ещё актуален?"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'aria-label': 'Сообщение владельцу' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()} sx={{ minHeight: 44 }}>
+          Отмена
+        </Button>
+        <Button onClick={() => close(text)} sx={{ minHeight: 44 }}>
+          Отправить
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

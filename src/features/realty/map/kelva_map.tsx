@@ -1,0 +1,232 @@
+import AddIcon from '@mui/icons-material/Add';
+import RemoveIcon from '@mui/icons-material/Remove';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { colors, fontFamily } from '../../../theme';
+import { useAlive } from '../../../ui';
+import {
+  type KelvaMapController,
+  type LatLng,
+  LOCATION_PIN_SIZE,
+  MapCamera,
+  type MapMarker,
+  PIN_PATH,
+  PRICE_PIN,
+  steppedZoom,
+} from './kelva_map_features';
+import { type MapAssets, type MapAssetsState, MapTiles } from './map_tiles';
+
+export {
+  createMapController,
+  type KelvaMapController,
+  type LatLng,
+  type MapMarker,
+} from './kelva_map_features';
+
+// The renderer and its stylesheet arrive with the first map shown, fetched while the map data
+// load. Not through Suspense: React holds a revealed boundary back for a while, which the first
+// map would wait for.
+type ViewModule = typeof import('./kelva_map_view');
+let viewModule: ViewModule | undefined;
+let viewPending: Promise<ViewModule> | undefined;
+const loadView = (): Promise<ViewModule> => {
+  viewPending ??= Promise.all([
+    import('./kelva_map_view'),
+    // The price pins are drawn onto canvases with the app's bold face: have it ready first.
+    document.fonts?.load(`700 ${PRICE_PIN.fontSize}px ${fontFamily}`, '0123456789, т.млн').catch(() => []),
+  ]).then(([m]) => {
+    viewModule = m;
+    return m;
+  });
+  return viewPending;
+};
+
+export interface KelvaMapProps {
+  /** Lets the owner read and move the camera; one from `createMapController()`. */
+  controller?: KelvaMapController;
+  /** The initial camera only: later changes do not move the map. */
+  center: LatLng;
+  zoom: number;
+  markers: readonly MapMarker[];
+  showCenterPin?: boolean;
+  /** How far the zoom buttons are lifted above their normal place, in pixels. */
+  bottomInset?: number;
+  /** Pixels; fills the parent when absent. */
+  height?: number;
+  radius?: number;
+}
+
+function Progress() {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Загрузка карты" />
+    </Box>
+  );
+}
+
+function ZoomButton({
+  label,
+  onPress,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      centerRipple
+      onClick={onPress}
+      sx={{
+        // A 44-pixel target around the 42-pixel circle.
+        width: 44,
+        height: 44,
+        borderRadius: '50%',
+        '&.Mui-focusVisible > span:first-of-type': { outline: `2px solid ${colors.brand}`, outlineOffset: 2 },
+      }}
+    >
+      <Box
+        component="span"
+        sx={{
+          width: 42,
+          height: 42,
+          borderRadius: '50%',
+          bgcolor: colors.white,
+          boxShadow: 3,
+          display: 'grid',
+          placeItems: 'center',
+          color: colors.brand,
+        }}
+      >
+        {children}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function CenterPin() {
+  return (
+    <Box
+      component="svg"
+      viewBox="0 0 24 24"
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        // The tip, the middle of the sign's bottom edge, lies on the map's centre.
+        left: `calc(50% - ${LOCATION_PIN_SIZE / 2}px)`,
+        top: `calc(50% - ${LOCATION_PIN_SIZE}px)`,
+        width: LOCATION_PIN_SIZE,
+        height: LOCATION_PIN_SIZE,
+        pointerEvents: 'none',
+        fill: colors.brand,
+      }}
+    >
+      <path d={PIN_PATH} fillRule="evenodd" />
+    </Box>
+  );
+}
+
+type Loaded =
+  { status: 'loading' } | { status: 'failed' } | { status: 'ready'; assets: MapAssets; view: ViewModule };
+
+function currentState(): Loaded {
+  const known: MapAssetsState | undefined = MapTiles.peek();
+  if (known?.status === 'failed') return known;
+  if (known?.status === 'ready' && viewModule)
+    return { status: 'ready', assets: known.assets, view: viewModule };
+  return { status: 'loading' };
+}
+
+/** The shared map assets and the renderer's module, both loaded once per run. */
+function useMapAssets(): Loaded {
+  const alive = useAlive();
+  const [state, setState] = useState<Loaded>(currentState);
+  useEffect(() => {
+    if (state.status !== 'loading') return;
+    Promise.all([MapTiles.load(), loadView()]).then(
+      ([assets, view]) => alive() && setState({ status: 'ready', assets, view }),
+      () => alive() && setState({ status: 'failed' }),
+    );
+  }, [state.status, alive]);
+  return state;
+}
+
+/**
+ * The app's map: the region's vector map with optional markers, a fixed centre pin and zoom
+ * buttons. While the map data load it shows a progress indicator; when they cannot be loaded, an
+ * empty area.
+ */
+export function KelvaMap({
+  controller,
+  center,
+  zoom,
+  markers,
+  showCenterPin = false,
+  bottomInset = 0,
+  height,
+  radius = 0,
+}: KelvaMapProps) {
+  const assets = useMapAssets();
+  const own = useRef<MapCamera | undefined>(undefined);
+  let camera: MapCamera;
+  if (controller instanceof MapCamera) camera = controller;
+  else {
+    own.current ??= new MapCamera();
+    camera = own.current;
+  }
+  const start = useRef(camera.startFor({ center, zoom })).current;
+
+  const zoomBy = (step: 1 | -1) => {
+    if (!camera.drawn) return;
+    camera.moveTo(camera.getCenter(), steppedZoom(camera.getZoom(), step));
+  };
+
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: height ?? '100%',
+        borderRadius: `${radius}px`,
+        overflow: 'hidden',
+        isolation: 'isolate',
+      }}
+    >
+      {assets.status === 'loading' && <Progress />}
+      {assets.status === 'ready' && (
+        <>
+          <assets.view.default
+            assets={assets.assets}
+            camera={camera}
+            center={start.center}
+            zoom={start.zoom}
+            markers={markers}
+          />
+          {showCenterPin && <CenterPin />}
+          <Box
+            sx={{
+              position: 'absolute',
+              right: '11px',
+              bottom: `${bottomInset + 23}px`,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: '6px',
+            }}
+          >
+            <ZoomButton label="Приблизить" onPress={() => zoomBy(1)}>
+              <AddIcon sx={{ fontSize: 22 }} />
+            </ZoomButton>
+            <ZoomButton label="Отдалить" onPress={() => zoomBy(-1)}>
+              <RemoveIcon sx={{ fontSize: 22 }} />
+            </ZoomButton>
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+export default KelvaMap;

@@ -1,0 +1,56 @@
+import { backendBaseUrl } from '../../config';
+
+/** Rounds to the nearest integer, halves away from zero (Math.round sends -2.5 to -2). */
+export function roundHalfAwayFromZero(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** Whole roubles of a kopeck amount, rounded to the nearest rouble, halves away from zero. */
+export function wholeRoubles(kopecks: number): number {
+  return roundHalfAwayFromZero(kopecks / 100);
+}
+
+function groupThousands(n: number): string {
+  return String(n).replace(/(\d)(?=(\d{3})+$)/g, '$1 ');
+}
+
+/** "1 500 000 ₽", "25 000 ₽/мес", "2 000 ₽/сутки". */
+export function realtyPrice(priceKopecks: number, act: string, period: string | undefined): string {
+  const amount = groupThousands(wholeRoubles(priceKopecks));
+  if (act === 'sale') return `${amount} ₽`;
+  if (period === 'daily') return `${amount} ₽/сутки`;
+  return `${amount} ₽/мес`;
+}
+
+/** The price on a map pin: "3,5 млн", "12 млн", "25 т.", "999". */
+export function realtyPriceShort(priceKopecks: number): string {
+  const r = priceKopecks / 100;
+  if (r >= 1_000_000) {
+    // Rounded in whole tenths (or units) of a million: toFixed would round the binary quotient,
+    // sending 1.15 to "1.1" but 1.25 to "1.3".
+    if (r >= 10_000_000) return `${roundHalfAwayFromZero(r / 1_000_000)} млн`;
+    const tenths = roundHalfAwayFromZero(r / 100_000);
+    return `${(tenths / 10).toFixed(1).replace('.', ',')} млн`;
+  }
+  if (r >= 1000) return `${roundHalfAwayFromZero(r / 1000)} т.`;
+  return String(roundHalfAwayFromZero(r));
+}
+
+/** "2-комн. квартира · 54 м² · 3 эт.", "дом · 120 м²". */
+export function realtySubtitle(listing: {
+  readonly rooms: number;
+  readonly kind: string;
+  readonly areaM2: number;
+  readonly floor?: number;
+}): string {
+  let s = listing.rooms >= 1 ? `${listing.rooms}-комн. ` : '';
+  s += listing.kind === 'house' ? 'дом' : 'квартира';
+  s += ` · ${listing.areaM2} м²`;
+  if (listing.floor !== undefined) s += ` · ${listing.floor} эт.`;
+  return s;
+}
+
+/** A media path from the backend as an absolute URL; absolute URLs pass unchanged. */
+export function realtyAbs(path: string): string {
+  return path.startsWith('http') ? path : backendBaseUrl + path;
+}

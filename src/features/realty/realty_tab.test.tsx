@@ -1,0 +1,167 @@
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createServices, ServicesProvider } from '../../app/services';
+import type { AuthController } from '../../core/auth_controller';
+import { type FakeAnswer, fakeRealtyApi } from '../../testing/realty_support';
+import { layerStack } from '../../ui';
+import type { LazyKelvaMapProps } from './map/lazy_map';
+import { RealtyView } from './realty_tab';
+
+// The map renders its price pins as plain buttons here; the renderer is tried in the browser.
+vi.mock('./map/lazy_map', () => ({
+  LazyKelvaMap: ({ markers }: LazyKelvaMapProps) => (
+    <div data-testid="map">
+      {markers.map((m) =>
+        m.kind === 'price' ? (
+          <button key={m.id} type="button" data-filled={m.filled} onClick={m.onTap}>
+            {m.label}
+          </button>
+        ) : null,
+      )}
+    </div>
+  ),
+}));
+
+const listing = (id: string, over: Record<string, unknown> = {}) => ({
+  id,
+  act: 'rent',
+  kind: 'apartment',
+  period: 'long',
+  title: `Объект ${id}`,
+  price_kopecks: 2500000,
+  rooms: 2,
+  area_m2: 54,
+  floor: 3,
+  status: 'published',
+  created_at: '2026-01-01T10:00:00Z',
+  photo: null,
+  ...over,
+});
+
+type Routes = Record<string, FakeAnswer>;
+
+function renderTab(cityId: string | undefined, routes: Routes) {
+  const { api, sent } = fakeRealtyApi(({ path }) => routes[path] ?? { status: 404, body: { error: 'нет' } });
+  const services = createServices({
+    store: api.store,
+    api,
+    auth: {} as AuthController,
+    launcher: { open: async () => false },
+  });
+  render(
+    <ServicesProvider services={services}>
+      <RealtyView cityId={cityId} header={<div>Кельва</div>} />
+    </ServicesProvider>,
+  );
+  return { requested: () => sent.map((r) => r.path + r.search) };
+}
+
+const cityRoutes: Routes = {
+  '/api/realty/cities/donetsk/map': {
+    body: [
+      { id: 'a', lat: 48, lon: 37.8, price_kopecks: 2500000, act: 'rent' },
+      { id: 'b', lat: 48.01, lon: 37.81, price_kopecks: 350000000, act: 'sale' },
+    ],
+  },
+  '/api/realty/cities/donetsk/listings': {
+    body: [listing('a'), listing('b', { act: 'sale', period: null })],
+  },
+  '/api/realty/my/listings': { body: [listing('m1'), listing('m2', { status: 'draft' })] },
+  '/api/realty/my/requests': {
+    body: [
+      {
+        id: 'r1',
+        listing_id: 'a',
+        title: 'Двушка у парка',
+        act: 'rent',
+        kind: 'apartment',
+        price_kopecks: 2500000,
+        last_text: null,
+        last_at: null,
+        created_at: '2026-01-01T10:00:00Z',
+      },
+    ],
+  },
+};
+
+afterEach(() => {
+  cleanup();
+  layerStack.dismissAll();
+});
+
+describe('RealtyView', () => {
+  it('shows price pins, rent filled, and reloads all four lists when the filter changes', async () => {
+    const user = userEvent.setup();
+    const { requested } = renderTab('donetsk', cityRoutes);
+    const map = await screen.findByTestId('map');
+    const rent = await within(map).findByRole('button', { name: '25 т.' });
+    expect(rent).toHaveAttribute('data-filled', 'true');
+    expect(within(map).getByRole('button', { name: '3,5 млн' })).toHaveAttribute('data-filled', 'false');
+    await waitFor(() => expect(requested()).toHaveLength(4));
+
+    await user.click(screen.getByRole('combobox', { name: 'Сделка' }));
+    await user.click(await screen.findByRole('option', { name: 'Купить' }));
+    await waitFor(() => expect(requested()).toHaveLength(8));
+    expect(requested().slice(4).sort()).toEqual([
+      '/api/realty/cities/donetsk/listings?act=sale',
+      '/api/realty/cities/donetsk/map?act=sale',
+      '/api/realty/my/listings',
+      '/api/realty/my/requests',
+    ]);
+  });
+
+  it('lists the listings, own listings with status chips and requests', async () => {
+    const user = userEvent.setup();
+    renderTab('donetsk', cityRoutes);
+    await user.click(screen.getByRole('tab', { name: 'Список' }));
+    expect(await screen.findByText('Объект a')).toBeInTheDocument();
+    expect(screen.getByText('25 000 ₽/мес')).toBeInTheDocument();
+    expect(screen.getByText('25 000 ₽')).toBeInTheDocument();
+    expect(screen.queryByText('Активно')).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('tab', { name: 'Моё' }));
+    expect(await screen.findByText('Активно')).toBeInTheDocument();
+    expect(screen.getByText('Черновик')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Разместить/ })).toBeInTheDocument();
+    expect(screen.queryByRole('combobox', { name: 'Сделка' })).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('tab', { name: 'Отклики' }));
+    expect(await screen.findByText('Без сообщений')).toBeInTheDocument();
+    expect(screen.getByText('Двушка у парка')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a list row', 'Список', /Объект a/],
+    ['an own listing', 'Моё', /Объект m1/],
+    ['"Разместить"', 'Моё', /Разместить/],
+    ['a request', 'Отклики', /Двушка у парка/],
+  ])('opens one page for a quick double tap on %s', async (_name, tab, button) => {
+    const user = userEvent.setup();
+    renderTab('donetsk', cityRoutes);
+    await user.click(screen.getByRole('tab', { name: tab }));
+    const target = await screen.findByRole('button', { name: button });
+    fireEvent.click(target);
+    fireEvent.click(target);
+    expect(layerStack.openCount).toBe(1);
+  });
+
+  it('asks for a city on the map and the list, while own listings and requests still load', async () => {
+    const user = userEvent.setup();
+    const { requested } = renderTab(undefined, {
+      ...cityRoutes,
+      '/api/realty/my/listings': { body: [] },
+      '/api/realty/my/requests': { status: 500, body: {} },
+    });
+    expect(screen.getByText('Выберите город в настройках доставки.')).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: 'Список' }));
+    expect(screen.getByText('Выберите город в настройках доставки.')).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: 'Моё' }));
+    expect(await screen.findByText(/У вас пока нет объектов\./)).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: 'Отклики' }));
+    // A failed load shows an empty area, without a message or a spinner.
+    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+    expect(screen.queryByText(/Откликов пока нет/)).not.toBeInTheDocument();
+    expect(requested().every((p) => !p.includes('/cities/'))).toBe(true);
+  });
+});

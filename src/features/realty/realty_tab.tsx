@@ -1,0 +1,364 @@
+import AddIcon from '@mui/icons-material/Add';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useServices } from '../../app/services';
+import { PullToRefresh } from '../../shared/pull_to_refresh';
+import { SubTabsBar } from '../../shared/sub_tabs_bar';
+import { colors } from '../../theme';
+import { push, useAlive } from '../../ui';
+import { RealtyEditScreen } from './listing_editor_screen';
+import { RealtyListingScreen } from './listing_screen';
+import type { MapMarker } from './map/kelva_map';
+import { LazyKelvaMap } from './map/lazy_map';
+import { realtyCityListings, realtyMapPoints, realtyMyListings, realtyMyRequests } from './realty_api';
+import { type Load, useOneAtATime } from './realty_common';
+import { realtyPriceShort } from './realty_format';
+import type { RealtyListing, RealtyMapPoint, RealtyTenantRequest } from './realty_models';
+import { ListingRow, RequestRow } from './realty_rows';
+import { RealtyChatScreen } from './request_chat_screen';
+
+export interface RealtyViewProps {
+  cityId: string | undefined;
+  header: ReactNode;
+}
+
+export const realtyMapCenter = { lat: 48.0159, lng: 37.8029 } as const;
+const subTabLabels = ['Карта', 'Список', 'Моё', 'Отклики'] as const;
+const noCityText = 'Выберите город в настройках доставки.';
+/** Height of the sub-tabs bar that lies over the top of the sub-views. */
+const barSpace = 56;
+/** Room the home screen's floating bottom bar takes above the system inset. */
+const homeBarSpace = 68;
+/** Space after the last row of a list, so that it scrolls clear of the floating bottom bar. */
+const listBottom = 80;
+/** How far above the system inset the map's zoom buttons are lifted, clear of the bottom bar. */
+const mapZoomLift = 56;
+
+interface Loads {
+  list: Load<RealtyListing[]> | undefined;
+  mine: Load<RealtyListing[]>;
+  requests: Load<RealtyTenantRequest[]>;
+}
+
+const loading = { state: 'loading' } as const;
+
+/** The act filter's entries: "Все" is no filter. */
+const actEntries = [
+  { value: '', label: 'Все' },
+  { value: 'rent', label: 'Снять' },
+  { value: 'sale', label: 'Купить' },
+] as const;
+
+/** The realty tab: the city's listings on a map and in a list, the client's own and its requests. */
+export function RealtyView({ cityId, header }: RealtyViewProps) {
+  const { api } = useServices();
+  const alive = useAlive();
+  const [subTab, setSubTab] = useState(0);
+  const [actFilter, setActFilter] = useState<string | undefined>(undefined);
+  const [loads, setLoads] = useState<Loads>({
+    list: cityId ? loading : undefined,
+    mine: loading,
+    requests: loading,
+  });
+  // The map keeps the pins of the previous answer while a reload runs.
+  const [pins, setPins] = useState<readonly RealtyMapPoint[]>([]);
+  const safeBottom = useSafeBottomInset();
+  const generation = useRef(0);
+  const actRef = useRef(actFilter);
+  actRef.current = actFilter;
+
+  const reload = useCallback(
+    (act: string | undefined): Promise<unknown> => {
+      const gen = ++generation.current;
+      const current = () => alive() && gen === generation.current;
+      const track = <T,>(p: Promise<T>, put: (load: Load<T>) => void): Promise<unknown> =>
+        p.then(
+          (value) => current() && put({ state: 'done', value }),
+          () => current() && put({ state: 'failed' }),
+        );
+      setLoads({ list: cityId ? loading : undefined, mine: loading, requests: loading });
+      const all: Promise<unknown>[] = [];
+      if (cityId) {
+        all.push(
+          realtyMapPoints(api, cityId, act).then(
+            (points) => current() && setPins(points),
+            () => current() && setPins([]),
+          ),
+          track(realtyCityListings(api, cityId, act), (list) => setLoads((l) => ({ ...l, list }))),
+        );
+      } else {
+        setPins([]);
+      }
+      all.push(
+        track(realtyMyListings(api), (mine) => setLoads((l) => ({ ...l, mine }))),
+        track(realtyMyRequests(api), (requests) => setLoads((l) => ({ ...l, requests }))),
+      );
+      return Promise.all(all);
+    },
+    [api, cityId, alive],
+  );
+
+  useEffect(() => {
+    void reload(actRef.current);
+  }, [reload]);
+
+  const refresh = useCallback(() => reload(actRef.current), [reload]);
+
+  const oneAtATime = useOneAtATime();
+
+  const openCard = useCallback(
+    (id: string) =>
+      oneAtATime(async () => {
+        await push<void>((close) => <RealtyListingScreen id={id} close={() => close()} />);
+        if (alive()) void refresh();
+      }),
+    [alive, refresh, oneAtATime],
+  );
+
+  const openEditor = useCallback(
+    (args: { listingId?: string; cityId?: string }) =>
+      oneAtATime(async () => {
+        await push<void>((close) => <RealtyEditScreen {...args} close={() => close()} />);
+        if (alive()) void refresh();
+      }),
+    [alive, refresh, oneAtATime],
+  );
+
+  const openChat = useCallback(
+    (request: RealtyTenantRequest) =>
+      oneAtATime(() =>
+        push<void>((close) => (
+          <RealtyChatScreen requestId={request.id} title={request.title} close={() => close()} />
+        )),
+      ),
+    [oneAtATime],
+  );
+
+  const openCardRef = useRef(openCard);
+  openCardRef.current = openCard;
+  const markers = useMemo(
+    (): MapMarker[] =>
+      pins.map((p) => ({
+        kind: 'price',
+        id: p.id,
+        lat: p.lat,
+        lng: p.lon,
+        label: realtyPriceShort(p.priceKopecks),
+        filled: p.act !== 'sale',
+        onTap: () => void openCardRef.current(p.id),
+      })),
+    [pins],
+  );
+
+  const actSelect = (
+    <Select
+      variant="standard"
+      disableUnderline
+      displayEmpty
+      value={actFilter ?? ''}
+      onChange={(e) => {
+        const next = e.target.value === '' ? undefined : String(e.target.value);
+        setActFilter(next);
+        void reload(next);
+      }}
+      inputProps={{ 'aria-label': 'Сделка' }}
+      sx={{
+        height: 44,
+        my: '-7px',
+        color: colors.brand,
+        fontSize: 14,
+        fontWeight: 600,
+        '& .MuiSelect-select': { py: 0, pl: '8px', display: 'flex', alignItems: 'center', height: '100%' },
+        '& .MuiSelect-icon': { color: colors.brand },
+      }}
+    >
+      {actEntries.map((e) => (
+        <MenuItem key={e.value} value={e.value} sx={{ minHeight: 44 }}>
+          {e.label}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+
+  let body: ReactNode;
+  if ((subTab === 0 || subTab === 1) && !cityId) {
+    body = <CenteredText text={noCityText} />;
+  } else if (subTab === 0) {
+    body = (
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <LazyKelvaMap
+          center={realtyMapCenter}
+          zoom={12}
+          markers={markers}
+          bottomInset={safeBottom + mapZoomLift}
+        />
+      </Box>
+    );
+  } else if (subTab === 1) {
+    body = (
+      <SubView onRefresh={refresh}>
+        <LoadedList
+          load={loads.list ?? loading}
+          emptyText="В вашем городе пока нет объявлений."
+          render={(l) => <ListingRow listing={l} showStatus={false} onOpen={() => void openCard(l.id)} />}
+        />
+      </SubView>
+    );
+  } else if (subTab === 2) {
+    body = (
+      <>
+        <SubView onRefresh={refresh}>
+          <LoadedList
+            load={loads.mine}
+            emptyText={'У вас пока нет объектов.\nНажмите «Разместить» — это бесплатно.'}
+            render={(l) => (
+              <ListingRow listing={l} showStatus onOpen={() => void openEditor({ listingId: l.id })} />
+            )}
+          />
+        </SubView>
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void openEditor({ cityId })}
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: `calc(${16 + homeBarSpace}px + env(safe-area-inset-bottom))`,
+            bgcolor: colors.brand,
+            color: colors.white,
+            textTransform: 'none',
+            fontWeight: 600,
+            fontSize: 15,
+            boxShadow: '0 3px 8px rgba(0, 0, 0, 0.2)',
+            zIndex: 4,
+          }}
+        >
+          <AddIcon sx={{ mr: 1 }} />
+          Разместить
+        </Fab>
+      </>
+    );
+  } else {
+    body = (
+      <SubView onRefresh={refresh}>
+        <LoadedList
+          load={loads.requests}
+          emptyText={'Откликов пока нет.\nНайдите объект на карте и напишите владельцу.'}
+          render={(r) => <RequestRow request={r} onOpen={() => void openChat(r)} />}
+        />
+      </SubView>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {header}
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {body}
+        <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 5 }}>
+          <SubTabsBar
+            labels={subTabLabels}
+            selected={subTab}
+            onSelect={setSubTab}
+            trailing={subTab <= 1 ? actSelect : undefined}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The bottom safe-area inset in CSS pixels (0 where the platform reports none). */
+function useSafeBottomInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position:fixed;visibility:hidden;padding-bottom:env(safe-area-inset-bottom)';
+    document.body.append(probe);
+    setInset(Number.parseFloat(getComputedStyle(probe).paddingBottom) || 0);
+    probe.remove();
+  }, []);
+  return inset;
+}
+
+function CenteredText({ text }: { text: string }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'grid',
+        placeItems: 'center',
+        p: '24px',
+        pt: `${barSpace + 24}px`,
+        textAlign: 'center',
+        whiteSpace: 'pre-line',
+        color: colors.grey,
+        fontSize: 15,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** A pullable sub-view under the bar, clear of the system's bottom inset. */
+function SubView({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', pb: 'env(safe-area-inset-bottom)' }}>
+      <PullToRefresh onRefresh={onRefresh} topInset={barSpace}>
+        {children}
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+function LoadedList<T extends { id: string }>({
+  load,
+  emptyText,
+  render,
+}: {
+  load: Load<T[]>;
+  emptyText: string;
+  render: (item: T) => ReactNode;
+}) {
+  if (load.state === 'loading') {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Загрузка" />
+      </Box>
+    );
+  }
+  // A failed load leaves an empty area that can still be pulled to retry.
+  if (load.state === 'failed') return <Box sx={{ flex: 1, minHeight: '100%' }} />;
+  if (load.value.length === 0) {
+    return (
+      <Box
+        sx={{
+          p: '24px',
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+          color: colors.grey,
+          fontSize: 15,
+          flex: 1,
+        }}
+      >
+        {emptyText}
+      </Box>
+    );
+  }
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, px: '8px', pt: '4px', pb: `${listBottom}px` }}>
+      {load.value.map((item, i) => (
+        <Fragment key={item.id}>
+          {i > 0 && <Divider component="li" aria-hidden sx={{ ml: '76px' }} />}
+          <Box component="li">{render(item)}</Box>
+        </Fragment>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,185 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../core/api_exception';
+import type { RealtyMessage } from './realty_models';
+import { type ChatBackend, ChatThread, messageTime } from './request_chat_screen';
+
+vi.mock('./map/lazy_map', () => ({}));
+
+const msg = (id: string, createdAt: string, mine = false): RealtyMessage => ({
+  id,
+  mine,
+  text: id,
+  createdAt,
+});
+
+/** A backend whose answers the test hands out one at a time. */
+function manualBackend() {
+  const fetches: {
+    since: string | undefined;
+    answer: (m: RealtyMessage[]) => void;
+    fail: (e: unknown) => void;
+  }[] = [];
+  const sends: { text: string; answer: (m: RealtyMessage) => void; fail: (e: unknown) => void }[] = [];
+  const backend: ChatBackend = {
+    fetch: (since) => new Promise((answer, fail) => fetches.push({ since, answer, fail })),
+    send: (text) => new Promise((answer, fail) => sends.push({ text, answer, fail })),
+  };
+  return { backend, fetches, sends };
+}
+
+function thread() {
+  const b = manualBackend();
+  const snacks: string[] = [];
+  const t = new ChatThread(b.backend, (s) => snacks.push(s));
+  const notified = vi.fn();
+  t.addListener(notified);
+  return { ...b, t, snacks, notified };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('ChatThread polling', () => {
+  it('stops loading after an empty first answer and ignores later empty polls', async () => {
+    const { t, fetches, notified } = thread();
+    const first = t.poll();
+    fetches[0]?.answer([]);
+    await first;
+    expect(t.loading).toBe(false);
+    expect(notified).toHaveBeenCalledTimes(1);
+    const second = t.poll();
+    fetches[1]?.answer([]);
+    await second;
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(fetches.map((f) => f.since)).toEqual([undefined, undefined]);
+  });
+
+  it('appends what follows the cursor in the order received and asks for a scroll', async () => {
+    const { t, fetches } = thread();
+    let p = t.poll();
+    fetches[0]?.answer([msg('a', '2026-01-01T10:00:00.000Z')]);
+    await p;
+    p = t.poll();
+    fetches[1]?.answer([msg('b', '2026-01-01T10:01:00.000Z'), msg('c', 'not a time')]);
+    await p;
+    expect(fetches[1]?.since).toBe('2026-01-01T10:00:00.000Z');
+    expect(t.messages.map((m) => m.id)).toEqual(['a', 'b', 'c']);
+    expect(t.scrollRequests).toBe(2);
+    // A stamp that is not a time still serves as the cursor.
+    void t.poll();
+    expect(fetches[2]?.since).toBe('not a time');
+  });
+
+  it('skips a tick while the previous poll is still running', async () => {
+    const { t, fetches } = thread();
+    const first = t.poll();
+    await t.poll();
+    expect(fetches).toHaveLength(1);
+    fetches[0]?.answer([]);
+    await first;
+    void t.poll();
+    expect(fetches).toHaveLength(2);
+  });
+
+  it('keeps polling with the same cursor after a failure', async () => {
+    const { t, fetches, snacks } = thread();
+    let p = t.poll();
+    fetches[0]?.answer([msg('a', 'T1')]);
+    await p;
+    p = t.poll();
+    fetches[1]?.fail(new ApiException('Нет соединения с интернетом'));
+    await p;
+    void t.poll();
+    expect(fetches[2]?.since).toBe('T1');
+    expect(snacks).toEqual([]);
+  });
+
+  it('leaves the loading state when the first poll fails', async () => {
+    const { t, fetches } = thread();
+    const p = t.poll();
+    fetches[0]?.fail(new Error('boom'));
+    await p;
+    expect(t.loading).toBe(false);
+    expect(t.messages).toEqual([]);
+  });
+});
+
+describe('ChatThread sending', () => {
+  it('sends nothing for blank text and the trimmed text otherwise', () => {
+    const { t, sends } = thread();
+    expect(t.send('   ')).toBe(false);
+    expect(sends).toHaveLength(0);
+    expect(t.send('  Добрый день \n')).toBe(true);
+    expect(sends.map((s) => s.text)).toEqual(['Добрый день']);
+  });
+
+  it('shows a message that comes as the send answer and again in a poll only once', async () => {
+    const { t, fetches, sends } = thread();
+    const first = t.poll();
+    fetches[0]?.answer([msg('a', 'T1')]);
+    await first;
+    const pending = t.poll(); // in flight with cursor T1 while the send goes out
+    t.send('привет');
+    sends[0]?.answer(msg('mine', 'T2', true));
+    await flush();
+    fetches[1]?.answer([msg('other', 'T1b'), msg('mine', 'T2', true)]);
+    await pending;
+    // Once polled, the sent message stands where the backend put it: after the other side's.
+    expect(t.messages.map((m) => m.id)).toEqual(['a', 'other', 'mine']);
+  });
+
+  it('keeps polling from the last polled message after a send, so nothing written meanwhile is lost', async () => {
+    const { t, fetches, sends } = thread();
+    let p = t.poll();
+    fetches[0]?.answer([msg('a', 'T1')]);
+    await p;
+    // The other side writes at T2; our own message, sent before the next poll, is stamped T3.
+    t.send('привет');
+    sends[0]?.answer(msg('mine', 'T3', true));
+    await flush();
+    expect(t.messages.map((m) => m.id)).toEqual(['a', 'mine']);
+    p = t.poll();
+    expect(fetches[1]?.since).toBe('T1');
+    fetches[1]?.answer([msg('other', 'T2'), msg('mine', 'T3', true)]);
+    await p;
+    expect(t.messages.map((m) => m.id)).toEqual(['a', 'other', 'mine']);
+    void t.poll();
+    expect(fetches[2]?.since).toBe('T3');
+  });
+
+  it('reports a failed send with its text, never putting the text back', async () => {
+    const { t, sends, snacks } = thread();
+    t.send('раз');
+    t.send('два');
+    sends[0]?.fail(new ApiException('Это не ваша переписка'));
+    sends[1]?.fail(new TypeError('x'));
+    await flush();
+    expect(snacks).toEqual(['Не отправлено: Это не ваша переписка', 'Не отправлено: попробуйте ещё раз']);
+    expect(t.messages).toEqual([]);
+  });
+
+  it('drops answers and failures that arrive after the screen closed', async () => {
+    const { t, fetches, sends, snacks, notified } = thread();
+    const p = t.poll();
+    t.send('раз');
+    t.send('два');
+    t.close();
+    fetches[0]?.answer([msg('a', 'T1')]);
+    sends[0]?.answer(msg('b', 'T2', true));
+    sends[1]?.fail(new ApiException('x'));
+    await p;
+    await flush();
+    expect(t.messages).toEqual([]);
+    expect(snacks).toEqual([]);
+    expect(notified).not.toHaveBeenCalled();
+  });
+});
+
+describe('messageTime', () => {
+  it.each([
+    [new Date(2026, 0, 2, 9, 5).toISOString(), '09:05'],
+    [new Date(2026, 0, 2, 23, 59).toISOString(), '23:59'],
+    ['yesterday', ''],
+  ])('%s → %j', (stamp, expected) => {
+    expect(messageTime(stamp)).toBe(expected);
+  });
+});
