@@ -19,3 +19,15 @@ export class ApiException extends Error {
 export function failureText(error: unknown, fallback: string): string {
   return error instanceof ApiException ? error.message : fallback;
 }
+
+const SESSION_EXPIRED = 'Сессия истекла';
+
+/** The failure every 401 answer (except a wrong sign-in) raises. */
+export function sessionExpired(): ApiException {
+  return new ApiException(SESSION_EXPIRED, { statusCode: 401 });
+}
+
+/** Whether a failure says the backend no longer accepts the session. */
+export function isSessionExpired(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode === 401;
+}

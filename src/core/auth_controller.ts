@@ -1,12 +1,10 @@
 // The observable holder of the session, the account and the delivery settings; the only place
 // where a session begins or ends.
 import type { ClientSession, DeliverySettings, TelegramStart, TelegramStatus } from './account_models';
-import { ApiException } from './api_exception';
+import { isSessionExpired } from './api_exception';
 import { ClientApi } from './client_api';
 import { ChangeNotifier } from './observable';
 import type { SecureStore } from './secure_store';
-
-const SESSION_EXPIRED = 'Сессия истекла';
 
 export class AuthController extends ChangeNotifier {
   session: ClientSession | undefined;
@@ -40,7 +38,7 @@ export class AuthController extends ChangeNotifier {
       this.notifyListeners();
     } catch (e) {
       // Without a backend the stored session stands; only a rejected one ends here.
-      if (e instanceof ApiException && e.message === SESSION_EXPIRED) await this.logout();
+      if (isSessionExpired(e)) await this.logout();
     }
   }
 

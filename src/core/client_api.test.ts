@@ -1,8 +1,9 @@
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backendBaseUrl } from '../config';
 import { MemoryStorage } from '../testing/memory_storage';
-import { ApiException } from './api_exception';
+import { ApiException, isSessionExpired } from './api_exception';
 import { type CaptchaSolver, ClientApi } from './client_api';
 import { DecodingError } from './decoding';
 import { NetworkStatus } from './network_status';
@@ -156,6 +157,23 @@ describe('answers and failures', () => {
     await expect(api.getSettings()).rejects.toMatchObject({ message: 'Сессия истекла' });
   });
 
+  it('tells the expired session apart from every other failure', async () => {
+    server.use(
+      http.get(url('/api/core/cities'), () => HttpResponse.json({ error: 'x' }, { status: 401 })),
+      http.get(url('/api/core/me'), () => HttpResponse.json({ error: 'Нет доступа' }, { status: 403 })),
+      http.get(url('/api/auth/me'), () => HttpResponse.error()),
+    );
+    signInHandlers('/api/auth/login', () => HttpResponse.json({ error: 'no' }, { status: 401 }));
+    expect(isSessionExpired(await failureOf(api.cities()))).toBe(true);
+    const others = [
+      await failureOf(api.login('a@kelva.example', 'wrong')),
+      await failureOf(api.call({ path: '/api/core/me', read: (d) => d })),
+      await failureOf(api.me()),
+      new Error('Сессия истекла'),
+    ];
+    expect(others.map(isSessionExpired)).toEqual([false, false, false, false]);
+  });
+
   it.each([
     ['a city without a name', [{ id: 'donetsk', name: 'Донецк' }, { id: 'makeevka' }]],
     ['an object instead of a list', { id: 'donetsk', name: 'Донецк' }],
@@ -242,6 +260,14 @@ describe('requests', () => {
     ['http://cdn.example/a.jpg', 'http://cdn.example/a.jpg'],
   ])('mediaUrl(%s) → %s', (path, expected) => {
     expect(api.mediaUrl(path)).toBe(expected);
+  });
+
+  it.each([
+    ['/media/abc', `${backendBaseUrl}/media/abc`],
+    ['https://cdn.example/p.jpg', 'https://cdn.example/p.jpg'],
+    ['http://cdn.example/p.jpg', 'http://cdn.example/p.jpg'],
+  ])('mediaUrl(%s) on the configured backend → %s', (path, expected) => {
+    expect(new ClientApi(new SecureStore(storage)).mediaUrl(path)).toBe(expected);
   });
 });
 

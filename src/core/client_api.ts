@@ -1,5 +1,6 @@
-// The single gateway to the backend: one method per endpoint, each building its request,
-// running it through Net, checking the answer with `_ensureOk` and reading the body.
+// The single gateway to the backend. Every request goes through `call` (or, for the two calls that
+// read a 401 their own way, `_send`): it runs through Net, is checked by `_ensureOk` and only then
+// read, so no area can read a 4xx answer as if it were data.
 import { z } from 'zod';
 import { apiTimeouts, backendBaseUrl } from '../config';
 import { CaptchaPow } from '../features/account/captcha_pow';
@@ -17,7 +18,7 @@ import {
   type TelegramStart,
   type TelegramStatus,
 } from './account_models';
-import { ApiException } from './api_exception';
+import { ApiException, sessionExpired } from './api_exception';
 import { int, readWith, text } from './decoding';
 import { type FetchFn, HttpClient } from './http_client';
 import { type ApiAnswer, Net, pathSegment, type Query, type RequestBody, type RequestOptions } from './net';
@@ -55,6 +56,9 @@ export interface ApiCall<T> {
   readonly options?: RequestOptions;
 }
 
+/** A reader for answers whose body carries nothing the caller needs. */
+export function ignoreBody(): void {}
+
 const puzzleHead = z.object({ salt: text, difficulty: int });
 const puzzleId = z.object({ id: text });
 
@@ -62,7 +66,7 @@ export class ClientApi {
   /** Called on every 401 answer (except login's) before the failure is raised. */
   static sessionExpiredHook: (() => void) | undefined;
 
-  readonly _net: Net;
+  private readonly _net: Net;
   readonly baseUrl: string;
   private readonly _solver: CaptchaSolver;
 
@@ -88,24 +92,27 @@ export class ClientApi {
     );
   }
 
-  _ensureOk(answer: ApiAnswer): void {
+  /** Raises the failure a non-2xx answer stands for; every answer passes here before it is read. */
+  private _ensureOk(answer: ApiAnswer): void {
     const status = answer.status ?? 0;
     if (status >= 200 && status <= 299) return;
     if (status === 401) {
       ClientApi.sessionExpiredHook?.();
-      throw new ApiException('Сессия истекла', { statusCode: 401 });
+      throw sessionExpired();
     }
     const message = errorText(answer.data) ?? `Ошибка сервера (${status}). Попробуйте позже.`;
     throw new ApiException(message, { statusCode: status, silent: status === 404 });
   }
 
   /** Runs one call through the guarded runner, checks its status and reads its body. */
-  async call<T>({ method = 'GET', path, read, query, body, options = {} }: ApiCall<T>): Promise<T> {
-    const answer = await this._net._run(() =>
-      this._net.client.request({ ...options, method, path, query, body }),
-    );
+  async call<T>(request: ApiCall<T>): Promise<T> {
+    const answer = await this._send(request);
     this._ensureOk(answer);
-    return read(answer.data);
+    return request.read(answer.data);
+  }
+
+  private _send({ method = 'GET', path, query, body, options = {} }: Omit<ApiCall<unknown>, 'read'>) {
+    return this._net._run(() => this._net.client.request({ ...options, method, path, query, body }));
   }
 
   /** An absolute URL for a media path from the backend. */
@@ -114,59 +121,60 @@ export class ClientApi {
   }
 
   async me(): Promise<Account> {
-    const answer = await this._net.get('/api/auth/me');
-    this._ensureOk(answer);
-    return readAccount(answer.data);
+    return this.call({ path: '/api/auth/me', read: readAccount });
   }
 
   /** Tells the backend; never fails. */
   async logout(): Promise<void> {
     try {
-      await this._net.post('/api/auth/logout');
+      // The answer is not checked: a 401 here must not start another sign-out.
+      await this._send({ method: 'POST', path: '/api/auth/logout' });
     } catch {
       // Signing out goes on locally whatever the backend says.
     }
   }
 
   async getSettings(): Promise<DeliverySettings> {
-    const answer = await this._net.get('/api/core/client/settings');
-    this._ensureOk(answer);
-    return readDeliverySettings(answer.data);
+    return this.call({ path: '/api/core/client/settings', read: readDeliverySettings });
   }
 
   async saveSettings(cityId: string, phone: string, deliveryAddress?: string): Promise<void> {
-    const answer = await this._net.put('/api/core/client/settings', {
-      city_id: cityId,
-      phone,
-      delivery_address: deliveryAddress ?? null,
+    await this.call({
+      method: 'PUT',
+      path: '/api/core/client/settings',
+      body: { city_id: cityId, phone, delivery_address: deliveryAddress ?? null },
+      read: ignoreBody,
     });
-    this._ensureOk(answer);
   }
 
   async updateMe(displayName: string, phone: string): Promise<Account> {
-    const answer = await this._net.patch('/api/core/me', { display_name: displayName, phone });
-    this._ensureOk(answer);
-    return readAccount(answer.data);
+    return this.call({
+      method: 'PATCH',
+      path: '/api/core/me',
+      body: { display_name: displayName, phone },
+      read: readAccount,
+    });
   }
 
   async cities(): Promise<City[]> {
-    const answer = await this._net.get('/api/core/cities');
-    this._ensureOk(answer);
-    return readCities(answer.data);
+    return this.call({ path: '/api/core/cities', read: readCities });
   }
 
   async _captcha(): Promise<CaptchaProof> {
-    const answer = await this._net.post('/api/auth/captcha');
-    this._ensureOk(answer);
-    const { salt, difficulty } = readWith(puzzleHead, answer.data, 'Captcha');
+    const data = await this.call({ method: 'POST', path: '/api/auth/captcha', read: (d) => d });
+    const { salt, difficulty } = readWith(puzzleHead, data, 'Captcha');
     const nonce = await this._solver(salt, difficulty);
-    const { id } = readWith(puzzleId, answer.data, 'Captcha');
+    const { id } = readWith(puzzleId, data, 'Captcha');
     return { id, nonce };
   }
 
   async login(email: string, password: string): Promise<ClientSession> {
     const captcha = await this._captcha();
-    const answer = await this._net.post('/api/auth/login', { email, password, captcha });
+    const answer = await this._send({
+      method: 'POST',
+      path: '/api/auth/login',
+      body: { email, password, captcha },
+    });
     // A wrong password is not an expired session: the hook is left alone.
     if (answer.status === 401) throw new ApiException('Неверная почта или пароль');
     this._ensureOk(answer);
@@ -176,32 +184,35 @@ export class ClientApi {
   /** Starts a registration; returns its session id. */
   async register(email: string, name: string | undefined, password: string): Promise<string> {
     const captcha = await this._captcha();
-    const answer = await this._net.post('/api/auth/register', {
-      email,
-      password,
-      name: name ?? null,
-      captcha,
+    return this.call({
+      method: 'POST',
+      path: '/api/auth/register',
+      body: { email, password, name: name ?? null, captcha },
+      read: (data) => readWith(z.object({ session_id: text }), data, 'Registration').session_id,
     });
-    this._ensureOk(answer);
-    return readWith(z.object({ session_id: text }), answer.data, 'Registration').session_id;
   }
 
   async registerStatus(sessionId: string): Promise<string> {
-    const answer = await this._net.get(`/api/auth/register/status/${pathSegment(sessionId)}`);
-    this._ensureOk(answer);
-    return readWith(z.object({ status: text }), answer.data, 'Registration status').status;
+    return this.call({
+      path: `/api/auth/register/status/${pathSegment(sessionId)}`,
+      read: (data) => readWith(z.object({ status: text }), data, 'Registration status').status,
+    });
   }
 
   async telegramStart(deviceId: string): Promise<TelegramStart> {
     const captcha = await this._captcha();
-    const answer = await this._net.post('/api/auth/telegram/start', { device_id: deviceId, captcha });
-    this._ensureOk(answer);
-    return readTelegramStart(answer.data);
+    return this.call({
+      method: 'POST',
+      path: '/api/auth/telegram/start',
+      body: { device_id: deviceId, captcha },
+      read: readTelegramStart,
+    });
   }
 
   async telegramStatus(sessionId: string): Promise<TelegramStatus> {
-    const answer = await this._net.get(`/api/auth/telegram/status/${pathSegment(sessionId)}`);
-    this._ensureOk(answer);
-    return readTelegramStatus(answer.data);
+    return this.call({
+      path: `/api/auth/telegram/status/${pathSegment(sessionId)}`,
+      read: readTelegramStatus,
+    });
   }
 }

@@ -16,8 +16,8 @@ import {
   type SalonRef,
 } from './models';
 
-// City directories and restaurant ordering endpoints. Each takes the shared ClientApi first,
-// checks the answer with `_ensureOk` and reads it; identifiers go into paths as single segments.
+// City directories and restaurant ordering endpoints, each one `api.call`; identifiers go into
+// paths as single segments.
 
 /** One element of an order's "items", keys in this order. */
 export interface OrderItem {
@@ -28,21 +28,24 @@ export interface OrderItem {
 }
 
 export async function cityRestaurants(api: ClientApi, cityId: string): Promise<RestaurantRef[]> {
-  const answer = await api._net.get(`/api/resto/cities/${pathSegment(cityId)}/restaurants`);
-  api._ensureOk(answer);
-  return readListOf(answer.data, readRestaurantRef, 'restaurants');
+  return api.call({
+    path: `/api/resto/cities/${pathSegment(cityId)}/restaurants`,
+    read: (data) => readListOf(data, readRestaurantRef, 'restaurants'),
+  });
 }
 
 export async function citySalons(api: ClientApi, cityId: string): Promise<SalonRef[]> {
-  const answer = await api._net.get(`/api/beauty/cities/${pathSegment(cityId)}/salons`);
-  api._ensureOk(answer);
-  return readListOf(answer.data, readSalonRef, 'salons');
+  return api.call({
+    path: `/api/beauty/cities/${pathSegment(cityId)}/salons`,
+    read: (data) => readListOf(data, readSalonRef, 'salons'),
+  });
 }
 
 export async function restaurantCatalog(api: ClientApi, restaurantId: string): Promise<RestaurantCatalog> {
-  const answer = await api._net.get(`/api/resto/restaurants/${pathSegment(restaurantId)}/catalog`);
-  api._ensureOk(answer);
-  return readRestaurantCatalog(answer.data);
+  return api.call({
+    path: `/api/resto/restaurants/${pathSegment(restaurantId)}/catalog`,
+    read: readRestaurantCatalog,
+  });
 }
 
 /** Products of a category; without a category id, the products that belong to no category. */
@@ -51,25 +54,28 @@ export async function catalogProducts(
   restaurantId: string,
   categoryId?: string,
 ): Promise<CatalogProduct[]> {
-  const answer = await api._net.get(
-    `/api/resto/restaurants/${pathSegment(restaurantId)}/catalog/products`,
-    categoryId === undefined ? undefined : { category_id: categoryId },
-  );
-  api._ensureOk(answer);
-  return readListOf(answer.data, readCatalogProduct, 'products');
+  return api.call({
+    path: `/api/resto/restaurants/${pathSegment(restaurantId)}/catalog/products`,
+    query: categoryId === undefined ? undefined : { category_id: categoryId },
+    read: (data) => readListOf(data, readCatalogProduct, 'products'),
+  });
 }
 
 export async function restaurantCard(api: ClientApi, restaurantId: string): Promise<RestaurantCard> {
-  const answer = await api._net.get(`/api/resto/restaurants/${pathSegment(restaurantId)}/card`);
-  api._ensureOk(answer);
-  return readRestaurantCard(answer.data);
+  return api.call({
+    path: `/api/resto/restaurants/${pathSegment(restaurantId)}/card`,
+    read: readRestaurantCard,
+  });
 }
 
 const orderNumber = z.object({ number: int });
 
 /** Places the order; returns its number as shown to the client. */
 export async function createOrder(api: ClientApi, restaurantId: string, items: OrderItem[]): Promise<number> {
-  const answer = await api._net.post('/api/resto/my/orders', { restaurant_id: restaurantId, items });
-  api._ensureOk(answer);
-  return readWith(orderNumber, answer.data, 'order').number;
+  return api.call({
+    method: 'POST',
+    path: '/api/resto/my/orders',
+    body: { restaurant_id: restaurantId, items },
+    read: (data) => readWith(orderNumber, data, 'order').number,
+  });
 }

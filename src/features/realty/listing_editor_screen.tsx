@@ -34,7 +34,7 @@ import {
   realtyUploadPhoto,
 } from './realty_api';
 import { useOneAtATime } from './realty_common';
-import { realtyAbs, wholeRoubles } from './realty_format';
+import { wholeRoubles } from './realty_format';
 import type { RealtyCardModel, RealtyListingInput, RealtyPhoto } from './realty_models';
 
 /** What the editor's controls hold; numbers stay texts until they are saved. */
@@ -650,6 +650,7 @@ function PhotosSection({
   onAdd: () => void;
   onRemove: (photo: RealtyPhoto) => void;
 }) {
+  const { api } = useServices();
   if (listingId === undefined) {
     return <Box sx={{ fontSize: 13, color: colors.grey }}>Фото можно добавить после первого сохранения.</Box>;
   }
@@ -664,7 +665,7 @@ function PhotosSection({
         <Box component="li" key={p.id} sx={{ position: 'relative', ...tile }}>
           <Box
             component="img"
-            src={realtyAbs(p.url)}
+            src={api.mediaUrl(p.url)}
             alt={`Фото ${i + 1}`}
             sx={{ ...tile, objectFit: 'cover', display: 'block' }}
           />

@@ -17,7 +17,7 @@ import { RealtyEditScreen } from './listing_editor_screen';
 import { LazyKelvaMap } from './map/lazy_map';
 import { realtyCard, realtyCreateRequest } from './realty_api';
 import { type Load, useOneAtATime } from './realty_common';
-import { realtyAbs, realtyPrice } from './realty_format';
+import { realtyPrice } from './realty_format';
 import type { RealtyCardModel, RealtyPhoto } from './realty_models';
 import { RealtyChatScreen } from './request_chat_screen';
 
@@ -240,13 +240,14 @@ function Gallery({ photos }: { photos: readonly RealtyPhoto[] }) {
 
 /** One page of the gallery; a picture that fails to load leaves its light-blue page. */
 function GalleryPicture({ url, alt }: { url: string; alt: string }) {
+  const { api } = useServices();
   const [broken, setBroken] = useState(false);
   const page = { flex: '0 0 100%', width: '100%', height: 240, scrollSnapAlign: 'start' } as const;
   if (broken) return <Box role="img" aria-label={alt} sx={page} />;
   return (
     <Box
       component="img"
-      src={realtyAbs(url)}
+      src={api.mediaUrl(url)}
       alt={alt}
       onError={() => setBroken(true)}
       sx={{ ...page, objectFit: 'cover', display: 'block' }}

@@ -1,4 +1,4 @@
-import type { ClientApi } from '../../core/client_api';
+import { type ClientApi, ignoreBody } from '../../core/client_api';
 import { pathSegment } from '../../core/net';
 import {
   type RealtyCardModel,
@@ -19,8 +19,8 @@ import {
   realtyListingInputToJson,
 } from './realty_models';
 
-// Realty endpoints. Each takes the shared ClientApi first, checks the answer with `_ensureOk` and
-// reads it with the record's reader. Identifiers go into paths as single segments.
+// Realty endpoints, each one `api.call` read with the record's reader. Identifiers go into paths
+// as single segments.
 
 function actQuery(act: string | undefined): Record<string, string> | undefined {
   return act ? { act } : undefined;
@@ -31,9 +31,11 @@ export async function realtyCityListings(
   cityId: string,
   act: string | undefined,
 ): Promise<RealtyListing[]> {
-  const answer = await api._net.get(`/api/realty/cities/${pathSegment(cityId)}/listings`, actQuery(act));
-  api._ensureOk(answer);
-  return readRealtyListings(answer.data);
+  return api.call({
+    path: `/api/realty/cities/${pathSegment(cityId)}/listings`,
+    query: actQuery(act),
+    read: readRealtyListings,
+  });
 }
 
 export async function realtyMapPoints(
@@ -41,47 +43,46 @@ export async function realtyMapPoints(
   cityId: string,
   act: string | undefined,
 ): Promise<RealtyMapPoint[]> {
-  const answer = await api._net.get(`/api/realty/cities/${pathSegment(cityId)}/map`, actQuery(act));
-  api._ensureOk(answer);
-  return readRealtyMapPoints(answer.data);
+  return api.call({
+    path: `/api/realty/cities/${pathSegment(cityId)}/map`,
+    query: actQuery(act),
+    read: readRealtyMapPoints,
+  });
 }
 
 export async function realtyCard(api: ClientApi, id: string): Promise<RealtyCardModel> {
-  const answer = await api._net.get(`/api/realty/listings/${pathSegment(id)}`);
-  api._ensureOk(answer);
-  return readRealtyCardModel(answer.data);
+  return api.call({ path: `/api/realty/listings/${pathSegment(id)}`, read: readRealtyCardModel });
 }
 
 export async function realtyMyListings(api: ClientApi): Promise<RealtyListing[]> {
-  const answer = await api._net.get('/api/realty/my/listings');
-  api._ensureOk(answer);
-  return readRealtyListings(answer.data);
+  return api.call({ path: '/api/realty/my/listings', read: readRealtyListings });
 }
 
 export async function realtyMyRequests(api: ClientApi): Promise<RealtyTenantRequest[]> {
-  const answer = await api._net.get('/api/realty/my/requests');
-  api._ensureOk(answer);
-  return readRealtyTenantRequests(answer.data);
+  return api.call({ path: '/api/realty/my/requests', read: readRealtyTenantRequests });
 }
 
 /** Creates a listing and answers its id. */
 export async function realtyCreate(api: ClientApi, input: RealtyListingInput): Promise<string> {
-  const answer = await api._net.post('/api/realty/listings', realtyListingInputToJson(input));
-  api._ensureOk(answer);
-  return readCreatedId(answer.data);
+  return api.call({
+    method: 'POST',
+    path: '/api/realty/listings',
+    body: realtyListingInputToJson(input),
+    read: readCreatedId,
+  });
 }
 
 export async function realtyUpdate(api: ClientApi, id: string, input: RealtyListingInput): Promise<void> {
-  const answer = await api._net.patch(
-    `/api/realty/listings/${pathSegment(id)}`,
-    realtyListingInputToJson(input),
-  );
-  api._ensureOk(answer);
+  return api.call({
+    method: 'PATCH',
+    path: `/api/realty/listings/${pathSegment(id)}`,
+    body: realtyListingInputToJson(input),
+    read: ignoreBody,
+  });
 }
 
 export async function realtyDelete(api: ClientApi, id: string): Promise<void> {
-  const answer = await api._net.delete(`/api/realty/listings/${pathSegment(id)}`);
-  api._ensureOk(answer);
+  return api.call({ method: 'DELETE', path: `/api/realty/listings/${pathSegment(id)}`, read: ignoreBody });
 }
 
 /** Uploads one picture as the multipart part "file". */
@@ -96,21 +97,26 @@ export async function realtyUploadPhoto(
   // A Blob's own type would win over ours; the part's type must be the one given.
   const blob = new Blob([bytes as BlobPart], { type: contentType });
   form.append('file', blob, fileName);
-  const answer = await api._net.post(`/api/realty/listings/${pathSegment(listingId)}/photos`, form);
-  api._ensureOk(answer);
-  return readRealtyPhoto(answer.data);
+  return api.call({
+    method: 'POST',
+    path: `/api/realty/listings/${pathSegment(listingId)}/photos`,
+    body: form,
+    read: readRealtyPhoto,
+  });
 }
 
 export async function realtyDeletePhoto(api: ClientApi, photoId: string): Promise<void> {
-  const answer = await api._net.delete(`/api/realty/photos/${pathSegment(photoId)}`);
-  api._ensureOk(answer);
+  return api.call({ method: 'DELETE', path: `/api/realty/photos/${pathSegment(photoId)}`, read: ignoreBody });
 }
 
 /** Opens a request on someone else's listing and answers the request's id. */
 export async function realtyCreateRequest(api: ClientApi, listingId: string, text: string): Promise<string> {
-  const answer = await api._net.post(`/api/realty/listings/${pathSegment(listingId)}/requests`, { text });
-  api._ensureOk(answer);
-  return readCreatedId(answer.data);
+  return api.call({
+    method: 'POST',
+    path: `/api/realty/listings/${pathSegment(listingId)}/requests`,
+    body: { text },
+    read: readCreatedId,
+  });
 }
 
 /** The messages of a request after the cursor (all of them without one), oldest first. */
@@ -119,12 +125,11 @@ export async function realtyMessages(
   requestId: string,
   since: string | undefined,
 ): Promise<RealtyMessage[]> {
-  const answer = await api._net.get(
-    `/api/realty/requests/${pathSegment(requestId)}/messages`,
-    since === undefined ? undefined : { since },
-  );
-  api._ensureOk(answer);
-  return readRealtyMessages(answer.data);
+  return api.call({
+    path: `/api/realty/requests/${pathSegment(requestId)}/messages`,
+    query: since === undefined ? undefined : { since },
+    read: readRealtyMessages,
+  });
 }
 
 export async function realtySendMessage(
@@ -132,7 +137,10 @@ export async function realtySendMessage(
   requestId: string,
   text: string,
 ): Promise<RealtyMessage> {
-  const answer = await api._net.post(`/api/realty/requests/${pathSegment(requestId)}/messages`, { text });
-  api._ensureOk(answer);
-  return readRealtyMessage(answer.data);
+  return api.call({
+    method: 'POST',
+    path: `/api/realty/requests/${pathSegment(requestId)}/messages`,
+    body: { text },
+    read: readRealtyMessage,
+  });
 }

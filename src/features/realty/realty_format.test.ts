@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backendBaseUrl } from '../../config';
-import {
-  realtyAbs,
-  realtyPrice,
-  realtyPriceShort,
-  realtySubtitle,
-  roundHalfAwayFromZero,
-} from './realty_format';
+import { realtyPrice, realtyPriceShort, realtySubtitle, roundHalfAwayFromZero } from './realty_format';
 
 describe('realtyPrice', () => {
   it.each([
@@ -71,15 +64,5 @@ describe('realtySubtitle', () => {
     [{ rooms: -1, kind: 'villa', areaM2: 30, floor: 0 }, 'квартира · 30 м² · 0 эт.'],
   ])('%o → %s', (listing, expected) => {
     expect(realtySubtitle(listing)).toBe(expected);
-  });
-});
-
-describe('realtyAbs', () => {
-  it.each([
-    ['/media/abc', `${backendBaseUrl}/media/abc`],
-    ['https://cdn.example/p.jpg', 'https://cdn.example/p.jpg'],
-    ['http://cdn.example/p.jpg', 'http://cdn.example/p.jpg'],
-  ])('%s → %s', (path, expected) => {
-    expect(realtyAbs(path)).toBe(expected);
   });
 });

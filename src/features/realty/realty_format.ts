@@ -1,5 +1,3 @@
-import { backendBaseUrl } from '../../config';
-
 /** Rounds to the nearest integer, halves away from zero (Math.round sends -2.5 to -2). */
 export function roundHalfAwayFromZero(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
@@ -48,9 +46,4 @@ export function realtySubtitle(listing: {
   s += ` · ${listing.areaM2} м²`;
   if (listing.floor !== undefined) s += ` · ${listing.floor} эт.`;
   return s;
-}
-
-/** A media path from the backend as an absolute URL; absolute URLs pass unchanged. */
-export function realtyAbs(path: string): string {
-  return path.startsWith('http') ? path : backendBaseUrl + path;
 }
