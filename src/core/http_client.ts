@@ -39,6 +39,10 @@ export interface RequestOptions {
   readonly signal?: AbortSignal;
   /** "blob" keeps the body as bytes; otherwise JSON bodies are decoded and others read as text. */
   readonly responseType?: 'auto' | 'blob';
+  /** This request's own receive time-out, in place of the client's. */
+  readonly receiveTimeoutMs?: number;
+  /** Time allowed for sending the body (counted before the answer's headers are due). */
+  readonly sendTimeoutMs?: number;
 }
 
 export interface HttpRequest extends RequestOptions {
@@ -128,11 +132,12 @@ export class HttpClient {
       outer.addEventListener('abort', onOuterAbort);
     }
 
-    const { connectTimeoutMs, receiveTimeoutMs } = this.options;
-    // fetch resolves when the headers arrive; it cannot tell connecting from waiting for them.
+    const { connectTimeoutMs } = this.options;
+    const receiveTimeoutMs = req.receiveTimeoutMs ?? this.options.receiveTimeoutMs;
+    // fetch resolves when the headers arrive; it cannot tell connecting, sending and waiting apart.
     let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(
       () => abort('connectionTimeout'),
-      connectTimeoutMs + receiveTimeoutMs,
+      connectTimeoutMs + (req.sendTimeoutMs ?? 0) + receiveTimeoutMs,
     );
     try {
       const fetchFn =

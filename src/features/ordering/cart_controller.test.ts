@@ -150,4 +150,34 @@ describe('CartController', () => {
     expect(cart.restaurantId).toBeUndefined();
     expect(listener).toHaveBeenCalledTimes(3);
   });
+
+  it('gives each line its own identity, so equal keys from the assistant change separately', () => {
+    const { cart, listener } = watched();
+    const item = { productId: 'tea', name: 'Чай', priceKopecks: 9900, quantity: 2 };
+    cart.replaceFromAssistant('B', 'Б', [item, { ...item, quantity: 5 }]);
+    const [first, second] = cart.lines;
+    expect(first?.id).not.toBe(second?.id);
+    cart.changeLineQty(second?.id ?? -1, -1);
+    cart.changeLineQty(first?.id ?? -1, 1);
+    expect(cart.lines.map((l) => [l.id, l.qty])).toEqual([
+      [first?.id, 3],
+      [second?.id, 4],
+    ]);
+    cart.changeLineQty(first?.id ?? -1, -3);
+    expect(cart.lines.map((l) => l.id)).toEqual([second?.id]);
+    cart.changeLineQty(12345, 1);
+    expect(listener).toHaveBeenCalledTimes(4);
+  });
+
+  it("merges a menu addition into the assistant's line of the same real-number selection", () => {
+    const cart = new CartController();
+    cart.replaceFromAssistant('r1', 'Кафе', [
+      { productId: 'coffee', name: 'Кофе', priceKopecks: 16000, quantity: 1, attributes: { vol: 2 } },
+    ]);
+    expect(cart.lines[0]?.key).toBe('coffee|vol=2');
+    cart.add('r1', 'Кафе', coffee, { attributes: { vol: 2 }, priceKopecks: 16000 });
+    expect(cart.lines.map((l) => [l.key, l.qty])).toEqual([['coffee|vol=2.0', 2]]);
+    cart.add('r1', 'Кафе', coffee, { attributes: { vol: 2.5 }, priceKopecks: 17000 });
+    expect(cart.lines.map((l) => l.key)).toEqual(['coffee|vol=2.0', 'coffee|vol=2.5']);
+  });
 });

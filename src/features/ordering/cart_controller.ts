@@ -4,6 +4,11 @@ import { type AnySelection, lineKeyFor } from './product_attributes';
 
 /** One product with one attribute selection. Lines are immutable: a change replaces the line. */
 export interface CartLine {
+  /**
+   * The line's own identity for its whole life. Keys may repeat (the assistant's lines are never
+   * merged), so rows and steppers go by this.
+   */
+  readonly id: number;
   readonly productId: string;
   readonly name: string;
   /** Unit price with the attributes, fixed when the line was created. */
@@ -35,6 +40,7 @@ export interface AssistantCartLineInput {
 
 /** The app's one cart, bound to one restaurant while it has lines. */
 export class CartController extends ChangeNotifier {
+  private _nextLineId = 1;
   private _restaurantId: string | undefined;
   private _restaurantName: string | undefined;
   private _lines: CartLine[] = [];
@@ -86,13 +92,18 @@ export class CartController extends ChangeNotifier {
     this._restaurantId = restaurantId;
     this._restaurantName = restaurantName;
     const key = lineKeyFor(product.id, attributes, product);
-    const i = this._lines.findIndex((l) => l.key === key);
+    // Lines of this product are keyed again with its attribute kinds: an assistant's line was
+    // keyed without them (a real number 2 as "=2" where the menu writes "=2.0").
+    const i = this._lines.findIndex(
+      (l) => l.productId === product.id && lineKeyFor(l.productId, l.attributes, product) === key,
+    );
     const existing = this._lines[i];
     if (existing) {
-      this._lines[i] = freezeLine({ ...existing, qty: existing.qty + 1 });
+      this._lines[i] = freezeLine({ ...existing, key, qty: existing.qty + 1 });
     } else {
       this._lines.push(
         freezeLine({
+          id: this._nextLineId++,
           productId: product.id,
           name: product.name,
           priceKopecks: priceKopecks ?? product.priceKopecks,
@@ -107,9 +118,23 @@ export class CartController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Changes a line's quantity; a line that reaches 0 is removed. */
+  /** Changes the quantity of the first line with `key`; a line that reaches 0 is removed. */
   changeQty(key: string, delta: number): void {
-    const i = this._lines.findIndex((l) => l.key === key);
+    this._changeAt(
+      this._lines.findIndex((l) => l.key === key),
+      delta,
+    );
+  }
+
+  /** Changes the quantity of the line with this identity; a line that reaches 0 is removed. */
+  changeLineQty(lineId: number, delta: number): void {
+    this._changeAt(
+      this._lines.findIndex((l) => l.id === lineId),
+      delta,
+    );
+  }
+
+  private _changeAt(i: number, delta: number): void {
     const line = this._lines[i];
     if (!line) return;
     const qty = line.qty + delta;
@@ -133,6 +158,7 @@ export class CartController extends ChangeNotifier {
   ): void {
     this._lines = items.map((item) =>
       freezeLine({
+        id: this._nextLineId++,
         productId: item.productId,
         name: item.name,
         priceKopecks: item.priceKopecks,

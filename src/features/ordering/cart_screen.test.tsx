@@ -55,6 +55,18 @@ describe('CartScreen', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
+  it("changes each of the assistant's lines by its own stepper, even when their keys are equal", async () => {
+    const cart = new CartController();
+    const tea = { productId: 'tea', name: 'Чай', priceKopecks: 9900, quantity: 1 };
+    cart.replaceFromAssistant('r1', 'Тесто', [tea, { ...tea, quantity: 4 }]);
+    const { user } = show(cart);
+    const pluses = screen.getAllByRole('button', { name: 'Добавить ещё: Чай' });
+    await user.click(pluses[1] as HTMLElement);
+    await user.click(screen.getAllByRole('button', { name: 'Убрать одну: Чай' })[0] as HTMLElement);
+    expect(cart.lines.map((l) => l.qty)).toEqual([5]);
+    expect(screen.getByText('99 ₽ × 5 = 495 ₽')).toBeInTheDocument();
+  });
+
   it('shows a picture that fails to load as a plain square, and a placeholder sign without one', () => {
     const cart = cartOf([soup, 1]);
     cart.add('r1', 'Тесто', readCatalogProduct({ ...photo, id: 'bad' }));

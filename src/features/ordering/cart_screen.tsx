@@ -81,12 +81,12 @@ export function CartScreen({ close }: CartScreenProps) {
             sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 0, px: '16px', py: '12px' }}
           >
             {lines.map((line, i) => (
-              <Fragment key={line.key}>
+              <Fragment key={line.id}>
                 {i > 0 && <Divider component="li" aria-hidden />}
                 <CartLineRow
                   line={line}
                   imageUrl={line.imageUrl !== undefined ? api.mediaUrl(line.imageUrl) : undefined}
-                  onChange={(delta) => cart.changeQty(line.key, delta)}
+                  onChange={(delta) => cart.changeLineQty(line.id, delta)}
                 />
               </Fragment>
             ))}
@@ -177,7 +177,7 @@ export function CartModalBody() {
         <Box sx={{ color: colors.grey, mb: '8px' }}>{cart.restaurantName}</Box>
       )}
       {lines.map((line) => (
-        <Box key={line.key} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: '5px' }}>
+        <Box key={line.id} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: '5px' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ fontSize: 15 }}>{line.name}</Box>
             {line.attrsLabel !== undefined && line.attrsLabel !== '' && (

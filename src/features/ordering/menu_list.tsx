@@ -345,7 +345,7 @@ function ProductTile({ product, imageUrl, cart, onAdd }: ProductTileProps) {
         <IconButton
           aria-label={`Убрать одну: ${product.name}`}
           disabled={!only}
-          onClick={() => only && cart.changeQty(only.key, -1)}
+          onClick={() => only && cart.changeLineQty(only.id, -1)}
           sx={{ width: 44, height: 44, color: colors.brand }}
         >
           <RemoveIcon />

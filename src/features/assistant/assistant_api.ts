@@ -1,0 +1,66 @@
+// The assistant's endpoints over the shared ClientApi.
+import type { ClientApi } from '../../core/client_api';
+import { pathSegment } from '../../core/net';
+import {
+  type AssistantStart,
+  type ChatHistoryPage,
+  type Instant,
+  readAssistantStart,
+  readChatHistoryPage,
+  readVoiceReply,
+  type VoiceReply,
+} from './assistant_models';
+
+export const historyPageSize = 20;
+/** The voice upload may take long to send and to answer (recognition and speech synthesis). */
+export const voiceSendTimeoutMs = 30_000;
+export const voiceReceiveTimeoutMs = 90_000;
+
+/** The history cursor's time: UTC, milliseconds always, microseconds when there are any, "Z". */
+export function historyCursorTs(date: Date | Instant): string {
+  const { date: d, micros } = date instanceof Date ? { date, micros: 0 } : date;
+  const iso = d.toISOString();
+  if (micros === 0) return iso;
+  return `${iso.slice(0, -1)}${String(micros).padStart(3, '0')}Z`;
+}
+
+export function assistantHistory(
+  api: ClientApi,
+  beforeSeq?: number,
+  beforeTs?: string,
+): Promise<ChatHistoryPage> {
+  return api.call({
+    path: '/api/dialog/assistant/history',
+    query: {
+      before_ts: beforeTs,
+      before_seq: beforeSeq === undefined ? undefined : String(Math.trunc(beforeSeq)),
+      limit: String(historyPageSize),
+    },
+    read: readChatHistoryPage,
+  });
+}
+
+export function assistantStart(api: ClientApi, cityId?: string): Promise<AssistantStart> {
+  return api.call({
+    method: 'POST',
+    path: '/api/dialog/assistant/start',
+    body: cityId === undefined ? {} : { city_id: cityId },
+    read: readAssistantStart,
+  });
+}
+
+/** Sends one recording as the request body itself, typed by its MIME type. */
+export function assistantVoice(
+  api: ClientApi,
+  convId: string,
+  bytes: Uint8Array,
+  contentType: string,
+): Promise<VoiceReply> {
+  return api.call({
+    method: 'POST',
+    path: `/api/dialog/assistant/${pathSegment(convId)}/voice`,
+    body: new Blob([bytes as BlobPart], { type: contentType }),
+    options: { contentType, sendTimeoutMs: voiceSendTimeoutMs, receiveTimeoutMs: voiceReceiveTimeoutMs },
+    read: readVoiceReply,
+  });
+}
