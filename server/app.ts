@@ -4,6 +4,9 @@ import { realtyArea } from './areas/realty/index.ts';
 import { restoArea } from './areas/resto/index.ts';
 import { tilesArea } from './areas/tiles/index.ts';
 import type { App, AppEnv, Area, AreaContext, Db, ServerSettings } from './context.ts';
+import { limitBodies } from './http.ts';
+import { idempotentWrites } from './idempotency.ts';
+import { DEFAULT_SESSION_TTL_SECONDS } from './settings.ts';
 
 /** Areas in dependency order: later areas may refer to rows seeded by earlier ones. */
 export const areas: readonly Area[] = [accountsArea, restoArea, realtyArea, tilesArea];
@@ -17,6 +20,8 @@ export function createApp({ db, settings }: CreateAppOptions): App {
   const ctx: AreaContext = { db, settings };
   migrateAndSeed(ctx);
   const app = new Hono<AppEnv>();
+  app.use('*', limitBodies());
+  app.use('*', idempotentWrites(db, settings.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS));
   for (const area of areas) area.routes(app, ctx);
   return app;
 }

@@ -19,6 +19,8 @@ export interface ServerSettings {
   dataDir: string | undefined;
   /** Seconds a registration confirmation link stays valid (default 1800). */
   registrationTtlSeconds?: number;
+  /** Seconds a session token stays valid after sign-in (default 30 days). */
+  sessionTtlSeconds?: number;
   /** Keeps the backend from printing to the console (the letters it "sends"). */
   quiet?: boolean;
 }

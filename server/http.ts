@@ -1,4 +1,5 @@
-import type { Context, Hono } from 'hono';
+import type { Context, Hono, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
@@ -35,6 +36,30 @@ export async function readJson<S extends z.ZodType>(c: Context, schema: S): Prom
   const parsed = schema.safeParse(body);
   if (!parsed.success) throw badRequest();
   return parsed.data;
+}
+
+/** The largest request body a route takes unless it is an upload route with its own limit. */
+export const MAX_JSON_BODY_BYTES = 1024 * 1024;
+export const BODY_TOO_LARGE_TEXT = 'Слишком большой запрос';
+
+/** Routes that take files: each sets its own, larger limit with `bodyLimit`. */
+const UPLOAD_ROUTES: readonly { method: string; path: RegExp }[] = [
+  { method: 'POST', path: /^\/api\/realty\/listings\/[^/]+\/photos$/ },
+];
+
+/**
+ * Answers 413 to a body larger than `MAX_JSON_BODY_BYTES`: at once when its declared length is too
+ * large, otherwise as soon as that much has been read (nothing past the limit is read).
+ */
+export function limitBodies(): MiddlewareHandler {
+  const limit = bodyLimit({
+    maxSize: MAX_JSON_BODY_BYTES,
+    onError: (c) => fail(c, 413, BODY_TOO_LARGE_TEXT),
+  });
+  return (c, next) => {
+    const upload = UPLOAD_ROUTES.some((r) => r.method === c.req.method && r.path.test(c.req.path));
+    return upload ? next() : limit(c, next);
+  };
 }
 
 /** The policy every HTML page of this origin carries. */

@@ -6,6 +6,7 @@ import { createApp } from './app.ts';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_OWNER_PASSWORD,
+  DEFAULT_SESSION_TTL_SECONDS,
   type MainSettings,
   mainSettingsFromEnv,
 } from './settings.ts';
@@ -31,6 +32,8 @@ function printBanner(settings: MainSettings, port: number): void {
   console.log(
     `  Владелец объявлений: ${app.ownerEmail} / ${shown(app.ownerPassword, DEFAULT_OWNER_PASSWORD, 'KELVA_OWNER_PASSWORD')}`,
   );
+  const days = (app.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS) / 86400;
+  console.log(`  Сессия действует ${Number(days.toFixed(2))} сут. после входа (KELVA_SESSION_TTL, секунды)`);
   console.log('  Страницы разработчика (письма, заменитель Telegram-бота): /dev/');
 }
 

@@ -7,6 +7,8 @@ declare module 'hono' {
   interface ContextVariableMap {
     /** The database of the app serving the request (set for every request by `installSessions`). */
     db: Db;
+    /** How long a session token lives after sign-in, in milliseconds. */
+    sessionTtlMs: number;
   }
 }
 
@@ -21,10 +23,11 @@ export function migrateSessions(db: Db): void {
   CREATE INDEX IF NOT EXISTS sessions_account ON sessions (account_id);`);
 }
 
-/** Makes the db reachable from `requireAccount`; registered before every other route. */
-export function installSessions(app: App, db: Db): void {
+/** Makes the db and the token lifetime reachable from `requireAccount`; registered before every other route. */
+export function installSessions(app: App, db: Db, ttlSeconds: number): void {
   app.use('*', async (c, next) => {
     c.set('db', db);
+    c.set('sessionTtlMs', ttlSeconds * 1000);
     await next();
   });
 }
@@ -58,16 +61,27 @@ export function bearerToken(header: string | undefined): string | undefined {
   return match?.[1]?.toLowerCase();
 }
 
-/** The live account a token belongs to, if any. */
-export function accountForToken(db: Db, token: string): string | undefined {
+/** The live account a token belongs to, if any; a token older than `ttlMs` has expired and is removed. */
+export function accountForToken(
+  db: Db,
+  token: string,
+  ttlMs: number = Number.POSITIVE_INFINITY,
+  now: number = Date.now(),
+): string | undefined {
+  const hash = hashToken(token);
   const row = db
     .prepare(
-      `SELECT s.account_id AS id FROM sessions s
+      `SELECT s.account_id AS id, s.created_at AS createdAt FROM sessions s
        JOIN accounts a ON a.id = s.account_id AND a.deleted_at IS NULL
        WHERE s.token_hash = ?`,
     )
-    .get(hashToken(token)) as { id: string } | undefined;
-  return row?.id;
+    .get(hash) as { id: string; createdAt: number } | undefined;
+  if (!row) return undefined;
+  if (now - row.createdAt >= ttlMs) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  return row.id;
 }
 
 /** Rejects requests without a live bearer token (401); sets `c.var.accountId` otherwise. */
@@ -75,7 +89,7 @@ export const requireAccount: MiddlewareHandler<AppEnv> = async (c, next) => {
   const db = c.var.db;
   if (!db) throw new Error('requireAccount needs installSessions on the app');
   const token = bearerToken(c.req.header('Authorization'));
-  const accountId = token ? accountForToken(db, token) : undefined;
+  const accountId = token ? accountForToken(db, token, c.var.sessionTtlMs) : undefined;
   if (!accountId) return fail(c, 401, LOGIN_REQUIRED_TEXT);
   c.set('accountId', accountId);
   await next();

@@ -15,6 +15,7 @@ export const DEFAULT_PORT = 8787;
 export const DEFAULT_CAPTCHA_DIFFICULTY = 18;
 export const DEFAULT_CAPTCHA_TTL_SECONDS = 120;
 export const DEFAULT_REGISTRATION_TTL_SECONDS = 30 * 60;
+export const DEFAULT_SESSION_TTL_SECONDS = 30 * 86400;
 export const DEFAULT_DEMO_EMAIL = 'demo@kelva.dev';
 export const DEFAULT_DEMO_PASSWORD = 'kelva-demo-2026';
 export const DEFAULT_OWNER_EMAIL = 'owner@kelva.dev';
@@ -62,6 +63,7 @@ export function mainSettingsFromEnv(env: Env): MainSettings {
         1,
         7 * 86400,
       ),
+      sessionTtlSeconds: intSetting(env, 'KELVA_SESSION_TTL', DEFAULT_SESSION_TTL_SECONDS, 60, 366 * 86400),
       demoEmail: textSetting(env, 'KELVA_DEMO_EMAIL', DEFAULT_DEMO_EMAIL).toLowerCase(),
       demoPassword: textSetting(env, 'KELVA_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
       ownerEmail: textSetting(env, 'KELVA_OWNER_EMAIL', DEFAULT_OWNER_EMAIL).toLowerCase(),
@@ -79,6 +81,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     captchaDifficulty: 4,
     captchaTtlSeconds: DEFAULT_CAPTCHA_TTL_SECONDS,
     registrationTtlSeconds: DEFAULT_REGISTRATION_TTL_SECONDS,
+    sessionTtlSeconds: DEFAULT_SESSION_TTL_SECONDS,
     demoEmail: DEFAULT_DEMO_EMAIL,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     ownerEmail: DEFAULT_OWNER_EMAIL,

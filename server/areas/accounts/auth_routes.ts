@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { z } from 'zod';
+import { visibleTrim } from '../../../src/shared/visible_text.ts';
 import type { App, AreaContext, Db } from '../../context.ts';
 import { fail, readJson } from '../../http.ts';
 import { bearerToken, issueToken, requireAccount, revokeToken } from '../../session.ts';
@@ -113,7 +114,7 @@ export function authRoutes(app: App, ctx: AreaContext): void {
     const now = Date.now();
     const id = randomBytes(16).toString('hex');
     const linkToken = randomBytes(32).toString('hex');
-    const name = body.name?.trim() || null;
+    const name = visibleTrim(body.name ?? '') || null;
     db.prepare(
       `INSERT INTO registrations (id, email, display_name, password_hash, link_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { visibleTrim } from '../../../src/shared/visible_text.ts';
 import type { App, AreaContext, Db } from '../../context.ts';
 import { fail, readJson } from '../../http.ts';
 import { requireAccount } from '../../session.ts';
@@ -18,9 +19,9 @@ const profileSchema = z.object({
   phone: z.string().max(40).nullish(),
 });
 
-/** Trimmed text, or null for an empty one. */
+/** Trimmed text, or null for one that shows nothing. */
 function blankToNull(text: string | null | undefined): string | null {
-  const trimmed = text?.trim() ?? '';
+  const trimmed = visibleTrim(text ?? '');
   return trimmed === '' ? null : trimmed;
 }
 

@@ -2,6 +2,7 @@ import type { Area } from '../../context.ts';
 import { installErrorHandlers } from '../../http.ts';
 import { mediaRoutes } from '../../media.ts';
 import { installSessions } from '../../session.ts';
+import { DEFAULT_SESSION_TTL_SECONDS } from '../../settings.ts';
 import { authRoutes } from './auth_routes.ts';
 import { coreRoutes } from './core_routes.ts';
 import { devPages } from './dev_pages.ts';
@@ -14,7 +15,7 @@ export const accountsArea: Area = {
   seed: seedAccounts,
   routes(app, ctx) {
     installErrorHandlers(app);
-    installSessions(app, ctx.db);
+    installSessions(app, ctx.db, ctx.settings.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS);
     coreRoutes(app, ctx);
     authRoutes(app, ctx);
     mediaRoutes(app, ctx.db);

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
+import { visibleTrim } from '../../../src/shared/visible_text.ts';
 import type { App, AppEnv, AreaContext, Db } from '../../context.ts';
 import { badRequest, fail, readJson } from '../../http.ts';
 import { storeMedia } from '../../media.ts';
@@ -89,9 +90,9 @@ function checkListing(
   const f: ListingFields = {
     ...raw,
     city_id: raw.city_id ?? fallbackCity,
-    title: raw.title.trim(),
-    description: raw.description.trim(),
-    address: raw.address.trim(),
+    title: visibleTrim(raw.title),
+    description: visibleTrim(raw.description),
+    address: visibleTrim(raw.address),
   };
   if (!f.title) return 'Укажите заголовок';
   if (!f.address) return 'Укажите адрес';
@@ -283,7 +284,7 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
     const row = visibleListing(db, c.req.param('id'), accountId);
     if (row?.status !== 'published') return fail(c, 404, NOT_FOUND_TEXT);
     if (row.owner_id === accountId) return fail(c, 400, OWN_LISTING_TEXT);
-    const trimmed = text.trim();
+    const trimmed = visibleTrim(text);
     const id = db.transaction(() => {
       const requestId =
         requestOf(db, row.id, accountId)?.id ??
@@ -319,7 +320,7 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
   app.post('/api/realty/requests/:id/messages', async (c) => {
     const request = participantRequest(c, c.req.param('id'));
     if (request instanceof Response) return request;
-    const text = (await readJson(c, textSchema)).text.trim();
+    const text = visibleTrim((await readJson(c, textSchema)).text);
     if (!text) return fail(c, 400, 'Пустое сообщение');
     const me = c.var.accountId;
     return c.json(messageJson(insertMessage(db, request.id, me, text), me), 201);

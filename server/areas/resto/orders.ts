@@ -11,15 +11,24 @@ import {
 import type { Db } from '../../context.ts';
 import { restaurantAcceptsOrders, restaurantProductJson } from './catalog_store.ts';
 
+/** An order is small work: its lines and quantities are capped, so placing one never holds the server long. */
+export const MAX_ORDER_LINES = 200;
+export const MAX_LINE_QUANTITY = 999;
+
 export const orderBodySchema = z.object({
-  restaurant_id: z.string().min(1),
-  items: z.array(
-    z.object({
-      product_id: z.string().min(1),
-      quantity: z.number(),
-      attributes: z.record(z.string(), z.union([z.string(), z.number(), z.boolean()])).nullish(),
-    }),
-  ),
+  restaurant_id: z.string().min(1).max(100),
+  // Lines past the cap are refused with a readable answer by `placeOrder`; far more is a bad request.
+  items: z
+    .array(
+      z.object({
+        product_id: z.string().min(1).max(100),
+        quantity: z.number(),
+        attributes: z
+          .record(z.string().max(100), z.union([z.string().max(10_000), z.number(), z.boolean()]))
+          .nullish(),
+      }),
+    )
+    .max(MAX_ORDER_LINES * 10),
 });
 
 export type OrderBody = z.output<typeof orderBodySchema>;
@@ -28,8 +37,9 @@ export const ORDER_TEXTS = {
   noRestaurant: 'Заведение не найдено',
   notAccepting: 'Заведение сейчас не принимает заказы.',
   empty: 'В заказе нет товаров',
+  tooManyLines: `В заказе больше ${MAX_ORDER_LINES} позиций`,
   noProduct: 'Одного из товаров больше нет в меню заведения',
-  quantity: (name: string) => `«${name}»: количество должно быть целым числом от 1`,
+  quantity: (name: string) => `«${name}»: количество должно быть целым числом от 1 до ${MAX_LINE_QUANTITY}`,
   attributes: (name: string) => `«${name}»: параметры товара указаны неверно`,
   tooLarge: 'Сумма заказа слишком велика',
 } as const;
@@ -57,14 +67,19 @@ export function placeOrder(db: Db, accountId: string, body: OrderBody, now: Date
   if (accepting === undefined) return refuse(404, ORDER_TEXTS.noRestaurant);
   if (!accepting) return refuse(409, ORDER_TEXTS.notAccepting);
   if (body.items.length === 0) return refuse(422, ORDER_TEXTS.empty);
+  if (body.items.length > MAX_ORDER_LINES) return refuse(422, ORDER_TEXTS.tooManyLines);
 
   const lines: CheckedLine[] = [];
   let total = 0;
+  const products = new Map<string, CatalogProduct | undefined>();
   for (const item of body.items) {
-    const json = restaurantProductJson(db, body.restaurant_id, item.product_id);
-    if (!json) return refuse(422, ORDER_TEXTS.noProduct);
-    const product = readCatalogProduct(json);
-    if (!Number.isSafeInteger(item.quantity) || item.quantity < 1) {
+    if (!products.has(item.product_id)) {
+      const json = restaurantProductJson(db, body.restaurant_id, item.product_id);
+      products.set(item.product_id, json ? readCatalogProduct(json) : undefined);
+    }
+    const product = products.get(item.product_id);
+    if (!product) return refuse(422, ORDER_TEXTS.noProduct);
+    if (!Number.isSafeInteger(item.quantity) || item.quantity < 1 || item.quantity > MAX_LINE_QUANTITY) {
       return refuse(422, ORDER_TEXTS.quantity(product.name));
     }
     const raw = rawSelectionOf(product, item.attributes ?? {});

@@ -113,13 +113,13 @@ describe('placing an order', () => {
       'a quantity of 0',
       pizza(pizzaAttrs, 0),
       422,
-      '«Пицца «Четыре сыра»»: количество должно быть целым числом от 1',
+      '«Пицца «Четыре сыра»»: количество должно быть целым числом от 1 до 999',
     ],
     [
       'a fractional quantity',
       pizza(pizzaAttrs, 1.5),
       422,
-      '«Пицца «Четыре сыра»»: количество должно быть целым числом от 1',
+      '«Пицца «Четыре сыра»»: количество должно быть целым числом от 1 до 999',
     ],
     ['a required radio left out', pizza(null), 422, 'Пицца «Четыре сыра»: Выберите «Размер»'],
     [
@@ -171,10 +171,10 @@ describe('placing an order', () => {
       '«Капучино»: параметры товара указаны неверно',
     ],
     [
-      'a total beyond what can be counted',
+      'a quantity far past the cap',
       pizzeria([{ product_id: MARGHERITA_ID, quantity: 2 ** 52, attributes: null }]),
       422,
-      'Сумма заказа слишком велика',
+      '«Маргарита»: количество должно быть целым числом от 1 до 999',
     ],
     ['a body without items', { restaurant_id: RESTO_IDS.pizzeria }, 400, 'Некорректный запрос'],
     ['a body that is not JSON', '{"restaurant_id":', 400, 'Некорректный запрос'],
