@@ -39,6 +39,8 @@ export default defineConfig({
       KELVA_DB: ':memory:',
       KELVA_CAPTCHA_DIFFICULTY: '10',
       KELVA_QUIET: '1',
+      // The backend reads salon times in its own zone: the same as the browser's.
+      TZ: 'Europe/Moscow',
     },
     reuseExistingServer: false,
     timeout: 120_000,

@@ -32,12 +32,6 @@ export function cityRestaurantsJson(db: Db, cityId: string): unknown[] {
   return rows.map((r) => ({ id: r.id, name: r.name, image_url: r.image_url }));
 }
 
-export function citySalonsJson(db: Db, cityId: string): unknown[] {
-  return db
-    .prepare('SELECT id, name, address FROM salons WHERE city_id = ? ORDER BY position, id')
-    .all(cityId);
-}
-
 function restaurantRow(db: Db, id: string): RestaurantRow | undefined {
   return db.prepare('SELECT * FROM restaurants WHERE id = ?').get(id) as RestaurantRow | undefined;
 }

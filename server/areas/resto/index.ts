@@ -6,17 +6,17 @@ import {
   categoryBelongs,
   categoryProductsJson,
   cityRestaurantsJson,
-  citySalonsJson,
   restaurantCardJson,
   restaurantExists,
 } from './catalog_store.ts';
+import { myOrdersJson } from './order_history.ts';
 import { ORDER_TEXTS, orderBodySchema, placeOrder } from './orders.ts';
 import { seedResto } from './seed.ts';
 import { migrateResto } from './tables.ts';
 
 const NO_CATEGORY_TEXT = 'Категория не найдена';
 
-/** City directories, restaurant catalogs and cards, and the placing of orders. */
+/** Restaurant directories, catalogs and cards, the placing of orders and the clients' order history. */
 export const restoArea: Area = {
   name: 'resto',
   migrate: migrateResto,
@@ -25,8 +25,6 @@ export const restoArea: Area = {
     app.get('/api/resto/cities/:cityId/restaurants', (c) =>
       c.json(cityRestaurantsJson(db, c.req.param('cityId'))),
     );
-
-    app.get('/api/beauty/cities/:cityId/salons', (c) => c.json(citySalonsJson(db, c.req.param('cityId'))));
 
     app.get('/api/resto/restaurants/:id/catalog', (c) => {
       const head = catalogHeadJson(db, c.req.param('id'));
@@ -47,6 +45,8 @@ export const restoArea: Area = {
       const card = restaurantCardJson(db, c.req.param('id'));
       return card ? c.json(card) : fail(c, 404, ORDER_TEXTS.noRestaurant);
     });
+
+    app.get('/api/resto/my/orders', requireAccount, (c) => c.json(myOrdersJson(db, c.var.accountId)));
 
     app.post('/api/resto/my/orders', requireAccount, async (c) => {
       const body = await readJson(c, orderBodySchema);

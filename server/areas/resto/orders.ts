@@ -103,14 +103,25 @@ export function placeOrder(db: Db, accountId: string, body: OrderBody, now: Date
     });
   }
 
+  const settings = db
+    .prepare('SELECT delivery_address FROM client_settings WHERE account_id = ?')
+    .get(accountId) as { delivery_address: string | null } | undefined;
   const id = randomUUID();
   const number = db.transaction(() => {
     const row = db.prepare('SELECT MAX(number) AS n FROM orders').get() as { n: number | null };
     const next = row.n === null ? FIRST_ORDER_NUMBER : row.n + 1;
     db.prepare(
-      `INSERT INTO orders (id, number, account_id, restaurant_id, status, total_kopecks, created_at)
-       VALUES (?, ?, ?, ?, 'new', ?, ?)`,
-    ).run(id, next, accountId, body.restaurant_id, total, now.toISOString());
+      `INSERT INTO orders (id, number, account_id, restaurant_id, status, total_kopecks, created_at, address)
+       VALUES (?, ?, ?, ?, 'new', ?, ?, ?)`,
+    ).run(
+      id,
+      next,
+      accountId,
+      body.restaurant_id,
+      total,
+      now.toISOString(),
+      settings?.delivery_address ?? null,
+    );
     const insertLine = db.prepare(
       `INSERT INTO order_lines (order_id, position, product_id, name_snapshot, price_kopecks, qty,
          attributes_json, attrs_label) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

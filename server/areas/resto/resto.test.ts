@@ -11,9 +11,10 @@ import {
 } from '../../../src/features/ordering/models.ts';
 import { createApp } from '../../app.ts';
 import type { App, Db } from '../../context.ts';
-import { DEMO_ACCOUNT_ID } from '../../seed_ids.ts';
+import { DEMO_ACCOUNT_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
 import { issueToken } from '../../session.ts';
 import { testSettings } from '../../settings.ts';
+import { advanceOrder } from './order_history.ts';
 import { MARGHERITA_ID, PIZZA_ID, RESTO_IDS } from './seed.ts';
 
 let db: Db;
@@ -247,5 +248,71 @@ describe('directories and catalogs', () => {
     expect(res.headers.get('Content-Type')).toBe('image/png');
     const bytes = new Uint8Array(await res.arrayBuffer());
     expect([...bytes.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+  });
+});
+
+describe('order history', () => {
+  const myOrders = async (auth = token) => {
+    const res = await app.request('/api/resto/my/orders', { headers: { Authorization: `Bearer ${auth}` } });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown>[] };
+  };
+
+  it('lists the orders placed from the cart with their lines, the latest first, to their client only', async () => {
+    const first = await order({
+      restaurant_id: RESTO_IDS.pizzeria,
+      items: [
+        { product_id: PIZZA_ID, quantity: 2, attributes: pizzaAttrs },
+        { product_id: MARGHERITA_ID, quantity: 1, attributes: null },
+      ],
+    });
+    const second = await order({
+      restaurant_id: RESTO_IDS.shop,
+      items: [{ product_id: 'p30', quantity: 3, attributes: null }],
+    });
+    const { status, body } = await myOrders();
+    expect(status).toBe(200);
+    const placed = body.filter((o) => o.number === first.body.number || o.number === second.body.number);
+    expect(placed.map((o) => o.number)).toEqual([second.body.number, first.body.number]);
+    expect(placed[1]).toEqual({
+      id: expect.any(String),
+      number: first.body.number,
+      restaurant_id: RESTO_IDS.pizzeria,
+      restaurant_name: 'Пиццерия «Тесто»',
+      address: 'ул. Артёма, 120, кв. 15',
+      status: 'new',
+      total_kopecks: 77000 * 2 + 34990,
+      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/),
+      done_at: null,
+      lines: [
+        { name_snapshot: 'Пицца «Четыре сыра»', price_kopecks: 77000, qty: 2 },
+        { name_snapshot: 'Маргарита', price_kopecks: 34990, qty: 1 },
+      ],
+    });
+    const created = body.map((o) => o.created_at as string);
+    expect(created).toEqual([...created].sort().reverse());
+
+    const other = await myOrders(issueToken(db, OWNER_ACCOUNT_ID));
+    expect(other.body.some((o) => o.number === first.body.number)).toBe(false);
+    const anonymous = await app.request('/api/resto/my/orders');
+    expect(anonymous.status).toBe(401);
+  });
+
+  it('moves an order through its statuses only along the allowed steps', async () => {
+    const placed = await order({
+      restaurant_id: RESTO_IDS.shop,
+      items: [{ product_id: 'p30', quantity: 1, attributes: null }],
+    });
+    const id = (
+      db.prepare('SELECT id FROM orders WHERE number = ?').get(placed.body.number) as { id: string }
+    ).id;
+    const status = () => db.prepare('SELECT status, done_at FROM orders WHERE id = ?').get(id);
+    const at = new Date('2026-03-09T10:00:00.000Z');
+    expect(advanceOrder(db, id, 'accept')).toBe(true);
+    expect(advanceOrder(db, id, 'accept')).toBe(false);
+    expect(advanceOrder(db, id, 'complete', at)).toBe(true);
+    expect(status()).toEqual({ status: 'done', done_at: at.toISOString() });
+    expect(advanceOrder(db, id, 'cancel')).toBe(false);
+    expect(advanceOrder(db, 'nope', 'accept')).toBe(false);
+    expect(status()).toEqual({ status: 'done', done_at: at.toISOString() });
   });
 });

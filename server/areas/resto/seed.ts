@@ -378,19 +378,6 @@ const RESTAURANTS: SeedRestaurant[] = [
   },
 ];
 
-const SALONS: { id: string; city: string; name: string; address: string | null }[] = [
-  {
-    id: 's-liliya',
-    city: DONETSK_CITY_ID,
-    name: 'Салон красоты «Лилия»',
-    address: 'Донецк, ул. Артёма, 120',
-  },
-  { id: 's-boroda', city: DONETSK_CITY_ID, name: 'Барбершоп «Борода»', address: 'Донецк, пр. Ильича, 15' },
-  { id: 's-blesk', city: DONETSK_CITY_ID, name: 'Ногтевая студия «Блеск»', address: null },
-  { id: 's-shelk', city: DONETSK_CITY_ID, name: 'Студия «Шёлк»', address: '   ' },
-  { id: 's-gratsiya', city: MAKEEVKA_CITY_ID, name: 'Салон «Грация»', address: 'Макеевка, ул. Ленина, 5' },
-];
-
 // Drawn once per process: tests create many fresh databases.
 const drawn = new Map<string, Uint8Array>();
 function png(db: Db, key: string, draw: () => Uint8Array): string {
@@ -464,12 +451,5 @@ export function seedResto({ db }: AreaContext): void {
       addProducts(r.id, c.id, c.products);
     });
     addProducts(r.id, null, r.uncategorized ?? []);
-  });
-
-  const insertSalon = db.prepare(
-    'INSERT INTO salons (id, city_id, position, name, address) VALUES (?, ?, ?, ?, ?)',
-  );
-  SALONS.forEach((s, i) => {
-    insertSalon.run(s.id, s.city, i, s.name, s.address);
   });
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../../context.ts';
 
-/** Restaurants and shops, their catalogs, salons of the city directories, and placed orders. */
+/** Restaurants and shops, their catalogs, and placed orders. */
 export function migrateResto(db: Db): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS restaurants (
@@ -40,15 +40,6 @@ export function migrateResto(db: Db): void {
     );
     CREATE INDEX IF NOT EXISTS catalog_products_menu ON catalog_products (restaurant_id, category_id, position);
 
-    CREATE TABLE IF NOT EXISTS salons (
-      id TEXT PRIMARY KEY,
-      city_id TEXT NOT NULL,
-      position INTEGER NOT NULL,
-      name TEXT NOT NULL,
-      address TEXT
-    );
-    CREATE INDEX IF NOT EXISTS salons_city ON salons (city_id, position);
-
     CREATE TABLE IF NOT EXISTS orders (
       id TEXT PRIMARY KEY,
       number INTEGER NOT NULL UNIQUE,
@@ -57,7 +48,8 @@ export function migrateResto(db: Db): void {
       status TEXT NOT NULL,
       total_kopecks INTEGER NOT NULL,
       created_at TEXT NOT NULL,
-      done_at TEXT
+      done_at TEXT,
+      address TEXT
     );
     CREATE INDEX IF NOT EXISTS orders_account ON orders (account_id, created_at);
 
@@ -73,4 +65,7 @@ export function migrateResto(db: Db): void {
       PRIMARY KEY (order_id, position)
     );
   `);
+  // Databases made before orders kept the delivery address.
+  const columns = db.prepare('PRAGMA table_info(orders)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'address')) db.exec('ALTER TABLE orders ADD COLUMN address TEXT');
 }

@@ -1,0 +1,292 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../../context.ts';
+import { masterRow, type ServiceRow, salonRow, serviceRow } from './catalog.ts';
+import { fits, freeSlotStarts, type Span } from './slots.ts';
+import {
+  addDays,
+  type Day,
+  daysBetween,
+  dayText,
+  instantOf,
+  isoWeekday,
+  parseDay,
+  parseWallTime,
+  sameDay,
+  type WallTime,
+  wallTextToIso,
+  wallTimeOf,
+  wallTimeText,
+} from './wall_clock.ts';
+
+/** A client may cancel an appointment ("new" or "confirmed") until this long before its start. */
+export const CANCEL_CUTOFF_MINUTES = 120;
+/** Slots are offered and bookings taken for today and this many days ahead. */
+export const BOOKING_HORIZON_DAYS = 60;
+
+export const BOOKING_TEXTS = {
+  noSalon: 'Салон не найден',
+  noMaster: 'Мастер не найден',
+  noService: 'Услуга не найдена',
+  otherMaster: 'Этот мастер не выполняет выбранную услугу',
+  otherSalon: 'Этот мастер не работает в выбранном салоне',
+  badDate: 'Некорректная дата',
+  badStart: 'Некорректное время записи',
+  past: 'Это время уже прошло — выберите другое.',
+  tooFar: `Записаться можно не дальше чем на ${BOOKING_HORIZON_DAYS} дней вперёд.`,
+  outsideHours: 'Мастер в это время не работает — выберите другое время.',
+  taken: 'Это время уже заняли — выберите другое.',
+  noAppointment: 'Запись не найдена',
+  alreadyCancelled: 'Запись уже отменена.',
+  tooLate: `Отменить запись можно не позже чем за ${CANCEL_CUTOFF_MINUTES / 60} часа до начала.`,
+} as const;
+
+export type Refusal = { readonly ok: false; readonly status: 400 | 404 | 409 | 422; readonly error: string };
+
+const refuse = (status: Refusal['status'], error: string): Refusal => ({ ok: false, status, error });
+
+export interface AppointmentRow {
+  id: string;
+  number: number;
+  account_id: string;
+  salon_id: string;
+  master_id: string;
+  service_id: string;
+  salon_name: string;
+  master_name: string;
+  service_name: string;
+  price_kopecks: number;
+  starts_at: string;
+  ends_at: string;
+  status: 'new' | 'confirmed' | 'cancelled';
+  created_at: string;
+}
+
+function hoursOf(db: Db, masterId: string, day: Day): Span[] {
+  const rows = db
+    .prepare(
+      'SELECT opens_min, closes_min FROM master_hours WHERE master_id = ? AND weekday = ? ORDER BY opens_min',
+    )
+    .all(masterId, isoWeekday(day)) as { opens_min: number; closes_min: number }[];
+  return rows.map((r) => [r.opens_min, r.closes_min]);
+}
+
+function minutesOfText(text: string): number {
+  const t = parseWallTime(text);
+  if (!t) throw new Error(`bad stored wall time ${text}`);
+  return t.minutes;
+}
+
+function busyOf(db: Db, masterId: string, day: Day): Span[] {
+  const rows = db
+    .prepare(
+      `SELECT starts_at, ends_at FROM appointments
+       WHERE master_id = ? AND status != 'cancelled' AND substr(starts_at, 1, 10) = ?`,
+    )
+    .all(masterId, dayText(day)) as { starts_at: string; ends_at: string }[];
+  return rows.map((r) => [minutesOfText(r.starts_at), minutesOfText(r.ends_at)]);
+}
+
+function checkedService(
+  db: Db,
+  serviceId: string,
+  masterId: string | undefined,
+): Refusal | { ok: true; service: ServiceRow } {
+  if (masterId !== undefined && !masterRow(db, masterId)) return refuse(404, BOOKING_TEXTS.noMaster);
+  const service = serviceRow(db, serviceId);
+  if (!service) return refuse(404, BOOKING_TEXTS.noService);
+  if (masterId !== undefined && service.master_id !== masterId) return refuse(422, BOOKING_TEXTS.otherMaster);
+  return { ok: true, service };
+}
+
+/**
+ * The free starts of a master's day for a service's duration: working hours minus the bookings,
+ * only starts after the current minute for today, nothing for past days or beyond the horizon.
+ */
+export function masterDaySlots(
+  db: Db,
+  masterId: string,
+  serviceId: string,
+  dateText: string,
+  now: Date = new Date(),
+): Refusal | { ok: true; slots: number[] } {
+  const checked = checkedService(db, serviceId, masterId);
+  if (!checked.ok) return checked;
+  const day = parseDay(dateText);
+  if (!day) return refuse(400, BOOKING_TEXTS.badDate);
+  const today = wallTimeOf(now);
+  const ahead = daysBetween(today, day);
+  if (ahead < 0 || ahead > BOOKING_HORIZON_DAYS) return { ok: true, slots: [] };
+  return {
+    ok: true,
+    slots: freeSlotStarts({
+      hours: hoursOf(db, masterId, day),
+      busy: busyOf(db, masterId, day),
+      durationMinutes: checked.service.duration_minutes,
+      after: sameDay(today, day) ? today.minutes : undefined,
+    }),
+  };
+}
+
+export interface BookingRequest {
+  readonly serviceId: string;
+  /** When given, must be the master of the service. */
+  readonly masterId?: string;
+  /** When given, must be the salon of the master. */
+  readonly salonId?: string;
+  /** Local wall-clock start: "2026-03-07T09:05". */
+  readonly startsAt: string;
+}
+
+export type BookingOutcome = Refusal | { readonly ok: true; readonly id: string; readonly number: number };
+
+/**
+ * Books a service at a wall-clock start under the same rules as the app's booking: the start lies
+ * in the future within the horizon, the whole service fits one working interval of the master, and
+ * no other live appointment of the master overlaps it. Stored as "new".
+ */
+export function bookAppointment(
+  db: Db,
+  accountId: string,
+  req: BookingRequest,
+  now: Date = new Date(),
+): BookingOutcome {
+  const checked = checkedService(db, req.serviceId, req.masterId);
+  if (!checked.ok) return checked;
+  const { service } = checked;
+  const start = parseWallTime(req.startsAt);
+  if (!start) return refuse(400, BOOKING_TEXTS.badStart);
+  const master = masterRow(db, service.master_id);
+  const salon = master && salonRow(db, master.salon_id);
+  if (!master || !salon) return refuse(404, BOOKING_TEXTS.noMaster);
+  if (req.salonId !== undefined && req.salonId !== salon.id) {
+    return salonRow(db, req.salonId)
+      ? refuse(422, BOOKING_TEXTS.otherSalon)
+      : refuse(404, BOOKING_TEXTS.noSalon);
+  }
+  if (instantOf(start).getTime() <= now.getTime()) return refuse(422, BOOKING_TEXTS.past);
+  if (daysBetween(wallTimeOf(now), start) > BOOKING_HORIZON_DAYS) return refuse(422, BOOKING_TEXTS.tooFar);
+  const hours = hoursOf(db, master.id, start);
+  if (!fits(start.minutes, { hours, busy: [], durationMinutes: service.duration_minutes })) {
+    return refuse(422, BOOKING_TEXTS.outsideHours);
+  }
+  return db.transaction((): BookingOutcome => {
+    const busy = busyOf(db, master.id, start);
+    if (!fits(start.minutes, { hours, busy, durationMinutes: service.duration_minutes })) {
+      return refuse(409, BOOKING_TEXTS.taken);
+    }
+    const row = insertAppointment(db, {
+      accountId,
+      serviceId: service.id,
+      start,
+      status: 'new',
+      createdAt: now,
+    });
+    return { ok: true, id: row.id, number: row.number };
+  })();
+}
+
+export interface NewAppointment {
+  accountId: string;
+  serviceId: string;
+  start: WallTime;
+  status: AppointmentRow['status'];
+  createdAt: Date;
+}
+
+/** Stores an appointment with the next number; the caller has checked the rules. */
+export function insertAppointment(db: Db, a: NewAppointment): { id: string; number: number } {
+  const service = serviceRow(db, a.serviceId);
+  const master = service && masterRow(db, service.master_id);
+  const salon = master && salonRow(db, master.salon_id);
+  if (!service || !master || !salon) throw new Error(`no service ${a.serviceId}`);
+  const id = randomUUID();
+  const last = db.prepare('SELECT MAX(number) AS n FROM appointments').get() as { n: number | null };
+  const number = (last.n ?? 0) + 1;
+  const endMinutes = a.start.minutes + service.duration_minutes;
+  db.prepare(
+    `INSERT INTO appointments (id, number, account_id, salon_id, master_id, service_id, salon_name,
+       master_name, service_name, price_kopecks, starts_at, ends_at, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    number,
+    a.accountId,
+    salon.id,
+    master.id,
+    service.id,
+    salon.name,
+    master.display_name,
+    service.name,
+    service.price_kopecks,
+    wallTimeText(a.start),
+    wallTimeText({ ...a.start, minutes: endMinutes }),
+    a.status,
+    a.createdAt.toISOString(),
+  );
+  return { id, number };
+}
+
+export function appointmentStart(row: Pick<AppointmentRow, 'starts_at'>): Date {
+  return instantOf(parseWallTime(row.starts_at) as WallTime);
+}
+
+export function appointmentEnd(row: Pick<AppointmentRow, 'ends_at'>): Date {
+  return instantOf(parseWallTime(row.ends_at) as WallTime);
+}
+
+export function canCancel(row: Pick<AppointmentRow, 'status' | 'starts_at'>, now: Date): boolean {
+  if (row.status === 'cancelled') return false;
+  return now.getTime() < appointmentStart(row).getTime() - CANCEL_CUTOFF_MINUTES * 60_000;
+}
+
+export function appointmentRow(db: Db, id: string): AppointmentRow | undefined {
+  return db.prepare('SELECT * FROM appointments WHERE id = ?').get(id) as AppointmentRow | undefined;
+}
+
+/** The client's appointment, or undefined when it has none by that id (another client's included). */
+export function ownAppointment(db: Db, accountId: string, id: string): AppointmentRow | undefined {
+  const row = appointmentRow(db, id);
+  return row && row.account_id === accountId ? row : undefined;
+}
+
+export function appointmentJson(row: AppointmentRow, now: Date): Record<string, unknown> {
+  return {
+    id: row.id,
+    number: row.number,
+    salon_name: row.salon_name,
+    master_name: row.master_name,
+    service_name: row.service_name,
+    price_kopecks: row.price_kopecks,
+    starts_at: wallTextToIso(row.starts_at),
+    ends_at: wallTextToIso(row.ends_at),
+    status: row.status,
+    can_cancel: canCancel(row, now),
+  };
+}
+
+/** The client's appointments, the latest start first. */
+export function myAppointmentsJson(db: Db, accountId: string, now: Date = new Date()): unknown[] {
+  const rows = db
+    .prepare('SELECT * FROM appointments WHERE account_id = ? ORDER BY starts_at DESC, number DESC')
+    .all(accountId) as AppointmentRow[];
+  return rows.map((r) => appointmentJson(r, now));
+}
+
+export function cancelAppointment(
+  db: Db,
+  accountId: string,
+  id: string,
+  now: Date = new Date(),
+): Refusal | { ok: true } {
+  const row = ownAppointment(db, accountId, id);
+  if (!row) return refuse(404, BOOKING_TEXTS.noAppointment);
+  if (row.status === 'cancelled') return refuse(409, BOOKING_TEXTS.alreadyCancelled);
+  if (!canCancel(row, now)) return refuse(409, BOOKING_TEXTS.tooLate);
+  db.prepare("UPDATE appointments SET status = 'cancelled' WHERE id = ?").run(id);
+  return { ok: true };
+}
+
+/** The wall time `days` calendar days from now's local day at `minutes`; used by seeds. */
+export function wallTimeFromToday(now: Date, days: number, minutes: number): WallTime {
+  return { ...addDays(wallTimeOf(now), days), minutes };
+}
