@@ -33,6 +33,13 @@ export const colors = {
   blobSky: '#C8DCFF',
   blobOrchid: '#DA8FDD',
   blobCream: '#F4F1B9',
+  green: '#1F9D55',
+  greenBg: '#E8F7EE',
+  orange: '#CC7A00',
+  orangeBg: '#FFF4E5',
+  red: '#C0392B',
+  redBg: '#FDECEC',
+  border: '#E3E6EA',
 } as const;
 
 export const fontFamily = '"Onest", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';

@@ -61,3 +61,51 @@ export const optList = <S extends z.ZodType>(item: S) =>
     .array(item)
     .nullish()
     .transform((v): z.output<S>[] => v ?? []);
+
+const isoPattern =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/**
+ * Reads an ISO-8601 time (date, or date and time with optional seconds, fraction and zone). A text
+ * with "Z" or an offset is that instant; one without is local wall-clock time. Anything else,
+ * including impossible dates such as 2026-02-30, gives undefined.
+ */
+export function parseIsoDate(value: string): Date | undefined {
+  const m = isoPattern.exec(value);
+  if (!m) return undefined;
+  const n = (i: number): number => (m[i] === undefined ? 0 : Number(m[i]));
+  const [y, mo, d, h, mi, s] = [n(1), n(2), n(3), n(4), n(5), n(6)];
+  const ms = m[7] === undefined ? 0 : Math.trunc(Number(`0.${m[7]}`) * 1000);
+  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return undefined;
+  // The day must exist in its month (checked on the calendar, whatever the zone).
+  if (d > new Date(Date.UTC(y, mo, 0)).getUTCDate()) return undefined;
+  const zone = m[8];
+  if (zone === undefined) {
+    // Set field by field: the (year, month, …) constructor maps years below 100 to the 1900s.
+    const local = new Date(2000, 0, 1);
+    local.setFullYear(y, mo - 1, d);
+    local.setHours(h, mi, s, ms);
+    return local;
+  }
+  const utc = Date.UTC(y, mo - 1, d, h, mi, s, ms);
+  if (zone.toUpperCase() === 'Z') return new Date(utc);
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const offH = Number(digits.slice(0, 2));
+  const offM = digits.length > 2 ? Number(digits.slice(2)) : 0;
+  if (offH > 23 || offM > 59) return undefined;
+  return new Date(utc - sign * (offH * 60 + offM) * 60_000);
+}
+
+/** A required ISO-8601 time, read as a Date; a text that is not one fails the read. */
+export const isoDate = z.string().transform((v, ctx): Date => {
+  const date = parseIsoDate(v);
+  if (date === undefined) {
+    ctx.addIssue({ code: 'custom', message: `not an ISO-8601 time: "${v}"` });
+    return z.NEVER;
+  }
+  return date;
+});
+
+/** An optional ISO-8601 time: absent or null stays absent; a present text must parse. */
+export const optIsoDate = isoDate.nullish().transform((v) => v ?? undefined);

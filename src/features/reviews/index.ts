@@ -1,0 +1,6 @@
+// The reviews area's public face.
+export * from './review_api';
+export * from './review_format';
+export type { MasterFigures, MyReview, PublicReview, ReviewsSummary } from './review_models';
+export { readMyReview, readPublicReview, readReviewsSummary } from './review_models';
+export * from './review_rules';

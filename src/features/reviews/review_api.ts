@@ -1,0 +1,76 @@
+// Review endpoints over the shared ClientApi.
+import type { ClientApi } from '../../core/client_api';
+import { pathSegment } from '../../core/net';
+import {
+  type MyReview,
+  type ReviewsSummary,
+  readMyReviews,
+  readReviewId,
+  readReviewsSummary,
+} from './review_models';
+
+const ignore = (): void => undefined;
+
+export function salonReviews(api: ClientApi, salonId: string): Promise<ReviewsSummary> {
+  return api.call({ path: `/api/reviews/for/salon/${pathSegment(salonId)}`, read: readReviewsSummary });
+}
+
+export function restaurantReviews(api: ClientApi, restaurantId: string): Promise<ReviewsSummary> {
+  return api.call({
+    path: `/api/reviews/for/restaurant/${pathSegment(restaurantId)}`,
+    read: readReviewsSummary,
+  });
+}
+
+export function myReviews(api: ClientApi): Promise<MyReview[]> {
+  return api.call({ path: '/api/reviews/my', read: readMyReviews });
+}
+
+/** The optional members, each present only when given (an unanswered question sends nothing). */
+function reviewFields(
+  wouldReturn: boolean | undefined,
+  text: string | undefined,
+  privateNote: string | undefined,
+): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  if (wouldReturn !== undefined) body.would_return = wouldReturn;
+  if (text !== undefined) body.text = text;
+  if (privateNote !== undefined) body.private_note = privateNote;
+  return body;
+}
+
+/** Writes a review of one appointment or order; returns the new review's id. */
+export function createReview(
+  api: ClientApi,
+  sourceKind: string,
+  sourceId: string,
+  wouldReturn: boolean | undefined,
+  text: string | undefined,
+  privateNote: string | undefined,
+): Promise<string> {
+  return api.call({
+    method: 'POST',
+    path: '/api/reviews/my',
+    body: { source_kind: sourceKind, source_id: sourceId, ...reviewFields(wouldReturn, text, privateNote) },
+    read: readReviewId,
+  });
+}
+
+export function updateReview(
+  api: ClientApi,
+  reviewId: string,
+  wouldReturn: boolean | undefined,
+  text: string | undefined,
+  privateNote: string | undefined,
+): Promise<void> {
+  return api.call({
+    method: 'PUT',
+    path: `/api/reviews/my/${pathSegment(reviewId)}`,
+    body: reviewFields(wouldReturn, text, privateNote),
+    read: ignore,
+  });
+}
+
+export function deleteReview(api: ClientApi, reviewId: string): Promise<void> {
+  return api.call({ method: 'DELETE', path: `/api/reviews/my/${pathSegment(reviewId)}`, read: ignore });
+}

@@ -1,0 +1,4 @@
+// The salons area's public face.
+export * from './salon_api';
+export type { MyAppointment, SalonCatalog, SalonMaster, SalonService } from './salon_models';
+export { readMyAppointment, readSalonCatalog, readSlots } from './salon_models';

@@ -1,0 +1,58 @@
+// Salon endpoints over the shared ClientApi; identifiers go into paths as single segments.
+import type { ClientApi } from '../../core/client_api';
+import { pathSegment } from '../../core/net';
+import {
+  type MyAppointment,
+  readBookingNumber,
+  readMyAppointments,
+  readSalonCatalog,
+  readSlots,
+  type SalonCatalog,
+} from './salon_models';
+
+const ignore = (): void => undefined;
+
+export function salonCatalog(api: ClientApi, salonId: string): Promise<SalonCatalog> {
+  return api.call({ path: `/api/beauty/salons/${pathSegment(salonId)}`, read: readSalonCatalog });
+}
+
+/** Free slots of a master on `date` ("2026-03-07") for a service's duration. */
+export function masterSlots(
+  api: ClientApi,
+  masterId: string,
+  date: string,
+  serviceId: string,
+): Promise<number[]> {
+  return api.call({
+    path: `/api/beauty/masters/${pathSegment(masterId)}/slots`,
+    query: { date, service_id: serviceId },
+    read: readSlots,
+  });
+}
+
+/** Books a slot; `start` is the wall-clock start ("2026-03-07T09:05"). Returns the appointment's number. */
+export function createAppointment(
+  api: ClientApi,
+  masterId: string,
+  serviceId: string,
+  start: string,
+): Promise<number> {
+  return api.call({
+    method: 'POST',
+    path: '/api/beauty/my/appointments',
+    body: { master_id: masterId, service_id: serviceId, starts_at: start },
+    read: readBookingNumber,
+  });
+}
+
+export function myAppointments(api: ClientApi): Promise<MyAppointment[]> {
+  return api.call({ path: '/api/beauty/my/appointments', read: readMyAppointments });
+}
+
+export function cancelAppointment(api: ClientApi, appointmentId: string): Promise<void> {
+  return api.call({
+    method: 'POST',
+    path: `/api/beauty/my/appointments/${pathSegment(appointmentId)}/cancel`,
+    read: ignore,
+  });
+}
