@@ -1,3 +1,12 @@
+export {
+  type Load,
+  type LoadHandle,
+  type LoadTask,
+  type PollOptions,
+  useLoad,
+  useOneAtATime,
+  usePoll,
+} from './async_hooks';
 export { columnMaxWidth } from './column';
 export { LayerHost, SnackHost } from './layer_host';
 export {

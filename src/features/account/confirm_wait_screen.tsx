@@ -2,14 +2,14 @@ import LinkOffIcon from '@mui/icons-material/LinkOff';
 import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useServices } from '../../app/services';
 import { pollIntervalMs } from '../../config';
 import { ApiException } from '../../core/api_exception';
 import { BigButton, FormError, Gap, LinkButton } from '../../shared/form_parts';
 import { colors } from '../../theme';
-import { PageTopBar, useAlive } from '../../ui';
+import { PageTopBar, useAlive, usePoll } from '../../ui';
 
 export interface ConfirmWaitArgs {
   readonly sessionId: string;
@@ -52,36 +52,24 @@ export function ConfirmWaitScreen({ args }: { args: ConfirmWaitArgs }) {
   const [confirmed, setConfirmed] = useState(false);
   const [expired, setExpired] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const flags = useRef({ confirmed: false, expired: false });
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-
-  useEffect(() => {
-    const stop = () => {
-      if (timer.current !== undefined) clearInterval(timer.current);
-      timer.current = undefined;
-    };
-    async function check(): Promise<void> {
-      if (flags.current.confirmed || flags.current.expired) return;
+  usePoll(
+    async (signal) => {
       try {
         const status = await auth.registerStatus(args.sessionId);
-        if (!alive() || flags.current.confirmed || flags.current.expired) return;
+        if (signal.aborted) return;
         if (status === 'confirmed') {
-          stop();
-          flags.current.confirmed = true;
           setConfirmed(true);
           await auth.login(args.email, args.password);
         } else if (status === 'expired') {
-          stop();
-          flags.current.expired = true;
           setExpired(true);
         }
       } catch (e) {
         if (alive() && e instanceof ApiException && !e.silent) setError(e.message);
       }
-    }
-    timer.current = setInterval(() => void check(), pollIntervalMs);
-    return stop;
-  }, [auth, args, alive]);
+    },
+    pollIntervalMs,
+    { active: !confirmed && !expired },
+  );
 
   const restart = () => navigate('/register', { replace: true, state: { fresh: randomId() } });
 

@@ -4,14 +4,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useServices } from '../../app/services';
 import type { City } from '../../core/account_models';
 import { failureText } from '../../core/api_exception';
 import { Gap, SaveButton } from '../../shared/form_parts';
 import { colors } from '../../theme';
-import { PageTopBar, showSnack, useAlive } from '../../ui';
+import { PageTopBar, showSnack, useAlive, useLoad } from '../../ui';
 
 /** The "/settings" location: city and phone (required) and an optional delivery address. */
 export function DeliverySettingsScreen() {
@@ -25,31 +25,25 @@ export function DeliverySettingsScreen() {
   const [cityId, setCityId] = useState<string | undefined>(() => auth.deliverySettings?.cityId);
   const [phone, setPhone] = useState(() => auth.deliverySettings?.phone ?? auth.session?.account.phone ?? '');
   const [address, setAddress] = useState(() => auth.deliverySettings?.deliveryAddress ?? '');
-  const [cities, setCities] = useState<readonly City[]>([]);
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const savingRef = useRef(false);
 
-  useEffect(() => {
-    let cancelled = false;
-    api
-      .cities()
-      .then((list) => {
-        if (cancelled) return;
-        setCities(list);
+  const cityList = useLoad(
+    async (signal) => {
+      const list = await api.cities();
+      // A stored city the backend no longer offers is dropped from the selection.
+      if (!signal.aborted) {
         setCityId((selected) =>
           selected !== undefined && !list.some((c) => c.id === selected) ? undefined : selected,
         );
-        setLoading(false);
-      })
-      .catch(() => {
-        if (!cancelled) setLoading(false);
-      });
-    return () => {
-      cancelled = true;
-    };
-  }, [api]);
+      }
+      return list;
+    },
+    [api],
+  );
+  const cities: readonly City[] = cityList.state === 'done' ? cityList.value : [];
+  const loading = cityList.state === 'loading';
 
   async function save(): Promise<void> {
     if (savingRef.current) return;

@@ -2,13 +2,13 @@ import TelegramIcon from '@mui/icons-material/Telegram';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { pollIntervalMs } from '../../config';
 import { ApiException } from '../../core/api_exception';
 import { BigButton, FormError, Gap } from '../../shared/form_parts';
 import { colors } from '../../theme';
-import { useAlive } from '../../ui';
+import { useAlive, usePoll } from '../../ui';
 
 export type TelegramPhase = 'idle' | 'starting' | 'waiting' | 'expired' | 'deleted';
 
@@ -35,26 +35,17 @@ export function TelegramTab() {
   const phaseRef = useRef<TelegramPhase>('idle');
   const sessionId = useRef<string | undefined>(undefined);
   const deepLink = useRef<string | undefined>(undefined);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  // The sign-in being polled for; undefined while nothing is polled.
+  const [polled, setPolled] = useState<string | undefined>(undefined);
 
   function changePhase(next: TelegramPhase): void {
     phaseRef.current = next;
     setPhase(next);
   }
 
-  function stopTimer(): void {
-    if (timer.current !== undefined) clearInterval(timer.current);
-    timer.current = undefined;
+  function stopPolling(): void {
+    setPolled(undefined);
   }
-
-  // The poll stops when the tab goes away.
-  useEffect(
-    () => () => {
-      if (timer.current !== undefined) clearInterval(timer.current);
-      timer.current = undefined;
-    },
-    [],
-  );
 
   async function openLink(): Promise<void> {
     const link = deepLink.current;
@@ -63,25 +54,25 @@ export function TelegramTab() {
     if (!opened && alive()) setError('Не удалось открыть Telegram. Установлен ли он?');
   }
 
-  async function check(): Promise<void> {
+  async function check(signal: AbortSignal): Promise<void> {
     const id = sessionId.current;
     if (id === undefined) return;
     try {
       const answer = await auth.telegramStatus(id);
       // Dropped when the tab has gone or this sign-in was cancelled or replaced meanwhile.
-      if (!alive() || sessionId.current !== id || timer.current === undefined) return;
+      if (signal.aborted || sessionId.current !== id) return;
       switch (answer.status) {
         case 'confirmed':
-          stopTimer();
+          stopPolling();
           if (answer.session) await auth.applySession(answer.session);
           break;
         case 'deleted':
-          stopTimer();
+          stopPolling();
           changePhase('deleted');
           break;
         case 'expired':
         case 'used':
-          stopTimer();
+          stopPolling();
           changePhase('expired');
           break;
         default:
@@ -104,8 +95,7 @@ export function TelegramTab() {
       await openLink();
       if (!alive()) return;
       changePhase('waiting');
-      stopTimer();
-      timer.current = setInterval(() => void check(), pollIntervalMs);
+      setPolled(answer.sessionId);
     } catch (e) {
       if (!alive()) return;
       changePhase('idle');
@@ -115,12 +105,14 @@ export function TelegramTab() {
   }
 
   function reset(): void {
-    stopTimer();
+    stopPolling();
     changePhase('idle');
     sessionId.current = undefined;
     deepLink.current = undefined;
     setError(undefined);
   }
+
+  usePoll(check, pollIntervalMs, { active: polled !== undefined });
 
   const { title, body } = texts[phase];
   return (

@@ -10,14 +10,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
 import { ChangeNotifier } from '../../core/observable';
 import { htmlToPlain } from '../../shared/html_text';
 import { roublesText } from '../../shared/money';
 import { colors } from '../../theme';
-import { showSnack, useAlive } from '../../ui';
+import { showSnack, useAlive, useLoad, useOneAtATime } from '../../ui';
 import { useListenable } from '../../ui/use_listenable';
 import { showAttributeSheet } from './attribute_sheet';
 import type { CartController } from './cart_controller';
@@ -125,14 +125,11 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
   const alive = useAlive();
   useListenable(readOnly ? idle : cart);
 
-  const [catalog, setCatalog] = useState<RestaurantCatalog | undefined>(undefined);
-  const [failed, setFailed] = useState(false);
   const [products, setProducts] = useState<ReadonlyMap<string, readonly CatalogProduct[]>>(new Map());
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   // Kept in refs as well, so two expansions in one pass start one request.
   const loaded = useRef(new Map<string, readonly CatalogProduct[]>());
   const loading = useRef(new Set<string>());
-  const loadSeq = useRef(0);
 
   const loadCategory = useCallback(
     async (categoryId: string | undefined) => {
@@ -154,35 +151,22 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
     [api, restaurantId, alive],
   );
 
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setCatalog(undefined);
-    setFailed(false);
-    try {
-      const head = await restaurantCatalog(api, restaurantId);
-      if (!alive() || seq !== loadSeq.current) return;
-      setCatalog(head);
-      if (head.hasUncategorized) void loadCategory(undefined);
-    } catch {
-      if (alive() && seq === loadSeq.current) setFailed(true);
-    }
-  }, [api, restaurantId, alive, loadCategory]);
-
-  // One attribute sheet at a time: a quick second tap must not open another over it.
-  const sheetOpen = useRef(false);
-
   // Loaded once per list; later changes of the arguments do not reload it.
-  const first = useRef(load);
-  useEffect(() => {
-    void first.current();
+  const head = useLoad(async (signal): Promise<RestaurantCatalog> => {
+    const catalog = await restaurantCatalog(api, restaurantId);
+    if (!signal.aborted && catalog.hasUncategorized) void loadCategory(undefined);
+    return catalog;
   }, []);
 
-  if (failed) {
+  // One attribute sheet at a time: a quick second tap must not open another over it.
+  const oneSheet = useOneAtATime();
+
+  if (head.state === 'failed') {
     return (
       <Box sx={centred}>
         <Button
           variant="outlined"
-          onClick={() => void load()}
+          onClick={() => void head.retry()}
           sx={{ minHeight: 44, borderRadius: 22, px: 3 }}
         >
           Повторить
@@ -190,13 +174,14 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
       </Box>
     );
   }
-  if (!catalog) {
+  if (head.state === 'loading') {
     return (
       <Box sx={centred}>
         <CircularProgress aria-label="Загрузка меню" />
       </Box>
     );
   }
+  const catalog = head.value;
 
   const scroll = {
     flex: 1,
@@ -219,16 +204,14 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
       cart.add(restaurantId, restaurantName, product);
       return;
     }
-    if (sheetOpen.current) return;
-    sheetOpen.current = true;
-    const result = await showAttributeSheet(product).finally(() => {
-      sheetOpen.current = false;
-    });
-    if (!result || !alive()) return;
-    cart.add(restaurantId, restaurantName, product, {
-      attributes: result.attributes,
-      attrsLabel: result.attrsLabel,
-      priceKopecks: result.priceKopecks,
+    await oneSheet(async () => {
+      const result = await showAttributeSheet(product);
+      if (!result || !alive()) return;
+      cart.add(restaurantId, restaurantName, product, {
+        attributes: result.attributes,
+        attrsLabel: result.attrsLabel,
+        priceKopecks: result.priceKopecks,
+      });
     });
   };
 

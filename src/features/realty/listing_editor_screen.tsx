@@ -22,7 +22,7 @@ import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
 import { type ImagePicker, imageContentType, webImagePicker } from '../../platform/image_picker/web';
 import { colors } from '../../theme';
-import { PageTopBar, showDialog, showSnack, useAlive } from '../../ui';
+import { PageTopBar, showDialog, showSnack, useAlive, useOneAtATime } from '../../ui';
 import type { KelvaMapController } from './map/kelva_map';
 import { MapBoundary, MapProgress, useKelvaMapModule } from './map/lazy_map';
 import {
@@ -33,7 +33,6 @@ import {
   realtyUpdate,
   realtyUploadPhoto,
 } from './realty_api';
-import { useOneAtATime } from './realty_common';
 import { wholeRoubles } from './realty_format';
 import type { RealtyCardModel, RealtyListingInput, RealtyPhoto } from './realty_models';
 

@@ -8,15 +8,14 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
 import { colors } from '../../theme';
-import { PageTopBar, push, showDialog, showSnack, useAlive } from '../../ui';
+import { PageTopBar, push, showDialog, showSnack, useAlive, useLoad, useOneAtATime } from '../../ui';
 import { RealtyEditScreen } from './listing_editor_screen';
 import { LazyKelvaMap } from './map/lazy_map';
 import { realtyCard, realtyCreateRequest } from './realty_api';
-import { type Load, useOneAtATime } from './realty_common';
 import { realtyPrice } from './realty_format';
 import type { RealtyCardModel, RealtyPhoto } from './realty_models';
 import { RealtyChatScreen } from './request_chat_screen';
@@ -62,20 +61,9 @@ export interface RealtyListingScreenProps {
 export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
   const { api } = useServices();
   const alive = useAlive();
-  const [future, setFuture] = useState<Load<RealtyCardModel>>({ state: 'loading' });
-  const generation = useRef(0);
+  const future = useLoad(() => realtyCard(api, id), [api, id]);
+  const reload = () => void future.retry();
   const oneAtATime = useOneAtATime();
-
-  const reload = useCallback(() => {
-    const gen = ++generation.current;
-    setFuture({ state: 'loading' });
-    realtyCard(api, id).then(
-      (value) => alive() && gen === generation.current && setFuture({ state: 'done', value }),
-      () => alive() && gen === generation.current && setFuture({ state: 'failed' }),
-    );
-  }, [api, id, alive]);
-
-  useEffect(() => reload(), [reload]);
 
   const respond = async (card: RealtyCardModel) => {
     const text = await showDialog<string>((closeDialog) => <RespondDialog close={closeDialog} />);

@@ -10,15 +10,14 @@ import { useServices } from '../../app/services';
 import { PullToRefresh } from '../../shared/pull_to_refresh';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
-import { push, useAlive } from '../../ui';
+import { type Load, push, useAlive, useLoad, useOneAtATime } from '../../ui';
 import { RealtyEditScreen } from './listing_editor_screen';
 import { RealtyListingScreen } from './listing_screen';
 import type { MapMarker } from './map/kelva_map';
 import { LazyKelvaMap } from './map/lazy_map';
 import { realtyCityListings, realtyMapPoints, realtyMyListings, realtyMyRequests } from './realty_api';
-import { type Load, useOneAtATime } from './realty_common';
 import { realtyPriceShort } from './realty_format';
-import type { RealtyListing, RealtyMapPoint, RealtyTenantRequest } from './realty_models';
+import type { RealtyMapPoint, RealtyTenantRequest } from './realty_models';
 import { ListingRow, RequestRow } from './realty_rows';
 import { RealtyChatScreen } from './request_chat_screen';
 
@@ -39,14 +38,6 @@ const listBottom = 80;
 /** How far above the system inset the map's zoom buttons are lifted, clear of the bottom bar. */
 const mapZoomLift = 56;
 
-interface Loads {
-  list: Load<RealtyListing[]> | undefined;
-  mine: Load<RealtyListing[]>;
-  requests: Load<RealtyTenantRequest[]>;
-}
-
-const loading = { state: 'loading' } as const;
-
 /** The act filter's entries: "Все" is no filter. */
 const actEntries = [
   { value: '', label: 'Все' },
@@ -60,54 +51,24 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
   const alive = useAlive();
   const [subTab, setSubTab] = useState(0);
   const [actFilter, setActFilter] = useState<string | undefined>(undefined);
-  const [loads, setLoads] = useState<Loads>({
-    list: cityId ? loading : undefined,
-    mine: loading,
-    requests: loading,
-  });
+  // All four lists load again when the city or the filter changes.
+  const on = [api, cityId, actFilter];
+  const points = useLoad(cityId ? () => realtyMapPoints(api, cityId, actFilter) : undefined, on);
+  const list = useLoad(cityId ? () => realtyCityListings(api, cityId, actFilter) : undefined, on);
+  const mine = useLoad(() => realtyMyListings(api), on);
+  const requests = useLoad(() => realtyMyRequests(api), on);
   // The map keeps the pins of the previous answer while a reload runs.
-  const [pins, setPins] = useState<readonly RealtyMapPoint[]>([]);
+  const pins: readonly RealtyMapPoint[] = points.state === 'done' ? points.value : (points.lastValue ?? []);
   const safeBottom = useSafeBottomInset();
-  const generation = useRef(0);
-  const actRef = useRef(actFilter);
-  actRef.current = actFilter;
 
-  const reload = useCallback(
-    (act: string | undefined): Promise<unknown> => {
-      const gen = ++generation.current;
-      const current = () => alive() && gen === generation.current;
-      const track = <T,>(p: Promise<T>, put: (load: Load<T>) => void): Promise<unknown> =>
-        p.then(
-          (value) => current() && put({ state: 'done', value }),
-          () => current() && put({ state: 'failed' }),
-        );
-      setLoads({ list: cityId ? loading : undefined, mine: loading, requests: loading });
-      const all: Promise<unknown>[] = [];
-      if (cityId) {
-        all.push(
-          realtyMapPoints(api, cityId, act).then(
-            (points) => current() && setPins(points),
-            () => current() && setPins([]),
-          ),
-          track(realtyCityListings(api, cityId, act), (list) => setLoads((l) => ({ ...l, list }))),
-        );
-      } else {
-        setPins([]);
-      }
-      all.push(
-        track(realtyMyListings(api), (mine) => setLoads((l) => ({ ...l, mine }))),
-        track(realtyMyRequests(api), (requests) => setLoads((l) => ({ ...l, requests }))),
-      );
-      return Promise.all(all);
-    },
-    [api, cityId, alive],
+  const { retry: retryPoints } = points;
+  const { retry: retryList } = list;
+  const { retry: retryMine } = mine;
+  const { retry: retryRequests } = requests;
+  const refresh = useCallback(
+    () => Promise.all([retryPoints(), retryList(), retryMine(), retryRequests()]),
+    [retryPoints, retryList, retryMine, retryRequests],
   );
-
-  useEffect(() => {
-    void reload(actRef.current);
-  }, [reload]);
-
-  const refresh = useCallback(() => reload(actRef.current), [reload]);
 
   const oneAtATime = useOneAtATime();
 
@@ -164,7 +125,6 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
       onChange={(e) => {
         const next = e.target.value === '' ? undefined : String(e.target.value);
         setActFilter(next);
-        void reload(next);
       }}
       inputProps={{ 'aria-label': 'Сделка' }}
       sx={{
@@ -203,7 +163,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
     body = (
       <SubView onRefresh={refresh}>
         <LoadedList
-          load={loads.list ?? loading}
+          load={list}
           emptyText="В вашем городе пока нет объявлений."
           render={(l) => <ListingRow listing={l} showStatus={false} onOpen={() => void openCard(l.id)} />}
         />
@@ -214,7 +174,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
       <>
         <SubView onRefresh={refresh}>
           <LoadedList
-            load={loads.mine}
+            load={mine}
             emptyText={'У вас пока нет объектов.\nНажмите «Разместить» — это бесплатно.'}
             render={(l) => (
               <ListingRow listing={l} showStatus onOpen={() => void openEditor({ listingId: l.id })} />
@@ -247,7 +207,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
     body = (
       <SubView onRefresh={refresh}>
         <LoadedList
-          load={loads.requests}
+          load={requests}
           emptyText={'Откликов пока нет.\nНайдите объект на карте и напишите владельцу.'}
           render={(r) => <RequestRow request={r} onOpen={() => void openChat(r)} />}
         />

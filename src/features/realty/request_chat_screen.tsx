@@ -9,7 +9,7 @@ import { pollIntervalMs } from '../../config';
 import { failureText } from '../../core/api_exception';
 import { ChangeNotifier } from '../../core/observable';
 import { colors } from '../../theme';
-import { PageTopBar, showSnack } from '../../ui';
+import { PageTopBar, showSnack, usePoll } from '../../ui';
 import { useListenable } from '../../ui/use_listenable';
 import { realtyMessages, realtySendMessage } from './realty_api';
 import type { RealtyMessage } from './realty_models';
@@ -140,13 +140,9 @@ export function RealtyChatScreen({ requestId, title, close }: RealtyChatScreenPr
 
   useEffect(() => {
     thread.open();
-    void thread.poll();
-    const timer = setInterval(() => void thread.poll(), pollIntervalMs);
-    return () => {
-      clearInterval(timer);
-      thread.close();
-    };
+    return () => thread.close();
   }, [thread]);
+  usePoll(() => thread.poll(), pollIntervalMs, { immediate: true });
 
   // Jump to the end once the new messages are laid out.
   const scrolls = thread.scrollRequests;
