@@ -175,6 +175,57 @@ describe('delivery settings', () => {
   });
 });
 
+describe('delivery settings that could not be read', () => {
+  it('are read again when the connection returns', async () => {
+    make(stored);
+    serve({ settings: () => new HttpResponse(null, { status: 503 }) });
+    await auth.bootstrap();
+    expect(auth.settingsComplete).toBeUndefined();
+    expect(NetworkStatus.instance.state.value).toBe('backendDown');
+    serve();
+    NetworkStatus.instance.markOnline();
+    await expect.poll(() => auth.settingsComplete).toBe(true);
+    expect(auth.deliverySettings?.cityId).toBe('donetsk');
+
+    // Once known, going online again reads nothing more.
+    requests.length = 0;
+    NetworkStatus.instance.markOffline();
+    NetworkStatus.instance.markOnline();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(requests).toEqual([]);
+  });
+
+  it('after a save whose re-read fails are the saved values', async () => {
+    make(stored);
+    serve();
+    await auth.bootstrap();
+    server.use(
+      http.put(url('/api/core/client/settings'), () => HttpResponse.json({})),
+      http.get(url('/api/core/client/settings'), () => HttpResponse.error()),
+    );
+    await auth.saveDeliverySettings('makeevka', '+7 111', undefined);
+    expect(auth.deliverySettings).toMatchObject({
+      cityId: 'makeevka',
+      phone: '+7 111',
+      deliveryAddress: undefined,
+    });
+    expect(auth.settingsComplete).toBe(true);
+  });
+
+  it('a failed save changes nothing and reaches the caller', async () => {
+    make(stored);
+    serve();
+    await auth.bootstrap();
+    server.use(
+      http.put(url('/api/core/client/settings'), () => HttpResponse.json({ error: 'Нет' }, { status: 400 })),
+    );
+    await expect(auth.saveDeliverySettings('makeevka', '+7 111', undefined)).rejects.toMatchObject({
+      message: 'Нет',
+    });
+    expect(auth.deliverySettings?.cityId).toBe('donetsk');
+  });
+});
+
 describe('sign-in and sign-out', () => {
   function serveLogin(reply: () => Response) {
     server.use(
@@ -249,5 +300,30 @@ describe('sign-in and sign-out', () => {
     expect(auth.session).toBeUndefined();
     expect(notified).toBe(0);
     expect([...storage.entries.keys()]).toEqual(['device_id']);
+  });
+
+  it('ends the session in memory first, whatever storage answers', async () => {
+    make(stored);
+    serve();
+    await auth.bootstrap();
+    storage.delete = () => Promise.reject(new Error('storage is broken'));
+    const before = notified;
+    const out = auth.logout();
+    // Signed out at once, before the backend or storage has answered.
+    expect(auth.session).toBeUndefined();
+    expect(notified).toBe(before + 1);
+    await expect(out).rejects.toThrow('storage is broken');
+    expect(auth.session).toBeUndefined();
+    expect(requests).toContain('POST /api/auth/logout');
+  });
+
+  it('lets a 401 end the session even when storage fails', async () => {
+    make(stored);
+    serve();
+    await auth.bootstrap();
+    storage.delete = () => Promise.reject(new Error('storage is broken'));
+    server.use(http.get(url('/api/core/cities'), () => new HttpResponse(null, { status: 401 })));
+    await expect(auth.api.cities()).rejects.toMatchObject({ message: 'Сессия истекла' });
+    expect(auth.session).toBeUndefined();
   });
 });

@@ -1,8 +1,15 @@
 // The observable holder of the session, the account and the delivery settings; the only place
 // where a session begins or ends.
-import type { ClientSession, DeliverySettings, TelegramStart, TelegramStatus } from './account_models';
+import {
+  type ClientSession,
+  type DeliverySettings,
+  makeDeliverySettings,
+  type TelegramStart,
+  type TelegramStatus,
+} from './account_models';
 import { isSessionExpired } from './api_exception';
 import { ClientApi } from './client_api';
+import { NetworkStatus } from './network_status';
 import { ChangeNotifier } from './observable';
 import type { SecureStore } from './secure_store';
 
@@ -18,7 +25,16 @@ export class AuthController extends ChangeNotifier {
   ) {
     super();
     ClientApi.sessionExpiredHook = () => this._onSessionExpired();
+    // Settings that could not be read are read again as soon as the backend answers again.
+    const net = NetworkStatus.instance.state;
+    net.addListener(() => {
+      if (net.value === 'online' && this.session && this.settingsComplete === undefined && !this._reading) {
+        void this.loadDeliverySettings();
+      }
+    });
   }
+
+  private _reading = false;
 
   /** Restores the stored session, confirms it with the backend and reads the settings. */
   async bootstrap(): Promise<void> {
@@ -53,13 +69,17 @@ export class AuthController extends ChangeNotifier {
     await this.loadDeliverySettings();
   }
 
+  /**
+   * Ends the session in memory first, so signing out works whatever the backend or storage answer;
+   * then tells the backend (the token is still in storage for that) and removes the stored keys.
+   */
   async logout(): Promise<void> {
-    await this.api.logout();
-    await this.store.clearSession();
     this.session = undefined;
     this.deliverySettings = undefined;
     this.settingsComplete = undefined;
     this.notifyListeners();
+    await this.api.logout();
+    await this.store.clearSession();
   }
 
   _onSessionExpired(): void {
@@ -70,6 +90,7 @@ export class AuthController extends ChangeNotifier {
   async loadDeliverySettings(): Promise<void> {
     const session = this.session;
     if (!session) return;
+    this._reading = true;
     try {
       const settings = await this.api.getSettings();
       // An answer for a session that has ended meanwhile belongs to nobody.
@@ -79,8 +100,35 @@ export class AuthController extends ChangeNotifier {
     } catch {
       if (this.session !== session) return;
       this.settingsComplete = undefined;
+    } finally {
+      this._reading = false;
     }
     this.notifyListeners();
+  }
+
+  /**
+   * Saves the settings, then reads them back. Once the save has succeeded the saved values are
+   * known: a failed read-back keeps them instead of leaving the old city in use.
+   */
+  async saveDeliverySettings(
+    cityId: string,
+    phone: string,
+    deliveryAddress: string | undefined,
+  ): Promise<void> {
+    const session = this.session;
+    await this.api.saveSettings(cityId, phone, deliveryAddress);
+    if (!session || this.session !== session) return;
+    this.deliverySettings = makeDeliverySettings({ cityId, phone, deliveryAddress });
+    this.settingsComplete = this.deliverySettings.complete;
+    try {
+      const settings = await this.api.getSettings();
+      if (this.session !== session) return;
+      this.deliverySettings = settings;
+      this.settingsComplete = settings.complete;
+    } catch {
+      // The saved values stand.
+    }
+    if (this.session === session) this.notifyListeners();
   }
 
   async updateProfile(displayName: string, phone: string): Promise<void> {

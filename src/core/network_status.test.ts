@@ -117,4 +117,32 @@ describe('NetworkStatus', () => {
     expect(probes).toHaveLength(0);
     expect(status.probeTimerRunning).toBe(false);
   });
+
+  it.each([
+    ['fails', (p: Probe) => p.fail()],
+    ['answers 503', (p: Probe) => p.answer(503)],
+  ])('ignores a probe that %s after a request marked the app online meanwhile', async (_name, settle) => {
+    const { status, probes } = setup();
+    status.markOffline();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(probes).toHaveLength(1);
+    status.markOnline();
+    settle(probes[0] as Probe);
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(status.state.value).toBe('online');
+    expect(status.probeTimerRunning).toBe(false);
+    expect(probes).toHaveLength(1);
+  });
+
+  it('does not let a probe of a stopped timer decide for a later one', async () => {
+    const { status, probes } = setup();
+    status.markOffline();
+    await vi.advanceTimersByTimeAsync(2_000);
+    status.markOnline();
+    status.markBackendDown(); // a new period with its own timer
+    probes[0]?.answer(200);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(status.state.value).toBe('backendDown');
+    expect(status.probeTimerRunning).toBe(true);
+  });
 });

@@ -30,6 +30,8 @@ export class NetworkStatus {
   private readonly _probeClient: HttpClient;
   private _probeTimer: ReturnType<typeof setInterval> | undefined;
   private _probing = false;
+  /** Counts timers started; a probe's result counts only while the timer that sent it runs. */
+  private _timerGeneration = 0;
 
   private constructor(options: NetworkStatusOptions = {}) {
     // Its own client: short time-outs, every status is an answer, and no Authorization header.
@@ -66,6 +68,7 @@ export class NetworkStatus {
   private _mark(s: NetState): void {
     this.state.value = s;
     if (this._probeTimer === undefined) {
+      this._timerGeneration++;
       this._probeTimer = setInterval(() => {
         // A failure that is not the HTTP client's ends this tick only.
         this._probe().catch(() => {});
@@ -81,14 +84,18 @@ export class NetworkStatus {
   async _probe(): Promise<void> {
     if (this._probing) return;
     this._probing = true;
+    const generation = this._timerGeneration;
+    // An answered request may have stopped the timer (and another may have started) meanwhile.
+    const current = () => this._probeTimer !== undefined && generation === this._timerGeneration;
     try {
       const answer = await this._probeClient.request({ method: 'GET', path: '/api/health' });
+      if (!current()) return;
       const status = answer.status > 0 ? answer.status : 500;
       if (status >= 500) this.state.value = 'backendDown';
       else this.markOnline();
     } catch (e) {
       if (!(e instanceof HttpFailure)) throw e;
-      this.state.value = 'offline';
+      if (current()) this.state.value = 'offline';
     } finally {
       this._probing = false;
     }

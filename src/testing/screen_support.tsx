@@ -30,6 +30,9 @@ export class FakeAuth extends ChangeNotifier {
   applySession = vi.fn(async (_s: ClientSession): Promise<void> => {});
   logout = vi.fn(async (): Promise<void> => {});
   loadDeliverySettings = vi.fn(async (): Promise<void> => {});
+  saveDeliverySettings = vi.fn(
+    async (_cityId: string, _phone: string, _deliveryAddress: string | undefined): Promise<void> => {},
+  );
   updateProfile = vi.fn(async (_name: string, _phone: string): Promise<void> => {});
   register = vi.fn(async (_email: string, _name: string | undefined, _password: string) => 'reg-1');
   registerStatus = vi.fn(async (_id: string) => 'pending');

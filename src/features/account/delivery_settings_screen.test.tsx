@@ -11,6 +11,10 @@ function auth(settings?: Parameters<typeof makeDeliverySettings>[0], accountPhon
   a.session = { token: 't', account: { id: 'a', phone: accountPhone } };
   a.deliverySettings = settings ? makeDeliverySettings(settings) : undefined;
   a.settingsComplete = a.deliverySettings?.complete;
+  // A read finds an account without stored settings.
+  a.loadDeliverySettings.mockImplementation(async () => {
+    a.deliverySettings ??= makeDeliverySettings({});
+  });
   return a;
 }
 
@@ -61,7 +65,7 @@ describe('DeliverySettingsScreen', () => {
     const h = await open(auth(settings));
     await save();
     expect(screen.getByRole('alert')).toHaveTextContent(text);
-    expect(h.api.saveSettings).not.toHaveBeenCalled();
+    expect(h.auth.saveDeliverySettings).not.toHaveBeenCalled();
   });
 
   it('asks for the city before the phone', async () => {
@@ -78,8 +82,7 @@ describe('DeliverySettingsScreen', () => {
     await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'Донецк' }));
     await user.type(screen.getByLabelText('Адрес доставки'), '   ');
     await save();
-    expect(h.api.saveSettings).toHaveBeenCalledWith('donetsk', '+7 900', undefined);
-    expect(a.loadDeliverySettings).toHaveBeenCalled();
+    expect(a.saveDeliverySettings).toHaveBeenCalledWith('donetsk', '+7 900', undefined);
     await waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent(/^\/$/));
   });
 
@@ -89,7 +92,7 @@ describe('DeliverySettingsScreen', () => {
     });
     const h = await open(auth({ cityId: 'donetsk', phone: '+7 1' }), api);
     await save();
-    expect(h.api.saveSettings).toHaveBeenCalledWith('donetsk', '+7 1', undefined);
+    expect(h.auth.saveDeliverySettings).toHaveBeenCalledWith('donetsk', '+7 1', undefined);
   });
 
   it.each([
@@ -100,8 +103,9 @@ describe('DeliverySettingsScreen', () => {
     ],
     ['other', new Error('bad'), 'Не удалось сохранить'],
   ])('shows a %s save failure in a snack bar and stays', async (_case, failure, text) => {
-    const api = fakeApi({ saveSettings: vi.fn(async () => Promise.reject(failure)) });
-    await open(auth({ cityId: 'donetsk', phone: '+7 1' }), api);
+    const a = auth({ cityId: 'donetsk', phone: '+7 1' });
+    a.saveDeliverySettings.mockRejectedValue(failure);
+    await open(a);
     await save();
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Сохранить' })).toBeEnabled();
@@ -114,5 +118,39 @@ describe('DeliverySettingsScreen', () => {
   ])('shows the close control only when complete (%s)', async (shown, settings) => {
     await open(auth(settings));
     expect(screen.queryByRole('button', { name: 'Закрыть' }) !== null).toBe(shown);
+  });
+
+  it('reads settings it was opened without before showing the form', async () => {
+    const a = auth(undefined, '+7 2');
+    a.loadDeliverySettings.mockImplementation(async () => {
+      a.deliverySettings = makeDeliverySettings({
+        cityId: 'makeevka',
+        phone: '+7 1',
+        deliveryAddress: 'ул. Артёма, 1',
+      });
+    });
+    await open(a);
+    expect(a.loadDeliverySettings).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Телефон *')).toHaveValue('+7 1');
+    expect(screen.getByLabelText('Адрес доставки')).toHaveValue('ул. Артёма, 1');
+  });
+
+  it('never offers to save settings it could not read, and reads them again on request', async () => {
+    const a = auth(undefined, '+7 2');
+    a.loadDeliverySettings.mockImplementation(async () => {});
+    await open(a);
+    expect(screen.queryByRole('button', { name: 'Сохранить' })).toBeNull();
+    expect(screen.getByText('Не удалось загрузить настройки')).toBeInTheDocument();
+    a.loadDeliverySettings.mockImplementation(async () => {
+      a.deliverySettings = makeDeliverySettings({
+        cityId: 'donetsk',
+        phone: '+7 1',
+        deliveryAddress: 'Дом 5',
+      });
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByLabelText('Адрес доставки')).toHaveValue('Дом 5');
+    await save();
+    expect(a.saveDeliverySettings).toHaveBeenCalledWith('donetsk', '+7 1', 'Дом 5');
   });
 });

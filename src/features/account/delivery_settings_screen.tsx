@@ -1,10 +1,11 @@
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useServices } from '../../app/services';
 import type { City } from '../../core/account_models';
@@ -25,6 +26,10 @@ export function DeliverySettingsScreen() {
   const [cityId, setCityId] = useState<string | undefined>(() => auth.deliverySettings?.cityId);
   const [phone, setPhone] = useState(() => auth.deliverySettings?.phone ?? auth.session?.account.phone ?? '');
   const [address, setAddress] = useState(() => auth.deliverySettings?.deliveryAddress ?? '');
+  // Opened before the settings could be read: they are read here, and the form waits for them so
+  // that a save never sends fields that were never loaded as if they had been emptied.
+  const [settingsKnown, setSettingsKnown] = useState(() => auth.deliverySettings !== undefined);
+  const [readingSettings, setReadingSettings] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const savingRef = useRef(false);
@@ -45,6 +50,25 @@ export function DeliverySettingsScreen() {
   const cities: readonly City[] = cityList.state === 'done' ? cityList.value : [];
   const loading = cityList.state === 'loading';
 
+  async function readSettings(): Promise<void> {
+    setReadingSettings(true);
+    await auth.loadDeliverySettings();
+    if (!alive()) return;
+    const read = auth.deliverySettings;
+    if (read) {
+      setCityId(read.cityId);
+      setPhone(read.phone ?? auth.session?.account.phone ?? '');
+      setAddress(read.deliveryAddress ?? '');
+    }
+    setSettingsKnown(read !== undefined);
+    setReadingSettings(false);
+  }
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once, when the screen opens
+  useEffect(() => {
+    if (auth.deliverySettings === undefined) void readSettings();
+  }, []);
+
   async function save(): Promise<void> {
     if (savingRef.current) return;
     const trimmedPhone = phone.trim();
@@ -61,8 +85,11 @@ export function DeliverySettingsScreen() {
     setError(undefined);
     const trimmedAddress = address.trim();
     try {
-      await api.saveSettings(cityId, trimmedPhone, trimmedAddress === '' ? undefined : trimmedAddress);
-      await auth.loadDeliverySettings();
+      await auth.saveDeliverySettings(
+        cityId,
+        trimmedPhone,
+        trimmedAddress === '' ? undefined : trimmedAddress,
+      );
       if (alive()) void goHome();
     } catch (e) {
       savingRef.current = false;
@@ -91,9 +118,27 @@ export function DeliverySettingsScreen() {
           ) : undefined
         }
       />
-      {loading ? (
+      {loading || readingSettings ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Загрузка" />
+        </Box>
+      ) : !settingsKnown ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: '12px',
+            p: '20px',
+            textAlign: 'center',
+          }}
+        >
+          <Box sx={{ color: colors.black54 }}>Не удалось загрузить настройки</Box>
+          <Button variant="outlined" sx={{ minHeight: 44 }} onClick={() => void readSettings()}>
+            Повторить
+          </Button>
         </Box>
       ) : (
         <Box
