@@ -76,7 +76,7 @@ describe('DeliverySettingsScreen', () => {
 
   it('saves the chosen city, the trimmed phone and a blank address as absent, then goes home', async () => {
     const a = auth(undefined, ' +7 900 ');
-    const h = await open(a);
+    await open(a);
     const user = userEvent.setup();
     await user.click(screen.getByRole('combobox', { name: 'Город' }));
     await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'Донецк' }));

@@ -1,5 +1,16 @@
 import { z } from 'zod';
-import { bool, int, num, optInt, optList, optText, readWith, text } from '../../core/decoding';
+import {
+  bool,
+  int,
+  isoText,
+  num,
+  optInt,
+  optIsoText,
+  optList,
+  optText,
+  readWith,
+  text,
+} from '../../core/decoding';
 
 // Enumerated members ("act", "kind", "period", "status") are read as plain texts: every display
 // treats an unknown value as a flat, a long-term rental or a draft.
@@ -34,7 +45,7 @@ const listingSchema = z
     area_m2: int,
     floor: optInt,
     status: text,
-    created_at: text,
+    created_at: isoText,
     photo: optText,
   })
   .transform(
@@ -201,8 +212,8 @@ const tenantRequestSchema = z
     kind: text,
     price_kopecks: int,
     last_text: optText,
-    last_at: optText,
-    created_at: text,
+    last_at: optIsoText,
+    created_at: isoText,
   })
   .transform(
     (j): RealtyTenantRequest => ({
@@ -232,7 +243,7 @@ export interface RealtyMessage {
 }
 
 const messageSchema = z
-  .object({ id: text, mine: bool, text: text, created_at: text })
+  .object({ id: text, mine: bool, text: text, created_at: isoText })
   .transform((j): RealtyMessage => ({ id: j.id, mine: j.mine, text: j.text, createdAt: j.created_at }));
 
 export function readRealtyMessage(json: unknown): RealtyMessage {

@@ -179,6 +179,7 @@ describe('messageTime', () => {
     [new Date(2026, 0, 2, 9, 5).toISOString(), '09:05'],
     [new Date(2026, 0, 2, 23, 59).toISOString(), '23:59'],
     ['yesterday', ''],
+    ['1', ''],
   ])('%s → %j', (stamp, expected) => {
     expect(messageTime(stamp)).toBe(expected);
   });

@@ -7,6 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { pollIntervalMs } from '../../config';
 import { failureText } from '../../core/api_exception';
+import { parseIsoDate } from '../../core/decoding';
 import { ChangeNotifier } from '../../core/observable';
 import { colors } from '../../theme';
 import { PageTopBar, showSnack, usePoll } from '../../ui';
@@ -16,8 +17,8 @@ import type { RealtyMessage } from './realty_models';
 
 /** "HH:MM" in local time, or "" when the stamp cannot be read. */
 export function messageTime(createdAt: string): string {
-  const d = new Date(createdAt);
-  if (Number.isNaN(d.getTime())) return '';
+  const d = parseIsoDate(createdAt);
+  if (d === undefined) return '';
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
