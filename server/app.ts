@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { accountsArea } from './areas/accounts/index.ts';
 import { realtyArea } from './areas/realty/index.ts';
 import { restoArea } from './areas/resto/index.ts';
+import { reviewsArea } from './areas/reviews/index.ts';
 import { salonsArea } from './areas/salons/index.ts';
 import { tilesArea } from './areas/tiles/index.ts';
 import type { App, AppEnv, Area, AreaContext, Db, ServerSettings } from './context.ts';
@@ -10,7 +11,14 @@ import { idempotentWrites } from './idempotency.ts';
 import { DEFAULT_SESSION_TTL_SECONDS } from './settings.ts';
 
 /** Areas in dependency order: later areas may refer to rows seeded by earlier ones. */
-export const areas: readonly Area[] = [accountsArea, restoArea, salonsArea, realtyArea, tilesArea];
+export const areas: readonly Area[] = [
+  accountsArea,
+  restoArea,
+  salonsArea,
+  reviewsArea,
+  realtyArea,
+  tilesArea,
+];
 
 export interface CreateAppOptions {
   db: Db;

@@ -12,11 +12,14 @@ import { testSettings } from './settings.ts';
 let db: Db;
 let app: App;
 let token: string;
+/** Orders of the seeded history. */
+let seededOrders: number;
 
 beforeEach(() => {
   db = new Database(':memory:');
   app = createApp({ db, settings: testSettings({ sessionTtlSeconds: 3600 }) });
   token = issueToken(db, DEMO_ACCOUNT_ID);
+  seededOrders = count('orders');
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -113,7 +116,7 @@ describe('order size', () => {
     const res = await send('POST', '/api/resto/my/orders', { restaurant_id: RESTO_IDS.pizzeria, ...extra });
     expect(res.status).toBe(422);
     expect(typeof res.json.error).toBe('string');
-    expect(count('orders')).toBe(0);
+    expect(count('orders')).toBe(seededOrders);
   });
 
   it('takes an order at the caps', async () => {
@@ -211,7 +214,7 @@ describe('Idempotency-Key', () => {
     const again = await send('POST', '/api/resto/my/orders', orderBody, key);
     expect(first).toEqual({ status: 201, json: { number: 1001 } });
     expect(again).toEqual(first);
-    expect(count('orders')).toBe(1);
+    expect(count('orders')).toBe(seededOrders + 1);
   });
 
   it('keeps keys apart per account and per route, and ignores requests without one', async () => {
@@ -225,7 +228,7 @@ describe('Idempotency-Key', () => {
     expect(byOther.json).toEqual({ number: 1002 });
     await send('POST', '/api/resto/my/orders', orderBody);
     await send('POST', '/api/resto/my/orders', orderBody);
-    expect(count('orders')).toBe(4);
+    expect(count('orders')).toBe(seededOrders + 4);
 
     const request = db.prepare('SELECT id FROM realty_requests LIMIT 1').get() as { id: string };
     const before = count('realty_messages');

@@ -109,7 +109,8 @@ export function placeOrder(db: Db, accountId: string, body: OrderBody, now: Date
   const id = randomUUID();
   const number = db.transaction(() => {
     const row = db.prepare('SELECT MAX(number) AS n FROM orders').get() as { n: number | null };
-    const next = row.n === null ? FIRST_ORDER_NUMBER : row.n + 1;
+    // Seeded history numbers its orders below the first number of a placed one.
+    const next = Math.max(FIRST_ORDER_NUMBER, (row.n ?? 0) + 1);
     db.prepare(
       `INSERT INTO orders (id, number, account_id, restaurant_id, status, total_kopecks, created_at, address)
        VALUES (?, ?, ?, ?, 'new', ?, ?, ?)`,

@@ -20,11 +20,15 @@ import { MARGHERITA_ID, PIZZA_ID, RESTO_IDS } from './seed.ts';
 let db: Db;
 let app: App;
 let token: string;
+let seededOrders: number;
+
+const countOrders = () => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
 
 beforeEach(() => {
   db = new Database(':memory:');
   app = createApp({ db, settings: testSettings() });
   token = issueToken(db, DEMO_ACCOUNT_ID);
+  seededOrders = countOrders();
 });
 
 async function get(path: string): Promise<{ status: number; body: unknown }> {
@@ -42,8 +46,6 @@ async function order(body: unknown, auth = true): Promise<{ status: number; body
 }
 
 const pizzaAttrs = { size: 'm', crust: 'cheese', extra: true };
-const countOrders = () => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-
 describe('placing an order', () => {
   it('prices the order itself and stores it with its lines', async () => {
     const first = await order({
@@ -55,7 +57,7 @@ describe('placing an order', () => {
       ],
     });
     expect(first).toEqual({ status: 201, body: { number: 1001 } });
-    const stored = db.prepare('SELECT * FROM orders').get() as Record<string, unknown>;
+    const stored = db.prepare('SELECT * FROM orders WHERE number = 1001').get() as Record<string, unknown>;
     expect(stored).toMatchObject({
       account_id: DEMO_ACCOUNT_ID,
       restaurant_id: RESTO_IDS.pizzeria,
@@ -64,9 +66,9 @@ describe('placing an order', () => {
     });
     const lines = db
       .prepare(
-        'SELECT product_id, price_kopecks, qty, attributes_json, attrs_label FROM order_lines ORDER BY position',
+        'SELECT product_id, price_kopecks, qty, attributes_json, attrs_label FROM order_lines WHERE order_id = ? ORDER BY position',
       )
-      .all();
+      .all(stored.id);
     expect(lines).toEqual([
       {
         product_id: PIZZA_ID,
@@ -181,13 +183,13 @@ describe('placing an order', () => {
     ['a body that is not JSON', '{"restaurant_id":', 400, 'Некорректный запрос'],
   ])('refuses %s', async (_name, body, status, error) => {
     expect(await order(body)).toEqual({ status, body: { error } });
-    expect(countOrders()).toBe(0);
+    expect(countOrders()).toBe(seededOrders);
   });
 
   it('refuses a client without a session', async () => {
     const res = await order(pizza(pizzaAttrs), false);
     expect(res.status).toBe(401);
-    expect(countOrders()).toBe(0);
+    expect(countOrders()).toBe(seededOrders);
   });
 });
 

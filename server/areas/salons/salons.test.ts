@@ -208,12 +208,16 @@ describe('booking', () => {
   it('lists the latest start first and only the client own appointments', async () => {
     await book(MASTER_IDS.anna, SERVICE_IDS.annaManicure, at(1, '10:00'));
     await book(MASTER_IDS.anna, SERVICE_IDS.annaManicure, at(3, '10:00'));
-    bookAppointment(db, OWNER_ACCOUNT_ID, { serviceId: SERVICE_IDS.annaManicure, startsAt: at(2, '10:00') });
-    const starts = ((await call('GET', '/api/beauty/my/appointments')).body as Json[]).map(
-      (a) => a.starts_at as string,
-    );
+    const others = bookAppointment(db, OWNER_ACCOUNT_ID, {
+      serviceId: SERVICE_IDS.annaManicure,
+      startsAt: at(2, '10:00'),
+    });
+    const mine = (await call('GET', '/api/beauty/my/appointments')).body as Json[];
+    const starts = mine.map((a) => a.starts_at as string);
     expect(starts).toEqual([...starts].sort().reverse());
-    expect(starts.some((s) => s.startsWith(dayFromToday(2)))).toBe(false);
+    if (!others.ok) throw new Error(others.error);
+    expect(mine.some((a) => a.number === others.number)).toBe(false);
+    expect(mine.length).toBeGreaterThan(2);
   });
 
   it.each<[string, () => Promise<unknown>, number, string]>([
