@@ -8,6 +8,7 @@ import {
   optNum,
   optText,
   optTextOr,
+  parseIsoDate,
   readWith,
   text,
 } from '../../core/decoding';
@@ -71,27 +72,12 @@ export interface VoiceReply {
   readonly audio: Uint8Array | undefined;
 }
 
-const isoDateTime =
-  /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}(?::\d{2})?)(?:[.,](\d+))?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-/** Parses an ISO-8601 date and time; without a zone it is local time. Undefined when it does not parse. */
+/** Parses an ISO-8601 time, keeping its microseconds; without a zone it is local time. */
 export function parseInstant(value: string): Instant | undefined {
-  const m = isoDateTime.exec(value);
-  if (!m) return undefined;
-  const [, day, clock, fraction = '', zone] = m;
-  const digits = `${fraction}000000`;
-  let offset = '';
-  if (zone === 'Z' || zone === 'z') offset = 'Z';
-  else if (zone) {
-    const z2 = zone.replace(':', '');
-    offset = `${z2.slice(0, 3)}:${z2.slice(3, 5) || '00'}`;
-  }
-  const seconds = clock?.length === 5 ? `${clock}:00` : clock;
-  const date = new Date(`${day}T${seconds}.${digits.slice(0, 3)}${offset}`);
-  if (Number.isNaN(date.getTime())) return undefined;
-  // Reject what Date quietly rolls over (for example 2026-02-30).
-  if (offset === 'Z' && date.toISOString().slice(0, 10) !== day) return undefined;
-  return { date, micros: Number(digits.slice(3, 6)) };
+  const date = parseIsoDate(value);
+  if (!date) return undefined;
+  const fraction = /[T ]\d{2}:\d{2}:\d{2}\.(\d+)/i.exec(value)?.[1] ?? '';
+  return { date, micros: Number(`${fraction}000000`.slice(3, 6)) };
 }
 
 const instant = z.string().transform((v, ctx) => {

@@ -32,6 +32,7 @@ import { colors } from '../../theme';
 import { push, showDialog, showSnack, useAlive } from '../../ui';
 import { useListenable } from '../../ui/use_listenable';
 import { ProfileScreen } from '../account/profile_screen';
+import { KelvaChatTab } from '../assistant';
 import { CartScreen } from '../ordering/cart_screen';
 import { RestaurantCatalogScreen } from '../ordering/catalog_screen';
 import type { RestaurantRef, SalonRef } from '../ordering/models';
@@ -339,7 +340,7 @@ export function HomeScreen() {
         <Box sx={{ position: 'relative', height: '100%' }}>
           {/* The assistant page is always built, so its state survives switching tabs. */}
           <Box sx={{ ...pageSx, display: tab === 0 ? 'flex' : 'none' }} data-testid="assistant-page">
-            <AssistantPage header={tab === 0 ? topBar : null} onBudget={onBudget} />
+            <KelvaChatTab header={tab === 0 ? topBar : null} onBudget={onBudget} />
           </Box>
           {tab === 1 && (
             <Box sx={pageSx}>
@@ -443,12 +444,4 @@ export function HomeScreen() {
       </Box>
     </Box>
   );
-}
-
-/**
- * The assistant tab's place. Its dialogue arrives with the assistant; the page already receives
- * the header and the budget callback it reports through.
- */
-function AssistantPage({ header }: { header: ReactNode; onBudget: (kopecks: number) => void }) {
-  return <>{header}</>;
 }

@@ -1,0 +1,322 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fakeBackend, fakeClock, fakeVoice, type Route, settle } from '../../testing/assistant_support';
+import { CartController } from '../ordering/cart_controller';
+import { ChatController, chatTexts } from './chat_controller';
+
+const started: Route = () => ({ body: { conv_id: 'c1', voice: true } });
+
+function setup(routes: Record<string, Route> = {}) {
+  const backend = fakeBackend({
+    'POST /api/dialog/assistant/start': started,
+    'GET /api/dialog/assistant/history': () => ({ body: {} }),
+    'POST voice': () => ({ body: { recognized: 'покажи корзину', reply: 'Вот ваш заказ', audio: 'SUQz' } }),
+    ...routes,
+  });
+  const voice = fakeVoice();
+  const clock = fakeClock();
+  const snacks: string[] = [];
+  const budgets: number[] = [];
+  const cart = new CartController();
+  const chat = new ChatController({
+    api: backend.api,
+    cart,
+    cityId: () => 'donetsk',
+    voice,
+    onBudget: (k) => budgets.push(k),
+    snack: (t) => snacks.push(t),
+    clock,
+  });
+  return { backend, voice, clock, snacks, budgets, cart, chat };
+}
+
+async function opened(routes?: Record<string, Route>) {
+  const s = setup(routes);
+  s.chat.open();
+  await settle();
+  return s;
+}
+
+/** Holds the button for `ms` on the fake clock, then releases it. */
+async function press(s: Awaited<ReturnType<typeof opened>>, ms: number) {
+  s.chat.micDown();
+  await settle();
+  s.clock.advance(ms);
+  void s.chat.micUp();
+  await settle();
+}
+
+const voiceCalls = (s: ReturnType<typeof setup>) =>
+  s.backend.requests.filter((r) => r.url.pathname.endsWith('/voice'));
+
+describe('ChatController: pressing the microphone', () => {
+  it.each([
+    ['a 100 ms touch', { voice: true }, 100, [chatTexts.holdToRecord], 0],
+    ['a 100 ms touch without voice', { voice: false }, 100, [chatTexts.holdToRecord], 0],
+    [
+      'a 100 ms touch without budget',
+      { voice: true, main_budget_kopecks: 0 },
+      100,
+      [chatTexts.holdToRecord],
+      0,
+    ],
+    ['249 ms', { voice: true }, 249, [chatTexts.holdToRecord], 0],
+    ['250 ms', { voice: true }, 250, [chatTexts.tooShort], 0],
+    ['400 ms', { voice: true }, 400, [chatTexts.tooShort], 0],
+    ['499 ms', { voice: true }, 499, [chatTexts.tooShort], 0],
+    ['500 ms', { voice: true }, 500, [], 1],
+    ['300 ms without voice', { voice: false }, 300, [chatTexts.voiceOff], 0],
+    ['3 s without voice', { voice: false }, 3000, [chatTexts.voiceOff], 0],
+    ['300 ms with a budget of 0', { voice: true, main_budget_kopecks: 0 }, 300, [chatTexts.noBudget], 0],
+    ['300 ms with a budget below 0', { voice: true, main_budget_kopecks: -5 }, 300, [chatTexts.noBudget], 0],
+    ['1 s with a budget of 1 kopeck', { voice: true, main_budget_kopecks: 1 }, 1000, [], 1],
+  ])('%s', async (_, start: { voice: boolean; main_budget_kopecks?: number }, ms, snacks, sent) => {
+    const s = await opened({
+      'POST /api/dialog/assistant/start': () => ({ body: { conv_id: 'c1', ...start } }),
+    });
+    await press(s, ms);
+    expect(s.snacks).toEqual(snacks);
+    expect(voiceCalls(s)).toHaveLength(sent);
+    const recorded = s.voice.events.includes('record');
+    expect(recorded).toBe(start.voice && (start.main_budget_kopecks ?? 1) > 0);
+  });
+
+  it('sends when the 30-second limit is reached, and the later release does nothing', async () => {
+    const s = await opened();
+    s.chat.micDown();
+    await settle();
+    expect(s.chat.recording).toBe(true);
+    s.clock.advance(30_000);
+    await settle();
+    expect(s.chat.recording).toBe(false);
+    expect(voiceCalls(s)).toHaveLength(1);
+    s.clock.advance(10_000);
+    await s.chat.micUp();
+    await settle();
+    expect(voiceCalls(s)).toHaveLength(1);
+    expect(s.snacks).toEqual([]);
+  });
+
+  it('cancels the limit on release', async () => {
+    const s = await opened();
+    await press(s, 600);
+    expect(s.clock.pending).toBe(0);
+  });
+
+  it('does nothing at all before a conversation exists, and ignores presses while busy', async () => {
+    const s = setup({ 'POST /api/dialog/assistant/start': () => ({ status: 500, body: {} }) });
+    s.chat.open();
+    await settle();
+    expect(s.chat.convId).toBeUndefined();
+    expect(s.chat.starting).toBe(false);
+    await press(s, 100);
+    expect(s.snacks).toEqual([]);
+    expect(s.voice.events).toEqual([]);
+  });
+
+  it('ignores a press while an answer is awaited', async () => {
+    let answer: (v: { body: unknown }) => void = () => {};
+    const s = await opened({ 'POST voice': () => new Promise((r) => (answer = r)) });
+    await press(s, 700);
+    expect(s.chat.busy).toBe(true);
+    await press(s, 100);
+    expect(s.snacks).toEqual([]);
+    answer({ body: {} });
+    await settle();
+    expect(s.chat.busy).toBe(false);
+  });
+
+  it('reports a refused microphone and sends nothing', async () => {
+    const s = await opened();
+    s.voice.permission = false;
+    await press(s, 1000);
+    expect(s.snacks).toEqual([chatTexts.noMicrophone]);
+    expect(s.chat.recording).toBe(false);
+    expect(voiceCalls(s)).toHaveLength(0);
+  });
+
+  it('uploads WAV with the budget allowed when it is not reported', async () => {
+    const s = await opened();
+    await press(s, 800);
+    expect(voiceCalls(s)[0]?.contentType).toBe('audio/wav');
+  });
+});
+
+describe('ChatController: sending and the answer', () => {
+  it('adds both bubbles, plays the reply, and stops playback when a new recording starts', async () => {
+    const s = await opened();
+    await press(s, 800);
+    expect(s.chat.messages.map((m) => [m.isUser, m.text])).toEqual([
+      [true, 'покажи корзину'],
+      [false, 'Вот ваш заказ'],
+    ]);
+    expect(s.chat.messages[0]?.localPath).toMatch(/kelva_msg_\d+\.wav$/);
+    expect(s.chat.messages[1]?.localPath).toMatch(/kelva_msg_\d+\.mp3$/);
+    expect(await s.voice.tempFiles.read(s.chat.messages[1]?.localPath ?? '')).toEqual(
+      new Uint8Array([0x49, 0x44, 0x33]),
+    );
+    expect(s.chat.playingIndex).toBe(1);
+    expect(s.voice.events.slice(-2)).toEqual(['load /tmp/kelva_msg_N.mp3', 'play']);
+    s.chat.micDown();
+    expect(s.chat.playingIndex).toBeUndefined();
+    expect(s.voice.events.at(-1)).toBe('stop');
+  });
+
+  it('adds no bubble for an empty answer but still applies its blocks', async () => {
+    const s = await opened({
+      'POST voice': () => ({
+        body: {
+          recognized: '',
+          reply: '',
+          audio: '',
+          show_cart: true,
+          cart: {
+            restaurant_id: 'r1',
+            items: [{ product_id: 'p', name: 'Пицца', price_kopecks: 100, quantity: 2 }],
+          },
+        },
+      }),
+    });
+    await press(s, 800);
+    expect(s.chat.messages).toEqual([]);
+    expect(s.chat.playingIndex).toBeUndefined();
+    expect(s.cart.totalQty).toBe(2);
+    expect(s.chat.modal.kind).toBe('cart');
+  });
+
+  it.each([
+    [
+      'a 404 restarts the conversation, then says so',
+      { status: 404, body: { error: 'Нет' } },
+      [chatTexts.reconnected],
+      2,
+    ],
+    [
+      'another backend failure shows its message',
+      { status: 400, body: { error: 'Запись пуста' } },
+      ['Запись пуста'],
+      1,
+    ],
+    ['an answer of the wrong shape', { body: { recognized: 5 } }, [chatTexts.failed], 1],
+  ])('%s', async (_, answer, snacks, starts) => {
+    const s = await opened({ 'POST voice': () => answer });
+    await press(s, 800);
+    expect(s.snacks).toEqual(snacks);
+    expect(s.chat.busy).toBe(false);
+    expect(s.backend.requests.filter((r) => r.url.pathname.endsWith('/start'))).toHaveLength(starts);
+  });
+
+  it('keeps the conversation of a failed restart', async () => {
+    let starts = 0;
+    const s = await opened({
+      'POST /api/dialog/assistant/start': () =>
+        ++starts === 1 ? { body: { conv_id: 'c1', voice: true } } : { status: 500, body: {} },
+      'POST voice': () => ({ status: 404, body: {} }),
+    });
+    await press(s, 800);
+    expect(s.chat.convId).toBe('c1');
+    expect(s.snacks).toEqual([chatTexts.reconnected]);
+  });
+
+  it('reports every budget it learns', async () => {
+    const s = await opened({
+      'POST /api/dialog/assistant/start': () => ({
+        body: { conv_id: 'c1', voice: true, main_budget_kopecks: 12350 },
+      }),
+      'POST voice': () => ({ body: { main_budget_kopecks: 12300 } }),
+    });
+    await press(s, 800);
+    expect(s.budgets).toEqual([12350, 12300]);
+  });
+
+  it('drops an answer that arrives after the tab has closed', async () => {
+    let answer: (v: { body: unknown }) => void = () => {};
+    const s = await opened({ 'POST voice': () => new Promise((r) => (answer = r)) });
+    await press(s, 800);
+    s.chat.close();
+    answer({ body: { recognized: 'да', reply: 'Хорошо', show_cart: true } });
+    await settle();
+    expect(s.chat.messages).toEqual([]);
+    expect(s.chat.modal.kind).toBe('none');
+    expect(s.voice.events).toContain('release recorder');
+    expect(s.voice.events).toContain('release player');
+  });
+});
+
+describe('ChatController: history and playback', () => {
+  const page = (seqs: number[], hasMore: boolean) => ({
+    body: {
+      messages: seqs.map((seq) => ({
+        role: seq % 2 ? 'user' : 'assistant',
+        content: `m${seq}`,
+        seq,
+        created_at: `2026-03-07T09:00:${String(seq).padStart(2, '0')}.000123Z`,
+        audio_url: `/media/${seq}.mp3`,
+      })),
+      has_more: hasMore,
+    },
+  });
+
+  it('loads older pages once when scrolled near the oldest end, taking the first message as the cursor', async () => {
+    const s = await opened({
+      'GET /api/dialog/assistant/history': (_, url) =>
+        url.searchParams.has('before_seq') ? page([1, 2], false) : page([3, 4], true),
+    });
+    expect(s.chat.messages.map((m) => m.text)).toEqual(['m3', 'm4']);
+    s.chat.maybeLoadMore(100, 400);
+    s.chat.maybeLoadMore(300, 400);
+    s.chat.maybeLoadMore(350, 400);
+    await settle();
+    const history = s.backend.requests.filter((r) => r.url.pathname.endsWith('/history'));
+    expect(history.map((r) => r.url.search)).toEqual([
+      '?limit=20',
+      '?before_ts=2026-03-07T09%3A00%3A03.000123Z&before_seq=3&limit=20',
+    ]);
+    expect(s.chat.messages.map((m) => m.text)).toEqual(['m1', 'm2', 'm3', 'm4']);
+    expect(s.chat.hasMore).toBe(false);
+    s.chat.maybeLoadMore(400, 400);
+    expect(s.backend.requests.filter((r) => r.url.pathname.endsWith('/history'))).toHaveLength(2);
+  });
+
+  it('plays one bubble at a time, stops on a second tap, and clears the sign when playback ends', async () => {
+    const s = await opened({ 'GET /api/dialog/assistant/history': () => page([3, 4], false) });
+    await s.chat.playMessage(0);
+    expect(s.chat.playingIndex).toBe(0);
+    await s.chat.playMessage(1);
+    expect(s.chat.playingIndex).toBe(1);
+    expect(s.voice.events).toEqual([
+      'stop',
+      'load https://kelva.test/media/3.mp3',
+      'play',
+      'stop',
+      'load https://kelva.test/media/4.mp3',
+      'play',
+    ]);
+    await s.chat.playMessage(1);
+    expect(s.chat.playingIndex).toBeUndefined();
+    await s.chat.playMessage(0);
+    s.voice.complete();
+    expect(s.chat.playingIndex).toBeUndefined();
+  });
+
+  it('says when audio cannot be played', async () => {
+    const s = await opened({ 'GET /api/dialog/assistant/history': () => page([3], false) });
+    s.voice.failLoad = true;
+    await s.chat.playMessage(0);
+    expect(s.chat.playingIndex).toBeUndefined();
+    expect(s.snacks).toEqual([chatTexts.playFailed]);
+  });
+
+  it('starts with the city and loads history side by side', async () => {
+    const s = setup();
+    const listener = vi.fn();
+    s.chat.addListener(listener);
+    s.chat.open();
+    expect(s.backend.requests.length).toBe(0);
+    await settle();
+    expect(s.backend.requests.map((r) => r.url.pathname).sort()).toEqual([
+      '/api/dialog/assistant/history',
+      '/api/dialog/assistant/start',
+    ]);
+    expect(s.chat.voiceEnabled).toBe(true);
+  });
+});

@@ -1,0 +1,370 @@
+// The state and rules of the assistant's chat tab, kept apart from its drawing so the press timing,
+// the sending and the reply handling can run under a fake clock.
+import { ApiException } from '../../core/api_exception';
+import type { ClientApi } from '../../core/client_api';
+import { ChangeNotifier } from '../../core/observable';
+import type { AudioPlayer, VoicePlatform } from '../../platform';
+import type { CartController } from '../ordering/cart_controller';
+import { assistantHistory, assistantStart, assistantVoice, historyCursorTs } from './assistant_api';
+import type { AssistantReply, Instant } from './assistant_models';
+import { applyReply, type ModalState, noModal } from './reply_handling';
+import { VoiceRecorder, type VoiceRecording } from './voice';
+import { saveMessageAudio } from './voice_file_io';
+
+/** One bubble. */
+export interface ChatMsg {
+  /** Identity for drawing; never sent anywhere. */
+  readonly id: number;
+  readonly isUser: boolean;
+  readonly text: string;
+  readonly audioUrl?: string | undefined;
+  readonly localPath?: string | undefined;
+  readonly seq?: number | undefined;
+  readonly createdAt: Instant;
+}
+
+export const chatTexts = {
+  holdToRecord: 'Удерживайте, чтобы записать голос',
+  tooShort: 'Слишком короткая запись',
+  voiceOff: 'Голос не настроен на сервере',
+  noBudget: 'Баланс исчерпан — пополните счёт, чтобы говорить голосом.',
+  noMicrophone: 'Нет доступа к микрофону',
+  reconnected: 'Соединение восстановлено — повторите, пожалуйста',
+  failed: 'Не получилось — попробуйте ещё раз',
+  playFailed: 'Не удалось проиграть аудио',
+} as const;
+
+export const minPressMs = 250;
+export const minRecordingMs = 500;
+export const recordLimitMs = 30_000;
+export const loadMoreWithinPx = 200;
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface ChatDeps {
+  readonly api: ClientApi;
+  readonly cart: CartController;
+  /** The city of the delivery settings, read when the conversation starts. */
+  readonly cityId: () => string | undefined;
+  readonly voice: VoicePlatform;
+  readonly onBudget: (kopecks: number) => void;
+  readonly snack: (text: string) => void;
+  readonly clock?: Clock;
+}
+
+const instantNow = (ms: number): Instant => ({ date: new Date(ms), micros: 0 });
+
+export class ChatController extends ChangeNotifier {
+  messages: readonly ChatMsg[] = [];
+  hasMore = false;
+  loadingHistory = false;
+  oldestCreatedAt: Instant | undefined;
+  oldestSeq: number | undefined;
+  convId: string | undefined;
+  voiceEnabled = false;
+  starting = true;
+  busy = false;
+  recording = false;
+  mainBudgetKopecks: number | undefined;
+  playingIndex: number | undefined;
+  pressStartedAt: number | undefined;
+  modal: ModalState = noModal;
+
+  private readonly _clock: Clock;
+  private readonly _recorder: VoiceRecorder;
+  private readonly _player: AudioPlayer;
+  private readonly _unsubscribePlayer: () => void;
+  private _recordTimer: unknown;
+  private _closed = false;
+  private _nextId = 1;
+
+  constructor(private readonly _deps: ChatDeps) {
+    super();
+    this._clock = _deps.clock ?? realClock;
+    this._recorder = new VoiceRecorder(() => _deps.voice.createRecorder(), _deps.voice.tempFiles);
+    this._player = _deps.voice.createPlayer();
+    this._unsubscribePlayer = this._player.onState((state) => {
+      if (state === 'completed' && !this._closed && this.playingIndex !== undefined) {
+        this.playingIndex = undefined;
+        this.notifyListeners();
+      }
+    });
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  /** Called once the tab is first drawn: the conversation and the first history page, side by side. */
+  open(): void {
+    void this._start();
+    void this._loadHistory(true);
+  }
+
+  /** The tab is gone: timers, recorder and player are released, and later answers are dropped. */
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._cancelTimer();
+    this._unsubscribePlayer();
+    void this._recorder.dispose().catch(() => {});
+    void this._player.dispose().catch(() => {});
+    this.dispose();
+  }
+
+  private _notify(): void {
+    if (!this._closed) this.notifyListeners();
+  }
+
+  private _snack(text: string): void {
+    if (!this._closed) this._deps.snack(text);
+  }
+
+  async _start(): Promise<void> {
+    this.starting = true;
+    this._notify();
+    try {
+      const answer = await assistantStart(this._deps.api, this._deps.cityId());
+      if (this._closed) return;
+      this.convId = answer.convId;
+      this.voiceEnabled = answer.voice;
+      this.starting = false;
+      this._notify();
+      if (answer.mainBudgetKopecks !== undefined) this._setBudget(answer.mainBudgetKopecks);
+    } catch {
+      if (this._closed) return;
+      this.starting = false;
+      this._notify();
+    }
+  }
+
+  reconnect(): void {
+    void this._start();
+  }
+
+  _setBudget(kopecks: number): void {
+    this.mainBudgetKopecks = kopecks;
+    this._deps.onBudget(kopecks);
+  }
+
+  async _loadHistory(initial = false): Promise<void> {
+    if (this.loadingHistory) return;
+    this.loadingHistory = true;
+    this._notify();
+    try {
+      const beforeTs = !initial && this.oldestCreatedAt ? historyCursorTs(this.oldestCreatedAt) : undefined;
+      const beforeSeq = initial ? undefined : this.oldestSeq;
+      const page = await assistantHistory(this._deps.api, beforeSeq, beforeTs);
+      if (this._closed) return;
+      const older: ChatMsg[] = page.messages.map((m) => ({
+        id: this._nextId++,
+        isUser: m.role === 'user',
+        text: m.content,
+        audioUrl: m.audioUrl,
+        seq: m.seq,
+        createdAt: m.createdAt,
+      }));
+      this.messages = [...older, ...this.messages];
+      // Indexes shift by the page's length; the bubble that plays keeps playing.
+      if (this.playingIndex !== undefined) this.playingIndex += older.length;
+      this.hasMore = page.hasMore;
+      const first = page.messages[0];
+      if (first) {
+        this.oldestCreatedAt = first.createdAt;
+        this.oldestSeq = first.seq;
+      }
+      this.loadingHistory = false;
+      this._notify();
+    } catch {
+      if (this._closed) return;
+      this.loadingHistory = false;
+      this._notify();
+    }
+  }
+
+  /** On every scroll: `offset` is the distance scrolled from the newest end, `maxExtent` the most it can be. */
+  maybeLoadMore(offset: number, maxExtent: number): void {
+    if (this.hasMore && !this.loadingHistory && offset > maxExtent - loadMoreWithinPx) {
+      void this._loadHistory();
+    }
+  }
+
+  micDown(): void {
+    if (this.convId === undefined || this.busy || this.recording) return;
+    this.pressStartedAt = this._clock.now();
+    if (!this.voiceEnabled) return;
+    if ((this.mainBudgetKopecks ?? 1) <= 0) return;
+    void this._player.stop().catch(() => {});
+    this.recording = true;
+    this.playingIndex = undefined;
+    this._notify();
+    this._recorder.start().then(
+      (started) => {
+        if (!started && !this._closed && this.recording) {
+          this.recording = false;
+          this._notify();
+          this._snack(chatTexts.noMicrophone);
+        }
+      },
+      () => {
+        // A recorder that fails to start shows nothing; the release finds no recording.
+      },
+    );
+    this._recordTimer = this._clock.setTimeout(() => void this.micUp(true), recordLimitMs);
+  }
+
+  async micUp(forced = false): Promise<void> {
+    if (this.pressStartedAt === undefined) return;
+    const held = Math.trunc(this._clock.now() - this.pressStartedAt);
+    this.pressStartedAt = undefined;
+    this._cancelTimer();
+    const wasRecording = this.recording;
+    let recording: VoiceRecording | undefined;
+    if (wasRecording) {
+      this.recording = false;
+      this._notify();
+      try {
+        recording = await this._recorder.stop();
+      } catch {
+        recording = undefined;
+      }
+      if (this._closed) return;
+    }
+    if (!forced && held < minPressMs) {
+      this._snack(chatTexts.holdToRecord);
+      return;
+    }
+    if (wasRecording) {
+      if (!recording) return;
+      if (held >= minRecordingMs) await this._sendVoice(recording);
+      else this._snack(chatTexts.tooShort);
+      return;
+    }
+    if (!this.voiceEnabled) this._snack(chatTexts.voiceOff);
+    else if ((this.mainBudgetKopecks ?? 1) < 1) this._snack(chatTexts.noBudget);
+  }
+
+  private _cancelTimer(): void {
+    if (this._recordTimer !== undefined) this._clock.clearTimeout(this._recordTimer);
+    this._recordTimer = undefined;
+  }
+
+  async _sendVoice(recording: VoiceRecording): Promise<void> {
+    const convId = this.convId;
+    if (convId === undefined) return;
+    this.busy = true;
+    this._notify();
+    const files = this._deps.voice.tempFiles;
+    try {
+      const answer = await assistantVoice(this._deps.api, convId, recording.bytes, recording.mimeType);
+      if (this._closed) return;
+      if (answer.recognized !== '') {
+        const localPath = await saveMessageAudio(
+          files,
+          recording.bytes,
+          recording.mimeType === 'audio/ogg' ? 'ogg' : 'wav',
+        );
+        if (this._closed) return;
+        this._append({
+          isUser: true,
+          text: answer.recognized,
+          localPath,
+          createdAt: instantNow(this._clock.now()),
+        });
+      }
+      const replyText = answer.reply.reply ?? '';
+      let replyAudio: string | undefined;
+      if (answer.audio && answer.audio.length > 0) {
+        replyAudio = await saveMessageAudio(files, answer.audio, 'mp3');
+        if (this._closed) return;
+      }
+      if (replyText !== '') {
+        this._append({
+          isUser: false,
+          text: replyText,
+          localPath: replyAudio,
+          createdAt: instantNow(this._clock.now()),
+        });
+      }
+      this.busy = false;
+      this._notify();
+      if (replyAudio !== undefined) void this.playMessage(this.messages.length - 1);
+      this._handleReply(answer.reply);
+    } catch (e) {
+      if (this._closed) return;
+      this.busy = false;
+      this._notify();
+      if (e instanceof ApiException && e.statusCode === 404) {
+        await this._start();
+        this._snack(chatTexts.reconnected);
+      } else if (e instanceof ApiException) {
+        this._snack(e.message);
+      } else {
+        this._snack(chatTexts.failed);
+      }
+    }
+  }
+
+  private _append(msg: Omit<ChatMsg, 'id'>): void {
+    this.messages = [...this.messages, { ...msg, id: this._nextId++ }];
+    this._notify();
+  }
+
+  _handleReply(reply: AssistantReply): void {
+    const modal = applyReply(reply, { cart: this._deps.cart, setBudget: (k) => this._setBudget(k) });
+    if (modal) {
+      this.modal = modal;
+      this._notify();
+    }
+  }
+
+  /** The sheet has finished closing. */
+  closeModal(): void {
+    this.modal = noModal;
+    this._notify();
+  }
+
+  async playMessage(index: number): Promise<void> {
+    const msg = this.messages[index];
+    if (!msg || (msg.localPath === undefined && msg.audioUrl === undefined)) return;
+    try {
+      if (this.playingIndex === index) {
+        await this._player.stop();
+        if (this._closed) return;
+        this.playingIndex = undefined;
+        this._notify();
+        return;
+      }
+      await this._player.stop();
+      await this._player.load(
+        msg.localPath !== undefined
+          ? { path: msg.localPath }
+          : { url: this._deps.api.mediaUrl(msg.audioUrl ?? '') },
+      );
+      if (this._closed) return;
+      this.playingIndex = index;
+      this._notify();
+      await this._player.play();
+    } catch {
+      if (this._closed) return;
+      this.playingIndex = undefined;
+      this._notify();
+      this._snack(chatTexts.playFailed);
+    }
+  }
+
+  /** The page went to the background mid-press: the press ends as a release would end it. */
+  pageHidden(): void {
+    if (this.pressStartedAt !== undefined) void this.micUp();
+  }
+}

@@ -1,0 +1,369 @@
+import MicIcon from '@mui/icons-material/Mic';
+import MicNoneOutlinedIcon from '@mui/icons-material/MicNoneOutlined';
+import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
+import StopRoundedIcon from '@mui/icons-material/StopRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import {
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { useServices } from '../../app/services';
+import { type VoicePlatform, voicePlatform } from '../../platform';
+import { colors } from '../../theme';
+import { showSnack } from '../../ui';
+import { useListenable } from '../../ui/use_listenable';
+import { CartModalBody } from '../ordering/cart_screen';
+import { MenuList } from '../ordering/menu_list';
+import { salonCatalog } from '../salons';
+import { ChatController, type ChatMsg, type Clock } from './chat_controller';
+import { KelvaModal } from './kelva_modal';
+import { SalonModalBody, type SalonOverview } from './salon_modal_body';
+
+export interface KelvaChatTabProps {
+  /** The host's top bar, shown at the top of the tab. */
+  readonly header: ReactNode;
+  /** Told the client's assistant budget in kopecks whenever the tab learns it. */
+  readonly onBudget: (kopecks: number) => void;
+  /** Reads a salon for the salon sheet; the backend's salon catalog by default. */
+  readonly loadSalon?: (salonId: string) => Promise<SalonOverview>;
+  /** The microphone, player and temporary files; the running platform's by default. */
+  readonly voice?: VoicePlatform;
+  readonly clock?: Clock;
+}
+
+export const greetingText = 'Я Кельва. Зажмите микрофон и скажите,\nчто заказать или куда записаться';
+export const reconnectText = 'Нажмите, чтобы переподключиться';
+const snackMs = 2000;
+const nearBlack = 'rgba(0, 0, 0, 0.87)';
+
+/** The voice dialogue with the assistant: press and hold the microphone, speak, release. */
+export function KelvaChatTab({ header, onBudget, loadSalon, voice, clock }: KelvaChatTabProps) {
+  const { api, auth, cart } = useServices();
+  const readSalon = loadSalon ?? ((id: string) => salonCatalog(api, id));
+  const budgetRef = useRef(onBudget);
+  budgetRef.current = onBudget;
+  const [chat] = useState(
+    () =>
+      new ChatController({
+        api,
+        cart,
+        cityId: () => auth.deliverySettings?.cityId,
+        voice: voice ?? voicePlatform(),
+        onBudget: (k) => budgetRef.current(k),
+        snack: (text) => showSnack(text, { durationMs: snackMs }),
+        clock,
+      }),
+  );
+  useListenable(chat);
+
+  useEffect(() => {
+    // After the first frame: the conversation and the first history page, side by side.
+    const id = setTimeout(() => chat.open(), 0);
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') chat.pageHidden();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      clearTimeout(id);
+      document.removeEventListener('visibilitychange', onVisibility);
+      chat.close();
+    };
+  }, [chat]);
+
+  const modal = chat.modal;
+  const showModal = modal.kind !== 'none';
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box inert={showModal} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {header}
+        {chat.convId === undefined && !chat.starting && (
+          <ButtonBase
+            onClick={() => chat.reconnect()}
+            sx={{
+              width: '100%',
+              minHeight: 44,
+              bgcolor: colors.lightBlue,
+              color: colors.brand,
+              fontSize: 14,
+              fontWeight: 600,
+              fontFamily: 'inherit',
+            }}
+          >
+            {reconnectText}
+          </ButtonBase>
+        )}
+        <ChatList chat={chat} />
+        <StatusChip recording={chat.recording} busy={chat.busy} />
+        <MicButton chat={chat} />
+        <Box sx={{ height: 76, flexShrink: 0 }} />
+      </Box>
+      {showModal && (
+        <KelvaModal
+          key={`${modal.kind}:${modal.restaurantId ?? modal.salonId ?? ''}`}
+          title={modal.title}
+          onClose={() => chat.closeModal()}
+          bodyBuilder={() => {
+            if (modal.kind === 'catalog' && modal.restaurantId !== undefined) {
+              return (
+                <MenuList
+                  restaurantId={modal.restaurantId}
+                  restaurantName={modal.title}
+                  readOnly
+                  physics="clamped"
+                  padding={{ left: 0, top: 0, right: 0, bottom: 12 }}
+                />
+              );
+            }
+            if (modal.kind === 'salon' && modal.salonId !== undefined) {
+              return <SalonModalBody salonId={modal.salonId} load={readSalon} />;
+            }
+            return <CartModalBody />;
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function ChatList({ chat }: { chat: ChatController }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const messages = chat.messages;
+
+  // A first page too short to scroll still leads to the older ones.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-checked whenever the list changes
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && el.scrollHeight <= el.clientHeight) chat.maybeLoadMore(0, 0);
+  }, [messages, chat.hasMore, chat.loadingHistory]);
+
+  if (messages.length === 0) {
+    return (
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {chat.starting ? (
+          <CircularProgress aria-label="Загрузка" />
+        ) : (
+          <Box
+            sx={{
+              mx: '32px',
+              p: '16px',
+              borderRadius: '18px',
+              bgcolor: 'rgba(255, 255, 255, 0.65)',
+              textAlign: 'center',
+              whiteSpace: 'pre-line',
+              fontSize: 15,
+              lineHeight: 1.35,
+            }}
+          >
+            {greetingText}
+          </Box>
+        )}
+      </Box>
+    );
+  }
+  return (
+    // The scroller runs bottom-up, so it opens at the newest bubble and stays on the same bubbles
+    // when an older page is put in front of them.
+    <Box
+      ref={scroller}
+      data-testid="chat-list"
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        chat.maybeLoadMore(Math.abs(el.scrollTop), el.scrollHeight - el.clientHeight);
+      }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column-reverse',
+        px: '12px',
+        py: '8px',
+      }}
+    >
+      <Box
+        component="ul"
+        aria-label="Диалог"
+        sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {chat.hasMore && (
+          <Box component="li" sx={{ display: 'flex', justifyContent: 'center', py: '6px' }}>
+            <CircularProgress size={22} thickness={2.5 * (44 / 22)} aria-label="Загрузка истории" />
+          </Box>
+        )}
+        {messages.map((m, i) => (
+          <Bubble
+            key={m.id}
+            msg={m}
+            playing={chat.playingIndex === i}
+            onPlay={() => void chat.playMessage(i)}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function Bubble({ msg, playing, onPlay }: { msg: ChatMsg; playing: boolean; onPlay: () => void }) {
+  const user = msg.isUser;
+  const hasAudio = msg.localPath !== undefined || msg.audioUrl !== undefined;
+  const Icon = playing ? StopRoundedIcon : PlayArrowRoundedIcon;
+  return (
+    <Box component="li" sx={{ display: 'flex', justifyContent: user ? 'flex-end' : 'flex-start', my: '3px' }}>
+      <Box
+        data-testid={user ? 'user-bubble' : 'assistant-bubble'}
+        sx={{
+          maxWidth: '78%',
+          pl: '12px',
+          pr: '8px',
+          py: '8px',
+          fontSize: 15,
+          lineHeight: 1.3,
+          display: 'flex',
+          alignItems: 'center',
+          gap: '6px',
+          bgcolor: user ? colors.brand : 'rgba(255, 255, 255, 0.94)',
+          color: user ? colors.white : nearBlack,
+          borderRadius: user ? '16px 16px 4px 16px' : '16px 16px 16px 4px',
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        <span>{msg.text}</span>
+        {hasAudio && (
+          <IconButton
+            aria-label={playing ? 'Остановить' : 'Слушать'}
+            aria-pressed={playing}
+            onClick={onPlay}
+            sx={{
+              width: 44,
+              height: 44,
+              m: '-12px -8px -12px -10px',
+              color: user ? colors.white : colors.brand,
+            }}
+          >
+            <Icon sx={{ fontSize: 20 }} />
+          </IconButton>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function StatusChip({ recording, busy }: { recording: boolean; busy: boolean }) {
+  const text = recording ? 'Слушаю…' : busy ? 'Думаю…' : undefined;
+  return (
+    <Box
+      role="status"
+      sx={{ display: 'flex', justifyContent: 'center', mb: '4px', minHeight: 22, flexShrink: 0 }}
+    >
+      {text !== undefined && (
+        <Box
+          sx={{
+            px: '10px',
+            py: '2px',
+            borderRadius: '12px',
+            bgcolor: 'rgba(255, 255, 255, 0.65)',
+            fontSize: 13,
+            fontWeight: 600,
+            color: nearBlack,
+          }}
+        >
+          {text}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+const holdKeys = new Set([' ', 'Enter']);
+
+function MicButton({ chat }: { chat: ChatController }) {
+  const heldKey = useRef<string | undefined>(undefined);
+  const pointer = useRef<number | undefined>(undefined);
+  const release = () => {
+    pointer.current = undefined;
+    void chat.micUp();
+  };
+  const onPointerDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    if (e.button !== 0 || pointer.current !== undefined) return;
+    e.preventDefault();
+    pointer.current = e.pointerId;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    e.currentTarget.focus();
+    chat.micDown();
+  };
+  const onPointerEnd = (e: ReactPointerEvent) => {
+    if (pointer.current === e.pointerId) release();
+  };
+  const onKeyDown = (e: ReactKeyboardEvent) => {
+    if (!holdKeys.has(e.key)) return;
+    e.preventDefault();
+    if (e.repeat || heldKey.current !== undefined) return;
+    heldKey.current = e.key;
+    chat.micDown();
+  };
+  const onKeyUp = (e: ReactKeyboardEvent) => {
+    if (e.key !== heldKey.current) return;
+    e.preventDefault();
+    heldKey.current = undefined;
+    void chat.micUp();
+  };
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', mb: '10px', flexShrink: 0 }}>
+      <ButtonBase
+        aria-label="Микрофон: удерживайте и говорите"
+        aria-pressed={chat.recording}
+        aria-busy={chat.busy}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onKeyDown={onKeyDown}
+        onKeyUp={onKeyUp}
+        onBlur={() => {
+          if (heldKey.current !== undefined) {
+            heldKey.current = undefined;
+            void chat.micUp();
+          }
+        }}
+        onContextMenu={(e) => e.preventDefault()}
+        sx={{
+          width: 64,
+          height: 64,
+          borderRadius: '50%',
+          bgcolor: colors.brand,
+          color: colors.white,
+          boxShadow: '0 4px 14px rgba(51, 144, 236, 0.45)',
+          transform: `scale(${chat.recording ? 1.12 : 1})`,
+          transition: 'transform 120ms',
+          touchAction: 'none',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          WebkitTouchCallout: 'none',
+          '&.Mui-focusVisible': { outline: `3px solid ${colors.black87}`, outlineOffset: '3px' },
+        }}
+      >
+        {chat.busy ? (
+          <CircularProgress
+            size={24}
+            thickness={2.5 * (44 / 24)}
+            sx={{ color: colors.white }}
+            aria-label="Думаю"
+          />
+        ) : chat.recording ? (
+          <MicIcon sx={{ fontSize: 30 }} />
+        ) : (
+          <MicNoneOutlinedIcon sx={{ fontSize: 30 }} />
+        )}
+      </ButtonBase>
+    </Box>
+  );
+}
