@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { accountsArea } from './areas/accounts/index.ts';
+import { assistantArea } from './areas/assistant/index.ts';
 import { realtyArea } from './areas/realty/index.ts';
 import { restoArea } from './areas/resto/index.ts';
 import { reviewsArea } from './areas/reviews/index.ts';
@@ -18,6 +19,7 @@ export const areas: readonly Area[] = [
   reviewsArea,
   realtyArea,
   tilesArea,
+  assistantArea,
 ];
 
 export interface CreateAppOptions {

@@ -45,6 +45,7 @@ export const BODY_TOO_LARGE_TEXT = 'Слишком большой запрос';
 /** Routes that take files: each sets its own, larger limit with `bodyLimit`. */
 const UPLOAD_ROUTES: readonly { method: string; path: RegExp }[] = [
   { method: 'POST', path: /^\/api\/realty\/listings\/[^/]+\/photos$/ },
+  { method: 'POST', path: /^\/api\/dialog\/assistant\/[^/]+\/voice$/ },
 ];
 
 /**

@@ -9,6 +9,10 @@ const SERVED_TYPES = new Set([
   'image/gif',
   'image/avif',
   'application/pdf',
+  'audio/mpeg',
+  'audio/wav',
+  'audio/ogg',
+  'audio/webm',
 ]);
 
 const ready = new WeakSet<Db>();

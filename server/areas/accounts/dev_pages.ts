@@ -90,6 +90,7 @@ export function devPages(app: App, ctx: AreaContext): void {
       'Кельва — страницы разработчика',
       `<h1>Страницы разработчика</h1>
 <p><a href="/dev/letters">Письма</a> — письма, которые «отправил» сервер, со ссылками подтверждения.</p>
+<p><a href="/dev/assistant">Ассистент</a> — что «сказала» следующая запись, баланс, завершение разговора.</p>
 <p>Вход через Telegram: ссылка, которую получает приложение, открывает страницу-заменитель бота
 с кнопкой «Start».</p>
 <p class="muted">Демо-аккаунты: ${escapeHtml(ctx.settings.demoEmail)}, ${escapeHtml(ctx.settings.ownerEmail)}</p>`,

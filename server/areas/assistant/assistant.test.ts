@@ -1,0 +1,246 @@
+// @vitest-environment node
+import Database from 'better-sqlite3';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createApp } from '../../app.ts';
+import type { App, Db } from '../../context.ts';
+import { DEMO_ACCOUNT_ID, DEMO_CITY_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
+import { issueToken } from '../../session.ts';
+import { testSettings } from '../../settings.ts';
+import { writeWav } from './audio/wav.ts';
+import { MAX_RECORDING_BYTES, VOICE_TEXTS } from './routes.ts';
+import { setBudget, setTypedText, TURN_PRICE_KOPECKS } from './store.ts';
+
+let db: Db;
+let app: App;
+let token: string;
+
+beforeEach(() => {
+  db = new Database(':memory:');
+  app = createApp({ db, settings: testSettings() });
+  token = issueToken(db, DEMO_ACCOUNT_ID);
+});
+
+const auth = (t = token) => ({ Authorization: `Bearer ${t}` });
+
+async function start(body: unknown = { city_id: DEMO_CITY_ID }, t = token) {
+  const res = await app.request('/api/dialog/assistant/start', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...auth(t) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+/** Half a second of a quiet tone: a real recording that says nothing the vocabulary knows. */
+const tone = () =>
+  writeWav(
+    Float32Array.from({ length: 8000 }, (_, i) => 0.05 * Math.sin((2 * Math.PI * 440 * i) / 16000)),
+    16000,
+  );
+
+async function voice(convId: string, bytes: Uint8Array, type = 'audio/wav', t = token) {
+  const res = await app.request(`/api/dialog/assistant/${convId}/voice`, {
+    method: 'POST',
+    headers: { 'Content-Type': type, 'Content-Length': String(bytes.length), ...auth(t) },
+    body: new Blob([bytes as Uint8Array<ArrayBuffer>]),
+  });
+  return {
+    status: res.status,
+    timing: res.headers.get('Server-Timing'),
+    body: (await res.json()) as Record<string, unknown>,
+  };
+}
+
+async function say(convId: string, text: string) {
+  setTypedText(db, DEMO_ACCOUNT_ID, text, new Date());
+  return voice(convId, tone());
+}
+
+async function history(query = '') {
+  const res = await app.request(`/api/dialog/assistant/history${query}`, { headers: auth() });
+  return {
+    status: res.status,
+    body: (await res.json()) as { messages: Record<string, unknown>[]; has_more: boolean },
+  };
+}
+
+const budget = () =>
+  (
+    db
+      .prepare('SELECT main_budget_kopecks AS b FROM client_settings WHERE account_id = ?')
+      .get(DEMO_ACCOUNT_ID) as { b: number }
+  ).b;
+
+describe('conversations', () => {
+  it('starts one conversation per client and resumes it', async () => {
+    const first = await start();
+    expect(first.status).toBe(200);
+    expect(first.body).toEqual({ conv_id: expect.any(String), voice: true, main_budget_kopecks: budget() });
+    expect((await start({})).body.conv_id).toBe(first.body.conv_id);
+    const other = await start({}, issueToken(db, OWNER_ACCOUNT_ID));
+    expect(other.body.conv_id).not.toBe(first.body.conv_id);
+  });
+
+  it('refuses an unknown city and a malformed body', async () => {
+    expect(await start({ city_id: 'atlantis' })).toEqual({
+      status: 400,
+      body: { error: VOICE_TEXTS.unknownCity },
+    });
+    expect((await start({ city_id: 5 })).status).toBe(400);
+    const res = await app.request('/api/dialog/assistant/start', { method: 'POST', body: '{}' });
+    expect(res.status).toBe(401);
+  });
+});
+
+describe('history', () => {
+  it('pages back through the seeded dialogue, oldest first', async () => {
+    const first = await history();
+    expect(first.status).toBe(200);
+    expect(first.body.messages).toHaveLength(20);
+    expect(first.body.has_more).toBe(true);
+    const seqs = first.body.messages.map((m) => m.seq as number);
+    expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
+    expect(first.body.messages[0]).toEqual({
+      role: expect.stringMatching(/^(user|assistant)$/),
+      content: expect.any(String),
+      audio_url: null,
+      seq: seqs[0],
+      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/),
+    });
+    const oldest = first.body.messages[0] as { seq: number; created_at: string };
+    const second = await history(`?before_seq=${oldest.seq}&before_ts=${oldest.created_at}&limit=20`);
+    expect(second.body.has_more).toBe(false);
+    expect(second.body.messages.map((m) => m.seq)).toEqual(
+      Array.from({ length: oldest.seq - 1 }, (_, i) => i + 1),
+    );
+  });
+
+  it('pages by time alone and refuses bad cursors', async () => {
+    const all = (await history('?limit=100')).body.messages;
+    const cut = all[10] as { created_at: string };
+    const older = (await history(`?before_ts=${encodeURIComponent(cut.created_at)}&limit=100`)).body.messages;
+    expect(older.every((m) => (m.created_at as string) < cut.created_at)).toBe(true);
+    expect(older.length).toBeGreaterThan(0);
+    for (const q of ['?before_seq=-1', '?before_seq=x', '?before_ts=yesterday', '?limit=0', '?limit=1000']) {
+      expect((await history(q)).status).toBe(400);
+    }
+  });
+});
+
+describe('the voice turn', () => {
+  it('answers a typed request with the reply, the cart block, speech and stage timings', async () => {
+    const conv = (await start()).body.conv_id as string;
+    const before = budget();
+    const res = await say(conv, 'закажи две пиццы маргарита');
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({
+      recognized: 'закажи две пиццы маргарита',
+      reply: expect.stringContaining('Маргарита — 2 шт.'),
+      main_budget_kopecks: before - TURN_PRICE_KOPECKS,
+      show_cart: true,
+      cart: {
+        restaurant_id: 'r-testo',
+        restaurant_name: 'Пиццерия «Тесто»',
+        items: [{ product_id: 'p9', name: 'Маргарита', price_kopecks: 34990, quantity: 2 }],
+      },
+    });
+    const mp3 = Buffer.from(res.body.audio as string, 'base64');
+    // An MPEG audio frame header (or an ID3 tag) starts the file.
+    expect(mp3[0] === 0xff || mp3.subarray(0, 3).toString() === 'ID3').toBe(true);
+    expect(mp3.length).toBeGreaterThan(1000);
+    expect(res.timing).toMatch(
+      /decode;dur=[\d.]+, recognise;dur=[\d.]+, synthesise;dur=[\d.]+, encode;dur=[\d.]+/,
+    );
+    expect(budget()).toBe(before - TURN_PRICE_KOPECKS);
+
+    const stored = (await history('?limit=2')).body.messages;
+    expect(stored.map((m) => [m.role, m.content])).toEqual([
+      ['user', 'закажи две пиццы маргарита'],
+      ['assistant', res.body.reply],
+    ]);
+    for (const m of stored) {
+      const media = await app.request(m.audio_url as string);
+      expect(media.status).toBe(200);
+    }
+  });
+
+  it('answers a recording it cannot make out without charging for it', async () => {
+    const conv = (await start()).body.conv_id as string;
+    const before = budget();
+    const res = await voice(conv, tone());
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ recognized: '', reply: 'Не расслышала, повторите, пожалуйста' });
+    expect(budget()).toBe(before);
+  });
+
+  it('refuses bad input with a clear status and changes nothing', async () => {
+    const conv = (await start()).body.conv_id as string;
+    setTypedText(db, DEMO_ACCOUNT_ID, 'закажи пиццу маргарита', new Date());
+    const before = budget();
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM assistant_messages').get() as { n: number }).n;
+    const messages = count();
+    const cases: [string, Uint8Array, number, string][] = [
+      ['empty', new Uint8Array(0), 400, VOICE_TEXTS.empty],
+      [
+        'unknown format',
+        new TextEncoder().encode('ID3 not a recording at all'),
+        415,
+        VOICE_TEXTS.unknownFormat,
+      ],
+      [
+        'broken WAV',
+        new TextEncoder().encode('RIFF\u0000\u0000\u0000\u0000WAVEjunk'),
+        400,
+        VOICE_TEXTS.broken,
+      ],
+      ['broken Ogg', new TextEncoder().encode('OggS garbage garbage garbage'), 400, VOICE_TEXTS.broken],
+      ['broken WebM', Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x80, 0, 0, 0]), 400, VOICE_TEXTS.broken],
+      ['too large', new Uint8Array(MAX_RECORDING_BYTES + 1), 413, VOICE_TEXTS.tooLarge],
+    ];
+    for (const [name, bytes, status, error] of cases) {
+      const res = await voice(conv, bytes);
+      expect([name, res.status, res.body]).toEqual([name, status, { error }]);
+    }
+    expect(budget()).toBe(before);
+    expect(count()).toBe(messages);
+
+    expect((await voice('no-such-conversation', tone())).status).toBe(404);
+    const foreign = await voice(conv, tone(), 'audio/wav', issueToken(db, OWNER_ACCOUNT_ID));
+    expect(foreign).toMatchObject({ status: 404, body: { error: VOICE_TEXTS.noConversation } });
+    setBudget(db, DEMO_ACCOUNT_ID, 0);
+    expect((await voice(conv, tone())).body).toEqual({ error: VOICE_TEXTS.noBudget });
+    expect(count()).toBe(messages);
+  });
+
+  it('answers 404 once the conversation was ended on the development page, and a new start helps', async () => {
+    const conv = (await start()).body.conv_id as string;
+    const ended = await app.request('/dev/assistant/end', {
+      method: 'POST',
+      body: new URLSearchParams({ account: DEMO_ACCOUNT_ID }),
+    });
+    expect(ended.status).toBe(303);
+    expect((await voice(conv, tone())).status).toBe(404);
+    const next = (await start()).body.conv_id as string;
+    expect(next).not.toBe(conv);
+    expect((await say(next, 'покажи корзину')).status).toBe(200);
+  });
+});
+
+describe('the development page', () => {
+  it('stores a typed text for one client and tops up the budget', async () => {
+    const page = await app.request('/dev/assistant');
+    expect(page.status).toBe(200);
+    const post = (path: string, form: Record<string, string>) =>
+      app.request(path, { method: 'POST', body: new URLSearchParams(form) });
+    expect(
+      (await post('/dev/assistant/say', { email: 'demo@kelva.dev', text: '<b>покажи корзину</b>' })).status,
+    ).toBe(303);
+    const html = await (await app.request('/dev/assistant')).text();
+    expect(html).toContain('&lt;b&gt;покажи корзину&lt;/b&gt;');
+    expect(html).not.toContain('<b>покажи');
+    const before = budget();
+    await post('/dev/assistant/top-up', { account: DEMO_ACCOUNT_ID });
+    expect(budget()).toBe(before + 10_000);
+    expect((await post('/dev/assistant/top-up', { account: 'nobody' })).status).toBe(404);
+  });
+});

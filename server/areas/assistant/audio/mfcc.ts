@@ -1,0 +1,167 @@
+// Mel-frequency cepstral features of 16 kHz speech: 25 ms frames every 10 ms, 26 mel bands,
+// 13 coefficients with the utterance's mean removed; leading and trailing silence cut off.
+
+export const SAMPLE_RATE = 16_000;
+const FRAME = 400;
+const HOP = 160;
+const FFT_SIZE = 512;
+const BANDS = 26;
+export const COEFFS = 13;
+
+/** Features of one utterance: `frames` rows of COEFFS numbers. */
+export interface Features {
+  readonly frames: number;
+  readonly data: Float32Array;
+}
+
+const hamming = Float32Array.from(
+  { length: FRAME },
+  (_, i) => 0.54 - 0.46 * Math.cos((2 * Math.PI * i) / (FRAME - 1)),
+);
+
+const melOf = (hz: number) => 2595 * Math.log10(1 + hz / 700);
+const hzOf = (mel: number) => 700 * (10 ** (mel / 2595) - 1);
+
+/** Triangular filters as [first bin, weights]. */
+const filters: { first: number; weights: Float32Array }[] = (() => {
+  const lo = melOf(60);
+  const hi = melOf(SAMPLE_RATE / 2);
+  const edges = Array.from({ length: BANDS + 2 }, (_, i) => hzOf(lo + ((hi - lo) * i) / (BANDS + 1)));
+  const bin = (hz: number) => (hz * FFT_SIZE) / SAMPLE_RATE;
+  return Array.from({ length: BANDS }, (_, b) => {
+    const [l, c, r] = [bin(edges[b] as number), bin(edges[b + 1] as number), bin(edges[b + 2] as number)];
+    const first = Math.ceil(l);
+    const last = Math.floor(r);
+    const weights = new Float32Array(Math.max(0, last - first + 1));
+    for (let k = first; k <= last; k++) {
+      weights[k - first] = k <= c ? (k - l) / (c - l) : (r - k) / (r - c);
+    }
+    return { first, weights };
+  });
+})();
+
+const dct = Float32Array.from({ length: COEFFS * BANDS }, (_, i) => {
+  const n = Math.floor(i / BANDS);
+  const b = i % BANDS;
+  return Math.cos((Math.PI * n * (b + 0.5)) / BANDS);
+});
+
+// Radix-2 FFT tables.
+const bits = Math.log2(FFT_SIZE);
+const reversed = Uint16Array.from({ length: FFT_SIZE }, (_, i) => {
+  let r = 0;
+  for (let b = 0; b < bits; b++) r |= ((i >> b) & 1) << (bits - 1 - b);
+  return r;
+});
+const cosTable = Float64Array.from({ length: FFT_SIZE / 2 }, (_, i) =>
+  Math.cos((2 * Math.PI * i) / FFT_SIZE),
+);
+const sinTable = Float64Array.from({ length: FFT_SIZE / 2 }, (_, i) =>
+  Math.sin((2 * Math.PI * i) / FFT_SIZE),
+);
+
+function fft(re: Float64Array, im: Float64Array): void {
+  for (let i = 0; i < FFT_SIZE; i++) {
+    const j = reversed[i] as number;
+    if (j > i) {
+      const t = re[i] as number;
+      re[i] = re[j] as number;
+      re[j] = t;
+    }
+  }
+  for (let size = 2; size <= FFT_SIZE; size *= 2) {
+    const half = size / 2;
+    const step = FFT_SIZE / size;
+    for (let start = 0; start < FFT_SIZE; start += size) {
+      for (let k = 0; k < half; k++) {
+        const c = cosTable[k * step] as number;
+        const s = sinTable[k * step] as number;
+        const a = start + k;
+        const b = a + half;
+        const tr = (re[b] as number) * c + (im[b] as number) * s;
+        const ti = (im[b] as number) * c - (re[b] as number) * s;
+        re[b] = (re[a] as number) - tr;
+        im[b] = (im[a] as number) - ti;
+        re[a] = (re[a] as number) + tr;
+        im[a] = (im[a] as number) + ti;
+      }
+    }
+  }
+}
+
+/** The span of frames that holds speech, judged by frame energy against the loudest frames. */
+function speechSpan(energies: Float64Array): [number, number] {
+  const sorted = Array.from(energies).sort((a, b) => a - b);
+  const floor = sorted[Math.floor(sorted.length * 0.1)] ?? 0;
+  const peak = sorted[Math.floor(sorted.length * 0.97)] ?? 0;
+  const threshold = Math.max(floor + 0.25 * (peak - floor), peak - 5.5);
+  let first = 0;
+  while (first < energies.length && (energies[first] as number) < threshold) first += 1;
+  let last = energies.length - 1;
+  while (last > first && (energies[last] as number) < threshold) last -= 1;
+  const pad = 3;
+  return [Math.max(0, first - pad), Math.min(energies.length - 1, last + pad)];
+}
+
+export function mfcc(samples: Float32Array): Features {
+  const count = samples.length < FRAME ? 0 : 1 + Math.floor((samples.length - FRAME) / HOP);
+  const raw = new Float32Array(count * COEFFS);
+  const energies = new Float64Array(count);
+  const re = new Float64Array(FFT_SIZE);
+  const im = new Float64Array(FFT_SIZE);
+  const logMel = new Float64Array(BANDS);
+  for (let f = 0; f < count; f++) {
+    const at = f * HOP;
+    re.fill(0);
+    im.fill(0);
+    let energy = 0;
+    for (let i = 0; i < FRAME; i++) {
+      const prev = at + i > 0 ? (samples[at + i - 1] as number) : 0;
+      const v = ((samples[at + i] as number) - 0.97 * prev) * (hamming[i] as number);
+      re[i] = v;
+      energy += v * v;
+    }
+    energies[f] = Math.log(energy + 1e-10);
+    fft(re, im);
+    for (let b = 0; b < BANDS; b++) {
+      const { first, weights } = filters[b] as (typeof filters)[number];
+      let sum = 0;
+      for (let k = 0; k < weights.length; k++) {
+        const r = re[first + k] as number;
+        const i = im[first + k] as number;
+        sum += (weights[k] as number) * (r * r + i * i);
+      }
+      logMel[b] = Math.log(sum + 1e-8);
+    }
+    for (let n = 0; n < COEFFS; n++) {
+      let s = 0;
+      for (let b = 0; b < BANDS; b++) s += (dct[n * BANDS + b] as number) * (logMel[b] as number);
+      raw[f * COEFFS + n] = s;
+    }
+  }
+  if (count === 0) return { frames: 0, data: raw };
+  const [first, last] = speechSpan(energies);
+  const frames = last - first + 1;
+  const data = raw.slice(first * COEFFS, (last + 1) * COEFFS);
+  // Cepstral mean removal takes out the microphone's and the room's colouring.
+  for (let n = 0; n < COEFFS; n++) {
+    let mean = 0;
+    for (let f = 0; f < frames; f++) mean += data[f * COEFFS + n] as number;
+    mean /= frames;
+    for (let f = 0; f < frames; f++) data[f * COEFFS + n] = (data[f * COEFFS + n] as number) - mean;
+  }
+  return { frames, data };
+}
+
+/** Every two frames averaged into one: a coarse copy for a quick first comparison. */
+export function halved(x: Features): Features {
+  const frames = Math.floor(x.frames / 2);
+  const data = new Float32Array(frames * COEFFS);
+  for (let f = 0; f < frames; f++) {
+    for (let n = 0; n < COEFFS; n++) {
+      data[f * COEFFS + n] =
+        ((x.data[2 * f * COEFFS + n] as number) + (x.data[(2 * f + 1) * COEFFS + n] as number)) / 2;
+    }
+  }
+  return { frames, data };
+}

@@ -1,0 +1,87 @@
+import { z } from 'zod';
+import { priceWithSelection, selectionLabel } from '../../../src/features/ordering/product_attributes.ts';
+import type { Db } from '../../context.ts';
+import { productOf, type RestaurantView, restaurantById } from './catalog_view.ts';
+
+// The cart as the assistant has filled it in one conversation; every reply that changes it sends
+// it whole, so the client's cart is the same.
+
+const storedSchema = z.object({
+  restaurant_id: z.string(),
+  lines: z.array(
+    z.object({
+      product_id: z.string(),
+      qty: z.number().int().min(1),
+      attributes: z.record(z.string(), z.union([z.string(), z.number(), z.literal(true)])).nullable(),
+    }),
+  ),
+});
+
+export type StoredCart = z.output<typeof storedSchema>;
+export type StoredLine = StoredCart['lines'][number];
+
+export function readStoredCart(json: string | null): StoredCart | undefined {
+  if (json === null) return undefined;
+  const parsed = storedSchema.safeParse(JSON.parse(json));
+  return parsed.success && parsed.data.lines.length > 0 ? parsed.data : undefined;
+}
+
+export function storedCartJson(cart: StoredCart | undefined): string | null {
+  return cart && cart.lines.length > 0 ? JSON.stringify(cart) : null;
+}
+
+export interface CartItemJson {
+  product_id: string;
+  name: string;
+  price_kopecks: number;
+  quantity: number;
+  attributes: Readonly<Record<string, string | number | true>> | null;
+  attrs_label: string | null;
+  image_url: string | null;
+}
+
+export interface PricedCart {
+  readonly restaurant: RestaurantView;
+  readonly items: CartItemJson[];
+  readonly totalKopecks: number;
+  readonly totalQty: number;
+}
+
+/** The cart priced from the catalog as it is now; lines whose product is gone are left out. */
+export function pricedCart(db: Db, cart: StoredCart | undefined): PricedCart | undefined {
+  if (!cart) return undefined;
+  const restaurant = restaurantById(db, cart.restaurant_id);
+  if (!restaurant) return undefined;
+  const items: CartItemJson[] = [];
+  for (const line of cart.lines) {
+    const product = productOf(db, restaurant, line.product_id);
+    if (!product) continue;
+    const label = selectionLabel(product, line.attributes ?? undefined);
+    items.push({
+      product_id: product.id,
+      name: product.name,
+      price_kopecks: priceWithSelection(product, line.attributes ?? undefined),
+      quantity: line.qty,
+      attributes: line.attributes,
+      attrs_label: label === '' ? null : label,
+      image_url: product.imageUrl ?? null,
+    });
+  }
+  if (items.length === 0) return undefined;
+  return {
+    restaurant,
+    items,
+    totalKopecks: items.reduce((s, i) => s + i.price_kopecks * i.quantity, 0),
+    totalQty: items.reduce((s, i) => s + i.quantity, 0),
+  };
+}
+
+/** Same product, same selection. */
+export function sameLine(a: StoredLine, productId: string, attributes: StoredLine['attributes']): boolean {
+  if (a.product_id !== productId) return false;
+  return JSON.stringify(sorted(a.attributes)) === JSON.stringify(sorted(attributes));
+}
+
+function sorted(x: StoredLine['attributes']): [string, unknown][] {
+  return x ? Object.entries(x).sort(([p], [q]) => (p < q ? -1 : p > q ? 1 : 0)) : [];
+}

@@ -1,0 +1,218 @@
+import { bodyLimit } from 'hono/body-limit';
+import { z } from 'zod';
+import type { App, AreaContext, Db } from '../../context.ts';
+import { fail, readJson } from '../../http.ts';
+import { storeMedia } from '../../media.ts';
+import { requireAccount } from '../../session.ts';
+import { AudioFormatError, CONTAINER_TYPES, containerOf, decodeRecording } from './audio/decode.ts';
+import { encodeMp3 } from './audio/mp3.ts';
+import { speak } from './audio/speech.ts';
+import type { Recogniser } from './recogniser.ts';
+import { type AssistantReplyJson, buildReply, REPLY_TEXTS } from './reply.ts';
+import { speechText } from './speech_text.ts';
+import {
+  appendMessages,
+  budgetOf,
+  changeBudget,
+  historyPage,
+  openConversation,
+  ownConversation,
+  TURN_PRICE_KOPECKS,
+  takeTypedText,
+} from './store.ts';
+
+/** The largest recording accepted: 30 seconds of 48 kHz 16-bit mono WAV with room to spare. */
+export const MAX_RECORDING_BYTES = 4 * 1024 * 1024;
+/** Recordings longer than this are refused after decoding. */
+export const MAX_RECORDING_SECONDS = 60;
+export const HISTORY_LIMIT_MAX = 100;
+
+export const VOICE_TEXTS = {
+  noConversation: 'Разговор не найден',
+  empty: 'Пустая запись',
+  tooLarge: 'Запись слишком большая',
+  tooLong: 'Запись слишком длинная',
+  unknownFormat: 'Неизвестный формат записи: нужен WAV, OGG или WebM',
+  broken: 'Не удалось прочитать запись',
+  noBudget: 'Баланс исчерпан — пополните счёт, чтобы говорить голосом.',
+  unknownCity: 'Город не найден',
+} as const;
+
+const startSchema = z.object({ city_id: z.string().min(1).nullish() });
+
+const historySchema = z.object({
+  before_seq: z
+    .string()
+    .regex(/^\d{1,15}$/)
+    .transform(Number)
+    .optional(),
+  before_ts: z
+    .string()
+    .refine((t) => /^\d{4}-\d{2}-\d{2}T/.test(t) && !Number.isNaN(Date.parse(t)))
+    .transform((t) => new Date(t).toISOString())
+    .optional(),
+  limit: z
+    .string()
+    .regex(/^\d{1,3}$/)
+    .transform(Number)
+    .refine((n) => n >= 1 && n <= HISTORY_LIMIT_MAX)
+    .optional(),
+});
+
+/** Durations of the voice turn's stages, sent as Server-Timing. */
+class Stages {
+  private readonly parts: string[] = [];
+  async time<T>(name: string, task: () => Promise<T> | T): Promise<T> {
+    const started = performance.now();
+    try {
+      return await task();
+    } finally {
+      this.parts.push(`${name};dur=${(performance.now() - started).toFixed(1)}`);
+    }
+  }
+  header(): string {
+    return this.parts.join(', ');
+  }
+}
+
+export interface VoiceTurnOptions {
+  recogniser: Recogniser;
+  now?: () => Date;
+}
+
+export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOptions): void {
+  const { db } = ctx;
+  const { recogniser } = options;
+  const now = options.now ?? (() => new Date());
+
+  app.post('/api/dialog/assistant/start', requireAccount, async (c) => {
+    const body = await readJson(c, startSchema);
+    const cityId = body.city_id ?? undefined;
+    if (cityId !== undefined && !db.prepare('SELECT 1 FROM cities WHERE id = ?').get(cityId)) {
+      return fail(c, 400, VOICE_TEXTS.unknownCity);
+    }
+    const conversation = openConversation(db, c.var.accountId, cityId, now());
+    recogniser.warmUp();
+    return c.json({
+      conv_id: conversation.id,
+      voice: true,
+      main_budget_kopecks: budgetOf(db, c.var.accountId),
+    });
+  });
+
+  app.get('/api/dialog/assistant/history', requireAccount, (c) => {
+    const parsed = historySchema.safeParse(c.req.query());
+    if (!parsed.success) return fail(c, 400, 'Некорректные параметры истории');
+    const q = parsed.data;
+    return c.json(
+      historyPage(db, c.var.accountId, {
+        beforeSeq: q.before_seq,
+        beforeTs: q.before_ts,
+        limit: q.limit ?? 20,
+      }),
+    );
+  });
+
+  app.post(
+    '/api/dialog/assistant/:convId/voice',
+    requireAccount,
+    async (c, next) => {
+      if (!ownConversation(db, c.var.accountId, c.req.param('convId'))) {
+        return fail(c, 404, VOICE_TEXTS.noConversation);
+      }
+      await next();
+    },
+    bodyLimit({ maxSize: MAX_RECORDING_BYTES, onError: (c) => fail(c, 413, VOICE_TEXTS.tooLarge) }),
+    async (c) => {
+      const accountId = c.var.accountId;
+      const bytes = new Uint8Array(await c.req.arrayBuffer());
+      if (bytes.length === 0) return fail(c, 400, VOICE_TEXTS.empty);
+      if (budgetOf(db, accountId) <= 0) return fail(c, 402, VOICE_TEXTS.noBudget);
+      const container = containerOf(bytes);
+      if (!container) return fail(c, 415, VOICE_TEXTS.unknownFormat);
+      const stages = new Stages();
+      let samples: Float32Array;
+      try {
+        samples = (await stages.time('decode', () => decodeRecording(bytes))).samples;
+      } catch (e) {
+        if (e instanceof AudioFormatError || e instanceof Error) return fail(c, 400, VOICE_TEXTS.broken);
+        throw e;
+      }
+      if (samples.length > MAX_RECORDING_SECONDS * 16_000) return fail(c, 413, VOICE_TEXTS.tooLong);
+
+      const typed = takeTypedText(db, accountId);
+      const recognized = await stages.time('recognise', async () =>
+        typed !== undefined ? typed : (await recogniser.recognise(samples)).text,
+      );
+      // The conversation may have ended while the recording was decoded and recognised.
+      const conversation = ownConversation(db, accountId, c.req.param('convId'));
+      if (!conversation) return fail(c, 404, VOICE_TEXTS.noConversation);
+
+      const at = now();
+      const reply: AssistantReplyJson =
+        recognized.trim() === ''
+          ? { reply: REPLY_TEXTS.notHeard }
+          : buildReply({ db, accountId, conversation, now: at }, recognized);
+      const budget =
+        recognized.trim() === '' ? budgetOf(db, accountId) : changeBudget(db, accountId, -TURN_PRICE_KOPECKS);
+
+      const audio = await spokenReply(stages, reply.reply);
+      storeTurn(db, accountId, conversation.id, at, {
+        recognized,
+        upload: recognized.trim() === '' ? undefined : { bytes, type: CONTAINER_TYPES[container] },
+        reply: reply.reply,
+        replyAudio: audio,
+      });
+      c.header('Server-Timing', stages.header());
+      return c.json({
+        recognized,
+        ...reply,
+        main_budget_kopecks: budget,
+        audio: audio ? Buffer.from(audio).toString('base64') : null,
+      });
+    },
+  );
+}
+
+async function spokenReply(stages: Stages, text: string): Promise<Uint8Array | undefined> {
+  if (text === '') return undefined;
+  try {
+    const spoken = await stages.time('synthesise', () => speak(speechText(text)));
+    if (spoken.samples.length === 0) return undefined;
+    return await stages.time('encode', () => encodeMp3(spoken.samples, spoken.sampleRate));
+  } catch (e) {
+    // A reply without speech is still a reply.
+    console.error('assistant speech failed:', e instanceof Error ? e.message : e);
+    return undefined;
+  }
+}
+
+function storeTurn(
+  db: Db,
+  accountId: string,
+  convId: string,
+  at: Date,
+  turn: {
+    recognized: string;
+    upload: { bytes: Uint8Array; type: string } | undefined;
+    reply: string;
+    replyAudio: Uint8Array | undefined;
+  },
+): void {
+  const messages = [];
+  if (turn.recognized.trim() !== '') {
+    messages.push({
+      role: 'user' as const,
+      content: turn.recognized,
+      audioUrl: turn.upload ? storeMedia(db, turn.upload.bytes, turn.upload.type) : null,
+    });
+  }
+  if (turn.reply !== '') {
+    messages.push({
+      role: 'assistant' as const,
+      content: turn.reply,
+      audioUrl: turn.replyAudio ? storeMedia(db, turn.replyAudio, 'audio/mpeg') : null,
+    });
+  }
+  appendMessages(db, accountId, convId, messages, at);
+}

@@ -1,0 +1,162 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AreaContext } from '../../context.ts';
+import { dtwDistance } from './audio/dtw.ts';
+import { COEFFS, type Features, halved, mfcc } from './audio/mfcc.ts';
+import { resample } from './audio/resample.ts';
+import { speakAll, type Voice } from './audio/speech.ts';
+import type { Recogniser, Recognition } from './recogniser.ts';
+import { type Phrase, vocabularyOf } from './vocabulary.ts';
+
+// The development backend's recogniser: a recording is compared by dynamic time warping of its
+// MFCC features with a synthesised reference of every phrase of the vocabulary. A quick pass over
+// half-rate features keeps the closest candidates; a full pass picks among them. A recording
+// farther than DISTANCE_CUTOFF from every reference is answered with "" (not understood).
+
+/** Mean frame distance above which a recording is taken as not understood. */
+export const DISTANCE_CUTOFF = 30;
+const CANDIDATES = 12;
+/** Bump when the features change, so cached references are made again. */
+const FEATURE_VERSION = 1;
+
+export interface Reference {
+  readonly phrase: Phrase;
+  readonly features: Features;
+  readonly coarse: Features;
+}
+
+const memory = new Map<string, Promise<Reference[]>>();
+
+function cacheKey(phrases: readonly Phrase[], voice: Voice): string {
+  return createHash('sha256')
+    .update(JSON.stringify({ v: FEATURE_VERSION, voice, spoken: phrases.map((p) => p.spoken) }))
+    .digest('hex')
+    .slice(0, 24);
+}
+
+function readCache(path: string, phrases: readonly Phrase[]): Features[] | undefined {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(path);
+  } catch {
+    return undefined;
+  }
+  const headLength = bytes.readUInt32LE(0);
+  const frames = JSON.parse(bytes.subarray(4, 4 + headLength).toString('utf8')) as number[];
+  if (frames.length !== phrases.length) return undefined;
+  const start = 4 + headLength;
+  const floats = new Float32Array(
+    bytes.buffer.slice(bytes.byteOffset + start, bytes.byteOffset + bytes.length),
+  );
+  const out: Features[] = [];
+  let at = 0;
+  for (const n of frames) {
+    out.push({ frames: n, data: floats.slice(at, at + n * COEFFS) });
+    at += n * COEFFS;
+  }
+  return at === floats.length ? out : undefined;
+}
+
+function writeCache(path: string, features: readonly Features[]): void {
+  const head = Buffer.from(JSON.stringify(features.map((f) => f.frames)), 'utf8');
+  const size = Buffer.alloc(4);
+  size.writeUInt32LE(head.length, 0);
+  const body = Buffer.concat([
+    size,
+    head,
+    ...features.map((f) => Buffer.from(f.data.buffer, f.data.byteOffset, f.data.byteLength)),
+  ]);
+  const temp = `${path}.${process.pid}.tmp`;
+  writeFileSync(temp, body);
+  renameSync(temp, path);
+}
+
+/** Features of synthesised speech (16-bit at the synthesiser's rate). */
+export function featuresOfClip(clip: Int16Array, sampleRate: number): Features {
+  const floats = new Float32Array(clip.length);
+  for (let i = 0; i < clip.length; i++) floats[i] = (clip[i] as number) / 32768;
+  return mfcc(resample(floats, sampleRate, 16_000));
+}
+
+/**
+ * The references of the phrases: from memory, from the cache file under `cacheDir`, or synthesised
+ * (and then written there).
+ */
+export function referencesFor(
+  phrases: readonly Phrase[],
+  cacheDir: string | undefined,
+  voice: Voice = {},
+): Promise<Reference[]> {
+  const key = cacheKey(phrases, voice);
+  const known = memory.get(key);
+  if (known) return known;
+  const made = (async () => {
+    const path = cacheDir ? join(cacheDir, `references-${key}.bin`) : undefined;
+    let features = path ? readCache(path, phrases) : undefined;
+    if (!features) {
+      const { clips, sampleRate } = await speakAll(
+        phrases.map((p) => p.spoken),
+        voice,
+      );
+      features = clips.map((c) => featuresOfClip(c, sampleRate));
+      if (path && cacheDir) {
+        try {
+          mkdirSync(cacheDir, { recursive: true });
+          writeCache(path, features);
+        } catch (e) {
+          console.error('assistant references not cached:', e instanceof Error ? e.message : e);
+        }
+      }
+    }
+    return phrases.map((phrase, i) => {
+      const f = features[i] as Features;
+      return { phrase, features: f, coarse: halved(f) };
+    });
+  })();
+  memory.set(key, made);
+  made.catch(() => memory.delete(key));
+  return made;
+}
+
+/** The closest reference and its distance; text "" when none is within the cut-off. */
+export function closest(
+  references: readonly Reference[],
+  features: Features,
+  cutoff = DISTANCE_CUTOFF,
+): Recognition {
+  if (features.frames < 10) return { text: '' };
+  const coarse = halved(features);
+  const ranked = references
+    .map((r) => ({ r, d: dtwDistance(coarse, r.coarse) }))
+    .filter((x) => Number.isFinite(x.d))
+    .sort((a, b) => a.d - b.d)
+    .slice(0, CANDIDATES);
+  let best: { r: Reference; d: number } | undefined;
+  for (const { r } of ranked) {
+    const d = dtwDistance(features, r.features, best?.d);
+    if (!best || d < best.d) best = { r, d };
+  }
+  if (!best || !Number.isFinite(best.d)) return { text: '' };
+  return { text: best.d <= cutoff ? best.r.phrase.text : '', distance: best.d };
+}
+
+export function vocabularyRecogniser({ db, settings }: AreaContext): Recogniser {
+  const cacheDir = settings.dataDir ? join(settings.dataDir, 'assistant') : undefined;
+  let references: Promise<Reference[]> | undefined;
+  const load = () => {
+    references ??= referencesFor(vocabularyOf(db), cacheDir);
+    references.catch(() => {
+      references = undefined;
+    });
+    return references;
+  };
+  return {
+    warmUp() {
+      load().catch(() => undefined);
+    },
+    async recognise(samples) {
+      return closest(await load(), mfcc(samples));
+    },
+  };
+}
