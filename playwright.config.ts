@@ -1,7 +1,29 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
 
 const port = Number(process.env.KELVA_E2E_PORT ?? 47311);
 const baseURL = `http://127.0.0.1:${port}`;
+const appBuild = (JSON.parse(readFileSync('package.json', 'utf8')) as { kelvaBuild: number }).kelvaBuild;
+
+// A fresh in-memory database per run, serving the production build from dist/.
+function backend(serverPort: number, env: Record<string, string> = {}) {
+  return {
+    command: 'npx tsx server/main.ts',
+    url: `http://127.0.0.1:${serverPort}/api/health`,
+    env: {
+      ...(process.env as Record<string, string>),
+      PORT: String(serverPort),
+      KELVA_DB: ':memory:',
+      KELVA_CAPTCHA_DIFFICULTY: '10',
+      KELVA_QUIET: '1',
+      // The backend reads salon times in its own zone: the same as the browser's.
+      TZ: 'Europe/Moscow',
+      ...env,
+    },
+    reuseExistingServer: false,
+    timeout: 120_000,
+  };
+}
 
 export default defineConfig({
   testDir: './e2e',
@@ -29,20 +51,10 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    // A fresh in-memory database per run, serving the production build from dist/.
-    command: 'npx tsx server/main.ts',
-    url: `${baseURL}/api/health`,
-    env: {
-      ...(process.env as Record<string, string>),
-      PORT: String(port),
-      KELVA_DB: ':memory:',
-      KELVA_CAPTCHA_DIFFICULTY: '10',
-      KELVA_QUIET: '1',
-      // The backend reads salon times in its own zone: the same as the browser's.
-      TZ: 'Europe/Moscow',
-    },
-    reuseExistingServer: false,
-    timeout: 120_000,
-  },
+  webServer: [
+    backend(port),
+    // The update tests' own backend: its feed announces a newer build, so the update bar shows on
+    // every screen; the other tests never see it.
+    backend(port + 1, { KELVA_UPDATE_BUILD: String(appBuild + 1) }),
+  ],
 });

@@ -6,6 +6,7 @@ import { restoArea } from './areas/resto/index.ts';
 import { reviewsArea } from './areas/reviews/index.ts';
 import { salonsArea } from './areas/salons/index.ts';
 import { tilesArea } from './areas/tiles/index.ts';
+import { updateArea } from './areas/update/index.ts';
 import type { App, AppEnv, Area, AreaContext, Db, ServerSettings } from './context.ts';
 import { limitBodies } from './http.ts';
 import { idempotentWrites } from './idempotency.ts';
@@ -20,6 +21,7 @@ export const areas: readonly Area[] = [
   realtyArea,
   tilesArea,
   assistantArea,
+  updateArea,
 ];
 
 export interface CreateAppOptions {

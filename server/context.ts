@@ -23,6 +23,10 @@ export interface ServerSettings {
   sessionTtlSeconds?: number;
   /** Keeps the backend from printing to the console (the letters it "sends"). */
   quiet?: boolean;
+  /** Build the update feed announces at start (default: the app's own build, so nothing is offered). */
+  updateBuild?: number;
+  /** File served as the update package (default: a placeholder made in memory). */
+  updatePackageFile?: string;
 }
 
 /** Variables set by the session middleware for authenticated routes. */

@@ -32,6 +32,11 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
   return Number(raw);
 }
 
+function optionalInt(env: Env, name: string, min: number, max: number): number | undefined {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? undefined : intSetting(env, name, min, min, max);
+}
+
 function textSetting(env: Env, name: string, fallback: string): string {
   const raw = env[name]?.trim();
   return raw ? raw : fallback;
@@ -71,6 +76,8 @@ export function mainSettingsFromEnv(env: Env): MainSettings {
       publicOrigin: origin,
       dataDir,
       quiet,
+      updateBuild: optionalInt(env, 'KELVA_UPDATE_BUILD', 0, 2_147_483_647),
+      updatePackageFile: env.KELVA_UPDATE_APK?.trim() || undefined,
     },
   };
 }

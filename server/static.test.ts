@@ -75,7 +75,7 @@ describe('serving the built client', () => {
     ['a missing file with an extension', '/favicon.ico'],
     ['a dot file', '/.env'],
     ['an unknown API path', '/api/nothing'],
-    ['the update feed', '/apps/versions.json'],
+    ['an unknown path of the update host', '/apps/other.json'],
     ['an unknown media file', '/media/unknown'],
   ])('answers 404 for %s', async (_name, path) => {
     const res = await get(path);

@@ -7,6 +7,7 @@ import { type Services, ServicesProvider } from './app/services';
 import { buildRouter, type KelvaRouter } from './router';
 import { colors, kelvaTheme } from './theme';
 import { columnMaxWidth } from './ui';
+import { screenHeight } from './ui/screen_space';
 
 const columnStyles = {
   html: { backgroundColor: colors.softBase },
@@ -14,7 +15,7 @@ const columnStyles = {
   '#root': {
     position: 'relative',
     maxWidth: columnMaxWidth,
-    minHeight: '100dvh',
+    minHeight: screenHeight,
     margin: '0 auto',
     backgroundColor: colors.white,
     boxShadow: '0 0 24px rgba(0, 0, 0, 0.06)',

@@ -1,3 +1,5 @@
+import { kelvaBuild, version } from '../package.json';
+
 // Compiled-in configuration. The web build talks to the origin it was served from unless a
 // backend origin was given at build time (VITE_KELVA_BACKEND).
 const configured = import.meta.env.VITE_KELVA_BACKEND as string | undefined;
@@ -14,5 +16,12 @@ export const probeTimeouts = { connectMs: 2_000, receiveMs: 2_000 } as const;
 export const probeIntervalMs = 2_000;
 export const pollIntervalMs = 3_000;
 
-/** Build number compiled into the app (used by the update check). */
-export const buildNumber: string = (import.meta.env.VITE_KELVA_BUILD as string | undefined) ?? '1';
+/**
+ * The app's own build number and version name, kept in package.json ("kelvaBuild", "version") so
+ * the Android package, the development backend's update feed and the web build agree.
+ */
+export const appBuild: number = kelvaBuild;
+export const appVersion: string = version;
+
+/** The update check runs at start and then this often. */
+export const updateCheckIntervalMs = 900_000;

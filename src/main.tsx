@@ -1,26 +1,49 @@
 import { createRoot } from 'react-dom/client';
 import { KelvaApp } from './app';
 import { createServices } from './app/services';
+import { backendBaseUrl, updateCheckIntervalMs } from './config';
 import { AuthController } from './core/auth_controller';
 import { ClientApi } from './core/client_api';
 import { SecureStore } from './core/secure_store';
-import { createWebSecureStorage } from './platform/secure_storage/web';
-import { webUrlLauncher } from './platform/url_launcher/web';
+import { fetchFeedJson, UpdateController } from './features/update';
+import { loadPlatform, type Platform } from './platform';
 import { prefetchScreens } from './router';
+import { handleBack } from './ui';
 
-// Start-up: store, API, session controller, then the stored session is restored and validated
-// before anything is shown, so the first screen already reflects it.
+function updateController(platform: Platform): UpdateController {
+  return new UpdateController({
+    origin: backendBaseUrl,
+    checkIntervalMs: updateCheckIntervalMs,
+    platform: {
+      installedBuild: () => platform.packageInfo.installedBuild(),
+      fetchFeed: (url) => fetchFeedJson(url),
+      temporaryDirectory: () => platform.tempFiles.directory(),
+      download: (url, path) => platform.installer.download(url, path),
+      openInstaller: (path) => platform.installer.open(path),
+    },
+  });
+}
+
+// Start-up: the platform's services, store, API, session controller, then the stored session is
+// restored and validated before anything is shown, so the first screen already reflects it.
 async function start(): Promise<void> {
-  const store = new SecureStore(createWebSecureStorage());
+  const platform = await loadPlatform();
+  const store = new SecureStore(platform.secureStorage);
   const api = new ClientApi(store);
   const auth = new AuthController(store, api);
   // A storage failure must not leave a blank page: the app then starts signed out.
   await auth.bootstrap().catch(() => undefined);
   const root = document.getElementById('root');
   if (!root) return;
-  createRoot(root).render(
-    <KelvaApp services={createServices({ store, api, auth, launcher: webUrlLauncher })} />,
-  );
+  platform.backButton.listen(handleBack);
+  const services = createServices({
+    store,
+    api,
+    auth,
+    launcher: platform.launcher,
+    makeUpdate: () => updateController(platform),
+  });
+  createRoot(root).render(<KelvaApp services={services} />);
   setTimeout(prefetchScreens, 1000);
 }
 

@@ -22,6 +22,7 @@ import {
 import { RegisterScreen } from './features/account/register_screen';
 import { colors } from './theme';
 import { LayerHost, layerStack, SnackHost } from './ui';
+import { screenHeight } from './ui/screen_space';
 
 /** What the guard needs to know about the session. */
 export interface GuardState {
@@ -87,7 +88,7 @@ function RegisterRoute() {
   useEffect(() => () => clearConfirmWaitArgs(), []);
   return (
     <>
-      <div hidden={args !== undefined} style={{ minHeight: '100dvh' }}>
+      <div hidden={args !== undefined} style={{ minHeight: screenHeight }}>
         <RegisterScreen key={String(formKey)} />
       </div>
       {args !== undefined && <ConfirmWaitScreen key={args.sessionId} args={args} />}
@@ -126,7 +127,7 @@ function RouteError() {
     <Box
       component="main"
       sx={{
-        minHeight: '100dvh',
+        minHeight: screenHeight,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -3,6 +3,7 @@ import type { AuthController } from '../core/auth_controller';
 import type { ClientApi } from '../core/client_api';
 import type { SecureStore } from '../core/secure_store';
 import { CartController } from '../features/ordering/cart_controller';
+import { UpdateController, type UpdatePlatform } from '../features/update';
 import type { UrlLauncher } from '../platform/url_launcher/web';
 
 /** The long-lived objects every screen may read. */
@@ -13,6 +14,8 @@ export interface Services {
   launcher: UrlLauncher;
   /** The one cart of the app, made on first read. */
   readonly cart: CartController;
+  /** The in-app update check, made on first read (the update gate's first build). */
+  readonly update: UpdateController;
 }
 
 export interface ServicesInit {
@@ -22,10 +25,13 @@ export interface ServicesInit {
   launcher: UrlLauncher;
   /** Tests may hand in a cart; otherwise one is made on first read. */
   cart?: CartController;
+  /** Makes the update controller on first read; without it no update is ever offered. */
+  makeUpdate?: () => UpdateController;
 }
 
 export function createServices(init: ServicesInit): Services {
   let cart = init.cart;
+  let update: UpdateController | undefined;
   return {
     store: init.store,
     api: init.api,
@@ -35,7 +41,25 @@ export function createServices(init: ServicesInit): Services {
       cart ??= new CartController();
       return cart;
     },
+    get update(): UpdateController {
+      update ??= (init.makeUpdate ?? offerNothing)();
+      return update;
+    },
   };
+}
+
+const nothingToOffer = () => Promise.reject(new Error('no update host'));
+const noUpdates: UpdatePlatform = {
+  installedBuild: nothingToOffer,
+  fetchFeed: nothingToOffer,
+  temporaryDirectory: nothingToOffer,
+  download: nothingToOffer,
+  openInstaller: nothingToOffer,
+};
+
+/** For services made without an update host (screen tests): a controller that never offers a build. */
+function offerNothing(): UpdateController {
+  return new UpdateController({ platform: noUpdates, origin: '', checkIntervalMs: 900_000 });
 }
 
 const ServicesContext = createContext<Services | null>(null);

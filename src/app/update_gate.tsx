@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
+import { UpdateGateView } from '../features/update';
+import { useServices } from './services';
 
-/** Wraps every screen; the in-app update prompt will live here. For now it adds nothing. */
+/** Wraps every routed screen with the in-app update prompt; the controller is made on first read. */
 export function UpdateGate({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const { update } = useServices();
+  return <UpdateGateView controller={update}>{children}</UpdateGateView>;
 }

@@ -1,10 +1,33 @@
+// The one place that picks the platform's implementations, once, at start-up.
+import type { AudioPlayer } from './audio_player/definitions';
+import { createWebAudioPlayer } from './audio_player/web';
+import type { AudioRecorder } from './audio_recorder/definitions';
+import { createWebAudioRecorder } from './audio_recorder/web';
+import type { BackButton } from './back_button/definitions';
+import { webBackButton } from './back_button/web';
+import type { PackageInfo } from './package_info/definitions';
+import { webPackageInfo } from './package_info/web';
+import type { PackageInstaller } from './package_installer/definitions';
+import { createWebPackageInstaller } from './package_installer/web';
+import { createWebSecureStorage, type KeyValueStorage } from './secure_storage/web';
+import type { TempFiles } from './temp_files/definitions';
+import { createWebTempFiles } from './temp_files/web';
+import { type UrlLauncher, webUrlLauncher } from './url_launcher/web';
+
 export { MemoryStorage } from '../testing/memory_storage';
+export type { AudioPlayer, AudioSource, PlayerState } from './audio_player/definitions';
+export type { AudioRecorder, PcmSubscription, RecordConfig } from './audio_recorder/definitions';
+export type { BackButton } from './back_button/definitions';
 export type { ImagePicker, PickedImage, PickImageOptions } from './image_picker/web';
+export type { PackageInfo } from './package_info/definitions';
+export type { InstallerResult, PackageInstaller } from './package_installer/definitions';
 export {
   createWebSecureStorage,
   type KeyValueStorage,
   type WebSecureStorageOptions,
 } from './secure_storage/web';
+export type { TempFiles } from './temp_files/definitions';
+export { createMemoryTempFiles } from './temp_files/web';
 export {
   createWebUrlLauncher,
   type LauncherWindow,
@@ -12,17 +35,50 @@ export {
   webUrlLauncher,
 } from './url_launcher/web';
 
-import type { AudioPlayer } from './audio_player/definitions';
-import { createWebAudioPlayer } from './audio_player/web';
-import type { AudioRecorder } from './audio_recorder/definitions';
-import { createWebAudioRecorder } from './audio_recorder/web';
-import type { TempFiles } from './temp_files/definitions';
-import { createWebTempFiles } from './temp_files/web';
+/** The platform services the app is started with. */
+export interface Platform {
+  readonly secureStorage: KeyValueStorage;
+  readonly launcher: UrlLauncher;
+  readonly packageInfo: PackageInfo;
+  readonly installer: PackageInstaller;
+  readonly backButton: BackButton;
+  /** The app's one temporary folder. */
+  readonly tempFiles: TempFiles;
+}
 
-export type { AudioPlayer, AudioSource, PlayerState } from './audio_player/definitions';
-export type { AudioRecorder, PcmSubscription, RecordConfig } from './audio_recorder/definitions';
-export type { TempFiles } from './temp_files/definitions';
-export { createMemoryTempFiles } from './temp_files/web';
+export function webPlatform(): Platform {
+  return {
+    secureStorage: createWebSecureStorage(),
+    launcher: webUrlLauncher,
+    packageInfo: webPackageInfo,
+    installer: createWebPackageInstaller(),
+    backButton: webBackButton,
+    tempFiles: createWebTempFiles(),
+  };
+}
+
+interface NativeBridge {
+  isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
+}
+
+/** True inside the Android shell, whose bridge is on the page before any script runs. */
+export function isAndroidShell(global: { Capacitor?: NativeBridge } = globalThis as never): boolean {
+  const bridge = global.Capacitor;
+  return bridge?.isNativePlatform?.() === true && bridge.getPlatform?.() === 'android';
+}
+
+let chosen: Promise<Platform> | undefined;
+let started: Platform | undefined;
+
+/** Chooses the implementations once; later calls get the same ones. */
+export function loadPlatform(): Promise<Platform> {
+  chosen ??= Promise.resolve(webPlatform()).then((platform) => {
+    started = platform;
+    return platform;
+  });
+  return chosen;
+}
 
 /** What voice capture and playback need from the platform. */
 export interface VoicePlatform {
@@ -36,7 +92,7 @@ let voice: VoicePlatform | undefined;
 /** The running platform's recorder, player and temporary folder (one temporary folder per app). */
 export function voicePlatform(): VoicePlatform {
   if (voice) return voice;
-  const tempFiles = createWebTempFiles();
+  const tempFiles = started?.tempFiles ?? createWebTempFiles();
   voice = {
     tempFiles,
     createRecorder: () => createWebAudioRecorder({ tempFiles }),

@@ -8,6 +8,7 @@ import { useState } from 'react';
 import { columnMaxWidth } from './column';
 import { LayerTitleContext } from './layer_title';
 import type { Layer, LayerStack } from './layers';
+import { bottomBarSpace, bottomInset } from './screen_space';
 import type { SnackQueue } from './snacks';
 import { useListenable } from './use_listenable';
 
@@ -23,7 +24,7 @@ export function PageLayer({ layer, stack, z }: { layer: Layer; stack: LayerStack
       hideBackdrop
       closeAfterTransition
       onTransitionExited={() => stack.remove(layer.id)}
-      sx={{ zIndex: z }}
+      sx={{ zIndex: z, bottom: bottomBarSpace }}
     >
       <Box
         sx={{
@@ -68,9 +69,10 @@ export function SheetLayer({ layer, stack, z }: { layer: Layer; stack: LayerStac
       anchor="bottom"
       open={layer.open}
       onClose={() => layer.close(undefined)}
-      sx={{ zIndex: z }}
+      sx={{ zIndex: z, bottom: bottomBarSpace }}
       slotProps={{
         transition: { onExited: () => stack.remove(layer.id) },
+        backdrop: { sx: { bottom: bottomBarSpace } },
         paper: {
           role: 'dialog',
           'aria-modal': true,
@@ -81,9 +83,10 @@ export function SheetLayer({ layer, stack, z }: { layer: Layer; stack: LayerStac
             maxWidth: columnMaxWidth,
             borderTopLeftRadius: 20,
             borderTopRightRadius: 20,
-            maxHeight: 'calc(100% - env(safe-area-inset-top) - 24px)',
-            ...(full ? { height: 'calc(100% - env(safe-area-inset-top) - 24px)' } : {}),
-            pb: 'env(safe-area-inset-bottom)',
+            bottom: bottomBarSpace,
+            maxHeight: `calc(100% - env(safe-area-inset-top) - 24px - ${bottomBarSpace})`,
+            ...(full ? { height: `calc(100% - env(safe-area-inset-top) - 24px - ${bottomBarSpace})` } : {}),
+            pb: bottomInset,
           },
         },
       }}
@@ -98,9 +101,10 @@ export function DialogLayer({ layer, stack, z }: { layer: Layer; stack: LayerSta
     <Dialog
       open={layer.open}
       onClose={() => layer.close(undefined)}
-      sx={{ zIndex: z }}
+      sx={{ zIndex: z, bottom: bottomBarSpace }}
       slotProps={{
         transition: { onExited: () => stack.remove(layer.id) },
+        backdrop: { sx: { bottom: bottomBarSpace } },
         paper: { sx: { borderRadius: '20px', mx: 2 } },
       }}
     >
@@ -133,7 +137,7 @@ export function SnackView({ queue }: { queue: SnackQueue }) {
       }}
       sx={{
         zIndex: 1500,
-        bottom: 'calc(env(safe-area-inset-bottom) + 16px)',
+        bottom: `calc(${bottomInset} + ${bottomBarSpace} + 16px)`,
         left: '50%',
         right: 'auto',
         transform: 'translateX(-50%)',

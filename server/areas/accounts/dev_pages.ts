@@ -91,6 +91,7 @@ export function devPages(app: App, ctx: AreaContext): void {
       `<h1>Страницы разработчика</h1>
 <p><a href="/dev/letters">Письма</a> — письма, которые «отправил» сервер, со ссылками подтверждения.</p>
 <p><a href="/dev/assistant">Ассистент</a> — что «сказала» следующая запись, баланс, завершение разговора.</p>
+<p><a href="/dev/update">Обновление приложения</a> — какую сборку объявляет лента обновлений, исправна ли она и пакет.</p>
 <p>Вход через Telegram: ссылка, которую получает приложение, открывает страницу-заменитель бота
 с кнопкой «Start».</p>
 <p class="muted">Демо-аккаунты: ${escapeHtml(ctx.settings.demoEmail)}, ${escapeHtml(ctx.settings.ownerEmail)}</p>`,

@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
 import { GradientHalo } from '../../shared/gradient_halo';
 import { colors } from '../../theme';
+import { bottomInset, screenHeight } from '../../ui/screen_space';
 import { EmailTab } from './email_tab';
 import { TelegramTab } from './telegram_tab';
 
@@ -16,13 +17,13 @@ export function AuthScreen() {
       component="main"
       sx={{
         position: 'relative',
-        minHeight: '100dvh',
+        minHeight: screenHeight,
         bgcolor: colors.white,
         overflow: 'hidden',
         display: 'flex',
         flexDirection: 'column',
         pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
+        pb: bottomInset,
       }}
     >
       <Box

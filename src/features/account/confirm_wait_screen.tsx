@@ -10,6 +10,7 @@ import { ApiException } from '../../core/api_exception';
 import { BigButton, FormError, Gap, LinkButton } from '../../shared/form_parts';
 import { colors } from '../../theme';
 import { PageTopBar, useAlive, usePoll } from '../../ui';
+import { bottomInset, screenHeight } from '../../ui/screen_space';
 
 export interface ConfirmWaitArgs {
   readonly sessionId: string;
@@ -74,7 +75,7 @@ export function ConfirmWaitScreen({ args }: { args: ConfirmWaitArgs }) {
   const restart = () => navigate('/register', { replace: true, state: { fresh: randomId() } });
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.white }}>
+    <Box sx={{ minHeight: screenHeight, display: 'flex', flexDirection: 'column', bgcolor: colors.white }}>
       <PageTopBar title="" transparent onBack={() => navigate(-1)} />
       <Box
         sx={{
@@ -83,7 +84,7 @@ export function ConfirmWaitScreen({ args }: { args: ConfirmWaitArgs }) {
           flex: 1,
           display: 'flex',
           flexDirection: 'column',
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
+          pb: `calc(24px + ${bottomInset})`,
         }}
       >
         <Gap h={12} />

@@ -13,6 +13,7 @@ import { failureText } from '../../core/api_exception';
 import { Gap, SaveButton } from '../../shared/form_parts';
 import { colors } from '../../theme';
 import { PageTopBar, showSnack, useAlive, useLoad } from '../../ui';
+import { screenHeight } from '../../ui/screen_space';
 
 /** The "/settings" location: city and phone (required) and an optional delivery address. */
 export function DeliverySettingsScreen() {
@@ -106,7 +107,7 @@ export function DeliverySettingsScreen() {
   return (
     <Box
       component="main"
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.white }}
+      sx={{ minHeight: screenHeight, display: 'flex', flexDirection: 'column', bgcolor: colors.white }}
     >
       <PageTopBar
         title="Доставка"

@@ -6,6 +6,7 @@ import { failureText } from '../../core/api_exception';
 import { Gap, SaveButton } from '../../shared/form_parts';
 import { colors } from '../../theme';
 import { PageTopBar, showSnack, useAlive } from '../../ui';
+import { bottomInset } from '../../ui/screen_space';
 import { useListenable } from '../../ui/use_listenable';
 
 /** A pushed page to change the display name and the contact phone. */
@@ -55,7 +56,7 @@ export function ProfileScreen({ close }: { close: () => void }) {
           flexDirection: 'column',
           pt: 2,
           px: 2,
-          pb: 'calc(env(safe-area-inset-bottom) + 24px)',
+          pb: `calc(${bottomInset} + 24px)`,
         }}
       >
         <TextField

@@ -15,6 +15,7 @@ import {
 } from '../../shared/form_parts';
 import { colors } from '../../theme';
 import { PageTopBar, useAlive } from '../../ui';
+import { bottomInset, screenHeight } from '../../ui/screen_space';
 import { stashConfirmWaitArgs } from './confirm_wait_screen';
 
 export const minPasswordLength = 8;
@@ -69,7 +70,7 @@ export function RegisterScreen() {
   return (
     <Box
       component="main"
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.white }}
+      sx={{ minHeight: screenHeight, display: 'flex', flexDirection: 'column', bgcolor: colors.white }}
     >
       <PageTopBar title="" transparent />
       <Box
@@ -86,7 +87,7 @@ export function RegisterScreen() {
           flexDirection: 'column',
           flex: 1,
           overflowY: 'auto',
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
+          pb: `calc(24px + ${bottomInset})`,
         }}
       >
         <Box component="h1" sx={{ m: 0, fontSize: 28, fontWeight: 700 }}>

@@ -30,6 +30,7 @@ import { ApiException } from '../../core/api_exception';
 import { KelvaSoftBackground } from '../../shared/soft_background';
 import { colors } from '../../theme';
 import { push, showDialog, showSnack, useAlive } from '../../ui';
+import { bottomInset, screenHeight } from '../../ui/screen_space';
 import { useListenable } from '../../ui/use_listenable';
 import { ProfileScreen } from '../account/profile_screen';
 import { KelvaChatTab } from '../assistant';
@@ -326,7 +327,7 @@ export function HomeScreen() {
   return (
     <Box
       component="main"
-      sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: colors.white }}
+      sx={{ position: 'relative', height: screenHeight, overflow: 'hidden', bgcolor: colors.white }}
     >
       {tab !== 3 && <KelvaSoftBackground />}
       <Box
@@ -334,7 +335,7 @@ export function HomeScreen() {
           position: 'absolute',
           inset: 0,
           pt: 'env(safe-area-inset-top)',
-          pb: tab === 3 ? 0 : 'env(safe-area-inset-bottom)',
+          pb: tab === 3 ? 0 : bottomInset,
         }}
       >
         <Box sx={{ position: 'relative', height: '100%' }}>
@@ -393,7 +394,7 @@ export function HomeScreen() {
           position: 'absolute',
           left: 10,
           right: 10,
-          bottom: 'calc(8px + env(safe-area-inset-bottom))',
+          bottom: `calc(8px + ${bottomInset})`,
           display: 'flex',
           borderRadius: 999,
           bgcolor: colors.bottomBar,

@@ -23,6 +23,7 @@ import { ApiException } from '../../core/api_exception';
 import { type ImagePicker, imageContentType, webImagePicker } from '../../platform/image_picker/web';
 import { colors } from '../../theme';
 import { PageTopBar, showDialog, showSnack, useAlive, useOneAtATime } from '../../ui';
+import { bottomInset } from '../../ui/screen_space';
 import type { KelvaMapController } from './map/kelva_map';
 import { MapBoundary, MapProgress, useKelvaMapModule } from './map/lazy_map';
 import {
@@ -326,7 +327,7 @@ export function RealtyEditScreen({
             overflowY: 'auto',
             px: '16px',
             pt: '12px',
-            pb: 'calc(24px + env(safe-area-inset-bottom))',
+            pb: `calc(24px + ${bottomInset})`,
             display: 'flex',
             flexDirection: 'column',
             // The form scrolls as a whole; its rows keep their own heights.

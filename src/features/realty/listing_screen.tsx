@@ -13,6 +13,7 @@ import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
 import { colors } from '../../theme';
 import { PageTopBar, push, showDialog, showSnack, useAlive, useLoad, useOneAtATime } from '../../ui';
+import { bottomInset } from '../../ui/screen_space';
 import { RealtyEditScreen } from './listing_editor_screen';
 import { LazyKelvaMap } from './map/lazy_map';
 import { realtyCard, realtyCreateRequest } from './realty_api';
@@ -126,9 +127,7 @@ export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
           return (
             <>
               <ListingBody card={card} />
-              <Box
-                sx={{ px: '16px', pt: '8px', pb: 'calc(12px + env(safe-area-inset-bottom))', flexShrink: 0 }}
-              >
+              <Box sx={{ px: '16px', pt: '8px', pb: `calc(12px + ${bottomInset})`, flexShrink: 0 }}>
                 <Button
                   variant="contained"
                   fullWidth

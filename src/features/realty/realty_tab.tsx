@@ -11,6 +11,7 @@ import { PullToRefresh } from '../../shared/pull_to_refresh';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
 import { type Load, push, useAlive, useLoad, useOneAtATime } from '../../ui';
+import { bottomInset } from '../../ui/screen_space';
 import { RealtyEditScreen } from './listing_editor_screen';
 import { RealtyListingScreen } from './listing_screen';
 import type { MapMarker } from './map/kelva_map';
@@ -188,7 +189,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
           sx={{
             position: 'absolute',
             right: 16,
-            bottom: `calc(${16 + homeBarSpace}px + env(safe-area-inset-bottom))`,
+            bottom: `calc(${16 + homeBarSpace}px + ${bottomInset})`,
             bgcolor: colors.brand,
             color: colors.white,
             textTransform: 'none',
@@ -238,7 +239,7 @@ function useSafeBottomInset(): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     const probe = document.createElement('div');
-    probe.style.cssText = 'position:fixed;visibility:hidden;padding-bottom:env(safe-area-inset-bottom)';
+    probe.style.cssText = `position:fixed;visibility:hidden;padding-bottom:${bottomInset}`;
     document.body.append(probe);
     setInset(Number.parseFloat(getComputedStyle(probe).paddingBottom) || 0);
     probe.remove();
@@ -269,7 +270,7 @@ function CenteredText({ text }: { text: string }) {
 /** A pullable sub-view under the bar, clear of the system's bottom inset. */
 function SubView({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', pb: 'env(safe-area-inset-bottom)' }}>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', pb: bottomInset }}>
       <PullToRefresh onRefresh={onRefresh} topInset={barSpace}>
         {children}
       </PullToRefresh>

@@ -11,6 +11,7 @@ import { parseIsoDate } from '../../core/decoding';
 import { ChangeNotifier } from '../../core/observable';
 import { colors } from '../../theme';
 import { PageTopBar, showSnack, usePoll } from '../../ui';
+import { bottomInset } from '../../ui/screen_space';
 import { useListenable } from '../../ui/use_listenable';
 import { realtyMessages, realtySendMessage } from './realty_api';
 import type { RealtyMessage } from './realty_models';
@@ -195,7 +196,7 @@ export function RealtyChatScreen({ requestId, title, close }: RealtyChatScreenPr
           gap: '4px',
           px: '8px',
           pt: '6px',
-          pb: 'calc(6px + env(safe-area-inset-bottom))',
+          pb: `calc(6px + ${bottomInset})`,
           borderTop: `1px solid ${colors.divider}`,
           flexShrink: 0,
         }}

@@ -1,0 +1,10 @@
+export {
+  downloadFailedText,
+  installerFailedText,
+  parseInstalledBuild,
+  UpdateController,
+  type UpdateControllerOptions,
+  type UpdatePlatform,
+} from './update_controller';
+export { fetchFeedJson } from './update_feed';
+export { UpdateGate as UpdateGateView } from './update_gate';

@@ -1,0 +1,76 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { type ReactNode, useLayoutEffect } from 'react';
+import { colors } from '../../theme';
+import { columnMaxWidth, showSnack, useAlive } from '../../ui';
+import { bottomBarSpace, reserveBottomBar } from '../../ui/screen_space';
+import { useListenable } from '../../ui/use_listenable';
+import type { UpdateController } from './update_controller';
+
+const barHeight = 'calc(52px + env(safe-area-inset-bottom))';
+
+/**
+ * Wraps every routed screen. While a newer build is offered, a green bar at the bottom offers it
+ * and the screens lie above the bar; nothing is forced.
+ */
+export function UpdateGate({ controller, children }: { controller: UpdateController; children: ReactNode }) {
+  useListenable(controller);
+  const alive = useAlive();
+  const offered = controller.availableBuild !== undefined;
+  const downloading = controller.downloading;
+
+  useLayoutEffect(() => (offered ? reserveBottomBar(barHeight) : undefined), [offered]);
+
+  const onTap = async () => {
+    if (controller.downloading) return;
+    const message = await controller.install();
+    if (message !== undefined && alive()) showSnack(message);
+  };
+
+  // The content keeps its place in the tree whether or not the bar shows, so no screen is rebuilt.
+  return (
+    <>
+      <Box sx={{ pb: bottomBarSpace }}>{children}</Box>
+      {offered && (
+        <ButtonBase
+          onClick={() => void onTap()}
+          aria-disabled={downloading}
+          aria-busy={downloading}
+          sx={{
+            position: 'fixed',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            mx: 'auto',
+            maxWidth: columnMaxWidth,
+            width: '100%',
+            height: barHeight,
+            pb: 'env(safe-area-inset-bottom)',
+            zIndex: 1200,
+            bgcolor: colors.update,
+            color: colors.white,
+            fontSize: 16,
+            fontWeight: 600,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: '10px',
+            cursor: downloading ? 'default' : 'pointer',
+            '&.Mui-focusVisible': { outline: `3px solid ${colors.white}`, outlineOffset: '-5px' },
+          }}
+        >
+          {downloading && (
+            <CircularProgress
+              aria-hidden
+              size={18}
+              thickness={(2 * 44) / 18}
+              sx={{ color: colors.white, display: 'block' }}
+            />
+          )}
+          <span>{downloading ? 'Скачивание…' : 'Обновить приложение'}</span>
+        </ButtonBase>
+      )}
+    </>
+  );
+}
