@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { accountsArea } from './areas/accounts/index.ts';
 import { assistantArea } from './areas/assistant/index.ts';
+import { operatorArea } from './areas/operator/index.ts';
 import { realtyArea } from './areas/realty/index.ts';
 import { restoArea } from './areas/resto/index.ts';
 import { reviewsArea } from './areas/reviews/index.ts';
@@ -18,6 +19,7 @@ export const areas: readonly Area[] = [
   restoArea,
   salonsArea,
   reviewsArea,
+  operatorArea,
   realtyArea,
   tilesArea,
   assistantArea,

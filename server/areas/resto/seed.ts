@@ -101,6 +101,7 @@ const RESTAURANTS: SeedRestaurant[] = [
     gallery: [
       [246, 226, 200],
       [220, 232, 240],
+      [236, 220, 236],
     ],
     categories: [
       {
@@ -341,6 +342,8 @@ const RESTAURANTS: SeedRestaurant[] = [
     city: DONETSK_CITY_ID,
     name: 'Бистро «Новое»',
     description: 'Скоро открытие.',
+    // Blank: the card shows no address row.
+    address: '   ',
     categories: [],
   },
   {
