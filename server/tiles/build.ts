@@ -28,8 +28,19 @@ function vectorLayers(features: readonly WorldFeature[]) {
 export function buildTileArchive(): Uint8Array<ArrayBuffer> {
   const features = buildWorld();
   const tiles = tileWorld(features, { minZoom: ARCHIVE_MIN_ZOOM, maxZoom: ARCHIVE_MAX_ZOOM });
+  // Most tiles of the last zooms are the same bare land: each content is compressed once.
+  const compressed = new Map<string, Uint8Array>();
+  const gzip = (data: Uint8Array) => {
+    const key = Buffer.from(data.buffer, data.byteOffset, data.length).toString('latin1');
+    let out = compressed.get(key);
+    if (!out) {
+      out = new Uint8Array(gzipSync(data, { level: 6 }));
+      compressed.set(key, out);
+    }
+    return out;
+  };
   return writeArchive(
-    tiles.map((t) => ({ z: t.z, x: t.x, y: t.y, data: new Uint8Array(gzipSync(t.data, { level: 6 })) })),
+    tiles.map((t) => ({ z: t.z, x: t.x, y: t.y, data: gzip(t.data) })),
     {
       minZoom: ARCHIVE_MIN_ZOOM,
       maxZoom: ARCHIVE_MAX_ZOOM,

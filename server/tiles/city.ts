@@ -11,8 +11,7 @@ import {
   random,
   rotate,
 } from './geo.ts';
-import type { PropValue } from './mvt.ts';
-import type { LayerName, WorldFeature } from './world.ts';
+import type { LayerName, PropValue, WorldFeature } from './world.ts';
 
 export const REGION_CENTER = { lat: 48.0159, lon: 37.8029 } as const;
 /** [west, south, east, north] */
@@ -703,5 +702,44 @@ export function buildWorld(seed = 20260): WorldFeature[] {
   for (const [name, lat, lon] of villages) {
     c.point('place', offset(lat, lon), { class: 'village', rank: 10, ...named(name) }, 11);
   }
-  return c.features;
+  return [ground(c.features), ...c.features];
+}
+
+/**
+ * The land under the region and everything drawn on it (fields and the river reach past the
+ * region's edges), a rectangle on whole hundredths of a degree.
+ */
+function ground(features: readonly WorldFeature[]): WorldFeature {
+  let [west, south, east, north] = REGION_BOUNDS as readonly number[] as [number, number, number, number];
+  for (const f of features) {
+    const g = f.geometry;
+    for (const [lon, lat] of g.type === 'point'
+      ? [g.coords]
+      : g.type === 'line'
+        ? g.coords
+        : g.coords.flat()) {
+      west = Math.min(west, lon);
+      east = Math.max(east, lon);
+      south = Math.min(south, lat);
+      north = Math.max(north, lat);
+    }
+  }
+  const out = (v: number, up: boolean) => (up ? Math.ceil(v * 100) : Math.floor(v * 100)) / 100;
+  [west, south, east, north] = [out(west, false), out(south, false), out(east, true), out(north, true)];
+  return {
+    layer: 'land',
+    geometry: {
+      type: 'polygon',
+      coords: [
+        [
+          [west, north],
+          [east, north],
+          [east, south],
+          [west, south],
+        ],
+      ],
+    },
+    properties: {},
+    minzoom: 0,
+  };
 }

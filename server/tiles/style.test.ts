@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import { describe, expect, it } from 'vitest';
-import { buildWorld } from './city.ts';
+import { buildWorld, REGION_BOUNDS } from './city.ts';
 import { LAYERS } from './world.ts';
 
 // The app's map style against the map data this generator writes.
@@ -11,6 +11,8 @@ const style = JSON.parse(readFileSync(styleFile, 'utf8'));
 type Layer = {
   id: string;
   type: string;
+  minzoom?: number;
+  paint?: Record<string, unknown>;
   'source-layer'?: string;
   filter?: unknown;
   layout?: Record<string, unknown>;
@@ -75,5 +77,40 @@ describe('style_ru.json', () => {
     expect(named.filter((f) => f.layer === 'place').map((f) => f.properties['name:ru'])).toEqual(
       expect.arrayContaining(['Донецк', 'Макеевка', 'Горловка']),
     );
+  });
+
+  it('draws the ground of the region over the grey background, and everything on that ground', () => {
+    expect(layers[0]).toMatchObject({ type: 'background', paint: { 'background-color': '#E0E0E0' } });
+    const land = layers[1] as Layer;
+    expect(land).toMatchObject({ type: 'fill', 'source-layer': 'land', paint: { 'fill-color': '#F4F2EE' } });
+    expect(land.filter).toBeUndefined();
+    expect(land.minzoom ?? 0).toBeLessThanOrEqual(8);
+    const ground = world.filter((f) => f.layer === 'land');
+    expect(ground).toHaveLength(1);
+    const ring = (ground[0]?.geometry.coords as [number, number][][] | undefined)?.[0] ?? [];
+    const lons = ring.map(([lon]) => lon);
+    const lats = ring.map(([, lat]) => lat);
+    const [west, east, south, north] = [
+      Math.min(...lons),
+      Math.max(...lons),
+      Math.min(...lats),
+      Math.max(...lats),
+    ];
+    expect(lons).toHaveLength(4);
+    expect(new Set(lons).size * new Set(lats).size).toBe(4);
+    const [regionWest, regionSouth, regionEast, regionNorth] = REGION_BOUNDS;
+    expect(west <= regionWest && east >= regionEast && south <= regionSouth && north >= regionNorth).toBe(
+      true,
+    );
+    for (const f of world) {
+      const g = f.geometry;
+      const points = g.type === 'point' ? [g.coords] : g.type === 'line' ? g.coords : g.coords.flat();
+      for (const [lon, lat] of points) {
+        expect(
+          lon >= west && lon <= east && lat >= south && lat <= north,
+          `${f.layer} at ${lon},${lat}`,
+        ).toBe(true);
+      }
+    }
   });
 });

@@ -1,8 +1,10 @@
-// The features of the map before tiling: geometry in degrees, the layer of the OpenMapTiles
-// schema they belong to, their properties and the zooms they are shown at.
-import type { PropValue } from './mvt.ts';
+// The features of the map before tiling: geometry in degrees, the layer they belong to (those of
+// the OpenMapTiles schema, plus `land`: the ground the archive covers, so that the map's own
+// background shows only where there is no data), their properties and the zooms they are shown at.
+export type PropValue = string | number | boolean;
 
 export type LayerName =
+  | 'land'
   | 'water'
   | 'waterway'
   | 'landcover'
@@ -17,6 +19,7 @@ export type LayerName =
 
 /** Tile layers in the order they are written; the style decides the drawing order. */
 export const LAYERS: readonly LayerName[] = [
+  'land',
   'water',
   'waterway',
   'landcover',

@@ -147,7 +147,7 @@ describe('the map archive over HTTP', () => {
 
     const city = await layersAt(15, 48.02, 37.81);
     expect(Object.keys(city)).toEqual(
-      expect.arrayContaining(['building', 'transportation', 'transportation_name']),
+      expect.arrayContaining(['land', 'building', 'transportation', 'transportation_name']),
     );
     const street = city.transportation_name?.feature(0).properties;
     expect(street?.['name:ru']).toMatch(/^(улица|переулок|проспект|бульвар|.+шоссе)/);
