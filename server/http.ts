@@ -4,6 +4,7 @@ import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
 import type { AppEnv } from './context.ts';
+import { pagePolicyHeader } from './page_policy.ts';
 
 export const BAD_REQUEST_TEXT = 'Некорректный запрос';
 
@@ -64,18 +65,7 @@ export function limitBodies(): MiddlewareHandler {
 }
 
 /** The policy every HTML page of this origin carries. */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export const CONTENT_SECURITY_POLICY = pagePolicyHeader();
 
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',

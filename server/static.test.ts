@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
 import type { Db } from './context.ts';
 import { testSettings } from './settings.ts';
-import { fileUnder, serveClient, withSecurityHeaders } from './static.ts';
+import { fileUnder, isHashedAsset, serveClient, withSecurityHeaders } from './static.ts';
 
 let dist: string;
 let db: Db;
@@ -45,11 +45,24 @@ describe('serving the built client', () => {
       expect(res.headers.get('Cache-Control')).toBe('no-cache');
       expect(res.headers.get('Content-Security-Policy')).toBe(
         "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-          "font-src 'self' data:; connect-src 'self'; worker-src 'self' blob:; object-src 'none'; base-uri 'self'; " +
+          "font-src 'self' data:; connect-src 'self'; media-src 'self' blob:; worker-src 'self' blob:; object-src 'none'; base-uri 'self'; " +
           "frame-ancestors 'none'",
       );
     },
   );
+
+  it.each([
+    ['/assets/index-B7x_k2Qa.js', true],
+    ['/assets/onest-cyrillic-400-normal-BQq8x-Ju.woff2', true],
+    ['/assets/kelva_map_view-DiwQim_-.js', true],
+    // Copied from public/ under their own names.
+    ['/assets/map/fonts/onest-cyrillic-400-normal.woff2', false],
+    ['/assets/map/style_ru.json', false],
+    ['/assets/map/fonts/onest-BQq8x-Ju.woff2', false],
+    ['/index-B7x_k2Qa.js', false],
+  ])('%s is a hashed build file: %s', (path, hashed) => {
+    expect(isHashedAsset(path)).toBe(hashed);
+  });
 
   it('caches hashed assets for long and other files not at all', async () => {
     expect((await get('/assets/index-B7x_k2Qa.js')).headers.get('Cache-Control')).toContain('immutable');

@@ -48,9 +48,13 @@ const COMPRESSIBLE = new Set([
   '.pbf',
 ]);
 
-/** Build output names carry a content hash ("index-B7x_k2Qa.js"): such files never change. */
+/**
+ * Build output names carry an 8-character content hash after their last dash, straight under
+ * /assets/ ("index-B7x_k2Qa.js"): such files never change. Files copied from public/ keep their
+ * names in subfolders ("/assets/map/fonts/onest-latin-400-normal.woff2") and may change.
+ */
 export function isHashedAsset(path: string): boolean {
-  return path.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/.test(path);
+  return /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(path);
 }
 
 /** The file under root a URL path names, or undefined for paths that would leave it or touch dot files. */
