@@ -34,7 +34,7 @@ function printBanner(settings: MainSettings, port: number): void {
   );
   const days = (app.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS) / 86400;
   console.log(`  Сессия действует ${Number(days.toFixed(2))} сут. после входа (KELVA_SESSION_TTL, секунды)`);
-  console.log('  Страницы разработчика (письма, заменитель Telegram-бота): /dev/');
+  console.log('  Страницы разработчика (письма, заменитель Telegram-бота, салоны и заведения): /dev/');
 }
 
 function main(): void {
