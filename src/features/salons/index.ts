@@ -2,3 +2,6 @@
 export * from './salon_api';
 export type { MyAppointment, SalonCatalog, SalonMaster, SalonService } from './salon_models';
 export { readMyAppointment, readSalonCatalog, readSlots } from './salon_models';
+export { BookingScreen, type BookingScreenProps } from './booking_screen';
+export { MyAppointmentsView } from './my_appointments_view';
+export { SalonScreen, type SalonScreenProps } from './salon_screen';

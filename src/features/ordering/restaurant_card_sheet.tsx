@@ -1,0 +1,287 @@
+import LocalPhoneOutlinedIcon from '@mui/icons-material/LocalPhoneOutlined';
+import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
+import RestaurantOutlinedIcon from '@mui/icons-material/RestaurantOutlined';
+import WarningAmberOutlinedIcon from '@mui/icons-material/WarningAmberOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { useServices } from '../../app/services';
+import { KelvaSoftBackground } from '../../shared/soft_background';
+import { colors } from '../../theme';
+import { push, showSheet } from '../../ui';
+import { useLayerTitleId } from '../../ui/layer_title';
+import { restaurantReviews, ReviewSummaryRow, ReviewsScreen, type ReviewsSummary } from '../reviews';
+import type { RestaurantCard } from './models';
+import { restaurantCard } from './resto_api';
+
+/** Opens a restaurant's card; resolves with true when "Каталог" was pressed. */
+export function showRestaurantCardSheet(restaurantName: string, restaurantId: string): Promise<true | undefined> {
+  return showSheet<true>((close) => (
+    <RestaurantCardSheet restaurantName={restaurantName} restaurantId={restaurantId} close={close} />
+  ));
+}
+
+type Load<T> = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; value: T };
+
+export interface RestaurantCardSheetProps {
+  restaurantName: string;
+  restaurantId: string;
+  close: (result?: true) => void;
+}
+
+/** Pictures, tags, description, address, phone and reviews of one restaurant. */
+export function RestaurantCardSheet({ restaurantName, restaurantId, close }: RestaurantCardSheetProps) {
+  const { api } = useServices();
+  const [card, setCard] = useState<Load<RestaurantCard>>({ kind: 'loading' });
+  const [reviews, setReviews] = useState<Load<ReviewsSummary>>({ kind: 'loading' });
+  const baseId = useId();
+  const titleId = useLayerTitleId() ?? `${baseId}-title`;
+
+  useEffect(() => {
+    let current = true;
+    restaurantCard(api, restaurantId).then(
+      (value) => {
+        if (!current) return;
+        setCard({ kind: 'ready', value });
+        // The summary is asked for once the card's content is there to show it.
+        restaurantReviews(api, restaurantId).then(
+          (summary) => {
+            if (current) setReviews({ kind: 'ready', value: summary });
+          },
+          () => {
+            if (current) setReviews({ kind: 'failed' });
+          },
+        );
+      },
+      () => {
+        if (current) setCard({ kind: 'failed' });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [api, restaurantId]);
+
+  const loaded = card.kind === 'ready' ? card.value : undefined;
+  const name = loaded?.name ?? restaurantName;
+
+  function openReviews(): void {
+    void push<void>((closeReviews) => (
+      <ReviewsScreen targetKind="restaurant" targetId={restaurantId} title={name} close={() => closeReviews()} />
+    ));
+  }
+
+  return (
+    <Box
+      role="region"
+      aria-labelledby={titleId}
+      sx={{ display: 'flex', flexDirection: 'column', maxHeight: '88dvh', minHeight: 0 }}
+    >
+      <Gallery images={loaded?.images ?? []} mediaUrl={(p) => api.mediaUrl(p)} />
+      <Box tabIndex={0} sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', px: '20px', pt: '14px' }}>
+        <Box id={titleId} component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
+          {name}
+        </Box>
+        {card.kind === 'loading' && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
+            <CircularProgress aria-label="Загрузка" />
+          </Box>
+        )}
+        {card.kind === 'failed' && (
+          <Box sx={{ color: colors.grey, py: '24px', fontSize: 15 }}>Не удалось загрузить карточку заведения.</Box>
+        )}
+        {loaded && <CardContent card={loaded} reviews={reviews} onReviews={openReviews} />}
+      </Box>
+      <Box sx={{ px: '20px', pt: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', flexShrink: 0 }}>
+        <Button variant="contained" fullWidth onClick={() => close(true)} sx={{ minHeight: 48, fontWeight: 600 }}>
+          Каталог
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function CardContent({
+  card,
+  reviews,
+  onReviews,
+}: {
+  card: RestaurantCard;
+  reviews: Load<ReviewsSummary>;
+  onReviews: () => void;
+}) {
+  const description = card.description?.trim() ?? '';
+  const address = card.address?.trim() ?? '';
+  const phone = card.phone?.trim() ?? '';
+  return (
+    <>
+      {card.tags.length > 0 && (
+        <Box component="ul" aria-label="Теги" sx={{ m: 0, p: 0, mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+          {card.tags.map((tag, i) => (
+            <Box
+              component="li"
+              key={`${i}-${tag}`}
+              sx={{
+                listStyle: 'none',
+                px: '10px',
+                py: '4px',
+                borderRadius: '12px',
+                bgcolor: colors.lightBlue,
+                color: colors.brand,
+                fontSize: 12.5,
+                fontWeight: 600,
+              }}
+            >
+              {tag}
+            </Box>
+          ))}
+        </Box>
+      )}
+      {description !== '' && (
+        <Box sx={{ mt: '12px', fontSize: 15, lineHeight: 1.4, whiteSpace: 'pre-line' }}>{description}</Box>
+      )}
+      {address !== '' && <InfoRow icon={<PlaceOutlinedIcon />} text={address} label="Адрес" />}
+      {phone !== '' && <InfoRow icon={<LocalPhoneOutlinedIcon />} text={phone} label="Телефон" />}
+      {!card.orderEnabled && (
+        <InfoRow icon={<WarningAmberOutlinedIcon />} text="Сейчас не принимает заказы" color={colors.error} />
+      )}
+      {reviews.kind === 'ready' && (
+        <Box sx={{ mt: '12px' }}>
+          <ReviewSummaryRow summary={reviews.value} isSalon={false} onTap={onReviews} />
+        </Box>
+      )}
+    </>
+  );
+}
+
+function InfoRow({ icon, text, color, label }: { icon: ReactNode; text: string; color?: string; label?: string }) {
+  return (
+    <Box sx={{ mt: '12px', display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+      <Box
+        role={label ? 'img' : undefined}
+        aria-label={label}
+        aria-hidden={label ? undefined : true}
+        sx={{ display: 'flex', color: color ?? colors.grey, '& svg': { fontSize: 18 } }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ fontSize: 14.5, lineHeight: 1.35, color: color ?? colors.black87, minWidth: 0, overflowWrap: 'anywhere' }}>
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+function Placeholder() {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      <KelvaSoftBackground />
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <RestaurantOutlinedIcon aria-hidden sx={{ fontSize: 52, color: colors.subGrey }} />
+      </Box>
+    </Box>
+  );
+}
+
+function GalleryPicture({ src }: { src: string }) {
+  const [broken, setBroken] = useState(false);
+  if (broken) return <Placeholder />;
+  return (
+    <Box
+      component="img"
+      src={src}
+      alt=""
+      draggable={false}
+      onError={() => setBroken(true)}
+      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    />
+  );
+}
+
+/** The pictures as swiping pages with dots; the soft background while there are none. */
+function Gallery({ images, mediaUrl }: { images: readonly string[]; mediaUrl: (path: string) => string }) {
+  const [page, setPage] = useState(0);
+  const strip = useRef<HTMLDivElement>(null);
+
+  const onScroll = () => {
+    const el = strip.current;
+    if (!el || el.clientWidth === 0) return;
+    const next = Math.round(el.scrollLeft / el.clientWidth);
+    setPage((p) => (p === next ? p : Math.min(Math.max(next, 0), images.length - 1)));
+  };
+
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        height: 210,
+        flexShrink: 0,
+        overflow: 'hidden',
+        borderTopLeftRadius: 18,
+        borderTopRightRadius: 18,
+      }}
+    >
+      {images.length === 0 ? (
+        <Placeholder />
+      ) : (
+        <Box
+          ref={strip}
+          onScroll={onScroll}
+          aria-label="Фотографии"
+          role="group"
+          tabIndex={0}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            overflowX: 'auto',
+            scrollSnapType: 'x mandatory',
+            scrollbarWidth: 'none',
+            '&::-webkit-scrollbar': { display: 'none' },
+          }}
+        >
+          {images.map((path, i) => (
+            <Box
+              key={`${i}-${path}`}
+              sx={{ position: 'relative', flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' }}
+            >
+              <GalleryPicture src={mediaUrl(path)} />
+            </Box>
+          ))}
+        </Box>
+      )}
+      {images.length > 1 && (
+        <Box
+          aria-hidden
+          data-testid="gallery-dots"
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: '10px',
+            display: 'flex',
+            justifyContent: 'center',
+            gap: '3px',
+            pointerEvents: 'none',
+          }}
+        >
+          {images.map((path, i) => (
+            <Box
+              key={`${i}-${path}`}
+              data-active={i === page}
+              sx={{
+                height: 7,
+                width: i === page ? 16 : 7,
+                borderRadius: '4px',
+                bgcolor: colors.white,
+                opacity: i === page ? 0.95 : 0.6,
+                transition: 'width 150ms, opacity 150ms',
+              }}
+            />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}

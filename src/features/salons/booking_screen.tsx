@@ -1,0 +1,215 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useServices } from '../../app/services';
+import { ApiException } from '../../core/api_exception';
+import { confirmDialog } from '../../shared/confirm_dialog';
+import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
+import { colors } from '../../theme';
+import { PageTopBar, showSnack, useAlive } from '../../ui';
+import { createAppointment, masterSlots } from './salon_api';
+import {
+  bookingConfirmText,
+  bookingStart,
+  chipDays,
+  dateParam,
+  dayChipLabel,
+  dayStart,
+  fmtMin,
+  sameDay,
+  servicePriceLine,
+} from './salon_format';
+import type { SalonService } from './salon_models';
+
+export interface BookingScreenProps {
+  salonName: string;
+  masterId: string;
+  masterName: string;
+  service: SalonService;
+  /** True once an appointment has been created. */
+  close: (result?: true) => void;
+}
+
+/** Books one service with one master: a day, a free slot, a confirmation. */
+export function BookingScreen({ salonName, masterId, masterName, service, close }: BookingScreenProps) {
+  const { api } = useServices();
+  const alive = useAlive();
+  const [date, setDate] = useState(() => dayStart(new Date()));
+  const [slots, setSlots] = useState<number[] | undefined>(undefined);
+  const [selected, setSelected] = useState<number | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const run = useRef(0);
+
+  const loadSlots = useCallback(
+    (day: Date) => {
+      const ask = ++run.current;
+      setSlots(undefined);
+      setSelected(undefined);
+      setFailed(false);
+      masterSlots(api, masterId, dateParam(day), service.id).then(
+        (list) => {
+          if (ask === run.current) setSlots(list);
+        },
+        () => {
+          if (ask === run.current) setFailed(true);
+        },
+      );
+    },
+    [api, masterId, service.id],
+  );
+
+  // The opening day's slots; later loads are started by the handlers below.
+  const firstDay = useRef(date);
+  useEffect(() => {
+    loadSlots(firstDay.current);
+    return () => {
+      run.current++;
+    };
+  }, [loadSlots]);
+
+  function pickDay(day: Date): void {
+    if (sameDay(day, date)) return;
+    setDate(day);
+    loadSlots(day);
+  }
+
+  async function submit(): Promise<void> {
+    const slot = selected;
+    if (slot === undefined || busy) return;
+    const yes = await confirmDialog({
+      title: 'Подтверждение записи',
+      text: bookingConfirmText(service.name, masterName, salonName, date, slot, service.priceKopecks),
+      no: 'Отмена',
+      yes: 'Подтвердить',
+    });
+    if (!yes || !alive()) return;
+    setBusy(true);
+    try {
+      const number = await createAppointment(api, masterId, service.id, bookingStart(date, slot));
+      if (!alive()) return;
+      showSnack(`Запись №${number} создана — салон подтвердит её, уведомление придёт в Telegram.`);
+      close(true);
+    } catch (e) {
+      if (!alive()) return;
+      setBusy(false);
+      showSnack(e instanceof ApiException ? e.message : 'Не удалось создать запись');
+      loadSlots(date);
+    }
+  }
+
+  // Drawn from the current day at every redraw, so a screen left open past midnight moves on.
+  const days = chipDays(new Date());
+
+  return (
+    <>
+      <PageTopBar title="Запись" onBack={() => close()} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ px: '16px', pt: '8px' }}>
+          <Box sx={{ border: `1px solid ${colors.border}`, borderRadius: '14px', p: '12px', bgcolor: colors.white }}>
+            <Box sx={{ fontWeight: 700, fontSize: 16 }}>{service.name}</Box>
+            <Box sx={{ color: colors.grey, fontSize: 14 }}>
+              Мастер {masterName} · «{salonName}»
+            </Box>
+            <Box sx={{ color: colors.grey, fontSize: 14 }}>{servicePriceLine(service)}</Box>
+          </Box>
+        </Box>
+        <Box
+          role="group"
+          aria-label="День"
+          sx={{
+            display: 'flex',
+            gap: '6px',
+            overflowX: 'auto',
+            px: '16px',
+            py: '12px',
+            flexShrink: 0,
+            scrollbarWidth: 'none',
+          }}
+        >
+          {days.map((day, i) => {
+            const on = sameDay(day, date);
+            return (
+              <ButtonBase
+                key={day.getTime()}
+                aria-pressed={on}
+                onClick={() => pickDay(day)}
+                sx={{
+                  flexShrink: 0,
+                  height: 44,
+                  px: '14px',
+                  borderRadius: 22,
+                  fontFamily: 'inherit',
+                  fontSize: 14,
+                  fontWeight: 600,
+                  bgcolor: on ? colors.brand : colors.lightBlue,
+                  color: on ? colors.white : colors.brand,
+                }}
+              >
+                {dayChipLabel(i, day)}
+              </ButtonBase>
+            );
+          })}
+        </Box>
+        <Box component="h2" sx={{ m: 0, px: '16px', fontSize: 16, fontWeight: 700 }}>
+          Свободное время
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+          {failed ? (
+            <RetryButton onRetry={() => loadSlots(date)} />
+          ) : slots === undefined ? (
+            <CentredProgress />
+          ) : slots.length === 0 ? (
+            <CentredText text={'В этот день свободного времени нет —\nвыберите другую дату.'} />
+          ) : (
+            <Box role="group" aria-label="Свободное время" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', p: '12px 16px' }}>
+              {slots.map((slot) => {
+                const on = slot === selected;
+                return (
+                  <ButtonBase
+                    key={slot}
+                    aria-pressed={on}
+                    onClick={() => setSelected(slot)}
+                    sx={{
+                      minWidth: 72,
+                      height: 44,
+                      px: '12px',
+                      borderRadius: '12px',
+                      fontFamily: 'inherit',
+                      fontSize: 15,
+                      fontWeight: 600,
+                      bgcolor: on ? colors.brand : colors.white,
+                      color: on ? colors.white : colors.black87,
+                      border: `1px solid ${on ? colors.brand : colors.border}`,
+                    }}
+                  >
+                    {fmtMin(slot)}
+                  </ButtonBase>
+                );
+              })}
+            </Box>
+          )}
+        </Box>
+        <Box sx={{ px: '16px', pt: '8px', pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={selected === undefined || busy}
+            onClick={() => void submit()}
+            sx={{ height: 48, fontWeight: 600, fontSize: 16 }}
+          >
+            {busy ? (
+              <CircularProgress size={22} sx={{ color: colors.white }} aria-label="Создаём запись" />
+            ) : selected === undefined ? (
+              'Выберите время'
+            ) : (
+              `Записаться на ${fmtMin(selected)}`
+            )}
+          </Button>
+        </Box>
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,153 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useServices } from '../../app/services';
+import { ApiException } from '../../core/api_exception';
+import { confirmDialog } from '../../shared/confirm_dialog';
+import { CentredProgress, CentredText } from '../../shared/load_states';
+import { roublesText } from '../../shared/money';
+import { StatusChip } from '../../shared/status_chip';
+import { colors } from '../../theme';
+import { showSnack, useAlive } from '../../ui';
+import { appointmentReviewButton, type MyReview, myReviews, reviewsBySource, showReviewSheet } from '../reviews';
+import { cancelAppointment, myAppointments } from './salon_api';
+import { appointmentLine, appointmentStatusChip, cancelConfirmText } from './salon_format';
+import type { MyAppointment } from './salon_models';
+
+/** Room left under the list for the home screen's floating bottom bar. */
+const bottomBarRoom = 76;
+
+type Pending = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'done'; items: MyAppointment[] };
+
+export const NO_APPOINTMENTS_TEXT =
+  'Записей пока нет.\nВыберите салон во вкладке «Список» или попросите ассистента: «Запиши меня на маникюр завтра в 15:00».';
+
+/** The client's salon appointments, with cancelling and reviews. */
+export function MyAppointmentsView() {
+  const { api } = useServices();
+  const alive = useAlive();
+  const [pending, setPending] = useState<Pending>({ kind: 'waiting' });
+  const [reviews, setReviews] = useState<ReadonlyMap<string, MyReview> | undefined>(undefined);
+  const run = useRef(0);
+
+  const loadReviews = useCallback(async (): Promise<void> => {
+    try {
+      const list = await myReviews(api);
+      if (alive()) setReviews(reviewsBySource(list, 'appointment'));
+    } catch {
+      // Without the reviews no card offers a review button.
+    }
+  }, [api, alive]);
+
+  const loadAppointments = useCallback(async (): Promise<void> => {
+    const ask = ++run.current;
+    setPending({ kind: 'waiting' });
+    try {
+      const items = await myAppointments(api);
+      if (ask === run.current) setPending({ kind: 'done', items });
+    } catch {
+      if (ask === run.current) setPending({ kind: 'failed' });
+    }
+  }, [api]);
+
+  const reload = useCallback(
+    () => Promise.all([loadAppointments(), loadReviews()]).then(() => undefined),
+    [loadAppointments, loadReviews],
+  );
+
+  useEffect(() => {
+    void reload();
+    return () => {
+      run.current++;
+    };
+  }, [reload]);
+
+  async function cancel(a: MyAppointment): Promise<void> {
+    const yes = await confirmDialog({
+      title: `Отменить запись №${a.number}?`,
+      text: cancelConfirmText(a),
+      no: 'Нет',
+      yes: 'Отменить запись',
+    });
+    if (!yes || !alive()) return;
+    try {
+      await cancelAppointment(api, a.id);
+      if (alive()) await reload();
+    } catch (e) {
+      if (alive()) showSnack(e instanceof ApiException ? e.message : 'Не удалось отменить запись');
+    }
+  }
+
+  async function openReview(a: MyAppointment, review: MyReview | undefined, readOnly: boolean): Promise<void> {
+    const changed = await showReviewSheet({
+      readOnly,
+      review,
+      sourceId: a.id,
+      sourceKind: 'appointment',
+      title: a.salonName,
+    });
+    if (changed === true && alive()) await reload();
+  }
+
+  if (pending.kind === 'waiting') return <CentredProgress bottom={bottomBarRoom} />;
+  if (pending.kind === 'failed') return <Box sx={{ flex: 1 }} />;
+  if (pending.items.length === 0) return <CentredText text={NO_APPOINTMENTS_TEXT} bottom={bottomBarRoom} />;
+  const now = new Date();
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box
+        component="ul"
+        aria-label="Мои записи"
+        sx={{ m: 0, px: '12px', pt: '4px', pb: `${16 + bottomBarRoom}px`, display: 'flex', flexDirection: 'column', gap: '10px' }}
+      >
+        {pending.items.map((a) => {
+          const button = appointmentReviewButton(a, reviews, now);
+          const chip = appointmentStatusChip(a.status);
+          return (
+            <Box
+              component="li"
+              key={a.id}
+              aria-label={`Запись №${a.number}`}
+              sx={{ listStyle: 'none', bgcolor: colors.white, borderRadius: '16px', p: '12px 14px' }}
+            >
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+                <Box sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15.5, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                  {a.salonName}
+                </Box>
+                <StatusChip label={chip.label} tone={chip.tone} />
+              </Box>
+              <Box sx={{ color: colors.grey, fontSize: 13.5, mt: '4px' }}>{appointmentLine(a)}</Box>
+              <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px', mt: '4px' }}>
+                <Box sx={{ flex: 1, minWidth: 0, fontSize: 14.5 }}>
+                  {a.serviceName} · мастер {a.masterName}
+                </Box>
+                {a.priceKopecks > 0 && (
+                  <Box sx={{ fontWeight: 700, fontSize: 14.5, flexShrink: 0 }}>{roublesText(a.priceKopecks)}</Box>
+                )}
+              </Box>
+              {(button !== undefined || a.canCancel) && (
+                <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px', mt: '6px' }}>
+                  {button !== undefined && (
+                    <Button
+                      onClick={() =>
+                        void openReview(a, button.kind === 'mine' ? button.review : undefined, button.kind === 'mine' && button.readOnly)
+                      }
+                      sx={{ minHeight: 44, fontWeight: 600 }}
+                    >
+                      {button.kind === 'mine' ? 'Мой отзыв' : 'Оставить отзыв'}
+                    </Button>
+                  )}
+                  {a.canCancel && (
+                    <Button onClick={() => void cancel(a)} sx={{ minHeight: 44, fontWeight: 600 }}>
+                      Отменить запись
+                    </Button>
+                  )}
+                </Box>
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}

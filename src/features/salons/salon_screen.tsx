@@ -1,0 +1,331 @@
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useServices } from '../../app/services';
+import { InitialBadge } from '../../shared/initial_badge';
+import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
+import { SubTabsBar } from '../../shared/sub_tabs_bar';
+import { colors } from '../../theme';
+import { PageTopBar, push, useAlive } from '../../ui';
+import { ReviewSummaryRow, ReviewsScreen, type ReviewsSummary, salonReviews } from '../reviews';
+import { BookingScreen } from './booking_screen';
+import { salonCatalog } from './salon_api';
+import {
+  bookableMasters,
+  groupSubtitle,
+  masterReviewsLine,
+  masterServicesLine,
+  type ServiceGroup,
+  serviceGroups,
+  servicePriceLine,
+} from './salon_format';
+import type { SalonCatalog, SalonMaster, SalonService } from './salon_models';
+
+export interface SalonScreenProps {
+  salonId: string;
+  /** The directory's name, in the top bar and wherever the catalog's is not known. */
+  salonName: string;
+  /** "booked" after a successful booking. */
+  close: (result?: 'booked') => void;
+}
+
+const cardSx = {
+  bgcolor: colors.white,
+  border: `1px solid ${colors.border}`,
+  borderRadius: '14px',
+} as const;
+
+/** One salon: address, reviews and the services of its masters, ready to book. */
+export function SalonScreen({ salonId, salonName, close }: SalonScreenProps) {
+  const { api } = useServices();
+  const alive = useAlive();
+  const [catalog, setCatalog] = useState<SalonCatalog | undefined>(undefined);
+  const [summary, setSummary] = useState<ReviewsSummary | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  const [subTab, setSubTab] = useState(0);
+  const run = useRef(0);
+
+  const load = useCallback(() => {
+    const ask = ++run.current;
+    setCatalog(undefined);
+    setSummary(undefined);
+    setFailed(false);
+    salonReviews(api, salonId).then(
+      (s) => {
+        if (ask === run.current) setSummary(s);
+      },
+      () => undefined,
+    );
+    salonCatalog(api, salonId).then(
+      (c) => {
+        if (ask === run.current) setCatalog(c);
+      },
+      () => {
+        if (ask === run.current) setFailed(true);
+      },
+    );
+  }, [api, salonId]);
+
+  useEffect(() => {
+    load();
+    return () => {
+      run.current++;
+    };
+  }, [load]);
+
+  const bookingSalonName = catalog?.salonName ?? salonName;
+
+  async function book(master: SalonMaster, service: SalonService): Promise<void> {
+    const result = await push<true>((closeBooking) => (
+      <BookingScreen
+        salonName={bookingSalonName}
+        masterId={master.id}
+        masterName={master.displayName}
+        service={service}
+        close={closeBooking}
+      />
+    ));
+    if (alive() && result === true) close('booked');
+  }
+
+  function openReviews(): void {
+    const title = catalog && catalog.salonName !== '' ? catalog.salonName : salonName;
+    void push<void>((closeReviews) => (
+      <ReviewsScreen targetKind="salon" targetId={salonId} title={title} close={() => closeReviews()} />
+    ));
+  }
+
+  let body: ReactNode;
+  if (failed) body = <RetryButton onRetry={load} />;
+  else if (!catalog) body = <CentredProgress />;
+  else {
+    const masters = bookableMasters(catalog);
+    const header = <SalonHeader catalog={catalog} summary={summary} onReviews={openReviews} />;
+    const list = (children: ReactNode) => (
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pb: '24px', pt: '8px' }}>
+        {header}
+        {children}
+      </Box>
+    );
+    if (masters.length === 0) body = list(<CentredText text="Услуг пока нет." />);
+    else if (masters.length === 1) {
+      const only = masters[0] as SalonMaster;
+      body = list(
+        <Stack>
+          {only.services.map((s) => (
+            <ServiceTile key={s.id} service={s} framed onBook={() => void book(only, s)} />
+          ))}
+        </Stack>,
+      );
+    } else {
+      body = (
+        <>
+          <SubTabsBar labels={['Услуги', 'Мастера']} selected={subTab} onSelect={setSubTab} />
+          {list(
+            subTab === 0 ? (
+              <Stack>
+                {serviceGroups(catalog).map((g) => (
+                  <ServiceGroupCard key={g.title} group={g} onBook={(m, s) => void book(m, s)} />
+                ))}
+              </Stack>
+            ) : (
+              <Stack>
+                {masters.map((m) => (
+                  <MasterCard
+                    key={m.id}
+                    master={m}
+                    figures={summary?.masters.get(m.id)}
+                    onBook={(s) => void book(m, s)}
+                  />
+                ))}
+              </Stack>
+            ),
+          )}
+        </>
+      );
+    }
+  }
+
+  return (
+    <>
+      <PageTopBar title={salonName} onBack={() => close()} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.softBase }}>
+        {body}
+      </Box>
+    </>
+  );
+}
+
+function Stack({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>{children}</Box>;
+}
+
+function SalonHeader({
+  catalog,
+  summary,
+  onReviews,
+}: {
+  catalog: SalonCatalog;
+  summary: ReviewsSummary | undefined;
+  onReviews: () => void;
+}) {
+  const hasAddress = catalog.address.trim() !== '';
+  if (!hasAddress && !summary) return null;
+  return (
+    <Box sx={{ mb: '12px' }}>
+      {hasAddress && (
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', color: colors.grey, fontSize: 14, mb: '6px' }}>
+          <PlaceOutlinedIcon aria-hidden sx={{ fontSize: 18 }} />
+          <span>{catalog.address}</span>
+        </Box>
+      )}
+      {summary && <ReviewSummaryRow summary={summary} isSalon onTap={onReviews} />}
+    </Box>
+  );
+}
+
+function BookButton({ onBook, label }: { onBook: () => void; label: string }) {
+  return (
+    <Button
+      onClick={onBook}
+      aria-label={`Записаться: ${label}`}
+      sx={{
+        flexShrink: 0,
+        minHeight: 44,
+        px: 2,
+        borderRadius: 22,
+        bgcolor: colors.lightBlue,
+        color: colors.brand,
+        fontWeight: 600,
+        '&:hover': { bgcolor: colors.lightBlue },
+      }}
+    >
+      Записаться
+    </Button>
+  );
+}
+
+function ServiceTile({ service, framed, onBook }: { service: SalonService; framed: boolean; onBook: () => void }) {
+  return (
+    <Box
+      sx={{
+        ...(framed ? cardSx : {}),
+        display: 'flex',
+        alignItems: 'center',
+        gap: '10px',
+        p: framed ? '12px' : '8px 0',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontSize: 15, fontWeight: 600 }}>{service.name}</Box>
+        <Box sx={{ fontSize: 13, color: colors.grey }}>{servicePriceLine(service)}</Box>
+      </Box>
+      <BookButton onBook={onBook} label={service.name} />
+    </Box>
+  );
+}
+
+/** A card whose header line opens and closes its content; starts closed. */
+function Accordion({ head, children }: { head: ReactNode; children: ReactNode }) {
+  const [open, setOpen] = useState(false);
+  const contentId = useId();
+  return (
+    <Box sx={cardSx}>
+      <ButtonBase
+        aria-expanded={open}
+        aria-controls={contentId}
+        onClick={() => setOpen((o) => !o)}
+        sx={{
+          width: '100%',
+          minHeight: 56,
+          px: '12px',
+          py: '10px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '10px',
+          textAlign: 'left',
+          borderRadius: '14px',
+          fontFamily: 'inherit',
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>{head}</Box>
+        <ExpandMoreIcon
+          aria-hidden
+          sx={{
+            color: open ? colors.brand : colors.subGrey,
+            transform: open ? 'rotate(180deg)' : 'none',
+            transition: 'transform 150ms',
+          }}
+        />
+      </ButtonBase>
+      <Box id={contentId} hidden={!open} sx={{ px: '12px', pb: '8px' }}>
+        {open && children}
+      </Box>
+    </Box>
+  );
+}
+
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+function ServiceGroupCard({
+  group,
+  onBook,
+}: {
+  group: ServiceGroup;
+  onBook: (master: SalonMaster, service: SalonService) => void;
+}) {
+  return (
+    <Accordion
+      head={
+        <>
+          <Box sx={{ fontSize: 15, fontWeight: 600 }}>{group.title}</Box>
+          <Box sx={{ fontSize: 13, color: colors.grey }}>{groupSubtitle(group)}</Box>
+        </>
+      }
+    >
+      {group.variants.map(({ master, service }) => (
+        <Box key={`${master.id}/${service.id}`} sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '6px' }}>
+          <InitialBadge name={master.displayName} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ ...ellipsis, fontSize: 14.5 }}>{master.displayName}</Box>
+            <Box sx={{ fontSize: 13, color: colors.grey }}>{servicePriceLine(service)}</Box>
+          </Box>
+          <BookButton onBook={() => onBook(master, service)} label={`${group.title}, ${master.displayName}`} />
+        </Box>
+      ))}
+    </Accordion>
+  );
+}
+
+function MasterCard({
+  master,
+  figures,
+  onBook,
+}: {
+  master: SalonMaster;
+  figures: { count: number; pct: number | undefined } | undefined;
+  onBook: (service: SalonService) => void;
+}) {
+  const reviews = masterReviewsLine(figures);
+  return (
+    <Accordion
+      head={
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+          <InitialBadge name={master.displayName} />
+          <Box sx={{ minWidth: 0 }}>
+            <Box sx={{ ...ellipsis, fontSize: 15, fontWeight: 700 }}>{master.displayName}</Box>
+            <Box sx={{ fontSize: 13, color: colors.grey }}>{masterServicesLine(master)}</Box>
+            {reviews !== undefined && <Box sx={{ fontSize: 12, color: colors.grey }}>{reviews}</Box>}
+          </Box>
+        </Box>
+      }
+    >
+      {master.services.map((s) => (
+        <ServiceTile key={s.id} service={s} framed={false} onBook={() => onBook(s)} />
+      ))}
+    </Accordion>
+  );
+}
