@@ -37,8 +37,11 @@ import { KelvaChatTab } from '../assistant';
 import { CartScreen } from '../ordering/cart_screen';
 import { RestaurantCatalogScreen } from '../ordering/catalog_screen';
 import type { RestaurantRef, SalonRef } from '../ordering/models';
+import { showRestaurantCardSheet } from '../ordering/restaurant_card_sheet';
 import { cityRestaurants, citySalons, createOrder, type OrderItem } from '../ordering/resto_api';
+import { MyOrdersView } from '../orders';
 import { RealtyView } from '../realty/realty_tab';
+import { MyAppointmentsView, SalonScreen } from '../salons';
 import { RestaurantsPage, SalonsPage } from './directory_pages';
 
 /** Whole roubles of a kopeck amount, halves away from zero (exact integer arithmetic). */
@@ -107,6 +110,8 @@ export function HomeScreen() {
   });
   const [cityName, setCityName] = useState<string | undefined>(undefined);
   const [budgetKopecks, setBudgetKopecks] = useState<number | undefined>(undefined);
+  // Bumped to build "Мои заказы" and "Мои записи" afresh after an order or a booking.
+  const [listsShown, setListsShown] = useState(0);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const ordering = useRef(false);
   // Mirrors the pending loads so a page asking twice in one pass starts one request.
@@ -170,6 +175,8 @@ export function HomeScreen() {
       if (!alive()) return;
       ordering.current = false;
       setTabs((s) => ({ ...s, tab: 1, restaurantsSubTab: 1 }));
+      // A fresh orders list, also when "Мои заказы" was already shown.
+      setListsShown((n) => n + 1);
       cart.clear();
       snack(`Заказ №${number} оформлен`);
     } catch (e) {
@@ -203,9 +210,20 @@ export function HomeScreen() {
     if (result === 'cart') await openCart();
   }
 
-  // The restaurant card sheet and the salon screen come later; until then a tap opens nothing.
-  function openRestaurantInfo(_restaurant: RestaurantRef): void {}
-  function openSalon(_salon: SalonRef): void {}
+  async function openRestaurantInfo(restaurant: RestaurantRef): Promise<void> {
+    const result = await showRestaurantCardSheet(restaurant.name, restaurant.id);
+    if (!alive()) return;
+    if (result === true) await openCatalog(restaurant);
+  }
+
+  async function openSalon(salon: SalonRef): Promise<void> {
+    const result = await push<'booked'>((close) => (
+      <SalonScreen salonId={salon.id} salonName={salon.name} close={close} />
+    ));
+    if (!alive() || result !== 'booked') return;
+    setTabs((s) => ({ ...s, salonsSubTab: 1 }));
+    setListsShown((n) => n + 1);
+  }
 
   function openProfile(): void {
     void push<void>((close) => <ProfileScreen close={() => close()} />);
@@ -357,7 +375,8 @@ export function HomeScreen() {
                   loads.current.restaurants = p;
                   setTabs((s) => (s.restaurantsLoad ? s : { ...s, restaurantsLoad: p }));
                 }}
-                onOpenInfo={openRestaurantInfo}
+                onOpenInfo={(r) => void openRestaurantInfo(r)}
+                ordersView={<MyOrdersView key={listsShown} />}
                 onOpenCatalog={(r) => void openCatalog(r)}
               />
             </Box>
@@ -376,7 +395,8 @@ export function HomeScreen() {
                   loads.current.salons = p;
                   setTabs((s) => (s.salonsLoad ? s : { ...s, salonsLoad: p }));
                 }}
-                onOpenSalon={openSalon}
+                onOpenSalon={(s) => void openSalon(s)}
+                appointmentsView={<MyAppointmentsView key={listsShown} />}
               />
             </Box>
           )}

@@ -11,12 +11,15 @@ import { KelvaSoftBackground } from '../../shared/soft_background';
 import { colors } from '../../theme';
 import { push, showSheet } from '../../ui';
 import { useLayerTitleId } from '../../ui/layer_title';
-import { restaurantReviews, ReviewSummaryRow, ReviewsScreen, type ReviewsSummary } from '../reviews';
+import { ReviewSummaryRow, ReviewsScreen, type ReviewsSummary, restaurantReviews } from '../reviews';
 import type { RestaurantCard } from './models';
 import { restaurantCard } from './resto_api';
 
 /** Opens a restaurant's card; resolves with true when "Каталог" was pressed. */
-export function showRestaurantCardSheet(restaurantName: string, restaurantId: string): Promise<true | undefined> {
+export function showRestaurantCardSheet(
+  restaurantName: string,
+  restaurantId: string,
+): Promise<true | undefined> {
   return showSheet<true>((close) => (
     <RestaurantCardSheet restaurantName={restaurantName} restaurantId={restaurantId} close={close} />
   ));
@@ -68,7 +71,12 @@ export function RestaurantCardSheet({ restaurantName, restaurantId, close }: Res
 
   function openReviews(): void {
     void push<void>((closeReviews) => (
-      <ReviewsScreen targetKind="restaurant" targetId={restaurantId} title={name} close={() => closeReviews()} />
+      <ReviewsScreen
+        targetKind="restaurant"
+        targetId={restaurantId}
+        title={name}
+        close={() => closeReviews()}
+      />
     ));
   }
 
@@ -89,12 +97,19 @@ export function RestaurantCardSheet({ restaurantName, restaurantId, close }: Res
           </Box>
         )}
         {card.kind === 'failed' && (
-          <Box sx={{ color: colors.grey, py: '24px', fontSize: 15 }}>Не удалось загрузить карточку заведения.</Box>
+          <Box sx={{ color: colors.grey, py: '24px', fontSize: 15 }}>
+            Не удалось загрузить карточку заведения.
+          </Box>
         )}
         {loaded && <CardContent card={loaded} reviews={reviews} onReviews={openReviews} />}
       </Box>
       <Box sx={{ px: '20px', pt: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', flexShrink: 0 }}>
-        <Button variant="contained" fullWidth onClick={() => close(true)} sx={{ minHeight: 48, fontWeight: 600 }}>
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={() => close(true)}
+          sx={{ minHeight: 48, fontWeight: 600 }}
+        >
           Каталог
         </Button>
       </Box>
@@ -117,10 +132,15 @@ function CardContent({
   return (
     <>
       {card.tags.length > 0 && (
-        <Box component="ul" aria-label="Теги" sx={{ m: 0, p: 0, mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+        <Box
+          component="ul"
+          aria-label="Теги"
+          sx={{ m: 0, p: 0, mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}
+        >
           {card.tags.map((tag, i) => (
             <Box
               component="li"
+              // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list whose entries may repeat
               key={`${i}-${tag}`}
               sx={{
                 listStyle: 'none',
@@ -155,7 +175,17 @@ function CardContent({
   );
 }
 
-function InfoRow({ icon, text, color, label }: { icon: ReactNode; text: string; color?: string; label?: string }) {
+function InfoRow({
+  icon,
+  text,
+  color,
+  label,
+}: {
+  icon: ReactNode;
+  text: string;
+  color?: string;
+  label?: string;
+}) {
   return (
     <Box sx={{ mt: '12px', display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
       <Box
@@ -166,7 +196,15 @@ function InfoRow({ icon, text, color, label }: { icon: ReactNode; text: string; 
       >
         {icon}
       </Box>
-      <Box sx={{ fontSize: 14.5, lineHeight: 1.35, color: color ?? colors.black87, minWidth: 0, overflowWrap: 'anywhere' }}>
+      <Box
+        sx={{
+          fontSize: 14.5,
+          lineHeight: 1.35,
+          color: color ?? colors.black87,
+          minWidth: 0,
+          overflowWrap: 'anywhere',
+        }}
+      >
         {text}
       </Box>
     </Box>
@@ -177,7 +215,15 @@ function Placeholder() {
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
       <KelvaSoftBackground />
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <RestaurantOutlinedIcon aria-hidden sx={{ fontSize: 52, color: colors.subGrey }} />
       </Box>
     </Box>
@@ -194,7 +240,14 @@ function GalleryPicture({ src }: { src: string }) {
       alt=""
       draggable={false}
       onError={() => setBroken(true)}
-      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        display: 'block',
+      }}
     />
   );
 }
@@ -243,6 +296,7 @@ function Gallery({ images, mediaUrl }: { images: readonly string[]; mediaUrl: (p
         >
           {images.map((path, i) => (
             <Box
+              // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list whose entries may repeat
               key={`${i}-${path}`}
               sx={{ position: 'relative', flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' }}
             >
@@ -268,6 +322,7 @@ function Gallery({ images, mediaUrl }: { images: readonly string[]; mediaUrl: (p
         >
           {images.map((path, i) => (
             <Box
+              // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list whose entries may repeat
               key={`${i}-${path}`}
               data-active={i === page}
               sx={{

@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useServices } from '../../app/services';
 import { CentredProgress, CentredText } from '../../shared/load_states';
 import { roublesText } from '../../shared/money';
 import { StatusChip } from '../../shared/status_chip';
 import { colors } from '../../theme';
-import { useAlive } from '../../ui';
+import { useAlive, useLoad } from '../../ui';
 import { type MyReview, myReviews, orderReviewButton, reviewsBySource, showReviewSheet } from '../reviews';
 import { myOrders } from './order_api';
 import { orderLine, orderStatusChip } from './order_format';
@@ -16,17 +16,13 @@ import type { MyOrder } from './order_models';
 /** Room left under the list for the home screen's floating bottom bar. */
 const bottomBarRoom = 76;
 
-type Pending = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'done'; items: MyOrder[] };
-
 export const NO_ORDERS_TEXT = 'Заказов пока нет.\nОформите первый — через ассистента или каталог заведения.';
 
 /** The client's restaurant and shop orders, with reviews of the completed ones. */
 export function MyOrdersView() {
   const { api } = useServices();
   const alive = useAlive();
-  const [pending, setPending] = useState<Pending>({ kind: 'waiting' });
   const [reviews, setReviews] = useState<ReadonlyMap<string, MyReview> | undefined>(undefined);
-  const run = useRef(0);
 
   const loadReviews = useCallback(async (): Promise<void> => {
     try {
@@ -37,28 +33,18 @@ export function MyOrdersView() {
     }
   }, [api, alive]);
 
-  const loadOrders = useCallback(async (): Promise<void> => {
-    const ask = ++run.current;
-    setPending({ kind: 'waiting' });
-    try {
-      const items = await myOrders(api);
-      if (ask === run.current) setPending({ kind: 'done', items });
-    } catch {
-      if (ask === run.current) setPending({ kind: 'failed' });
-    }
-  }, [api]);
-
-  const reload = useCallback(
-    () => Promise.all([loadOrders(), loadReviews()]).then(() => undefined),
-    [loadOrders, loadReviews],
-  );
+  const pending = useLoad(() => myOrders(api), [api]);
+  const retry = pending.retry;
 
   useEffect(() => {
-    void reload();
-    return () => {
-      run.current++;
-    };
-  }, [reload]);
+    void loadReviews();
+  }, [loadReviews]);
+
+  /** Both lists again; settles when both have. */
+  const reload = useCallback(
+    () => Promise.all([retry(), loadReviews()]).then(() => undefined),
+    [retry, loadReviews],
+  );
 
   async function openReview(o: MyOrder, review: MyReview | undefined, readOnly: boolean): Promise<void> {
     const changed = await showReviewSheet({
@@ -71,18 +57,26 @@ export function MyOrdersView() {
     if (changed === true && alive()) await reload();
   }
 
-  if (pending.kind === 'waiting') return <CentredProgress bottom={bottomBarRoom} />;
-  if (pending.kind === 'failed') return <Box sx={{ flex: 1 }} />;
-  if (pending.items.length === 0) return <CentredText text={NO_ORDERS_TEXT} bottom={bottomBarRoom} />;
+  if (pending.state === 'loading') return <CentredProgress bottom={bottomBarRoom} />;
+  if (pending.state === 'failed') return <Box sx={{ flex: 1 }} />;
+  if (pending.value.length === 0) return <CentredText text={NO_ORDERS_TEXT} bottom={bottomBarRoom} />;
   const now = new Date();
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <Box
         component="ul"
         aria-label="Мои заказы"
-        sx={{ m: 0, px: '12px', pt: '4px', pb: `${16 + bottomBarRoom}px`, display: 'flex', flexDirection: 'column', gap: '10px' }}
+        sx={{
+          m: 0,
+          px: '12px',
+          pt: '4px',
+          pb: `${16 + bottomBarRoom}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '10px',
+        }}
       >
-        {pending.items.map((o) => {
+        {pending.value.map((o) => {
           const button = orderReviewButton(o, reviews, now);
           const chip = orderStatusChip(o.status);
           return (
@@ -93,14 +87,28 @@ export function MyOrdersView() {
               sx={{ listStyle: 'none', bgcolor: colors.white, borderRadius: '16px', p: '12px 14px' }}
             >
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-                <Box sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15.5, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                <Box
+                  sx={{
+                    flex: 1,
+                    minWidth: 0,
+                    fontWeight: 700,
+                    fontSize: 15.5,
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                  }}
+                >
                   {o.restaurantName}
                 </Box>
                 <StatusChip label={chip.label} tone={chip.tone} />
               </Box>
               <Box sx={{ color: colors.grey, fontSize: 13.5, mt: '4px', mb: '6px' }}>{orderLine(o)}</Box>
               {o.lines.map((line, i) => (
-                <Box key={`${i}-${line.nameSnapshot}`} sx={{ display: 'flex', gap: '8px', fontSize: 14.5, py: '2px' }}>
+                <Box
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list whose entries may repeat
+                  key={`${i}-${line.nameSnapshot}`}
+                  sx={{ display: 'flex', gap: '8px', fontSize: 14.5, py: '2px' }}
+                >
                   <Box sx={{ flex: 1, minWidth: 0 }}>{line.nameSnapshot}</Box>
                   <Box sx={{ color: colors.grey, flexShrink: 0 }}>× {line.qty}</Box>
                 </Box>
@@ -114,7 +122,11 @@ export function MyOrdersView() {
                 <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '6px' }}>
                   <Button
                     onClick={() =>
-                      void openReview(o, button.kind === 'mine' ? button.review : undefined, button.kind === 'mine' && button.readOnly)
+                      void openReview(
+                        o,
+                        button.kind === 'mine' ? button.review : undefined,
+                        button.kind === 'mine' && button.readOnly,
+                      )
                     }
                     sx={{ minHeight: 44, fontWeight: 600 }}
                   >

@@ -106,7 +106,12 @@ export function ReviewSheet({
       </Box>
       <Box sx={{ color: colors.grey, fontSize: 14, mt: '2px', mb: '14px' }}>{title}</Box>
       <Box role="group" aria-label="Вернётесь ли вы?" sx={{ display: 'flex', gap: '8px', mb: '14px' }}>
-        <ChoiceChip label="Вернусь" selected={wouldReturn === true} disabled={readOnly} onTap={() => choose(true)} />
+        <ChoiceChip
+          label="Вернусь"
+          selected={wouldReturn === true}
+          disabled={readOnly}
+          onTap={() => choose(true)}
+        />
         <ChoiceChip
           label="Не вернусь"
           selected={wouldReturn === false}

@@ -19,7 +19,10 @@ export function ReviewSummaryRow({ summary, isSalon, onTap }: ReviewSummaryRowPr
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <ThumbUpAltOutlinedIcon aria-hidden sx={{ fontSize: 16, color: colors.brand }} />
-        <Box component="span" sx={{ flex: 1, minWidth: 0, color: colors.brand, fontWeight: 600, fontSize: 14 }}>
+        <Box
+          component="span"
+          sx={{ flex: 1, minWidth: 0, color: colors.brand, fontWeight: 600, fontSize: 14 }}
+        >
           {reviewMainLine(summary)}
         </Box>
       </Box>

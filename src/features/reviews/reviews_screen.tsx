@@ -1,13 +1,18 @@
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { InitialBadge } from '../../shared/initial_badge';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
 import { StatusChip } from '../../shared/status_chip';
 import { colors } from '../../theme';
-import { PageTopBar } from '../../ui';
+import { PageTopBar, useLoad } from '../../ui';
 import { restaurantReviews, salonReviews } from './review_api';
-import { reviewAuthor, reviewBehaviorLine, reviewCountText, reviewDate, reviewPassport } from './review_format';
+import {
+  reviewAuthor,
+  reviewBehaviorLine,
+  reviewCountText,
+  reviewDate,
+  reviewPassport,
+} from './review_format';
 import type { PublicReview, ReviewsSummary } from './review_models';
 
 export interface ReviewsScreenProps {
@@ -18,52 +23,38 @@ export interface ReviewsScreenProps {
   close: () => void;
 }
 
-type State = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; summary: ReviewsSummary };
-
 /** A place's public reviews under its headline figures. */
 export function ReviewsScreen({ targetKind, targetId, title, close }: ReviewsScreenProps) {
   const { api } = useServices();
   const isSalon = targetKind === 'salon';
-  const [state, setState] = useState<State>({ kind: 'loading' });
-  const run = useRef(0);
-
-  const load = useCallback(() => {
-    const ask = ++run.current;
-    setState({ kind: 'loading' });
-    (isSalon ? salonReviews(api, targetId) : restaurantReviews(api, targetId)).then(
-      (summary) => {
-        if (ask === run.current) setState({ kind: 'ready', summary });
-      },
-      () => {
-        if (ask === run.current) setState({ kind: 'failed' });
-      },
-    );
-  }, [api, isSalon, targetId]);
-
-  useEffect(() => {
-    load();
-    return () => {
-      // Answers after the screen has gone are dropped.
-      run.current++;
-    };
-  }, [load]);
+  const load = useLoad(
+    () => (isSalon ? salonReviews(api, targetId) : restaurantReviews(api, targetId)),
+    [api, isSalon, targetId],
+  );
 
   return (
     <>
       <PageTopBar title="Отзывы" onBack={close} />
-      {state.kind === 'failed' ? (
-        <RetryButton onRetry={load} />
-      ) : state.kind === 'loading' ? (
+      {load.state === 'failed' ? (
+        <RetryButton onRetry={() => void load.retry()} />
+      ) : load.state === 'loading' ? (
         <CentredProgress />
       ) : (
         // Focusable, so the list scrolls from the keyboard even when no card holds a control.
-        <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pt: '8px', pb: '24px' }}>
-          <ReviewsHeader title={title} summary={state.summary} isSalon={isSalon} />
-          {state.summary.reviews.length === 0 ? (
+        <Box
+          tabIndex={0}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pt: '8px', pb: '24px' }}
+        >
+          <ReviewsHeader title={title} summary={load.value} isSalon={isSalon} />
+          {load.value.reviews.length === 0 ? (
             <CentredText text="Отзывов пока нет" />
           ) : (
-            <Box component="ul" aria-label="Отзывы" sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}>
-              {state.summary.reviews.map((r) => (
+            <Box
+              component="ul"
+              aria-label="Отзывы"
+              sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}
+            >
+              {load.value.reviews.map((r) => (
                 <ReviewCard key={r.id} review={r} isSalon={isSalon} />
               ))}
             </Box>
@@ -74,7 +65,15 @@ export function ReviewsScreen({ targetKind, targetId, title, close }: ReviewsScr
   );
 }
 
-function ReviewsHeader({ title, summary, isSalon }: { title: string; summary: ReviewsSummary; isSalon: boolean }) {
+function ReviewsHeader({
+  title,
+  summary,
+  isSalon,
+}: {
+  title: string;
+  summary: ReviewsSummary;
+  isSalon: boolean;
+}) {
   const behavior = reviewBehaviorLine(summary, isSalon);
   const grey = { color: colors.grey, fontSize: 14 } as const;
   return (
@@ -102,7 +101,11 @@ function ReviewsHeader({ title, summary, isSalon }: { title: string; summary: Re
 
 export function ReturnChip({ wouldReturn }: { wouldReturn: boolean | undefined }) {
   if (wouldReturn === undefined) return null;
-  return wouldReturn ? <StatusChip label="Вернусь" tone="green" /> : <StatusChip label="Не вернусь" tone="red" />;
+  return wouldReturn ? (
+    <StatusChip label="Вернусь" tone="green" />
+  ) : (
+    <StatusChip label="Не вернусь" tone="red" />
+  );
 }
 
 function ReviewCard({ review, isSalon }: { review: PublicReview; isSalon: boolean }) {
@@ -128,7 +131,15 @@ function ReviewCard({ review, isSalon }: { review: PublicReview; isSalon: boolea
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <InitialBadge name={name} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontWeight: 600, fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <Box
+            sx={{
+              fontWeight: 600,
+              fontSize: 15,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
             {name}
           </Box>
           <Box sx={{ ...grey, fontSize: 12 }}>{reviewPassport(review, new Date())}</Box>

@@ -2,13 +2,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
 import { confirmDialog } from '../../shared/confirm_dialog';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
 import { colors } from '../../theme';
-import { PageTopBar, showSnack, useAlive } from '../../ui';
+import { PageTopBar, showSnack, useAlive, useLoad } from '../../ui';
 import { createAppointment, masterSlots } from './salon_api';
 import {
   bookingConfirmText,
@@ -37,43 +37,23 @@ export function BookingScreen({ salonName, masterId, masterName, service, close 
   const { api } = useServices();
   const alive = useAlive();
   const [date, setDate] = useState(() => dayStart(new Date()));
-  const [slots, setSlots] = useState<number[] | undefined>(undefined);
   const [selected, setSelected] = useState<number | undefined>(undefined);
-  const [failed, setFailed] = useState(false);
   const [busy, setBusy] = useState(false);
-  const run = useRef(0);
-
-  const loadSlots = useCallback(
-    (day: Date) => {
-      const ask = ++run.current;
-      setSlots(undefined);
-      setSelected(undefined);
-      setFailed(false);
-      masterSlots(api, masterId, dateParam(day), service.id).then(
-        (list) => {
-          if (ask === run.current) setSlots(list);
-        },
-        () => {
-          if (ask === run.current) setFailed(true);
-        },
-      );
-    },
-    [api, masterId, service.id],
+  const slotsLoad = useLoad(
+    () => masterSlots(api, masterId, dateParam(date), service.id),
+    [api, masterId, service.id, date.getTime()],
   );
+  const slots = slotsLoad.state === 'done' ? slotsLoad.value : undefined;
 
-  // The opening day's slots; later loads are started by the handlers below.
-  const firstDay = useRef(date);
-  useEffect(() => {
-    loadSlots(firstDay.current);
-    return () => {
-      run.current++;
-    };
-  }, [loadSlots]);
+  function reloadSlots(): void {
+    setSelected(undefined);
+    void slotsLoad.retry();
+  }
 
   function pickDay(day: Date): void {
     if (sameDay(day, date)) return;
+    setSelected(undefined);
     setDate(day);
-    loadSlots(day);
   }
 
   async function submit(): Promise<void> {
@@ -96,7 +76,7 @@ export function BookingScreen({ salonName, masterId, masterName, service, close 
       if (!alive()) return;
       setBusy(false);
       showSnack(e instanceof ApiException ? e.message : 'Не удалось создать запись');
-      loadSlots(date);
+      reloadSlots();
     }
   }
 
@@ -108,7 +88,14 @@ export function BookingScreen({ salonName, masterId, masterName, service, close 
       <PageTopBar title="Запись" onBack={() => close()} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ px: '16px', pt: '8px' }}>
-          <Box sx={{ border: `1px solid ${colors.border}`, borderRadius: '14px', p: '12px', bgcolor: colors.white }}>
+          <Box
+            sx={{
+              border: `1px solid ${colors.border}`,
+              borderRadius: '14px',
+              p: '12px',
+              bgcolor: colors.white,
+            }}
+          >
             <Box sx={{ fontWeight: 700, fontSize: 16 }}>{service.name}</Box>
             <Box sx={{ color: colors.grey, fontSize: 14 }}>
               Мастер {masterName} · «{salonName}»
@@ -157,14 +144,18 @@ export function BookingScreen({ salonName, masterId, masterName, service, close 
           Свободное время
         </Box>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
-          {failed ? (
-            <RetryButton onRetry={() => loadSlots(date)} />
+          {slotsLoad.state === 'failed' ? (
+            <RetryButton onRetry={reloadSlots} />
           ) : slots === undefined ? (
             <CentredProgress />
           ) : slots.length === 0 ? (
             <CentredText text={'В этот день свободного времени нет —\nвыберите другую дату.'} />
           ) : (
-            <Box role="group" aria-label="Свободное время" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', p: '12px 16px' }}>
+            <Box
+              role="group"
+              aria-label="Свободное время"
+              sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', p: '12px 16px' }}
+            >
               {slots.map((slot) => {
                 const on = slot === selected;
                 return (

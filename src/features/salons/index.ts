@@ -1,7 +1,8 @@
 // The salons area's public face.
+
+export { BookingScreen, type BookingScreenProps } from './booking_screen';
+export { MyAppointmentsView } from './my_appointments_view';
 export * from './salon_api';
 export type { MyAppointment, SalonCatalog, SalonMaster, SalonService } from './salon_models';
 export { readMyAppointment, readSalonCatalog, readSlots } from './salon_models';
-export { BookingScreen, type BookingScreenProps } from './booking_screen';
-export { MyAppointmentsView } from './my_appointments_view';
 export { SalonScreen, type SalonScreenProps } from './salon_screen';

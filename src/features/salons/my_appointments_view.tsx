@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
 import { confirmDialog } from '../../shared/confirm_dialog';
@@ -8,16 +8,20 @@ import { CentredProgress, CentredText } from '../../shared/load_states';
 import { roublesText } from '../../shared/money';
 import { StatusChip } from '../../shared/status_chip';
 import { colors } from '../../theme';
-import { showSnack, useAlive } from '../../ui';
-import { appointmentReviewButton, type MyReview, myReviews, reviewsBySource, showReviewSheet } from '../reviews';
+import { showSnack, useAlive, useLoad } from '../../ui';
+import {
+  appointmentReviewButton,
+  type MyReview,
+  myReviews,
+  reviewsBySource,
+  showReviewSheet,
+} from '../reviews';
 import { cancelAppointment, myAppointments } from './salon_api';
 import { appointmentLine, appointmentStatusChip, cancelConfirmText } from './salon_format';
 import type { MyAppointment } from './salon_models';
 
 /** Room left under the list for the home screen's floating bottom bar. */
 const bottomBarRoom = 76;
-
-type Pending = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'done'; items: MyAppointment[] };
 
 export const NO_APPOINTMENTS_TEXT =
   'Записей пока нет.\nВыберите салон во вкладке «Список» или попросите ассистента: «Запиши меня на маникюр завтра в 15:00».';
@@ -26,9 +30,7 @@ export const NO_APPOINTMENTS_TEXT =
 export function MyAppointmentsView() {
   const { api } = useServices();
   const alive = useAlive();
-  const [pending, setPending] = useState<Pending>({ kind: 'waiting' });
   const [reviews, setReviews] = useState<ReadonlyMap<string, MyReview> | undefined>(undefined);
-  const run = useRef(0);
 
   const loadReviews = useCallback(async (): Promise<void> => {
     try {
@@ -39,28 +41,18 @@ export function MyAppointmentsView() {
     }
   }, [api, alive]);
 
-  const loadAppointments = useCallback(async (): Promise<void> => {
-    const ask = ++run.current;
-    setPending({ kind: 'waiting' });
-    try {
-      const items = await myAppointments(api);
-      if (ask === run.current) setPending({ kind: 'done', items });
-    } catch {
-      if (ask === run.current) setPending({ kind: 'failed' });
-    }
-  }, [api]);
-
-  const reload = useCallback(
-    () => Promise.all([loadAppointments(), loadReviews()]).then(() => undefined),
-    [loadAppointments, loadReviews],
-  );
+  const pending = useLoad(() => myAppointments(api), [api]);
+  const retry = pending.retry;
 
   useEffect(() => {
-    void reload();
-    return () => {
-      run.current++;
-    };
-  }, [reload]);
+    void loadReviews();
+  }, [loadReviews]);
+
+  /** Both lists again; settles when both have. */
+  const reload = useCallback(
+    () => Promise.all([retry(), loadReviews()]).then(() => undefined),
+    [retry, loadReviews],
+  );
 
   async function cancel(a: MyAppointment): Promise<void> {
     const yes = await confirmDialog({
@@ -78,7 +70,11 @@ export function MyAppointmentsView() {
     }
   }
 
-  async function openReview(a: MyAppointment, review: MyReview | undefined, readOnly: boolean): Promise<void> {
+  async function openReview(
+    a: MyAppointment,
+    review: MyReview | undefined,
+    readOnly: boolean,
+  ): Promise<void> {
     const changed = await showReviewSheet({
       readOnly,
       review,
@@ -89,18 +85,26 @@ export function MyAppointmentsView() {
     if (changed === true && alive()) await reload();
   }
 
-  if (pending.kind === 'waiting') return <CentredProgress bottom={bottomBarRoom} />;
-  if (pending.kind === 'failed') return <Box sx={{ flex: 1 }} />;
-  if (pending.items.length === 0) return <CentredText text={NO_APPOINTMENTS_TEXT} bottom={bottomBarRoom} />;
+  if (pending.state === 'loading') return <CentredProgress bottom={bottomBarRoom} />;
+  if (pending.state === 'failed') return <Box sx={{ flex: 1 }} />;
+  if (pending.value.length === 0) return <CentredText text={NO_APPOINTMENTS_TEXT} bottom={bottomBarRoom} />;
   const now = new Date();
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <Box
         component="ul"
         aria-label="Мои записи"
-        sx={{ m: 0, px: '12px', pt: '4px', pb: `${16 + bottomBarRoom}px`, display: 'flex', flexDirection: 'column', gap: '10px' }}
+        sx={{
+          m: 0,
+          px: '12px',
+          pt: '4px',
+          pb: `${16 + bottomBarRoom}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '10px',
+        }}
       >
-        {pending.items.map((a) => {
+        {pending.value.map((a) => {
           const button = appointmentReviewButton(a, reviews, now);
           const chip = appointmentStatusChip(a.status);
           return (
@@ -111,7 +115,17 @@ export function MyAppointmentsView() {
               sx={{ listStyle: 'none', bgcolor: colors.white, borderRadius: '16px', p: '12px 14px' }}
             >
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-                <Box sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15.5, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                <Box
+                  sx={{
+                    flex: 1,
+                    minWidth: 0,
+                    fontWeight: 700,
+                    fontSize: 15.5,
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                  }}
+                >
                   {a.salonName}
                 </Box>
                 <StatusChip label={chip.label} tone={chip.tone} />
@@ -122,7 +136,9 @@ export function MyAppointmentsView() {
                   {a.serviceName} · мастер {a.masterName}
                 </Box>
                 {a.priceKopecks > 0 && (
-                  <Box sx={{ fontWeight: 700, fontSize: 14.5, flexShrink: 0 }}>{roublesText(a.priceKopecks)}</Box>
+                  <Box sx={{ fontWeight: 700, fontSize: 14.5, flexShrink: 0 }}>
+                    {roublesText(a.priceKopecks)}
+                  </Box>
                 )}
               </Box>
               {(button !== undefined || a.canCancel) && (
@@ -130,7 +146,11 @@ export function MyAppointmentsView() {
                   {button !== undefined && (
                     <Button
                       onClick={() =>
-                        void openReview(a, button.kind === 'mine' ? button.review : undefined, button.kind === 'mine' && button.readOnly)
+                        void openReview(
+                          a,
+                          button.kind === 'mine' ? button.review : undefined,
+                          button.kind === 'mine' && button.readOnly,
+                        )
                       }
                       sx={{ minHeight: 44, fontWeight: 600 }}
                     >

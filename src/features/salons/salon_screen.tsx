@@ -3,13 +3,13 @@ import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { useServices } from '../../app/services';
 import { InitialBadge } from '../../shared/initial_badge';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
-import { PageTopBar, push, useAlive } from '../../ui';
+import { PageTopBar, push, useAlive, useLoad } from '../../ui';
 import { ReviewSummaryRow, ReviewsScreen, type ReviewsSummary, salonReviews } from '../reviews';
 import { BookingScreen } from './booking_screen';
 import { salonCatalog } from './salon_api';
@@ -42,39 +42,16 @@ const cardSx = {
 export function SalonScreen({ salonId, salonName, close }: SalonScreenProps) {
   const { api } = useServices();
   const alive = useAlive();
-  const [catalog, setCatalog] = useState<SalonCatalog | undefined>(undefined);
-  const [summary, setSummary] = useState<ReviewsSummary | undefined>(undefined);
-  const [failed, setFailed] = useState(false);
   const [subTab, setSubTab] = useState(0);
-  const run = useRef(0);
-
-  const load = useCallback(() => {
-    const ask = ++run.current;
-    setCatalog(undefined);
-    setSummary(undefined);
-    setFailed(false);
-    salonReviews(api, salonId).then(
-      (s) => {
-        if (ask === run.current) setSummary(s);
-      },
-      () => undefined,
-    );
-    salonCatalog(api, salonId).then(
-      (c) => {
-        if (ask === run.current) setCatalog(c);
-      },
-      () => {
-        if (ask === run.current) setFailed(true);
-      },
-    );
-  }, [api, salonId]);
-
-  useEffect(() => {
-    load();
-    return () => {
-      run.current++;
-    };
-  }, [load]);
+  // The two loads run side by side; a failed summary only leaves the reviews row out.
+  const catalogLoad = useLoad(() => salonCatalog(api, salonId), [api, salonId]);
+  const summaryLoad = useLoad(() => salonReviews(api, salonId), [api, salonId]);
+  const catalog = catalogLoad.state === 'done' ? catalogLoad.value : undefined;
+  const summary: ReviewsSummary | undefined = summaryLoad.state === 'done' ? summaryLoad.value : undefined;
+  const load = () => {
+    void summaryLoad.retry();
+    void catalogLoad.retry();
+  };
 
   const bookingSalonName = catalog?.salonName ?? salonName;
 
@@ -99,7 +76,7 @@ export function SalonScreen({ salonId, salonName, close }: SalonScreenProps) {
   }
 
   let body: ReactNode;
-  if (failed) body = <RetryButton onRetry={load} />;
+  if (catalogLoad.state === 'failed') body = <RetryButton onRetry={load} />;
   else if (!catalog) body = <CentredProgress />;
   else {
     const masters = bookableMasters(catalog);
@@ -177,7 +154,16 @@ function SalonHeader({
   return (
     <Box sx={{ mb: '12px' }}>
       {hasAddress && (
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', color: colors.grey, fontSize: 14, mb: '6px' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            gap: '6px',
+            color: colors.grey,
+            fontSize: 14,
+            mb: '6px',
+          }}
+        >
           <PlaceOutlinedIcon aria-hidden sx={{ fontSize: 18 }} />
           <span>{catalog.address}</span>
         </Box>
@@ -208,7 +194,15 @@ function BookButton({ onBook, label }: { onBook: () => void; label: string }) {
   );
 }
 
-function ServiceTile({ service, framed, onBook }: { service: SalonService; framed: boolean; onBook: () => void }) {
+function ServiceTile({
+  service,
+  framed,
+  onBook,
+}: {
+  service: SalonService;
+  framed: boolean;
+  onBook: () => void;
+}) {
   return (
     <Box
       sx={{
@@ -287,13 +281,19 @@ function ServiceGroupCard({
       }
     >
       {group.variants.map(({ master, service }) => (
-        <Box key={`${master.id}/${service.id}`} sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '6px' }}>
+        <Box
+          key={`${master.id}/${service.id}`}
+          sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '6px' }}
+        >
           <InitialBadge name={master.displayName} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ ...ellipsis, fontSize: 14.5 }}>{master.displayName}</Box>
             <Box sx={{ fontSize: 13, color: colors.grey }}>{servicePriceLine(service)}</Box>
           </Box>
-          <BookButton onBook={() => onBook(master, service)} label={`${group.title}, ${master.displayName}`} />
+          <BookButton
+            onBook={() => onBook(master, service)}
+            label={`${group.title}, ${master.displayName}`}
+          />
         </Box>
       ))}
     </Accordion>
