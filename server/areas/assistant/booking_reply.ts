@@ -1,14 +1,43 @@
+import { BOOKING_TEXTS, bookAppointment, masterDaySlots } from '../salons/booking.ts';
+import { addDays, dayText, isoWeekday, wallTimeOf, wallTimeText } from '../salons/wall_clock.ts';
 import type { WhenRequest } from './intents.ts';
-import { plainName, quotedPart, SALON_SPEECH } from './lexicon.ts';
+import { plainName, quotedPart, SALON_SPEECH, serviceAccusative } from './lexicon.ts';
 import type { AssistantReplyJson, ReplyContext } from './reply.ts';
-import { bestMatches, wordsOf } from './words.ts';
+import { bestMatches, sameWord, wordsOf } from './words.ts';
 
-// Booking a salon service from a request such as "запиши меня на маникюр завтра в 15:00".
+// Booking a salon service from a request such as "запиши меня на маникюр завтра в 15:00": the
+// service is looked up in the city's salons, and the first master who has the time free is booked
+// under the same rules as a booking made in the app.
 
 export interface SalonView {
   readonly id: string;
   readonly name: string;
 }
+
+interface ServiceView {
+  readonly id: string;
+  readonly name: string;
+  readonly masterName: string;
+  readonly salon: SalonView;
+}
+
+export const BOOKING_REPLY_TEXTS = {
+  whichService: 'На какую услугу записать? Скажите, например: «запиши меня на маникюр завтра в 15:00».',
+  noService: 'Не нашла такой услуги в салонах вашего города.',
+  whichDay: 'На какой день записать? Скажите, например: «завтра в 15:00».',
+  noSlots: 'На этот день свободного времени нет — выберите другой день.',
+} as const;
+
+const WEEKDAY_NAMES = [
+  '',
+  'в понедельник',
+  'во вторник',
+  'в среду',
+  'в четверг',
+  'в пятницу',
+  'в субботу',
+  'в воскресенье',
+];
 
 function citySalons(ctx: ReplyContext): SalonView[] {
   const city = ctx.conversation.city_id;
@@ -32,10 +61,120 @@ export function findSalon(ctx: ReplyContext, words: readonly string[]): SalonVie
   return found.length === 1 ? found[0] : undefined;
 }
 
+/** A salon named by the quoted part of its name ("лилия"): the words that may follow a service. */
+function namedSalon(ctx: ReplyContext, words: readonly string[]): SalonView | undefined {
+  const quoted = citySalons(ctx).filter((s) =>
+    wordsOf(quotedPart(s.name)).every((q) => words.some((w) => sameWord(w, q))),
+  );
+  return quoted.length === 1 ? quoted[0] : undefined;
+}
+
+function cityServices(ctx: ReplyContext, salon: SalonView | undefined): ServiceView[] {
+  const city = ctx.conversation.city_id;
+  const rows = ctx.db
+    .prepare(
+      `SELECT s.id, s.name, m.display_name AS master_name, sa.id AS salon_id, sa.name AS salon_name
+       FROM salon_services s JOIN salon_masters m ON m.id = s.master_id JOIN salons sa ON sa.id = m.salon_id
+       WHERE (? IS NULL OR sa.city_id = ?) AND (? IS NULL OR sa.id = ?)
+       ORDER BY sa.position, m.position, s.position`,
+    )
+    .all(city, city, salon?.id ?? null, salon?.id ?? null) as {
+    id: string;
+    name: string;
+    master_name: string;
+    salon_id: string;
+    salon_name: string;
+  }[];
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name.trim(),
+    masterName: r.master_name,
+    salon: { id: r.salon_id, name: r.salon_name },
+  }));
+}
+
+const serviceNames = (s: ServiceView) => [wordsOf(plainName(s.name)), wordsOf(serviceAccusative(s.name))];
+
+const clock = (minutes: number) =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+
+function dayWords(offset: number, weekday: number): string {
+  if (offset === 0) return 'сегодня';
+  if (offset === 1) return 'завтра';
+  if (offset === 2) return 'послезавтра';
+  return WEEKDAY_NAMES[weekday] ?? '';
+}
+
 export function bookingReply(
-  _ctx: ReplyContext,
-  _words: readonly string[],
-  _when: WhenRequest,
+  ctx: ReplyContext,
+  words: readonly string[],
+  when: WhenRequest,
 ): AssistantReplyJson {
-  return { reply: 'Запись в салоны через ассистента пока не работает.' };
+  if (words.length === 0) return { reply: BOOKING_REPLY_TEXTS.whichService };
+  const salon = namedSalon(ctx, words);
+  const heard = salon
+    ? words.filter((w) => !salonNames(salon).some((n) => n.some((x) => sameWord(x, w))))
+    : words;
+  const found = bestMatches(cityServices(ctx, salon), serviceNames, heard);
+  if (found.length === 0) return { reply: BOOKING_REPLY_TEXTS.noService };
+  const names = [...new Set(found.map((s) => s.name.toLowerCase()))];
+  if (names.length > 1) {
+    const shown = [...new Set(found.map((s) => s.name))].slice(0, 4);
+    return { reply: `Уточните услугу: ${shown.join(', ')}.` };
+  }
+  if (when.dayOffset === undefined) return { reply: BOOKING_REPLY_TEXTS.whichDay };
+
+  const day = addDays(wallTimeOf(ctx.now), when.dayOffset);
+  const said = dayWords(when.dayOffset, isoWeekday(day));
+  const serviceName = serviceAccusative(found[0]?.name ?? '');
+  if (when.minutes === undefined) {
+    const free = freeTimes(ctx, found, dayText(day));
+    if (free.length === 0) return { reply: BOOKING_REPLY_TEXTS.noSlots };
+    return {
+      reply: `На ${serviceName} ${said} свободно: ${free.join(', ')}. Скажите, на какое время записать.`,
+    };
+  }
+
+  const startsAt = wallTimeText({ ...day, minutes: when.minutes });
+  let past = false;
+  for (const service of found) {
+    const outcome = bookAppointment(ctx.db, ctx.accountId, { serviceId: service.id, startsAt }, ctx.now);
+    if (outcome.ok) {
+      return {
+        reply: `Записала вас на ${serviceName} ${said} в ${clock(when.minutes)}: ${service.salon.name}, мастер ${service.masterName}. Запись №${outcome.number}.`,
+        salon: { salon_id: service.salon.id, salon_name: service.salon.name },
+      };
+    }
+    if (outcome.error === BOOKING_TEXTS.past || outcome.error === BOOKING_TEXTS.tooFar) past = true;
+  }
+  if (past)
+    return {
+      reply: `${said === 'сегодня' ? 'Это время уже прошло' : 'На это время записаться нельзя'} — выберите другое.`,
+    };
+  const free = freeTimes(ctx, found, dayText(day), when.minutes);
+  return {
+    reply:
+      free.length === 0
+        ? `${capitalised(said)} в ${clock(when.minutes)} записаться на ${serviceName} нельзя, и свободного времени на этот день нет.`
+        : `${capitalised(said)} в ${clock(when.minutes)} все мастера заняты. Свободно: ${free.join(', ')}.`,
+  };
+}
+
+const capitalised = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
+
+/** Free starts of the services' masters on the day, merged: at most six, the nearest to `near`. */
+function freeTimes(ctx: ReplyContext, services: readonly ServiceView[], date: string, near = 0): string[] {
+  const starts = new Set<number>();
+  for (const s of services) {
+    const masterId = ctx.db.prepare('SELECT master_id AS m FROM salon_services WHERE id = ?').get(s.id) as {
+      m: string;
+    };
+    const outcome = masterDaySlots(ctx.db, masterId.m, s.id, date, ctx.now);
+    if (outcome.ok) for (const m of outcome.slots) starts.add(m);
+  }
+  return [...starts]
+    .sort((a, b) => Math.abs(a - near) - Math.abs(b - near) || a - b)
+    .slice(0, 6)
+    .sort((a, b) => a - b)
+    .map(clock);
 }

@@ -78,6 +78,9 @@ function cartBlock(cart: PricedCart | undefined, restaurant?: RestaurantView): A
     : undefined;
 }
 
+/** Ends the text with a full stop unless it has one ("… 2 шт."). */
+const sentence = (text: string) => (text.endsWith('.') ? text : `${text}.`);
+
 const cartSummary = (cart: PricedCart) =>
   `В корзине ${cart.totalQty} ${itemsWord(cart.totalQty)} на ${nearestRoublesText(cart.totalKopecks)}.`;
 
@@ -169,7 +172,8 @@ function addItems(ctx: ReplyContext, requests: readonly ItemRequest[]): Assistan
   const priced = pricedCart(ctx.db, cart);
   const head = switched ? `Собрала новую корзину из заведения ${switched.name}. ` : '';
   return {
-    reply: `${head}Добавила в корзину: ${added.join(', ')}. ${priced ? cartSummary(priced) : ''}`.trim(),
+    reply:
+      `${head}${sentence(`Добавила в корзину: ${added.join(', ')}`)} ${priced ? cartSummary(priced) : ''}`.trim(),
     cart: cartBlock(priced),
     show_cart: true,
   };
@@ -211,7 +215,7 @@ function showCart(ctx: ReplyContext): AssistantReplyJson {
   const priced = pricedCart(ctx.db, storedCart(ctx));
   if (!priced) return { reply: REPLY_TEXTS.cartEmpty };
   return {
-    reply: `В корзине: ${priced.items.map(lineText).join(', ')}. Итого ${nearestRoublesText(priced.totalKopecks)}.`,
+    reply: `${sentence(`В корзине: ${priced.items.map(lineText).join(', ')}`)} Итого ${nearestRoublesText(priced.totalKopecks)}.`,
     cart: cartBlock(priced),
     show_cart: true,
   };

@@ -132,6 +132,13 @@ const SPOKEN_VALUES: Readonly<Record<string, number>> = {
   тридцать: 30,
   сорок: 40,
   пятьдесят: 50,
+  шестьдесят: 60,
+  семьдесят: 70,
+  восемьдесят: 80,
+  девяносто: 90,
+  сто: 100,
+  двести: 200,
+  триста: 300,
 };
 
 /** The value of one number word ("две", "пятнадцать") or digits ("2"); undefined otherwise. */

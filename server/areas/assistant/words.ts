@@ -63,8 +63,9 @@ export function matchedWords(name: readonly string[], heard: readonly string[]):
 }
 
 /**
- * The candidates whose names match the heard words best: the most matched words, then the fewest
- * unmatched ones. Several are returned only when they tie; none when nothing matched at all.
+ * The candidates whose names match the heard words best: the most matched words; among those, the
+ * ones whose whole name was heard when there are such. Several are returned when they tie; none
+ * when nothing matched at all.
  */
 export function bestMatches<T>(
   candidates: readonly T[],
@@ -72,29 +73,22 @@ export function bestMatches<T>(
   heard: readonly string[],
 ): T[] {
   const words = significant(heard);
-  let best: T[] = [];
-  let bestScore = 0;
-  let bestMissing = Number.POSITIVE_INFINITY;
+  const scored: { c: T; score: number; whole: boolean }[] = [];
   for (const c of candidates) {
     let score = 0;
-    let missing = Number.POSITIVE_INFINITY;
+    let whole = false;
     for (const name of namesOf(c)) {
       const own = significant(name);
       const m = matchedWords(own, words);
-      const miss = own.length - m;
-      if (m > score || (m === score && miss < missing)) {
+      if (m > score) {
         score = m;
-        missing = miss;
-      }
+        whole = m === own.length;
+      } else if (m === score && m === own.length) whole = true;
     }
-    if (score === 0) continue;
-    if (score > bestScore || (score === bestScore && missing < bestMissing)) {
-      best = [c];
-      bestScore = score;
-      bestMissing = missing;
-    } else if (score === bestScore && missing === bestMissing) {
-      best.push(c);
-    }
+    if (score > 0) scored.push({ c, score, whole });
   }
-  return best;
+  const top = Math.max(0, ...scored.map((s) => s.score));
+  const best = scored.filter((s) => s.score === top);
+  const whole = best.filter((s) => s.whole);
+  return (whole.length > 0 ? whole : best).map((s) => s.c);
 }
