@@ -162,5 +162,15 @@ describe('operator page', () => {
       '/dev/operator?note=not-found#reviews',
     );
     expect(statusOf('appointments', id)).toBe('new');
+
+    const ended = db
+      .prepare("SELECT id FROM appointments WHERE status = 'confirmed' AND ends_at < ? LIMIT 1")
+      .get(`${dayText(wallTimeOf(NOW))}T00:00`) as { id: string };
+    for (const action of ['cancel', 'finish']) {
+      expect((await post(`/dev/operator/appointments/${ended.id}/${action}`)).headers.get('Location')).toBe(
+        '/dev/operator?note=not-applicable#appointments',
+      );
+    }
+    expect(statusOf('appointments', ended.id)).toBe('confirmed');
   });
 });

@@ -7,7 +7,7 @@ import { type AppointmentRow, appointmentEnd, canCancel } from '../salons/bookin
 import { type AppointmentAction, advanceAppointment } from '../salons/salon_side.ts';
 
 // "/dev/operator": a person playing the salons and restaurants confirms, cancels and finishes
-// visits, accepts and completes orders and replies to reviews, so that every state of the app can
+// visits still to come, accepts and completes orders and replies to reviews, so that every state of the app can
 // be reached by hand. Like the other development pages it needs no sign-in; the app never links here.
 
 const SHOWN = 80;
@@ -64,7 +64,7 @@ function appointmentsHtml(db: Db, now: Date): string {
       const actions = [
         a.status === 'new' ? button(`${base}/confirm`, 'Подтвердить', 'primary') : '',
         live && future ? button(`${base}/finish`, 'Завершить сейчас') : '',
-        live ? button(`${base}/cancel`, 'Отменить', 'danger') : '',
+        live && future ? button(`${base}/cancel`, 'Отменить', 'danger') : '',
       ].join('');
       return `<div class="letter">
 <strong>Запись №${a.number}</strong> · ${escapeHtml(APPOINTMENT_STATUS[a.status] ?? a.status)}${canCancel(a, now) ? ' · клиент может отменить' : ''}
@@ -179,7 +179,7 @@ export function operatorPages(app: App, { db }: AreaContext): void {
     return htmlPage(
       c,
       'Салоны и заведения',
-      `<style>.reply{display:block}.reply textarea{display:block;width:100%;box-sizing:border-box;margin:6px 0;font:inherit}</style>
+      `<style>.letter{word-break:normal;overflow-wrap:anywhere}.reply{display:block}.reply textarea{display:block;width:100%;box-sizing:border-box;margin:6px 0;font:inherit}</style>
 <h1>Салоны и заведения</h1>
 <p class="muted">Страница разработчика: здесь можно сыграть салон или заведение. «Завершить сейчас» переносит
 будущую запись так, что она кончается в эту минуту, — чтобы сразу оставить отзыв.</p>

@@ -14,9 +14,9 @@ import { seedSalons } from './seed.ts';
 import { migrateSalons } from './tables.ts';
 
 const bookingBodySchema = z.object({
-  master_id: z.string().min(1),
-  service_id: z.string().min(1),
-  starts_at: z.string(),
+  master_id: z.string().min(1).max(100),
+  service_id: z.string().min(1).max(100),
+  starts_at: z.string().max(100),
 });
 
 /** The city salon directory, salon catalogs, free slots and the clients' appointments. */

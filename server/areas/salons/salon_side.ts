@@ -24,11 +24,12 @@ export function advanceAppointment(
     db.prepare("UPDATE appointments SET status = 'confirmed' WHERE id = ?").run(id);
     return 'done';
   }
+  // Visits that have ended keep their status: the review states of the history rest on it.
+  if (appointmentEnd(row).getTime() <= now.getTime()) return 'not-applicable';
   if (action === 'cancel') {
     db.prepare("UPDATE appointments SET status = 'cancelled' WHERE id = ?").run(id);
     return 'done';
   }
-  if (appointmentEnd(row).getTime() <= now.getTime()) return 'not-applicable';
   const start = parseWallTime(row.starts_at) as WallTime;
   const end = parseWallTime(row.ends_at) as WallTime;
   const duration = end.minutes - start.minutes;
