@@ -1,46 +1,13 @@
 // The microphone in the browser: OGG/Opus files through MediaRecorder where the engine can
 // record them, otherwise PCM taken from an AudioWorklet and resampled here.
 import type { TempFiles } from '../temp_files/definitions';
+import captureWorkletUrl from './capture_worklet.js?url&no-inline';
 import type { AudioRecorder, PcmSubscription, RecordConfig } from './definitions';
 import { PcmResampler } from './pcm_resampler';
 
 export type { AudioRecorder, PcmSubscription, RecordConfig } from './definitions';
 
 export const oggOpusType = 'audio/ogg;codecs=opus';
-
-// Runs in the audio thread: hands the first channel on in batches of about 40 ms at 48 kHz, and
-// whatever is left when asked to flush.
-const captureWorklet = `
-class KelvaCapture extends AudioWorkletProcessor {
-  constructor() {
-    super();
-    this.parts = [];
-    this.length = 0;
-    this.port.onmessage = (e) => {
-      if (e.data === 'flush') { this.send(); this.port.postMessage('flushed'); }
-    };
-  }
-  send() {
-    if (this.length === 0) return;
-    const out = new Float32Array(this.length);
-    let at = 0;
-    for (const p of this.parts) { out.set(p, at); at += p.length; }
-    this.parts = [];
-    this.length = 0;
-    this.port.postMessage(out, [out.buffer]);
-  }
-  process(inputs) {
-    const ch = inputs[0] && inputs[0][0];
-    if (ch && ch.length) {
-      this.parts.push(ch.slice(0));
-      this.length += ch.length;
-      if (this.length >= 2048) this.send();
-    }
-    return true;
-  }
-}
-registerProcessor('kelva-capture', KelvaCapture);
-`;
 
 export interface WebAudioRecorderOptions {
   readonly tempFiles: TempFiles;
@@ -169,12 +136,8 @@ export function createWebAudioRecorder(options: WebAudioRecorderOptions): AudioR
       let context: AudioContext | undefined;
       try {
         context = new AudioContext();
-        const url = URL.createObjectURL(new Blob([captureWorklet], { type: 'text/javascript' }));
-        try {
-          await context.audioWorklet.addModule(url);
-        } finally {
-          URL.revokeObjectURL(url);
-        }
+        // A file of the app's own origin: the page's script policy allows nothing else.
+        await context.audioWorklet.addModule(captureWorkletUrl);
         const source = context.createMediaStreamSource(stream);
         const node = new AudioWorkletNode(context, 'kelva-capture', {
           numberOfInputs: 1,
