@@ -158,6 +158,9 @@ describe('operator page', () => {
     expect((await post('/dev/operator/appointments/nope/confirm')).headers.get('Location')).toBe(
       '/dev/operator?note=not-found#appointments',
     );
+    expect((await post('/dev/operator/orders/nope/accept')).headers.get('Location')).toBe(
+      '/dev/operator?note=not-found#orders',
+    );
     expect((await post('/dev/operator/reviews/nope/reply', { text: 'x' })).headers.get('Location')).toBe(
       '/dev/operator?note=not-found#reviews',
     );

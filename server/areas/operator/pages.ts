@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { App, AreaContext, Db } from '../../context.ts';
 import { escapeHtml, htmlPage } from '../../http.ts';
-import { advanceOrder, type OrderAction } from '../resto/order_history.ts';
+import { advanceOrder, type OrderAction, orderRow } from '../resto/order_history.ts';
 import { replyToReview } from '../reviews/store.ts';
 import { type AppointmentRow, appointmentEnd, canCancel } from '../salons/booking.ts';
 import { type AppointmentAction, advanceAppointment } from '../salons/salon_side.ts';
@@ -203,8 +203,9 @@ ${reviewsHtml(db)}`,
   app.post('/dev/operator/orders/:id/:action', (c) => {
     const action = c.req.param('action');
     if (!ORDER_ACTIONS.has(action)) return back(c, 'not-found', 'orders');
-    const moved = advanceOrder(db, c.req.param('id'), action as OrderAction);
-    return back(c, moved ? 'done' : 'not-applicable', 'orders');
+    const id = c.req.param('id');
+    if (!orderRow(db, id)) return back(c, 'not-found', 'orders');
+    return back(c, advanceOrder(db, id, action as OrderAction) ? 'done' : 'not-applicable', 'orders');
   });
 
   app.post('/dev/operator/reviews/:id/reply', async (c) => {
