@@ -4,8 +4,31 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { avatarInitial } from '../../shared/entity_row';
 import { BASE, renderWith } from '../../testing/ordering_support';
-import type { RestaurantRef, SalonRef } from '../ordering/models';
-import { RestaurantsPage, SalonsPage } from './directory_pages';
+import { type Load, useLoad } from '../../ui';
+import type { RestaurantRef, SalonRef } from '../ordering';
+import {
+  RestaurantsPage,
+  type RestaurantsPageProps,
+  SalonsPage,
+  type SalonsPageProps,
+} from './directory_pages';
+
+/** The load the home screen would hold for an answer; undefined while nothing was asked for. */
+function useHeld<T>(answer: Promise<T[]> | undefined): Load<T[]> | undefined {
+  const held = useLoad(answer === undefined ? undefined : () => answer, [answer]);
+  return answer === undefined ? undefined : held;
+}
+
+function HeldRestaurants({
+  answer,
+  ...props
+}: Omit<RestaurantsPageProps, 'load'> & { answer?: Promise<RestaurantRef[]> }) {
+  return <RestaurantsPage {...props} load={useHeld(answer)} />;
+}
+
+function HeldSalons({ answer, ...props }: Omit<SalonsPageProps, 'load'> & { answer?: Promise<SalonRef[]> }) {
+  return <SalonsPage {...props} load={useHeld(answer)} />;
+}
 
 function restaurants(
   load: Promise<RestaurantRef[]> | undefined,
@@ -16,23 +39,22 @@ function restaurants(
     cityId: city.cityId,
     subTab: 0,
     onSubTab: vi.fn(),
-    load,
     startLoad: vi.fn(),
     onOpenInfo: vi.fn(),
     onOpenCatalog: vi.fn(),
   };
-  renderWith(<RestaurantsPage {...props} />);
+  renderWith(<HeldRestaurants {...props} answer={load} />);
   return props;
 }
 
 function salons(items: SalonRef[]) {
   renderWith(
-    <SalonsPage
+    <HeldSalons
       topBar={null}
       cityId="donetsk"
       subTab={0}
       onSubTab={vi.fn()}
-      load={Promise.resolve(items)}
+      answer={Promise.resolve(items)}
       startLoad={vi.fn()}
       onOpenSalon={vi.fn()}
     />,
@@ -43,12 +65,12 @@ function salons(items: SalonRef[]) {
 function SwitchingSubTabs({ load, startLoad }: { load: Promise<RestaurantRef[]>; startLoad: () => void }) {
   const [subTab, setSubTab] = useState(0);
   return (
-    <RestaurantsPage
+    <HeldRestaurants
       topBar={null}
       cityId="donetsk"
       subTab={subTab}
       onSubTab={setSubTab}
-      load={load}
+      answer={load}
       startLoad={startLoad}
       onOpenInfo={vi.fn()}
       onOpenCatalog={vi.fn()}

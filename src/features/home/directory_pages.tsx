@@ -1,11 +1,13 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { useServices } from '../../app/services';
 import { EntityListRow } from '../../shared/entity_row';
+import { floatingBarRoom } from '../../shared/floating_bar';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
-import type { RestaurantRef, SalonRef } from '../ordering/models';
+import type { Load } from '../../ui';
+import type { RestaurantRef, SalonRef } from '../ordering';
 
 export interface DirectoryPageProps<T> {
   /** The home screen's top bar, placed at the top of the page. */
@@ -13,8 +15,8 @@ export interface DirectoryPageProps<T> {
   cityId: string | undefined;
   subTab: number;
   onSubTab: (index: number) => void;
-  /** The home screen's pending load, kept across redraws; undefined until started. */
-  load: Promise<T[]> | undefined;
+  /** The home screen's load for the city, kept across redraws; undefined until asked for. */
+  load: Load<T[]> | undefined;
   /** Starts the load for the city and stores it in the home screen's state. */
   startLoad: (cityId: string) => void;
 }
@@ -36,35 +38,6 @@ export const NO_CITY_TEXT = 'Выберите город в настройках
 export const NO_RESTAURANTS_TEXT = 'В вашем городе пока нет заведений.';
 export const NO_SALONS_TEXT = 'В вашем городе пока нет салонов.';
 
-/** Room left under a list for the home screen's floating bottom bar. */
-const bottomBarRoom = 76;
-
-type Outcome<T> = { state: 'running' } | { state: 'failed' } | { state: 'done'; items: T[] };
-
-/** What each load came to, kept with the load: a list shown again appears at once. */
-const outcomes = new WeakMap<Promise<unknown>, Outcome<unknown>>();
-
-/** Follows a pending load; an outcome that arrives after the view has gone is not drawn. */
-function useOutcome<T>(load: Promise<T[]> | undefined): Outcome<T> {
-  const [, settled] = useState(0);
-  useEffect(() => {
-    if (!load || outcomes.has(load)) return;
-    let current = true;
-    const keep = (outcome: Outcome<T>) => {
-      outcomes.set(load, outcome);
-      if (current) settled((n) => n + 1);
-    };
-    load.then(
-      (items) => keep({ state: 'done', items }),
-      () => keep({ state: 'failed' }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [load]);
-  return (load && (outcomes.get(load) as Outcome<T> | undefined)) ?? { state: 'running' };
-}
-
 function Centred({ children }: { children: ReactNode }) {
   return (
     <Box
@@ -75,7 +48,7 @@ function Centred({ children }: { children: ReactNode }) {
         justifyContent: 'center',
         textAlign: 'center',
         p: '24px',
-        pb: `${24 + bottomBarRoom}px`,
+        pb: `${24 + floatingBarRoom}px`,
         color: colors.grey,
         fontSize: 15,
       }}
@@ -87,7 +60,7 @@ function Centred({ children }: { children: ReactNode }) {
 
 interface DirectoryListProps<T> {
   cityId: string;
-  load: Promise<T[]> | undefined;
+  load: Load<T[]> | undefined;
   startLoad: (cityId: string) => void;
   emptyText: string;
   label: string;
@@ -98,8 +71,7 @@ function DirectoryList<T>({ cityId, load, startLoad, emptyText, label, rowOf }: 
   useEffect(() => {
     if (!load) startLoad(cityId);
   }, [load, cityId, startLoad]);
-  const outcome = useOutcome(load);
-  if (outcome.state === 'running') {
+  if (load === undefined || load.state === 'loading') {
     return (
       <Centred>
         <CircularProgress aria-label="Загрузка" />
@@ -107,8 +79,8 @@ function DirectoryList<T>({ cityId, load, startLoad, emptyText, label, rowOf }: 
     );
   }
   // A failed load shows nothing: the offline banner tells about connectivity, a tab tap retries.
-  if (outcome.state === 'failed') return <Box sx={{ flex: 1 }} />;
-  if (outcome.items.length === 0) return <Centred>{emptyText}</Centred>;
+  if (load.state === 'failed') return <Box sx={{ flex: 1 }} />;
+  if (load.value.length === 0) return <Centred>{emptyText}</Centred>;
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <Box
@@ -118,13 +90,13 @@ function DirectoryList<T>({ cityId, load, startLoad, emptyText, label, rowOf }: 
           m: 0,
           px: '12px',
           pt: '4px',
-          pb: `${16 + bottomBarRoom}px`,
+          pb: `${16 + floatingBarRoom}px`,
           display: 'flex',
           flexDirection: 'column',
           gap: '8px',
         }}
       >
-        {outcome.items.map(rowOf)}
+        {load.value.map(rowOf)}
       </Box>
     </Box>
   );

@@ -8,8 +8,10 @@ import { ApiException } from '../../core/api_exception';
 import type { AuthController } from '../../core/auth_controller';
 import { buildRouter } from '../../router';
 import { FakeAuth, fakeApi, harness, renderAt } from '../../testing/screen_support';
+import type { Load } from '../../ui';
 import type { RestaurantRef } from '../ordering/models';
-import { dialogTabLabel, HomeScreen } from './home_screen';
+import { HomeScreen } from './home_screen';
+import { dialogTabLabel } from './home_tabs';
 
 const resto = vi.hoisted(() => ({
   cityRestaurants: vi.fn(async (): Promise<RestaurantRef[]> => []),
@@ -27,7 +29,7 @@ vi.mock('./directory_pages', () => ({
     cityId: string | undefined;
     subTab: number;
     onSubTab: (i: number) => void;
-    load: Promise<unknown> | undefined;
+    load: Load<unknown> | undefined;
     startLoad: (id: string) => void;
     onOpenCatalog: (r: RestaurantRef) => void;
   }) => {

@@ -21,6 +21,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
 import { type ImagePicker, imageContentType, webImagePicker } from '../../platform/image_picker/web';
+import { nearestRoubles } from '../../shared/money';
 import { colors } from '../../theme';
 import { PageTopBar, showDialog, showSnack, useAlive, useOneAtATime } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
@@ -34,7 +35,6 @@ import {
   realtyUpdate,
   realtyUploadPhoto,
 } from './realty_api';
-import { wholeRoubles } from './realty_format';
 import type { RealtyCardModel, RealtyListingInput, RealtyPhoto } from './realty_models';
 
 /** What the editor's controls hold; numbers stay texts until they are saved. */
@@ -138,7 +138,7 @@ export function formFromCard(card: RealtyCardModel): ListingForm {
     period: card.period ?? 'long',
     title: card.title,
     description: card.description,
-    price: String(wholeRoubles(card.priceKopecks)),
+    price: String(nearestRoubles(card.priceKopecks)),
     rooms: String(card.rooms),
     area: String(card.areaM2),
     floor: card.floor === undefined ? '' : String(card.floor),

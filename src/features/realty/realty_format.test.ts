@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { realtyPrice, realtyPriceShort, realtySubtitle, roundHalfAwayFromZero } from './realty_format';
+import { realtyPrice, realtyPriceShort, realtySubtitle } from './realty_format';
 
 describe('realtyPrice', () => {
   it.each([
@@ -41,19 +41,6 @@ describe('realtyPriceShort', () => {
     [-250, '-3'],
   ])('%d kopecks → %s', (kopecks, expected) => {
     expect(realtyPriceShort(kopecks)).toBe(expected);
-  });
-});
-
-describe('roundHalfAwayFromZero', () => {
-  it.each([
-    [2.5, 3],
-    [-2.5, -3],
-    [-2.4, -2],
-    [0.5, 1],
-    [-0.5, -1],
-    [1500.5, 1501],
-  ])('%d → %d', (x, expected) => {
-    expect(roundHalfAwayFromZero(x)).toBe(expected);
   });
 });
 

@@ -1,12 +1,4 @@
-/** Rounds to the nearest integer, halves away from zero (Math.round sends -2.5 to -2). */
-export function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
-/** Whole roubles of a kopeck amount, rounded to the nearest rouble, halves away from zero. */
-export function wholeRoubles(kopecks: number): number {
-  return roundHalfAwayFromZero(kopecks / 100);
-}
+import { nearestRoubles, roundHalfAwayFromZero } from '../../shared/money';
 
 function groupThousands(n: number): string {
   return String(n).replace(/(\d)(?=(\d{3})+$)/g, '$1 ');
@@ -14,7 +6,7 @@ function groupThousands(n: number): string {
 
 /** "1 500 000 ₽", "25 000 ₽/мес", "2 000 ₽/сутки". */
 export function realtyPrice(priceKopecks: number, act: string, period: string | undefined): string {
-  const amount = groupThousands(wholeRoubles(priceKopecks));
+  const amount = groupThousands(nearestRoubles(priceKopecks));
   if (act === 'sale') return `${amount} ₽`;
   if (period === 'daily') return `${amount} ₽/сутки`;
   return `${amount} ₽/мес`;

@@ -7,6 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
+import { floatingBarRoom } from '../../shared/floating_bar';
 import { PullToRefresh } from '../../shared/pull_to_refresh';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
@@ -32,10 +33,6 @@ const subTabLabels = ['Карта', 'Список', 'Моё', 'Отклики'] 
 const noCityText = 'Выберите город в настройках доставки.';
 /** Height of the sub-tabs bar that lies over the top of the sub-views. */
 const barSpace = 56;
-/** Room the home screen's floating bottom bar takes above the system inset. */
-const homeBarSpace = 68;
-/** Space after the last row of a list, so that it scrolls clear of the floating bottom bar. */
-const listBottom = 80;
 /** How far above the system inset the map's zoom buttons are lifted, clear of the bottom bar. */
 const mapZoomLift = 56;
 
@@ -189,7 +186,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
           sx={{
             position: 'absolute',
             right: 16,
-            bottom: `calc(${16 + homeBarSpace}px + ${bottomInset})`,
+            bottom: `calc(${8 + floatingBarRoom}px + ${bottomInset})`,
             bgcolor: colors.brand,
             color: colors.white,
             textTransform: 'none',
@@ -313,7 +310,7 @@ function LoadedList<T extends { id: string }>({
     );
   }
   return (
-    <Box component="ul" sx={{ listStyle: 'none', m: 0, px: '8px', pt: '4px', pb: `${listBottom}px` }}>
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, px: '8px', pt: '4px', pb: `${floatingBarRoom}px` }}>
       {load.value.map((item, i) => (
         <Fragment key={item.id}>
           {i > 0 && <Divider component="li" aria-hidden sx={{ ml: '76px' }} />}

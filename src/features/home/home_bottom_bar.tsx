@@ -1,0 +1,92 @@
+import ForumIcon from '@mui/icons-material/Forum';
+import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
+import HomeWorkIcon from '@mui/icons-material/HomeWork';
+import HomeWorkOutlinedIcon from '@mui/icons-material/HomeWorkOutlined';
+import SpaIcon from '@mui/icons-material/Spa';
+import SpaOutlinedIcon from '@mui/icons-material/SpaOutlined';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { colors } from '../../theme';
+import { bottomInset } from '../../ui/screen_space';
+
+const bottomItems = [
+  { label: 'Диалог', Icon: ForumOutlinedIcon, SelectedIcon: ForumIcon },
+  { label: 'Заведения', Icon: StorefrontOutlinedIcon, SelectedIcon: StorefrontIcon },
+  { label: 'Салоны', Icon: SpaOutlinedIcon, SelectedIcon: SpaIcon },
+  { label: 'Недвиж', Icon: HomeWorkOutlinedIcon, SelectedIcon: HomeWorkIcon },
+] as const;
+
+export interface HomeBottomBarProps {
+  tab: number;
+  /** The first item's label (the assistant's budget once known). */
+  dialogLabel: string;
+  /** A tap on an item, also on the selected one. */
+  onTap: (index: number) => void;
+}
+
+/**
+ * The floating bar of the four tabs, 8 px above the system inset and 60 px tall; `floatingBarRoom`
+ * in shared/ is the room content leaves for it.
+ */
+export function HomeBottomBar({ tab, dialogLabel, onTap }: HomeBottomBarProps) {
+  return (
+    <Box
+      component="nav"
+      aria-label="Разделы"
+      sx={{
+        position: 'absolute',
+        left: 10,
+        right: 10,
+        bottom: `calc(8px + ${bottomInset})`,
+        display: 'flex',
+        borderRadius: 999,
+        bgcolor: colors.bottomBar,
+        boxShadow: '0 2px 12px rgba(0, 0, 0, 0.12)',
+        backdropFilter: 'blur(12px)',
+        zIndex: 10,
+        p: '4px',
+      }}
+    >
+      {bottomItems.map((item, i) => {
+        const selected = i === tab;
+        const label = i === 0 ? dialogLabel : item.label;
+        const Icon = selected ? item.SelectedIcon : item.Icon;
+        return (
+          <ButtonBase
+            key={item.label}
+            aria-current={selected ? 'page' : undefined}
+            onClick={() => onTap(i)}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              minHeight: 52,
+              borderRadius: 999,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: '2px',
+              color: selected ? colors.brand : colors.subGrey,
+              fontFamily: 'inherit',
+            }}
+          >
+            <Icon aria-hidden sx={{ fontSize: 24 }} />
+            <Box
+              component="span"
+              sx={{
+                fontSize: 12,
+                fontWeight: 600,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                maxWidth: '100%',
+              }}
+            >
+              {label}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
