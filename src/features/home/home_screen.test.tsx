@@ -275,10 +275,12 @@ describe('the delivery settings opened from the home screen', () => {
   function openApp() {
     const auth = signedIn('donetsk');
     // Saving moves the client to another city.
-    auth.loadDeliverySettings.mockImplementation(async () => {
+    const moved = async () => {
       auth.deliverySettings = makeDeliverySettings({ cityId: 'makeevka', phone: '+7 1' });
       auth.notifyListeners();
-    });
+    };
+    auth.loadDeliverySettings.mockImplementation(moved);
+    auth.saveDeliverySettings.mockImplementation(moved);
     const h = harness({ auth });
     const router = buildRouter(auth as unknown as AuthController, { initialEntries: ['/'] });
     render(<KelvaApp services={h.services} router={router} />);
