@@ -53,7 +53,7 @@ export function wallTimeText(t: WallTime): string {
   return `${dayText(t)}T${two(Math.floor(t.minutes / 60))}:${two(t.minutes % 60)}`;
 }
 
-/** The instant of a wall time in the local zone. */
+/** The instant of a wall time in the local zone (a time the zone skips falls just after the gap). */
 export function instantOf(t: WallTime): Date {
   return new Date(t.year, t.month - 1, t.day, 0, t.minutes);
 }
