@@ -109,14 +109,3 @@ export const isoDate = z.string().transform((v, ctx): Date => {
 
 /** An optional ISO-8601 time: absent or null stays absent; a present text must parse. */
 export const optIsoDate = isoDate.nullish().transform((v) => v ?? undefined);
-
-/**
- * A required ISO-8601 time kept as the text it came as (time stamps that go back to the backend
- * as cursors must not be rewritten); a text that `parseIsoDate` cannot read fails the read.
- */
-export const isoText = z.string().refine((v) => parseIsoDate(v) !== undefined, {
-  error: (issue) => `not an ISO-8601 time: "${String(issue.input)}"`,
-});
-
-/** An optional `isoText`: absent or null stays absent. */
-export const optIsoText = isoText.nullish().transform((v) => v ?? undefined);

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { ClientApi } from '../../core/client_api';
 import { int, readWith } from '../../core/decoding';
+import { idempotencyOptions } from '../../core/idempotency';
 import { pathSegment } from '../../core/net';
 import {
   type CatalogProduct,
@@ -70,12 +71,18 @@ export async function restaurantCard(api: ClientApi, restaurantId: string): Prom
 
 const orderNumber = z.object({ number: int });
 
-/** Places the order; returns its number as shown to the client. */
-export async function createOrder(api: ClientApi, restaurantId: string, items: OrderItem[]): Promise<number> {
+/** Places the order; returns its number as shown to the client. `key`: the action's idempotency key. */
+export async function createOrder(
+  api: ClientApi,
+  restaurantId: string,
+  items: OrderItem[],
+  key?: string,
+): Promise<number> {
   return api.call({
     method: 'POST',
     path: '/api/resto/my/orders',
     body: { restaurant_id: restaurantId, items },
     read: (data) => readWith(orderNumber, data, 'order').number,
+    options: key === undefined ? undefined : idempotencyOptions(key),
   });
 }

@@ -110,6 +110,9 @@ describe('realty endpoints', () => {
     const message = await realtySendMessage(post.api, 'rq1', 'Привет');
     expect(message.createdAt).toBe('2026-01-01T10:00:00Z');
     expect(JSON.parse(String(post.sent[0]?.init.body))).toEqual({ text: 'Привет' });
+    expect(new Headers(post.sent[0]?.init.headers).has('Idempotency-Key')).toBe(false);
+    await realtySendMessage(post.api, 'rq1', 'Привет', 'key-1');
+    expect(new Headers(post.sent[1]?.init.headers).get('Idempotency-Key')).toBe('key-1');
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { type ClientApi, ignoreBody } from '../../core/client_api';
+import { idempotencyOptions } from '../../core/idempotency';
 import { pathSegment } from '../../core/net';
 import {
   type RealtyCardModel,
@@ -62,13 +63,14 @@ export async function realtyMyRequests(api: ClientApi): Promise<RealtyTenantRequ
   return api.call({ path: '/api/realty/my/requests', read: readRealtyTenantRequests });
 }
 
-/** Creates a listing and answers its id. */
-export async function realtyCreate(api: ClientApi, input: RealtyListingInput): Promise<string> {
+/** Creates a listing and answers its id; `key` is the action's idempotency key (see core/idempotency). */
+export async function realtyCreate(api: ClientApi, input: RealtyListingInput, key?: string): Promise<string> {
   return api.call({
     method: 'POST',
     path: '/api/realty/listings',
     body: realtyListingInputToJson(input),
     read: readCreatedId,
+    options: key === undefined ? undefined : idempotencyOptions(key),
   });
 }
 
@@ -110,12 +112,18 @@ export async function realtyDeletePhoto(api: ClientApi, photoId: string): Promis
 }
 
 /** Opens a request on someone else's listing and answers the request's id. */
-export async function realtyCreateRequest(api: ClientApi, listingId: string, text: string): Promise<string> {
+export async function realtyCreateRequest(
+  api: ClientApi,
+  listingId: string,
+  text: string,
+  key?: string,
+): Promise<string> {
   return api.call({
     method: 'POST',
     path: `/api/realty/listings/${pathSegment(listingId)}/requests`,
     body: { text },
     read: readCreatedId,
+    options: key === undefined ? undefined : idempotencyOptions(key),
   });
 }
 
@@ -136,11 +144,13 @@ export async function realtySendMessage(
   api: ClientApi,
   requestId: string,
   text: string,
+  key?: string,
 ): Promise<RealtyMessage> {
   return api.call({
     method: 'POST',
     path: `/api/realty/requests/${pathSegment(requestId)}/messages`,
     body: { text },
     read: readRealtyMessage,
+    options: key === undefined ? undefined : idempotencyOptions(key),
   });
 }

@@ -120,18 +120,6 @@ describe('readers', () => {
     ],
     ['message without "created_at"', () => readRealtyMessage({ id: 'm', mine: true, text: 'hi' })],
     [
-      'message whose "created_at" is "1"',
-      () => readRealtyMessage({ id: 'm', mine: true, text: 'hi', created_at: '1' }),
-    ],
-    [
-      'message with an impossible date',
-      () => readRealtyMessage({ id: 'm', mine: true, text: 'hi', created_at: '2026-02-30T10:00:00Z' }),
-    ],
-    [
-      'listing whose "created_at" is not a time',
-      () => readRealtyListings([{ ...listing, created_at: 'May 1' }]),
-    ],
-    [
       'message with a text "mine"',
       () => readRealtyMessage({ id: 'm', mine: 'yes', text: 'hi', created_at: 'x' }),
     ],

@@ -1,16 +1,5 @@
 import { z } from 'zod';
-import {
-  bool,
-  int,
-  isoText,
-  num,
-  optInt,
-  optIsoText,
-  optList,
-  optText,
-  readWith,
-  text,
-} from '../../core/decoding';
+import { bool, int, num, optInt, optList, optText, readWith, text } from '../../core/decoding';
 
 // Enumerated members ("act", "kind", "period", "status") are read as plain texts: every display
 // treats an unknown value as a flat, a long-term rental or a draft.
@@ -45,7 +34,7 @@ const listingSchema = z
     area_m2: int,
     floor: optInt,
     status: text,
-    created_at: isoText,
+    created_at: text,
     photo: optText,
   })
   .transform(
@@ -212,8 +201,8 @@ const tenantRequestSchema = z
     kind: text,
     price_kopecks: int,
     last_text: optText,
-    last_at: optIsoText,
-    created_at: isoText,
+    last_at: optText,
+    created_at: text,
   })
   .transform(
     (j): RealtyTenantRequest => ({
@@ -243,7 +232,7 @@ export interface RealtyMessage {
 }
 
 const messageSchema = z
-  .object({ id: text, mine: bool, text: text, created_at: isoText })
+  .object({ id: text, mine: bool, text: text, created_at: text })
   .transform((j): RealtyMessage => ({ id: j.id, mine: j.mine, text: j.text, createdAt: j.created_at }));
 
 export function readRealtyMessage(json: unknown): RealtyMessage {

@@ -19,10 +19,15 @@ function manualBackend() {
     answer: (m: RealtyMessage[]) => void;
     fail: (e: unknown) => void;
   }[] = [];
-  const sends: { text: string; answer: (m: RealtyMessage) => void; fail: (e: unknown) => void }[] = [];
+  const sends: {
+    text: string;
+    key: string;
+    answer: (m: RealtyMessage) => void;
+    fail: (e: unknown) => void;
+  }[] = [];
   const backend: ChatBackend = {
     fetch: (since) => new Promise((answer, fail) => fetches.push({ since, answer, fail })),
-    send: (text) => new Promise((answer, fail) => sends.push({ text, answer, fail })),
+    send: (text, key) => new Promise((answer, fail) => sends.push({ text, key, answer, fail })),
   };
   return { backend, fetches, sends };
 }
@@ -30,10 +35,14 @@ function manualBackend() {
 function thread() {
   const b = manualBackend();
   const snacks: string[] = [];
-  const t = new ChatThread(b.backend, (s) => snacks.push(s));
+  const unsent: string[] = [];
+  const t = new ChatThread(b.backend, (s, text) => {
+    snacks.push(s);
+    unsent.push(text);
+  });
   const notified = vi.fn();
   t.addListener(notified);
-  return { ...b, t, snacks, notified };
+  return { ...b, t, snacks, unsent, notified };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -146,15 +155,52 @@ describe('ChatThread sending', () => {
     expect(fetches[2]?.since).toBe('T3');
   });
 
-  it('reports a failed send with its text, never putting the text back', async () => {
-    const { t, sends, snacks } = thread();
+  it('sends one message after another, in typing order', async () => {
+    const { t, sends } = thread();
     t.send('раз');
     t.send('два');
-    sends[0]?.fail(new ApiException('Это не ваша переписка'));
-    sends[1]?.fail(new TypeError('x'));
+    t.send('три');
+    expect(sends.map((s) => s.text)).toEqual(['раз']);
+    sends[0]?.answer(msg('m1', 'T1', true));
     await flush();
-    expect(snacks).toEqual(['Не отправлено: Это не ваша переписка', 'Не отправлено: попробуйте ещё раз']);
+    expect(sends.map((s) => s.text)).toEqual(['раз', 'два']);
+    sends[1]?.answer(msg('m2', 'T2', true));
+    await flush();
+    sends[2]?.answer(msg('m3', 'T3', true));
+    await flush();
+    expect(t.messages.map((m) => m.id)).toEqual(['m1', 'm2', 'm3']);
+  });
+
+  it.each([
+    [new ApiException('Некорректный запрос', { statusCode: 400 }), 'Не отправлено: Некорректный запрос'],
+    [new TypeError('x'), 'Не отправлено: попробуйте ещё раз'],
+  ])('hands back the text of a failed send and of those waiting behind it', async (failure, snack) => {
+    const { t, sends, snacks, unsent } = thread();
+    t.send('раз');
+    t.send('два');
+    sends[0]?.fail(failure);
+    await flush();
+    expect(snacks).toEqual([snack]);
+    expect(unsent).toEqual(['раз\nдва']);
+    expect(sends).toHaveLength(1); // "два" never went out ahead of "раз"
     expect(t.messages).toEqual([]);
+  });
+
+  it('sends a retried text under the same key when the first try may have arrived', async () => {
+    const { t, sends } = thread();
+    t.send('раз');
+    sends[0]?.fail(new ApiException('Нет соединения с интернетом', { silent: true }));
+    await flush();
+    t.send('раз');
+    expect(sends[1]?.key).toBe(sends[0]?.key);
+    sends[1]?.fail(new ApiException('Некорректный запрос', { statusCode: 400 }));
+    await flush();
+    t.send('раз');
+    expect(sends[2]?.key).not.toBe(sends[1]?.key);
+    sends[2]?.answer(msg('m1', 'T1', true));
+    await flush();
+    t.send('раз');
+    expect(sends[3]?.key).not.toBe(sends[2]?.key);
   });
 
   it('drops answers and failures that arrive after the screen closed', async () => {

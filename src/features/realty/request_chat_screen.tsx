@@ -8,7 +8,9 @@ import { useServices } from '../../app/services';
 import { pollIntervalMs } from '../../config';
 import { failureText } from '../../core/api_exception';
 import { parseIsoDate } from '../../core/decoding';
+import { RetryKey } from '../../core/idempotency';
 import { ChangeNotifier } from '../../core/observable';
+import { visibleTrim } from '../../shared/visible_text';
 import { colors } from '../../theme';
 import { PageTopBar, showSnack, usePoll } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
@@ -26,7 +28,8 @@ export function messageTime(createdAt: string): string {
 
 export interface ChatBackend {
   fetch(since: string | undefined): Promise<RealtyMessage[]>;
-  send(text: string): Promise<RealtyMessage>;
+  /** `key` is the idempotency key: the same for a retry of a send whose outcome is unknown. */
+  send(text: string, key: string): Promise<RealtyMessage>;
 }
 
 /**
@@ -37,6 +40,9 @@ export interface ChatBackend {
  * The poll cursor is the last message a poll delivered, not a message of our own sent since: the
  * other side may have written in between, and a cursor past its message would skip it for good.
  * Sent messages are shown at the end until a poll delivers them in their place.
+ *
+ * Sends go out one after another, so the backend stores them in typing order. When one fails, its
+ * text and the texts waiting behind it are handed back (nothing typed is lost).
  */
 export class ChatThread extends ChangeNotifier {
   messages: readonly RealtyMessage[] = [];
@@ -47,10 +53,14 @@ export class ChatThread extends ChangeNotifier {
   private _sent: RealtyMessage[] = [];
   private _fetching = false;
   private _closed = false;
+  private _queue: string[] = [];
+  private _sending = false;
+  private readonly _retry = new RetryKey();
 
   constructor(
     private readonly _backend: ChatBackend,
-    private readonly _onSendFailed: (text: string) => void,
+    /** Told the snack text and the unsent texts (joined by line breaks) after a failed send. */
+    private readonly _onSendFailed: (snack: string, unsent: string) => void,
   ) {
     super();
   }
@@ -84,28 +94,50 @@ export class ChatThread extends ChangeNotifier {
     }
   }
 
-  /** Sends the trimmed text; answers false (and sends nothing) when it is blank. */
+  /** Queues the trimmed text for sending; answers false (and sends nothing) when it shows nothing. */
   send(text: string): boolean {
-    const trimmed = text.trim();
+    const trimmed = visibleTrim(text);
     if (trimmed === '' || this._closed) return false;
-    void this._backend.send(trimmed).then(
-      (message) => {
-        if (this._closed || this._polledIds.has(message.id)) return;
-        this._sent.push(message);
-        this._show();
-        this.scrollRequests++;
-        this.notifyListeners();
-      },
-      (e: unknown) => {
-        if (!this._closed) this._onSendFailed(`Не отправлено: ${failureText(e, 'попробуйте ещё раз')}`);
-      },
-    );
+    this._queue.push(trimmed);
+    if (!this._sending) this._sendNext();
     return true;
   }
 
-  /** Drops every answer that arrives from now on (until `open` is called again). */
+  private _sendNext(): void {
+    const text = this._queue[0];
+    if (text === undefined || this._closed) {
+      this._sending = false;
+      return;
+    }
+    this._sending = true;
+    this._backend.send(text, this._retry.keyFor(text)).then(
+      (message) => {
+        this._retry.settle();
+        if (this._closed) return;
+        this._queue.shift();
+        if (!this._polledIds.has(message.id)) {
+          this._sent.push(message);
+          this._show();
+          this.scrollRequests++;
+          this.notifyListeners();
+        }
+        this._sendNext();
+      },
+      (e: unknown) => {
+        this._retry.settle(e);
+        this._sending = false;
+        const unsent = this._queue.join('\n');
+        this._queue = [];
+        if (!this._closed)
+          this._onSendFailed(`Не отправлено: ${failureText(e, 'попробуйте ещё раз')}`, unsent);
+      },
+    );
+  }
+
+  /** Drops every answer that arrives from now on (until `open` is called again) and what waits to be sent. */
   close(): void {
     this._closed = true;
+    this._queue = [];
   }
 
   open(): void {
@@ -126,18 +158,22 @@ export interface RealtyChatScreenProps {
 /** The conversation of one request, polled every few seconds. */
 export function RealtyChatScreen({ requestId, title, close }: RealtyChatScreenProps) {
   const { api } = useServices();
+  const [draft, setDraft] = useState('');
   const [thread] = useState(
     () =>
       new ChatThread(
         {
           fetch: (since) => realtyMessages(api, requestId, since),
-          send: (text) => realtySendMessage(api, requestId, text),
+          send: (text, key) => realtySendMessage(api, requestId, text, key),
         },
-        (text) => showSnack(text),
+        (snack, unsent) => {
+          showSnack(snack);
+          // What was not sent goes back into the field, ahead of anything typed since.
+          setDraft((typed) => (typed.trim() === '' ? unsent : `${unsent}\n${typed}`));
+        },
       ),
   );
   useListenable(thread);
-  const [draft, setDraft] = useState('');
   const list = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
