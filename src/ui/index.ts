@@ -20,5 +20,5 @@ export {
   showSheet,
 } from './layers';
 export { PageTopBar, type PageTopBarProps } from './page_top_bar';
-export { defaultSnackMs, SnackQueue, showSnack, snackQueue } from './snacks';
+export { defaultSnackMs, SnackQueue, showSnack, snackClearance, snackQueue } from './snacks';
 export { useAlive } from './use_alive';

@@ -4,12 +4,12 @@ import Drawer from '@mui/material/Drawer';
 import Modal from '@mui/material/Modal';
 import Slide from '@mui/material/Slide';
 import Snackbar from '@mui/material/Snackbar';
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { columnMaxWidth } from './column';
 import { LayerTitleContext } from './layer_title';
 import type { Layer, LayerStack } from './layers';
 import { bottomBarSpace, bottomInset } from './screen_space';
-import type { SnackQueue } from './snacks';
+import { type SnackQueue, snackBottomClearance } from './snacks';
 import { useListenable } from './use_listenable';
 
 // The toolkit parts behind pages, sheets, dialogs and snack bars; loaded on first use so the
@@ -113,17 +113,38 @@ export function DialogLayer({ layer, stack, z }: { layer: Layer; stack: LayerSta
   );
 }
 
-/** Shows the snack bars one at a time, floating at the bottom of the column. */
+/**
+ * Shows the snack bars one at a time, floating at the bottom of the column above any bottom bar.
+ * Each goes after its time whatever the pointer does (the toolkit would hold it while hovered).
+ */
 export function SnackView({ queue }: { queue: SnackQueue }) {
   useListenable(queue);
   const snack = queue.current;
   const [closing, setClosing] = useState<number | undefined>(undefined);
+  const [clearance, setClearance] = useState<number | undefined>(undefined);
+  const id = snack?.id;
+  const durationMs = snack?.durationMs;
+
+  useLayoutEffect(() => {
+    if (id === undefined) return;
+    const measure = () => setClearance(snackBottomClearance());
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [id]);
+
+  useEffect(() => {
+    if (id === undefined || durationMs === undefined) return;
+    const t = setTimeout(() => setClosing(id), durationMs);
+    return () => clearTimeout(t);
+  }, [id, durationMs]);
+
   return (
     <Snackbar
-      key={snack?.id}
+      key={id}
       open={snack !== undefined && closing !== snack.id}
       message={snack?.text}
-      autoHideDuration={snack?.durationMs ?? null}
+      autoHideDuration={null}
       onClose={(_e, reason) => {
         if (reason === 'clickaway' || snack === undefined) return;
         setClosing(snack.id);
@@ -135,6 +156,7 @@ export function SnackView({ queue }: { queue: SnackQueue }) {
           },
         },
       }}
+      style={clearance === undefined ? undefined : { bottom: `${clearance}px` }}
       sx={{
         zIndex: 1500,
         bottom: `calc(${bottomInset} + ${bottomBarSpace} + 16px)`,

@@ -8,6 +8,27 @@ export interface Snack {
 
 export const defaultSnackMs = 4000;
 
+/**
+ * Spread on a bar fixed at the bottom of the screen (navigation, a submit bar, an input bar): snack
+ * bars float above every such bar that is on screen, so they never cover its controls.
+ */
+export const snackClearance: Readonly<Record<string, string>> = { 'data-snack-clearance': '' };
+
+/** Space to keep free at the bottom: from the top of the highest visible bar down, plus a gap. */
+export function snackBottomClearance(doc: Document = document): number | undefined {
+  const height = doc.defaultView?.innerHeight ?? 0;
+  let clearance: number | undefined;
+  for (const el of doc.querySelectorAll<HTMLElement>('[data-snack-clearance]')) {
+    const r = el.getBoundingClientRect();
+    if (r.height <= 0 || r.top < height / 2) continue;
+    // A bar under a page or sheet opened over it does not count: only what is really on top.
+    const hit = doc.elementFromPoint?.(r.left + r.width / 2, r.top + r.height / 2);
+    if (hit && !el.contains(hit)) continue;
+    clearance = Math.max(clearance ?? 0, height - r.top + 8);
+  }
+  return clearance;
+}
+
 /** Snack bars: one on screen at a time, later ones wait their turn. */
 export class SnackQueue extends ChangeNotifier {
   private _queue: Snack[] = [];

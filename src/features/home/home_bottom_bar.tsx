@@ -9,6 +9,7 @@ import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { colors } from '../../theme';
+import { snackClearance } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 
 const bottomItems = [
@@ -35,6 +36,7 @@ export function HomeBottomBar({ tab, dialogLabel, onTap }: HomeBottomBarProps) {
     <Box
       component="nav"
       aria-label="Разделы"
+      {...snackClearance}
       sx={{
         position: 'absolute',
         left: 10,

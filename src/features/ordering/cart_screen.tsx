@@ -10,7 +10,7 @@ import { Fragment } from 'react';
 import { useServices } from '../../app/services';
 import { nearestRoublesText, roublesText } from '../../shared/money';
 import { colors } from '../../theme';
-import { PageTopBar } from '../../ui';
+import { PageTopBar, snackClearance } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import { useListenable } from '../../ui/use_listenable';
 import type { CartLine } from './cart_controller';
@@ -92,7 +92,10 @@ export function CartScreen({ close }: CartScreenProps) {
               </Fragment>
             ))}
           </Box>
-          <Box sx={{ px: '16px', pt: '4px', pb: `calc(12px + ${bottomInset})`, flexShrink: 0 }}>
+          <Box
+            {...snackClearance}
+            sx={{ px: '16px', pt: '4px', pb: `calc(12px + ${bottomInset})`, flexShrink: 0 }}
+          >
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
               <Box sx={{ fontSize: 16 }}>Итого</Box>
               <Box aria-label="Итого" sx={{ fontSize: 18, fontWeight: 700 }}>

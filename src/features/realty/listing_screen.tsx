@@ -12,7 +12,16 @@ import { useState } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
 import { colors } from '../../theme';
-import { PageTopBar, push, showDialog, showSnack, useAlive, useLoad, useOneAtATime } from '../../ui';
+import {
+  PageTopBar,
+  push,
+  showDialog,
+  showSnack,
+  snackClearance,
+  useAlive,
+  useLoad,
+  useOneAtATime,
+} from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import { RealtyEditScreen } from './listing_editor_screen';
 import { LazyKelvaMap } from './map/lazy_map';
@@ -127,7 +136,10 @@ export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
           return (
             <>
               <ListingBody card={card} />
-              <Box sx={{ px: '16px', pt: '8px', pb: `calc(12px + ${bottomInset})`, flexShrink: 0 }}>
+              <Box
+                {...snackClearance}
+                sx={{ px: '16px', pt: '8px', pb: `calc(12px + ${bottomInset})`, flexShrink: 0 }}
+              >
                 <Button
                   variant="contained"
                   fullWidth

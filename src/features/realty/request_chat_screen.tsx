@@ -12,7 +12,7 @@ import { RetryKey } from '../../core/idempotency';
 import { ChangeNotifier } from '../../core/observable';
 import { visibleTrim } from '../../shared/visible_text';
 import { colors } from '../../theme';
-import { PageTopBar, showSnack, usePoll } from '../../ui';
+import { PageTopBar, showSnack, snackClearance, usePoll } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import { useListenable } from '../../ui/use_listenable';
 import { realtyMessages, realtySendMessage } from './realty_api';
@@ -222,6 +222,7 @@ export function RealtyChatScreen({ requestId, title, close }: RealtyChatScreenPr
       )}
       <Box
         component="form"
+        {...snackClearance}
         onSubmit={(e) => {
           e.preventDefault();
           send();
