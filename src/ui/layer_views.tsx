@@ -129,8 +129,13 @@ export function SnackView({ queue }: { queue: SnackQueue }) {
     if (id === undefined) return;
     const measure = () => setClearance(snackBottomClearance());
     measure();
+    // Bars come and go while a snack shows (a page closing over the home screen, the keyboard).
+    const timer = setInterval(measure, 200);
     window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener('resize', measure);
+    };
   }, [id]);
 
   useEffect(() => {
@@ -142,6 +147,7 @@ export function SnackView({ queue }: { queue: SnackQueue }) {
   return (
     <Snackbar
       key={id}
+      data-snack=""
       open={snack !== undefined && closing !== snack.id}
       message={snack?.text}
       autoHideDuration={null}

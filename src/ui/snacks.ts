@@ -23,7 +23,7 @@ export function snackBottomClearance(doc: Document = document): number | undefin
     if (r.height <= 0 || r.top < height / 2) continue;
     // A bar under a page or sheet opened over it does not count: only what is really on top.
     const hit = doc.elementFromPoint?.(r.left + r.width / 2, r.top + r.height / 2);
-    if (hit && !el.contains(hit)) continue;
+    if (hit && !el.contains(hit) && !hit.closest('[data-snack]')) continue;
     clearance = Math.max(clearance ?? 0, height - r.top + 8);
   }
   return clearance;

@@ -1,0 +1,135 @@
+import { expect, type Locator, type Page, type Route, test } from '@playwright/test';
+import { demo, homeNav, signInByEmail } from './helpers';
+
+// Faults found by trying the app as a new client would: lost input, stuck states, covered controls.
+
+async function signIn(page: Page): Promise<void> {
+  await signInByEmail(page, demo.email, demo.password);
+  await expect(homeNav(page)).toBeVisible();
+}
+
+/** Opens the demo client's conversation about the seeded listing it has responded to. */
+async function openDemoChat(page: Page): Promise<Locator> {
+  await homeNav(page).getByRole('button', { name: 'Недвиж' }).click();
+  await page.getByRole('tab', { name: 'Отклики' }).click();
+  await page.getByText('Можно в субботу после обеда?').click();
+  const chat = page.locator('[data-layer="page"]').last();
+  await expect(chat.getByRole('log', { name: 'Сообщения' })).toBeVisible();
+  return chat;
+}
+
+function overlaps(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+test.describe('what users hit', () => {
+  test('delivery settings that failed to load are read again when the connection returns', async ({
+    page,
+  }) => {
+    let failing = true;
+    await page.route('**/api/core/client/settings', (route: Route) =>
+      failing && route.request().method() === 'GET'
+        ? route.fulfill({ status: 503, body: '' })
+        : route.fallback(),
+    );
+    await signIn(page);
+    await expect(page.getByRole('button', { name: /Город: не выбран/ })).toBeVisible();
+
+    // The settings screen opened without them offers no form that could empty the stored address.
+    await page.getByRole('button', { name: /Город: не выбран/ }).click();
+    await expect(page.getByText('Не удалось загрузить настройки')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Сохранить' })).toHaveCount(0);
+
+    failing = false;
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await expect(page.getByLabel('Телефон *')).toHaveValue('+7 949 000-00-01');
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(page.getByRole('button', { name: /Город: Донецк/ })).toBeVisible();
+
+    // Starting again with the read failing: the probe's answer brings the settings by itself.
+    failing = true;
+    await page.reload();
+    await expect(page.getByRole('button', { name: /Город: не выбран/ })).toBeVisible();
+    failing = false;
+    await expect(page.getByRole('button', { name: /Город: Донецк/ })).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('a snack bar leaves the send button free and goes although the pointer rests on it', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const chat = await openDemoChat(page);
+    await page.route('**/api/realty/requests/*/messages', (route: Route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 400, json: { error: 'Некорректный запрос' } })
+        : route.fallback(),
+    );
+    const field = chat.getByRole('textbox', { name: 'Сообщение' });
+    const text = 'Длинное сообщение, которое не должно пропасть. '.repeat(20).trim();
+    await field.fill(text);
+    const send = chat.getByRole('button', { name: 'Отправить' });
+    await send.click(); // the mouse stays where it clicked
+    const snack = page.getByText('Не отправлено: Некорректный запрос');
+    await expect(snack).toBeVisible();
+    // The text is not lost.
+    await expect(field).toHaveValue(text);
+    const [snackBox, sendBox] = [await snack.boundingBox(), await send.boundingBox()];
+    if (!snackBox || !sendBox) throw new Error('no boxes');
+    expect(overlaps(snackBox, sendBox)).toBe(false);
+    await send.hover();
+    await expect(snack).toBeHidden({ timeout: 8_000 });
+  });
+
+  test('a message whose answer was lost is stored once when sent again', async ({ page }) => {
+    await signIn(page);
+    const chat = await openDemoChat(page);
+    let dropped = 0;
+    const keys: (string | null)[] = [];
+    await page.route('**/api/realty/requests/*/messages', async (route: Route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      keys.push(await route.request().headerValue('Idempotency-Key'));
+      if (dropped > 0) return route.fallback();
+      dropped++;
+      // The backend stores the message; the answer never reaches the app.
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const text = `Проверка повтора ${Date.now()}`;
+    const field = chat.getByRole('textbox', { name: 'Сообщение' });
+    await field.fill(text);
+    await chat.getByRole('button', { name: 'Отправить' }).click();
+    await expect(page.getByText('Не отправлено: Нет соединения с интернетом')).toBeVisible();
+    await expect(field).toHaveValue(text);
+    await chat.getByRole('button', { name: 'Отправить' }).click();
+    const log = chat.getByRole('log', { name: 'Сообщения' });
+    await expect(log.getByText(text)).toHaveCount(1);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+    // The next polls bring nothing twice.
+    await page.waitForTimeout(3_500);
+    await expect(log.getByText(text)).toHaveCount(1);
+  });
+
+  test("the order's snack bar floats above the bottom bar", async ({ page }) => {
+    await signIn(page);
+    await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
+    await page.getByRole('button', { name: 'Каталог: Пиццерия «Тесто»' }).click();
+    const catalog = page.locator('[data-layer="page"]').last();
+    await catalog.getByRole('button', { name: 'Пицца', exact: true }).click();
+    await catalog.getByRole('button', { name: 'В корзину: Маргарита' }).click();
+    await catalog.getByRole('button', { name: 'Заказ' }).click();
+    await page.getByRole('button', { name: 'Оформить' }).click();
+    const snack = page.getByText(/^Заказ №\d+ оформлен$/);
+    await expect(snack).toBeVisible();
+    const navBox = await homeNav(page).boundingBox();
+    if (!navBox) throw new Error('no bottom bar');
+    // Measured once the cart page has slid away from over the bottom bar.
+    await expect
+      .poll(async () => {
+        const box = await snack.boundingBox();
+        return box ? box.y + box.height : Number.POSITIVE_INFINITY;
+      })
+      .toBeLessThanOrEqual(navBox.y);
+  });
+});
