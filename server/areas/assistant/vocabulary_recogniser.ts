@@ -15,15 +15,18 @@ import { type Phrase, vocabularyOf } from './vocabulary.ts';
 // farther than DISTANCE_CUTOFF from every reference is answered with "" (not understood).
 
 /** Mean frame distance above which a recording is taken as not understood. */
-export const DISTANCE_CUTOFF = 30;
-const CANDIDATES = 12;
+export const DISTANCE_CUTOFF = 31;
+const COARSE_CANDIDATES = 40;
+const CANDIDATES = 8;
 /** Bump when the features change, so cached references are made again. */
 const FEATURE_VERSION = 1;
 
 export interface Reference {
   readonly phrase: Phrase;
   readonly features: Features;
+  /** At half and at a quarter of the frame rate. */
   readonly coarse: Features;
+  readonly quarter: Features;
 }
 
 const memory = new Map<string, Promise<Reference[]>>();
@@ -35,7 +38,7 @@ function cacheKey(phrases: readonly Phrase[], voice: Voice): string {
     .slice(0, 24);
 }
 
-function readCache(path: string, phrases: readonly Phrase[]): Features[] | undefined {
+export function readReferenceCache(path: string, phrases: readonly Phrase[]): Features[] | undefined {
   let bytes: Buffer;
   try {
     bytes = readFileSync(path);
@@ -93,7 +96,7 @@ export function referencesFor(
   if (known) return known;
   const made = (async () => {
     const path = cacheDir ? join(cacheDir, `references-${key}.bin`) : undefined;
-    let features = path ? readCache(path, phrases) : undefined;
+    let features = path ? readReferenceCache(path, phrases) : undefined;
     if (!features) {
       const { clips, sampleRate } = await speakAll(
         phrases.map((p) => p.spoken),
@@ -111,12 +114,47 @@ export function referencesFor(
     }
     return phrases.map((phrase, i) => {
       const f = features[i] as Features;
-      return { phrase, features: f, coarse: halved(f) };
+      const coarse = halved(f);
+      return { phrase, features: f, coarse, quarter: halved(coarse) };
     });
   })();
   memory.set(key, made);
   made.catch(() => memory.delete(key));
   return made;
+}
+
+type Ranked = { reference: Reference; distance: number };
+
+/** The `keep` closest references at one resolution; comparisons stop once they cannot make it. */
+function nearest(
+  pool: readonly Reference[],
+  x: Features,
+  level: (r: Reference) => Features,
+  keep: number,
+): Ranked[] {
+  const kept: Ranked[] = [];
+  for (const reference of pool) {
+    const bar = kept.length < keep ? Number.POSITIVE_INFINITY : (kept[kept.length - 1] as Ranked).distance;
+    const distance = dtwDistance(x, level(reference), bar);
+    if (!(distance < bar)) continue;
+    kept.push({ reference, distance });
+    kept.sort((a, b) => a.distance - b.distance);
+    if (kept.length > keep) kept.pop();
+  }
+  return kept;
+}
+
+/**
+ * The closest references, closest first: a pass at a quarter of the frame rate keeps
+ * COARSE_CANDIDATES, one at half the rate CANDIDATES of those, and the full comparison orders them.
+ */
+export function ranked(references: readonly Reference[], features: Features): Ranked[] {
+  if (features.frames < 10) return [];
+  const half = halved(features);
+  const quarter = halved(half);
+  const rough = nearest(references, quarter, (r) => r.quarter, COARSE_CANDIDATES).map((x) => x.reference);
+  const close = nearest(rough, half, (r) => r.coarse, CANDIDATES).map((x) => x.reference);
+  return nearest(close, features, (r) => r.features, CANDIDATES);
 }
 
 /** The closest reference and its distance; text "" when none is within the cut-off. */
@@ -125,20 +163,9 @@ export function closest(
   features: Features,
   cutoff = DISTANCE_CUTOFF,
 ): Recognition {
-  if (features.frames < 10) return { text: '' };
-  const coarse = halved(features);
-  const ranked = references
-    .map((r) => ({ r, d: dtwDistance(coarse, r.coarse) }))
-    .filter((x) => Number.isFinite(x.d))
-    .sort((a, b) => a.d - b.d)
-    .slice(0, CANDIDATES);
-  let best: { r: Reference; d: number } | undefined;
-  for (const { r } of ranked) {
-    const d = dtwDistance(features, r.features, best?.d);
-    if (!best || d < best.d) best = { r, d };
-  }
-  if (!best || !Number.isFinite(best.d)) return { text: '' };
-  return { text: best.d <= cutoff ? best.r.phrase.text : '', distance: best.d };
+  const [best] = ranked(references, features);
+  if (!best) return { text: '' };
+  return { text: best.distance <= cutoff ? best.reference.phrase.text : '', distance: best.distance };
 }
 
 export function vocabularyRecogniser({ db, settings }: AreaContext): Recogniser {

@@ -7,6 +7,7 @@ const HOP = 160;
 const FFT_SIZE = 512;
 const BANDS = 26;
 export const COEFFS = 13;
+const FLOOR_DB = 60;
 
 /** Features of one utterance: `frames` rows of COEFFS numbers. */
 export interface Features {
@@ -105,11 +106,11 @@ function speechSpan(energies: Float64Array): [number, number] {
 
 export function mfcc(samples: Float32Array): Features {
   const count = samples.length < FRAME ? 0 : 1 + Math.floor((samples.length - FRAME) / HOP);
-  const raw = new Float32Array(count * COEFFS);
+  const mel = new Float64Array(count * BANDS);
   const energies = new Float64Array(count);
   const re = new Float64Array(FFT_SIZE);
   const im = new Float64Array(FFT_SIZE);
-  const logMel = new Float64Array(BANDS);
+  let loudest = 0;
   for (let f = 0; f < count; f++) {
     const at = f * HOP;
     re.fill(0);
@@ -131,18 +132,25 @@ export function mfcc(samples: Float32Array): Features {
         const i = im[first + k] as number;
         sum += (weights[k] as number) * (r * r + i * i);
       }
-      logMel[b] = Math.log(sum + 1e-8);
+      mel[f * BANDS + b] = sum;
+      if (sum > loudest) loudest = sum;
     }
+  }
+  if (count === 0) return { frames: 0, data: new Float32Array(0) };
+  const [first, last] = speechSpan(energies);
+  const frames = last - first + 1;
+  const data = new Float32Array(frames * COEFFS);
+  // A floor FLOOR_DB under the loudest band: digital silence and a quiet room's noise look alike.
+  const floor = loudest * 10 ** (-FLOOR_DB / 10) + 1e-12;
+  const logMel = new Float64Array(BANDS);
+  for (let f = first; f <= last; f++) {
+    for (let b = 0; b < BANDS; b++) logMel[b] = Math.log((mel[f * BANDS + b] as number) + floor);
     for (let n = 0; n < COEFFS; n++) {
       let s = 0;
       for (let b = 0; b < BANDS; b++) s += (dct[n * BANDS + b] as number) * (logMel[b] as number);
-      raw[f * COEFFS + n] = s;
+      data[(f - first) * COEFFS + n] = s;
     }
   }
-  if (count === 0) return { frames: 0, data: raw };
-  const [first, last] = speechSpan(energies);
-  const frames = last - first + 1;
-  const data = raw.slice(first * COEFFS, (last + 1) * COEFFS);
   // Cepstral mean removal takes out the microphone's and the room's colouring.
   for (let n = 0; n < COEFFS; n++) {
     let mean = 0;
