@@ -32,7 +32,7 @@ function completedByClient(db: Db, kind: TargetKind, targetId: string, now: Date
             )
             .all(targetId) as Pick<AppointmentRow, 'account_id' | 'ends_at'>[]
         )
-          .filter((a) => appointmentEnd(a).getTime() <= now.getTime())
+          .filter((a) => appointmentEnd(a).getTime() < now.getTime())
           .map((a) => a.account_id)
       : (
           db
@@ -63,7 +63,7 @@ function authorOf(db: Db, accountId: string, now: Date): Author {
     db
       .prepare("SELECT salon_id, ends_at FROM appointments WHERE account_id = ? AND status = 'confirmed'")
       .all(accountId) as Pick<AppointmentRow, 'salon_id' | 'ends_at'>[]
-  ).filter((a) => appointmentEnd(a).getTime() <= now.getTime());
+  ).filter((a) => appointmentEnd(a).getTime() < now.getTime());
   const orders = db
     .prepare("SELECT restaurant_id FROM orders WHERE account_id = ? AND status = 'done'")
     .all(accountId) as Pick<OrderRow, 'restaurant_id'>[];
