@@ -31,12 +31,18 @@ export const BASE = 'https://kelva.test';
 
 export function backend(routes: Routes) {
   const requests: string[] = [];
+  /** Every request with its parsed JSON body (undefined without one). */
+  const sent: { key: string; body: unknown }[] = [];
   const api = new ClientApi(new SecureStore(new MemoryStorage({ token: 'tok' })), {
     baseUrl: BASE,
     fetch: async (input, init) => {
       const url = new URL(input);
       const key = `${init.method ?? 'GET'} ${url.pathname}${url.search}`;
       requests.push(key);
+      sent.push({
+        key,
+        body: typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined,
+      });
       const route = routes[key];
       const answer =
         typeof route === 'function' ? await route() : (route ?? { status: 404, body: { error: 'нет' } });
@@ -46,11 +52,11 @@ export function backend(routes: Routes) {
       });
     },
   });
-  return { api, requests };
+  return { api, requests, sent };
 }
 
 export function renderWith(ui: ReactNode, options: { routes?: Routes; cart?: CartController } = {}) {
-  const { api, requests } = backend(options.routes ?? {});
+  const { api, requests, sent } = backend(options.routes ?? {});
   const cart = options.cart ?? new CartController();
   const store = new SecureStore(new MemoryStorage());
   // The ordering screens never touch the session controller.
@@ -65,7 +71,7 @@ export function renderWith(ui: ReactNode, options: { routes?: Routes; cart?: Car
       </ServicesProvider>
     </ThemeProvider>,
   );
-  return { ...view, api, requests, cart };
+  return { ...view, api, requests, sent, cart };
 }
 
 /** A promise with its resolver, for answers held back by a test. */

@@ -11,6 +11,7 @@ import { KelvaSoftBackground } from '../../shared/soft_background';
 import { colors } from '../../theme';
 import { push, showSheet } from '../../ui';
 import { useLayerTitleId } from '../../ui/layer_title';
+import { bottomInset } from '../../ui/screen_space';
 import { ReviewSummaryRow, ReviewsScreen, type ReviewsSummary, restaurantReviews } from '../reviews';
 import type { RestaurantCard } from './models';
 import { restaurantCard } from './resto_api';
@@ -103,7 +104,7 @@ export function RestaurantCardSheet({ restaurantName, restaurantId, close }: Res
         )}
         {loaded && <CardContent card={loaded} reviews={reviews} onReviews={openReviews} />}
       </Box>
-      <Box sx={{ px: '20px', pt: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', flexShrink: 0 }}>
+      <Box sx={{ px: '20px', pt: '16px', pb: `calc(16px + ${bottomInset})`, flexShrink: 0 }}>
         <Button
           variant="contained"
           fullWidth

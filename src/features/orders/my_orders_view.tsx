@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import { useCallback, useEffect, useState } from 'react';
 import { useServices } from '../../app/services';
+import { floatingBarRoom } from '../../shared/floating_bar';
 import { CentredProgress, CentredText } from '../../shared/load_states';
 import { roublesText } from '../../shared/money';
 import { StatusChip } from '../../shared/status_chip';
@@ -12,9 +13,6 @@ import { type MyReview, myReviews, orderReviewButton, reviewsBySource, showRevie
 import { myOrders } from './order_api';
 import { orderLine, orderStatusChip } from './order_format';
 import type { MyOrder } from './order_models';
-
-/** Room left under the list for the home screen's floating bottom bar. */
-const bottomBarRoom = 76;
 
 export const NO_ORDERS_TEXT = 'Заказов пока нет.\nОформите первый — через ассистента или каталог заведения.';
 
@@ -57,9 +55,9 @@ export function MyOrdersView() {
     if (changed === true && alive()) await reload();
   }
 
-  if (pending.state === 'loading') return <CentredProgress bottom={bottomBarRoom} />;
+  if (pending.state === 'loading') return <CentredProgress bottom={floatingBarRoom} />;
   if (pending.state === 'failed') return <Box sx={{ flex: 1 }} />;
-  if (pending.value.length === 0) return <CentredText text={NO_ORDERS_TEXT} bottom={bottomBarRoom} />;
+  if (pending.value.length === 0) return <CentredText text={NO_ORDERS_TEXT} bottom={floatingBarRoom} />;
   const now = new Date();
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
@@ -70,7 +68,7 @@ export function MyOrdersView() {
           m: 0,
           px: '12px',
           pt: '4px',
-          pb: `${16 + bottomBarRoom}px`,
+          pb: `${16 + floatingBarRoom}px`,
           display: 'flex',
           flexDirection: 'column',
           gap: '10px',

@@ -9,6 +9,7 @@ import { confirmDialog } from '../../shared/confirm_dialog';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
 import { colors } from '../../theme';
 import { PageTopBar, showSnack, useAlive, useLoad } from '../../ui';
+import { bottomInset } from '../../ui/screen_space';
 import { createAppointment, masterSlots } from './salon_api';
 import {
   bookingConfirmText,
@@ -183,16 +184,17 @@ export function BookingScreen({ salonName, masterId, masterName, service, close 
             </Box>
           )}
         </Box>
-        <Box sx={{ px: '16px', pt: '8px', pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
+        <Box sx={{ px: '16px', pt: '8px', pb: `calc(12px + ${bottomInset})` }}>
           <Button
             variant="contained"
             fullWidth
             disabled={selected === undefined || busy}
+            aria-label={busy ? 'Создаём запись' : undefined}
             onClick={() => void submit()}
             sx={{ height: 48, fontWeight: 600, fontSize: 16 }}
           >
             {busy ? (
-              <CircularProgress size={22} sx={{ color: colors.white }} aria-label="Создаём запись" />
+              <CircularProgress size={22} sx={{ color: colors.white }} aria-hidden />
             ) : selected === undefined ? (
               'Выберите время'
             ) : (

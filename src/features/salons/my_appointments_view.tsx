@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
 import { confirmDialog } from '../../shared/confirm_dialog';
+import { floatingBarRoom } from '../../shared/floating_bar';
 import { CentredProgress, CentredText } from '../../shared/load_states';
 import { roublesText } from '../../shared/money';
 import { StatusChip } from '../../shared/status_chip';
@@ -19,9 +20,6 @@ import {
 import { cancelAppointment, myAppointments } from './salon_api';
 import { appointmentLine, appointmentStatusChip, cancelConfirmText } from './salon_format';
 import type { MyAppointment } from './salon_models';
-
-/** Room left under the list for the home screen's floating bottom bar. */
-const bottomBarRoom = 76;
 
 export const NO_APPOINTMENTS_TEXT =
   'Записей пока нет.\nВыберите салон во вкладке «Список» или попросите ассистента: «Запиши меня на маникюр завтра в 15:00».';
@@ -85,9 +83,9 @@ export function MyAppointmentsView() {
     if (changed === true && alive()) await reload();
   }
 
-  if (pending.state === 'loading') return <CentredProgress bottom={bottomBarRoom} />;
+  if (pending.state === 'loading') return <CentredProgress bottom={floatingBarRoom} />;
   if (pending.state === 'failed') return <Box sx={{ flex: 1 }} />;
-  if (pending.value.length === 0) return <CentredText text={NO_APPOINTMENTS_TEXT} bottom={bottomBarRoom} />;
+  if (pending.value.length === 0) return <CentredText text={NO_APPOINTMENTS_TEXT} bottom={floatingBarRoom} />;
   const now = new Date();
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
@@ -98,7 +96,7 @@ export function MyAppointmentsView() {
           m: 0,
           px: '12px',
           pt: '4px',
-          pb: `${16 + bottomBarRoom}px`,
+          pb: `${16 + floatingBarRoom}px`,
           display: 'flex',
           flexDirection: 'column',
           gap: '10px',

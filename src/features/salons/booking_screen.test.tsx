@@ -1,0 +1,139 @@
+process.env.TZ = 'Europe/Moscow';
+
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, type Routes, renderWith } from '../../testing/ordering_support';
+import { BookingScreen } from './booking_screen';
+import type { SalonService } from './salon_models';
+
+const cut: SalonService = { id: 's1', name: 'Стрижка', priceKopecks: 150099, durationMinutes: 45 };
+const slotsOf = (date: string) => `GET /api/beauty/masters/m1/slots?date=${date}&service_id=s1`;
+
+beforeEach(() => {
+  // Saturday 7 March 2026, morning; only the clock is faked.
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 2, 7, 8, 15) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function booking(routes: Routes, service = cut) {
+  const close = vi.fn();
+  const view = renderWith(
+    <BookingScreen salonName="Лотос" masterId="m1" masterName="Анна" service={service} close={close} />,
+    { routes },
+  );
+  return { ...view, close, user: userEvent.setup() };
+}
+
+describe('BookingScreen', () => {
+  it('asks for today, shows the chips and the slots, and books the wall-clock start', async () => {
+    const { user, sent, close } = booking({
+      [slotsOf('2026-03-07')]: { body: [545, 600.7] },
+      'POST /api/beauty/my/appointments': { status: 201, body: { number: 12 } },
+    });
+    expect(screen.getByText('1500 ₽ · 45 мин')).toBeInTheDocument();
+    const chips = screen
+      .getAllByRole('button', { pressed: undefined })
+      .filter((b) => b.closest('[aria-label="День"]'));
+    expect(chips.map((c) => c.textContent)).toEqual([
+      'Сегодня',
+      'Завтра',
+      'пн 09.03',
+      'вт 10.03',
+      'ср 11.03',
+      'чт 12.03',
+      'пт 13.03',
+      'сб 14.03',
+    ]);
+    expect(screen.getByRole('button', { name: 'Сегодня' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'Выберите время' })).toBeDisabled();
+    await user.click(await screen.findByRole('button', { name: '09:05' }));
+    expect(screen.getByRole('button', { name: '10:00' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Записаться на 09:05' }));
+    expect(
+      await screen.findByText('Стрижка у мастера Анна в «Лотос» 07.03 в 09:05, 1500 ₽.'),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Подтвердить' }));
+    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    expect(sent.at(-1)).toStrictEqual({
+      key: 'POST /api/beauty/my/appointments',
+      body: { master_id: 'm1', service_id: 's1', starts_at: '2026-03-07T09:05' },
+    });
+    expect(
+      await screen.findByText('Запись №12 создана — салон подтвердит её, уведомление придёт в Telegram.'),
+    ).toBeInTheDocument();
+  });
+
+  it('"Завтра" clears the choice and asks for tomorrow; tapping it again asks nothing', async () => {
+    const { user, requests } = booking({
+      [slotsOf('2026-03-07')]: { body: [600] },
+      [slotsOf('2026-03-08')]: { body: [] },
+    });
+    await user.click(await screen.findByRole('button', { name: '10:00' }));
+    await user.click(screen.getByRole('button', { name: 'Завтра' }));
+    expect(await screen.findByText(/В этот день свободного времени нет —/)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Выберите время' })).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: 'Завтра' }));
+    expect(requests).toEqual([slotsOf('2026-03-07'), slotsOf('2026-03-08')]);
+  });
+
+  it('"Отмена" keeps the choice and sends nothing; a free service has no price part', async () => {
+    const { user, requests } = booking(
+      { [slotsOf('2026-03-07')]: { body: [870] } },
+      { ...cut, priceKopecks: 0 },
+    );
+    expect(screen.getByText('45 мин')).toBeInTheDocument();
+    await user.click(await screen.findByRole('button', { name: '14:30' }));
+    await user.click(screen.getByRole('button', { name: 'Записаться на 14:30' }));
+    expect(await screen.findByText('Стрижка у мастера Анна в «Лотос» 07.03 в 14:30.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Записаться на 14:30' })).toBeEnabled());
+    expect(requests).toEqual([slotsOf('2026-03-07')]);
+  });
+
+  it("a refusal shows the backend's message and loads the day again", async () => {
+    let round = 0;
+    const { user, requests, close } = booking({
+      [slotsOf('2026-03-07')]: () => ({ body: round++ === 0 ? [600, 630] : [630] }),
+      'POST /api/beauty/my/appointments': { status: 409, body: { error: 'Это время уже заняли' } },
+    });
+    await user.click(await screen.findByRole('button', { name: '10:00' }));
+    await user.click(screen.getByRole('button', { name: 'Записаться на 10:00' }));
+    await user.click(await screen.findByRole('button', { name: 'Подтвердить' }));
+    expect(await screen.findByText('Это время уже заняли')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: '10:30' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '10:00' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Выберите время' })).toBeDisabled();
+    expect(requests.filter((r) => r.includes('/slots'))).toHaveLength(2);
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('a failed slot request offers only "Повторить"', async () => {
+    let fail = true;
+    const { user } = booking({
+      [slotsOf('2026-03-07')]: () => (fail ? { status: 503, body: {} } : { body: [600] }),
+    });
+    const retry = await screen.findByRole('button', { name: 'Повторить' });
+    fail = false;
+    await user.click(retry);
+    expect(await screen.findByRole('button', { name: '10:00' })).toBeInTheDocument();
+  });
+
+  it('shows nothing for a booking answered after the screen closed', async () => {
+    const answer = deferred<{ status: number; body: unknown }>();
+    const { user, unmount } = booking({
+      [slotsOf('2026-03-07')]: { body: [600] },
+      'POST /api/beauty/my/appointments': () => answer.promise,
+    });
+    await user.click(await screen.findByRole('button', { name: '10:00' }));
+    await user.click(screen.getByRole('button', { name: 'Записаться на 10:00' }));
+    await user.click(await screen.findByRole('button', { name: 'Подтвердить' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Создаём запись' })).toBeDisabled());
+    unmount();
+    answer.resolve({ status: 201, body: { number: 5 } });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByText(/Запись №5/)).toBeNull();
+  });
+});

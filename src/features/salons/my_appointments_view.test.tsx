@@ -1,0 +1,172 @@
+process.env.TZ = 'Europe/Moscow';
+
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, type Routes, renderWith } from '../../testing/ordering_support';
+import { MyAppointmentsView } from './my_appointments_view';
+
+const now = new Date('2026-03-10T12:00:00Z');
+const daysAgo = (d: number) => new Date(now.getTime() - d * 86_400_000).toISOString();
+
+const appointment = (id: string, number: number, extra: Record<string, unknown>) => ({
+  id,
+  number,
+  salon_name: 'Лотос',
+  master_name: 'Анна',
+  service_name: 'Стрижка',
+  price_kopecks: 150000,
+  starts_at: '2026-03-07T06:05:00Z',
+  ends_at: '2026-03-07T06:50:00Z',
+  ...extra,
+});
+
+const list = [
+  appointment('a1', 1, { status: 'confirmed', starts_at: daysAgo(3.1), ends_at: daysAgo(3) }),
+  appointment('a2', 2, { status: 'new', starts_at: daysAgo(1.1), ends_at: daysAgo(1), price_kopecks: 0 }),
+  appointment('a3', 3, { status: 'confirmed', starts_at: daysAgo(8.1), ends_at: daysAgo(8) }),
+  appointment('a4', 4, { status: 'moved', can_cancel: true }),
+  appointment('a5', 5, {
+    status: 'confirmed',
+    starts_at: daysAgo(2.1),
+    ends_at: daysAgo(2),
+    can_cancel: true,
+  }),
+];
+const reviews = [
+  { id: 'v3', source_kind: 'appointment', source_id: 'a3', created_at: daysAgo(7), would_return: true },
+  { id: 'v5', source_kind: 'appointment', source_id: 'a5', created_at: daysAgo(1) },
+  { id: 'o1', source_kind: 'order', source_id: 'a1', created_at: daysAgo(1) },
+];
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function view(routes: Routes) {
+  return { ...renderWith(<MyAppointmentsView />, { routes }), user: userEvent.setup() };
+}
+
+const card = (n: number) => screen.getByRole('listitem', { name: `Запись №${n}` });
+
+describe('MyAppointmentsView', () => {
+  it('shows each card with its chip and the review buttons by the 7-day rule', async () => {
+    view({
+      'GET /api/beauty/my/appointments': { body: list },
+      'GET /api/reviews/my': { body: reviews },
+    });
+    await screen.findByRole('list', { name: 'Мои записи' });
+    await waitFor(() =>
+      expect(within(card(1)).getByRole('button', { name: 'Оставить отзыв' })).toBeInTheDocument(),
+    );
+    expect(within(card(1)).getByText('Подтверждено')).toBeInTheDocument();
+    expect(within(card(1)).getByText('1500 ₽')).toBeInTheDocument();
+    expect(within(card(1)).getByText('Стрижка · мастер Анна')).toBeInTheDocument();
+    expect(within(card(2)).getByText('Новая')).toBeInTheDocument();
+    expect(within(card(2)).queryByRole('button')).toBeNull();
+    expect(within(card(2)).queryByText(/₽/)).toBeNull();
+    expect(within(card(3)).getByRole('button', { name: 'Мой отзыв' })).toBeInTheDocument();
+    expect(within(card(4)).getByText('moved')).toBeInTheDocument();
+    expect(within(card(4)).getByText('Запись №4 · 07.03.2026 09:05–09:50')).toBeInTheDocument();
+    expect(
+      within(card(5))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Мой отзыв', 'Отменить запись']);
+  });
+
+  it('opens an old review read-only and a recent one editable', async () => {
+    const { user } = view({
+      'GET /api/beauty/my/appointments': { body: list },
+      'GET /api/reviews/my': { body: reviews },
+    });
+    await user.click(
+      await within(await screen.findByRole('listitem', { name: 'Запись №3' })).findByRole('button', {
+        name: 'Мой отзыв',
+      }),
+    );
+    expect(await screen.findByText('Срок изменения отзыва истёк.')).toBeInTheDocument();
+  });
+
+  it('shows no review button at all when the reviews fail to load', async () => {
+    view({
+      'GET /api/beauty/my/appointments': { body: list },
+      'GET /api/reviews/my': { status: 500, body: {} },
+    });
+    await screen.findByRole('list', { name: 'Мои записи' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByRole('button', { name: /отзыв/i })).toBeNull();
+    expect(within(card(5)).getByRole('button', { name: 'Отменить запись' })).toBeInTheDocument();
+  });
+
+  it("cancels only after the dialog's yes, then reloads both lists", async () => {
+    let cancelled = false;
+    const { user, requests } = view({
+      'GET /api/beauty/my/appointments': () => ({
+        body: cancelled
+          ? [appointment('a4', 4, { status: 'cancelled' })]
+          : [appointment('a4', 4, { can_cancel: true })],
+      }),
+      'GET /api/reviews/my': { body: [] },
+      'POST /api/beauty/my/appointments/a4/cancel': () => {
+        cancelled = true;
+        return { body: {} };
+      },
+    });
+    await user.click(await screen.findByRole('button', { name: 'Отменить запись' }));
+    expect(await screen.findByText('Отменить запись №4?')).toBeInTheDocument();
+    expect(screen.getByText('Стрижка в «Лотос» 07.03.2026 09:05.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Нет' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(requests.some((r) => r.includes('/cancel'))).toBe(false);
+    await user.click(screen.getByRole('button', { name: 'Отменить запись' }));
+    const dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: 'Отменить запись' }));
+    expect(await screen.findByText('Отмена')).toBeInTheDocument();
+    expect(requests.filter((r) => r === 'GET /api/beauty/my/appointments')).toHaveLength(2);
+    expect(requests.filter((r) => r === 'GET /api/reviews/my')).toHaveLength(2);
+  });
+
+  it('shows the refusal of a cancellation and keeps the card', async () => {
+    const { user } = view({
+      'GET /api/beauty/my/appointments': { body: [appointment('a4', 4, { can_cancel: true })] },
+      'GET /api/reviews/my': { body: [] },
+      'POST /api/beauty/my/appointments/a4/cancel': { status: 409, body: { error: 'Поздно отменять' } },
+    });
+    await user.click(await screen.findByRole('button', { name: 'Отменить запись' }));
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Отменить запись' }),
+    );
+    expect(await screen.findByText('Поздно отменять')).toBeInTheDocument();
+    expect(card(4)).toBeInTheDocument();
+  });
+
+  it('shows the empty text for no appointments and nothing for a list it cannot read', async () => {
+    view({ 'GET /api/beauty/my/appointments': { body: [] }, 'GET /api/reviews/my': { body: [] } });
+    expect(await screen.findByText(/^Записей пока нет\./)).toBeInTheDocument();
+    cleanup();
+    view({
+      'GET /api/beauty/my/appointments': { body: [list[0], { id: 'x' }] },
+      'GET /api/reviews/my': { body: [] },
+    });
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(screen.queryByRole('list')).toBeNull();
+    expect(screen.queryByText(/Записей пока нет/)).toBeNull();
+  });
+
+  it('drops an answer that arrives after the view has gone', async () => {
+    const answer = deferred<{ body: unknown }>();
+    const { unmount } = view({
+      'GET /api/beauty/my/appointments': () => answer.promise,
+      'GET /api/reviews/my': { body: [] },
+    });
+    expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeInTheDocument();
+    unmount();
+    answer.resolve({ body: list });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByRole('list')).toBeNull();
+  });
+});
