@@ -11,7 +11,11 @@ export const assistantArea: Area = {
   migrate: migrateAssistant,
   seed: seedAssistant,
   routes(app, ctx) {
-    assistantRoutes(app, ctx, { recogniser: vocabularyRecogniser(ctx) });
+    const recogniser = vocabularyRecogniser(ctx);
+    // A backend that keeps files (not an in-process test) prepares its references at once; they
+    // are read from the cache after the first start.
+    if (ctx.settings.dataDir) recogniser.warmUp();
+    assistantRoutes(app, ctx, { recogniser });
     assistantDevPages(app, ctx);
   },
 };

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../../app.ts';
 import type { Db } from '../../context.ts';
 import { DEMO_ACCOUNT_ID, DEMO_CITY_ID, MAKEEVKA_CITY_ID } from '../../seed_ids.ts';
+import { testSettings } from '../../settings.ts';
 import { type AssistantReplyJson, buildReply, REPLY_TEXTS } from './reply.ts';
 import { openConversation, ownConversation } from './store.ts';
 
@@ -11,22 +12,8 @@ let db: Db;
 
 beforeEach(() => {
   db = new Database(':memory:');
-  createApp({ db, settings: { ...testSettingsLite() } });
+  createApp({ db, settings: testSettings() });
 });
-
-function testSettingsLite() {
-  return {
-    captchaDifficulty: 4,
-    captchaTtlSeconds: 120,
-    demoEmail: 'demo@kelva.dev',
-    demoPassword: 'kelva-demo-2026',
-    ownerEmail: 'owner@kelva.dev',
-    ownerPassword: 'kelva-owner-2026',
-    publicOrigin: 'http://kelva.test',
-    dataDir: undefined,
-    quiet: true,
-  };
-}
 
 /** A Monday morning four weeks ahead, clear of the seeded appointments. */
 function monday(): Date {
