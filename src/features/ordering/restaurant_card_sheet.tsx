@@ -11,7 +11,7 @@ import { KelvaSoftBackground } from '../../shared/soft_background';
 import { colors } from '../../theme';
 import { push, showSheet } from '../../ui';
 import { useLayerTitleId } from '../../ui/layer_title';
-import { bottomInset } from '../../ui/screen_space';
+import { bottomInset, screenHeight } from '../../ui/screen_space';
 import { ReviewSummaryRow, ReviewsScreen, type ReviewsSummary, restaurantReviews } from '../reviews';
 import type { RestaurantCard } from './models';
 import { restaurantCard } from './resto_api';
@@ -85,7 +85,12 @@ export function RestaurantCardSheet({ restaurantName, restaurantId, close }: Res
     <Box
       role="region"
       aria-labelledby={titleId}
-      sx={{ display: 'flex', flexDirection: 'column', maxHeight: '88dvh', minHeight: 0 }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        maxHeight: `calc((${screenHeight}) * 0.88)`,
+        minHeight: 0,
+      }}
     >
       <Gallery images={loaded?.images ?? []} mediaUrl={(p) => api.mediaUrl(p)} />
       <Box tabIndex={0} sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', px: '20px', pt: '14px' }}>
