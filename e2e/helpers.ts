@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
-import { bruteForce } from '../src/features/account/captcha_pow';
+import { bruteForce } from '../src/core/captcha_pow';
 
 export const demo = { email: 'demo@kelva.dev', password: 'kelva-demo-2026' };
 

@@ -5,6 +5,7 @@ import { backendBaseUrl, updateCheckIntervalMs } from './config';
 import { AuthController } from './core/auth_controller';
 import { ClientApi } from './core/client_api';
 import { SecureStore } from './core/secure_store';
+import { CaptchaPow } from './features/account/captcha_solver';
 import { fetchFeedJson, UpdateController } from './features/update';
 import { loadPlatform, type Platform } from './platform';
 import { prefetchScreens } from './router';
@@ -29,7 +30,8 @@ function updateController(platform: Platform): UpdateController {
 async function start(): Promise<void> {
   const platform = await loadPlatform();
   const store = new SecureStore(platform.secureStorage);
-  const api = new ClientApi(store);
+  // The captcha search runs in workers, off the UI thread.
+  const api = new ClientApi(store, { solver: (salt, difficulty) => CaptchaPow.solve(salt, difficulty) });
   const auth = new AuthController(store, api);
   // A storage failure must not leave a blank page: the app then starts signed out.
   await auth.bootstrap().catch(() => undefined);

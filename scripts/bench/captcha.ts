@@ -11,7 +11,7 @@ import { extname, join, normalize } from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import { bruteForce, NonceSearch } from '../../src/features/account/captcha_pow';
+import { bruteForce, NonceSearch } from '../../src/core/captcha_pow';
 import type { BenchWindow, CaptchaBench } from './captcha_page/main';
 import { median, rateOfLibrary, rateOfSearch } from './captcha_page/rates';
 

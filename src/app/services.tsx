@@ -4,7 +4,7 @@ import type { ClientApi } from '../core/client_api';
 import type { SecureStore } from '../core/secure_store';
 import { CartController } from '../features/ordering/cart_controller';
 import { UpdateController, type UpdatePlatform } from '../features/update';
-import type { UrlLauncher } from '../platform/url_launcher/web';
+import type { UrlLauncher } from '../platform';
 
 /** The long-lived objects every screen may read. */
 export interface Services {

@@ -3,7 +3,6 @@
 // read, so no area can read a 4xx answer as if it were data.
 import { z } from 'zod';
 import { apiTimeouts, backendBaseUrl } from '../config';
-import { CaptchaPow } from '../features/account/captcha_pow';
 import {
   type Account,
   type City,
@@ -19,6 +18,7 @@ import {
   type TelegramStatus,
 } from './account_models';
 import { ApiException, sessionExpired } from './api_exception';
+import { bruteForce } from './captcha_pow';
 import { int, readWith, text } from './decoding';
 import { type FetchFn, HttpClient } from './http_client';
 import { type ApiAnswer, Net, pathSegment, type Query, type RequestBody, type RequestOptions } from './net';
@@ -75,7 +75,7 @@ export class ClientApi {
     options: ClientApiOptions = {},
   ) {
     this.baseUrl = options.baseUrl ?? backendBaseUrl;
-    this._solver = options.solver ?? ((salt, difficulty) => CaptchaPow.solve(salt, difficulty));
+    this._solver = options.solver ?? (async (salt, difficulty) => bruteForce(difficulty, salt));
     this._net = new Net(
       new HttpClient({
         baseUrl: this.baseUrl,

@@ -1,5 +1,5 @@
 // What the app remembers between runs: the session and the device id, in encrypted storage.
-import type { KeyValueStorage } from '../platform/secure_storage/web';
+import type { KeyValueStorage } from '../platform/secure_storage/definitions';
 import type { ClientSession } from './account_models';
 
 const TOKEN = 'token';

@@ -9,31 +9,31 @@ import type { PackageInfo } from './package_info/definitions';
 import { webPackageInfo } from './package_info/web';
 import type { PackageInstaller } from './package_installer/definitions';
 import { createWebPackageInstaller } from './package_installer/web';
-import { createWebSecureStorage, type KeyValueStorage } from './secure_storage/web';
+import type { KeyValueStorage } from './secure_storage/definitions';
+import { createWebSecureStorage } from './secure_storage/web';
 import type { TempFiles } from './temp_files/definitions';
 import { createWebTempFiles } from './temp_files/web';
-import { type UrlLauncher, webUrlLauncher } from './url_launcher/web';
+import type { UrlLauncher } from './url_launcher/definitions';
+import { webUrlLauncher } from './url_launcher/web';
 
-export { MemoryStorage } from '../testing/memory_storage';
 export type { AudioPlayer, AudioSource, PlayerState } from './audio_player/definitions';
 export type { AudioRecorder, PcmSubscription, RecordConfig } from './audio_recorder/definitions';
 export type { BackButton } from './back_button/definitions';
-export type { ImagePicker, PickedImage, PickImageOptions } from './image_picker/web';
+export {
+  type ImagePicker,
+  imageContentType,
+  type PickedImage,
+  type PickImageOptions,
+} from './image_picker/definitions';
+export { webImagePicker } from './image_picker/web';
 export type { PackageInfo } from './package_info/definitions';
 export type { InstallerResult, PackageInstaller } from './package_installer/definitions';
-export {
-  createWebSecureStorage,
-  type KeyValueStorage,
-  type WebSecureStorageOptions,
-} from './secure_storage/web';
+export type { KeyValueStorage } from './secure_storage/definitions';
+export { createWebSecureStorage, type WebSecureStorageOptions } from './secure_storage/web';
 export type { TempFiles } from './temp_files/definitions';
 export { createMemoryTempFiles } from './temp_files/web';
-export {
-  createWebUrlLauncher,
-  type LauncherWindow,
-  type UrlLauncher,
-  webUrlLauncher,
-} from './url_launcher/web';
+export type { UrlLauncher } from './url_launcher/definitions';
+export { createWebUrlLauncher, type LauncherWindow, webUrlLauncher } from './url_launcher/web';
 
 /** The platform services the app is started with. */
 export interface Platform {

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../platform/secure_storage/web';
+import type { KeyValueStorage } from '../platform/secure_storage/definitions';
 
 /** A KeyValueStorage kept in memory only (tests and previews); nothing survives a reload. */
 export class MemoryStorage implements KeyValueStorage {

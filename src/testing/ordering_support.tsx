@@ -8,7 +8,7 @@ import type { AuthController } from '../core/auth_controller';
 import { ClientApi } from '../core/client_api';
 import { SecureStore } from '../core/secure_store';
 import { CartController } from '../features/ordering/cart_controller';
-import { webUrlLauncher } from '../platform/url_launcher/web';
+import { webUrlLauncher } from '../platform';
 import { kelvaTheme } from '../theme';
 import { LayerHost, layerStack, SnackHost, snackQueue } from '../ui';
 import { MemoryStorage } from './memory_storage';

@@ -11,7 +11,7 @@ import type { ClientApi } from '../core/client_api';
 import { ChangeNotifier } from '../core/observable';
 import type { SecureStore } from '../core/secure_store';
 import { CartController } from '../features/ordering/cart_controller';
-import type { UrlLauncher } from '../platform/url_launcher/web';
+import type { UrlLauncher } from '../platform';
 import { kelvaTheme } from '../theme';
 import { LayerHost, layerStack, SnackHost, snackQueue } from '../ui';
 

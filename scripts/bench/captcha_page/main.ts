@@ -1,5 +1,5 @@
 // The benchmark page: runs in Chromium, driven by scripts/bench/captcha.ts.
-import { CaptchaPow } from '../../../src/features/account/captcha_pow';
+import { CaptchaPow } from '../../../src/features/account/captcha_solver';
 import type { RateReport, RateTask } from './rates';
 
 export interface SolveRun {

@@ -1,6 +1,6 @@
 // Measures hashes per second inside a worker: the project's search and a plain hash library.
 import { sha256 } from '@noble/hashes/sha2.js';
-import { NonceSearch } from '../../../src/features/account/captcha_pow';
+import { NonceSearch } from '../../../src/core/captcha_pow';
 import { type RateReport, type RateTask, rateOfLibrary, rateOfSearch } from './rates';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;

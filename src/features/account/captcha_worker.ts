@@ -1,5 +1,5 @@
 // Runs one captcha search task and reports each checked block to the page.
-import { type SearchTask, searchBlocks } from './captcha_pow';
+import { type SearchTask, searchBlocks } from '../../core/captcha_pow';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 

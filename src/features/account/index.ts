@@ -1,5 +1,6 @@
 // The account area's public face: sign-in, registration, Telegram, profile and delivery settings.
 export { AuthScreen } from './auth_screen';
+export { CaptchaPow, type SolveOptions } from './captcha_solver';
 export { ConfirmWaitScreen, clearConfirmWaitArgs, lookupConfirmWaitArgs } from './confirm_wait_screen';
 export { DeliverySettingsScreen } from './delivery_settings_screen';
 export { ProfileScreen } from './profile_screen';

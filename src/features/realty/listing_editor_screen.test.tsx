@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServices, ServicesProvider } from '../../app/services';
 import type { AuthController } from '../../core/auth_controller';
-import type { ImagePicker } from '../../platform/image_picker/web';
+import type { ImagePicker } from '../../platform';
 import { fakeRealtyApi } from '../../testing/realty_support';
 import { LayerHost, layerStack, snackQueue } from '../../ui';
 import {

@@ -20,7 +20,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
-import { type ImagePicker, imageContentType, webImagePicker } from '../../platform/image_picker/web';
+import { type ImagePicker, imageContentType, webImagePicker } from '../../platform';
 import { nearestRoubles } from '../../shared/money';
 import { colors } from '../../theme';
 import { PageTopBar, showDialog, showSnack, useAlive, useOneAtATime } from '../../ui';

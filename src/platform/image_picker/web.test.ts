@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { imageContentType, jpegName, scaledSize } from './web';
+import { imageContentType } from './definitions';
+import { jpegName, scaledSize } from './web';
 
 describe('imageContentType', () => {
   it.each([

@@ -1,12 +1,7 @@
 // Encrypted key-value storage. The web implementation keeps a non-extractable AES-GCM key in
 // IndexedDB and every value as IV + ciphertext; data that no longer decrypts resets the store.
 
-export interface KeyValueStorage {
-  /** The stored text, or undefined when the key is absent. */
-  read(key: string): Promise<string | undefined>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-}
+import type { KeyValueStorage } from './definitions';
 
 export interface WebSecureStorageOptions {
   readonly dbName?: string;

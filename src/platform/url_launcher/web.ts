@@ -1,9 +1,6 @@
 // Opens a link outside the app. Only web links and Telegram deep links are allowed.
 
-export interface UrlLauncher {
-  /** Resolves true when the link was handed on, false when it was refused or opening failed. */
-  open(url: string): Promise<boolean>;
-}
+import type { UrlLauncher } from './definitions';
 
 /** The parts of a window the launcher needs. */
 export interface LauncherWindow {

@@ -1,5 +1,6 @@
 // Proof-of-work search for the sign-in captcha: the smallest decimal nonce n such that
-// SHA-256(utf8(salt) + decimal(n)) starts with at least `difficulty` zero bits.
+// SHA-256(utf8(salt) + decimal(n)) starts with at least `difficulty` zero bits. Pure: the worker
+// pool that runs it off the UI thread is features/account/captcha_solver.ts.
 //
 // The hash is written by hand for speed. Only the last block changes from one nonce to the next,
 // so the state after the salt's full 64-byte blocks is computed once, and for every run of ten
@@ -569,93 +570,3 @@ export function* searchBlocks(task: SearchTask): Generator<SearchReport, void, u
     yield { kind: 'done', block };
   }
 }
-
-// Blocks are a multiple of ten so that no run of ten nonces is split; at a few million hashes
-// per second a block takes a few milliseconds, which bounds the wait for slower workers.
-const blockSize = 10_000;
-const maxWorkers = 4;
-
-// Up to this difficulty one worker finishes sooner than several, which each warm up on their own.
-const singleWorkerUpTo = 18;
-
-export interface SolveOptions {
-  /** Number of workers; by default one for easy puzzles, else the device's cores, at most four. */
-  readonly workers?: number;
-}
-
-function defaultWorkers(difficulty: number): number {
-  if (difficulty <= singleWorkerUpTo) return 1;
-  const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;
-  return Math.max(1, Math.min(maxWorkers, cores));
-}
-
-/**
- * Several workers search interleaved blocks. A find is final once every smaller block has been
- * checked, so the answer is the smallest nonce whatever the workers' relative speed.
- */
-function solveInWorkers(salt: string, difficulty: number, count: number): Promise<string> {
-  return new Promise((resolve) => {
-    const workers: Worker[] = [];
-    const next: number[] = []; // the next block each worker will check
-    const found: boolean[] = [];
-    let best: { block: number; nonce: number } | undefined;
-    let settled = false;
-
-    const finish = (nonce: () => string) => {
-      if (settled) return;
-      settled = true;
-      for (const worker of workers) worker.terminate();
-      resolve(nonce());
-    };
-    const settleIfFinal = () => {
-      const answer = best;
-      if (answer === undefined) return;
-      for (let i = 0; i < count; i++) {
-        if (!found[i] && (next[i] as number) < answer.block) return;
-      }
-      finish(() => String(answer.nonce));
-    };
-    // A worker that cannot start or fails: search here instead, the answer is the same.
-    const fallBack = () => finish(() => bruteForce(difficulty, salt));
-
-    try {
-      for (let i = 0; i < count; i++) {
-        const worker = new Worker(new URL('./captcha_worker.ts', import.meta.url), { type: 'module' });
-        workers.push(worker);
-        next.push(i);
-        found.push(false);
-        worker.onmessage = (event: MessageEvent<SearchReport>) => {
-          const report = event.data;
-          if (report.kind === 'done') {
-            next[i] = report.block + count;
-          } else {
-            found[i] = true;
-            if (best === undefined || report.nonce < best.nonce) best = report;
-          }
-          settleIfFinal();
-        };
-        worker.onerror = fallBack;
-        worker.onmessageerror = fallBack;
-      }
-      workers.forEach((worker, index) => {
-        const task: SearchTask = { salt, difficulty, index, stride: count, blockSize };
-        worker.postMessage(task);
-      });
-    } catch {
-      fallBack();
-    }
-  });
-}
-
-export const CaptchaPow = {
-  /**
-   * The smallest qualifying nonce for the puzzle, searched off the UI thread. Where workers do
-   * not exist (tests, old engines) the search runs here.
-   */
-  async solve(salt: string, difficulty: number, options?: SolveOptions): Promise<string> {
-    const bits = Math.trunc(difficulty);
-    if (!(bits > 0)) return '0';
-    if (typeof Worker === 'undefined') return bruteForce(bits, salt);
-    return solveInWorkers(salt, bits, Math.max(1, Math.trunc(options?.workers ?? defaultWorkers(bits))));
-  },
-};

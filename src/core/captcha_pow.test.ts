@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   bruteForce,
-  CaptchaPow,
   leadingZeroBits,
   NonceSearch,
   type SearchReport,
@@ -122,76 +121,5 @@ describe('searchBlocks', () => {
     for (let block = 1; expected < 0; block += 3)
       expected = plainFirst('abc', 12, block * 100, block * 100 + 100);
     expect(last).toEqual({ kind: 'found', block: Math.floor(expected / 100), nonce: expected });
-  });
-});
-
-// A stand-in for Web Workers: runs the real task loop, delivering each report after a delay chosen
-// per worker, so that the worker holding the answer can be made the slowest.
-class FakeWorker {
-  static created: FakeWorker[] = [];
-  static delayFor: (index: number) => number = () => 0;
-  static failing: number | undefined;
-  onmessage: ((event: MessageEvent<SearchReport>) => void) | null = null;
-  onerror: ((event: Event) => void) | null = null;
-  onmessageerror: ((event: Event) => void) | null = null;
-  terminated = false;
-
-  constructor() {
-    FakeWorker.created.push(this);
-  }
-
-  postMessage(task: SearchTask) {
-    if (FakeWorker.failing === task.index) {
-      setTimeout(() => this.onerror?.(new Event('error')), 1);
-      return;
-    }
-    const reports = searchBlocks(task);
-    const step = () => {
-      if (this.terminated) return;
-      const next = reports.next();
-      if (next.done) return;
-      this.onmessage?.({ data: next.value } as MessageEvent<SearchReport>);
-      setTimeout(step, FakeWorker.delayFor(task.index));
-    };
-    setTimeout(step, FakeWorker.delayFor(task.index));
-  }
-
-  terminate() {
-    this.terminated = true;
-  }
-}
-
-describe('CaptchaPow.solve', () => {
-  afterEach(() => {
-    FakeWorker.created = [];
-    FakeWorker.delayFor = () => 0;
-    FakeWorker.failing = undefined;
-  });
-
-  it('searches on the calling thread where there are no workers', async () => {
-    expect(typeof Worker).toBe('undefined');
-    await expect(CaptchaPow.solve('abc', 12.5)).resolves.toBe('1322');
-    await expect(CaptchaPow.solve('abc', -1)).resolves.toBe('0');
-  });
-
-  it.each(['abc', 'Кельва', 'f3a9c1d2e4b5a697'])(
-    'returns the smallest nonce for %j even when its worker is the slowest',
-    async (salt) => {
-      const answer = bruteForce(16, salt);
-      const slow = Math.floor(Number(answer) / 10_000) % 4;
-      vi.stubGlobal('Worker', FakeWorker);
-      FakeWorker.delayFor = (index) => (index === slow ? 20 : 0);
-      await expect(CaptchaPow.solve(salt, 16, { workers: 4 })).resolves.toBe(answer);
-      expect(FakeWorker.created).toHaveLength(4);
-      expect(FakeWorker.created.every((w) => w.terminated)).toBe(true);
-    },
-  );
-
-  it('falls back to searching here when a worker fails', async () => {
-    vi.stubGlobal('Worker', FakeWorker);
-    FakeWorker.failing = 1;
-    FakeWorker.delayFor = () => 5;
-    await expect(CaptchaPow.solve('abc', 16, { workers: 2 })).resolves.toBe('93803');
-    expect(FakeWorker.created.every((w) => w.terminated)).toBe(true);
   });
 });
