@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend, fakeClock, fakeVoice, type Route, settle } from '../../testing/assistant_support';
-import { CartController } from '../ordering/cart_controller';
+import { CartController } from '../ordering';
 import { ChatController, chatTexts } from './chat_controller';
 
 const started: Route = () => ({ body: { conv_id: 'c1', voice: true } });

@@ -4,7 +4,7 @@ import { ApiException } from '../../core/api_exception';
 import type { ClientApi } from '../../core/client_api';
 import { ChangeNotifier } from '../../core/observable';
 import type { AudioPlayer, VoicePlatform } from '../../platform';
-import type { CartController } from '../ordering/cart_controller';
+import type { CartController } from '../ordering';
 import { assistantHistory, assistantStart, assistantVoice, historyCursorTs } from './assistant_api';
 import type { AssistantReply, Instant } from './assistant_models';
 import { applyReply, type ModalState, noModal } from './reply_handling';

@@ -9,7 +9,7 @@ import { fakeBackend, fakeClock, fakeVoice, type Route, settle } from '../../tes
 import { MemoryStorage } from '../../testing/memory_storage';
 import { kelvaTheme } from '../../theme';
 import { SnackHost, snackQueue } from '../../ui';
-import { CartController } from '../ordering/cart_controller';
+import { CartController } from '../ordering';
 import { chatTexts } from './chat_controller';
 import { greetingText, KelvaChatTab, reconnectText } from './kelva_chat_tab';
 import type { SalonOverview } from './salon_modal_body';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CartController } from '../ordering/cart_controller';
+import { CartController } from '../ordering';
 import { readAssistantReply } from './assistant_models';
 import { applyReply } from './reply_handling';
 

@@ -1,5 +1,5 @@
 // What an assistant reply does besides its text: the budget, the cart, and at most one sheet.
-import type { CartController } from '../ordering/cart_controller';
+import type { CartController } from '../ordering';
 import type { AssistantReply } from './assistant_models';
 
 export type ModalKind = 'none' | 'catalog' | 'salon' | 'cart';

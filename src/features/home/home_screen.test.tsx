@@ -9,7 +9,7 @@ import type { AuthController } from '../../core/auth_controller';
 import { buildRouter } from '../../router';
 import { FakeAuth, fakeApi, harness, renderAt } from '../../testing/screen_support';
 import type { Load } from '../../ui';
-import type { RestaurantRef } from '../ordering/models';
+import type { RestaurantRef } from '../ordering';
 import { HomeScreen } from './home_screen';
 import { dialogTabLabel } from './home_tabs';
 
