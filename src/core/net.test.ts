@@ -91,6 +91,22 @@ describe('time-outs', () => {
     expect(status.state.value).toBe('offline');
   });
 
+  it("lets one request wait its own send and receive time-outs instead of the client's", async () => {
+    let answer: (r: Response) => void = () => {};
+    const { net } = makeNet((url, init) =>
+      Promise.race([hanging(url, init), new Promise<Response>((r) => (answer = r))]),
+    );
+    const options = { sendTimeoutMs: 30_000, receiveTimeoutMs: 90_000 };
+    const slow = net.post('/voice', new Blob([new Uint8Array(4)]), options);
+    await vi.advanceTimersByTimeAsync(129_000);
+    answer(Response.json({ ok: true }));
+    await expect(slow).resolves.toEqual({ status: 200, data: { ok: true } });
+
+    const late = failureOf(makeNet(hanging).net.post('/voice', new Blob([]), options));
+    await vi.advanceTimersByTimeAsync(130_000);
+    expect(await late).toMatchObject({ message: 'Нет соединения с интернетом' });
+  });
+
   it('times out a body that stalls longer than the receive time-out', async () => {
     const { net } = makeNet(async () => new Response(slowBody([{ afterMs: 0, text: '{"a":' }], false)));
     const p = failureOf(net.get('/stall'));

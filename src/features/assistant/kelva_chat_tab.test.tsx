@@ -126,6 +126,17 @@ describe('KelvaChatTab', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
+  it('closes the sheet by keyboard too, and a later reply opens it again', async () => {
+    const s = await show();
+    await holdKey(s, ' ', 900);
+    const sheet = screen.getByRole('dialog', { name: 'Ваш заказ' });
+    await waitFor(() => expect(within(sheet).getByRole('button', { name: 'Свернуть' })).toHaveFocus());
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await holdKey(s, ' ', 900);
+    expect(screen.getByRole('dialog', { name: 'Ваш заказ' })).toBeInTheDocument();
+  });
+
   it('shows the salon sheet with its masters and prices rounded to the nearest rouble', async () => {
     const salon: SalonOverview = {
       address: '  ',

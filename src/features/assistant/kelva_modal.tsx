@@ -168,6 +168,9 @@ export function KelvaModal({ title, bodyBuilder, onClose }: KelvaModalProps) {
         role="dialog"
         aria-modal="true"
         aria-label={title}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') close();
+        }}
         sx={{
           position: 'absolute',
           top: 64,

@@ -83,7 +83,8 @@ export function createWebAudioRecorder(options: WebAudioRecorderOptions): AudioR
   };
 
   // The microphone must not stay open once the page is left.
-  globalThis.addEventListener?.('pagehide', () => void release());
+  const onPageHide = () => void release();
+  globalThis.addEventListener?.('pagehide', onPageHide);
 
   return {
     async hasPermission() {
@@ -196,6 +197,9 @@ export function createWebAudioRecorder(options: WebAudioRecorderOptions): AudioR
       return undefined;
     },
 
-    dispose: release,
+    async dispose() {
+      globalThis.removeEventListener?.('pagehide', onPageHide);
+      await release();
+    },
   };
 }
