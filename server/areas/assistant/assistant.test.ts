@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../../app.ts';
@@ -163,6 +164,21 @@ describe('the voice turn', () => {
       expect(media.status).toBe(200);
     }
   });
+
+  it('recognises an Ogg Opus recording and keeps it as the client message’s audio', async () => {
+    const conv = (await start()).body.conv_id as string;
+    const ogg = new Uint8Array(readFileSync(new URL('./fixtures/two_pizzas.ogg', import.meta.url)));
+    // The content type says WAV: the first bytes decide.
+    const res = await voice(conv, ogg, 'audio/wav');
+    expect(res.body).toMatchObject({
+      recognized: 'закажи две пиццы маргарита',
+      cart: { restaurant_id: 'r-testo' },
+    });
+    const [said] = (await history('?limit=2')).body.messages;
+    const media = await app.request(said?.audio_url as string);
+    expect(media.headers.get('Content-Type')).toBe('audio/ogg');
+    expect(new Uint8Array(await media.arrayBuffer())).toEqual(ogg);
+  }, 30_000);
 
   it('answers a recording it cannot make out without charging for it', async () => {
     const conv = (await start()).body.conv_id as string;

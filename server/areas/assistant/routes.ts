@@ -4,7 +4,7 @@ import type { App, AreaContext, Db } from '../../context.ts';
 import { fail, readJson } from '../../http.ts';
 import { storeMedia } from '../../media.ts';
 import { requireAccount } from '../../session.ts';
-import { AudioFormatError, CONTAINER_TYPES, containerOf, decodeRecording } from './audio/decode.ts';
+import { CONTAINER_TYPES, containerOf, decodeRecording } from './audio/decode.ts';
 import { encodeMp3 } from './audio/mp3.ts';
 import { speak } from './audio/speech.ts';
 import type { Recogniser } from './recogniser.ts';
@@ -134,9 +134,8 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       let samples: Float32Array;
       try {
         samples = (await stages.time('decode', () => decodeRecording(bytes))).samples;
-      } catch (e) {
-        if (e instanceof AudioFormatError || e instanceof Error) return fail(c, 400, VOICE_TEXTS.broken);
-        throw e;
+      } catch {
+        return fail(c, 400, VOICE_TEXTS.broken);
       }
       if (samples.length > MAX_RECORDING_SECONDS * 16_000) return fail(c, 413, VOICE_TEXTS.tooLong);
 
@@ -144,22 +143,26 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       const recognized = await stages.time('recognise', async () =>
         typed !== undefined ? typed : (await recogniser.recognise(samples)).text,
       );
-      // The conversation may have ended while the recording was decoded and recognised.
-      const conversation = ownConversation(db, accountId, c.req.param('convId'));
-      if (!conversation) return fail(c, 404, VOICE_TEXTS.noConversation);
-
+      const heard = recognized.trim() !== '';
       const at = now();
-      const reply: AssistantReplyJson =
-        recognized.trim() === ''
-          ? { reply: REPLY_TEXTS.notHeard }
-          : buildReply({ db, accountId, conversation, now: at }, recognized);
-      const budget =
-        recognized.trim() === '' ? budgetOf(db, accountId) : changeBudget(db, accountId, -TURN_PRICE_KOPECKS);
+      // The reply's changes (cart, order, booking) and the charge happen together or not at all,
+      // and against the conversation as it is now: it may have ended while the audio was decoded.
+      const turn = db.transaction(() => {
+        const conversation = ownConversation(db, accountId, c.req.param('convId'));
+        if (!conversation) return undefined;
+        const reply: AssistantReplyJson = heard
+          ? buildReply({ db, accountId, conversation, now: at }, recognized)
+          : { reply: REPLY_TEXTS.notHeard };
+        const budget = heard ? changeBudget(db, accountId, -TURN_PRICE_KOPECKS) : budgetOf(db, accountId);
+        return { conversation, reply, budget };
+      })();
+      if (!turn) return fail(c, 404, VOICE_TEXTS.noConversation);
+      const { conversation, reply, budget } = turn;
 
       const audio = await spokenReply(stages, reply.reply);
       storeTurn(db, accountId, conversation.id, at, {
         recognized,
-        upload: recognized.trim() === '' ? undefined : { bytes, type: CONTAINER_TYPES[container] },
+        upload: heard ? { bytes, type: CONTAINER_TYPES[container] } : undefined,
         reply: reply.reply,
         replyAudio: audio,
       });

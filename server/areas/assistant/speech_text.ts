@@ -7,6 +7,21 @@ const PIECES: readonly [string, string, string] = ['штука', 'штуки', '
 
 const digits = (t: string) => Number(t.replace(/\s/g, ''));
 
+const UNITS: Readonly<Record<string, readonly [string, string, string]>> = {
+  л: ['литр', 'литра', 'литров'],
+  см: ['сантиметр', 'сантиметра', 'сантиметров'],
+  кг: ['килограмм', 'килограмма', 'килограммов'],
+  г: ['грамм', 'грамма', 'граммов'],
+  мин: ['минута', 'минуты', 'минут'],
+};
+
+/** "2,5" → "два и пять"; a whole number in words. */
+function amountWords(text: string, gender: 'm' | 'f' = 'm'): string {
+  const [whole, fraction] = text.split(',');
+  const w = numberWords(Number(whole), fraction === undefined ? gender : 'f');
+  return fraction === undefined ? w : `${w} и ${numberWords(Number(fraction))}`;
+}
+
 function clockWords(h: number, m: number): string {
   const hours = numberWords(h);
   if (m === 0) return `${hours} ноль ноль`;
@@ -41,6 +56,12 @@ export function speechText(text: string): string {
         (_, n: string) =>
           `${numberWords(Number(n))} ${pluralForm(Number(n), ['процент', 'процента', 'процентов'])}`,
       )
+      // 0,5 л / 25 см / 1,5 кг: a fraction takes the form for a few
+      .replace(/(\d+(?:,\d+)?)\s*(л|см|кг|г|мин)(?=[\s.,;:)]|$)/g, (_, n: string, unit: string) => {
+        const forms = UNITS[unit] as readonly [string, string, string];
+        const form = n.includes(',') ? forms[1] : pluralForm(Number(n), forms);
+        return `${amountWords(n, unit === 'мин' ? 'f' : 'm')} ${form}`;
+      })
       .replace(/\d+/g, (n) => numberWords(Number(n)))
       .replace(/[«»"“”„]/g, '')
       .replace(/\s+[—–]\s+/g, ', ')
