@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   completeSettings,
   createAccount,
+  demo,
   expectNoSeriousViolations,
   homeNav,
   signInByEmail,
@@ -150,5 +151,20 @@ test.describe('salons and booking', () => {
     // Back from booking keeps the salon open.
     await booking.getByRole('button', { name: 'Назад' }).click();
     await expect(topPage(page).getByRole('heading', { name: salonName })).toBeVisible();
+  });
+
+  test('a one-master salon lists its services without sub-tabs; one without services says so', async ({ page }) => {
+    await signInByEmail(page, demo.email, demo.password);
+    await homeNav(page).getByRole('button', { name: 'Салоны' }).click();
+    await page.getByRole('button', { name: /^Барбершоп «Борода»/ }).click();
+    const barber = topPage(page);
+    await expect(barber.getByRole('button', { name: 'Записаться: Мужская стрижка' })).toBeVisible();
+    await expect(barber.getByText('30 мин', { exact: true })).toBeVisible();
+    await expect(barber.getByRole('tab')).toHaveCount(0);
+    await barber.getByRole('button', { name: 'Назад' }).click();
+    await expect(barber).toBeHidden();
+
+    await page.getByRole('button', { name: 'Ногтевая студия «Блеск». Услуги и запись' }).click();
+    await expect(topPage(page).getByText('Услуг пока нет.')).toBeVisible();
   });
 });

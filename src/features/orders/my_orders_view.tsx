@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { useServices } from '../../app/services';
 import { floatingBarRoom } from '../../shared/floating_bar';
 import { CentredProgress, CentredText } from '../../shared/load_states';
@@ -9,7 +8,13 @@ import { roublesText } from '../../shared/money';
 import { StatusChip } from '../../shared/status_chip';
 import { colors } from '../../theme';
 import { useAlive, useLoad } from '../../ui';
-import { type MyReview, myReviews, orderReviewButton, reviewsBySource, showReviewSheet } from '../reviews';
+import {
+  type MyReview,
+  orderReviewButton,
+  ReviewButtonView,
+  showReviewSheet,
+  useMyReviews,
+} from '../reviews';
 import { myOrders } from './order_api';
 import { orderLine, orderStatusChip } from './order_format';
 import type { MyOrder } from './order_models';
@@ -20,23 +25,9 @@ export const NO_ORDERS_TEXT = 'Заказов пока нет.\nОформите
 export function MyOrdersView() {
   const { api } = useServices();
   const alive = useAlive();
-  const [reviews, setReviews] = useState<ReadonlyMap<string, MyReview> | undefined>(undefined);
-
-  const loadReviews = useCallback(async (): Promise<void> => {
-    try {
-      const list = await myReviews(api);
-      if (alive()) setReviews(reviewsBySource(list, 'order'));
-    } catch {
-      // Without the reviews no card offers a review button.
-    }
-  }, [api, alive]);
-
+  const { reviews, loadReviews } = useMyReviews('order');
   const pending = useLoad(() => myOrders(api), [api]);
   const retry = pending.retry;
-
-  useEffect(() => {
-    void loadReviews();
-  }, [loadReviews]);
 
   /** Both lists again; settles when both have. */
   const reload = useCallback(
@@ -118,18 +109,10 @@ export function MyOrdersView() {
               </Box>
               {button !== undefined && (
                 <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '6px' }}>
-                  <Button
-                    onClick={() =>
-                      void openReview(
-                        o,
-                        button.kind === 'mine' ? button.review : undefined,
-                        button.kind === 'mine' && button.readOnly,
-                      )
-                    }
-                    sx={{ minHeight: 44, fontWeight: 600 }}
-                  >
-                    {button.kind === 'mine' ? 'Мой отзыв' : 'Оставить отзыв'}
-                  </Button>
+                  <ReviewButtonView
+                    button={button}
+                    onOpen={(review, readOnly) => void openReview(o, review, readOnly)}
+                  />
                 </Box>
               )}
             </Box>

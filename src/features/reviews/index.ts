@@ -1,5 +1,6 @@
 // The reviews area's public face.
 export * from './review_api';
+export { ReviewButtonView } from './review_button';
 export * from './review_format';
 export type { MasterFigures, MyReview, PublicReview, ReviewsSummary } from './review_models';
 export { readMyReview, readPublicReview, readReviewsSummary } from './review_models';
@@ -7,3 +8,4 @@ export * from './review_rules';
 export { ReviewSheet, type ReviewSheetArgs, showReviewSheet } from './review_sheet';
 export { ReviewSummaryRow, type ReviewSummaryRowProps } from './review_summary_row';
 export { ReturnChip, ReviewsScreen, type ReviewsScreenProps } from './reviews_screen';
+export { useMyReviews } from './use_my_reviews';

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
 import { confirmDialog } from '../../shared/confirm_dialog';
@@ -13,9 +13,9 @@ import { showSnack, useAlive, useLoad } from '../../ui';
 import {
   appointmentReviewButton,
   type MyReview,
-  myReviews,
-  reviewsBySource,
+  ReviewButtonView,
   showReviewSheet,
+  useMyReviews,
 } from '../reviews';
 import { cancelAppointment, myAppointments } from './salon_api';
 import { appointmentLine, appointmentStatusChip, cancelConfirmText } from './salon_format';
@@ -28,23 +28,9 @@ export const NO_APPOINTMENTS_TEXT =
 export function MyAppointmentsView() {
   const { api } = useServices();
   const alive = useAlive();
-  const [reviews, setReviews] = useState<ReadonlyMap<string, MyReview> | undefined>(undefined);
-
-  const loadReviews = useCallback(async (): Promise<void> => {
-    try {
-      const list = await myReviews(api);
-      if (alive()) setReviews(reviewsBySource(list, 'appointment'));
-    } catch {
-      // Without the reviews no card offers a review button.
-    }
-  }, [api, alive]);
-
+  const { reviews, loadReviews } = useMyReviews('appointment');
   const pending = useLoad(() => myAppointments(api), [api]);
   const retry = pending.retry;
-
-  useEffect(() => {
-    void loadReviews();
-  }, [loadReviews]);
 
   /** Both lists again; settles when both have. */
   const reload = useCallback(
@@ -142,18 +128,10 @@ export function MyAppointmentsView() {
               {(button !== undefined || a.canCancel) && (
                 <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px', mt: '6px' }}>
                   {button !== undefined && (
-                    <Button
-                      onClick={() =>
-                        void openReview(
-                          a,
-                          button.kind === 'mine' ? button.review : undefined,
-                          button.kind === 'mine' && button.readOnly,
-                        )
-                      }
-                      sx={{ minHeight: 44, fontWeight: 600 }}
-                    >
-                      {button.kind === 'mine' ? 'Мой отзыв' : 'Оставить отзыв'}
-                    </Button>
+                    <ReviewButtonView
+                      button={button}
+                      onOpen={(review, readOnly) => void openReview(a, review, readOnly)}
+                    />
                   )}
                   {a.canCancel && (
                     <Button onClick={() => void cancel(a)} sx={{ minHeight: 44, fontWeight: 600 }}>

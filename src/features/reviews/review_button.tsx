@@ -1,0 +1,23 @@
+import Button from '@mui/material/Button';
+import type { MyReview } from './review_models';
+import type { ReviewButton } from './review_rules';
+
+/** "Мой отзыв" or "Оставить отзыв" for one appointment or order; nothing without a button. */
+export function ReviewButtonView({
+  button,
+  onOpen,
+}: {
+  button: ReviewButton | undefined;
+  onOpen: (review: MyReview | undefined, readOnly: boolean) => void;
+}) {
+  if (button === undefined) return null;
+  const mine = button.kind === 'mine';
+  return (
+    <Button
+      onClick={() => (mine ? onOpen(button.review, button.readOnly) : onOpen(undefined, false))}
+      sx={{ minHeight: 44, fontWeight: 600 }}
+    >
+      {mine ? 'Мой отзыв' : 'Оставить отзыв'}
+    </Button>
+  );
+}
