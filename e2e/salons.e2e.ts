@@ -153,7 +153,9 @@ test.describe('salons and booking', () => {
     await expect(topPage(page).getByRole('heading', { name: salonName })).toBeVisible();
   });
 
-  test('a one-master salon lists its services without sub-tabs; one without services says so', async ({ page }) => {
+  test('a one-master salon lists its services without sub-tabs; one without services says so', async ({
+    page,
+  }) => {
     await signInByEmail(page, demo.email, demo.password);
     await homeNav(page).getByRole('button', { name: 'Салоны' }).click();
     await page.getByRole('button', { name: /^Барбершоп «Борода»/ }).click();
