@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { androidShellCors } from './android_origin.ts';
 import { accountsArea } from './areas/accounts/index.ts';
 import { assistantArea } from './areas/assistant/index.ts';
 import { operatorArea } from './areas/operator/index.ts';
@@ -35,6 +36,7 @@ export function createApp({ db, settings }: CreateAppOptions): App {
   const ctx: AreaContext = { db, settings };
   migrateAndSeed(ctx);
   const app = new Hono<AppEnv>();
+  app.use('*', androidShellCors());
   app.use('*', limitBodies());
   app.use('*', idempotentWrites(db, settings.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS));
   for (const area of areas) area.routes(app, ctx);

@@ -67,3 +67,26 @@ for (const file of assets.filter((name) => name.startsWith('captcha_worker') && 
   const size = await sizes(join('assets', file));
   console.log(`  captcha worker (loaded on sign-in): ${kb(size.gzip)} (${kb(size.raw)} raw)`);
 }
+
+// The Android adapters and their plugins: a chunk of their own, imported only inside the shell.
+const nativeKey = Object.keys(manifest).find((key) => manifest[key]?.src === 'src/platform/native.ts');
+if (nativeKey !== undefined) {
+  const nativeChunks: string[] = [];
+  const visitNative = (key: string) => {
+    if (nativeChunks.includes(key) || needed.includes(key)) return;
+    nativeChunks.push(key);
+    for (const next of manifest[key]?.imports ?? []) visitNative(next);
+  };
+  visitNative(nativeKey);
+  let nativeGzip = 0;
+  let nativeRaw = 0;
+  for (const key of nativeChunks) {
+    const size = await sizes((manifest[key] as ManifestChunk).file);
+    nativeGzip += size.gzip;
+    nativeRaw += size.raw;
+  }
+  const inEntry = needed.includes(nativeKey) ? 'IN the sign-in bundle' : 'not in the sign-in bundle';
+  console.log(
+    `  Android adapters (loaded only in the shell, ${inEntry}): ${kb(nativeGzip)} (${kb(nativeRaw)} raw)`,
+  );
+}

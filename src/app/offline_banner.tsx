@@ -5,6 +5,7 @@ import { useRef } from 'react';
 import { type NetState, NetworkStatus } from '../core/network_status';
 import type { ValueNotifier } from '../core/observable';
 import { colors, easeOutCubic } from '../theme';
+import { topInset } from '../ui/screen_space';
 import { useValue } from '../ui/use_listenable';
 
 type Problem = Exclude<NetState, 'online'>;
@@ -38,7 +39,7 @@ export function OfflineBanner({ state }: { state?: ValueNotifier<NetState> }) {
         right: 0,
         display: 'flex',
         justifyContent: 'center',
-        pt: 'calc(env(safe-area-inset-top) + 8px)',
+        pt: `calc(${topInset} + 8px)`,
         pointerEvents: 'none',
         zIndex: 2000,
       }}

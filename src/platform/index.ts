@@ -1,4 +1,5 @@
-// The one place that picks the platform's implementations, once, at start-up.
+// The one place that picks the platform's implementations, once, at start-up. Inside the Android
+// shell the native adapters are loaded by a dynamic import, so the web bundle carries none of them.
 import type { AudioPlayer } from './audio_player/definitions';
 import { createWebAudioPlayer } from './audio_player/web';
 import type { AudioRecorder } from './audio_recorder/definitions';
@@ -73,7 +74,11 @@ let started: Platform | undefined;
 
 /** Chooses the implementations once; later calls get the same ones. */
 export function loadPlatform(): Promise<Platform> {
-  chosen ??= Promise.resolve(webPlatform()).then((platform) => {
+  chosen ??= (
+    isAndroidShell()
+      ? import('./native').then((native) => native.nativePlatform())
+      : Promise.resolve(webPlatform())
+  ).then((platform) => {
     started = platform;
     return platform;
   });

@@ -8,7 +8,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { columnMaxWidth } from './column';
 import { LayerTitleContext } from './layer_title';
 import type { Layer, LayerStack } from './layers';
-import { bottomBarSpace, bottomInset } from './screen_space';
+import { bottomBarSpace, bottomInset, topInset } from './screen_space';
 import { type SnackQueue, snackBottomClearance } from './snacks';
 import { useListenable } from './use_listenable';
 
@@ -84,8 +84,8 @@ export function SheetLayer({ layer, stack, z }: { layer: Layer; stack: LayerStac
             borderTopLeftRadius: 20,
             borderTopRightRadius: 20,
             bottom: bottomBarSpace,
-            maxHeight: `calc(100% - env(safe-area-inset-top) - 24px - ${bottomBarSpace})`,
-            ...(full ? { height: `calc(100% - env(safe-area-inset-top) - 24px - ${bottomBarSpace})` } : {}),
+            maxHeight: `calc(100% - ${topInset} - 24px - ${bottomBarSpace})`,
+            ...(full ? { height: `calc(100% - ${topInset} - 24px - ${bottomBarSpace})` } : {}),
             pb: bottomInset,
           },
         },

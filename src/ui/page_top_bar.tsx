@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { colors } from '../theme';
 import { useLayerTitleId } from './layer_title';
+import { topInset } from './screen_space';
 
 export interface PageTopBarProps {
   title: ReactNode;
@@ -36,7 +37,7 @@ export function PageTopBar({ title, onBack, actions, leading, transparent }: Pag
         alignItems: 'center',
         minHeight: 56,
         px: '4px',
-        pt: 'env(safe-area-inset-top)',
+        pt: topInset,
         bgcolor: transparent ? 'transparent' : colors.white,
         color: colors.black87,
         flexShrink: 0,

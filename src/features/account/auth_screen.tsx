@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
 import { GradientHalo } from '../../shared/gradient_halo';
 import { colors } from '../../theme';
-import { bottomInset, screenHeight } from '../../ui/screen_space';
+import { bottomInset, screenHeight, topInset } from '../../ui/screen_space';
 import { EmailTab } from './email_tab';
 import { TelegramTab } from './telegram_tab';
 
@@ -22,7 +22,7 @@ export function AuthScreen() {
         overflow: 'hidden',
         display: 'flex',
         flexDirection: 'column',
-        pt: 'env(safe-area-inset-top)',
+        pt: topInset,
         pb: bottomInset,
       }}
     >

@@ -9,7 +9,7 @@ import { ApiException } from '../../core/api_exception';
 import { KelvaSoftBackground } from '../../shared/soft_background';
 import { colors } from '../../theme';
 import { push, showDialog, showSnack, useAlive, useLoad, useOneAtATime } from '../../ui';
-import { bottomInset, screenHeight } from '../../ui/screen_space';
+import { bottomInset, screenHeight, topInset } from '../../ui/screen_space';
 import { useListenable } from '../../ui/use_listenable';
 import { ProfileScreen } from '../account';
 import { KelvaChatTab } from '../assistant';
@@ -169,7 +169,7 @@ export function HomeScreen() {
         sx={{
           position: 'absolute',
           inset: 0,
-          pt: 'env(safe-area-inset-top)',
+          pt: topInset,
           pb: tab === 3 ? 0 : bottomInset,
         }}
       >

@@ -71,7 +71,7 @@ describe('UpdateGate', () => {
     expect(controller.availableBuild).toBe(58);
     expect(screen.getByLabelText('Поиск')).toBe(field);
     expect(field).toHaveValue('пицца');
-    expect(barSpace()).toBe('calc(52px + env(safe-area-inset-bottom))');
+    expect(barSpace()).toBe('calc(52px + var(--safe-area-inset-bottom, env(safe-area-inset-bottom)))');
     expect(document.documentElement.style.getPropertyValue('--kelva-bottom-inset')).toBe('0px');
     view.unmount();
     expect(barSpace()).toBe('');

@@ -4,11 +4,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useLayoutEffect } from 'react';
 import { colors } from '../../theme';
 import { columnMaxWidth, showSnack, useAlive } from '../../ui';
-import { bottomBarSpace, reserveBottomBar } from '../../ui/screen_space';
+import { bottomBarSpace, reserveBottomBar, safeBottom } from '../../ui/screen_space';
+import { snackClearance } from '../../ui/snacks';
 import { useListenable } from '../../ui/use_listenable';
 import type { UpdateController } from './update_controller';
 
-const barHeight = 'calc(52px + env(safe-area-inset-bottom))';
+const barHeight = `calc(52px + ${safeBottom})`;
 
 /**
  * Wraps every routed screen. While a newer build is offered, a green bar at the bottom offers it
@@ -34,6 +35,7 @@ export function UpdateGate({ controller, children }: { controller: UpdateControl
       <Box sx={{ pb: bottomBarSpace }}>{children}</Box>
       {offered && (
         <ButtonBase
+          {...snackClearance}
           onClick={() => void onTap()}
           aria-disabled={downloading}
           aria-busy={downloading}
@@ -46,7 +48,7 @@ export function UpdateGate({ controller, children }: { controller: UpdateControl
             maxWidth: columnMaxWidth,
             width: '100%',
             height: barHeight,
-            pb: 'env(safe-area-inset-bottom)',
+            pb: safeBottom,
             zIndex: 1200,
             bgcolor: colors.update,
             color: colors.white,

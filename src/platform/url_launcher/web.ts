@@ -1,6 +1,6 @@
 // Opens a link outside the app. Only web links and Telegram deep links are allowed.
 
-import type { UrlLauncher } from './definitions';
+import { launchableProtocol, type UrlLauncher } from './definitions';
 
 /** The parts of a window the launcher needs. */
 export interface LauncherWindow {
@@ -13,12 +13,8 @@ export function createWebUrlLauncher(
 ): UrlLauncher {
   return {
     async open(url: string): Promise<boolean> {
-      let protocol: string;
-      try {
-        protocol = new URL(url).protocol;
-      } catch {
-        return false;
-      }
+      const protocol = launchableProtocol(url);
+      if (protocol === undefined) return false;
       const win = getWindow();
       if (!win) return false;
       try {

@@ -1,0 +1,30 @@
+// The Android implementations, wired to their Capacitor plugins. Only platform/index.ts imports
+// this module, by a dynamic import inside the native shell, so the web bundle carries none of it.
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { createNativeBackButton } from './back_button/native';
+import type { Platform } from './index';
+import { createNativePackageInfo } from './package_info/native';
+import { createNativePackageInstaller } from './package_installer/native';
+import { createNativeSecureStorage } from './secure_storage/native';
+import { createNativeTempFiles } from './temp_files/native';
+import { createNativeUrlLauncher } from './url_launcher/native';
+
+export function nativePlatform(): Platform {
+  return {
+    secureStorage: createNativeSecureStorage(SecureStorage),
+    launcher: createNativeUrlLauncher(AppLauncher),
+    packageInfo: createNativePackageInfo(App),
+    installer: createNativePackageInstaller({
+      transfer: FileTransfer,
+      opener: FileOpener,
+      files: Filesystem,
+    }),
+    backButton: createNativeBackButton(App),
+    tempFiles: createNativeTempFiles(Filesystem, Directory.Cache),
+  };
+}
