@@ -132,4 +132,63 @@ test.describe('what users hit', () => {
       })
       .toBeLessThanOrEqual(navBox.y);
   });
+
+  /** Adds one "Маргарита" from the pizzeria's catalog and leaves the catalog open. */
+  async function addMargherita(page: Page): Promise<Locator> {
+    await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
+    await page.getByRole('button', { name: 'Каталог: Пиццерия «Тесто»' }).click();
+    const catalog = page.locator('[data-layer="page"]').last();
+    await catalog.getByRole('button', { name: 'Пицца', exact: true }).click();
+    await catalog.getByRole('button', { name: 'В корзину: Маргарита' }).click();
+    return catalog;
+  }
+
+  /** The backend takes the order at once; its answer reaches the app `ms` later. */
+  async function slowOrderAnswers(page: Page, ms: number): Promise<void> {
+    await page.route('**/api/resto/my/orders', async (route: Route) => {
+      const response = await route.fetch();
+      await new Promise((r) => setTimeout(r, ms));
+      await route.fulfill({ response });
+    });
+  }
+
+  test('the order empties the cart although the home screen went away meanwhile', async ({ page }) => {
+    await signIn(page);
+    const catalog = await addMargherita(page);
+    await slowOrderAnswers(page, 2_500);
+    await catalog.getByRole('button', { name: 'Заказ' }).click();
+    await page.getByRole('button', { name: 'Оформить' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Оформляем заказ…' })).toBeVisible();
+    await page.getByRole('button', { name: 'Меню' }).click();
+    await page.getByRole('menuitem', { name: 'Выйти' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.waitForTimeout(3_000);
+
+    await page.getByRole('tab', { name: 'Почта' }).click();
+    await page.getByLabel('Электронная почта').fill(demo.email);
+    await page.getByLabel('Пароль', { exact: true }).fill(demo.password);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
+    await page.getByRole('button', { name: 'Заказ' }).click();
+    await expect(page.getByText(/^Корзина пуста\./)).toBeVisible();
+  });
+
+  test('lines added while the order is placed stay in the cart', async ({ page }) => {
+    await signIn(page);
+    const catalog = await addMargherita(page);
+    await slowOrderAnswers(page, 3_000);
+    await catalog.getByRole('button', { name: 'Заказ' }).click();
+    await page.getByRole('button', { name: 'Оформить' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Оформляем заказ…' })).toBeVisible();
+    await page.getByRole('button', { name: 'Каталог: Пиццерия «Тесто»' }).click();
+    const again = page.locator('[data-layer="page"]').last();
+    await again.getByRole('button', { name: 'Пицца', exact: true }).click();
+    await again.getByRole('button', { name: 'Добавить ещё: Маргарита' }).click();
+    await again.getByRole('button', { name: 'Добавить ещё: Маргарита' }).click();
+    await expect(again.getByLabel('В корзине: 3').first()).toBeVisible();
+    await again.getByRole('button', { name: 'Назад' }).click();
+    await expect(page.getByText(/^Заказ №\d+ оформлен$/)).toBeVisible({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Заказ' }).click();
+    await expect(page.getByText('349 ₽ × 2 = 699 ₽')).toBeVisible();
+  });
 });

@@ -20,6 +20,17 @@ export function failureText(error: unknown, fallback: string): string {
   return error instanceof ApiException ? error.message : fallback;
 }
 
+/**
+ * A failure as a Russian phrase to follow a screen's prefix ("Не удалось загрузить товары: …"): an
+ * ApiException's message, or a phrase of our own for anything else, never an exception's English.
+ */
+export function failurePhrase(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  return error instanceof Error && error.name === 'DecodingError'
+    ? 'ответ сервера не удалось прочитать'
+    : 'неизвестная ошибка';
+}
+
 const SESSION_EXPIRED = 'Сессия истекла';
 
 /** The failure every 401 answer (except a wrong sign-in) raises. */

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -224,10 +224,15 @@ describe('HomeScreen', () => {
     await h.user.click(screen.getByRole('button', { name: 'Заказ' }));
     await h.user.click(await screen.findByRole('button', { name: 'Оформить' }));
     expect(await screen.findByText('Заказ №42 оформлен')).toBeInTheDocument();
-    expect(resto.createOrder).toHaveBeenCalledWith(expect.anything(), 'r1', [
-      { product_id: 'p1', quantity: 2, attributes: null },
-      { product_id: 'p2', quantity: 3, attributes: { size: 'L' } },
-    ]);
+    expect(resto.createOrder).toHaveBeenCalledWith(
+      expect.anything(),
+      'r1',
+      [
+        { product_id: 'p1', quantity: 2, attributes: null },
+        { product_id: 'p2', quantity: 3, attributes: { size: 'L' } },
+      ],
+      expect.stringMatching(/^[0-9a-f]{32}$/),
+    );
     expect(h.cart.isEmpty).toBe(true);
     expect(screen.getByTestId('restaurants')).toHaveTextContent('sub 1');
   });
@@ -257,6 +262,20 @@ describe('HomeScreen', () => {
       await waitFor(() => expect(screen.queryByText('Экран корзины')).toBeNull());
     }
     expect(resto.createOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('says the order is being placed, and empties the cart on success after the screen has gone', async () => {
+    let answer: (n: number) => void = () => {};
+    resto.createOrder.mockImplementationOnce(() => new Promise<number>((r) => (answer = r)));
+    const h = openHome();
+    await h.user.click(tab('Заведения'));
+    fillCart(h);
+    await h.user.click(screen.getByRole('button', { name: 'Заказ' }));
+    await h.user.click(await screen.findByRole('button', { name: 'Оформить' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Оформляем заказ…');
+    cleanup(); // the home screen goes away (a sign-out, say) while the order is placed
+    await act(async () => answer(43));
+    expect(h.cart.isEmpty).toBe(true);
   });
 
   it('does nothing for an empty cart', async () => {

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import { type ReactNode, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useServices } from '../../app/services';
-import { ApiException } from '../../core/api_exception';
+import { ApiException, failurePhrase } from '../../core/api_exception';
 import { KelvaSoftBackground } from '../../shared/soft_background';
 import { colors } from '../../theme';
 import { push, showDialog, showSnack, useAlive, useLoad, useOneAtATime } from '../../ui';
@@ -17,6 +17,7 @@ import {
   CartScreen,
   cityRestaurants,
   citySalons,
+  OrderPlacingNote,
   placeOrder,
   RestaurantCatalogScreen,
   type RestaurantRef,
@@ -88,15 +89,16 @@ export function HomeScreen() {
     let failure: string | undefined;
     await oneOrder(async () => {
       try {
+        // The checkout itself takes what was ordered out of the cart, also when this screen has gone.
         const number = await placeOrder(api, cart);
         if (number === undefined || !alive()) return;
         setTabs((s) => ({ ...s, tab: 1, restaurantsSubTab: 1 }));
         // A fresh orders list, also when "Мои заказы" was already shown.
         setListsShown((n) => n + 1);
-        cart.clear();
         snack(`Заказ №${number} оформлен`);
       } catch (e) {
-        failure = e instanceof ApiException ? e.message : e instanceof Error ? e.message : String(e);
+        const phrase = failurePhrase(e);
+        failure = e instanceof ApiException ? phrase : phrase.charAt(0).toUpperCase() + phrase.slice(1);
       }
     });
     if (failure === undefined || !alive()) return;
@@ -214,6 +216,7 @@ export function HomeScreen() {
           )}
         </Box>
       </Box>
+      <OrderPlacingNote />
       <HomeBottomBar
         tab={tab}
         dialogLabel={dialogTabLabel(budgetKopecks)}

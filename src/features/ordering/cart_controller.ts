@@ -144,6 +144,23 @@ export class CartController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Takes ordered quantities out of their lines (by identity); lines emptied so go. */
+  removeOrdered(ordered: readonly { readonly id: number; readonly qty: number }[]): void {
+    let changed = false;
+    for (const { id, qty } of ordered) {
+      const i = this._lines.findIndex((l) => l.id === id);
+      const line = this._lines[i];
+      if (!line) continue;
+      changed = true;
+      const left = line.qty - qty;
+      if (left <= 0) this._lines.splice(i, 1);
+      else this._lines[i] = freezeLine({ ...line, qty: left });
+    }
+    if (!changed) return;
+    if (this._lines.length === 0) this._forgetRestaurant();
+    this.notifyListeners();
+  }
+
   clear(): void {
     this._lines = [];
     this._forgetRestaurant();

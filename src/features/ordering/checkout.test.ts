@@ -1,7 +1,40 @@
 import { describe, expect, it } from 'vitest';
+import { ClientApi } from '../../core/client_api';
+import { NetworkStatus } from '../../core/network_status';
+import { SecureStore } from '../../core/secure_store';
 import { recordingApi } from '../../testing/api_support';
+import { MemoryStorage } from '../../testing/memory_storage';
 import { CartController } from './cart_controller';
-import { orderItems, placeOrder } from './checkout';
+import { orderItems, orderPlacing, placeOrder } from './checkout';
+import type { CatalogProduct } from './models';
+
+/** An API whose order answers wait until the test gives them. */
+function waitingApi() {
+  const calls: { headers: Headers; answer: (r: Response) => void; fail: (e: unknown) => void }[] = [];
+  const api = new ClientApi(new SecureStore(new MemoryStorage({ token: 'tok' })), {
+    baseUrl: 'https://kelva.test',
+    fetch: (_input, init) =>
+      new Promise<Response>((answer, fail) =>
+        calls.push({ headers: new Headers(init.headers), answer, fail }),
+      ),
+  });
+  const answer = (i: number, number: number) =>
+    calls[i]?.answer(
+      new Response(JSON.stringify({ number }), {
+        status: 201,
+        headers: { 'Content-Type': 'application/json' },
+      }),
+    );
+  return { api, calls, answer };
+}
+
+const pizza = {
+  id: 'p1',
+  name: 'Маргарита',
+  priceKopecks: 50000,
+  attributes: [],
+} as unknown as CatalogProduct;
+const cola = { id: 'p2', name: 'Кола', priceKopecks: 10000, attributes: [] } as unknown as CatalogProduct;
 
 describe('checkout', () => {
   it('sends the lines in cart order, attributes or null, and answers the order number', async () => {
@@ -22,8 +55,47 @@ describe('checkout', () => {
         { product_id: 'p2', quantity: 3, attributes: { size: 'L' } },
       ],
     });
-    // The cart is the caller's to clear once the number is shown.
-    expect(orderItems(cart)).toHaveLength(2);
+    // What was ordered has left the cart.
+    expect(orderItems(cart)).toHaveLength(0);
+    expect(cart.isEmpty).toBe(true);
+  });
+
+  it('empties only what was ordered: lines added while it is placed stay', async () => {
+    const { api, answer } = waitingApi();
+    const cart = new CartController();
+    cart.add('r1', 'Пицца', pizza);
+    const placing = placeOrder(api, cart);
+    expect(orderPlacing(cart).value).toBe(true);
+    cart.add('r1', 'Пицца', pizza); // one more of the ordered line
+    cart.add('r1', 'Пицца', cola);
+    await new Promise((r) => setTimeout(r, 0));
+    answer(0, 1001);
+    expect(await placing).toBe(1001);
+    expect(orderPlacing(cart).value).toBe(false);
+    expect(cart.lines.map((l) => [l.productId, l.qty])).toEqual([
+      ['p1', 1],
+      ['p2', 1],
+    ]);
+  });
+
+  it('starts no second order while one is placed, and retries a lost answer under the same key', async () => {
+    NetworkStatus.resetForTests({ baseUrl: 'https://kelva.test', fetch: () => new Promise(() => {}) });
+    const { api, calls, answer } = waitingApi();
+    const cart = new CartController();
+    cart.add('r1', 'Пицца', pizza);
+    const first = placeOrder(api, cart);
+    expect(await placeOrder(api, cart)).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 0));
+    calls[0]?.fail(new TypeError('Failed to fetch'));
+    await expect(first).rejects.toMatchObject({ message: 'Нет соединения с интернетом' });
+    expect(cart.totalQty).toBe(1);
+    const again = placeOrder(api, cart);
+    await new Promise((r) => setTimeout(r, 0));
+    answer(1, 1002);
+    expect(await again).toBe(1002);
+    expect(calls[1]?.headers.get('Idempotency-Key')).toBe(calls[0]?.headers.get('Idempotency-Key'));
+    expect(calls[0]?.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f]{32}$/);
+    NetworkStatus.resetForTests();
   });
 
   it('sends nothing for an empty cart', async () => {

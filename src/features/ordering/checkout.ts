@@ -1,5 +1,8 @@
-// Turning the cart into an order on the wire.
+// Turning the cart into an order on the wire. The checkout belongs to the cart, not to a screen:
+// its success empties what was ordered wherever the client is by then.
 import type { ClientApi } from '../../core/client_api';
+import { RetryKey } from '../../core/idempotency';
+import { ValueNotifier } from '../../core/observable';
 import type { CartController } from './cart_controller';
 import { createOrder, type OrderItem } from './resto_api';
 
@@ -12,12 +15,50 @@ export function orderItems(cart: CartController): OrderItem[] {
   }));
 }
 
+interface CheckoutState {
+  readonly placing: ValueNotifier<boolean>;
+  /** One key per order; a retry of the same lines after an unknown outcome sends it again. */
+  readonly retry: RetryKey;
+}
+
+const states = new WeakMap<CartController, CheckoutState>();
+
+function stateOf(cart: CartController): CheckoutState {
+  let state = states.get(cart);
+  if (!state) {
+    state = { placing: new ValueNotifier(false), retry: new RetryKey() };
+    states.set(cart, state);
+  }
+  return state;
+}
+
+/** True while an order of this cart is being placed. */
+export function orderPlacing(cart: CartController): ValueNotifier<boolean> {
+  return stateOf(cart).placing;
+}
+
 /**
- * Places the cart's order and answers its number; undefined (and nothing sent) for an empty cart.
- * The cart is left as it is: the caller clears it once the number is shown.
+ * Places the cart's order and answers its number; undefined (and nothing sent) for an empty cart or
+ * while another order of it is being placed. On success the ordered quantities leave the cart;
+ * what was added meanwhile stays. On failure the cart is unchanged.
  */
 export async function placeOrder(api: ClientApi, cart: CartController): Promise<number | undefined> {
   const restaurantId = cart.restaurantId;
-  if (cart.isEmpty || restaurantId === undefined) return undefined;
-  return createOrder(api, restaurantId, orderItems(cart));
+  const state = stateOf(cart);
+  if (cart.isEmpty || restaurantId === undefined || state.placing.value) return undefined;
+  const ordered = cart.lines.map((line) => ({ id: line.id, qty: line.qty }));
+  const items = orderItems(cart);
+  const key = state.retry.keyFor(JSON.stringify([restaurantId, items]));
+  state.placing.value = true;
+  try {
+    const number = await createOrder(api, restaurantId, items, key);
+    state.retry.settle();
+    cart.removeOrdered(ordered);
+    return number;
+  } catch (e) {
+    state.retry.settle(e);
+    throw e;
+  } finally {
+    state.placing.value = false;
+  }
 }

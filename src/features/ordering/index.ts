@@ -10,7 +10,7 @@ export {
   EMPTY_CART_TEXT,
 } from './cart_screen';
 export { RestaurantCatalogScreen, type RestaurantCatalogScreenProps } from './catalog_screen';
-export { orderItems, placeOrder } from './checkout';
+export { orderItems, orderPlacing, placeOrder } from './checkout';
 export { MenuList, type MenuListProps, ProductPicture, productPriceLabel } from './menu_list';
 export type {
   AttributeOption,
@@ -23,6 +23,7 @@ export type {
   SalonRef,
 } from './models';
 export { readCatalogProduct, readListOf, readRestaurantRef, readSalonRef } from './models';
+export { OrderPlacingNote } from './order_placing_note';
 export * from './product_attributes';
 export {
   RestaurantCardSheet,

@@ -137,11 +137,26 @@ describe('MenuList', () => {
     await waitFor(() =>
       expect(snackQueue.current?.text).toBe('Не удалось загрузить товары: Каталог недоступен'),
     );
-    expect(screen.getByLabelText('Загрузка товаров')).toBeInTheDocument();
+    // No endless spinner: the category offers to try again, and so does the next expansion.
+    const retry = await screen.findByRole('button', { name: 'Повторить' });
+    expect(screen.queryByLabelText('Загрузка товаров')).toBeNull();
     answer = { body: [] };
-    await user.click(screen.getByRole('button', { name: 'Пицца' }));
-    await user.click(screen.getByRole('button', { name: 'Пицца' }));
+    await user.click(retry);
     expect(await screen.findByText('В категории пока пусто.')).toBeInTheDocument();
+  });
+
+  it('offers "Повторить" for loose products that failed, and reads a malformed answer in Russian', async () => {
+    let answer: Answer = { body: [{ id: 7 }] };
+    menu({ [HEAD]: head({ has_uncategorized: true }), [LOOSE]: () => answer });
+    await waitFor(() =>
+      expect(snackQueue.current?.text).toBe(
+        'Не удалось загрузить товары: ответ сервера не удалось прочитать',
+      ),
+    );
+    const retry = await screen.findByRole('button', { name: 'Повторить' });
+    answer = { body: [margherita] };
+    await userEvent.setup().click(retry);
+    expect(await screen.findByText('Маргарита')).toBeInTheDocument();
   });
 
   it("hides every control while the cart holds another restaurant's lines, and shows them once it is empty", async () => {

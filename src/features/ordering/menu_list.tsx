@@ -12,7 +12,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
-import { ApiException } from '../../core/api_exception';
+import { failurePhrase } from '../../core/api_exception';
 import { ChangeNotifier } from '../../core/observable';
 import { htmlToPlain } from '../../shared/html_text';
 import { roublesText } from '../../shared/money';
@@ -127,6 +127,8 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
 
   const [products, setProducts] = useState<ReadonlyMap<string, readonly CatalogProduct[]>>(new Map());
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  // Categories ("" for the loose products) whose last load failed: they offer "Повторить".
+  const [failed, setFailed] = useState<ReadonlySet<string>>(new Set());
   // Kept in refs as well, so two expansions in one pass start one request.
   const loaded = useRef(new Map<string, readonly CatalogProduct[]>());
   const loading = useRef(new Set<string>());
@@ -136,6 +138,7 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
       const k = categoryId ?? '';
       if (loaded.current.has(k) || loading.current.has(k)) return;
       loading.current.add(k);
+      setFailed((s) => (s.has(k) ? new Set([...s].filter((x) => x !== k)) : s));
       try {
         const list = await catalogProducts(api, restaurantId, categoryId);
         if (!alive()) return;
@@ -143,7 +146,8 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
         setProducts(new Map(loaded.current));
       } catch (e) {
         if (!alive()) return;
-        showSnack(`Не удалось загрузить товары: ${e instanceof ApiException ? e.message : String(e)}`);
+        setFailed((s) => new Set(s).add(k));
+        showSnack(`Не удалось загрузить товары: ${failurePhrase(e)}`);
       } finally {
         loading.current.delete(k);
       }
@@ -280,7 +284,11 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
             </AccordionSummary>
             <AccordionDetails sx={{ px: '8px', pt: 0, pb: '12px' }}>
               {list === undefined ? (
-                <SmallProgress />
+                failed.has(c.id) ? (
+                  <RetryRow onRetry={() => void loadCategory(c.id)} />
+                ) : (
+                  <SmallProgress />
+                )
               ) : list.length === 0 ? (
                 <Box sx={{ color: colors.grey, fontSize: 14 }}>{EMPTY_CATEGORY_TEXT}</Box>
               ) : (
@@ -292,10 +300,24 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
       })}
       {catalog.hasUncategorized &&
         (loose === undefined ? (
-          <SmallProgress />
+          failed.has('') ? (
+            <RetryRow onRetry={() => void loadCategory(undefined)} />
+          ) : (
+            <SmallProgress />
+          )
         ) : (
           loose.length > 0 && <Box sx={{ pt: '8px', px: '8px' }}>{rows(loose)}</Box>
         ))}
+    </Box>
+  );
+}
+
+function RetryRow({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: '4px' }}>
+      <Button variant="outlined" onClick={onRetry} sx={{ minHeight: 44 }}>
+        Повторить
+      </Button>
     </Box>
   );
 }
