@@ -40,7 +40,7 @@ const VOICES = [
   { voice: 'ru+f2', speed: 170 },
 ] as const;
 
-/** Recognises each text as said by each voice, with noise 45 dB under full scale. */
+/** Recognises each text as said by each voice, with noise about 45 dB under full scale. */
 async function heard(texts: readonly string[]): Promise<string[][]> {
   let seed = 7;
   const noise = () => {
@@ -51,7 +51,11 @@ async function heard(texts: readonly string[]): Promise<string[][]> {
   for (const voice of VOICES) {
     const { clips, sampleRate } = await speakAll(texts.map(speechText), voice);
     clips.forEach((clip, i) => {
-      const noisy = Int16Array.from(clip, (v) => Math.max(-32768, Math.min(32767, v + noise())));
+      // Half a second of room noise before and after, as a press around the words has.
+      const pad = Math.round(sampleRate / 2);
+      const padded = new Int16Array(clip.length + 2 * pad);
+      padded.set(clip, pad);
+      const noisy = Int16Array.from(padded, (v) => Math.max(-32768, Math.min(32767, v + noise())));
       out[i]?.push(closest(references, featuresOfClip(noisy, sampleRate)).text);
     });
   }

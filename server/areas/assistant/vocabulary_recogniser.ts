@@ -102,7 +102,12 @@ export function referencesFor(
         phrases.map((p) => p.spoken),
         voice,
       );
-      features = clips.map((c) => featuresOfClip(c, sampleRate));
+      features = [];
+      for (const [i, clip] of clips.entries()) {
+        // Let requests in between: analysing every clip takes about a second in all.
+        if (i % 16 === 15) await new Promise((resolve) => setImmediate(resolve));
+        features.push(featuresOfClip(clip, sampleRate));
+      }
       if (path && cacheDir) {
         try {
           mkdirSync(cacheDir, { recursive: true });
