@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import {
   completeSettings,
   createAccount,
@@ -39,19 +39,19 @@ test.use({
   },
 });
 
-test('an order said into the microphone fills the cart and opens it', async ({ page }) => {
+async function newClient(page: Page): Promise<string> {
   const email = uniqueEmail('voice');
   await createAccount(page.request, email, 'password-123');
   await signInByEmail(page, email, 'password-123');
   await completeSettings(page, 'Донецк', '+7 922 222-22-22');
   await expect(homeNav(page)).toBeVisible();
+  return email;
+}
 
-  await expect(page.getByText(/Я Кельва\. Зажмите микрофон/)).toBeVisible();
-  await expect(homeNav(page).getByRole('button', { name: /\d+ ₽/ })).toBeVisible();
-  await expectNoSeriousViolations(page);
-  const budgetBefore = await homeNav(page).getByRole('button', { name: /\d+ ₽/ }).innerText();
-
+/** Holds the microphone while the fake microphone plays the phrase. */
+async function speak(page: Page): Promise<void> {
   const mic = page.getByRole('button', { name: /Микрофон/ });
+  await expect(mic).not.toHaveAttribute('aria-busy', 'true');
   const box = await mic.boundingBox();
   if (!box) throw new Error('no microphone button');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -59,6 +59,23 @@ test('an order said into the microphone fills the cart and opens it', async ({ p
   await expect(page.getByText('Слушаю…')).toBeVisible();
   await page.waitForTimeout(speechMs + 300);
   await page.mouse.up();
+}
+
+/** What the development backend takes the next recording of `email` to have said. */
+async function nextSays(page: Page, email: string, text: string): Promise<void> {
+  const res = await page.request.post('/dev/assistant/say', { form: { email, text } });
+  expect(res.ok()).toBe(true);
+}
+
+test('an order said into the microphone fills the cart and opens it', async ({ page }) => {
+  await newClient(page);
+
+  await expect(page.getByText(/Я Кельва\. Зажмите микрофон/)).toBeVisible();
+  await expect(homeNav(page).getByRole('button', { name: /\d+ ₽/ })).toBeVisible();
+  await expectNoSeriousViolations(page);
+  const budgetBefore = await homeNav(page).getByRole('button', { name: /\d+ ₽/ }).innerText();
+
+  await speak(page);
 
   await expect(page.getByTestId('user-bubble')).toHaveText(phrase);
   await expect(page.getByTestId('assistant-bubble')).toContainText('Добавила в корзину');
@@ -91,4 +108,43 @@ test('an order said into the microphone fills the cart and opens it', async ({ p
   // The cart filled by the assistant is the app's cart.
   await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
   await expect(page.getByRole('button', { name: 'Заказ' })).toContainText('2');
+});
+
+test('the menu and the salon open read-only in sheets that close by pulling', async ({ page }) => {
+  const email = await newClient(page);
+  await nextSays(page, email, 'покажи меню пиццерии тесто');
+  await speak(page);
+  const menu = page.getByRole('dialog', { name: 'Пиццерия «Тесто»' });
+  await expect(menu).toBeVisible();
+  await menu.getByRole('button', { name: 'Пицца', exact: true }).click();
+  await expect(menu.getByText('Маргарита')).toBeVisible();
+  await expect(menu.getByRole('button', { name: /В корзину/ })).toHaveCount(0);
+  await expectNoSeriousViolations(page, { include: '[role="dialog"]' });
+  // Scrolled to its end, then pulled on by the wheel: more than 72 px past the end closes it.
+  const body = menu.getByTestId('modal-body');
+  await body.hover();
+  for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 400);
+  await expect(menu).toBeHidden();
+
+  await nextSays(page, email, 'покажи салон лилия');
+  await speak(page);
+  const salon = page.getByRole('dialog', { name: /Лилия/ });
+  await expect(salon).toBeVisible();
+  await expect(salon.getByText(/\d+ мин · \d+ ₽/).first()).toBeVisible();
+  await salon.getByRole('button', { name: 'Свернуть' }).click();
+  await expect(salon).toBeHidden();
+});
+
+test('a conversation ended on the backend is started again, and an empty budget is said', async ({
+  page,
+}) => {
+  const email = await newClient(page);
+  await expect(homeNav(page).getByRole('button', { name: /\d+ ₽/ })).toBeVisible();
+  expect((await page.request.post('/dev/assistant/end', { form: { email } })).ok()).toBe(true);
+  await speak(page);
+  await expect(page.getByText('Соединение восстановлено — повторите, пожалуйста')).toBeVisible();
+
+  expect((await page.request.post('/dev/assistant/zero-budget', { form: { email } })).ok()).toBe(true);
+  await speak(page);
+  await expect(page.getByText('Баланс исчерпан — пополните счёт, чтобы говорить голосом.')).toBeVisible();
 });

@@ -317,7 +317,8 @@ function MicButton({ chat }: { chat: ChatController }) {
     void chat.micUp();
   };
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', mb: '10px', flexShrink: 0 }}>
+    // Snack bars float above the button, so a message never covers the next press.
+    <Box data-snack-clearance sx={{ display: 'flex', justifyContent: 'center', mb: '10px', flexShrink: 0 }}>
       <ButtonBase
         aria-label="Микрофон: удерживайте и говорите"
         aria-pressed={chat.recording}
