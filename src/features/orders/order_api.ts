@@ -2,6 +2,6 @@ import type { ClientApi } from '../../core/client_api';
 import { type MyOrder, readMyOrders } from './order_models';
 
 /** The client's orders, newest first as the backend sends them. */
-export function myOrders(api: ClientApi): Promise<MyOrder[]> {
+export async function myOrders(api: ClientApi): Promise<MyOrder[]> {
   return api.call({ path: '/api/resto/my/orders', read: readMyOrders });
 }

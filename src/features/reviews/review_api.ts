@@ -11,18 +11,18 @@ import {
 
 const ignore = (): void => undefined;
 
-export function salonReviews(api: ClientApi, salonId: string): Promise<ReviewsSummary> {
+export async function salonReviews(api: ClientApi, salonId: string): Promise<ReviewsSummary> {
   return api.call({ path: `/api/reviews/for/salon/${pathSegment(salonId)}`, read: readReviewsSummary });
 }
 
-export function restaurantReviews(api: ClientApi, restaurantId: string): Promise<ReviewsSummary> {
+export async function restaurantReviews(api: ClientApi, restaurantId: string): Promise<ReviewsSummary> {
   return api.call({
     path: `/api/reviews/for/restaurant/${pathSegment(restaurantId)}`,
     read: readReviewsSummary,
   });
 }
 
-export function myReviews(api: ClientApi): Promise<MyReview[]> {
+export async function myReviews(api: ClientApi): Promise<MyReview[]> {
   return api.call({ path: '/api/reviews/my', read: readMyReviews });
 }
 
@@ -40,7 +40,7 @@ function reviewFields(
 }
 
 /** Writes a review of one appointment or order; returns the new review's id. */
-export function createReview(
+export async function createReview(
   api: ClientApi,
   sourceKind: string,
   sourceId: string,
@@ -56,7 +56,7 @@ export function createReview(
   });
 }
 
-export function updateReview(
+export async function updateReview(
   api: ClientApi,
   reviewId: string,
   wouldReturn: boolean | undefined,
@@ -71,6 +71,6 @@ export function updateReview(
   });
 }
 
-export function deleteReview(api: ClientApi, reviewId: string): Promise<void> {
+export async function deleteReview(api: ClientApi, reviewId: string): Promise<void> {
   return api.call({ method: 'DELETE', path: `/api/reviews/my/${pathSegment(reviewId)}`, read: ignore });
 }

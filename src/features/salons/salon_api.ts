@@ -12,12 +12,12 @@ import {
 
 const ignore = (): void => undefined;
 
-export function salonCatalog(api: ClientApi, salonId: string): Promise<SalonCatalog> {
+export async function salonCatalog(api: ClientApi, salonId: string): Promise<SalonCatalog> {
   return api.call({ path: `/api/beauty/salons/${pathSegment(salonId)}`, read: readSalonCatalog });
 }
 
 /** Free slots of a master on `date` ("2026-03-07") for a service's duration. */
-export function masterSlots(
+export async function masterSlots(
   api: ClientApi,
   masterId: string,
   date: string,
@@ -31,7 +31,7 @@ export function masterSlots(
 }
 
 /** Books a slot; `start` is the wall-clock start ("2026-03-07T09:05"). Returns the appointment's number. */
-export function createAppointment(
+export async function createAppointment(
   api: ClientApi,
   masterId: string,
   serviceId: string,
@@ -45,11 +45,11 @@ export function createAppointment(
   });
 }
 
-export function myAppointments(api: ClientApi): Promise<MyAppointment[]> {
+export async function myAppointments(api: ClientApi): Promise<MyAppointment[]> {
   return api.call({ path: '/api/beauty/my/appointments', read: readMyAppointments });
 }
 
-export function cancelAppointment(api: ClientApi, appointmentId: string): Promise<void> {
+export async function cancelAppointment(api: ClientApi, appointmentId: string): Promise<void> {
   return api.call({
     method: 'POST',
     path: `/api/beauty/my/appointments/${pathSegment(appointmentId)}/cancel`,

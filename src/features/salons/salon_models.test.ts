@@ -143,3 +143,13 @@ describe('salon endpoints', () => {
     await expect(cancelAppointment(refused.api, 'a1')).rejects.toBeInstanceOf(ApiException);
   });
 });
+
+describe('identifiers in paths', () => {
+  it('refuses an unusable id as a failed call, not a throw', async () => {
+    const { api, sent } = recordingApi({ body: {} });
+    const call = salonCatalog(api, '..');
+    expect(call).toBeInstanceOf(Promise);
+    await expect(call).rejects.toBeInstanceOf(TypeError);
+    expect(sent).toEqual([]);
+  });
+});
