@@ -1,6 +1,6 @@
 process.env.TZ = 'Europe/Moscow';
 
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type Routes, renderWith } from '../../testing/ordering_support';
@@ -135,5 +135,29 @@ describe('BookingScreen', () => {
     answer.resolve({ status: 201, body: { number: 5 } });
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByText(/Запись №5/)).toBeNull();
+  });
+});
+
+describe('BookingScreen past midnight', () => {
+  it('moves the chips to the new day and keeps the chosen one', async () => {
+    vi.useRealTimers();
+    vi.useFakeTimers({
+      toFake: ['Date', 'setTimeout', 'clearTimeout'],
+      now: new Date(2026, 2, 7, 23, 59, 30),
+    });
+    renderWith(
+      <BookingScreen salonName="Лотос" masterId="m1" masterName="Анна" service={cut} close={vi.fn()} />,
+      {
+        routes: { [slotsOf('2026-03-07')]: { body: [] } },
+      },
+    );
+    expect(screen.getByRole('button', { name: 'Сегодня' })).toHaveAttribute('aria-pressed', 'true');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(60_000);
+    });
+    expect(screen.getByRole('button', { name: 'Сегодня' })).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByRole('button', { name: 'вс 15.03' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'пн 09.03' })).toBeNull();
+    expect(screen.queryByRole('button', { pressed: true })).toBeNull();
   });
 });

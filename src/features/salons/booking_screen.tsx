@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
 import { confirmDialog } from '../../shared/confirm_dialog';
@@ -81,7 +81,23 @@ export function BookingScreen({ salonName, masterId, masterName, service, close 
     }
   }
 
-  // Drawn from the current day at every redraw, so a screen left open past midnight moves on.
+  // Drawn from the current day at every redraw; a redraw at local midnight moves the chips on.
+  const [, setDayTick] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    const arm = () => {
+      const now = new Date();
+      timer = setTimeout(
+        () => {
+          setDayTick((n) => n + 1);
+          arm();
+        },
+        Math.max(1000, dayStart(now, 1).getTime() - now.getTime() + 1000),
+      );
+    };
+    arm();
+    return () => clearTimeout(timer);
+  }, []);
   const days = chipDays(new Date());
 
   return (
