@@ -18,7 +18,7 @@ declare global {
 
 const params = new URLSearchParams(location.search);
 const count = Number(params.get('n') ?? 2000);
-const center = { lat: Number(params.get('lat') ?? 48.0159), lng: Number(params.get('lng') ?? 37.8029) };
+const center = { lat: Number(params.get('lat') ?? 48.0159), lon: Number(params.get('lng') ?? 37.8029) };
 const zoom = Number(params.get('zoom') ?? 12);
 window.mapTaps = [];
 const markers: MapMarker[] = demoMarkers(count, center).map((m) => ({

@@ -3,12 +3,12 @@
 export interface DemoPin {
   id: string;
   lat: number;
-  lng: number;
+  lon: number;
   label: string;
   filled: boolean;
 }
 
-export function demoMarkers(count: number, center: { lat: number; lng: number }): DemoPin[] {
+export function demoMarkers(count: number, center: { lat: number; lon: number }): DemoPin[] {
   let seed = 7;
   const rnd = () => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -25,7 +25,7 @@ export function demoMarkers(count: number, center: { lat: number; lng: number })
     pins.push({
       id: `bench-${i}`,
       lat: center.lat + r * 0.055 * Math.sin(a),
-      lng: center.lng + r * 0.1 * Math.cos(a),
+      lon: center.lon + r * 0.1 * Math.cos(a),
       label,
       filled: !sale,
     });

@@ -201,9 +201,9 @@ function ListingBody({ card }: { card: RealtyCardModel }) {
       <Box sx={{ px: '16px', pt: '14px' }}>
         <Box sx={{ position: 'relative', height: 180, borderRadius: '14px', overflow: 'hidden' }}>
           <LazyKelvaMap
-            center={{ lat: card.lat, lng: card.lon }}
+            center={{ lat: card.lat, lon: card.lon }}
             zoom={15}
-            markers={[{ kind: 'location', id: card.id, lat: card.lat, lng: card.lon }]}
+            markers={[{ kind: 'location', id: card.id, lat: card.lat, lon: card.lon }]}
             bottomInset={0}
             height={180}
             radius={14}

@@ -8,6 +8,7 @@ import Select from '@mui/material/Select';
 import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { floatingBarRoom } from '../../shared/floating_bar';
+import { cityMapCenter } from '../../shared/geo';
 import { PullToRefresh } from '../../shared/pull_to_refresh';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
@@ -28,7 +29,6 @@ export interface RealtyViewProps {
   header: ReactNode;
 }
 
-export const realtyMapCenter = { lat: 48.0159, lng: 37.8029 } as const;
 const subTabLabels = ['Карта', 'Список', 'Моё', 'Отклики'] as const;
 const noCityText = 'Выберите город в настройках доставки.';
 /** Height of the sub-tabs bar that lies over the top of the sub-views. */
@@ -106,7 +106,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
         kind: 'price',
         id: p.id,
         lat: p.lat,
-        lng: p.lon,
+        lon: p.lon,
         label: realtyPriceShort(p.priceKopecks),
         filled: p.act !== 'sale',
         onTap: () => void openCardRef.current(p.id),
@@ -150,7 +150,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
     body = (
       <Box sx={{ position: 'absolute', inset: 0 }}>
         <LazyKelvaMap
-          center={realtyMapCenter}
+          center={cityMapCenter}
           zoom={12}
           markers={markers}
           bottomInset={safeBottom + mapZoomLift}

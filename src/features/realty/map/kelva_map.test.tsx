@@ -18,11 +18,11 @@ vi.mock('./kelva_map_view', async () => {
   const { MapCamera } = await import('./kelva_map_features');
   function FakeView(props: {
     camera: InstanceType<typeof MapCamera>;
-    center: { lat: number; lng: number };
+    center: { lat: number; lon: number };
     zoom: number;
   }) {
     useLayoutEffect(() => {
-      let center = props.center;
+      let center = { lat: props.center.lat, lng: props.center.lon };
       let zoom = props.zoom;
       const target: CameraTarget = {
         getCenter: () => center,
@@ -60,7 +60,7 @@ describe('KelvaMap', () => {
   it('shows progress while the map data load and an empty area when they fail', async () => {
     let fail: (e: Error) => void = () => {};
     tiles.load = () => new Promise((_, reject) => (fail = reject));
-    const { container } = render(<KelvaMap center={{ lat: 48, lng: 37.8 }} zoom={12} markers={[]} />);
+    const { container } = render(<KelvaMap center={{ lat: 48, lon: 37.8 }} zoom={12} markers={[]} />);
     expect(screen.getByRole('progressbar', { name: 'Загрузка карты' })).toBeInTheDocument();
     await act(async () => fail(new Error('archive')));
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -72,7 +72,7 @@ describe('KelvaMap', () => {
     ready();
     const controller = createMapController();
     render(
-      <KelvaMap controller={controller} center={{ lat: 48.0159, lng: 37.8029 }} zoom={17.5} markers={[]} />,
+      <KelvaMap controller={controller} center={{ lat: 48.0159, lon: 37.8029 }} zoom={17.5} markers={[]} />,
     );
     await screen.findByTestId('map-view');
     const plus = screen.getByRole('button', { name: 'Приблизить' });
@@ -81,28 +81,28 @@ describe('KelvaMap', () => {
     expect(controller.getZoom()).toBe(18);
     fireEvent.click(plus);
     expect(controller.getZoom()).toBe(18);
-    controller.moveTo({ lat: 48.02, lng: 37.81 }, 8.5);
+    controller.moveTo({ lat: 48.02, lon: 37.81 }, 8.5);
     fireEvent.click(minus);
     expect(controller.getZoom()).toBe(8);
-    expect(controller.getCenter()).toEqual({ lat: 48.02, lng: 37.81 });
+    expect(controller.getCenter()).toEqual({ lat: 48.02, lon: 37.81 });
   });
 
   it('draws the centre pin only when asked, with its tip on the centre', async () => {
     ready();
     const { container, rerender } = render(
-      <KelvaMap center={{ lat: 48, lng: 37.8 }} zoom={15} markers={[]} showCenterPin />,
+      <KelvaMap center={{ lat: 48, lon: 37.8 }} zoom={15} markers={[]} showCenterPin />,
     );
     await screen.findByTestId('map-view');
     const pin = container.querySelector('svg[aria-hidden]');
     expect(pin).not.toBeNull();
     expect(getComputedStyle(pin as Element).top).toBe('calc(50% - 36px)');
-    rerender(<KelvaMap center={{ lat: 48, lng: 37.8 }} zoom={15} markers={[]} />);
+    rerender(<KelvaMap center={{ lat: 48, lon: 37.8 }} zoom={15} markers={[]} />);
     expect(container.querySelector('svg[aria-hidden] path[fill-rule]')).toBeNull();
   });
 
   it('lifts the zoom buttons by the bottom inset', async () => {
     ready();
-    render(<KelvaMap center={{ lat: 48, lng: 37.8 }} zoom={12} markers={[]} bottomInset={90} />);
+    render(<KelvaMap center={{ lat: 48, lon: 37.8 }} zoom={12} markers={[]} bottomInset={90} />);
     await screen.findByTestId('map-view');
     const column = screen.getByRole('button', { name: 'Приблизить' }).parentElement as HTMLElement;
     // 24 pixels to the circle's edge, one of them the 44-pixel target's margin.

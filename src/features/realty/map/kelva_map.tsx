@@ -7,8 +7,8 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { colors, fontFamily } from '../../../theme';
 import { useAlive } from '../../../ui';
 import {
+  type GeoPoint,
   type KelvaMapController,
-  type LatLng,
   LOCATION_PIN_SIZE,
   MapCamera,
   type MapMarker,
@@ -20,8 +20,8 @@ import { type MapAssets, type MapAssetsState, MapTiles } from './map_tiles';
 
 export {
   createMapController,
+  type GeoPoint,
   type KelvaMapController,
-  type LatLng,
   type MapMarker,
 } from './kelva_map_features';
 
@@ -47,7 +47,7 @@ export interface KelvaMapProps {
   /** Lets the owner read and move the camera; one from `createMapController()`. */
   controller?: KelvaMapController;
   /** The initial camera only: later changes do not move the map. */
-  center: LatLng;
+  center: GeoPoint;
   zoom: number;
   markers: readonly MapMarker[];
   showCenterPin?: boolean;

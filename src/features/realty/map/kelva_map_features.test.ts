@@ -18,7 +18,7 @@ const price = (over: Partial<Extract<MapMarker, { kind: 'price' }>> = {}): MapMa
   kind: 'price',
   id: 'a',
   lat: 48.01,
-  lng: 37.8,
+  lon: 37.8,
   label: '25 т.',
   filled: true,
   onTap: () => {},
@@ -43,7 +43,7 @@ describe('marker features', () => {
     const collection = markerCollection([
       price(),
       price({ id: 'b', filled: false, label: '3,5 млн' }),
-      { kind: 'location', id: 'c', lat: 48.1, lng: 37.9 },
+      { kind: 'location', id: 'c', lat: 48.1, lon: 37.9 },
     ]);
     expect(collection.features.map((f) => [f.properties.id, f.geometry.coordinates])).toEqual([
       ['a', [37.8, 48.01]],
@@ -117,10 +117,10 @@ describe('MapCamera', () => {
 
   it('starts a map where it was asked to move before the map was drawn', () => {
     const camera = new MapCamera();
-    const fallback = { center: { lat: 48, lng: 37 }, zoom: 12 };
+    const fallback = { center: { lat: 48, lon: 37 }, zoom: 12 };
     expect(camera.startFor(fallback)).toBe(fallback);
-    camera.moveTo({ lat: 48.1, lng: 37.9 }, 25);
-    expect(camera.startFor(fallback)).toEqual({ center: { lat: 48.1, lng: 37.9 }, zoom: 18 });
+    camera.moveTo({ lat: 48.1, lon: 37.9 }, 25);
+    expect(camera.startFor(fallback)).toEqual({ center: { lat: 48.1, lon: 37.9 }, zoom: 18 });
   });
 
   it('follows its map and keeps the last camera after the map closes', () => {
@@ -128,11 +128,11 @@ describe('MapCamera', () => {
     const map = fakeMap(48.0159, 37.8029, 15);
     camera._attach(map);
     map.jumpTo({ center: [37.81, 48.02], zoom: 16 });
-    expect(camera.getCenter()).toEqual({ lat: 48.02, lng: 37.81 });
-    camera.moveTo({ lat: 48.03, lng: 37.82 }, 3);
+    expect(camera.getCenter()).toEqual({ lat: 48.02, lon: 37.81 });
+    camera.moveTo({ lat: 48.03, lon: 37.82 }, 3);
     expect(map.getZoom()).toBe(8);
     camera._detach(map);
-    expect(camera.getCenter()).toEqual({ lat: 48.03, lng: 37.82 });
+    expect(camera.getCenter()).toEqual({ lat: 48.03, lon: 37.82 });
     expect(camera.getZoom()).toBe(8);
     expect(camera.drawn).toBe(true);
   });

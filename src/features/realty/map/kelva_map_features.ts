@@ -1,6 +1,8 @@
 // The parts of the map that need no renderer: markers as GeoJSON and as a layer of the style,
 // zoom steps and the camera controller, so they can be tested without WebGL.
+
 import type { StyleSpecification, SymbolLayerSpecification } from 'maplibre-gl';
+import type { GeoPoint } from '../../../shared/geo';
 
 export const MIN_ZOOM = 8;
 export const MARKER_SOURCE = 'kelva-markers';
@@ -22,22 +24,19 @@ export const LOCATION_PIN_SIZE = 36;
 export const MAP_BACKGROUND = '#E0E0E0';
 export const PIN_SHADOW = 'rgba(0, 0, 0, 0.15)';
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+export type { GeoPoint };
 
 export type MapMarker =
-  | { kind: 'price'; id: string; lat: number; lng: number; label: string; filled: boolean; onTap: () => void }
-  | { kind: 'location'; id: string; lat: number; lng: number };
+  | { kind: 'price'; id: string; lat: number; lon: number; label: string; filled: boolean; onTap: () => void }
+  | { kind: 'location'; id: string; lat: number; lon: number };
 
 export interface KelvaMapController {
   /** The camera's centre; throws while no map has been drawn with this controller. */
-  getCenter(): LatLng;
+  getCenter(): GeoPoint;
   /** The camera's zoom; throws while no map has been drawn with this controller. */
   getZoom(): number;
   /** Moves the camera at once (no animation); before the map is drawn, it starts there. */
-  moveTo(center: LatLng, zoom: number): void;
+  moveTo(center: GeoPoint, zoom: number): void;
 }
 
 export function clampZoom(zoom: number): number {
@@ -51,7 +50,8 @@ export function steppedZoom(current: number, step: 1 | -1): number {
 
 /** The part of a renderer's map the controller drives. */
 export interface CameraTarget {
-  getCenter(): LatLng;
+  /** The renderer's own shape: longitude as "lng". */
+  getCenter(): { lat: number; lng: number };
   getZoom(): number;
   jumpTo(options: { center: [number, number]; zoom: number }): void;
 }
@@ -59,17 +59,17 @@ export interface CameraTarget {
 /** A controller that follows the map it is attached to and remembers the camera after it closes. */
 export class MapCamera implements KelvaMapController {
   private _target: CameraTarget | undefined;
-  private _last: { center: LatLng; zoom: number } | undefined;
-  private _wanted: { center: LatLng; zoom: number } | undefined;
+  private _last: { center: GeoPoint; zoom: number } | undefined;
+  private _wanted: { center: GeoPoint; zoom: number } | undefined;
 
   get drawn(): boolean {
     return this._target !== undefined || this._last !== undefined;
   }
 
-  getCenter(): LatLng {
+  getCenter(): GeoPoint {
     if (this._target) {
       const c = this._target.getCenter();
-      return { lat: c.lat, lng: c.lng };
+      return { lat: c.lat, lon: c.lng };
     }
     if (this._last) return { ...this._last.center };
     throw new Error('the map is not drawn yet');
@@ -81,15 +81,15 @@ export class MapCamera implements KelvaMapController {
     throw new Error('the map is not drawn yet');
   }
 
-  moveTo(center: LatLng, zoom: number): void {
+  moveTo(center: GeoPoint, zoom: number): void {
     const z = clampZoom(zoom);
-    if (this._target) this._target.jumpTo({ center: [center.lng, center.lat], zoom: z });
+    if (this._target) this._target.jumpTo({ center: [center.lon, center.lat], zoom: z });
     else if (this._last) this._last = { center: { ...center }, zoom: z };
     else this._wanted = { center: { ...center }, zoom: z };
   }
 
   /** Where a new map should start: a position asked for before it was drawn, else `fallback`. */
-  startFor(fallback: { center: LatLng; zoom: number }): { center: LatLng; zoom: number } {
+  startFor(fallback: { center: GeoPoint; zoom: number }): { center: GeoPoint; zoom: number } {
     return this._wanted ?? this._last ?? fallback;
   }
 
@@ -146,7 +146,7 @@ export function markerCollection(markers: readonly MapMarker[]): MarkerCollectio
     type: 'FeatureCollection',
     features: markers.map((m) => ({
       type: 'Feature',
-      geometry: { type: 'Point', coordinates: [m.lng, m.lat] },
+      geometry: { type: 'Point', coordinates: [m.lon, m.lat] },
       properties: { id: m.id, icon: markerIcon(m) },
     })),
   };
@@ -159,7 +159,7 @@ export function sameMarkers(a: readonly MapMarker[], b: readonly MapMarker[]): b
   for (let i = 0; i < a.length; i++) {
     const x = a[i] as MapMarker;
     const y = b[i] as MapMarker;
-    if (x.kind !== y.kind || x.id !== y.id || x.lat !== y.lat || x.lng !== y.lng) return false;
+    if (x.kind !== y.kind || x.id !== y.id || x.lat !== y.lat || x.lon !== y.lon) return false;
     if (x.kind === 'price' && y.kind === 'price' && (x.label !== y.label || x.filled !== y.filled))
       return false;
   }

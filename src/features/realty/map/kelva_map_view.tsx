@@ -1,4 +1,5 @@
 // The renderer half of KelvaMap, loaded as its own chunk the first time a map is shown.
+import type { GeoPoint } from '../../../shared/geo';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { type GeoJSONSource, type MapLayerMouseEvent, Map as MapLibreMap } from 'maplibre-gl';
 import { useEffect, useLayoutEffect, useRef } from 'react';
@@ -29,7 +30,7 @@ const SHADOW_PAD = 5;
 export interface KelvaMapViewProps {
   assets: MapAssets;
   camera: MapCamera;
-  center: { lat: number; lng: number };
+  center: GeoPoint;
   zoom: number;
   markers: readonly MapMarker[];
 }
@@ -127,7 +128,7 @@ export default function KelvaMapView({ assets, camera, center, zoom, markers }: 
       map = new MapLibreMap({
         container: el,
         style: styleWithMarkers(assets.style, markersRef.current),
-        center: [center.lng, center.lat],
+        center: [center.lon, center.lat],
         zoom,
         minZoom: MIN_ZOOM,
         maxZoom: MAX_ZOOM,

@@ -1,0 +1,129 @@
+// The listing editor's form: what its controls hold, the rules a saveable form follows and the
+// conversions to and from the backend's records. Pure, so it is tested without the screen.
+import { cityMapCenter, type GeoPoint } from '../../shared/geo';
+import { nearestRoubles } from '../../shared/money';
+import type { KelvaMapController } from './map/kelva_map';
+import type { RealtyCardModel, RealtyListingInput } from './realty_models';
+
+/** What the editor's controls hold; numbers stay texts until they are saved. */
+export interface ListingForm {
+  readonly act: string;
+  readonly kind: string;
+  readonly period: string;
+  readonly title: string;
+  readonly description: string;
+  readonly price: string;
+  readonly rooms: string;
+  readonly area: string;
+  readonly floor: string;
+  readonly floorCount: string;
+  readonly address: string;
+  readonly withChildren: boolean;
+  readonly withAnimals: boolean;
+  readonly canSmoke: boolean;
+  readonly published: boolean;
+}
+
+export const initialListingForm: ListingForm = {
+  act: 'rent',
+  kind: 'apartment',
+  period: 'long',
+  title: '',
+  description: '',
+  price: '',
+  rooms: '',
+  area: '',
+  floor: '',
+  floorCount: '',
+  address: '',
+  withChildren: true,
+  withAnimals: true,
+  canSmoke: false,
+  published: false,
+};
+
+/** Where the pin of a new listing starts. */
+export const initialPosition: Position = cityMapCenter;
+export const maxPhotos = 10;
+
+/** The listing's place on the map. */
+export type Position = GeoPoint;
+
+/** A decimal integer from a field's text; undefined when empty or unreadable. */
+export function parseWhole(text: string): number | undefined {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** The first rule the form breaks, as the message to show; undefined when it can be saved. */
+export function validateListingForm(f: ListingForm): string | undefined {
+  const price = parseWhole(f.price);
+  const area = parseWhole(f.area);
+  if (f.title.trim() === '') return 'Укажите заголовок';
+  if (f.address.trim() === '') return 'Укажите адрес';
+  if (price === undefined || price < 0) return 'Укажите цену (в рублях)';
+  if (area === undefined || area < 1) return 'Укажите площадь';
+  return undefined;
+}
+
+/** The input to send for a valid form. */
+export function listingInputFromForm(
+  f: ListingForm,
+  cityId: string | undefined,
+  position: Position,
+): RealtyListingInput {
+  return {
+    cityId,
+    act: f.act,
+    kind: f.kind,
+    period: f.act === 'rent' ? f.period : undefined,
+    title: f.title.trim(),
+    description: f.description.trim(),
+    priceKopecks: (parseWhole(f.price) ?? 0) * 100,
+    rooms: parseWhole(f.rooms) ?? 0,
+    areaM2: parseWhole(f.area) ?? 0,
+    floor: parseWhole(f.floor),
+    floorCount: parseWhole(f.floorCount),
+    withChildren: f.withChildren,
+    withAnimals: f.withAnimals,
+    canSmoke: f.canSmoke,
+    address: f.address.trim(),
+    lat: position.lat,
+    lon: position.lon,
+    status: f.published ? 'published' : 'draft',
+  };
+}
+
+export function formFromCard(card: RealtyCardModel): ListingForm {
+  return {
+    act: card.act,
+    kind: card.kind,
+    period: card.period ?? 'long',
+    title: card.title,
+    description: card.description,
+    price: String(nearestRoubles(card.priceKopecks)),
+    rooms: String(card.rooms),
+    area: String(card.areaM2),
+    floor: card.floor === undefined ? '' : String(card.floor),
+    floorCount: card.floorCount === undefined ? '' : String(card.floorCount),
+    address: card.address ?? '',
+    withChildren: card.withChildren,
+    withAnimals: card.withAnimals,
+    canSmoke: card.canSmoke,
+    published: card.status === 'published',
+  };
+}
+
+/** The centre under the pin once the map is drawn; otherwise the last known position. */
+export function pickedPosition(controller: KelvaMapController | undefined, fallback: Position): Position {
+  if (!controller) return fallback;
+  try {
+    const c = controller.getCenter();
+    if (Number.isFinite(c.lat) && Number.isFinite(c.lon)) return { lat: c.lat, lon: c.lon };
+  } catch {
+    // The map is not drawn yet.
+  }
+  return fallback;
+}

@@ -1,0 +1,70 @@
+// Outlined form controls of the longer forms (the listing editor).
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import TextField from '@mui/material/TextField';
+import { colors } from '../theme';
+
+/** An outlined text field; `number` takes digits only, typed or pasted. */
+export function OutlinedField({
+  label,
+  value,
+  onChange,
+  hint,
+  lines = 1,
+  number = false,
+  maxLength,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  hint?: string;
+  lines?: number;
+  number?: boolean;
+  maxLength?: number;
+}) {
+  return (
+    <TextField
+      label={label}
+      placeholder={hint}
+      value={value}
+      // Number fields take digits only, typed or pasted.
+      onChange={(e) => onChange(number ? e.target.value.replace(/\D/g, '') : e.target.value)}
+      multiline={lines > 1}
+      minRows={lines > 1 ? lines : undefined}
+      maxRows={lines > 1 ? lines : undefined}
+      fullWidth
+      slotProps={{
+        inputLabel: hint ? { shrink: true } : undefined,
+        htmlInput: number
+          ? { inputMode: 'numeric', pattern: '[0-9]*', autoCapitalize: 'off', maxLength }
+          : { autoCapitalize: 'sentences', maxLength },
+      }}
+      sx={{ my: '6px', '& .MuiOutlinedInput-root': { borderRadius: '12px' } }}
+    />
+  );
+}
+
+/** A checkbox with its label, 44 px tall. */
+export function CheckRow({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (v: boolean) => void;
+}) {
+  return (
+    <FormControlLabel
+      label={label}
+      control={
+        <Checkbox
+          checked={checked}
+          onChange={(e) => onChange(e.target.checked)}
+          sx={{ color: colors.brand, '&.Mui-checked': { color: colors.brand } }}
+        />
+      }
+      sx={{ m: 0, minHeight: 44 }}
+    />
+  );
+}
