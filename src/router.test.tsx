@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { KelvaApp } from './app';
 import type { AuthController } from './core/auth_controller';
 import { buildRouter, guardRedirect } from './router';
-import { FakeAuth, harness } from './testing/screen_support';
+import { FakeAuth, harness } from './testing/render';
 
 const session = { token: 't', account: { id: 'acc-1' } };
 

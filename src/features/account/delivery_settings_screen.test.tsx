@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { makeDeliverySettings } from '../../core/account_models';
 import { ApiException } from '../../core/api_exception';
-import { FakeAuth, fakeApi, harness, renderAt } from '../../testing/screen_support';
+import { FakeAuth, fakeApi, harness, renderAt } from '../../testing/render';
 import { DeliverySettingsScreen } from './delivery_settings_screen';
 
 function auth(settings?: Parameters<typeof makeDeliverySettings>[0], accountPhone?: string) {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api_exception';
 import { DecodingError } from '../../core/decoding';
-import { FakeAuth, harness, renderAt } from '../../testing/screen_support';
+import { FakeAuth, harness, renderAt } from '../../testing/render';
 import { AuthScreen } from './auth_screen';
 
 async function openEmail() {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { Account } from '../../core/account_models';
 import { ApiException } from '../../core/api_exception';
-import { FakeAuth, harness, renderAt } from '../../testing/screen_support';
+import { FakeAuth, harness, renderAt } from '../../testing/render';
 import { push } from '../../ui';
 import { ProfileScreen } from './profile_screen';
 

@@ -5,7 +5,7 @@ import { KelvaApp } from '../../app';
 import { ApiException } from '../../core/api_exception';
 import type { AuthController } from '../../core/auth_controller';
 import { buildRouter } from '../../router';
-import { FakeAuth, harness } from '../../testing/screen_support';
+import { FakeAuth, harness } from '../../testing/render';
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClientSession } from '../../core/account_models';
 import { ApiException } from '../../core/api_exception';
-import { FakeAuth, harness, renderAt } from '../../testing/screen_support';
+import { FakeAuth, harness, renderAt } from '../../testing/render';
 import { AuthScreen } from './auth_screen';
 
 const session: ClientSession = { token: 't', account: { id: 'acc-1' } };

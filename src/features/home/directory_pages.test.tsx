@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { avatarInitial } from '../../shared/entity_row';
-import { BASE, renderWith } from '../../testing/ordering_support';
+import { BASE, renderWith } from '../../testing/render';
 import { type Load, useLoad } from '../../ui';
 import type { RestaurantRef, SalonRef } from '../ordering';
 import {

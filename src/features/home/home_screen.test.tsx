@@ -7,7 +7,7 @@ import { makeDeliverySettings } from '../../core/account_models';
 import { ApiException } from '../../core/api_exception';
 import type { AuthController } from '../../core/auth_controller';
 import { buildRouter } from '../../router';
-import { FakeAuth, fakeApi, harness, renderAt } from '../../testing/screen_support';
+import { FakeAuth, fakeApi, harness, renderAt } from '../../testing/render';
 import type { Load } from '../../ui';
 import type { RestaurantRef } from '../ordering';
 import { HomeScreen } from './home_screen';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { renderWith } from '../../testing/ordering_support';
+import { renderWith } from '../../testing/render';
 import { AttributeSheet, type AttributeSheetResult } from './attribute_sheet';
 import { CartController } from './cart_controller';
 import { readCatalogProduct } from './models';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { BASE, renderWith } from '../../testing/ordering_support';
+import { BASE, renderWith } from '../../testing/render';
 import { CartController } from './cart_controller';
 import { CartModalBody, CartScreen } from './cart_screen';
 import { readCatalogProduct } from './models';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { renderWith } from '../../testing/ordering_support';
+import { renderWith } from '../../testing/render';
 import { RestaurantCatalogScreen } from './catalog_screen';
 import { readCatalogProduct } from './models';
 

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+
 import { ClientApi } from '../../core/client_api';
 import { NetworkStatus } from '../../core/network_status';
 import { SecureStore } from '../../core/secure_store';
-import { recordingApi } from '../../testing/api_support';
+import { recordingApi } from '../../testing/fake_backend';
 import { MemoryStorage } from '../../testing/memory_storage';
+
 import { CartController } from './cart_controller';
 import { orderItems, orderPlacing, placeOrder } from './checkout';
 import type { CatalogProduct } from './models';

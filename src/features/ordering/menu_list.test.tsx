@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { type Answer, deferred, type Routes, renderWith } from '../../testing/ordering_support';
+import { type Answer, deferred, type Routes, renderWith } from '../../testing/render';
 import { snackQueue } from '../../ui';
 import { CartController } from './cart_controller';
 import { MenuList, productDescription, productPriceLabel } from './menu_list';

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { deferred, type Routes, renderWith } from '../../testing/ordering_support';
+import { deferred, type Routes, renderWith } from '../../testing/render';
 import { RestaurantCardSheet } from './restaurant_card_sheet';
 
 const cardPath = 'GET /api/resto/restaurants/r1/card';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServices, ServicesProvider } from '../../app/services';
 import type { AuthController } from '../../core/auth_controller';
 import type { ImagePicker } from '../../platform';
-import { fakeRealtyApi } from '../../testing/realty_support';
+import { fakeBackend } from '../../testing/fake_backend';
 import { LayerHost, layerStack, snackQueue } from '../../ui';
 import { RealtyEditScreen } from './listing_editor_screen';
 import type { KelvaMapController } from './map/kelva_map';
@@ -34,7 +34,7 @@ function renderEditor(props: {
   close?: () => void;
 }) {
   let photoSeq = 0;
-  const { api, sent } = fakeRealtyApi(({ method, path }) => {
+  const { api, sent } = fakeBackend(({ method, path }) => {
     if (method === 'POST' && path === '/api/realty/listings') return { body: { id: 'new-1' } };
     if (method === 'POST' && path.endsWith('/photos')) {
       photoSeq++;

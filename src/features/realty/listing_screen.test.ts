@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { fakeRealtyApi } from '../../testing/realty_support';
-import { harness, renderAt } from '../../testing/screen_support';
+import { fakeBackend } from '../../testing/fake_backend';
+import { harness, renderAt } from '../../testing/render';
 import { layerStack } from '../../ui';
 import { listingFacts, RealtyListingScreen } from './listing_screen';
 import { type RealtyCardModel, readRealtyCardModel } from './realty_models';
@@ -98,7 +98,7 @@ describe('RealtyListingScreen', () => {
 
   it('sends nothing when the response is cancelled, asks once, and shows a refusal without changing the action', async () => {
     const user = userEvent.setup();
-    const { api, sent } = fakeRealtyApi(({ method }) =>
+    const { api, sent } = fakeBackend(({ method }) =>
       method === 'POST' ? { status: 404, body: { error: 'Объявление снято' } } : { body: cardJson },
     );
     const posted = () => sent.filter((r) => r.method === 'POST').map((r) => r.body);

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createServices, ServicesProvider } from '../../app/services';
 import type { AuthController } from '../../core/auth_controller';
-import { type FakeAnswer, fakeRealtyApi } from '../../testing/realty_support';
+import { type FakeAnswer, fakeBackend } from '../../testing/fake_backend';
 import { layerStack } from '../../ui';
 import type { LazyKelvaMapProps } from './map/lazy_map';
 import { RealtyView } from './realty_tab';
@@ -42,7 +42,7 @@ const listing = (id: string, over: Record<string, unknown> = {}) => ({
 type Routes = Record<string, FakeAnswer>;
 
 function renderTab(cityId: string | undefined, routes: Routes) {
-  const { api, sent } = fakeRealtyApi(({ path }) => routes[path] ?? { status: 404, body: { error: 'нет' } });
+  const { api, sent } = fakeBackend(({ path }) => routes[path] ?? { status: 404, body: { error: 'нет' } });
   const services = createServices({
     store: api.store,
     api,

@@ -2,7 +2,7 @@ process.env.TZ = 'Europe/Moscow';
 
 import { describe, expect, it } from 'vitest';
 import { DecodingError } from '../../core/decoding';
-import { recordingApi } from '../../testing/api_support';
+import { recordingApi } from '../../testing/fake_backend';
 import {
   createReview,
   deleteReview,

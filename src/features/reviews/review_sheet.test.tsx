@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { deferred, renderWith } from '../../testing/ordering_support';
+import { deferred, renderWith } from '../../testing/render';
 import { readMyReview } from './review_models';
 import { ReviewSheet } from './review_sheet';
 

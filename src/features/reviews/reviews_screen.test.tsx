@@ -3,7 +3,7 @@ process.env.TZ = 'Europe/Moscow';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { type Routes, renderWith } from '../../testing/ordering_support';
+import { type Routes, renderWith } from '../../testing/render';
 import { ReviewsScreen } from './reviews_screen';
 
 const review = (id: string, extra: Record<string, unknown>) => ({

@@ -3,7 +3,7 @@ process.env.TZ = 'Europe/Moscow';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, type Routes, renderWith } from '../../testing/ordering_support';
+import { deferred, type Routes, renderWith } from '../../testing/render';
 import { BookingScreen } from './booking_screen';
 import type { SalonService } from './salon_models';
 

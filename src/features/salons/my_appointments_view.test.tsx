@@ -3,7 +3,7 @@ process.env.TZ = 'Europe/Moscow';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, type Routes, renderWith } from '../../testing/ordering_support';
+import { deferred, type Routes, renderWith } from '../../testing/render';
 import { MyAppointmentsView } from './my_appointments_view';
 
 const now = new Date('2026-03-10T12:00:00Z');

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { type Routes, renderWith } from '../../testing/ordering_support';
+import { type Routes, renderWith } from '../../testing/render';
 import { SalonScreen } from './salon_screen';
 
 const svc = (id: string, name: string, price_kopecks: number, duration_minutes: number) => ({

@@ -1,4 +1,5 @@
-// Fakes and a render helper for screen tests.
+// Render helpers and fakes for screen tests: the app's providers and layer hosts around a screen,
+// over the fake backend or over a stubbed API and a stand-in session controller.
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -9,17 +10,45 @@ import type { ClientSession, DeliverySettings } from '../core/account_models';
 import type { AuthController } from '../core/auth_controller';
 import type { ClientApi } from '../core/client_api';
 import { ChangeNotifier } from '../core/observable';
-import type { SecureStore } from '../core/secure_store';
-import { CartController } from '../features/ordering/cart_controller';
-import type { UrlLauncher } from '../platform';
+import { SecureStore } from '../core/secure_store';
+import { CartController } from '../features/ordering';
+import { type UrlLauncher, webUrlLauncher } from '../platform';
 import { kelvaTheme } from '../theme';
 import { LayerHost, layerStack, SnackHost, snackQueue } from '../ui';
+import { fakeBackend, type Routes } from './fake_backend';
+import { MemoryStorage } from './memory_storage';
+
+export { type Answer, BASE, deferred, type Routes } from './fake_backend';
 
 afterEach(() => {
   cleanup();
   layerStack.dismissAll();
   snackQueue.clear();
 });
+
+/** The app's theme, services and layer hosts around `children`. */
+function Providers({ services, children }: { services: Services; children: ReactNode }) {
+  return (
+    <ThemeProvider theme={kelvaTheme()}>
+      <ServicesProvider services={services}>
+        {children}
+        <LayerHost />
+        <SnackHost />
+      </ServicesProvider>
+    </ThemeProvider>
+  );
+}
+
+/** Renders `ui` over the fake backend answering by `routes`; the session controller is not used. */
+export function renderWith(ui: ReactNode, options: { routes?: Routes; cart?: CartController } = {}) {
+  const backend = fakeBackend(options.routes ?? {});
+  const cart = options.cart ?? new CartController();
+  const store = new SecureStore(new MemoryStorage());
+  const auth = {} as AuthController;
+  const services = createServices({ store, api: backend.api, auth, launcher: webUrlLauncher, cart });
+  const view = render(<Providers services={services}>{ui}</Providers>);
+  return { ...view, api: backend.api, requests: backend.requests, sent: backend.bodies, cart };
+}
 
 /** A stand-in for AuthController: plain fields and mock operations. */
 export class FakeAuth extends ChangeNotifier {
@@ -45,6 +74,7 @@ export class FakeAuth extends ChangeNotifier {
   );
 }
 
+/** A stubbed API: the cities and the settings save, and media paths as they are. */
 export function fakeApi(overrides: Partial<Record<keyof ClientApi, unknown>> = {}): ClientApi {
   return {
     cities: vi.fn(async () => [
