@@ -41,7 +41,7 @@ async function chooseAndCheck(page: Page, chip: string) {
 }
 
 test.describe('reviews and order history', () => {
-  test('reviews a completed order and edits the review', async ({ page, context }) => {
+  test('reviews a completed order, edits the review and deletes it', async ({ page, context }) => {
     const email = uniqueEmail('review');
     await createAccount(page.request, email, 'password-123');
     await signInByEmail(page, email, 'password-123');
@@ -124,6 +124,18 @@ test.describe('reviews and order history', () => {
     await expect(mine).toContainText('Не вернусь');
     await expect(mine).toContainText('На Кельве меньше месяца · 1 место · 1 заказ · 0 записей');
     await expect(reviews).not.toContainText('Заказать ещё');
+
+    // Deleted, the order offers a new review again.
+    await reviews.getByRole('button', { name: 'Назад' }).click();
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toBeHidden();
+    await page.getByRole('tab', { name: 'Мои заказы' }).click();
+    await card.getByRole('button', { name: 'Мой отзыв' }).click();
+    await sheet(page).getByRole('button', { name: 'Удалить отзыв' }).click();
+    const ask = page.getByRole('dialog', { name: 'Удалить отзыв?' });
+    await expect(ask).toContainText('Отзыв будет удалён без возможности восстановления.');
+    await ask.getByRole('button', { name: 'Удалить' }).click();
+    await expect(card.getByRole('button', { name: 'Оставить отзыв' })).toBeVisible();
   });
 
   test('the restaurant card leads to its reviews and to the catalog', async ({ page }) => {
