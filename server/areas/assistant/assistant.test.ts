@@ -1,14 +1,16 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { Hono } from 'hono';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../../app.ts';
-import type { App, Db } from '../../context.ts';
+import type { App, AppEnv, Db } from '../../context.ts';
 import { DEMO_ACCOUNT_ID, DEMO_CITY_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
-import { issueToken } from '../../session.ts';
+import { installSessions, issueToken } from '../../session.ts';
 import { testSettings } from '../../settings.ts';
 import { writeWav } from './audio/wav.ts';
-import { MAX_RECORDING_BYTES, VOICE_TEXTS } from './routes.ts';
+import type { Recogniser } from './recogniser.ts';
+import { assistantRoutes, MAX_RECORDING_BYTES, VOICE_TEXTS } from './routes.ts';
 import { setBudget, setTypedText, TURN_PRICE_KOPECKS } from './store.ts';
 
 let db: Db;
@@ -239,6 +241,49 @@ describe('the voice turn', () => {
     const next = (await start()).body.conv_id as string;
     expect(next).not.toBe(conv);
     expect((await say(next, 'покажи корзину')).status).toBe(200);
+  });
+});
+
+describe('another recogniser behind the interface', () => {
+  function appWith(recogniser: Recogniser): App {
+    const other = new Hono<AppEnv>();
+    installSessions(other, db, 3600);
+    assistantRoutes(other, { db, settings: testSettings() }, { recogniser });
+    return other;
+  }
+
+  it('is used for the turn, and its failure answers 503 without a charge', async () => {
+    const conv = (await start()).body.conv_id as string;
+    const post = (target: App) =>
+      target.request(`/api/dialog/assistant/${conv}/voice`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'audio/wav', ...auth() },
+        body: new Blob([tone() as Uint8Array<ArrayBuffer>]),
+      });
+    const heard: number[] = [];
+    const fixed = appWith({
+      warmUp() {},
+      async recognise(samples) {
+        heard.push(samples.length);
+        return { text: 'покажи меню пиццерии тесто' };
+      },
+    });
+    const ok = await post(fixed);
+    expect(await ok.json()).toMatchObject({
+      recognized: 'покажи меню пиццерии тесто',
+      catalog: { restaurant_id: 'r-testo' },
+    });
+    expect(heard).toEqual([8000]);
+
+    const before = budget();
+    const broken = appWith({
+      warmUp() {},
+      recognise: () => Promise.reject(new Error('no model')),
+    });
+    const res = await post(broken);
+    expect(res.status).toBe(503);
+    expect(await res.json()).toEqual({ error: VOICE_TEXTS.noRecogniser });
+    expect(budget()).toBe(before);
   });
 });
 

@@ -36,6 +36,7 @@ export const VOICE_TEXTS = {
   broken: 'Не удалось прочитать запись',
   noBudget: 'Баланс исчерпан — пополните счёт, чтобы говорить голосом.',
   unknownCity: 'Город не найден',
+  noRecogniser: 'Распознавание речи сейчас недоступно — попробуйте позже',
 } as const;
 
 const startSchema = z.object({ city_id: z.string().min(1).nullish() });
@@ -140,9 +141,15 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       if (samples.length > MAX_RECORDING_SECONDS * 16_000) return fail(c, 413, VOICE_TEXTS.tooLong);
 
       const typed = takeTypedText(db, accountId);
-      const recognized = await stages.time('recognise', async () =>
-        typed !== undefined ? typed : (await recogniser.recognise(samples)).text,
-      );
+      let recognized: string;
+      try {
+        recognized = await stages.time('recognise', async () =>
+          typed !== undefined ? typed : (await recogniser.recognise(samples)).text,
+        );
+      } catch (e) {
+        console.error('assistant recognition failed:', e instanceof Error ? e.message : e);
+        return fail(c, 503, VOICE_TEXTS.noRecogniser);
+      }
       const heard = recognized.trim() !== '';
       const at = now();
       // The reply's changes (cart, order, booking) and the charge happen together or not at all,

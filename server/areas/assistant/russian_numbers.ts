@@ -1,3 +1,5 @@
+import { pluralForm as sharedPluralForm } from '../../../src/shared/plural.ts';
+
 // Russian numerals both ways: digits to words for speech, words to digits for parsing.
 
 export type Gender = 'm' | 'f' | 'n';
@@ -40,15 +42,9 @@ const HUNDREDS = [
   'девятьсот',
 ];
 
-/** The form of a counted noun: [one, few, many] by the usual rule (11–14 take "many"). */
-export function pluralForm<T>(n: number, forms: readonly [T, T, T]): T {
-  const abs = Math.abs(Math.trunc(n));
-  const m100 = abs % 100;
-  const m10 = abs % 10;
-  if (m100 >= 11 && m100 <= 14) return forms[2];
-  if (m10 === 1) return forms[0];
-  if (m10 >= 2 && m10 <= 4) return forms[1];
-  return forms[2];
+/** The form of a counted noun from [one, few, many], by the app's one plural rule. */
+export function pluralForm(n: number, forms: readonly [string, string, string]): string {
+  return sharedPluralForm(n, ...forms);
 }
 
 function unitWord(d: number, gender: Gender): string {
