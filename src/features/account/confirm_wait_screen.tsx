@@ -80,7 +80,6 @@ export function ConfirmWaitScreen({ args }: { args: ConfirmWaitArgs }) {
       <Box
         sx={{
           p: 3,
-          pt: 0,
           flex: 1,
           display: 'flex',
           flexDirection: 'column',

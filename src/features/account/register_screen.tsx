@@ -82,7 +82,6 @@ export function RegisterScreen() {
         }}
         sx={{
           p: 3,
-          pt: 0,
           display: 'flex',
           flexDirection: 'column',
           flex: 1,

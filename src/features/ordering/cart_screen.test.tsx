@@ -36,6 +36,13 @@ describe('CartScreen', () => {
     expect(screen.getByLabelText('Итого')).toHaveTextContent('650 ₽');
   });
 
+  it('draws its list without the browser\'s markers', () => {
+    show(cartOf([soup, 1], [pizza, 1]));
+    const list = screen.getByRole('list', { name: 'Состав заказа' });
+    expect(getComputedStyle(list).listStyleType).toBe('none');
+    expect(getComputedStyle(list).paddingLeft).toBe('16px');
+  });
+
   it('empties on the last minus and hides the clear button and the bottom area', async () => {
     const { user } = show(cartOf([soup, 1]));
     await user.click(screen.getByRole('button', { name: 'Убрать одну: Суп' }));
