@@ -4,7 +4,7 @@ import Drawer from '@mui/material/Drawer';
 import Modal from '@mui/material/Modal';
 import Slide from '@mui/material/Slide';
 import Snackbar from '@mui/material/Snackbar';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { columnMaxWidth } from './column';
 import { LayerTitleContext } from './layer_title';
 import type { Layer, LayerStack } from './layers';
@@ -91,8 +91,72 @@ export function SheetLayer({ layer, stack, z }: { layer: Layer; stack: LayerStac
         },
       }}
     >
+      <SheetDragHandle onDismiss={() => layer.close(undefined)} />
       <LayerTitleContext.Provider value={titleId}>{layer.content}</LayerTitleContext.Provider>
     </Drawer>
+  );
+}
+
+/** Pixels a sheet must be dragged down (or flicked faster than `flickSpeed` px/ms) to close. */
+const dismissDistance = 96;
+const flickSpeed = 0.5;
+
+/**
+ * The grabber across the top of a sheet: dragging it down moves the sheet with the finger, and
+ * letting go far enough down (or with a flick) closes it; otherwise the sheet springs back.
+ */
+function SheetDragHandle({ onDismiss }: { onDismiss: () => void }) {
+  const drag = useRef<{ y: number; t: number; paper: HTMLElement | null } | undefined>(undefined);
+  const move = (dy: number) => {
+    const paper = drag.current?.paper;
+    if (!paper) return;
+    paper.style.transition = dy === 0 ? 'transform 150ms ease-out' : 'none';
+    paper.style.transform = dy === 0 ? '' : `translateY(${dy}px)`;
+  };
+  const end = (clientY: number | undefined, timeStamp: number) => {
+    const start = drag.current;
+    if (!start) return;
+    const dy = clientY === undefined ? 0 : clientY - start.y;
+    const speed = dy / Math.max(1, timeStamp - start.t);
+    if (dy >= dismissDistance || (dy > 24 && speed > flickSpeed)) {
+      // The closing slide starts from where the finger left the sheet.
+      if (start.paper) start.paper.style.transition = '';
+      drag.current = undefined;
+      onDismiss();
+      return;
+    }
+    move(0);
+    drag.current = undefined;
+  };
+  return (
+    <Box
+      data-testid="sheet-drag-handle"
+      aria-hidden
+      onPointerDown={(e) => {
+        if (e.button !== 0) return;
+        drag.current = {
+          y: e.clientY,
+          t: e.timeStamp,
+          paper: e.currentTarget.closest<HTMLElement>('.MuiDrawer-paper'),
+        };
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }}
+      onPointerMove={(e) => {
+        if (drag.current) move(Math.max(0, e.clientY - drag.current.y));
+      }}
+      onPointerUp={(e) => end(e.clientY, e.timeStamp)}
+      onPointerCancel={(e) => end(undefined, e.timeStamp)}
+      sx={{
+        flexShrink: 0,
+        height: 20,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'grab',
+        touchAction: 'none',
+        '&::after': { content: '""', width: 36, height: 4, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.18)' },
+      }}
+    />
   );
 }
 

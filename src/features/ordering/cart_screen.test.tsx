@@ -36,7 +36,7 @@ describe('CartScreen', () => {
     expect(screen.getByLabelText('Итого')).toHaveTextContent('650 ₽');
   });
 
-  it('draws its list without the browser\'s markers', () => {
+  it("draws its list without the browser's markers", () => {
     show(cartOf([soup, 1], [pizza, 1]));
     const list = screen.getByRole('list', { name: 'Состав заказа' });
     expect(getComputedStyle(list).listStyleType).toBe('none');

@@ -79,7 +79,15 @@ export function CartScreen({ close }: CartScreenProps) {
           <Box
             component="ul"
             aria-label="Состав заказа"
-            sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 0, px: '16px', py: '12px', listStyleType: 'none' }}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              m: 0,
+              px: '16px',
+              py: '12px',
+              listStyleType: 'none',
+            }}
           >
             {lines.map((line, i) => (
               <Fragment key={line.id}>

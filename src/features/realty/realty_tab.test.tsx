@@ -164,4 +164,14 @@ describe('RealtyView', () => {
     expect(screen.queryByText(/Откликов пока нет/)).not.toBeInTheDocument();
     expect(requested().every((p) => !p.includes('/cities/'))).toBe(true);
   });
+
+  it('takes an empty city id as a city, not as none', async () => {
+    renderTab('', {
+      ...cityRoutes,
+      '/api/realty/my/listings': { body: [] },
+      '/api/realty/my/requests': { body: [] },
+    });
+    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+    expect(screen.queryByText('Выберите город в настройках доставки.')).not.toBeInTheDocument();
+  });
 });

@@ -51,8 +51,14 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
   const [actFilter, setActFilter] = useState<string | undefined>(undefined);
   // All four lists load again when the city or the filter changes.
   const on = [api, cityId, actFilter];
-  const points = useLoad(cityId ? () => realtyMapPoints(api, cityId, actFilter) : undefined, on);
-  const list = useLoad(cityId ? () => realtyCityListings(api, cityId, actFilter) : undefined, on);
+  const points = useLoad(
+    cityId !== undefined ? () => realtyMapPoints(api, cityId, actFilter) : undefined,
+    on,
+  );
+  const list = useLoad(
+    cityId !== undefined ? () => realtyCityListings(api, cityId, actFilter) : undefined,
+    on,
+  );
   const mine = useLoad(() => realtyMyListings(api), on);
   const requests = useLoad(() => realtyMyRequests(api), on);
   // The map keeps the pins of the previous answer while a reload runs.
@@ -144,7 +150,8 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
   );
 
   let body: ReactNode;
-  if ((subTab === 0 || subTab === 1) && !cityId) {
+  // An empty city id is a city (the backend's own); only an absent one asks for a choice.
+  if ((subTab === 0 || subTab === 1) && cityId === undefined) {
     body = <CenteredText text={noCityText} />;
   } else if (subTab === 0) {
     body = (
