@@ -76,7 +76,8 @@ let started: Platform | undefined;
 export function loadPlatform(): Promise<Platform> {
   chosen ??= (
     isAndroidShell()
-      ? import('./native').then((native) => native.nativePlatform())
+      ? // A shell whose native part cannot load still starts, on the WebView's own services.
+        import('./native').then((native) => native.nativePlatform()).catch(() => webPlatform())
       : Promise.resolve(webPlatform())
   ).then((platform) => {
     started = platform;
