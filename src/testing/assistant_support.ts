@@ -55,6 +55,8 @@ export interface FakeVoice extends VoicePlatform {
   /** Ends the sound that plays, as the platform reports a finished playback. */
   complete(): void;
   failLoad: boolean;
+  /** The recorder fails while starting. */
+  failStart: boolean;
 }
 
 export function fakeVoice(): FakeVoice {
@@ -66,6 +68,7 @@ export function fakeVoice(): FakeVoice {
     pcm: new Uint8Array([1, 2, 3, 4]),
     events: [],
     failLoad: false,
+    failStart: false,
     complete: () => {
       for (const l of listeners) l('completed');
     },
@@ -77,6 +80,7 @@ export function fakeVoice(): FakeVoice {
           throw new Error('no opus here');
         },
         startStream: async (_config, onChunk) => {
+          if (voice.failStart) throw new Error('device busy');
           voice.events.push('record');
           onChunk(voice.pcm);
           return { cancel: async () => {} };

@@ -103,7 +103,7 @@ describe('ChatController: pressing the microphone', () => {
   });
 
   it('does nothing at all before a conversation exists, and ignores presses while busy', async () => {
-    const s = setup({ 'POST /api/dialog/assistant/start': () => ({ status: 500, body: {} }) });
+    const s = setup({ 'POST /api/dialog/assistant/start': () => ({ status: 400, body: {} }) });
     s.chat.open();
     await settle();
     expect(s.chat.convId).toBeUndefined();
@@ -130,6 +130,15 @@ describe('ChatController: pressing the microphone', () => {
     s.voice.permission = false;
     await press(s, 1000);
     expect(s.snacks).toEqual([chatTexts.noMicrophone]);
+    expect(s.chat.recording).toBe(false);
+    expect(voiceCalls(s)).toHaveLength(0);
+  });
+
+  it('shows nothing and sends nothing when the recorder fails to start', async () => {
+    const s = await opened();
+    s.voice.failStart = true;
+    await press(s, 1000);
+    expect(s.snacks).toEqual([]);
     expect(s.chat.recording).toBe(false);
     expect(voiceCalls(s)).toHaveLength(0);
   });
@@ -209,7 +218,7 @@ describe('ChatController: sending and the answer', () => {
     let starts = 0;
     const s = await opened({
       'POST /api/dialog/assistant/start': () =>
-        ++starts === 1 ? { body: { conv_id: 'c1', voice: true } } : { status: 500, body: {} },
+        ++starts === 1 ? { body: { conv_id: 'c1', voice: true } } : { status: 400, body: {} },
       'POST voice': () => ({ status: 404, body: {} }),
     });
     await press(s, 800);
@@ -275,6 +284,33 @@ describe('ChatController: history and playback', () => {
     expect(s.chat.hasMore).toBe(false);
     s.chat.maybeLoadMore(400, 400);
     expect(s.backend.requests.filter((r) => r.url.pathname.endsWith('/history'))).toHaveLength(2);
+  });
+
+  it('shows nothing when a history page fails; a failed older page is asked again on the next scroll', async () => {
+    let older = 0;
+    const s = await opened({
+      'GET /api/dialog/assistant/history': (_, url) => {
+        if (!url.searchParams.has('before_seq')) return page([3, 4], true);
+        older++;
+        return older === 1 ? { status: 400, body: {} } : page([1, 2], false);
+      },
+    });
+    s.chat.maybeLoadMore(400, 400);
+    await settle();
+    expect(s.chat.hasMore).toBe(true);
+    expect(s.chat.loadingHistory).toBe(false);
+    s.chat.maybeLoadMore(400, 400);
+    await settle();
+    expect(s.chat.messages.map((m) => m.text)).toEqual(['m1', 'm2', 'm3', 'm4']);
+    expect(s.snacks).toEqual([]);
+  });
+
+  it('keeps no more history after a failed first page', async () => {
+    const s = await opened({ 'GET /api/dialog/assistant/history': () => ({ status: 400, body: {} }) });
+    expect(s.chat.hasMore).toBe(false);
+    s.chat.maybeLoadMore(400, 400);
+    await settle();
+    expect(s.backend.requests.filter((r) => r.url.pathname.endsWith('/history'))).toHaveLength(1);
   });
 
   it('plays one bubble at a time, stops on a second tap, and clears the sign when playback ends', async () => {

@@ -171,7 +171,7 @@ describe('KelvaChatTab', () => {
     let fail = true;
     await show({
       'POST /api/dialog/assistant/start': () =>
-        fail ? { status: 500, body: {} } : { body: { conv_id: 'c2' } },
+        fail ? { status: 400, body: {} } : { body: { conv_id: 'c2' } },
     });
     const strip = screen.getByRole('button', { name: reconnectText });
     fail = false;
