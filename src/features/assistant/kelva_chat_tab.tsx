@@ -174,6 +174,10 @@ function ChatList({ chat }: { chat: ChatController }) {
     <Box
       ref={scroller}
       data-testid="chat-list"
+      role="log"
+      aria-label="Диалог"
+      // Focusable, so the dialogue can be scrolled from the keyboard.
+      tabIndex={0}
       onScroll={(e) => {
         const el = e.currentTarget;
         chat.maybeLoadMore(Math.abs(el.scrollTop), el.scrollHeight - el.clientHeight);
@@ -186,13 +190,10 @@ function ChatList({ chat }: { chat: ChatController }) {
         flexDirection: 'column-reverse',
         px: '12px',
         py: '8px',
+        '&:focus-visible': { outline: `2px solid ${colors.brand}`, outlineOffset: '-2px' },
       }}
     >
-      <Box
-        component="ul"
-        aria-label="Диалог"
-        sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column' }}
-      >
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column' }}>
         {chat.hasMore && (
           <Box component="li" sx={{ display: 'flex', justifyContent: 'center', py: '6px' }}>
             <CircularProgress size={22} thickness={2.5 * (44 / 22)} aria-label="Загрузка истории" />
