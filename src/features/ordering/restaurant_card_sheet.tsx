@@ -5,11 +5,11 @@ import WarningAmberOutlinedIcon from '@mui/icons-material/WarningAmberOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useId, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { KelvaSoftBackground } from '../../shared/soft_background';
 import { colors } from '../../theme';
-import { push, showSheet } from '../../ui';
+import { type Load, push, showSheet, useLoad } from '../../ui';
 import { useLayerTitleId } from '../../ui/layer_title';
 import { bottomInset, screenHeight } from '../../ui/screen_space';
 import { ReviewSummaryRow, ReviewsScreen, type ReviewsSummary, restaurantReviews } from '../reviews';
@@ -26,8 +26,6 @@ export function showRestaurantCardSheet(
   ));
 }
 
-type Load<T> = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; value: T };
-
 export interface RestaurantCardSheetProps {
   restaurantName: string;
   restaurantId: string;
@@ -37,37 +35,18 @@ export interface RestaurantCardSheetProps {
 /** Pictures, tags, description, address, phone and reviews of one restaurant. */
 export function RestaurantCardSheet({ restaurantName, restaurantId, close }: RestaurantCardSheetProps) {
   const { api } = useServices();
-  const [card, setCard] = useState<Load<RestaurantCard>>({ kind: 'loading' });
-  const [reviews, setReviews] = useState<Load<ReviewsSummary>>({ kind: 'loading' });
+  const card = useLoad(() => restaurantCard(api, restaurantId), [api, restaurantId]);
+  // The summary is asked for once the card's content is there to show it.
+  const cardShown = card.state === 'done';
+  const reviews = useLoad(cardShown ? () => restaurantReviews(api, restaurantId) : undefined, [
+    api,
+    restaurantId,
+    cardShown,
+  ]);
   const baseId = useId();
   const titleId = useLayerTitleId() ?? `${baseId}-title`;
 
-  useEffect(() => {
-    let current = true;
-    restaurantCard(api, restaurantId).then(
-      (value) => {
-        if (!current) return;
-        setCard({ kind: 'ready', value });
-        // The summary is asked for once the card's content is there to show it.
-        restaurantReviews(api, restaurantId).then(
-          (summary) => {
-            if (current) setReviews({ kind: 'ready', value: summary });
-          },
-          () => {
-            if (current) setReviews({ kind: 'failed' });
-          },
-        );
-      },
-      () => {
-        if (current) setCard({ kind: 'failed' });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [api, restaurantId]);
-
-  const loaded = card.kind === 'ready' ? card.value : undefined;
+  const loaded = card.state === 'done' ? card.value : undefined;
   const name = loaded?.name ?? restaurantName;
 
   function openReviews(): void {
@@ -97,12 +76,12 @@ export function RestaurantCardSheet({ restaurantName, restaurantId, close }: Res
         <Box id={titleId} component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
           {name}
         </Box>
-        {card.kind === 'loading' && (
+        {card.state === 'loading' && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
             <CircularProgress aria-label="Загрузка" />
           </Box>
         )}
-        {card.kind === 'failed' && (
+        {card.state === 'failed' && (
           <Box sx={{ color: colors.grey, py: '24px', fontSize: 15 }}>
             Не удалось загрузить карточку заведения.
           </Box>
@@ -172,7 +151,7 @@ function CardContent({
       {!card.orderEnabled && (
         <InfoRow icon={<WarningAmberOutlinedIcon />} text="Сейчас не принимает заказы" color={colors.error} />
       )}
-      {reviews.kind === 'ready' && (
+      {reviews.state === 'done' && (
         <Box sx={{ mt: '12px' }}>
           <ReviewSummaryRow summary={reviews.value} isSalon={false} onTap={onReviews} />
         </Box>
