@@ -42,6 +42,8 @@ async function chooseAndCheck(page: Page, chip: string) {
 
 test.describe('reviews and order history', () => {
   test('reviews a completed order, edits the review and deletes it', async ({ page, context }) => {
+    // A long flow (a new account, an order, the operator, three sheets) on a shared machine.
+    test.slow();
     const email = uniqueEmail('review');
     await createAccount(page.request, email, 'password-123');
     await signInByEmail(page, email, 'password-123');

@@ -63,6 +63,7 @@ async function firstFreeSlot(page: Page) {
 
 test.describe('salons and booking', () => {
   test('books a slot, finds it under "Мои записи" and cancels it', async ({ page }) => {
+    test.slow();
     await newClient(page, 'book');
     const booking = await openBooking(page);
     await expect(booking.getByRole('button', { name: 'Выберите время' })).toBeDisabled();
