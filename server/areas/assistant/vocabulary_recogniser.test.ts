@@ -7,15 +7,15 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from '../../app.ts';
 import { testSettings } from '../../settings.ts';
 import { decodeRecording } from './audio/decode.ts';
+import { resample } from './audio/resample.ts';
 import { speakAll } from './audio/speech.ts';
 import { speechText } from './speech_text.ts';
 import { type Phrase, vocabularyOf } from './vocabulary.ts';
 import {
-  closest,
   DISTANCE_CUTOFF,
-  featuresOfClip,
   type Reference,
   readReferenceCache,
+  recogniseSamples,
   referencesFor,
   vocabularyRecogniser,
 } from './vocabulary_recogniser.ts';
@@ -38,6 +38,7 @@ const VOICES = [
   { voice: 'ru+m3', speed: 160 },
   { voice: 'ru', speed: 205, pitch: 70 },
   { voice: 'ru+f2', speed: 170 },
+  { voice: 'ru+f4', speed: 185, pitch: 60 },
 ] as const;
 
 /** Recognises each text as said by each voice, with noise about 45 dB under full scale. */
@@ -55,8 +56,8 @@ async function heard(texts: readonly string[]): Promise<string[][]> {
       const pad = Math.round(sampleRate / 2);
       const padded = new Int16Array(clip.length + 2 * pad);
       padded.set(clip, pad);
-      const noisy = Int16Array.from(padded, (v) => Math.max(-32768, Math.min(32767, v + noise())));
-      out[i]?.push(closest(references, featuresOfClip(noisy, sampleRate)).text);
+      const noisy = Float32Array.from(padded, (v) => Math.max(-32768, Math.min(32767, v + noise())) / 32768);
+      out[i]?.push(recogniseSamples(references, resample(noisy, sampleRate, 16_000)).text);
     });
   }
   return out;

@@ -10,9 +10,10 @@ import type { Recogniser, Recognition } from './recogniser.ts';
 import { type Phrase, vocabularyOf } from './vocabulary.ts';
 
 // The development backend's recogniser: a recording is compared by dynamic time warping of its
-// MFCC features with a synthesised reference of every phrase of the vocabulary. A quick pass over
-// half-rate features keeps the closest candidates; a full pass picks among them. A recording
-// farther than DISTANCE_CUTOFF from every reference is answered with "" (not understood).
+// MFCC features with a synthesised reference of every phrase of the vocabulary. Quick passes over
+// quarter- and half-rate features keep the closest candidates; a full pass picks among them. A
+// recording farther than DISTANCE_CUTOFF from every reference, also with its frequencies warped
+// for another speaker, is answered with "" (not understood).
 
 /** Mean frame distance above which a recording is taken as not understood. */
 export const DISTANCE_CUTOFF = 31;
@@ -173,6 +174,28 @@ export function closest(
   return { text: best.distance <= cutoff ? best.reference.phrase.text : '', distance: best.distance };
 }
 
+/**
+ * Frequency warps tried when the plain features are not close enough: the references are one
+ * synthetic voice, and a speaker with another vocal tract length lands nearer with its bands moved.
+ */
+export const SPEAKER_WARPS = [0.9, 0.82, 1.1] as const;
+
+/** Recognises 16 kHz samples, trying SPEAKER_WARPS until a phrase is within the cut-off. */
+export function recogniseSamples(
+  references: readonly Reference[],
+  samples: Float32Array,
+  cutoff = DISTANCE_CUTOFF,
+): Recognition {
+  let best = closest(references, mfcc(samples), cutoff);
+  for (const warp of SPEAKER_WARPS) {
+    if (best.text !== '') break;
+    const warped = closest(references, mfcc(samples, warp), cutoff);
+    if ((warped.distance ?? Number.POSITIVE_INFINITY) < (best.distance ?? Number.POSITIVE_INFINITY))
+      best = warped;
+  }
+  return best;
+}
+
 export function vocabularyRecogniser({ db, settings }: AreaContext): Recogniser {
   const cacheDir = settings.dataDir ? join(settings.dataDir, 'assistant') : undefined;
   let references: Promise<Reference[]> | undefined;
@@ -188,7 +211,7 @@ export function vocabularyRecogniser({ db, settings }: AreaContext): Recogniser 
       load().catch(() => undefined);
     },
     async recognise(samples) {
-      return closest(await load(), mfcc(samples));
+      return recogniseSamples(await load(), samples);
     },
   };
 }

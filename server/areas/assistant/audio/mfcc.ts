@@ -23,23 +23,40 @@ const hamming = Float32Array.from(
 const melOf = (hz: number) => 2595 * Math.log10(1 + hz / 700);
 const hzOf = (mel: number) => 700 * (10 ** (mel / 2595) - 1);
 
-/** Triangular filters as [first bin, weights]. */
-const filters: { first: number; weights: Float32Array }[] = (() => {
+type FilterBank = { first: number; weights: Float32Array }[];
+
+/**
+ * Triangular filters as [first bin, weights]. `warp` stretches their frequencies: above 1 the
+ * bands sit higher, so a voice with higher formants (a shorter vocal tract) lands where a lower
+ * voice's would.
+ */
+function filterBank(warp: number): FilterBank {
   const lo = melOf(60);
   const hi = melOf(SAMPLE_RATE / 2);
-  const edges = Array.from({ length: BANDS + 2 }, (_, i) => hzOf(lo + ((hi - lo) * i) / (BANDS + 1)));
-  const bin = (hz: number) => (hz * FFT_SIZE) / SAMPLE_RATE;
+  const top = FFT_SIZE / 2;
+  const edges = Array.from({ length: BANDS + 2 }, (_, i) => hzOf(lo + ((hi - lo) * i) / (BANDS + 1)) * warp);
+  const bin = (hz: number) => Math.min(top, (hz * FFT_SIZE) / SAMPLE_RATE);
   return Array.from({ length: BANDS }, (_, b) => {
     const [l, c, r] = [bin(edges[b] as number), bin(edges[b + 1] as number), bin(edges[b + 2] as number)];
     const first = Math.ceil(l);
-    const last = Math.floor(r);
+    const last = Math.min(top, Math.floor(r));
     const weights = new Float32Array(Math.max(0, last - first + 1));
     for (let k = first; k <= last; k++) {
-      weights[k - first] = k <= c ? (k - l) / (c - l) : (r - k) / (r - c);
+      weights[k - first] = k <= c ? (c > l ? (k - l) / (c - l) : 1) : r > c ? (r - k) / (r - c) : 1;
     }
     return { first, weights };
   });
-})();
+}
+
+const banks = new Map<number, FilterBank>();
+function banksFor(warp: number): FilterBank {
+  let bank = banks.get(warp);
+  if (!bank) {
+    bank = filterBank(warp);
+    banks.set(warp, bank);
+  }
+  return bank;
+}
 
 const dct = Float32Array.from({ length: COEFFS * BANDS }, (_, i) => {
   const n = Math.floor(i / BANDS);
@@ -104,7 +121,8 @@ function speechSpan(energies: Float64Array): [number, number] {
   return [Math.max(0, first - pad), Math.min(energies.length - 1, last + pad)];
 }
 
-export function mfcc(samples: Float32Array): Features {
+export function mfcc(samples: Float32Array, warp = 1): Features {
+  const filters = banksFor(warp);
   const count = samples.length < FRAME ? 0 : 1 + Math.floor((samples.length - FRAME) / HOP);
   const mel = new Float64Array(count * BANDS);
   const energies = new Float64Array(count);
