@@ -184,8 +184,24 @@ test.describe('reviews and order history', () => {
     await homeNav(page).getByRole('button', { name: 'Салоны' }).click();
     await page.getByRole('tab', { name: 'Мои записи' }).click();
     const appointments = page.getByRole('list', { name: 'Мои записи' });
-    await expect(appointments.getByRole('button', { name: 'Мой отзыв' }).first()).toBeVisible();
+    const mine = appointments.getByRole('button', { name: 'Мой отзыв' });
+    await expect(mine.first()).toBeVisible();
     await expectNoSeriousViolations(page);
+    // The seed has reviews on both sides of the deadline: some open read-only, some editable.
+    const kinds = new Set<string>();
+    for (let i = 0; i < (await mine.count()); i++) {
+      await mine.nth(i).click();
+      const form = sheet(page);
+      await expect(form.getByRole('heading', { name: 'Отзыв' })).toBeVisible();
+      const expired = form.getByText('Срок изменения отзыва истёк.');
+      const save = form.getByRole('button', { name: 'Сохранить' });
+      await expect(expired.or(save)).toBeVisible();
+      kinds.add((await expired.count()) > 0 ? 'read-only' : 'editable');
+      if ((await expired.count()) > 0) await expect(form.getByLabel('Отзыв (виден всем)')).toBeDisabled();
+      await page.keyboard.press('Escape');
+      await expect(form).toBeHidden();
+    }
+    expect([...kinds].sort()).toEqual(['editable', 'read-only']);
     await openRestaurants(page);
     await page.getByRole('tab', { name: 'Мои заказы' }).click();
     const orders = page.getByRole('list', { name: 'Мои заказы' });
