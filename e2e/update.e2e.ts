@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { demo, expectNoSeriousViolations, homeNav, signInByEmail } from './helpers';
 
 // The second backend of the run announces a build above the app's (playwright.config.ts).
@@ -9,8 +9,10 @@ test.describe.configure({ mode: 'serial' });
 
 const updateBar = (page: Page) => page.getByRole('button', { name: 'Обновить приложение' });
 
-async function expectAboveBar(page: Page, control: ReturnType<Page['getByRole']>) {
-  const bar = await updateBar(page).boundingBox();
+// Found by its text: while a page lies over the screen, the modal layer hides the rest from the
+// accessibility tree, the bar included (it stays visible and can be tapped).
+async function expectAboveBar(page: Page, control: Locator) {
+  const bar = await page.locator('button', { hasText: 'Обновить приложение' }).boundingBox();
   const box = await control.boundingBox();
   const viewport = page.viewportSize();
   expect(bar && box && viewport).toBeTruthy();
@@ -32,6 +34,14 @@ test.describe('in-app update', () => {
     await expect(homeNav(page)).toBeVisible();
     await expect(updateBar(page)).toBeVisible();
     await expectAboveBar(page, homeNav(page));
+
+    // A page pushed over home ends above the bar too.
+    await page.getByRole('button', { name: 'Меню' }).click();
+    await page.getByRole('menuitem', { name: 'Профиль' }).click();
+    const profile = page.locator('[data-layer="page"]');
+    await expect(profile.getByRole('heading', { name: 'Профиль' })).toBeVisible();
+    await expectAboveBar(page, profile);
+    await expectAboveBar(page, profile.getByRole('button', { name: 'Сохранить' }));
   });
 
   test('a failing package shows the download snack and the bar stays', async ({ page, request }) => {
