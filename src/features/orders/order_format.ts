@@ -2,12 +2,12 @@ import { dateTimeText } from '../../shared/date_text';
 import type { ChipTone } from '../../shared/status_chip';
 import type { MyOrder } from './order_models';
 
-export interface StatusChip {
+export interface StatusLabel {
   readonly label: string;
   readonly tone: ChipTone;
 }
 
-export function orderStatusChip(status: string): StatusChip {
+export function orderStatusChip(status: string): StatusLabel {
   switch (status) {
     case 'new':
       return { label: 'Новый', tone: 'blue' };

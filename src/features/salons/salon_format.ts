@@ -148,12 +148,12 @@ export function appointmentLine(a: MyAppointment): string {
   return `Запись №${a.number} · ${dateTimeText(a.startsAt)}–${timeText(a.endsAt)}`;
 }
 
-export interface StatusChip {
+export interface StatusLabel {
   readonly label: string;
   readonly tone: ChipTone;
 }
 
-export function appointmentStatusChip(status: string): StatusChip {
+export function appointmentStatusChip(status: string): StatusLabel {
   switch (status) {
     case 'new':
       return { label: 'Новая', tone: 'blue' };
