@@ -8,7 +8,7 @@ import { build } from 'vite';
 
 const root = new URL('../..', import.meta.url).pathname;
 const outDir = '/tmp/kelva-bench-bundle';
-const goalBytes = 200_000;
+const goalBytes = 150_000;
 
 interface ManifestChunk {
   file: string;

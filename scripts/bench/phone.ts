@@ -1,0 +1,310 @@
+// Phone benchmark: the production build served by the development backend, measured as a new user
+// on a mid-range phone sees it. Lighthouse (mobile profile, DevTools throttling, so every request
+// pays the slow network and the CPU runs four times slower) on "/login" and on "/" with a stored
+// session, three runs each, medians; then the first open of "Недвиж" to pins drawn under the same
+// throttling, and how soon the backend answers while it generates the map archive. Prints each
+// figure beside its goal; never fails on a missed goal.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium } from '@playwright/test';
+import { build } from 'vite';
+import { demo, homeNav, signInByEmail } from '../../e2e/helpers.ts';
+import { LIGHTHOUSE_VERSION, type LighthouseReport, loadLighthouse } from './phone/lighthouse_install.ts';
+
+const root = new URL('../..', import.meta.url).pathname;
+const chromiumPath = process.env.KELVA_CHROMIUM ?? '/usr/bin/chromium';
+const work = join(tmpdir(), 'kelva-bench-phone');
+const runs = 3;
+const goals = {
+  login: { score: 95, lcpMs: 2000 },
+  home: { score: 90, lcpMs: 2500 },
+  firstMapMs: 4000,
+};
+/** Lighthouse's mobile profile ("slow 4G" and a four times slower CPU), applied the DevTools way. */
+const throttling = {
+  latencyMs: 150 * 3.75,
+  downloadKbps: 1.6 * 1024 * 0.9,
+  uploadKbps: 750 * 0.9,
+  cpuSlowdown: 4,
+};
+const screen = { width: 412, height: 823, deviceScaleFactor: 1.75 };
+const userAgent =
+  'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/136.0.0.0 Mobile Safari/537.36';
+const chromeFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--no-sandbox',
+  // Software WebGL for the map, as in the map benchmark.
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--ignore-gpu-blocklist',
+];
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const median = (values: readonly number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+};
+const met = (ok: boolean) => (ok ? 'goal met' : 'goal NOT met');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+interface Backend {
+  origin: string;
+  process: ChildProcess;
+  healthMs: number;
+  captchaMs: number;
+  archiveMs: number;
+}
+
+/**
+ * Starts the development backend on a fresh data folder, so it generates the map archive as at a
+ * first start, and times the first health answer, a sign-in captcha asked right after it and the
+ * archive's first answer (all from the moment the process was started).
+ */
+async function startBackend(dist: string): Promise<Backend> {
+  const port = await freePort();
+  const dataDir = join(work, 'data');
+  rmSync(dataDir, { recursive: true, force: true });
+  mkdirSync(dataDir, { recursive: true });
+  const started = performance.now();
+  // One process (no npx wrapper), so killing it stops the backend.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      KELVA_DB: ':memory:',
+      KELVA_DATA_DIR: dataDir,
+      KELVA_DIST: dist,
+      KELVA_QUIET: '1',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  let healthMs = Number.NaN;
+  while (performance.now() - started < 60_000) {
+    const ok = await fetch(`${origin}/api/health`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (ok) {
+      healthMs = performance.now() - started;
+      break;
+    }
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  if (Number.isNaN(healthMs)) throw new Error('the backend did not start');
+  await fetch(`${origin}/api/auth/captcha`, { method: 'POST' });
+  const captchaMs = performance.now() - started;
+  await fetch(`${origin}/tiles/dnr.pmtiles`, { headers: { Range: 'bytes=0-16383' } });
+  const archiveMs = performance.now() - started;
+  return { origin, process: child, healthMs, captchaMs, archiveMs };
+}
+
+interface PageFigures {
+  score: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+}
+
+function figures(lhr: LighthouseReport): PageFigures {
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcpMs: lhr.audits['first-contentful-paint']?.numericValue ?? Number.NaN,
+    lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+    tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? Number.NaN,
+  };
+}
+
+async function lighthouseRuns(url: string, userDataDir: string | boolean): Promise<PageFigures[]> {
+  const { lighthouse, launch } = await loadLighthouse();
+  const chrome = await launch({
+    chromePath: chromiumPath,
+    chromeFlags: ['--headless=new', ...chromeFlags],
+    userDataDir,
+  });
+  try {
+    const out: PageFigures[] = [];
+    for (let i = 0; i < runs; i++) {
+      // The HTTP cache is cleared before each run; the origin's storage (the stored session) stays.
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        throttlingMethod: 'devtools',
+        formFactor: 'mobile',
+      });
+      if (!result) throw new Error('Lighthouse gave no result');
+      const final = (result.lhr as unknown as { finalDisplayedUrl?: string }).finalDisplayedUrl;
+      if (final && new URL(final).pathname !== new URL(url).pathname)
+        throw new Error(`Lighthouse ended on ${final} instead of ${url}`);
+      out.push(figures(result.lhr));
+    }
+    return out;
+  } finally {
+    await chrome.kill();
+  }
+}
+
+function summary(all: readonly PageFigures[]): PageFigures {
+  return {
+    score: median(all.map((f) => f.score)),
+    fcpMs: median(all.map((f) => f.fcpMs)),
+    lcpMs: median(all.map((f) => f.lcpMs)),
+    tbtMs: median(all.map((f) => f.tbtMs)),
+  };
+}
+
+function printPage(label: string, all: readonly PageFigures[], goal: { score: number; lcpMs: number }): void {
+  const m = summary(all);
+  const ok = m.score >= goal.score && m.lcpMs <= goal.lcpMs;
+  console.log(
+    `  ${label}: score ${m.score}, first paint ${seconds(m.fcpMs)}, largest paint ${seconds(m.lcpMs)}, ` +
+      `blocking ${m.tbtMs.toFixed(0)} ms (goal score ≥ ${goal.score}, largest paint ≤ ${seconds(goal.lcpMs)}): ${met(ok)}`,
+  );
+  console.log(
+    `    runs: ${all.map((f) => `${f.score}/${seconds(f.lcpMs)}`).join(', ')} (score/largest paint)`,
+  );
+}
+
+async function persistentContext(profile: string, origin: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    args: chromeFlags,
+    baseURL: origin,
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    userAgent,
+    locale: 'ru-RU',
+  });
+}
+
+/** Signs in through the sign-in screen once, so the profile holds a stored session. */
+async function signInProfile(profile: string, origin: string): Promise<void> {
+  const context = await persistentContext(profile, origin);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await signInByEmail(page, demo.email, demo.password);
+    await homeNav(page).waitFor({ timeout: 60_000 });
+  } finally {
+    await context.close();
+  }
+}
+
+interface MapRun {
+  toPinsMs: number;
+  /** Range reads of the archive after the tap: how many, and the most in flight at once. */
+  reads: number;
+  inFlight: number;
+  readsMs: number;
+}
+
+/**
+ * Opens "/" with the stored session under the throttling, waits until the home screen is shown
+ * and the network has been quiet, then taps "Недвиж" and waits for the map to report everything
+ * drawn with its pins.
+ */
+async function firstMap(profile: string, origin: string): Promise<MapRun> {
+  const context = await persistentContext(profile, origin);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: throttling.latencyMs,
+      downloadThroughput: (throttling.downloadKbps * 1024) / 8,
+      uploadThroughput: (throttling.uploadKbps * 1024) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuSlowdown });
+    await page.goto('/');
+    await homeNav(page).waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    // When each read really went out and came back (a read waiting for the browser's HTTP cache
+    // sends late), from the tap on.
+    const reads: { start: number; end: number }[] = [];
+    const tapped = Date.now();
+    page.on('requestfinished', (r) => {
+      if (!r.url().includes('/tiles/dnr.pmtiles')) return;
+      const t = r.timing();
+      reads.push({ start: t.startTime + t.requestStart - tapped, end: t.startTime + t.responseEnd - tapped });
+    });
+    await homeNav(page).getByRole('button', { name: 'Недвиж' }).click();
+    await page.locator('[data-drawn="true"]:not([data-markers="0"])').first().waitFor({ timeout: 90_000 });
+    const toPinsMs = Date.now() - tapped;
+    let inFlight = 0;
+    for (const r of reads)
+      inFlight = Math.max(inFlight, reads.filter((o) => o.start < r.end && r.start < o.end).length);
+    return { toPinsMs, reads: reads.length, inFlight, readsMs: Math.max(0, ...reads.map((r) => r.end)) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `Phone benchmark (Lighthouse ${LIGHTHOUSE_VERSION}, DevTools throttling: ${throttling.latencyMs} ms latency, ` +
+      `${(throttling.downloadKbps / 1024).toFixed(2)} Mbit/s down, CPU ×${throttling.cpuSlowdown}; load average ${loadavg()[0]?.toFixed(1)})`,
+  );
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work, { recursive: true });
+  const dist = join(work, 'dist');
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: dist, emptyOutDir: true },
+  });
+  await loadLighthouse();
+  const backend = await startBackend(dist);
+  try {
+    console.log(
+      `  backend on a fresh data folder: health answered ${backend.healthMs.toFixed(0)} ms after start, ` +
+        `a sign-in captcha right after it at ${backend.captchaMs.toFixed(0)} ms, the map archive at ${backend.archiveMs.toFixed(0)} ms`,
+    );
+    const login = await lighthouseRuns(`${backend.origin}/login`, mkdtempSync(join(work, 'fresh-')));
+    printPage('"/login"', login, goals.login);
+
+    const profile = join(work, 'signed-in');
+    await signInProfile(profile, backend.origin);
+    const home = await lighthouseRuns(`${backend.origin}/`, profile);
+    printPage('"/" with a stored session', home, goals.home);
+
+    const maps: MapRun[] = [];
+    for (let i = 0; i < runs; i++) maps.push(await firstMap(profile, backend.origin));
+    const toPins = median(maps.map((m) => m.toPinsMs));
+    console.log(
+      `  first open of "Недвиж" to pins drawn: ${seconds(toPins)} (goal ≤ ${seconds(goals.firstMapMs)}): ` +
+        `${met(toPins <= goals.firstMapMs)}`,
+    );
+    console.log(`    runs: ${maps.map((m) => seconds(m.toPinsMs)).join(', ')}`);
+    console.log(
+      `    archive range reads after the tap: ${maps.map((m) => `${m.reads} reads, at most ${m.inFlight} at once, last done at ${seconds(m.readsMs)}`).join('; ')}`,
+    );
+  } finally {
+    backend.process.kill();
+  }
+}
+
+await main();
