@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Context } from 'hono';
 import type { Area, ServerSettings } from '../../context.ts';
 import { buildTileArchive, generatorVersion } from '../../tiles/build.ts';
@@ -12,10 +14,52 @@ export interface TileArchive {
   etag: string;
 }
 
-const loaded = new Map<string, TileArchive>();
+const loaded = new Map<string, Promise<TileArchive>>();
 
 function withEtag(bytes: Uint8Array<ArrayBuffer>): TileArchive {
   return { bytes, etag: `"${createHash('sha1').update(bytes).digest('hex').slice(0, 20)}"` };
+}
+
+/**
+ * Generates the archive on a worker thread (about a second of CPU that would otherwise hold every
+ * other request); where no worker can run, on this thread.
+ */
+function generate(quiet: boolean | undefined): Promise<Uint8Array<ArrayBuffer>> {
+  return new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) => {
+    const worker = new Worker(new URL('./archive_worker.mjs', import.meta.url));
+    worker.once('message', (bytes: Uint8Array<ArrayBuffer>) => resolve(bytes));
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the archive worker stopped with ${code}`)));
+  }).catch((e: unknown) => {
+    if (!quiet) console.warn(`Карта: архив строится в основном потоке: ${String(e)}`);
+    return buildTileArchive();
+  });
+}
+
+async function loadOrGenerate(settings: Pick<ServerSettings, 'dataDir' | 'quiet'>): Promise<TileArchive> {
+  if (!settings.dataDir) return withEtag(await generate(settings.quiet));
+  const dir = join(settings.dataDir, 'tiles');
+  const name = `dnr-${generatorVersion()}.pmtiles`;
+  const file = join(dir, name);
+  try {
+    return withEtag(new Uint8Array(await readFile(file)));
+  } catch {
+    // Not there yet: generated below.
+  }
+  const bytes = await generate(settings.quiet);
+  try {
+    mkdirSync(dir, { recursive: true });
+    // Several servers may share the folder: write aside, then rename into place.
+    const temp = `${file}.${process.pid}.tmp`;
+    writeFileSync(temp, bytes);
+    renameSync(temp, file);
+    for (const other of readdirSync(dir)) {
+      if (other !== name && /^dnr-[0-9a-f]+\.pmtiles$/.test(other)) rmSync(join(dir, other), { force: true });
+    }
+  } catch (e) {
+    if (!settings.quiet) console.warn(`Карта: архив не сохранён в ${dir}: ${String(e)}`);
+  }
+  return withEtag(bytes);
 }
 
 /**
@@ -23,36 +67,13 @@ function withEtag(bytes: Uint8Array<ArrayBuffer>): TileArchive {
  * generator version, so a changed generator never serves a stale archive); either way it is built
  * at most once per process. A folder that cannot be written only costs the cache.
  */
-export function tileArchive(settings: Pick<ServerSettings, 'dataDir' | 'quiet'>): TileArchive {
+export function tileArchive(settings: Pick<ServerSettings, 'dataDir' | 'quiet'>): Promise<TileArchive> {
   const key = settings.dataDir ?? '';
-  const known = loaded.get(key);
-  if (known) return known;
-  let bytes: Uint8Array<ArrayBuffer> | undefined;
-  if (settings.dataDir) {
-    const dir = join(settings.dataDir, 'tiles');
-    const name = `dnr-${generatorVersion()}.pmtiles`;
-    const file = join(dir, name);
-    try {
-      bytes = new Uint8Array(readFileSync(file));
-    } catch {
-      bytes = buildTileArchive();
-      try {
-        mkdirSync(dir, { recursive: true });
-        // Several servers may share the folder: write aside, then rename into place.
-        const temp = `${file}.${process.pid}.tmp`;
-        writeFileSync(temp, bytes);
-        renameSync(temp, file);
-        for (const other of readdirSync(dir)) {
-          if (other !== name && /^dnr-[0-9a-f]+\.pmtiles$/.test(other))
-            rmSync(join(dir, other), { force: true });
-        }
-      } catch (e) {
-        if (!settings.quiet) console.warn(`Карта: архив не сохранён в ${dir}: ${String(e)}`);
-      }
-    }
+  let archive = loaded.get(key);
+  if (!archive) {
+    archive = loadOrGenerate(settings);
+    loaded.set(key, archive);
   }
-  const archive = withEtag(bytes ?? buildTileArchive());
-  loaded.set(key, archive);
   return archive;
 }
 
@@ -124,7 +145,7 @@ export const tilesArea: Area = {
   seed() {},
   routes(app, ctx) {
     // A server with a data folder prepares the archive as it starts, not on the first map shown.
-    if (ctx.settings.dataDir) setImmediate(() => tileArchive(ctx.settings));
-    app.on(['GET', 'HEAD'], ARCHIVE_PATH, (c) => serveArchive(c, tileArchive(ctx.settings)));
+    if (ctx.settings.dataDir) void tileArchive(ctx.settings);
+    app.on(['GET', 'HEAD'], ARCHIVE_PATH, async (c) => serveArchive(c, await tileArchive(ctx.settings)));
   },
 };

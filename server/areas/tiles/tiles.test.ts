@@ -42,9 +42,9 @@ describe('the map archive over HTTP', () => {
   let size: number;
   let bytes: Uint8Array;
 
-  beforeAll(() => {
+  beforeAll(async () => {
     app = createApp({ db: new Database(':memory:'), settings: testSettings() });
-    bytes = tileArchive({ dataDir: undefined }).bytes;
+    bytes = (await tileArchive({ dataDir: undefined })).bytes;
     size = bytes.length;
   });
 
@@ -166,20 +166,40 @@ describe('the archive in a data folder', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('is written once under the generator version, replacing older versions', () => {
+  it('is written once under the generator version, replacing older versions', async () => {
     mkdirSync(join(dir, 'tiles'), { recursive: true });
     writeFileSync(join(dir, 'tiles', 'dnr-0123456789ab.pmtiles'), 'old');
-    const first = tileArchive({ dataDir: dir });
+    const first = await tileArchive({ dataDir: dir });
     const name = `dnr-${generatorVersion()}.pmtiles`;
     expect(readdirSync(join(dir, 'tiles'))).toEqual([name]);
-    expect(tileArchive({ dataDir: dir })).toBe(first);
+    expect(await tileArchive({ dataDir: dir })).toBe(first);
     expect(existsSync(join(dir, 'tiles', name))).toBe(true);
   });
 
-  it('is still served when the folder cannot be written', () => {
+  it('is generated off the request path: the backend answers while it is being made', async () => {
+    const fresh = join(dir, 'fresh');
+    const started = createApp({
+      db: new Database(':memory:'),
+      settings: { ...testSettings(), dataDir: fresh },
+    });
+    let ready = false;
+    const archive = tileArchive({ dataDir: fresh }).then((a) => {
+      ready = true;
+      return a;
+    });
+    expect((await started.request('/api/health')).status).toBe(200);
+    expect((await started.request('/api/auth/captcha', { method: 'POST' })).status).toBe(200);
+    expect(ready).toBe(false);
+    const range = await started.request(ARCHIVE_PATH, { headers: { Range: 'bytes=0-6' } });
+    expect(new TextDecoder().decode(await range.arrayBuffer())).toBe('PMTiles');
+    expect(ready).toBe(true);
+    expect((await archive).bytes.length).toBeGreaterThan(100_000);
+  });
+
+  it('is still served when the folder cannot be written', async () => {
     const blocked = join(dir, 'not-a-folder');
     writeFileSync(blocked, 'a file where the folder should be');
-    const archive = tileArchive({ dataDir: blocked, quiet: true });
+    const archive = await tileArchive({ dataDir: blocked, quiet: true });
     expect(new TextDecoder().decode(archive.bytes.subarray(0, 7))).toBe('PMTiles');
   });
 });
