@@ -8,7 +8,7 @@ import { SecureStore } from './core/secure_store';
 import { CaptchaPow } from './features/account/captcha_solver';
 import { fetchFeedJson, UpdateController } from './features/update';
 import { loadPlatform, type Platform } from './platform';
-import { prefetchScreens } from './router';
+import { prefetchHome, prefetchScreens } from './router';
 import { handleBack } from './ui';
 
 function updateController(platform: Platform): UpdateController {
@@ -33,8 +33,16 @@ async function start(): Promise<void> {
   // The captcha search runs in workers, off the UI thread.
   const api = new ClientApi(store, { solver: (salt, difficulty) => CaptchaPow.solve(salt, difficulty) });
   const auth = new AuthController(store, api);
+  // The first notification comes once the stored session is read: with one, the home screen's code
+  // loads while the backend confirms the session.
+  const early = () => {
+    auth.removeListener(early);
+    if (auth.session) prefetchHome();
+  };
+  auth.addListener(early);
   // A storage failure must not leave a blank page: the app then starts signed out.
   await auth.bootstrap().catch(() => undefined);
+  auth.removeListener(early);
   const root = document.getElementById('root');
   if (!root) return;
   platform.backButton.listen(handleBack);

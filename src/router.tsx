@@ -145,9 +145,14 @@ function RouteError() {
   );
 }
 
+/** Fetches the home screen's code; started with the session check when a session is stored. */
+export function prefetchHome(): void {
+  void import('./features/home/home_screen').catch(() => undefined);
+}
+
 /** Fetches the signed-in screens' code once the first screen is up, so they open offline too. */
 export function prefetchScreens(): void {
-  void import('./features/home/home_screen').catch(() => undefined);
+  prefetchHome();
   void import('./features/account/delivery_settings_screen').catch(() => undefined);
 }
 

@@ -1,8 +1,5 @@
-import '@fontsource/onest/400.css';
-import '@fontsource/onest/500.css';
-import '@fontsource/onest/600.css';
-import '@fontsource/onest/700.css';
-import '@fontsource/onest/800.css';
+// One variable font file per script covers every weight the screens use (400 to 800).
+import '@fontsource-variable/onest/wght.css';
 import { createTheme, type Theme } from '@mui/material/styles';
 
 /** Colour tokens shared by every screen. */
@@ -42,7 +39,7 @@ export const colors = {
   border: '#E3E6EA',
 } as const;
 
-export const fontFamily = '"Onest", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+export const fontFamily = '"Onest Variable", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 /** The ease-out-cubic curve used by slides and fades. */
 export const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';

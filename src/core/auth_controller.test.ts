@@ -45,7 +45,8 @@ function make(entries: Record<string, string>) {
   auth.addListener(() => notified++);
 }
 
-function serve(options: { me?: () => Response; settings?: () => Response } = {}) {
+type Answer = () => Response | Promise<Response>;
+function serve(options: { me?: Answer; settings?: Answer } = {}) {
   server.use(
     http.get(
       url('/api/auth/me'),
@@ -94,15 +95,52 @@ describe('bootstrap', () => {
     expect(auth.deliverySettings?.cityId).toBe('donetsk');
   });
 
-  it('ends a session the backend rejects, keeping the device id', async () => {
-    make(stored);
-    serve({ me: () => HttpResponse.json({ error: 'no' }, { status: 401 }) });
-    await auth.bootstrap();
-    expect(auth.session).toBeUndefined();
-    expect(auth.settingsComplete).toBeUndefined();
-    expect(Object.fromEntries(storage.entries)).toEqual({ device_id: stored.device_id });
-    expect(requests).toContain('POST /api/auth/logout');
-    expect(requests).not.toContain('GET /api/core/client/settings');
+  it.each([
+    ['is rejected too', () => HttpResponse.json({ error: 'no' }, { status: 401 })],
+    ['answers', () => HttpResponse.json({ city_id: 'donetsk', phone: '+79990001122' })],
+  ])(
+    'ends a session the backend rejects, keeping the device id, when the settings read %s',
+    async (_, settings) => {
+      make(stored);
+      serve({ me: () => HttpResponse.json({ error: 'no' }, { status: 401 }), settings });
+      await auth.bootstrap();
+      expect(auth.session).toBeUndefined();
+      expect(auth.settingsComplete).toBeUndefined();
+      expect(auth.deliverySettings).toBeUndefined();
+      expect(Object.fromEntries(storage.entries)).toEqual({ device_id: stored.device_id });
+      expect(requests).toContain('POST /api/auth/logout');
+    },
+  );
+
+  it('reads the settings while the session is being confirmed, keeping both answers in either order', async () => {
+    for (const first of ['me', 'settings'] as const) {
+      make(stored);
+      requests.length = 0;
+      // Each answer waits until both requests are out, then the one named `first` goes first.
+      let release: () => void = () => {};
+      const bothOut = new Promise<void>((r) => {
+        release = r;
+      });
+      const seen = new Set<string>();
+      const arrive = async (which: 'me' | 'settings') => {
+        seen.add(which);
+        if (seen.size === 2) release();
+        await bothOut;
+        if (which !== first) await new Promise((r) => setTimeout(r, 20));
+      };
+      serve({
+        me: () =>
+          arrive('me').then(() => HttpResponse.json({ id: 'acc-1', email: 'new@kelva.example' })) as never,
+        settings: () =>
+          arrive('settings').then(() =>
+            HttpResponse.json({ city_id: 'donetsk', phone: '+79990001122' }),
+          ) as never,
+      });
+      await auth.bootstrap();
+      expect(auth.session?.account.email).toBe('new@kelva.example');
+      expect(auth.settingsComplete).toBe(true);
+      expect(auth.deliverySettings?.cityId).toBe('donetsk');
+    }
   });
 
   it('keeps the stored session when the backend cannot be reached', async () => {
@@ -178,7 +216,13 @@ describe('delivery settings', () => {
 describe('delivery settings that could not be read', () => {
   it('are read again when the connection returns', async () => {
     make(stored);
-    serve({ settings: () => new HttpResponse(null, { status: 503 }) });
+    // The failed read is the last answer of the start (it runs beside the account check).
+    serve({
+      settings: async () => {
+        await new Promise((r) => setTimeout(r, 30));
+        return new HttpResponse(null, { status: 503 });
+      },
+    });
     await auth.bootstrap();
     expect(auth.settingsComplete).toBeUndefined();
     expect(NetworkStatus.instance.state.value).toBe('backendDown');

@@ -36,12 +36,15 @@ export class AuthController extends ChangeNotifier {
 
   private _reading = false;
 
-  /** Restores the stored session, confirms it with the backend and reads the settings. */
+  /**
+   * Restores the stored session, confirms it with the backend and reads the settings. The settings
+   * need only the token, so they are read while "me" confirms it: a 401 to either ends the session,
+   * and an answer that arrives after that is dropped.
+   */
   async bootstrap(): Promise<void> {
     this.session = await this.store.loadSession();
     this.notifyListeners();
-    await this._validateSession();
-    await this.loadDeliverySettings();
+    await Promise.all([this._validateSession(), this.loadDeliverySettings()]);
   }
 
   async _validateSession(): Promise<void> {
@@ -49,6 +52,8 @@ export class AuthController extends ChangeNotifier {
     if (!current) return;
     try {
       const account = await this.api.me();
+      // A session ended meanwhile (a 401 to the settings read) is not brought back.
+      if (this.session?.token !== current.token) return;
       this.session = { token: current.token, account };
       await this.store.saveSession(this.session);
       this.notifyListeners();
@@ -93,12 +98,13 @@ export class AuthController extends ChangeNotifier {
     this._reading = true;
     try {
       const settings = await this.api.getSettings();
-      // An answer for a session that has ended meanwhile belongs to nobody.
-      if (this.session !== session) return;
+      // An answer for a session that has ended meanwhile belongs to nobody (the account inside the
+      // same session may have been refreshed: the token tells).
+      if (this.session?.token !== session.token) return;
       this.deliverySettings = settings;
       this.settingsComplete = settings.complete;
     } catch {
-      if (this.session !== session) return;
+      if (this.session?.token !== session.token) return;
       this.settingsComplete = undefined;
     } finally {
       this._reading = false;
