@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useServices } from '../../app/services';
 import { ApiException, failurePhrase } from '../../core/api_exception';
@@ -25,7 +25,7 @@ import {
   showRestaurantCardSheet,
 } from '../ordering';
 import { MyOrdersView } from '../orders';
-import { RealtyView } from '../realty';
+import { preloadMapWhenIdle, RealtyView } from '../realty';
 import { MyAppointmentsView, SalonScreen } from '../salons';
 import { RestaurantsPage, SalonsPage } from './directory_pages';
 import { HomeBottomBar } from './home_bottom_bar';
@@ -42,6 +42,8 @@ export function HomeScreen() {
   useListenable(auth);
   const navigate = useNavigate();
   const alive = useAlive();
+  // The map's code loads while the home screen is idle, so the first map opens sooner.
+  useEffect(() => preloadMapWhenIdle(), []);
 
   const [tabs, setTabs] = useState<HomeTabsState>(initialHomeTabs);
   const [budgetKopecks, setBudgetKopecks] = useState<number | undefined>(undefined);

@@ -16,7 +16,7 @@ import {
   PRICE_PIN,
   steppedZoom,
 } from './kelva_map_features';
-import { type MapAssets, type MapAssetsState, MapTiles } from './map_tiles';
+import { type MapAssets, type MapAssetsState, MapTiles, preloadMapCode } from './map_tiles';
 
 export {
   createMapController,
@@ -42,6 +42,12 @@ const loadView = (): Promise<ViewModule> => {
   });
   return viewPending;
 };
+
+/** Fetches the map's code ahead of the first map: the view, the renderer, its worker, the reader. */
+export function preloadMap(): void {
+  void loadView().catch(() => undefined);
+  preloadMapCode();
+}
 
 export interface KelvaMapProps {
   /** Lets the owner read and move the camera; one from `createMapController()`. */

@@ -24,6 +24,32 @@ export function loadKelvaMap(): Promise<KelvaMapModule> {
   return pending;
 }
 
+/**
+ * Fetches the map's code while the browser is idle, a moment after `preloadMapWhenIdle` is called
+ * (the screen's own data first); does nothing where the browser cannot tell when it is idle.
+ * Returns the cancel function.
+ */
+export function preloadMapWhenIdle(delayMs = 1000): () => void {
+  if (typeof requestIdleCallback !== 'function') return () => {};
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    idle = requestIdleCallback(
+      () =>
+        void loadKelvaMap().then(
+          (m) => m.preloadMap(),
+          () => undefined,
+        ),
+      {
+        timeout: 5000,
+      },
+    );
+  }, delayMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
 /** The map module once it has loaded; undefined while loading, null when it could not load. */
 export function useKelvaMapModule(): KelvaMapModule | undefined | null {
   const [mod, setMod] = useState<KelvaMapModule | undefined | null>(loaded ?? (failed ? null : undefined));

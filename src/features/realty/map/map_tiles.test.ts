@@ -3,6 +3,7 @@ import {
   type ArchiveHeader,
   createMapTilesLoader,
   type MapTilesDeps,
+  noStoreSource,
   styleForArchive,
   type TileArchive,
 } from './map_tiles';
@@ -54,6 +55,7 @@ function setup(header: Partial<ArchiveHeader> = {}, style: unknown = doc()) {
     fetchStyle: vi.fn(async () => style),
     openArchive: vi.fn(async () => archive),
     registerProtocol: vi.fn(async () => {}),
+    preloadCode: vi.fn(),
   };
   return { archive, deps, loader: createMapTilesLoader(deps) };
 }
@@ -73,6 +75,8 @@ describe('createMapTilesLoader', () => {
     expect(deps.fetchStyle).toHaveBeenCalledTimes(1);
     expect(deps.openArchive).toHaveBeenCalledWith(archiveUrl);
     expect(deps.openArchive).toHaveBeenCalledTimes(1);
+    // The renderer's code was asked for with the data, once.
+    expect(deps.preloadCode).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, Partial<ArchiveHeader>, unknown]>([
@@ -95,5 +99,46 @@ describe('createMapTilesLoader', () => {
     }));
     await expect(createMapTilesLoader(deps).load()).rejects.toThrow(/magic/);
     expect(loader.peek()).toBeUndefined();
+  });
+});
+
+describe('noStoreSource', () => {
+  const mismatch = (message: string) => Object.assign(new Error(message), { name: 'EtagMismatch' });
+  const answer = (status: number, headers: Record<string, string>, body = new Uint8Array([1, 2, 3])) =>
+    vi.fn(async () => new Response(status === 416 ? null : body, { status, headers }));
+
+  it('asks for the exact range past the HTTP cache and passes the tag on', async () => {
+    const fetchFn = answer(206, { ETag: '"abc"', 'Content-Range': 'bytes 10-12/100' });
+    const source = noStoreSource(archiveUrl, mismatch, fetchFn);
+    const signal = new AbortController().signal;
+    const got = await source.getBytes(10, 3, signal, '"abc"');
+    expect([...new Uint8Array(got.data)]).toEqual([1, 2, 3]);
+    expect(got.etag).toBe('"abc"');
+    expect(source.getKey()).toBe(archiveUrl);
+    expect(fetchFn).toHaveBeenCalledWith(archiveUrl, {
+      signal,
+      cache: 'no-store',
+      headers: { range: 'bytes=10-12' },
+    });
+  });
+
+  it.each<[string, ReturnType<typeof answer>, RegExp]>([
+    ['an archive that changed between reads', answer(206, { ETag: '"new"' }), /changed/],
+    ['a failed read', answer(503, {}), /503/],
+    ['a server that ignores ranges', answer(200, { 'Content-Length': '100' }), /whole/],
+  ])('refuses %s', async (_, fetchFn, error) => {
+    await expect(
+      noStoreSource(archiveUrl, mismatch, fetchFn).getBytes(10, 3, undefined, '"old"'),
+    ).rejects.toThrow(error);
+  });
+
+  it('keeps no weak tag, which cannot tell versions apart', async () => {
+    const got = await noStoreSource(archiveUrl, mismatch, answer(206, { ETag: 'W/"x"' })).getBytes(
+      0,
+      3,
+      undefined,
+      '"a"',
+    );
+    expect(got.etag).toBeUndefined();
   });
 });

@@ -37,6 +37,8 @@ export interface MapTilesDeps {
   openArchive(url: string): Promise<TileArchive>;
   /** Makes the archive readable through "pmtiles://" URLs, with the very instance checked here. */
   registerProtocol(archive: TileArchive): Promise<void>;
+  /** Starts fetching the renderer's code (see `preloadMapCode`) as the load begins. */
+  preloadCode?(): void;
 }
 
 const TILE_TYPE_MVT = 1;
@@ -91,6 +93,7 @@ export function createMapTilesLoader(deps: MapTilesDeps): MapTilesLoader {
   let pending: Promise<MapAssets> | undefined;
   let state: MapAssetsState | undefined;
   const run = async (): Promise<MapAssets> => {
+    deps.preloadCode?.();
     // The style and the archive's header and root directory are fetched side by side.
     const opened = deps.openArchive(deps.archiveUrl).then(async (archive) => ({
       archive,
@@ -124,6 +127,70 @@ export function createMapTilesLoader(deps: MapTilesDeps): MapTilesLoader {
   };
 }
 
+/** The parts of the archive reader's byte source the app relies on (pmtiles' `Source`). */
+export interface RangeSource {
+  getKey(): string;
+  getBytes(
+    offset: number,
+    length: number,
+    signal?: AbortSignal,
+    etag?: string,
+  ): Promise<{ data: ArrayBuffer; etag?: string; cacheControl?: string; expires?: string }>;
+}
+
+/**
+ * Reads the archive by byte ranges with `cache: "no-store"`: range reads of one URL that go
+ * through the browser's HTTP cache wait for each other there, so the tiles of the first view
+ * would arrive one after another. `mismatch` makes the reader's error for an archive that changed
+ * between reads (it then starts over from the header).
+ */
+export function noStoreSource(
+  url: string,
+  mismatch: (message: string) => Error,
+  fetchFn: typeof fetch = (input, init) => fetch(input, init),
+): RangeSource {
+  return {
+    getKey: () => url,
+    async getBytes(offset, length, signal, etag) {
+      const res = await fetchFn(url, {
+        signal,
+        cache: 'no-store',
+        headers: { range: `bytes=${offset}-${offset + length - 1}` },
+      });
+      if (res.status >= 300) throw new Error(`the map archive answered ${res.status}`);
+      if (
+        res.status === 200 &&
+        Number(res.headers.get('Content-Length') ?? Number.POSITIVE_INFINITY) > length
+      )
+        throw new Error('the map archive was sent whole instead of the asked range');
+      let got = res.headers.get('ETag') ?? undefined;
+      if (got?.startsWith('W/')) got = undefined;
+      if (etag && got && got !== etag) throw mismatch(`the map archive changed: ${etag} -> ${got}`);
+      return {
+        data: await res.arrayBuffer(),
+        etag: got,
+        cacheControl: res.headers.get('Cache-Control') ?? undefined,
+        expires: res.headers.get('Expires') ?? undefined,
+      };
+    },
+  };
+}
+
+let codePreloaded = false;
+
+/**
+ * Starts fetching the renderer, its worker script and the archive reader at once, without
+ * running them: the worker would otherwise be asked for only once the renderer has loaded. Used
+ * when the first map is asked for and while the home screen is idle.
+ */
+export function preloadMapCode(): void {
+  if (codePreloaded) return;
+  codePreloaded = true;
+  void import('maplibre-gl').catch(() => undefined);
+  void import('pmtiles').catch(() => undefined);
+  void fetch(workerUrl).catch(() => undefined);
+}
+
 function assetUrl(path: string): string {
   const base = typeof location !== 'undefined' ? location.href : 'http://localhost/';
   return new URL(`${import.meta.env.BASE_URL}${path}`, base).href;
@@ -138,9 +205,10 @@ const browserDeps: MapTilesDeps = {
     return res.json();
   },
   async openArchive(url) {
-    const { PMTiles } = await import('pmtiles');
-    return new PMTiles(url);
+    const { PMTiles, EtagMismatch } = await import('pmtiles');
+    return new PMTiles(noStoreSource(url, (message) => new EtagMismatch(message)));
   },
+  preloadCode: preloadMapCode,
   async registerProtocol(archive) {
     const [maplibre, { PMTiles, Protocol }] = await Promise.all([import('maplibre-gl'), import('pmtiles')]);
     if (!(archive instanceof PMTiles)) throw new Error('unexpected archive reader');
