@@ -18,7 +18,6 @@ import {
   type TelegramStatus,
 } from './account_models';
 import { ApiException, sessionExpired } from './api_exception';
-import { bruteForce } from './captcha_pow';
 import { int, readWith, text } from './decoding';
 import { type FetchFn, HttpClient } from './http_client';
 import { type ApiAnswer, Net, pathSegment, type Query, type RequestBody, type RequestOptions } from './net';
@@ -75,7 +74,10 @@ export class ClientApi {
     options: ClientApiOptions = {},
   ) {
     this.baseUrl = options.baseUrl ?? backendBaseUrl;
-    this._solver = options.solver ?? (async (salt, difficulty) => bruteForce(difficulty, salt));
+    // Without a solver the search runs here, loaded on first use.
+    this._solver =
+      options.solver ??
+      (async (salt, difficulty) => (await import('./captcha_pow')).bruteForce(difficulty, salt));
     this._net = new Net(
       new HttpClient({
         baseUrl: this.baseUrl,

@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { GradientHalo } from '../../shared/gradient_halo';
 import { colors } from '../../theme';
 import { bottomInset, screenHeight, topInset } from '../../ui/screen_space';
+import { CaptchaPow } from './captcha_solver';
 import { EmailTab } from './email_tab';
 import { TelegramTab } from './telegram_tab';
 
@@ -11,6 +12,8 @@ const tabs = ['Телеграм', 'Почта'] as const;
 
 /** The "/login" location: the app name and the Telegram and e-mail sign-in tabs. */
 export function AuthScreen() {
+  // Both sign-in tabs solve a captcha: its worker starts now, while the client reads and types.
+  useEffect(() => CaptchaPow.warmUp(), []);
   const [tab, setTab] = useState(0);
   return (
     <Box

@@ -71,4 +71,27 @@ describe('CaptchaPow.solve', () => {
     await expect(CaptchaPow.solve('abc', 16, { workers: 2 })).resolves.toBe('93803');
     expect(FakeWorker.created.every((w) => w.terminated)).toBe(true);
   });
+
+  it('searches with the worker started ahead, and stops one that was never used', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    const release = CaptchaPow.warmUp();
+    expect(FakeWorker.created).toHaveLength(1);
+    // A second screen asking meanwhile shares the same spare.
+    CaptchaPow.warmUp();
+    expect(FakeWorker.created).toHaveLength(1);
+    await expect(CaptchaPow.solve('abc', 16, { workers: 1 })).resolves.toBe('93803');
+    expect(FakeWorker.created).toHaveLength(1);
+    // Already used: the release leaves nothing to stop, and the next search starts its own.
+    release();
+    await expect(CaptchaPow.solve('abc', 16, { workers: 1 })).resolves.toBe('93803');
+    expect(FakeWorker.created).toHaveLength(2);
+
+    const unused = CaptchaPow.warmUp();
+    expect(FakeWorker.created).toHaveLength(3);
+    unused();
+    expect(FakeWorker.created[2]?.terminated).toBe(true);
+    await expect(CaptchaPow.solve('abc', 16, { workers: 1 })).resolves.toBe('93803');
+    expect(FakeWorker.created).toHaveLength(4);
+  });
 });
+

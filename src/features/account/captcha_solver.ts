@@ -1,5 +1,14 @@
 // The captcha search off the UI thread: a pool of workers each checking interleaved blocks.
-import { bruteForce, type SearchReport, type SearchTask } from '../../core/captcha_pow';
+import type { SearchReport, SearchTask } from '../../core/captcha_pow';
+
+// The search on this thread is only a fallback: it loads on demand, outside the sign-in bundle.
+const searchHere = async (difficulty: number, salt: string): Promise<string> =>
+  (await import('../../core/captcha_pow')).bruteForce(difficulty, salt);
+
+const startWorker = () => new Worker(new URL('./captcha_worker.ts', import.meta.url), { type: 'module' });
+
+/** A worker started ahead of the first puzzle (see `CaptchaPow.warmUp`), used by the next search. */
+let spare: Worker | undefined;
 
 // Blocks are a multiple of ten so that no run of ten nonces is split; at a few million hashes
 // per second a block takes a few milliseconds, which bounds the wait for slower workers.
@@ -32,7 +41,7 @@ function solveInWorkers(salt: string, difficulty: number, count: number): Promis
     let best: { block: number; nonce: number } | undefined;
     let settled = false;
 
-    const finish = (nonce: () => string) => {
+    const finish = (nonce: () => string | Promise<string>) => {
       if (settled) return;
       settled = true;
       for (const worker of workers) worker.terminate();
@@ -47,11 +56,12 @@ function solveInWorkers(salt: string, difficulty: number, count: number): Promis
       finish(() => String(answer.nonce));
     };
     // A worker that cannot start or fails: search here instead, the answer is the same.
-    const fallBack = () => finish(() => bruteForce(difficulty, salt));
+    const fallBack = () => finish(() => searchHere(difficulty, salt));
 
     try {
       for (let i = 0; i < count; i++) {
-        const worker = new Worker(new URL('./captcha_worker.ts', import.meta.url), { type: 'module' });
+        const worker = spare ?? startWorker();
+        spare = undefined;
         workers.push(worker);
         next.push(i);
         found.push(false);
@@ -80,13 +90,33 @@ function solveInWorkers(salt: string, difficulty: number, count: number): Promis
 
 export const CaptchaPow = {
   /**
+   * Starts one worker ahead of the first puzzle, so that its start and warm-up (about as long as a
+   * search at the usual difficulties) are done while the client types. The next search uses it.
+   * Returns the release: a worker still unused then is stopped.
+   */
+  warmUp(): () => void {
+    if (typeof Worker === 'undefined') return () => {};
+    try {
+      spare ??= startWorker();
+    } catch {
+      return () => {};
+    }
+    const mine = spare;
+    return () => {
+      if (spare !== mine) return;
+      spare = undefined;
+      mine.terminate();
+    };
+  },
+
+  /**
    * The smallest qualifying nonce for the puzzle, searched off the UI thread. Where workers do
    * not exist (tests, old engines) the search runs here.
    */
   async solve(salt: string, difficulty: number, options?: SolveOptions): Promise<string> {
     const bits = Math.trunc(difficulty);
     if (!(bits > 0)) return '0';
-    if (typeof Worker === 'undefined') return bruteForce(bits, salt);
+    if (typeof Worker === 'undefined') return searchHere(bits, salt);
     return solveInWorkers(salt, bits, Math.max(1, Math.trunc(options?.workers ?? defaultWorkers(bits))));
   },
 };
