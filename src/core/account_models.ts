@@ -1,5 +1,5 @@
 // Records of the account, the session, the delivery settings, the cities and Telegram sign-in.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { num, optText, readWith, text } from './decoding';
 
 /** The signed-in client. */
@@ -42,13 +42,15 @@ export interface TelegramStatus {
   readonly session?: ClientSession;
 }
 
-export const accountSchema = z
-  .object({ id: text, email: optText, phone: optText, display_name: optText })
-  .transform((a): Account => ({ id: a.id, email: a.email, phone: a.phone, displayName: a.display_name }));
+export const accountSchema = z.pipe(
+  z.object({ id: text, email: optText, phone: optText, display_name: optText }),
+  z.transform((a): Account => ({ id: a.id, email: a.email, phone: a.phone, displayName: a.display_name })),
+);
 
-export const clientSessionSchema = z
-  .object({ token: text, account: accountSchema })
-  .transform((s): ClientSession => ({ token: s.token, account: s.account }));
+export const clientSessionSchema = z.pipe(
+  z.object({ token: text, account: accountSchema }),
+  z.transform((s): ClientSession => ({ token: s.token, account: s.account })),
+);
 
 export function makeDeliverySettings(fields: {
   cityId?: string | undefined;
@@ -64,23 +66,25 @@ export function makeDeliverySettings(fields: {
   };
 }
 
-const deliverySettingsSchema = z
-  .object({
+const deliverySettingsSchema = z.pipe(
+  z.object({
     city_id: optText,
     phone: optText,
     delivery_address: optText,
     // Accepted for its type only; the client has no use for it.
-    main_budget_kopecks: num.nullish(),
-  })
-  .transform((s) =>
+    main_budget_kopecks: z.nullish(num),
+  }),
+  z.transform((s) =>
     makeDeliverySettings({ cityId: s.city_id, phone: s.phone, deliveryAddress: s.delivery_address }),
-  );
+  ),
+);
 
 const citySchema = z.object({ id: text, name: text });
 
-const telegramStartSchema = z
-  .object({ session_id: text, deep_link: text })
-  .transform((s): TelegramStart => ({ sessionId: s.session_id, deepLink: s.deep_link }));
+const telegramStartSchema = z.pipe(
+  z.object({ session_id: text, deep_link: text }),
+  z.transform((s): TelegramStart => ({ sessionId: s.session_id, deepLink: s.deep_link })),
+);
 
 export function readAccount(json: unknown): Account {
   return readWith(accountSchema, json, 'Account');
@@ -109,7 +113,7 @@ export function readTelegramStart(json: unknown): TelegramStart {
 
 export function readTelegramStatus(json: unknown): TelegramStatus {
   const { status, token } = readWith(
-    z.object({ status: text, token: z.unknown().optional() }),
+    z.object({ status: text, token: z.optional(z.unknown()) }),
     json,
     'TelegramStatus',
   );

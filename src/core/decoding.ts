@@ -1,4 +1,6 @@
-import { z } from 'zod';
+// The records' reading helpers, on zod's small functional build (zod/mini): the sign-in bundle
+// carries only these. Records of the other areas may build on them with the full zod API.
+import * as z from 'zod/mini';
 
 /** A JSON answer that does not have the shape its record needs. Never an ApiException. */
 export class DecodingError extends Error {
@@ -8,9 +10,12 @@ export class DecodingError extends Error {
   }
 }
 
+/** Any zod schema, of either build. */
+export type Schema = z.core.$ZodType;
+
 /** Runs a record schema over decoded JSON; any mismatch becomes a DecodingError. */
-export function readWith<S extends z.ZodType>(schema: S, json: unknown, what: string): z.output<S> {
-  const result = schema.safeParse(json);
+export function readWith<S extends Schema>(schema: S, json: unknown, what: string): z.output<S> {
+  const result = z.safeParse(schema, json);
   if (!result.success) {
     const first = result.error.issues[0];
     const where = first?.path.length ? ` at ${first.path.join('.')}` : '';
@@ -22,45 +27,30 @@ export function readWith<S extends z.ZodType>(schema: S, json: unknown, what: st
 // Field kinds shared by every record reader. Required members are strictly typed; optional ones
 // may be absent or null and either stay absent or take the stated default.
 
+/** `schema`, absent or null allowed, then `then` over what was read. */
+function nullishThen<S extends Schema, O>(schema: S, then: (v: z.output<S> | null | undefined) => O) {
+  return z.pipe(z.nullish(schema), z.transform(then));
+}
+
 export const text = z.string();
 export const num = z.number();
 /** Any JSON number, truncated towards zero (counts, kopecks, build numbers). */
-export const int = z.number().transform((n) => Math.trunc(n));
+export const int = z.pipe(
+  z.number(),
+  z.transform((n: number) => Math.trunc(n)),
+);
 export const bool = z.boolean();
 
-export const optText = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? undefined);
-export const optTextOr = (fallback: string) =>
-  z
-    .string()
-    .nullish()
-    .transform((v) => v ?? fallback);
-export const optNum = z
-  .number()
-  .nullish()
-  .transform((v) => v ?? undefined);
-export const optInt = z
-  .number()
-  .nullish()
-  .transform((v) => (v == null ? undefined : Math.trunc(v)));
+export const optText = nullishThen(z.string(), (v) => v ?? undefined);
+export const optTextOr = (fallback: string) => nullishThen(z.string(), (v) => v ?? fallback);
+export const optNum = nullishThen(z.number(), (v) => v ?? undefined);
+export const optInt = nullishThen(z.number(), (v) => (v == null ? undefined : Math.trunc(v)));
 export const optIntOr = (fallback: number) =>
-  z
-    .number()
-    .nullish()
-    .transform((v) => (v == null ? fallback : Math.trunc(v)));
-export const optBoolOr = (fallback: boolean) =>
-  z
-    .boolean()
-    .nullish()
-    .transform((v) => v ?? fallback);
+  nullishThen(z.number(), (v) => (v == null ? fallback : Math.trunc(v)));
+export const optBoolOr = (fallback: boolean) => nullishThen(z.boolean(), (v) => v ?? fallback);
 /** An optional array of records; absent or null reads as empty. */
-export const optList = <S extends z.ZodType>(item: S) =>
-  z
-    .array(item)
-    .nullish()
-    .transform((v): z.output<S>[] => v ?? []);
+export const optList = <S extends Schema>(item: S) =>
+  nullishThen(z.array(item), (v): z.output<S>[] => v ?? []);
 
 const isoPattern =
   /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
@@ -98,14 +88,17 @@ export function parseIsoDate(value: string): Date | undefined {
 }
 
 /** A required ISO-8601 time, read as a Date; a text that is not one fails the read. */
-export const isoDate = z.string().transform((v, ctx): Date => {
-  const date = parseIsoDate(v);
-  if (date === undefined) {
-    ctx.addIssue({ code: 'custom', message: `not an ISO-8601 time: "${v}"` });
-    return z.NEVER;
-  }
-  return date;
-});
+export const isoDate = z.pipe(
+  z.string(),
+  z.transform((v: string, ctx): Date => {
+    const date = parseIsoDate(v);
+    if (date === undefined) {
+      ctx.issues.push({ code: 'custom', message: `not an ISO-8601 time: "${v}"`, input: v });
+      return z.NEVER;
+    }
+    return date;
+  }),
+);
 
 /** An optional ISO-8601 time: absent or null stays absent; a present text must parse. */
-export const optIsoDate = isoDate.nullish().transform((v) => v ?? undefined);
+export const optIsoDate = nullishThen(isoDate, (v) => v ?? undefined);
