@@ -46,7 +46,8 @@ describe('the map archive over HTTP', () => {
     app = createApp({ db: new Database(':memory:'), settings: testSettings() });
     bytes = (await tileArchive({ dataDir: undefined })).bytes;
     size = bytes.length;
-  });
+    // Generating takes a few seconds on a busy machine.
+  }, 60_000);
 
   const get = (headers: Record<string, string> = {}, method = 'GET') =>
     app.request(ARCHIVE_PATH, { method, headers });

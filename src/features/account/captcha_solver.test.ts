@@ -94,4 +94,3 @@ describe('CaptchaPow.solve', () => {
     expect(FakeWorker.created).toHaveLength(4);
   });
 });
-
