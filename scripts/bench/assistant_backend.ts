@@ -2,7 +2,7 @@
 // WAV as Chromium sends it, and Ogg Opus), recognition against the closed vocabulary, speech
 // synthesis of the reply and its MP3 encoding; then the whole turn through the HTTP handler.
 // Medians of RUNS runs after a warm-up. Prints figures only.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -16,7 +16,12 @@ import { writeWav } from '../../server/areas/assistant/audio/wav.ts';
 import { speechText } from '../../server/areas/assistant/speech_text.ts';
 import { setTypedText } from '../../server/areas/assistant/store.ts';
 import { vocabularyOf } from '../../server/areas/assistant/vocabulary.ts';
-import { closest, referencesFor } from '../../server/areas/assistant/vocabulary_recogniser.ts';
+import {
+  closest,
+  readReferenceCache,
+  recogniseSamples,
+  referencesFor,
+} from '../../server/areas/assistant/vocabulary_recogniser.ts';
 import { DEMO_ACCOUNT_ID, DEMO_CITY_ID } from '../../server/seed_ids.ts';
 import { issueToken } from '../../server/session.ts';
 import { testSettings } from '../../server/settings.ts';
@@ -49,6 +54,9 @@ const [references, coldMs] = await timed(() => referencesFor(phrases, cacheDir))
 console.log(
   `vocabulary: ${phrases.length} phrases; references synthesised and analysed in ${ms(coldMs)} (once, then cached)`,
 );
+const cacheFile = join(cacheDir, readdirSync(cacheDir)[0] as string);
+const [, warmMs] = await timed(() => readReferenceCache(cacheFile, phrases));
+console.log(`references read back from the cache at the next start: ${ms(warmMs)}`);
 
 // A 3-second recording: the request said by another voice, with silence around it as a press has.
 const spoken = await speak(speechText(SAID), { voice: 'ru+m3', speed: 190 });
@@ -78,6 +86,17 @@ const reply = await speak(text);
 const encode = await medianOf(() => encodeMp3(reply.samples, reply.sampleRate));
 console.log(`decode: WAV 16 kHz ${ms(decodeWav)}; Ogg Opus 1.9 s ${ms(decodeOgg)}`);
 console.log(`recognise: features ${ms(features)} + comparison ${ms(compare)} = ${ms(features + compare)}`);
+// Words outside the vocabulary are compared once plain and once per speaker warp before "".
+const other = await speak(speechText('какая сегодня хорошая погода'), { voice: 'ru+m3', speed: 190 });
+const otherClip = resample(
+  Float32Array.from(other.samples, (v) => v / 32768),
+  other.sampleRate,
+  16_000,
+);
+const outside = await medianOf(() => recogniseSamples(references, otherClip));
+console.log(
+  `recognise words outside the vocabulary (all warps, answered «${recogniseSamples(references, otherClip).text}»): ${ms(outside)}`,
+);
 console.log(
   `synthesise the reply (${(reply.samples.length / reply.sampleRate).toFixed(1)} s of speech): ${ms(synth)}`,
 );

@@ -20,7 +20,7 @@ export const DISTANCE_CUTOFF = 31;
 const COARSE_CANDIDATES = 40;
 const CANDIDATES = 8;
 /** Bump when the features change, so cached references are made again. */
-const FEATURE_VERSION = 1;
+const FEATURE_VERSION = 2;
 
 export interface Reference {
   readonly phrase: Phrase;
