@@ -171,7 +171,7 @@ async function main(): Promise<void> {
     const serverSum = median(turns.map((t) => serverStages.reduce((s, n) => s + (t.server[n] ?? 0), 0)));
     const request = median(turns.map((t) => t.requestMs));
     console.log(
-      `  recognised correctly in ${heard} of ${runs} turns; upload ${(median(turns.map((t) => t.bytes)) / 1024).toFixed(0)} KiB answer`,
+      `  recognised correctly in ${heard} of ${runs} turns; the answer (text and MP3) ${(median(turns.map((t) => t.bytes)) / 1024).toFixed(0)} KiB`,
     );
     console.log(
       `  release to reply bubble: median ${ms(total)} over ${runs} turns (${turns.map((t) => t.totalMs.toFixed(0)).join(', ')}) ` +

@@ -170,6 +170,16 @@ describe('ChatController: sending and the answer', () => {
     expect(s.voice.events.at(-1)).toBe('stop');
   });
 
+  it("never plays the client's own recording for reply audio without reply text", async () => {
+    const s = await opened({
+      'POST voice': () => ({ body: { recognized: 'да', reply: '', audio: 'SUQz' } }),
+    });
+    await press(s, 800);
+    expect(s.chat.messages.map((m) => m.isUser)).toEqual([true]);
+    expect(s.chat.playingIndex).toBeUndefined();
+    expect(s.voice.events).not.toContain('play');
+  });
+
   it('adds no bubble for an empty answer but still applies its blocks', async () => {
     const s = await opened({
       'POST voice': () => ({

@@ -298,7 +298,8 @@ export class ChatController extends ChangeNotifier {
       }
       this.busy = false;
       this._notify();
-      if (replyAudio !== undefined) void this.playMessage(this.messages.length - 1);
+      // Spoken audio belongs to the reply's bubble; without one, the last bubble would be another's.
+      if (replyAudio !== undefined && replyText !== '') void this.playMessage(this.messages.length - 1);
       this._handleReply(answer.reply);
     } catch (e) {
       if (this._closed) return;
