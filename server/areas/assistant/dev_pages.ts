@@ -37,7 +37,7 @@ function accounts(db: Db): AccountRow[] {
     .all() as AccountRow[];
 }
 
-const label = (a: AccountRow) => a.email ?? a.display_name ?? a.id;
+const label = (a: AccountRow) => a.email?.trim() || a.display_name?.trim() || a.id;
 
 async function accountOf(
   db: Db,
