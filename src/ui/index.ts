@@ -10,6 +10,7 @@ export {
 export { columnMaxWidth } from './column';
 export { LayerHost, SnackHost } from './layer_host';
 export {
+  addBackHandler,
   handleBack,
   type LayerKind,
   LayerStack,

@@ -225,7 +225,25 @@ export function showDialog<T>(render: (close: (result?: T) => void) => ReactNode
   return layerStack.open('dialog', render);
 }
 
+const backHandlers: (() => boolean)[] = [];
+
+/**
+ * Lets something drawn inside a screen (not a layer, such as a sheet over a tab) answer "back"
+ * while no layer is open; the latest added is asked first. Returns the function that removes it.
+ */
+export function addBackHandler(handler: () => boolean): () => void {
+  backHandlers.push(handler);
+  return () => {
+    const i = backHandlers.lastIndexOf(handler);
+    if (i >= 0) backHandlers.splice(i, 1);
+  };
+}
+
 /** The one back entry point (browser back, Android back): closes the top layer if any. */
 export function handleBack(): boolean {
-  return layerStack.handleBack();
+  if (layerStack.handleBack()) return true;
+  for (let i = backHandlers.length - 1; i >= 0; i--) {
+    if (backHandlers[i]?.()) return true;
+  }
+  return false;
 }

@@ -8,7 +8,7 @@ import { webUrlLauncher } from '../../platform';
 import { fakeBackend, fakeClock, fakeVoice, type Route, settle } from '../../testing/assistant_support';
 import { MemoryStorage } from '../../testing/memory_storage';
 import { kelvaTheme } from '../../theme';
-import { SnackHost, snackQueue } from '../../ui';
+import { handleBack, SnackHost, snackQueue } from '../../ui';
 import { CartController } from '../ordering';
 import { chatTexts } from './chat_controller';
 import { greetingText, KelvaChatTab, reconnectText } from './kelva_chat_tab';
@@ -126,7 +126,7 @@ describe('KelvaChatTab', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
-  it('closes the sheet by keyboard too, and a later reply opens it again', async () => {
+  it('closes the sheet by keyboard and by back too, and a later reply opens it again', async () => {
     const s = await show();
     await holdKey(s, ' ', 900);
     const sheet = screen.getByRole('dialog', { name: 'Ваш заказ' });
@@ -135,6 +135,14 @@ describe('KelvaChatTab', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await holdKey(s, ' ', 900);
     expect(screen.getByRole('dialog', { name: 'Ваш заказ' })).toBeInTheDocument();
+    // Android's back closes it as well, and with no sheet left back is not taken.
+    let handled = false;
+    act(() => {
+      handled = handleBack();
+    });
+    expect(handled).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(handleBack()).toBe(false);
   });
 
   it('shows the salon sheet with its masters and prices rounded to the nearest rouble', async () => {

@@ -12,6 +12,7 @@ import {
   useState,
 } from 'react';
 import { colors } from '../../theme';
+import { addBackHandler } from '../../ui';
 import { dragVelocity, easeIn, flingVelocity, modalFrame, PullCounter, type Sample } from './modal_gestures';
 
 export interface KelvaModalProps {
@@ -95,6 +96,18 @@ export function KelvaModal({ title, bodyBuilder, onClose }: KelvaModalProps) {
       if (shown.current) onCloseRef.current();
     });
   }, [run]);
+
+  // Android's back closes the sheet while it is on screen (not while its tab is hidden).
+  useEffect(
+    () =>
+      addBackHandler(() => {
+        const el = card.current;
+        if (!el || (typeof el.checkVisibility === 'function' && !el.checkVisibility())) return false;
+        close();
+        return true;
+      }),
+    [close],
+  );
 
   // Header: a fast upward fling closes.
   const samples = useRef<Sample[]>([]);
