@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { GradientHalo } from '../../shared/gradient_halo';
 import { colors } from '../../theme';
 import { bottomInset, screenHeight, topInset } from '../../ui/screen_space';
-import { CaptchaPow } from './captcha_solver';
+import { CaptchaPow, useCaptchaStopOnLeave } from './captcha_solver';
 import { EmailTab } from './email_tab';
 import { TelegramTab } from './telegram_tab';
 
@@ -14,6 +14,7 @@ const tabs = ['Телеграм', 'Почта'] as const;
 export function AuthScreen() {
   // Both sign-in tabs solve a captcha: its worker starts now, while the client reads and types.
   useEffect(() => CaptchaPow.warmUp(), []);
+  useCaptchaStopOnLeave();
   const [tab, setTab] = useState(0);
   return (
     <Box

@@ -93,4 +93,15 @@ describe('CaptchaPow.solve', () => {
     await expect(CaptchaPow.solve('abc', 16, { workers: 1 })).resolves.toBe('93803');
     expect(FakeWorker.created).toHaveLength(4);
   });
+
+  it('stops every worker of a search nobody waits for any more', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    FakeWorker.delayFor = () => 5;
+    const search = CaptchaPow.solve('abc', 40, { workers: 4 });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(FakeWorker.created).toHaveLength(4);
+    CaptchaPow.stopAll();
+    await expect(search).rejects.toMatchObject({ name: 'AbortError' });
+    expect(FakeWorker.created.every((w) => w.terminated)).toBe(true);
+  });
 });

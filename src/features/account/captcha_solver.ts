@@ -1,4 +1,5 @@
 // The captcha search off the UI thread: a pool of workers each checking interleaved blocks.
+import { useEffect } from 'react';
 import type { SearchReport, SearchTask } from '../../core/captcha_pow';
 
 // The search on this thread is only a fallback: it loads on demand, outside the sign-in bundle.
@@ -33,18 +34,31 @@ function defaultWorkers(difficulty: number): number {
  * Several workers search interleaved blocks. A find is final once every smaller block has been
  * checked, so the answer is the smallest nonce whatever the workers' relative speed.
  */
+/** The searches running now, each with the way to stop it. */
+const running = new Set<() => void>();
+
 function solveInWorkers(salt: string, difficulty: number, count: number): Promise<string> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const workers: Worker[] = [];
     const next: number[] = []; // the next block each worker will check
     const found: boolean[] = [];
     let best: { block: number; nonce: number } | undefined;
     let settled = false;
 
+    const stop = () => {
+      settled = true;
+      running.delete(abort);
+      for (const worker of workers) worker.terminate();
+    };
+    const abort = () => {
+      if (settled) return;
+      stop();
+      reject(new DOMException('The captcha search was stopped', 'AbortError'));
+    };
+    running.add(abort);
     const finish = (nonce: () => string | Promise<string>) => {
       if (settled) return;
-      settled = true;
-      for (const worker of workers) worker.terminate();
+      stop();
       resolve(nonce());
     };
     const settleIfFinal = () => {
@@ -119,4 +133,14 @@ export const CaptchaPow = {
     if (typeof Worker === 'undefined') return searchHere(bits, salt);
     return solveInWorkers(salt, bits, Math.max(1, Math.trunc(options?.workers ?? defaultWorkers(bits))));
   },
+
+  /** Stops every search still running (its caller gets an AbortError): the sign-in screens have gone. */
+  stopAll(): void {
+    for (const stop of [...running]) stop();
+  },
 };
+
+/** Stops the captcha searches when the calling screen goes away: nobody waits for them then. */
+export function useCaptchaStopOnLeave(): void {
+  useEffect(() => () => CaptchaPow.stopAll(), []);
+}

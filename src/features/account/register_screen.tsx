@@ -16,6 +16,7 @@ import {
 import { colors } from '../../theme';
 import { PageTopBar, useAlive } from '../../ui';
 import { bottomInset, screenHeight } from '../../ui/screen_space';
+import { useCaptchaStopOnLeave } from './captcha_solver';
 import { stashConfirmWaitArgs } from './confirm_wait_screen';
 
 export const minPasswordLength = 8;
@@ -25,6 +26,7 @@ export function RegisterScreen() {
   const { auth } = useServices();
   const navigate = useNavigate();
   const alive = useAlive();
+  useCaptchaStopOnLeave();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

@@ -38,6 +38,40 @@ describe('TelegramTab', () => {
     expect(h.auth.telegramStatus).toHaveBeenCalledWith('tg-1');
   });
 
+  it('opens the window in the tap itself and points it at the link when it arrives', async () => {
+    const auth = new FakeAuth();
+    let answer: (v: { sessionId: string; deepLink: string }) => void = () => {};
+    auth.telegramStart.mockImplementation(() => new Promise((r) => (answer = r)));
+    const h = harness({ auth });
+    const pending = { open: vi.fn(async () => true), cancel: vi.fn() };
+    const prepare = vi.fn(() => pending);
+    Object.assign(h.launcher, { prepare });
+    renderAt(h, '/login', <AuthScreen />);
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.click(screen.getByRole('button', { name: 'Войти через Telegram' }));
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(pending.open).not.toHaveBeenCalled();
+    await act(async () => answer({ sessionId: 'tg-1', deepLink: 'https://t.example/bot?start=tg-1' }));
+    expect(pending.open).toHaveBeenCalledWith('https://t.example/bot?start=tg-1');
+    expect(h.launcher.open).not.toHaveBeenCalled();
+    expect(await screen.findByText('Подтвердите в Telegram')).toBeInTheDocument();
+  });
+
+  it('closes the prepared window when the start fails', async () => {
+    const auth = new FakeAuth();
+    auth.telegramStart.mockRejectedValue(new ApiException('Слишком много попыток'));
+    const h = harness({ auth });
+    const pending = { open: vi.fn(async () => true), cancel: vi.fn() };
+    Object.assign(h.launcher, { prepare: () => pending });
+    renderAt(h, '/login', <AuthScreen />);
+    await userEvent
+      .setup({ advanceTimers: vi.advanceTimersByTime })
+      .click(screen.getByRole('button', { name: 'Войти через Telegram' }));
+    expect(await screen.findByText('Слишком много попыток')).toBeInTheDocument();
+    expect(pending.cancel).toHaveBeenCalled();
+    expect(pending.open).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['expired', 'Ссылка устарела', false],
     ['used', 'Ссылка устарела', false],

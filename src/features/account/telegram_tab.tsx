@@ -85,6 +85,9 @@ export function TelegramTab() {
 
   async function start(): Promise<void> {
     if (phaseRef.current === 'starting' || phaseRef.current === 'waiting') return;
+    // Still inside the tap: the window the link will go to is opened now, while the browser
+    // counts it as the user's (after the captcha and the request it might block it silently).
+    const pending = launcher.prepare?.();
     changePhase('starting');
     setError(undefined);
     try {
@@ -92,11 +95,21 @@ export function TelegramTab() {
       const answer = await auth.telegramStart(deviceId);
       sessionId.current = answer.sessionId;
       deepLink.current = answer.deepLink;
-      await openLink();
+      if (pending) {
+        if (!alive()) {
+          pending.cancel();
+          return;
+        }
+        const opened = await pending.open(answer.deepLink);
+        if (!opened && alive()) setError('Не удалось открыть Telegram. Установлен ли он?');
+      } else {
+        await openLink();
+      }
       if (!alive()) return;
       changePhase('waiting');
       setPolled(answer.sessionId);
     } catch (e) {
+      pending?.cancel();
       if (!alive()) return;
       changePhase('idle');
       if (e instanceof ApiException) setError(e.silent ? undefined : e.message);

@@ -3,6 +3,17 @@
 export interface UrlLauncher {
   /** Resolves true when the link was handed on, false when it was refused or opening failed. */
   open(url: string): Promise<boolean>;
+  /**
+   * Call in the tap itself when the link comes only later (after a request): a browser counts a
+   * new window as the user's only while the tap is handled. Absent where nothing needs preparing.
+   */
+  prepare?(): PendingLaunch;
+}
+
+/** A launch prepared in a tap: opened with the link once it is known, or cancelled. */
+export interface PendingLaunch {
+  open(url: string): Promise<boolean>;
+  cancel(): void;
 }
 
 /** The link's scheme when it is one the launcher may open ("https:", "http:", "tg:"), else undefined. */

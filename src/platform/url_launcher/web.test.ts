@@ -43,4 +43,56 @@ describe('web URL launcher', () => {
       expect(await createWebUrlLauncher(() => win).open(url)).toBe(false);
     },
   );
+
+  describe('a window opened in the tap', () => {
+    function tapWindow() {
+      const calls: string[] = [];
+      const handle = {
+        opener: {} as unknown,
+        closed: false,
+        location: { href: 'about:blank', assign: (u: string) => calls.push(`tab ${u}`) },
+        close: () => calls.push('close'),
+      };
+      const win: LauncherWindow = {
+        open(url, target, features) {
+          calls.push(`open ${url || '(blank)'} ${target} ${features}`);
+          return handle;
+        },
+        location: { assign: (u) => calls.push(`assign ${u}`) },
+      };
+      return { win, calls, handle };
+    }
+
+    it('is opened at once, cut from the app, and pointed at the link once it is known', async () => {
+      const { win, calls, handle } = tapWindow();
+      const pending = createWebUrlLauncher(() => win).prepare?.();
+      expect(calls).toEqual(['open (blank) _blank ']);
+      expect(handle.opener).toBeNull();
+      expect(await pending?.open('https://t.me/kelva_bot?start=abc')).toBe(true);
+      expect(calls.at(-1)).toBe('tab https://t.me/kelva_bot?start=abc');
+    });
+
+    it.each([
+      ['a link the launcher refuses', 'javascript:alert(1)', false, ['close']],
+      [
+        'a Telegram deep link, handed to the system',
+        'tg://resolve?domain=x',
+        true,
+        ['close', 'assign tg://resolve?domain=x'],
+      ],
+    ])('is closed for %s', async (_name, url, opened, tail) => {
+      const { win, calls } = tapWindow();
+      const pending = createWebUrlLauncher(() => win).prepare?.();
+      expect(await pending?.open(url)).toBe(opened);
+      expect(calls.slice(1)).toEqual(tail);
+    });
+
+    it('is closed when the sign-in fails before a link comes', () => {
+      const { win, calls } = tapWindow();
+      createWebUrlLauncher(() => win)
+        .prepare?.()
+        ?.cancel();
+      expect(calls.at(-1)).toBe('close');
+    });
+  });
 });

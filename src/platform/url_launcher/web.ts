@@ -1,6 +1,6 @@
 // Opens a link outside the app. Only web links and Telegram deep links are allowed.
 
-import { launchableProtocol, type UrlLauncher } from './definitions';
+import { launchableProtocol, type PendingLaunch, type UrlLauncher } from './definitions';
 
 /** The parts of a window the launcher needs. */
 export interface LauncherWindow {
@@ -8,10 +8,60 @@ export interface LauncherWindow {
   readonly location: { assign(url: string): void };
 }
 
+/** The window opened in a tap, as far as the launcher uses it. */
+interface TabHandle {
+  opener: unknown;
+  readonly closed?: boolean;
+  readonly location: { assign(url: string): void };
+  close(): void;
+}
+
+function isTab(handle: unknown): handle is TabHandle {
+  return typeof handle === 'object' && handle !== null && 'location' in handle && 'close' in handle;
+}
+
 export function createWebUrlLauncher(
   getWindow: () => LauncherWindow | undefined = () => globalThis.window,
 ): UrlLauncher {
-  return {
+  const launcher: UrlLauncher = {
+    prepare(): PendingLaunch {
+      let tab: TabHandle | undefined;
+      try {
+        const opened = getWindow()?.open('', '_blank', '');
+        if (isTab(opened)) {
+          // The page to come must not reach back into the app.
+          opened.opener = null;
+          tab = opened;
+        }
+      } catch {
+        tab = undefined;
+      }
+      const close = () => {
+        try {
+          tab?.close();
+        } catch {
+          // Already gone.
+        }
+        tab = undefined;
+      };
+      return {
+        async open(url: string): Promise<boolean> {
+          const protocol = launchableProtocol(url);
+          if (tab && !tab.closed && (protocol === 'https:' || protocol === 'http:')) {
+            try {
+              tab.location.assign(url);
+              return true;
+            } catch {
+              // Fall back to opening it afresh.
+            }
+          }
+          close();
+          return launcher.open(url);
+        },
+        cancel: close,
+      };
+    },
+
     async open(url: string): Promise<boolean> {
       const protocol = launchableProtocol(url);
       if (protocol === undefined) return false;
@@ -34,6 +84,7 @@ export function createWebUrlLauncher(
       return false;
     },
   };
+  return launcher;
 }
 
 export const webUrlLauncher: UrlLauncher = createWebUrlLauncher();
