@@ -191,4 +191,30 @@ test.describe('what users hit', () => {
     await page.getByRole('button', { name: 'Заказ' }).click();
     await expect(page.getByText('349 ₽ × 2 = 699 ₽')).toBeVisible();
   });
+
+  test("one finger over a listing's small map scrolls the page", async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 600 });
+    await signIn(page);
+    await homeNav(page).getByRole('button', { name: 'Недвиж' }).click();
+    await page.getByRole('tab', { name: 'Список' }).click();
+    await page.getByRole('button', { name: /Двухкомнатная в новостройке/ }).click();
+    const listing = page.locator('[data-layer="page"]').last();
+    await expect(listing.getByRole('heading', { name: 'Объявление' })).toBeVisible();
+    const map = listing.locator('[data-drawn="true"]').first();
+    await map.scrollIntoViewIfNeeded();
+    await expect(map).toBeVisible({ timeout: 20_000 });
+    const before = await map.boundingBox();
+    if (!before) throw new Error('no map box');
+
+    // One finger pulls down over the map, as a thumb scrolling back up the page would.
+    const cdp = await page.context().newCDPSession(page);
+    const [x, y] = [before.x + before.width / 2, before.y + before.height / 2];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 12 }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => (await map.boundingBox())?.y ?? before.y).toBeGreaterThan(before.y + 60);
+  });
 });

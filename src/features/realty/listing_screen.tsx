@@ -207,6 +207,7 @@ function ListingBody({ card }: { card: RealtyCardModel }) {
             bottomInset={0}
             height={180}
             radius={14}
+            inPage
           />
         </Box>
       </Box>

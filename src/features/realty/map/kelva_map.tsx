@@ -36,10 +36,17 @@ const loadView = (): Promise<ViewModule> => {
     import('./kelva_map_view'),
     // The price pins are drawn onto canvases with the app's bold face: have it ready first.
     document.fonts?.load(`700 ${PRICE_PIN.fontSize}px ${fontFamily}`, '0123456789, т.млн').catch(() => []),
-  ]).then(([m]) => {
-    viewModule = m;
-    return m;
-  });
+  ]).then(
+    ([m]) => {
+      viewModule = m;
+      return m;
+    },
+    (e: unknown) => {
+      // Tried again by the next map shown.
+      viewPending = undefined;
+      throw e;
+    },
+  );
   return viewPending;
 };
 
@@ -62,6 +69,11 @@ export interface KelvaMapProps {
   /** Pixels; fills the parent when absent. */
   height?: number;
   radius?: number;
+  /**
+   * For a map inside a scrolling page: one finger scrolls the page, two fingers (or the mouse
+   * wheel with Ctrl) move the map.
+   */
+  inPage?: boolean;
 }
 
 function Progress() {
@@ -139,8 +151,8 @@ type Loaded =
   { status: 'loading' } | { status: 'failed' } | { status: 'ready'; assets: MapAssets; view: ViewModule };
 
 function currentState(): Loaded {
+  // A map shown after a failed load tries again (the load starts anew), so it starts as loading.
   const known: MapAssetsState | undefined = MapTiles.peek();
-  if (known?.status === 'failed') return known;
   if (known?.status === 'ready' && viewModule)
     return { status: 'ready', assets: known.assets, view: viewModule };
   return { status: 'loading' };
@@ -174,6 +186,7 @@ export function KelvaMap({
   bottomInset = 0,
   height,
   radius = 0,
+  inPage = false,
 }: KelvaMapProps) {
   const assets = useMapAssets();
   const own = useRef<MapCamera | undefined>(undefined);
@@ -210,6 +223,7 @@ export function KelvaMap({
             center={start.center}
             zoom={start.zoom}
             markers={markers}
+            inPage={inPage}
           />
           {showCenterPin && <CenterPin />}
           <Box

@@ -1,3 +1,8 @@
+import {
+  createPropertyExpression,
+  latest,
+  type StylePropertySpecification,
+} from '@maplibre/maplibre-gl-style-spec';
 import type { StyleSpecification } from 'maplibre-gl';
 import { describe, expect, it } from 'vitest';
 import {
@@ -8,6 +13,7 @@ import {
   type MapMarker,
   markerCollection,
   markerIcon,
+  markerLayer,
   markerLook,
   sameMarkers,
   steppedZoom,
@@ -135,5 +141,21 @@ describe('MapCamera', () => {
     expect(camera.getCenter()).toEqual({ lat: 48.03, lon: 37.82 });
     expect(camera.getZoom()).toBe(8);
     expect(camera.drawn).toBe(true);
+  });
+});
+
+describe('marker anchors', () => {
+  it("puts the location sign's tip on its place and centres the price pills on theirs", () => {
+    const parsed = createPropertyExpression(
+      markerLayer.layout?.['icon-anchor'],
+      'icon-anchor',
+      // The spec's own entry; its JSON lacks a field the declared type wants.
+      latest.layout_symbol['icon-anchor'] as unknown as StylePropertySpecification,
+    );
+    if (parsed.result !== 'success') throw new Error('the anchor expression does not parse');
+    const anchorOf = (m: MapMarker) =>
+      parsed.value.evaluate({ zoom: 12 }, { type: 'Point', properties: { icon: markerIcon(m) } } as never);
+    expect(anchorOf({ kind: 'location', id: 'x', lat: 48, lon: 37 })).toBe('bottom');
+    expect(anchorOf(price())).toBe('center');
   });
 });

@@ -180,7 +180,8 @@ export const markerLayer: SymbolLayerSpecification = {
   source: MARKER_SOURCE,
   layout: {
     'icon-image': ['get', 'icon'],
-    'icon-anchor': 'center',
+    // The location sign stands on its tip; price pills sit centred on their point.
+    'icon-anchor': ['case', ['==', ['get', 'icon'], LOCATION_ICON], 'bottom', 'center'],
     'icon-allow-overlap': true,
     'icon-ignore-placement': true,
     'icon-rotation-alignment': 'viewport',

@@ -33,6 +33,8 @@ export interface KelvaMapViewProps {
   center: GeoPoint;
   zoom: number;
   markers: readonly MapMarker[];
+  /** One finger scrolls the page around the map; two move it. */
+  inPage?: boolean;
 }
 
 function canvasImage(width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void) {
@@ -104,7 +106,14 @@ function syncMarkers(map: MapLibreMap, markers: readonly MapMarker[]): void {
 }
 
 /** The maplibre map: gestures without rotation or tilt, zoom 8–18, markers as one symbol layer. */
-export default function KelvaMapView({ assets, camera, center, zoom, markers }: KelvaMapViewProps) {
+export default function KelvaMapView({
+  assets,
+  camera,
+  center,
+  zoom,
+  markers,
+  inPage = false,
+}: KelvaMapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const mapRef = useRef<MapLibreMap | undefined>(undefined);
   const styleReady = useRef(false);
@@ -140,8 +149,14 @@ export default function KelvaMapView({ assets, camera, center, zoom, markers }: 
         touchPitch: false,
         rollEnabled: false,
         attributionControl: false,
-        // The canvas's accessible name.
-        locale: { 'Map.Title': 'Карта' },
+        cooperativeGestures: inPage,
+        // The canvas's accessible name, and the hints of a map that leaves one finger to the page.
+        locale: {
+          'Map.Title': 'Карта',
+          'CooperativeGesturesHandler.WindowsHelpText': 'Масштаб — колесом с нажатой Ctrl',
+          'CooperativeGesturesHandler.MacHelpText': 'Масштаб — колесом с нажатой ⌘',
+          'CooperativeGesturesHandler.MobileHelpText': 'Двигайте карту двумя пальцами',
+        },
         // The style is checked by the app's tests; skipping the check shortens the first draw.
         validateStyle: false,
       });

@@ -8,7 +8,6 @@ export type LazyKelvaMapProps = ComponentProps<KelvaMapModule['KelvaMap']>;
 
 let pending: Promise<KelvaMapModule> | undefined;
 let loaded: KelvaMapModule | undefined;
-let failed = false;
 
 export function loadKelvaMap(): Promise<KelvaMapModule> {
   pending ??= import('./kelva_map').then(
@@ -17,7 +16,8 @@ export function loadKelvaMap(): Promise<KelvaMapModule> {
       return m;
     },
     (e: unknown) => {
-      failed = true;
+      // The next map shown tries again.
+      pending = undefined;
       throw e;
     },
   );
@@ -52,7 +52,7 @@ export function preloadMapWhenIdle(delayMs = 1000): () => void {
 
 /** The map module once it has loaded; undefined while loading, null when it could not load. */
 export function useKelvaMapModule(): KelvaMapModule | undefined | null {
-  const [mod, setMod] = useState<KelvaMapModule | undefined | null>(loaded ?? (failed ? null : undefined));
+  const [mod, setMod] = useState<KelvaMapModule | undefined | null>(loaded);
   useEffect(() => {
     if (mod !== undefined) return;
     let alive = true;

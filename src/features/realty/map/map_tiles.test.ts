@@ -83,13 +83,29 @@ describe('createMapTilesLoader', () => {
     ['an unclustered archive', { clustered: false }, doc()],
     ['an archive of raster tiles', { tileType: 2 }, doc()],
     ['an invalid style', {}, { version: 8 }],
-  ])('fails for %s, for good, without registering anything', async (_, header, style) => {
-    const { deps, loader } = setup(header, style);
-    await expect(loader.load()).rejects.toThrow();
-    await expect(loader.load()).rejects.toThrow();
-    expect(loader.peek()).toEqual({ status: 'failed' });
-    expect(deps.registerProtocol).not.toHaveBeenCalled();
-    expect(deps.fetchStyle).toHaveBeenCalledTimes(1);
+  ])(
+    'fails for %s without registering anything, and tries again on the next load',
+    async (_, header, style) => {
+      const { deps, loader } = setup(header, style);
+      const first = loader.load();
+      expect(loader.load()).toBe(first); // one load at a time
+      await expect(first).rejects.toThrow();
+      expect(loader.peek()).toEqual({ status: 'failed' });
+      await expect(loader.load()).rejects.toThrow();
+      expect(deps.registerProtocol).not.toHaveBeenCalled();
+      expect(deps.fetchStyle).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('loads on a later try after the first failed (offline the first time)', async () => {
+    const { archive, deps, loader } = setup();
+    const open = deps.openArchive;
+    deps.openArchive = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(loader.load()).rejects.toThrow('Failed to fetch');
+    deps.openArchive = open;
+    const assets = await loader.load();
+    expect(assets.archive).toBe(archive);
+    expect(loader.peek()).toEqual({ status: 'ready', assets });
   });
 
   it('fails when the archive cannot be read', async () => {

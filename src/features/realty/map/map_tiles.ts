@@ -83,7 +83,10 @@ export function styleForArchive(doc: unknown, styleUrl: string, archiveUrl: stri
 }
 
 export interface MapTilesLoader {
-  /** The first call starts the load; every later call gets the same result, failure included. */
+  /**
+   * The first call starts the load; later calls get the same pending or loaded result. After a
+   * failure (offline the first time, say) the next call tries again.
+   */
   load(): Promise<MapAssets>;
   /** What is known now, without starting anything: undefined before the first `load()`. */
   peek(): MapAssetsState | undefined;
@@ -117,6 +120,7 @@ export function createMapTilesLoader(deps: MapTilesDeps): MapTilesLoader {
           },
           (e: unknown) => {
             state = { status: 'failed' };
+            pending = undefined;
             throw e;
           },
         );
