@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
 import { useServices } from '../../app/services';
-import { ApiException } from '../../core/api_exception';
+import { failureText } from '../../core/api_exception';
 import { confirmDialog } from '../../shared/confirm_dialog';
 import { colors } from '../../theme';
 import { showSheet, showSnack, useAlive } from '../../ui';
@@ -32,10 +32,6 @@ export interface ReviewSheetArgs {
  */
 export function showReviewSheet(args: ReviewSheetArgs): Promise<true | undefined> {
   return showSheet<true>((close) => <ReviewSheet {...args} close={close} />);
-}
-
-function failureText(e: unknown, fallback: string): string {
-  return e instanceof ApiException ? e.message : fallback;
 }
 
 export function ReviewSheet({

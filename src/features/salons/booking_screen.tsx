@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import { useServices } from '../../app/services';
-import { ApiException } from '../../core/api_exception';
+import { failureText } from '../../core/api_exception';
 import { confirmDialog } from '../../shared/confirm_dialog';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
 import { colors } from '../../theme';
@@ -76,7 +76,7 @@ export function BookingScreen({ salonName, masterId, masterName, service, close 
     } catch (e) {
       if (!alive()) return;
       setBusy(false);
-      showSnack(e instanceof ApiException ? e.message : 'Не удалось создать запись');
+      showSnack(failureText(e, 'Не удалось создать запись'));
       reloadSlots();
     }
   }

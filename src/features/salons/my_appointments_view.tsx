@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useCallback } from 'react';
 import { useServices } from '../../app/services';
-import { ApiException } from '../../core/api_exception';
+import { failureText } from '../../core/api_exception';
 import { confirmDialog } from '../../shared/confirm_dialog';
 import { floatingBarRoom } from '../../shared/floating_bar';
 import { CentredProgress, CentredText } from '../../shared/load_states';
@@ -50,7 +50,7 @@ export function MyAppointmentsView() {
       await cancelAppointment(api, a.id);
       if (alive()) await reload();
     } catch (e) {
-      if (alive()) showSnack(e instanceof ApiException ? e.message : 'Не удалось отменить запись');
+      if (alive()) showSnack(failureText(e, 'Не удалось отменить запись'));
     }
   }
 
