@@ -1,5 +1,5 @@
 // Review endpoints over the shared ClientApi.
-import type { ClientApi } from '../../core/client_api';
+import { type ClientApi, ignoreBody } from '../../core/client_api';
 import { pathSegment } from '../../core/net';
 import {
   type MyReview,
@@ -8,8 +8,6 @@ import {
   readReviewId,
   readReviewsSummary,
 } from './review_models';
-
-const ignore = (): void => undefined;
 
 export async function salonReviews(api: ClientApi, salonId: string): Promise<ReviewsSummary> {
   return api.call({ path: `/api/reviews/for/salon/${pathSegment(salonId)}`, read: readReviewsSummary });
@@ -67,10 +65,10 @@ export async function updateReview(
     method: 'PUT',
     path: `/api/reviews/my/${pathSegment(reviewId)}`,
     body: reviewFields(wouldReturn, text, privateNote),
-    read: ignore,
+    read: ignoreBody,
   });
 }
 
 export async function deleteReview(api: ClientApi, reviewId: string): Promise<void> {
-  return api.call({ method: 'DELETE', path: `/api/reviews/my/${pathSegment(reviewId)}`, read: ignore });
+  return api.call({ method: 'DELETE', path: `/api/reviews/my/${pathSegment(reviewId)}`, read: ignoreBody });
 }

@@ -1,5 +1,5 @@
 // Salon endpoints over the shared ClientApi; identifiers go into paths as single segments.
-import type { ClientApi } from '../../core/client_api';
+import { type ClientApi, ignoreBody } from '../../core/client_api';
 import { pathSegment } from '../../core/net';
 import {
   type MyAppointment,
@@ -9,8 +9,6 @@ import {
   readSlots,
   type SalonCatalog,
 } from './salon_models';
-
-const ignore = (): void => undefined;
 
 export async function salonCatalog(api: ClientApi, salonId: string): Promise<SalonCatalog> {
   return api.call({ path: `/api/beauty/salons/${pathSegment(salonId)}`, read: readSalonCatalog });
@@ -53,6 +51,6 @@ export async function cancelAppointment(api: ClientApi, appointmentId: string): 
   return api.call({
     method: 'POST',
     path: `/api/beauty/my/appointments/${pathSegment(appointmentId)}/cancel`,
-    read: ignore,
+    read: ignoreBody,
   });
 }
