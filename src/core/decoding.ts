@@ -47,6 +47,7 @@ export const optNum = nullishThen(z.number(), (v) => v ?? undefined);
 export const optInt = nullishThen(z.number(), (v) => (v == null ? undefined : Math.trunc(v)));
 export const optIntOr = (fallback: number) =>
   nullishThen(z.number(), (v) => (v == null ? fallback : Math.trunc(v)));
+export const optBool = nullishThen(z.boolean(), (v) => v ?? undefined);
 export const optBoolOr = (fallback: boolean) => nullishThen(z.boolean(), (v) => v ?? fallback);
 /** An optional array of records; absent or null reads as empty. */
 export const optList = <S extends Schema>(item: S) =>

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import {
   isoDate,
+  optBool,
   optInt,
   optIntOr,
   optIsoDate,
@@ -62,11 +63,6 @@ export interface MyReview {
   readonly replyText: string | undefined;
   readonly replyAt: Date | undefined;
 }
-
-const optBool = z
-  .boolean()
-  .nullish()
-  .transform((v) => v ?? undefined);
 
 /** An optional nested object: absent or null reads as an empty one. */
 const optObject = <S extends z.ZodRawShape>(shape: S) =>
