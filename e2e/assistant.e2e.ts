@@ -48,17 +48,31 @@ async function newClient(page: Page): Promise<string> {
   return email;
 }
 
-/** Holds the microphone while the fake microphone plays the phrase. */
-async function speak(page: Page): Promise<void> {
+/** Holds the microphone (with the mouse, or a finger that trembles a little) while the phrase plays. */
+async function speak(page: Page, by: 'mouse' | 'touch' = 'mouse'): Promise<void> {
   const mic = page.getByRole('button', { name: /Микрофон/ });
   await expect(mic).not.toHaveAttribute('aria-busy', 'true');
   const box = await mic.boundingBox();
   if (!box) throw new Error('no microphone button');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  if (by === 'mouse') {
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await expect(page.getByText('Слушаю…')).toBeVisible();
+    await page.waitForTimeout(speechMs + 300);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
   await expect(page.getByText('Слушаю…')).toBeVisible();
-  await page.waitForTimeout(speechMs + 300);
-  await page.mouse.up();
+  for (let i = 0; i < 10; i++) {
+    await page.waitForTimeout((speechMs + 300) / 10);
+    const moved = { x: at.x + (i % 2) * 2, y: at.y + (i % 3) * 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [moved] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** What the development backend takes the next recording of `email` to have said. */
@@ -96,6 +110,7 @@ test('an order said into the microphone fills the cart and opens it', async ({ p
   // The scrim keeps the sheet; a fast upward fling on its header closes it.
   await page.mouse.click(20, 40);
   await expect(sheet).toBeVisible();
+  await expect(sheet).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
   const header = sheet.getByRole('heading', { name: 'Ваш заказ' });
   const h = await header.boundingBox();
   if (!h) throw new Error('no sheet header');
@@ -113,9 +128,10 @@ test('an order said into the microphone fills the cart and opens it', async ({ p
 test('the menu and the salon open read-only in sheets that close by pulling', async ({ page }) => {
   const email = await newClient(page);
   await nextSays(page, email, 'покажи меню пиццерии тесто');
-  await speak(page);
+  await speak(page, 'touch');
   const menu = page.getByRole('dialog', { name: 'Пиццерия «Тесто»' });
   await expect(menu).toBeVisible();
+  await expect(menu).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
   await menu.getByRole('button', { name: 'Пицца', exact: true }).click();
   await expect(menu.getByText('Маргарита')).toBeVisible();
   await expect(menu.getByRole('button', { name: /В корзину/ })).toHaveCount(0);
@@ -131,7 +147,22 @@ test('the menu and the salon open read-only in sheets that close by pulling', as
   const salon = page.getByRole('dialog', { name: /Лилия/ });
   await expect(salon).toBeVisible();
   await expect(salon.getByText(/\d+ мин · \d+ ₽/).first()).toBeVisible();
-  await salon.getByRole('button', { name: 'Свернуть' }).click();
+  // Scrolled to its end, a finger pulling the body up by more than 72 px closes it.
+  // Measured once the sheet has finished sliding up.
+  await expect(salon).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+  await salon.getByTestId('modal-body').evaluate((body) => {
+    for (const el of body.querySelectorAll<HTMLElement>('*')) el.scrollTop = el.scrollHeight;
+  });
+  const area = await salon.getByTestId('modal-body').boundingBox();
+  if (!area) throw new Error('no sheet body');
+  const cdp = await page.context().newCDPSession(page);
+  const x = area.x + area.width / 2;
+  const from = area.y + area.height - 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - i * 15 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(salon).toBeHidden();
 });
 
