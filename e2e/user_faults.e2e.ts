@@ -217,4 +217,49 @@ test.describe('what users hit', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(async () => (await map.boundingBox())?.y ?? before.y).toBeGreaterThan(before.y + 60);
   });
+
+  test('the editor\'s snack bar leaves "Сохранить" free, and a non-picture file is reported', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await homeNav(page).getByRole('button', { name: 'Недвиж' }).click();
+    await page.getByRole('tab', { name: 'Моё' }).click();
+    await page.getByRole('button', { name: 'Разместить' }).click();
+    const editor = page.locator('[data-layer="page"]').last();
+    await expect(editor.getByRole('heading', { name: 'Новое объявление' })).toBeVisible();
+    await editor.getByLabel('Заголовок').fill(`Проверка снэка ${Date.now()}`);
+    await editor.getByLabel('Цена, ₽ (за месяц/сутки)').fill('1000');
+    await editor.getByLabel('Площадь, м²').fill('30');
+    await editor.getByLabel('Адрес').fill('Донецк, ул. Артёма, 1');
+    // Enter ("Go" on a phone) in a one-line field saves nothing.
+    await editor.getByLabel('Адрес').press('Enter');
+    await expect(page.getByText(/^Сохранено/)).toHaveCount(0);
+
+    const save = editor.getByRole('button', { name: 'Сохранить' });
+    await save.scrollIntoViewIfNeeded();
+    await save.click();
+    const snack = page.getByText('Сохранено как черновик. Теперь можно добавить фото.');
+    await expect(snack).toBeVisible();
+    await expect
+      .poll(async () => {
+        const [a, b] = [await snack.boundingBox(), await save.boundingBox()];
+        return a && b ? overlaps(a, b) : true;
+      })
+      .toBe(false);
+    // A second tap reaches the button, not the snack bar.
+    const second = page.waitForRequest(
+      (r) => r.method() === 'PATCH' && r.url().includes('/api/realty/listings/'),
+    );
+    await save.click();
+    await second;
+
+    const chooser = page.waitForEvent('filechooser');
+    await editor.getByRole('button', { name: 'Добавить фото' }).click();
+    await (await chooser).setFiles({
+      name: 'notes.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('not a picture'),
+    });
+    await expect(page.getByText('Не удалось открыть это изображение')).toBeVisible();
+  });
 });

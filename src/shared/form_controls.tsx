@@ -25,7 +25,8 @@ export function OutlinedField({
   return (
     <TextField
       label={label}
-      placeholder={hint}
+      // Under the field, where a long hint wraps instead of being cut.
+      helperText={hint}
       value={value}
       // Number fields take digits only, typed or pasted.
       onChange={(e) => onChange(number ? e.target.value.replace(/\D/g, '') : e.target.value)}
@@ -34,12 +35,22 @@ export function OutlinedField({
       maxRows={lines > 1 ? lines : undefined}
       fullWidth
       slotProps={{
-        inputLabel: hint ? { shrink: true } : undefined,
         htmlInput: number
           ? { inputMode: 'numeric', pattern: '[0-9]*', autoCapitalize: 'off', maxLength }
           : { autoCapitalize: 'sentences', maxLength },
       }}
-      sx={{ my: '6px', '& .MuiOutlinedInput-root': { borderRadius: '12px' } }}
+      sx={{
+        my: '6px',
+        '& .MuiOutlinedInput-root': { borderRadius: '12px' },
+        // A label that does not fit wraps while it stands inside the empty field.
+        '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': {
+          whiteSpace: 'normal',
+          lineHeight: 1.2,
+          maxWidth: 'calc(100% - 28px)',
+          top: '-4px',
+        },
+        '& .MuiFormHelperText-root': { mx: '4px', lineHeight: 1.3 },
+      }}
     />
   );
 }

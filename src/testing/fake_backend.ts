@@ -19,6 +19,7 @@ export interface SentRequest {
   /** A JSON body read back, a multipart form or blob as sent, or undefined. */
   readonly body: unknown;
   readonly contentType: string | null;
+  readonly headers: Headers;
 }
 
 export interface Answer {
@@ -92,6 +93,7 @@ export function fakeBackend(answers: Responder | Routes | readonly RequestHandle
         key: `${method} ${url.pathname}${url.search}`,
         body: readBody(init.body),
         contentType: new Headers(init.headers).get('Content-Type'),
+        headers: new Headers(init.headers),
       };
       sent.push(request);
       requests.push(request.key);

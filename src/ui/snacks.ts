@@ -9,8 +9,9 @@ export interface Snack {
 export const defaultSnackMs = 4000;
 
 /**
- * Spread on a bar fixed at the bottom of the screen (navigation, a submit bar, an input bar): snack
- * bars float above every such bar that is on screen, so they never cover its controls.
+ * Spread on a bar fixed at the bottom of the screen (navigation, a submit bar, an input bar) or on
+ * a form's own submit button: snack bars float above every such element in the lower half of the
+ * screen, so they never cover its controls.
  */
 export const snackClearance: Readonly<Record<string, string>> = { 'data-snack-clearance': '' };
 
@@ -20,7 +21,8 @@ export function snackBottomClearance(doc: Document = document): number | undefin
   let clearance: number | undefined;
   for (const el of doc.querySelectorAll<HTMLElement>('[data-snack-clearance]')) {
     const r = el.getBoundingClientRect();
-    if (r.height <= 0 || r.top < height / 2) continue;
+    // Only what shows in the lower half of the screen: a control scrolled away needs no room.
+    if (r.height <= 0 || r.top < height / 2 || r.top >= height) continue;
     // A bar under a page or sheet opened over it does not count: only what is really on top.
     const hit = doc.elementFromPoint?.(r.left + r.width / 2, r.top + r.height / 2);
     if (hit && !el.contains(hit) && !hit.closest('[data-snack]')) continue;

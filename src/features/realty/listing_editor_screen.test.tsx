@@ -27,14 +27,22 @@ vi.mock('./map/lazy_map', () => {
   };
 });
 
+type Answer = { status?: number; body: unknown } | 'offline';
+
 function renderEditor(props: {
   listingId?: string;
   cityId?: string;
   picker?: ImagePicker;
   close?: () => void;
+  /** Answers the test gives first, before the usual ones. */
+  answer?: (method: string, path: string) => Answer | undefined;
 }) {
   let photoSeq = 0;
+  const { answer: override, ...screenProps } = props;
   const { api, sent } = fakeBackend(({ method, path }) => {
+    const given = override?.(method, path);
+    if (given === 'offline') throw new TypeError('Failed to fetch');
+    if (given) return given;
     if (method === 'POST' && path === '/api/realty/listings') return { body: { id: 'new-1' } };
     if (method === 'POST' && path.endsWith('/photos')) {
       photoSeq++;
@@ -50,7 +58,7 @@ function renderEditor(props: {
   });
   render(
     <ServicesProvider services={services}>
-      <RealtyEditScreen close={() => {}} {...props} />
+      <RealtyEditScreen close={() => {}} {...screenProps} />
       <LayerHost />
     </ServicesProvider>,
   );
@@ -165,5 +173,85 @@ describe('RealtyEditScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Удалить фото 3' }));
     expect(await screen.findByRole('button', { name: 'Добавить фото' })).toBeInTheDocument();
     expect(screen.getAllByRole('img')).toHaveLength(9);
+  });
+
+  it('saves only from "Сохранить": Enter in a one-line field sends nothing', async () => {
+    const user = userEvent.setup();
+    const { sent } = renderEditor({ cityId: 'donetsk' });
+    await fillRequired(user);
+    await user.type(screen.getByLabelText('Заголовок'), '{Enter}');
+    await user.type(screen.getByLabelText('Площадь, м²'), '{Enter}');
+    expect(sent).toEqual([]);
+  });
+
+  it('never creates a second listing after a create whose answer could not be read', async () => {
+    const user = userEvent.setup();
+    const closed = vi.fn();
+    const { sent } = renderEditor({
+      cityId: 'donetsk',
+      close: closed,
+      answer: (method, path) =>
+        method === 'POST' && path === '/api/realty/listings' ? { body: { id: 7 } } : undefined,
+    });
+    await fillRequired(user);
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(closed).toHaveBeenCalled());
+    expect(snacks).toEqual(['Объявление создано. Найдите его в разделе «Моё»']);
+    expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
+  it('sends a create retried after a lost answer under the same key', async () => {
+    const user = userEvent.setup();
+    let offline = true;
+    const { sent } = renderEditor({
+      cityId: 'donetsk',
+      answer: (method, path) =>
+        offline && method === 'POST' && path === '/api/realty/listings' ? 'offline' : undefined,
+    });
+    await fillRequired(user);
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(snacks).toEqual(['Нет соединения с интернетом']));
+    offline = false;
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await screen.findByRole('heading', { name: 'Моё объявление' });
+    const keys = sent.filter((r) => r.method === 'POST').map((r) => r.headers.get('Idempotency-Key'));
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('asks before leaving with unsaved changes, and leaves at once without them', async () => {
+    const user = userEvent.setup();
+    const closed = vi.fn();
+    renderEditor({ cityId: 'donetsk', close: closed });
+    await user.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(closed).toHaveBeenCalledTimes(1);
+
+    await user.type(screen.getByLabelText('Заголовок'), 'Дом');
+    await user.click(screen.getByRole('button', { name: 'Назад' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Выйти без сохранения?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Остаться' }));
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Заголовок')).toHaveValue('Дом');
+    await user.click(await screen.findByRole('button', { name: 'Назад' }));
+    const again = await screen.findByRole('dialog', { name: 'Выйти без сохранения?' });
+    await user.click(within(again).getByRole('button', { name: 'Выйти' }));
+    await waitFor(() => expect(closed).toHaveBeenCalledTimes(2));
+  });
+
+  it('says so when the picked file is not a picture it can read', async () => {
+    const user = userEvent.setup();
+    renderEditor({
+      cityId: 'donetsk',
+      picker: {
+        pickImage: async () => {
+          throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+        },
+      },
+    });
+    await fillRequired(user);
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await user.click(await screen.findByRole('button', { name: 'Добавить фото' }));
+    await waitFor(() => expect(snacks).toContain('Не удалось открыть это изображение'));
   });
 });

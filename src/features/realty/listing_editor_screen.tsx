@@ -12,17 +12,28 @@ import Tooltip from '@mui/material/Tooltip';
 import { useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
+import { DecodingError } from '../../core/decoding';
+import { RetryKey } from '../../core/idempotency';
 import { type ImagePicker, imageContentType, webImagePicker } from '../../platform';
 import { CheckRow, OutlinedField } from '../../shared/form_controls';
 import { SegmentedControl } from '../../shared/segmented_control';
 import { colors } from '../../theme';
-import { PageTopBar, showDialog, showSnack, useAlive, useLoad, useOneAtATime } from '../../ui';
+import {
+  PageTopBar,
+  showDialog,
+  showSnack,
+  snackClearance,
+  useAlive,
+  useLoad,
+  useOneAtATime,
+} from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import {
   formFromCard,
   initialListingForm,
   initialPosition,
   type ListingForm,
+  listingChanged,
   listingInputFromForm,
   type Position,
   pickedPosition,
@@ -69,6 +80,13 @@ export function RealtyEditScreen({
   const controller = useRef<KelvaMapController | undefined>(undefined);
   // One delete dialog at a time, however quickly the bin is pressed twice.
   const oneAtATime = useOneAtATime();
+  // What was last loaded or saved: leaving with anything else asks first.
+  const saved = useRef<{ form: ListingForm; position: Position }>({
+    form: initialListingForm,
+    position: initialPosition,
+  });
+  // A create whose answer was lost is sent again under the same key, so it is stored once.
+  const createKey = useRef(new RetryKey());
 
   const set = <K extends keyof ListingForm>(key: K, value: ListingForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
@@ -83,10 +101,13 @@ export function RealtyEditScreen({
           try {
             const value = await realtyCard(api, listingIdArg);
             if (!signal.aborted) {
+              const loadedForm = formFromCard(value);
+              const loadedAt = { lat: value.lat, lon: value.lon };
               setCityId(value.cityId ?? cityIdArg);
-              setForm(formFromCard(value));
+              setForm(loadedForm);
               setPhotos([...value.photos]);
-              setPosition({ lat: value.lat, lon: value.lon });
+              setPosition(loadedAt);
+              saved.current = { form: loadedForm, position: loadedAt };
             }
             return value;
           } catch (e) {
@@ -112,9 +133,17 @@ export function RealtyEditScreen({
     const input = listingInputFromForm(form, cityId, at);
     savingRef.current = true;
     setSaving(true);
+    const creating = listingId === undefined;
     try {
       if (listingId === undefined) {
-        const id = await realtyCreate(api, input);
+        let id: string;
+        try {
+          id = await realtyCreate(api, input, createKey.current.keyFor(JSON.stringify(input)));
+          createKey.current.settle();
+        } catch (e) {
+          createKey.current.settle(e);
+          throw e;
+        }
         if (!alive()) return;
         setListingId(id);
       } else {
@@ -122,11 +151,17 @@ export function RealtyEditScreen({
         if (!alive()) return;
       }
       setPosition(at);
+      saved.current = { form, position: at };
       showSnack(
         form.published ? 'Сохранено и опубликовано' : 'Сохранено как черновик. Теперь можно добавить фото.',
       );
     } catch (e) {
       if (e instanceof ApiException && alive()) showSnack(e.message);
+      else if (creating && e instanceof DecodingError && alive()) {
+        // Created, but its id is unknown: saving here again would create a second one.
+        showSnack('Объявление создано. Найдите его в разделе «Моё»');
+        close();
+      }
     } finally {
       savingRef.current = false;
       if (alive()) setSaving(false);
@@ -134,8 +169,15 @@ export function RealtyEditScreen({
   };
 
   const addPhoto = async () => {
+    let picked: Awaited<ReturnType<ImagePicker['pickImage']>>;
     try {
-      const picked = await picker.pickImage({ maxWidth: 1600, quality: 85 });
+      picked = await picker.pickImage({ maxWidth: 1600, quality: 85 });
+    } catch {
+      // A file the browser cannot read as a picture.
+      if (alive()) showSnack('Не удалось открыть это изображение');
+      return;
+    }
+    try {
       if (!picked || listingId === undefined) return;
       const photo = await realtyUploadPhoto(
         api,
@@ -170,12 +212,21 @@ export function RealtyEditScreen({
     }
   };
 
+  const leave = async () => {
+    if (!listingChanged(saved.current, form, pickedPosition(controller.current, position))) {
+      close();
+      return;
+    }
+    const discard = await showDialog<boolean>((closeDialog) => <LeaveDialog close={closeDialog} />);
+    if (discard === true && alive()) close();
+  };
+
   const rent = form.act === 'rent';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.white }}>
       <PageTopBar
         title={listingId === undefined ? 'Новое объявление' : 'Моё объявление'}
-        onBack={close}
+        onBack={() => void oneAtATime(leave)}
         actions={
           listingId !== undefined && (
             <Tooltip title="Удалить">
@@ -198,10 +249,8 @@ export function RealtyEditScreen({
         <Box
           component="form"
           noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
+          // Only "Сохранить" saves: Enter (the keyboard's "Go") in a field must not.
+          onSubmit={(e) => e.preventDefault()}
           sx={{
             flex: 1,
             minHeight: 0,
@@ -364,7 +413,9 @@ export function RealtyEditScreen({
           </Box>
           <Box sx={{ height: 8 }} />
           <Button
-            type="submit"
+            {...snackClearance}
+            type="button"
+            onClick={() => void save()}
             variant="contained"
             disabled={saving}
             sx={{ height: 48, minHeight: 48, flexShrink: 0, fontSize: 16, fontWeight: 600 }}
@@ -374,6 +425,25 @@ export function RealtyEditScreen({
         </Box>
       )}
     </Box>
+  );
+}
+
+function LeaveDialog({ close }: { close: (discard?: boolean) => void }) {
+  return (
+    <>
+      <DialogTitle>Выйти без сохранения?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>Изменения в объявлении пропадут.</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)} sx={{ minHeight: 44 }}>
+          Остаться
+        </Button>
+        <Button onClick={() => close(true)} sx={{ minHeight: 44 }}>
+          Выйти
+        </Button>
+      </DialogActions>
+    </>
   );
 }
 

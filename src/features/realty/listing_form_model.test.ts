@@ -108,7 +108,7 @@ describe('formFromCard', () => {
     status: 'published',
   });
 
-  it('loads 150050 kopecks as 1501 roubles and sends them back as 150100', () => {
+  it('loads 150050 kopecks as 1501 roubles and sends the loaded kopecks back unless the price was edited', () => {
     const form = formFromCard(card);
     expect(form).toMatchObject({
       price: '1501',
@@ -120,8 +120,10 @@ describe('formFromCard', () => {
     });
     expect(form).toMatchObject({ address: '', published: true, withChildren: false, canSmoke: true });
     const input = listingInputFromForm({ ...form, address: 'ул. 1' }, card.cityId, at);
-    expect(input.priceKopecks).toBe(150100);
+    expect(input.priceKopecks).toBe(150050);
     expect(input.floorCount).toBe(2);
+    expect(listingInputFromForm({ ...form, price: ' 1501 ' }, card.cityId, at).priceKopecks).toBe(150050);
+    expect(listingInputFromForm({ ...form, price: '1502' }, card.cityId, at).priceKopecks).toBe(150200);
   });
 });
 

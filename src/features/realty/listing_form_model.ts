@@ -22,6 +22,11 @@ export interface ListingForm {
   readonly withAnimals: boolean;
   readonly canSmoke: boolean;
   readonly published: boolean;
+  /**
+   * The price as loaded: the field shows whole roubles, so an unchanged field sends back these
+   * kopecks rather than the rounded roubles.
+   */
+  readonly loadedPrice?: { readonly text: string; readonly kopecks: number };
 }
 
 export const initialListingForm: ListingForm = {
@@ -81,7 +86,10 @@ export function listingInputFromForm(
     period: f.act === 'rent' ? f.period : undefined,
     title: f.title.trim(),
     description: f.description.trim(),
-    priceKopecks: (parseWhole(f.price) ?? 0) * 100,
+    priceKopecks:
+      f.loadedPrice !== undefined && f.price.trim() === f.loadedPrice.text
+        ? f.loadedPrice.kopecks
+        : (parseWhole(f.price) ?? 0) * 100,
     rooms: parseWhole(f.rooms) ?? 0,
     areaM2: parseWhole(f.area) ?? 0,
     floor: parseWhole(f.floor),
@@ -97,13 +105,15 @@ export function listingInputFromForm(
 }
 
 export function formFromCard(card: RealtyCardModel): ListingForm {
+  const price = String(nearestRoubles(card.priceKopecks));
   return {
     act: card.act,
     kind: card.kind,
     period: card.period ?? 'long',
     title: card.title,
     description: card.description,
-    price: String(nearestRoubles(card.priceKopecks)),
+    price,
+    loadedPrice: { text: price, kopecks: card.priceKopecks },
     rooms: String(card.rooms),
     area: String(card.areaM2),
     floor: card.floor === undefined ? '' : String(card.floor),
@@ -114,6 +124,17 @@ export function formFromCard(card: RealtyCardModel): ListingForm {
     canSmoke: card.canSmoke,
     published: card.status === 'published',
   };
+}
+
+/** Whether the form or the position differ from what was last loaded or saved. */
+export function listingChanged(
+  saved: { readonly form: ListingForm; readonly position: Position },
+  form: ListingForm,
+  position: Position,
+): boolean {
+  const moved =
+    Math.abs(saved.position.lat - position.lat) > 1e-7 || Math.abs(saved.position.lon - position.lon) > 1e-7;
+  return moved || JSON.stringify(saved.form) !== JSON.stringify(form);
 }
 
 /** The centre under the pin once the map is drawn; otherwise the last known position. */
