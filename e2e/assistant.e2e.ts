@@ -21,7 +21,8 @@ const speechPath = join(dir, 'order.wav');
 let speechMs = 0;
 
 test.beforeAll(async () => {
-  speechMs = (await writeSpeechFile(speechPath, phrase)).durationMs;
+  // A long lead-in: the capture starts a moment after the device opens, later on a busy machine.
+  speechMs = (await writeSpeechFile(speechPath, phrase, { leadMs: 1500 })).durationMs;
 });
 
 test.use({
