@@ -3,6 +3,12 @@ import { colors } from '../theme';
 
 export type ChipTone = 'blue' | 'green' | 'orange' | 'red' | 'grey';
 
+/** A status as its chip shows it. */
+export interface StatusLabel {
+  readonly label: string;
+  readonly tone: ChipTone;
+}
+
 const tones: Record<ChipTone, { color: string; background: string }> = {
   blue: { color: colors.brand, background: colors.lightBlue },
   green: { color: colors.green, background: colors.greenBg },

@@ -2,10 +2,8 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { useCallback } from 'react';
 import { useServices } from '../../app/services';
-import { floatingBarRoom } from '../../shared/floating_bar';
-import { CentredProgress, CentredText } from '../../shared/load_states';
+import { HistoryCard, HistoryList } from '../../shared/history_list';
 import { roublesText } from '../../shared/money';
-import { StatusChip } from '../../shared/status_chip';
 import { colors } from '../../theme';
 import { useAlive, useLoad } from '../../ui';
 import {
@@ -46,79 +44,48 @@ export function MyOrdersView() {
     if (changed === true && alive()) await reload();
   }
 
-  if (pending.state === 'loading') return <CentredProgress bottom={floatingBarRoom} />;
-  if (pending.state === 'failed') return <Box sx={{ flex: 1 }} />;
-  if (pending.value.length === 0) return <CentredText text={NO_ORDERS_TEXT} bottom={floatingBarRoom} />;
   const now = new Date();
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box
-        component="ul"
-        aria-label="Мои заказы"
-        sx={{
-          m: 0,
-          px: '12px',
-          pt: '4px',
-          pb: `${16 + floatingBarRoom}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '10px',
-        }}
-      >
-        {pending.value.map((o) => {
-          const button = orderReviewButton(o, reviews, now);
-          const chip = orderStatusChip(o.status);
-          return (
-            <Box
-              component="li"
-              key={o.id}
-              aria-label={`Заказ №${o.number}`}
-              sx={{ listStyle: 'none', bgcolor: colors.white, borderRadius: '16px', p: '12px 14px' }}
-            >
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-                <Box
-                  sx={{
-                    flex: 1,
-                    minWidth: 0,
-                    fontWeight: 700,
-                    fontSize: 15.5,
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                    whiteSpace: 'nowrap',
-                  }}
-                >
-                  {o.restaurantName}
-                </Box>
-                <StatusChip label={chip.label} tone={chip.tone} />
+    <HistoryList
+      load={pending}
+      label="Мои заказы"
+      emptyText={NO_ORDERS_TEXT}
+      card={(o) => {
+        const button = orderReviewButton(o, reviews, now);
+        return (
+          <HistoryCard
+            key={o.id}
+            label={`Заказ №${o.number}`}
+            name={o.restaurantName}
+            status={orderStatusChip(o.status)}
+          >
+            <Box sx={{ color: colors.grey, fontSize: 13.5, mt: '4px', mb: '6px' }}>{orderLine(o)}</Box>
+            {o.lines.map((line, i) => (
+              <Box
+                // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list whose entries may repeat
+                key={`${i}-${line.nameSnapshot}`}
+                sx={{ display: 'flex', gap: '8px', fontSize: 14.5, py: '2px' }}
+              >
+                <Box sx={{ flex: 1, minWidth: 0 }}>{line.nameSnapshot}</Box>
+                <Box sx={{ color: colors.grey, flexShrink: 0 }}>× {line.qty}</Box>
               </Box>
-              <Box sx={{ color: colors.grey, fontSize: 13.5, mt: '4px', mb: '6px' }}>{orderLine(o)}</Box>
-              {o.lines.map((line, i) => (
-                <Box
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list whose entries may repeat
-                  key={`${i}-${line.nameSnapshot}`}
-                  sx={{ display: 'flex', gap: '8px', fontSize: 14.5, py: '2px' }}
-                >
-                  <Box sx={{ flex: 1, minWidth: 0 }}>{line.nameSnapshot}</Box>
-                  <Box sx={{ color: colors.grey, flexShrink: 0 }}>× {line.qty}</Box>
-                </Box>
-              ))}
-              <Divider sx={{ my: '8px' }} />
-              <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
-                <Box sx={{ flex: 1, color: colors.grey, fontSize: 14.5 }}>Итого</Box>
-                <Box sx={{ fontWeight: 700, fontSize: 15 }}>{roublesText(o.totalKopecks)}</Box>
-              </Box>
-              {button !== undefined && (
-                <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '6px' }}>
-                  <ReviewButtonView
-                    button={button}
-                    onOpen={(review, readOnly) => void openReview(o, review, readOnly)}
-                  />
-                </Box>
-              )}
+            ))}
+            <Divider sx={{ my: '8px' }} />
+            <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
+              <Box sx={{ flex: 1, color: colors.grey, fontSize: 14.5 }}>Итого</Box>
+              <Box sx={{ fontWeight: 700, fontSize: 15 }}>{roublesText(o.totalKopecks)}</Box>
             </Box>
-          );
-        })}
-      </Box>
-    </Box>
+            {button !== undefined && (
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '6px' }}>
+                <ReviewButtonView
+                  button={button}
+                  onOpen={(review, readOnly) => void openReview(o, review, readOnly)}
+                />
+              </Box>
+            )}
+          </HistoryCard>
+        );
+      }}
+    />
   );
 }

@@ -1,11 +1,6 @@
 import { dateTimeText } from '../../shared/date_text';
-import type { ChipTone } from '../../shared/status_chip';
+import type { StatusLabel } from '../../shared/status_chip';
 import type { MyOrder } from './order_models';
-
-export interface StatusLabel {
-  readonly label: string;
-  readonly tone: ChipTone;
-}
 
 export function orderStatusChip(status: string): StatusLabel {
   switch (status) {

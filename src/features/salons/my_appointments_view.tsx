@@ -4,10 +4,8 @@ import { useCallback } from 'react';
 import { useServices } from '../../app/services';
 import { failureText } from '../../core/api_exception';
 import { confirmDialog } from '../../shared/confirm_dialog';
-import { floatingBarRoom } from '../../shared/floating_bar';
-import { CentredProgress, CentredText } from '../../shared/load_states';
+import { HistoryCard, HistoryList } from '../../shared/history_list';
 import { roublesText } from '../../shared/money';
-import { StatusChip } from '../../shared/status_chip';
 import { colors } from '../../theme';
 import { showSnack, useAlive, useLoad } from '../../ui';
 import {
@@ -69,81 +67,50 @@ export function MyAppointmentsView() {
     if (changed === true && alive()) await reload();
   }
 
-  if (pending.state === 'loading') return <CentredProgress bottom={floatingBarRoom} />;
-  if (pending.state === 'failed') return <Box sx={{ flex: 1 }} />;
-  if (pending.value.length === 0) return <CentredText text={NO_APPOINTMENTS_TEXT} bottom={floatingBarRoom} />;
   const now = new Date();
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box
-        component="ul"
-        aria-label="Мои записи"
-        sx={{
-          m: 0,
-          px: '12px',
-          pt: '4px',
-          pb: `${16 + floatingBarRoom}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '10px',
-        }}
-      >
-        {pending.value.map((a) => {
-          const button = appointmentReviewButton(a, reviews, now);
-          const chip = appointmentStatusChip(a.status);
-          return (
-            <Box
-              component="li"
-              key={a.id}
-              aria-label={`Запись №${a.number}`}
-              sx={{ listStyle: 'none', bgcolor: colors.white, borderRadius: '16px', p: '12px 14px' }}
-            >
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-                <Box
-                  sx={{
-                    flex: 1,
-                    minWidth: 0,
-                    fontWeight: 700,
-                    fontSize: 15.5,
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                    whiteSpace: 'nowrap',
-                  }}
-                >
-                  {a.salonName}
-                </Box>
-                <StatusChip label={chip.label} tone={chip.tone} />
+    <HistoryList
+      load={pending}
+      label="Мои записи"
+      emptyText={NO_APPOINTMENTS_TEXT}
+      card={(a) => {
+        const button = appointmentReviewButton(a, reviews, now);
+        return (
+          <HistoryCard
+            key={a.id}
+            label={`Запись №${a.number}`}
+            name={a.salonName}
+            status={appointmentStatusChip(a.status)}
+          >
+            <Box sx={{ color: colors.grey, fontSize: 13.5, mt: '4px' }}>{appointmentLine(a)}</Box>
+            <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px', mt: '4px' }}>
+              <Box sx={{ flex: 1, minWidth: 0, fontSize: 14.5 }}>
+                {a.serviceName} · мастер {a.masterName}
               </Box>
-              <Box sx={{ color: colors.grey, fontSize: 13.5, mt: '4px' }}>{appointmentLine(a)}</Box>
-              <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px', mt: '4px' }}>
-                <Box sx={{ flex: 1, minWidth: 0, fontSize: 14.5 }}>
-                  {a.serviceName} · мастер {a.masterName}
-                </Box>
-                {a.priceKopecks > 0 && (
-                  <Box sx={{ fontWeight: 700, fontSize: 14.5, flexShrink: 0 }}>
-                    {roublesText(a.priceKopecks)}
-                  </Box>
-                )}
-              </Box>
-              {(button !== undefined || a.canCancel) && (
-                <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px', mt: '6px' }}>
-                  {button !== undefined && (
-                    <ReviewButtonView
-                      button={button}
-                      onOpen={(review, readOnly) => void openReview(a, review, readOnly)}
-                    />
-                  )}
-                  {a.canCancel && (
-                    <Button onClick={() => void cancel(a)} sx={{ minHeight: 44, fontWeight: 600 }}>
-                      Отменить запись
-                    </Button>
-                  )}
+              {a.priceKopecks > 0 && (
+                <Box sx={{ fontWeight: 700, fontSize: 14.5, flexShrink: 0 }}>
+                  {roublesText(a.priceKopecks)}
                 </Box>
               )}
             </Box>
-          );
-        })}
-      </Box>
-    </Box>
+            {(button !== undefined || a.canCancel) && (
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px', mt: '6px' }}>
+                {button !== undefined && (
+                  <ReviewButtonView
+                    button={button}
+                    onOpen={(review, readOnly) => void openReview(a, review, readOnly)}
+                  />
+                )}
+                {a.canCancel && (
+                  <Button onClick={() => void cancel(a)} sx={{ minHeight: 44, fontWeight: 600 }}>
+                    Отменить запись
+                  </Button>
+                )}
+              </Box>
+            )}
+          </HistoryCard>
+        );
+      }}
+    />
   );
 }

@@ -3,7 +3,7 @@ import { dateTimeText, timeText, two } from '../../shared/date_text';
 import { initialOf } from '../../shared/initial';
 import { roublesText } from '../../shared/money';
 import { countText } from '../../shared/plural';
-import type { ChipTone } from '../../shared/status_chip';
+import type { StatusLabel } from '../../shared/status_chip';
 import type { MyAppointment, SalonCatalog, SalonMaster, SalonService } from './salon_models';
 
 export { two } from '../../shared/date_text';
@@ -146,11 +146,6 @@ export function bookingConfirmText(
 /** "Запись №12 · 07.03.2026 09:05–09:50" */
 export function appointmentLine(a: MyAppointment): string {
   return `Запись №${a.number} · ${dateTimeText(a.startsAt)}–${timeText(a.endsAt)}`;
-}
-
-export interface StatusLabel {
-  readonly label: string;
-  readonly tone: ChipTone;
 }
 
 export function appointmentStatusChip(status: string): StatusLabel {

@@ -1,0 +1,90 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import { colors } from '../theme';
+import type { Load } from '../ui';
+import { floatingBarRoom } from './floating_bar';
+import { CentredProgress, CentredText } from './load_states';
+import { StatusChip, type StatusLabel } from './status_chip';
+
+// The client's orders and appointments under the home screen's sub-tabs: the same states, list and
+// card frame, each area filling in its own cards.
+
+/**
+ * A progress indicator while loading, nothing at all after a failure, the grey text for an empty
+ * list, otherwise one card per item; kept clear of the floating bottom bar.
+ */
+export function HistoryList<T>({
+  load,
+  label,
+  emptyText,
+  card,
+}: {
+  load: Load<readonly T[]>;
+  /** The list's accessible name. */
+  label: string;
+  emptyText: string;
+  card: (item: T) => ReactNode;
+}) {
+  if (load.state === 'loading') return <CentredProgress bottom={floatingBarRoom} />;
+  if (load.state === 'failed') return <Box sx={{ flex: 1 }} />;
+  if (load.value.length === 0) return <CentredText text={emptyText} bottom={floatingBarRoom} />;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box
+        component="ul"
+        aria-label={label}
+        sx={{
+          m: 0,
+          px: '12px',
+          pt: '4px',
+          pb: `${16 + floatingBarRoom}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '10px',
+        }}
+      >
+        {load.value.map(card)}
+      </Box>
+    </Box>
+  );
+}
+
+/** One white card of the list, headed by the place's name (one line) and the status chip. */
+export function HistoryCard({
+  label,
+  name,
+  status,
+  children,
+}: {
+  /** The card's accessible name ("Заказ №305"). */
+  label: string;
+  name: string;
+  status: StatusLabel;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      component="li"
+      aria-label={label}
+      sx={{ listStyle: 'none', bgcolor: colors.white, borderRadius: '16px', p: '12px 14px' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontWeight: 700,
+            fontSize: 15.5,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {name}
+        </Box>
+        <StatusChip label={status.label} tone={status.tone} />
+      </Box>
+      {children}
+    </Box>
+  );
+}
