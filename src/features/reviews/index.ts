@@ -7,5 +7,5 @@ export { readMyReview, readPublicReview, readReviewsSummary } from './review_mod
 export * from './review_rules';
 export { ReviewSheet, type ReviewSheetArgs, showReviewSheet } from './review_sheet';
 export { ReviewSummaryRow, type ReviewSummaryRowProps } from './review_summary_row';
-export { ReturnChip, ReviewsScreen, type ReviewsScreenProps } from './reviews_screen';
+export { ReviewsScreen, type ReviewsScreenProps } from './reviews_screen';
 export { useMyReviews } from './use_my_reviews';

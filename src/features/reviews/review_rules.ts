@@ -2,7 +2,7 @@
 import type { MyReview } from './review_models';
 
 /** A review can be written, changed or deleted for this long after the visit or the order. */
-export const reviewWindowMs = 7 * 24 * 3600 * 1000;
+const reviewWindowMs = 7 * 24 * 3600 * 1000;
 
 export type ReviewButton =
   | { readonly kind: 'write' }

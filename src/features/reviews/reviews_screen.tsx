@@ -99,7 +99,7 @@ function ReviewsHeader({
   );
 }
 
-export function ReturnChip({ wouldReturn }: { wouldReturn: boolean | undefined }) {
+function ReturnChip({ wouldReturn }: { wouldReturn: boolean | undefined }) {
   if (wouldReturn === undefined) return null;
   return wouldReturn ? (
     <StatusChip label="Вернусь" tone="green" />

@@ -6,8 +6,6 @@ import { countText } from '../../shared/plural';
 import type { StatusLabel } from '../../shared/status_chip';
 import type { MyAppointment, SalonCatalog, SalonMaster, SalonService } from './salon_models';
 
-export { two } from '../../shared/date_text';
-
 export interface ServiceVariant {
   readonly master: SalonMaster;
   readonly service: SalonService;
