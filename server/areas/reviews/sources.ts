@@ -25,8 +25,12 @@ export interface ReviewSource {
   completed: boolean;
 }
 
+/** A visit has happened once the salon confirmed it and its end lies before now. */
+export function visitCompleted(row: Pick<AppointmentRow, 'status' | 'ends_at'>, now: Date): boolean {
+  return row.status === 'confirmed' && appointmentEnd(row).getTime() < now.getTime();
+}
+
 export function appointmentSource(row: AppointmentRow, now: Date): ReviewSource {
-  const end = appointmentEnd(row);
   return {
     kind: 'appointment',
     id: row.id,
@@ -34,8 +38,8 @@ export function appointmentSource(row: AppointmentRow, now: Date): ReviewSource 
     targetKind: 'salon',
     targetId: row.salon_id,
     masterId: row.master_id,
-    base: end,
-    completed: row.status === 'confirmed' && end.getTime() < now.getTime(),
+    base: appointmentEnd(row),
+    completed: visitCompleted(row, now),
   };
 }
 

@@ -1,8 +1,8 @@
 import type { Db } from '../../context.ts';
 import type { OrderRow } from '../resto/order_history.ts';
-import { type AppointmentRow, appointmentEnd } from '../salons/booking.ts';
+import type { AppointmentRow } from '../salons/booking.ts';
 import { salonMasters } from '../salons/catalog.ts';
-import type { TargetKind } from './sources.ts';
+import { type TargetKind, visitCompleted } from './sources.ts';
 import { answerOf, type ReviewRow } from './store.ts';
 
 /**
@@ -28,11 +28,11 @@ function completedByClient(db: Db, kind: TargetKind, targetId: string, now: Date
       ? (
           db
             .prepare(
-              "SELECT account_id, ends_at FROM appointments WHERE salon_id = ? AND status = 'confirmed'",
+              "SELECT account_id, status, ends_at FROM appointments WHERE salon_id = ? AND status = 'confirmed'",
             )
-            .all(targetId) as Pick<AppointmentRow, 'account_id' | 'ends_at'>[]
+            .all(targetId) as Pick<AppointmentRow, 'account_id' | 'status' | 'ends_at'>[]
         )
-          .filter((a) => appointmentEnd(a).getTime() < now.getTime())
+          .filter((a) => visitCompleted(a, now))
           .map((a) => a.account_id)
       : (
           db
@@ -61,9 +61,11 @@ function authorOf(db: Db, accountId: string, now: Date): Author {
     | undefined;
   const visits = (
     db
-      .prepare("SELECT salon_id, ends_at FROM appointments WHERE account_id = ? AND status = 'confirmed'")
-      .all(accountId) as Pick<AppointmentRow, 'salon_id' | 'ends_at'>[]
-  ).filter((a) => appointmentEnd(a).getTime() < now.getTime());
+      .prepare(
+        "SELECT salon_id, status, ends_at FROM appointments WHERE account_id = ? AND status = 'confirmed'",
+      )
+      .all(accountId) as Pick<AppointmentRow, 'salon_id' | 'status' | 'ends_at'>[]
+  ).filter((a) => visitCompleted(a, now));
   const orders = db
     .prepare("SELECT restaurant_id FROM orders WHERE account_id = ? AND status = 'done'")
     .all(accountId) as Pick<OrderRow, 'restaurant_id'>[];
