@@ -3,10 +3,10 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../app.ts';
 import type { App, Db } from '../../context.ts';
-import { DEMO_ACCOUNT_ID } from '../../seed_ids.ts';
+import { DEMO_ACCOUNT_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
 import { issueToken } from '../../session.ts';
 import { testSettings } from '../../settings.ts';
-import { bookAppointment } from '../salons/booking.ts';
+import { bookAppointment, insertAppointment, wallTimeFromToday } from '../salons/booking.ts';
 import { SALON_IDS, SERVICE_IDS } from '../salons/seed.ts';
 import { addDays, dayText, localIso, wallTimeOf } from '../salons/wall_clock.ts';
 
@@ -96,6 +96,22 @@ describe('operator page', () => {
         })
       ).status,
     ).toBe(201);
+  });
+
+  it('does not finish a visit over another one of the master that lies in the last minutes', async () => {
+    const id = bookTomorrow();
+    insertAppointment(db, {
+      accountId: OWNER_ACCOUNT_ID,
+      serviceId: SERVICE_IDS.marinaBrows,
+      start: wallTimeFromToday(NOW, 0, 14 * 60 + 55),
+      status: 'confirmed',
+      createdAt: NOW,
+    });
+    expect((await post(`/dev/operator/appointments/${id}/finish`)).headers.get('Location')).toBe(
+      '/dev/operator?note=busy#appointments',
+    );
+    const row = db.prepare('SELECT status, starts_at FROM appointments WHERE id = ?').get(id);
+    expect(row).toEqual({ status: 'new', starts_at: `${dayText(addDays(wallTimeOf(NOW), 1))}T10:00` });
   });
 
   it('accepts and completes an order; the completed order can be reviewed', async () => {

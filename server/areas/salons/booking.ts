@@ -76,13 +76,14 @@ function minutesOfText(text: string): number {
   return t.minutes;
 }
 
-function busyOf(db: Db, masterId: string, day: Day): Span[] {
+/** The master's live (not cancelled) appointments of the day, leaving out `exceptId` when given. */
+export function busyOf(db: Db, masterId: string, day: Day, exceptId = ''): Span[] {
   const rows = db
     .prepare(
       `SELECT starts_at, ends_at FROM appointments
-       WHERE master_id = ? AND status != 'cancelled' AND substr(starts_at, 1, 10) = ?`,
+       WHERE master_id = ? AND id != ? AND status != 'cancelled' AND substr(starts_at, 1, 10) = ?`,
     )
-    .all(masterId, dayText(day)) as { starts_at: string; ends_at: string }[];
+    .all(masterId, exceptId, dayText(day)) as { starts_at: string; ends_at: string }[];
   return rows.map((r) => [minutesOfText(r.starts_at), minutesOfText(r.ends_at)]);
 }
 

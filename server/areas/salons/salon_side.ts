@@ -1,5 +1,5 @@
 import type { Db } from '../../context.ts';
-import { appointmentEnd, appointmentRow } from './booking.ts';
+import { appointmentEnd, appointmentRow, busyOf } from './booking.ts';
 import { overlaps, type Span } from './slots.ts';
 import { parseWallTime, type WallTime, wallTimeOf, wallTimeText } from './wall_clock.ts';
 
@@ -36,20 +36,7 @@ export function advanceAppointment(
   const today = wallTimeOf(now);
   const span: Span = [today.minutes - duration, today.minutes];
   if (span[0] < 0) return 'not-applicable';
-  const day = wallTimeText({ ...today, minutes: 0 }).slice(0, 10);
-  const others = db
-    .prepare(
-      `SELECT starts_at, ends_at FROM appointments
-       WHERE master_id = ? AND id != ? AND status != 'cancelled' AND substr(starts_at, 1, 10) = ?`,
-    )
-    .all(row.master_id, id, day) as { starts_at: string; ends_at: string }[];
-  const taken = others.some((o) =>
-    overlaps(span, [
-      (parseWallTime(o.starts_at) as WallTime).minutes,
-      (parseWallTime(o.ends_at) as WallTime).minutes,
-    ]),
-  );
-  if (taken) return 'busy';
+  if (busyOf(db, row.master_id, today, id).some((other) => overlaps(span, other))) return 'busy';
   db.prepare("UPDATE appointments SET status = 'confirmed', starts_at = ?, ends_at = ? WHERE id = ?").run(
     wallTimeText({ ...today, minutes: span[0] }),
     wallTimeText({ ...today, minutes: span[1] }),
