@@ -61,6 +61,7 @@ describe('DeliverySettingsScreen', () => {
     ['no city', { phone: '+7 1' }, 'Выберите город'],
     ['a dropped city', { cityId: 'gone', phone: '+7 1' }, 'Выберите город'],
     ['a blank phone', { cityId: 'donetsk', phone: '   ' }, 'Укажите телефон'],
+    ['a phone of zero-width spaces', { cityId: 'donetsk', phone: '\u200b\ufeff' }, 'Укажите телефон'],
   ])('refuses %s before any request', async (_case, settings, text) => {
     const h = await open(auth(settings));
     await save();

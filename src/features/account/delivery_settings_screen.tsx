@@ -11,6 +11,7 @@ import { useServices } from '../../app/services';
 import type { City } from '../../core/account_models';
 import { failureText } from '../../core/api_exception';
 import { Gap, SaveButton } from '../../shared/form_parts';
+import { visibleTrim } from '../../shared/visible_text';
 import { colors } from '../../theme';
 import { PageTopBar, showSnack, useAlive, useLoad } from '../../ui';
 import { screenHeight } from '../../ui/screen_space';
@@ -72,7 +73,8 @@ export function DeliverySettingsScreen() {
 
   async function save(): Promise<void> {
     if (savingRef.current) return;
-    const trimmedPhone = phone.trim();
+    // A phone of only invisible characters counts as none.
+    const trimmedPhone = visibleTrim(phone);
     if (cityId === undefined) {
       setError('Выберите город');
       return;

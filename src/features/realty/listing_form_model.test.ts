@@ -25,6 +25,7 @@ describe('validateListingForm', () => {
     ['title, address, price 0 and area 35', {}, undefined],
     ['an empty title and an empty address', { title: ' ', address: '' }, 'Укажите заголовок'],
     ['an empty address', { address: '  ' }, 'Укажите адрес'],
+    ['a title of zero-width spaces', { title: '\u200b\u200b' }, 'Укажите заголовок'],
     ['an empty price and area 0', { price: '', area: '0' }, 'Укажите цену (в рублях)'],
     ['a negative price', { price: '-1' }, 'Укажите цену (в рублях)'],
     ['a price that is not a number', { price: '12a' }, 'Укажите цену (в рублях)'],

@@ -2,6 +2,7 @@
 // conversions to and from the backend's records. Pure, so it is tested without the screen.
 import { cityMapCenter, type GeoPoint } from '../../shared/geo';
 import { nearestRoubles } from '../../shared/money';
+import { isBlankText } from '../../shared/visible_text';
 import type { KelvaMapController } from './map/kelva_map';
 import type { RealtyCardModel, RealtyListingInput } from './realty_models';
 
@@ -66,8 +67,9 @@ export function parseWhole(text: string): number | undefined {
 export function validateListingForm(f: ListingForm): string | undefined {
   const price = parseWhole(f.price);
   const area = parseWhole(f.area);
-  if (f.title.trim() === '') return 'Укажите заголовок';
-  if (f.address.trim() === '') return 'Укажите адрес';
+  // A text of only invisible characters (zero-width spaces) counts as empty.
+  if (isBlankText(f.title)) return 'Укажите заголовок';
+  if (isBlankText(f.address)) return 'Укажите адрес';
   if (price === undefined || price < 0) return 'Укажите цену (в рублях)';
   if (area === undefined || area < 1) return 'Укажите площадь';
   return undefined;

@@ -8,9 +8,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
+import { RetryKey } from '../../core/idempotency';
 import { colors } from '../../theme';
 import {
   PageTopBar,
@@ -71,6 +72,7 @@ export interface RealtyListingScreenProps {
 export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
   const { api } = useServices();
   const alive = useAlive();
+  const respondKey = useRef(new RetryKey());
   const future = useLoad(() => realtyCard(api, id), [api, id]);
   const reload = () => void future.retry();
   const oneAtATime = useOneAtATime();
@@ -78,10 +80,19 @@ export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
   const respond = async (card: RealtyCardModel) => {
     const text = await showDialog<string>((closeDialog) => <RespondDialog close={closeDialog} />);
     if (text === undefined || !alive()) return;
+    const trimmed = text.trim();
     let requestId: string;
     try {
-      requestId = await realtyCreateRequest(api, card.id, text.trim());
+      // The same response sent again after a lost answer goes under the same key.
+      requestId = await realtyCreateRequest(
+        api,
+        card.id,
+        trimmed,
+        respondKey.current.keyFor(`${card.id}\n${trimmed}`),
+      );
+      respondKey.current.settle();
     } catch (e) {
+      respondKey.current.settle(e);
       if (e instanceof ApiException && alive()) showSnack(e.message);
       return;
     }
