@@ -70,13 +70,20 @@ test.describe('sign-in and account', () => {
   });
 
   test('signs in through the Telegram stand-in', async ({ page }) => {
-    // The launcher's window.open is caught, so the deep link is opened here in a second page.
+    // The launcher's window.open is caught, so the deep link is opened here in a second page. The
+    // window is opened blank in the tap itself and pointed at the link once the start answers.
     await page.addInitScript(() => {
       const w = window as unknown as { __opened: string[] };
       w.__opened = [];
       window.open = (url?: string | URL) => {
-        w.__opened.push(String(url));
-        return null;
+        w.__opened.push(String(url ?? ''));
+        const tab = {
+          opener: window,
+          closed: false,
+          location: { assign: (to: string) => w.__opened.push(`tab:${to}`) },
+          close: () => w.__opened.push('closed'),
+        };
+        return tab as unknown as Window;
       };
     });
     await page.goto('/login');
@@ -85,9 +92,11 @@ test.describe('sign-in and account', () => {
     await page.getByRole('button', { name: 'Войти через Telegram' }).click();
     await expect(page.getByRole('heading', { name: 'Подтвердите в Telegram' })).toBeVisible();
     const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-    expect(opened).toHaveLength(1);
+    expect(opened).toHaveLength(2);
+    expect(opened[0]).toBe('');
+    expect(opened[1]).toMatch(/^tab:http/);
     const bot = await page.context().newPage();
-    await bot.goto(new URL(opened[0] as string).pathname);
+    await bot.goto(new URL((opened[1] as string).slice('tab:'.length)).pathname);
     await bot.getByRole('button', { name: 'Start' }).click();
     await expect(bot.getByRole('heading', { name: 'Вход подтверждён' })).toBeVisible();
     await bot.close();
