@@ -9,6 +9,7 @@ import {
   validateSelection,
 } from '../../../src/features/ordering/product_attributes.ts';
 import type { Db } from '../../context.ts';
+import { type Refusal, refuse } from '../../refusal.ts';
 import { restaurantAcceptsOrders, restaurantProductJson } from './catalog_store.ts';
 
 /** An order is small work: its lines and quantities are capped, so placing one never holds the server long. */
@@ -44,9 +45,7 @@ export const ORDER_TEXTS = {
   tooLarge: 'Сумма заказа слишком велика',
 } as const;
 
-export type OrderOutcome =
-  | { readonly ok: true; readonly number: number; readonly id: string }
-  | { readonly ok: false; readonly status: 404 | 409 | 422; readonly error: string };
+export type OrderOutcome = { readonly ok: true; readonly number: number; readonly id: string } | Refusal;
 
 interface CheckedLine {
   product: CatalogProduct;
@@ -142,10 +141,6 @@ export function placeOrder(db: Db, accountId: string, body: OrderBody, now: Date
     return next;
   })();
   return { ok: true, number, id };
-}
-
-function refuse(status: 404 | 409 | 422, error: string): OrderOutcome {
-  return { ok: false, status, error };
 }
 
 /**

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { visibleTrim } from '../../../src/shared/visible_text.ts';
 import type { Db } from '../../context.ts';
+import { type Refusal, refuse } from '../../refusal.ts';
 import {
   findSource,
   REVIEW_EDIT_DAYS,
@@ -26,13 +27,6 @@ export const REVIEW_TEXTS = {
   expired: 'Срок изменения отзыва истёк.',
 } as const;
 
-export type ReviewRefusal = { readonly ok: false; readonly status: 404 | 409 | 422; readonly error: string };
-const refuse = (status: ReviewRefusal['status'], error: string): ReviewRefusal => ({
-  ok: false,
-  status,
-  error,
-});
-
 export interface ReviewRow {
   id: string;
   account_id: string;
@@ -57,7 +51,7 @@ export interface ReviewContent {
   privateNote?: string;
 }
 
-type Checked = { ok: true; wouldReturn: 0 | 1 | null; text: string; note: string } | ReviewRefusal;
+type Checked = { ok: true; wouldReturn: 0 | 1 | null; text: string; note: string } | Refusal;
 
 function checkContent(c: ReviewContent): Checked {
   const text = visibleTrim(c.text ?? '');
@@ -89,7 +83,7 @@ export function createReview(
   sourceId: string,
   content: ReviewContent,
   now: Date = new Date(),
-): ReviewRefusal | { ok: true; id: string } {
+): Refusal | { ok: true; id: string } {
   const source = ownSource(db, accountId, kind, sourceId, now);
   const isAppointment = kind === 'appointment';
   if (!source) return refuse(404, isAppointment ? REVIEW_TEXTS.noAppointment : REVIEW_TEXTS.noOrder);
@@ -144,12 +138,7 @@ export function insertReview(
 }
 
 /** The client's review that may still be changed, or why not. */
-function editable(
-  db: Db,
-  accountId: string,
-  id: string,
-  now: Date,
-): ReviewRefusal | { ok: true; row: ReviewRow } {
+function editable(db: Db, accountId: string, id: string, now: Date): Refusal | { ok: true; row: ReviewRow } {
   const row = reviewRow(db, id);
   if (!row || row.account_id !== accountId) return refuse(404, REVIEW_TEXTS.noReview);
   const source = findSource(db, row.source_kind, row.source_id, now);
@@ -164,7 +153,7 @@ export function updateReview(
   id: string,
   content: ReviewContent,
   now: Date = new Date(),
-): ReviewRefusal | { ok: true } {
+): Refusal | { ok: true } {
   const found = editable(db, accountId, id, now);
   if (!found.ok) return found;
   const checked = checkContent(content);
@@ -180,7 +169,7 @@ export function deleteReview(
   accountId: string,
   id: string,
   now: Date = new Date(),
-): ReviewRefusal | { ok: true } {
+): Refusal | { ok: true } {
   const found = editable(db, accountId, id, now);
   if (!found.ok) return found;
   db.prepare('DELETE FROM reviews WHERE id = ?').run(id);

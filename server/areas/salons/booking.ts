@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../../context.ts';
+import { type Refusal, refuse } from '../../refusal.ts';
 import { masterRow, type ServiceRow, salonRow, serviceRow } from './catalog.ts';
 import { fits, freeSlotStarts, type Span } from './slots.ts';
 import {
@@ -39,10 +40,6 @@ export const BOOKING_TEXTS = {
   alreadyCancelled: 'Запись уже отменена.',
   tooLate: `Отменить запись можно не позже чем за ${CANCEL_CUTOFF_MINUTES / 60} часа до начала.`,
 } as const;
-
-export type Refusal = { readonly ok: false; readonly status: 400 | 404 | 409 | 422; readonly error: string };
-
-const refuse = (status: Refusal['status'], error: string): Refusal => ({ ok: false, status, error });
 
 export interface AppointmentRow {
   id: string;
