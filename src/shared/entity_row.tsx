@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
 import { colors } from '../theme';
+import { initialOf } from './initial';
 
 export interface EntityListRowProps {
   title: string;
@@ -14,15 +15,9 @@ export interface EntityListRowProps {
   imageUrl?: string | undefined;
 }
 
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : undefined;
-
 /** The first user-perceived character of the title in upper case, or "?" for an empty title. */
 export function avatarInitial(title: string): string {
-  if (title === '') return '?';
-  const first = segmenter
-    ? (segmenter.segment(title)[Symbol.iterator]().next().value?.segment ?? '')
-    : (Array.from(title)[0] ?? '');
-  return first.toUpperCase();
+  return initialOf(title);
 }
 
 function Avatar({ title, imageUrl }: { title: string; imageUrl: string | undefined }) {
