@@ -1,6 +1,5 @@
 // Fakes for the chat tab's tests: a backend answering by path, a microphone and a player.
-import { ClientApi } from '../core/client_api';
-import { SecureStore } from '../core/secure_store';
+import type { ClientApi } from '../core/client_api';
 import {
   type AudioPlayer,
   type AudioRecorder,
@@ -8,7 +7,7 @@ import {
   type PlayerState,
   type VoicePlatform,
 } from '../platform';
-import { MemoryStorage } from './memory_storage';
+import { fakeBackend as sharedFakeBackend } from './fake_backend';
 
 export type Route = (
   body: Blob | string | undefined,
@@ -23,27 +22,14 @@ export interface FakeBackend {
 
 /** Answers "METHOD /path" by `routes`; the voice path is matched as "POST voice". */
 export function fakeBackend(routes: Record<string, Route>): FakeBackend {
-  const backend: FakeBackend = {
-    requests: [],
-    routes,
-    api: new ClientApi(new SecureStore(new MemoryStorage({ token: 'tok' })), {
-      baseUrl: 'https://kelva.test',
-      fetch: async (input, init) => {
-        const url = new URL(input);
-        const method = init.method ?? 'GET';
-        backend.requests.push({ method, url, contentType: new Headers(init.headers).get('Content-Type') });
-        const name = url.pathname.endsWith('/voice') ? `${method} voice` : `${method} ${url.pathname}`;
-        const route = backend.routes[name];
-        const answer = route
-          ? await route(init.body as Blob | string | undefined, url)
-          : { status: 404, body: {} };
-        return new Response(JSON.stringify(answer.body), {
-          status: answer.status ?? 200,
-          headers: { 'Content-Type': 'application/json' },
-        });
-      },
-    }),
-  };
+  const requests: FakeBackend['requests'] = [];
+  const shared = sharedFakeBackend(async ({ method, url, contentType, rawBody }) => {
+    requests.push({ method, url, contentType });
+    const name = url.pathname.endsWith('/voice') ? `${method} voice` : `${method} ${url.pathname}`;
+    const route = backend.routes[name];
+    return route ? await route(rawBody as Blob | string | undefined, url) : { status: 404, body: {} };
+  });
+  const backend: FakeBackend = { api: shared.api, requests, routes };
   return backend;
 }
 

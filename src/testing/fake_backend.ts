@@ -18,6 +18,8 @@ export interface SentRequest {
   readonly key: string;
   /** A JSON body read back, a multipart form or blob as sent, or undefined. */
   readonly body: unknown;
+  /** The body exactly as the client sent it. */
+  readonly rawBody: BodyInit | null | undefined;
   readonly contentType: string | null;
   readonly headers: Headers;
 }
@@ -92,6 +94,7 @@ export function fakeBackend(answers: Responder | Routes | readonly RequestHandle
         search: url.search,
         key: `${method} ${url.pathname}${url.search}`,
         body: readBody(init.body),
+        rawBody: init.body,
         contentType: new Headers(init.headers).get('Content-Type'),
         headers: new Headers(init.headers),
       };
