@@ -1,4 +1,6 @@
-// One variable font file per script covers every weight the screens use (400 to 800).
+// One variable font file per script covers every weight the screens use (400 to 800). Not
+// preloaded: on a slow network that only delays the script that paints the first screen, and
+// the text shows at once in the fallback face.
 import '@fontsource-variable/onest/wght.css';
 import { createTheme, type Theme } from '@mui/material/styles';
 

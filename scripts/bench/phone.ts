@@ -30,6 +30,8 @@ const throttling = {
   uploadKbps: 750 * 0.9,
   cpuSlowdown: 4,
 };
+/** How long the home screen is shown before "Недвиж" is tapped. */
+const settleMs = 4000;
 const screen = { width: 412, height: 823, deviceScaleFactor: 1.75 };
 const userAgent =
   'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/136.0.0.0 Mobile Safari/537.36';
@@ -126,7 +128,11 @@ interface PageFigures {
 function figures(lhr: LighthouseReport): PageFigures {
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   return {
-    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    // No score: the run could not measure a metric (Lighthouse says why in its warnings).
+    score:
+      lhr.categories.performance.score === null
+        ? Number.NaN
+        : Math.round(lhr.categories.performance.score * 100),
     fcpMs: lhr.audits['first-contentful-paint']?.numericValue ?? Number.NaN,
     lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
     tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? Number.NaN,
@@ -165,8 +171,9 @@ async function lighthouseRuns(url: string, userDataDir: string | boolean): Promi
 }
 
 function summary(all: readonly PageFigures[]): PageFigures {
+  const scored = all.filter((f) => !Number.isNaN(f.score));
   return {
-    score: median(all.map((f) => f.score)),
+    score: median(scored.map((f) => f.score)),
     fcpMs: median(all.map((f) => f.fcpMs)),
     lcpMs: median(all.map((f) => f.lcpMs)),
     tbtMs: median(all.map((f) => f.tbtMs)),
@@ -181,7 +188,7 @@ function printPage(label: string, all: readonly PageFigures[], goal: { score: nu
       `blocking ${m.tbtMs.toFixed(0)} ms (goal score ≥ ${goal.score}, largest paint ≤ ${seconds(goal.lcpMs)}): ${met(ok)}`,
   );
   console.log(
-    `    runs: ${all.map((f) => `${f.score}/${seconds(f.lcpMs)}`).join(', ')} (score/largest paint)`,
+    `    runs: ${all.map((f) => `${Number.isNaN(f.score) ? 'no score' : f.score}/${seconds(f.lcpMs)}`).join(', ')} (score/largest paint)`,
   );
 }
 
@@ -220,8 +227,8 @@ interface MapRun {
 }
 
 /**
- * Opens "/" with the stored session under the throttling, waits until the home screen is shown
- * and the network has been quiet, then taps "Недвиж" and waits for the map to report everything
+ * Opens "/" with the stored session under the throttling, waits until the home screen has been
+ * shown for `settleMs` and the network is quiet, then taps "Недвиж" and waits for the map to report everything
  * drawn with its pins.
  */
 async function firstMap(profile: string, origin: string): Promise<MapRun> {
@@ -240,6 +247,8 @@ async function firstMap(profile: string, origin: string): Promise<MapRun> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuSlowdown });
     await page.goto('/');
     await homeNav(page).waitFor({ timeout: 60_000 });
+    // A client looks at the home screen for a few seconds before the first tap.
+    await page.waitForTimeout(settleMs);
     await page.waitForLoadState('networkidle');
     // When each read really went out and came back (a read waiting for the browser's HTTP cache
     // sends late), from the tap on.
