@@ -11,8 +11,8 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
+import { IconTooltip } from '../../shared/icon_tooltip';
 import { colors } from '../../theme';
 
 export interface HomeTopBarProps {
@@ -79,7 +79,7 @@ export function HomeTopBar({
         </ButtonBase>
       </Box>
       {cartQty !== undefined && (
-        <Tooltip title="Заказ">
+        <IconTooltip title="Заказ">
           <IconButton aria-label="Заказ" onClick={onOpenCart} sx={{ width: 44, height: 44 }}>
             {cartQty >= 1 ? (
               <Badge
@@ -93,9 +93,9 @@ export function HomeTopBar({
               <ShoppingBagOutlinedIcon />
             )}
           </IconButton>
-        </Tooltip>
+        </IconTooltip>
       )}
-      <Tooltip title="Меню">
+      <IconTooltip title="Меню">
         <IconButton
           aria-label="Меню"
           aria-haspopup="menu"
@@ -105,7 +105,7 @@ export function HomeTopBar({
         >
           <MenuIcon />
         </IconButton>
-      </Tooltip>
+      </IconTooltip>
       <Menu
         anchorEl={menuAnchor}
         open={menuAnchor !== null}

@@ -5,9 +5,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { Fragment } from 'react';
 import { useServices } from '../../app/services';
+import { IconTooltip } from '../../shared/icon_tooltip';
 import { nearestRoublesText, roublesText } from '../../shared/money';
 import { colors } from '../../theme';
 import { PageTopBar, snackClearance } from '../../ui';
@@ -50,11 +50,11 @@ export function CartScreen({ close }: CartScreenProps) {
         onBack={() => close()}
         actions={
           lines.length > 0 && (
-            <Tooltip title="Очистить">
+            <IconTooltip title="Очистить">
               <IconButton aria-label="Очистить" onClick={() => cart.clear()} sx={{ width: 48, height: 48 }}>
                 <DeleteSweepOutlinedIcon />
               </IconButton>
-            </Tooltip>
+            </IconTooltip>
           )
         }
       />

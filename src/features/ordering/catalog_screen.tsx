@@ -1,8 +1,8 @@
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { useServices } from '../../app/services';
+import { IconTooltip } from '../../shared/icon_tooltip';
 import { colors } from '../../theme';
 import { PageTopBar } from '../../ui';
 import { useListenable } from '../../ui/use_listenable';
@@ -33,7 +33,7 @@ export function RestaurantCatalogScreen({
         onBack={() => close()}
         actions={
           qty > 0 && (
-            <Tooltip title="Заказ">
+            <IconTooltip title="Заказ">
               <IconButton aria-label="Заказ" onClick={() => close('cart')} sx={{ width: 48, height: 48 }}>
                 <Badge
                   badgeContent={qty}
@@ -44,7 +44,7 @@ export function RestaurantCatalogScreen({
                   <ShoppingBagOutlinedIcon />
                 </Badge>
               </IconButton>
-            </Tooltip>
+            </IconTooltip>
           )
         }
       />

@@ -8,7 +8,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
-import Tooltip from '@mui/material/Tooltip';
 import { useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
@@ -16,6 +15,7 @@ import { DecodingError } from '../../core/decoding';
 import { RetryKey } from '../../core/idempotency';
 import { type ImagePicker, imageContentType, webImagePicker } from '../../platform';
 import { CheckRow, OutlinedField } from '../../shared/form_controls';
+import { IconTooltip } from '../../shared/icon_tooltip';
 import { SegmentedControl } from '../../shared/segmented_control';
 import { colors } from '../../theme';
 import {
@@ -229,7 +229,7 @@ export function RealtyEditScreen({
         onBack={() => void oneAtATime(leave)}
         actions={
           listingId !== undefined && (
-            <Tooltip title="Удалить">
+            <IconTooltip title="Удалить">
               <IconButton
                 aria-label="Удалить"
                 onClick={() => void oneAtATime(remove)}
@@ -237,7 +237,7 @@ export function RealtyEditScreen({
               >
                 <DeleteOutlinedIcon />
               </IconButton>
-            </Tooltip>
+            </IconTooltip>
           )
         }
       />
