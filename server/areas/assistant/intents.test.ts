@@ -26,6 +26,8 @@ describe('parseIntent', () => {
     ['очисти корзину', { kind: 'clear_cart' }],
     ['удали всё из корзины', { kind: 'clear_cart' }],
     ['оформи заказ', { kind: 'checkout' }],
+    ['оформляй', { kind: 'checkout' }],
+    ['Оформляйте заказ', { kind: 'checkout' }],
     [
       'запиши меня на маникюр завтра в 15:00',
       { kind: 'book', words: ['маникюр'], when: { dayOffset: 1, minutes: 900 } },

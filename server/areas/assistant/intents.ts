@@ -50,6 +50,8 @@ const SHOW_VERBS = ['покажи', 'покажите', 'открой', 'отк�
 const BOOK_VERBS = ['запиши', 'запишите', 'записать', 'записаться', 'запишись'];
 const CLEAR_VERBS = ['очисти', 'очистите', 'очистить', 'опустоши', 'сбрось'];
 const CHECKOUT_VERBS = ['оформи', 'оформите', 'оформить', 'подтверди', 'отправь'];
+// The cart sheet tells the client to say «оформляй»: said alone, it places the order.
+const CHECKOUT_ALONE = ['оформляй', 'оформляйте'];
 
 const WEEKDAYS: Readonly<Record<string, number>> = {
   понедельник: 1,
@@ -74,6 +76,7 @@ export function parseIntent(text: string, todayWeekday = 1): Intent {
   const has = (test: (w: string) => boolean) => words.some(test);
 
   if (verbAt(CHECKOUT_VERBS) >= 0 && has((w) => w.startsWith('заказ'))) return { kind: 'checkout' };
+  if (verbAt(CHECKOUT_ALONE) >= 0) return { kind: 'checkout' };
   if (verbAt(CLEAR_VERBS) >= 0 && has(isCart)) return { kind: 'clear_cart' };
   if (has(isCart) && (verbAt(REMOVE_VERBS) >= 0 || verbAt(CLEAR_VERBS) >= 0) && has((w) => w === 'все')) {
     return { kind: 'clear_cart' };
