@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { dateTimeText } from '../../../src/shared/date_text.ts';
 import type { App, AreaContext, Db } from '../../context.ts';
 import { escapeHtml, htmlPage } from '../../http.ts';
 import { advanceOrder, type OrderAction, orderRow } from '../resto/order_history.ts';
@@ -31,9 +32,6 @@ const ORDER_STATUS: Record<string, string> = {
   cancelled: 'Отменён',
 };
 
-const two = (n: number) => String(n).padStart(2, '0');
-const localText = (d: Date) =>
-  `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
 /** "2026-03-07T09:05" → "07.03.2026 09:05". */
 const wallText = (t: string) => `${t.slice(8, 10)}.${t.slice(5, 7)}.${t.slice(0, 4)} ${t.slice(11, 16)}`;
 
@@ -111,11 +109,11 @@ function ordersHtml(db: Db): string {
       const items = (lines.all(o.id) as { name_snapshot: string; qty: number }[])
         .map((l) => `${escapeHtml(l.name_snapshot)} × ${l.qty}`)
         .join(', ');
-      const done = o.done_at ? ` · выполнен ${escapeHtml(localText(new Date(o.done_at)))}` : '';
+      const done = o.done_at ? ` · выполнен ${escapeHtml(dateTimeText(new Date(o.done_at)))}` : '';
       return `<div class="letter">
 <strong>Заказ №${o.number}</strong> · ${escapeHtml(ORDER_STATUS[o.status] ?? o.status)} · ${Math.trunc(o.total_kopecks / 100)} ₽
 <div>${escapeHtml(o.restaurant_name)}: ${items}</div>
-<div class="muted">${escapeHtml(localText(new Date(o.created_at)))}${done} · ${escapeHtml(clientName(o.display_name, o.email))}</div>
+<div class="muted">${escapeHtml(dateTimeText(new Date(o.created_at)))}${done} · ${escapeHtml(clientName(o.display_name, o.email))}</div>
 <div>${actions}</div>
 </div>`;
     })
@@ -154,7 +152,7 @@ function reviewsHtml(db: Db): string {
       const text = r.text.trim() ? `<p>${escapeHtml(r.text)}</p>` : '<p class="muted">Без текста.</p>';
       return `<div class="letter">
 <strong>${escapeHtml(r.place ?? '—')}</strong> · ${escapeHtml(answer)}
-<div class="muted">${escapeHtml(localText(new Date(r.created_at)))} · ${escapeHtml(clientName(r.display_name, r.email))}</div>
+<div class="muted">${escapeHtml(dateTimeText(new Date(r.created_at)))} · ${escapeHtml(clientName(r.display_name, r.email))}</div>
 ${text}
 <form class="reply" method="post" action="/dev/operator/reviews/${escapeHtml(encodeURIComponent(r.id))}/reply">
 <label>Ответ владельца (пустой — убрать ответ)<textarea name="text" rows="3">${escapeHtml(r.reply_text ?? '')}</textarea></label>

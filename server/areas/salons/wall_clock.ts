@@ -2,6 +2,7 @@
 // "date" of a slot request, the slot minutes and a booking's "starts_at" are read in it, never
 // converted. Appointments are stored as such wall-clock texts and are answered as instants that
 // carry this zone's offset, so a device in the same zone shows the very clock time it booked.
+import { two } from '../../../src/shared/date_text.ts';
 
 /** A calendar day. */
 export interface Day {
@@ -41,8 +42,6 @@ export function parseWallTime(text: string): WallTime | undefined {
   if (!day || hours > 23 || minutes > 59) return undefined;
   return { ...day, minutes: hours * 60 + minutes };
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 export function dayText(d: Day): string {
   return `${d.year}-${two(d.month)}-${two(d.day)}`;
