@@ -1,48 +1,21 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import { useCallback } from 'react';
 import { useServices } from '../../app/services';
 import { HistoryCard, HistoryList } from '../../shared/history_list';
 import { roublesText } from '../../shared/money';
 import { colors } from '../../theme';
-import { useAlive, useLoad } from '../../ui';
-import {
-  type MyReview,
-  orderReviewButton,
-  ReviewButtonView,
-  showReviewSheet,
-  useMyReviews,
-} from '../reviews';
+import { useLoad } from '../../ui';
+import { orderReviewButton, ReviewButtonView, useHistoryReviews } from '../reviews';
 import { myOrders } from './order_api';
 import { orderLine, orderStatusChip } from './order_format';
-import type { MyOrder } from './order_models';
 
 export const NO_ORDERS_TEXT = 'Заказов пока нет.\nОформите первый — через ассистента или каталог заведения.';
 
 /** The client's restaurant and shop orders, with reviews of the completed ones. */
 export function MyOrdersView() {
   const { api } = useServices();
-  const alive = useAlive();
-  const { reviews, loadReviews } = useMyReviews('order');
   const pending = useLoad(() => myOrders(api), [api]);
-  const retry = pending.retry;
-
-  /** Both lists again; settles when both have. */
-  const reload = useCallback(
-    () => Promise.all([retry(), loadReviews()]).then(() => undefined),
-    [retry, loadReviews],
-  );
-
-  async function openReview(o: MyOrder, review: MyReview | undefined, readOnly: boolean): Promise<void> {
-    const changed = await showReviewSheet({
-      readOnly,
-      review,
-      sourceId: o.id,
-      sourceKind: 'order',
-      title: o.restaurantName,
-    });
-    if (changed === true && alive()) await reload();
-  }
+  const { reviews, openReview } = useHistoryReviews('order', pending.retry);
 
   const now = new Date();
   return (
@@ -79,7 +52,7 @@ export function MyOrdersView() {
               <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '6px' }}>
                 <ReviewButtonView
                   button={button}
-                  onOpen={(review, readOnly) => void openReview(o, review, readOnly)}
+                  onOpen={(review, readOnly) => void openReview(o.id, o.restaurantName, review, readOnly)}
                 />
               </Box>
             )}

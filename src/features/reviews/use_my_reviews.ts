@@ -4,12 +4,13 @@ import { useAlive } from '../../ui';
 import { myReviews } from './review_api';
 import type { MyReview } from './review_models';
 import { reviewsBySource } from './review_rules';
+import { showReviewSheet } from './review_sheet';
 
 /**
  * The client's reviews of one source kind, by source id; undefined until a load has succeeded.
  * A failed load is silent and keeps what an earlier one gave. Loads on mount; `loadReviews` again.
  */
-export function useMyReviews(sourceKind: string): {
+function useMyReviews(sourceKind: string): {
   reviews: ReadonlyMap<string, MyReview> | undefined;
   loadReviews: () => Promise<void>;
 } {
@@ -31,4 +32,41 @@ export function useMyReviews(sourceKind: string): {
   }, [loadReviews]);
 
   return { reviews, loadReviews };
+}
+
+/**
+ * The review side of the appointments and orders lists: the client's reviews of `sourceKind`,
+ * `reload` (the list by `reloadList` and the reviews again, settling when both have) and
+ * `openReview`, whose sheet reloads both after a change.
+ */
+export function useHistoryReviews(
+  sourceKind: string,
+  reloadList: () => Promise<void>,
+): {
+  reviews: ReadonlyMap<string, MyReview> | undefined;
+  reload: () => Promise<void>;
+  openReview: (
+    sourceId: string,
+    title: string,
+    review: MyReview | undefined,
+    readOnly: boolean,
+  ) => Promise<void>;
+} {
+  const alive = useAlive();
+  const { reviews, loadReviews } = useMyReviews(sourceKind);
+
+  const reload = useCallback(
+    () => Promise.all([reloadList(), loadReviews()]).then(() => undefined),
+    [reloadList, loadReviews],
+  );
+
+  const openReview = useCallback(
+    async (sourceId: string, title: string, review: MyReview | undefined, readOnly: boolean) => {
+      const changed = await showReviewSheet({ readOnly, review, sourceId, sourceKind, title });
+      if (changed === true && alive()) await reload();
+    },
+    [alive, reload, sourceKind],
+  );
+
+  return { reviews, reload, openReview };
 }

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useCallback } from 'react';
 import { useServices } from '../../app/services';
 import { failureText } from '../../core/api_exception';
 import { confirmDialog } from '../../shared/confirm_dialog';
@@ -8,13 +7,7 @@ import { HistoryCard, HistoryList } from '../../shared/history_list';
 import { roublesText } from '../../shared/money';
 import { colors } from '../../theme';
 import { showSnack, useAlive, useLoad } from '../../ui';
-import {
-  appointmentReviewButton,
-  type MyReview,
-  ReviewButtonView,
-  showReviewSheet,
-  useMyReviews,
-} from '../reviews';
+import { appointmentReviewButton, ReviewButtonView, useHistoryReviews } from '../reviews';
 import { cancelAppointment, myAppointments } from './salon_api';
 import { appointmentLine, appointmentStatusChip, cancelConfirmText } from './salon_format';
 import type { MyAppointment } from './salon_models';
@@ -26,15 +19,8 @@ export const NO_APPOINTMENTS_TEXT =
 export function MyAppointmentsView() {
   const { api } = useServices();
   const alive = useAlive();
-  const { reviews, loadReviews } = useMyReviews('appointment');
   const pending = useLoad(() => myAppointments(api), [api]);
-  const retry = pending.retry;
-
-  /** Both lists again; settles when both have. */
-  const reload = useCallback(
-    () => Promise.all([retry(), loadReviews()]).then(() => undefined),
-    [retry, loadReviews],
-  );
+  const { reviews, reload, openReview } = useHistoryReviews('appointment', pending.retry);
 
   async function cancel(a: MyAppointment): Promise<void> {
     const yes = await confirmDialog({
@@ -50,21 +36,6 @@ export function MyAppointmentsView() {
     } catch (e) {
       if (alive()) showSnack(failureText(e, 'Не удалось отменить запись'));
     }
-  }
-
-  async function openReview(
-    a: MyAppointment,
-    review: MyReview | undefined,
-    readOnly: boolean,
-  ): Promise<void> {
-    const changed = await showReviewSheet({
-      readOnly,
-      review,
-      sourceId: a.id,
-      sourceKind: 'appointment',
-      title: a.salonName,
-    });
-    if (changed === true && alive()) await reload();
   }
 
   const now = new Date();
@@ -98,7 +69,7 @@ export function MyAppointmentsView() {
                 {button !== undefined && (
                   <ReviewButtonView
                     button={button}
-                    onOpen={(review, readOnly) => void openReview(a, review, readOnly)}
+                    onOpen={(review, readOnly) => void openReview(a.id, a.salonName, review, readOnly)}
                   />
                 )}
                 {a.canCancel && (
