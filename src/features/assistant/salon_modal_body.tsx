@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState } from 'react';
 import { nearestRoublesText } from '../../shared/money';
 import { colors } from '../../theme';
-import { useAlive } from '../../ui';
+import { useLoad } from '../../ui';
 import { ModalMessage } from './kelva_modal';
 
 /** What the salon sheet shows of a salon's catalog. */
@@ -37,18 +36,10 @@ export function SalonModalBody({
   salonId: string;
   load: (salonId: string) => Promise<SalonOverview>;
 }) {
-  const alive = useAlive();
-  const [state, setState] = useState<{ salon?: SalonOverview; failed?: boolean }>({});
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the salon is loaded once for the body's life
-  useEffect(() => {
-    load(salonId).then(
-      (salon) => alive() && setState({ salon }),
-      () => alive() && setState({ failed: true }),
-    );
-  }, []);
-
-  if (state.failed) return <ModalMessage text={salonLoadFailedText} />;
-  const salon = state.salon;
+  // The sheet is keyed by its salon, so this loads once for the body's life.
+  const state = useLoad(() => load(salonId), [salonId]);
+  if (state.state === 'failed') return <ModalMessage text={salonLoadFailedText} />;
+  const salon = state.state === 'done' ? state.value : undefined;
   if (!salon) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
