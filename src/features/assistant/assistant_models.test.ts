@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { DecodingError } from '../../core/decoding';
 import { historyCursorTs } from './assistant_api';
 import { parseInstant, readAssistantStart, readChatHistoryPage, readVoiceReply } from './assistant_models';
-import { decodeBase64 } from './base64';
 
 const msg = { role: 'user', seq: 7.0, created_at: '2026-03-07T09:05:00.123456Z' };
 
@@ -176,23 +175,6 @@ describe('readVoiceReply', () => {
     ['a body that is not an object', 'OK'],
   ])('fails on %s', (_, json) => {
     expect(() => readVoiceReply(json)).toThrow(DecodingError);
-  });
-});
-
-describe('decodeBase64', () => {
-  it.each([
-    ['', []],
-    ['Zg==', [0x66]],
-    ['Zm8=', [0x66, 0x6f]],
-    ['Zm9v', [0x66, 0x6f, 0x6f]],
-    ['Zm8', [0x66, 0x6f]],
-    ['+/8=', [0xfb, 0xff]],
-  ])('%s', (input, bytes) => {
-    expect(Array.from(decodeBase64(input))).toEqual(bytes);
-  });
-
-  it.each(['Zg=a', 'Z===', '-_8=', 'Zm9v\n', 'Zm9vZ'])('refuses %j', (input) => {
-    expect(() => decodeBase64(input)).toThrow();
   });
 });
 

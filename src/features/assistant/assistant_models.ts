@@ -1,5 +1,6 @@
 // Records of the assistant's endpoints, one reader per answer.
 import { z } from 'zod';
+import { decodeBase64 } from '../../core/base64';
 import {
   int,
   optBoolOr,
@@ -12,7 +13,6 @@ import {
   readWith,
   text,
 } from '../../core/decoding';
-import { decodeBase64 } from './base64';
 
 export interface AssistantStart {
   readonly convId: string;
