@@ -262,4 +262,26 @@ test.describe('what users hit', () => {
     });
     await expect(page.getByText('Не удалось открыть это изображение')).toBeVisible();
   });
+
+  test('the browser back asks before the editor drops unsaved changes', async ({ page }) => {
+    await signIn(page);
+    await homeNav(page).getByRole('button', { name: 'Недвиж' }).click();
+    await page.getByRole('tab', { name: 'Моё' }).click();
+    await page.getByRole('button', { name: 'Разместить' }).click();
+    const editor = page.locator('[data-layer="page"]').last();
+    await expect(editor.getByRole('heading', { name: 'Новое объявление' })).toBeVisible();
+    await editor.getByLabel('Заголовок').fill('Недописанное объявление');
+    await page.goBack();
+    const ask = page.getByRole('dialog', { name: 'Выйти без сохранения?' });
+    await ask.getByRole('button', { name: 'Остаться' }).click();
+    await expect(ask).toBeHidden();
+    await expect(editor.getByLabel('Заголовок')).toHaveValue('Недописанное объявление');
+    await page.goBack();
+    await page
+      .getByRole('dialog', { name: 'Выйти без сохранения?' })
+      .getByRole('button', { name: 'Выйти' })
+      .click();
+    await expect(page.getByRole('heading', { name: 'Новое объявление' })).toHaveCount(0);
+    await expect(homeNav(page)).toBeVisible();
+  });
 });

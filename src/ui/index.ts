@@ -20,6 +20,7 @@ export {
   showDialog,
   showSheet,
 } from './layers';
+export { useLeaveGuard } from './leave_guard';
 export { PageTopBar, type PageTopBarProps } from './page_top_bar';
 export { defaultSnackMs, SnackQueue, showSnack, snackClearance, snackQueue } from './snacks';
 export { useAlive } from './use_alive';

@@ -8,6 +8,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { columnMaxWidth } from './column';
 import { LayerTitleContext } from './layer_title';
 import type { Layer, LayerStack } from './layers';
+import { LayerContext } from './leave_guard';
 import { bottomBarSpace, bottomInset, topInset } from './screen_space';
 import { type SnackQueue, snackBottomClearance } from './snacks';
 import { useListenable } from './use_listenable';
@@ -20,7 +21,7 @@ export function PageLayer({ layer, stack, z }: { layer: Layer; stack: LayerStack
   return (
     <Modal
       open={layer.open}
-      onClose={() => layer.close(undefined)}
+      onClose={() => stack.requestClose(layer)}
       hideBackdrop
       closeAfterTransition
       onTransitionExited={() => stack.remove(layer.id)}
@@ -53,7 +54,9 @@ export function PageLayer({ layer, stack, z }: { layer: Layer; stack: LayerStack
               outline: 'none',
             }}
           >
-            <LayerTitleContext.Provider value={titleId}>{layer.content}</LayerTitleContext.Provider>
+            <LayerContext.Provider value={layer}>
+              <LayerTitleContext.Provider value={titleId}>{layer.content}</LayerTitleContext.Provider>
+            </LayerContext.Provider>
           </Box>
         </Slide>
       </Box>

@@ -19,6 +19,11 @@ export interface Layer {
   entryDepth: number | undefined;
   /** Closes the layer with a result (the first call wins). */
   readonly close: (result?: unknown) => void;
+  /**
+   * Asked before the back controls of the system or the browser, or Escape, close the layer; it
+   * stays open unless the answer is true. Set by `useLeaveGuard`.
+   */
+  guard?: (() => Promise<boolean>) | undefined;
 }
 
 const depthKey = 'kelvaLayer';
@@ -45,6 +50,7 @@ export class LayerStack extends ChangeNotifier {
   private _ignoredPops = 0;
   private _popWaiters: (() => void)[] = [];
   private _attached = false;
+  private readonly _asking = new WeakSet<Layer>();
 
   private readonly _onPopState = (event: PopStateEvent): void => {
     if (this._ignoredPops > 0) {
@@ -60,10 +66,34 @@ export class LayerStack extends ChangeNotifier {
     // The user went back past these layers' entries: close them without touching history again.
     for (const layer of [...this._layers].reverse()) {
       if (layer.open && layer.entryDepth !== undefined && layer.entryDepth > depth) {
+        if (layer.guard) {
+          // It may refuse: its entry comes back at once, and it closes (taking it again) if allowed.
+          history.pushState({ ...(history.state as object | null), [depthKey]: layer.entryDepth }, '');
+          this.requestClose(layer);
+          return;
+        }
         this._finish(layer, undefined, false);
       }
     }
   };
+
+  /** Closes the layer unless its guard refuses (one question at a time). */
+  requestClose(layer: Layer): void {
+    if (!layer.open) return;
+    const guard = layer.guard;
+    if (!guard) {
+      layer.close(undefined);
+      return;
+    }
+    if (this._asking.has(layer)) return;
+    this._asking.add(layer);
+    void guard()
+      .catch(() => false)
+      .then((leave) => {
+        this._asking.delete(layer);
+        if (leave) layer.close(undefined);
+      });
+  }
 
   get layers(): readonly Layer[] {
     return this._layers;
@@ -133,7 +163,7 @@ export class LayerStack extends ChangeNotifier {
   handleBack(): boolean {
     const top = [...this._layers].reverse().find((l) => l.open);
     if (!top) return false;
-    top.close(undefined);
+    this.requestClose(top);
     return true;
   }
 

@@ -24,6 +24,7 @@ import {
   showSnack,
   snackClearance,
   useAlive,
+  useLeaveGuard,
   useLoad,
   useOneAtATime,
 } from '../../ui';
@@ -212,13 +213,16 @@ export function RealtyEditScreen({
     }
   };
 
-  const leave = async () => {
-    if (!listingChanged(saved.current, form, pickedPosition(controller.current, position))) {
-      close();
-      return;
-    }
+  /** True when nothing is unsaved, or the client chose to drop it. */
+  const mayLeave = async (): Promise<boolean> => {
+    if (!listingChanged(saved.current, form, pickedPosition(controller.current, position))) return true;
     const discard = await showDialog<boolean>((closeDialog) => <LeaveDialog close={closeDialog} />);
-    if (discard === true && alive()) close();
+    return discard === true && alive();
+  };
+  // The system's and the browser's back ask the same.
+  useLeaveGuard(mayLeave);
+  const leave = async () => {
+    if (await mayLeave()) close();
   };
 
   const rent = form.act === 'rent';
