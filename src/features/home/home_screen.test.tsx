@@ -217,6 +217,18 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('Экран корзины')).toBeInTheDocument();
   });
 
+  it('opens one catalog for a quick double tap on "Каталог"', async () => {
+    const { user } = openHome();
+    await user.click(tab('Заведения'));
+    await user.dblClick(screen.getByRole('button', { name: 'Каталог' }));
+    expect(await screen.findAllByText('Меню Пицца')).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'Закрыть меню' }));
+    await waitFor(() => expect(screen.queryByText('Меню Пицца')).toBeNull());
+    // Once it has closed, the next tap opens it again.
+    await user.click(screen.getByRole('button', { name: 'Каталог' }));
+    expect(await screen.findAllByText('Меню Пицца')).toHaveLength(1);
+  });
+
   it('places the order, clears the cart, shows its number and the orders sub-tab', async () => {
     const h = openHome();
     await h.user.click(tab('Заведения'));

@@ -50,6 +50,8 @@ export function HomeScreen() {
   // Bumped to build "Мои заказы" and "Мои записи" afresh after an order or a booking.
   const [listsShown, setListsShown] = useState(0);
   const oneOrder = useOneAtATime();
+  // A quick second tap on a row or a button must not push a second page over the first.
+  const oneOpening = useOneAtATime();
 
   const cityId = auth.deliverySettings?.cityId;
   const cityName = useCityName(api, cityId);
@@ -120,7 +122,8 @@ export function HomeScreen() {
   async function openCart(): Promise<void> {
     const result = await push<true>((close) => <CartScreen close={close} />);
     if (!alive()) return;
-    if (result === true) await checkoutCart();
+    // Not awaited: the cart may be opened again while the order is being placed.
+    if (result === true) void checkoutCart();
   }
 
   async function openCatalog(restaurant: RestaurantRef): Promise<void> {
@@ -152,7 +155,7 @@ export function HomeScreen() {
     <HomeTopBar
       cityName={cityName}
       cartQty={tab === 1 ? cart.totalQty : undefined}
-      onOpenCart={() => void openCart()}
+      onOpenCart={() => void oneOpening(openCart)}
       // The settings lie over this screen, so closing them goes back to it.
       onOpenSettings={() => navigate('/settings', { state: { overHome: true } })}
       onOpenProfile={() => void push<void>((close) => <ProfileScreen close={() => close()} />)}
@@ -191,9 +194,9 @@ export function HomeScreen() {
                 onSubTab={(i) => setTabs((s) => ({ ...s, restaurantsSubTab: i }))}
                 load={restaurantsAsk.cityId === cityId ? restaurants : undefined}
                 startLoad={askRestaurants}
-                onOpenInfo={(r) => void openRestaurantInfo(r)}
+                onOpenInfo={(r) => void oneOpening(() => openRestaurantInfo(r))}
                 ordersView={<MyOrdersView key={listsShown} />}
-                onOpenCatalog={(r) => void openCatalog(r)}
+                onOpenCatalog={(r) => void oneOpening(() => openCatalog(r))}
               />
             </Box>
           )}
@@ -206,7 +209,7 @@ export function HomeScreen() {
                 onSubTab={(i) => setTabs((s) => ({ ...s, salonsSubTab: i }))}
                 load={salonsAsk.cityId === cityId ? salons : undefined}
                 startLoad={askSalons}
-                onOpenSalon={(s) => void openSalon(s)}
+                onOpenSalon={(s) => void oneOpening(() => openSalon(s))}
                 appointmentsView={<MyAppointmentsView key={listsShown} />}
               />
             </Box>
