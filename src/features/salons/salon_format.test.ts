@@ -198,6 +198,12 @@ describe('booking values', () => {
       '2027-01-04',
     ]);
   });
+
+  it('keeps a year below 100 as it is, across its end too', () => {
+    const from = new Date(2000, 0, 1);
+    from.setFullYear(99, 11, 31);
+    expect(chipDays(from).slice(0, 2).map(dateParam)).toEqual(['99-12-31', '100-01-01']);
+  });
 });
 
 describe('appointment texts', () => {

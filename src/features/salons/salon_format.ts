@@ -98,9 +98,9 @@ export function dateParam(date: Date): string {
 
 /** Local midnight of the day `offset` calendar days after `from`'s day (not a multiple of 24 h). */
 export function dayStart(from: Date, offset = 0): Date {
-  const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + offset);
-  // Years below 100 would be read as the 1900s by the constructor.
-  if (from.getFullYear() < 100) d.setFullYear(from.getFullYear(), from.getMonth(), from.getDate() + offset);
+  // Set field by field: the (year, month, …) constructor maps years below 100 to the 1900s.
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(from.getFullYear(), from.getMonth(), from.getDate() + offset);
   return d;
 }
 
