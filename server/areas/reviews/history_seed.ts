@@ -6,6 +6,7 @@ import { orderRow } from '../resto/order_history.ts';
 import { RESTO_IDS } from '../resto/seed.ts';
 import { appointmentRow, insertAppointment, wallTimeFromToday } from '../salons/booking.ts';
 import { SERVICE_IDS } from '../salons/seed.ts';
+import { clockMinutes } from '../salons/wall_clock.ts';
 import { appointmentSource, orderSource, type ReviewSource } from './sources.ts';
 import { insertReview } from './store.ts';
 
@@ -302,11 +303,6 @@ const FIRST_SEEDED_ORDER_NUMBER = 301;
 /** How long after its placing a seeded order was done. */
 const DONE_AFTER = 50 * 60 * 1000;
 
-function minutesOf(hhmm: string): number {
-  const [h = 0, m = 0] = hhmm.split(':').map(Number);
-  return h * 60 + m;
-}
-
 function insertOrder(db: Db, o: SeedOrder, number: number, now: number): string {
   const id = randomUUID();
   const placed = now - o.placed * DAY;
@@ -366,9 +362,9 @@ export function seedHistory({ db }: AreaContext): void {
     DEMO_ACCOUNT_ID,
   );
 
-  const visits = [...VISITS].sort((a, b) => a.day - b.day || minutesOf(a.at) - minutesOf(b.at));
+  const visits = [...VISITS].sort((a, b) => a.day - b.day || clockMinutes(a.at) - clockMinutes(b.at));
   for (const v of visits) {
-    const start = wallTimeFromToday(nowDate, v.day, minutesOf(v.at));
+    const start = wallTimeFromToday(nowDate, v.day, clockMinutes(v.at));
     const { id } = insertAppointment(db, {
       accountId: v.who,
       serviceId: v.service,

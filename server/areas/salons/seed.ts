@@ -1,5 +1,6 @@
 import type { AreaContext } from '../../context.ts';
 import { DONETSK_CITY_ID, MAKEEVKA_CITY_ID } from '../../seed_ids.ts';
+import { clockMinutes } from './wall_clock.ts';
 
 // Demo salons: every layout of the salon screen has an example — several masters whose services
 // group by name across them (names differing only in case and blanks), a single bookable master,
@@ -160,11 +161,6 @@ const SALONS: { id: string; city: string; name: string; address: string | null; 
   },
 ];
 
-function minutes(hhmm: string): number {
-  const [h, m] = hhmm.split(':').map(Number);
-  return (h ?? 0) * 60 + (m ?? 0);
-}
-
 export function seedSalons({ db }: AreaContext): void {
   const salon = db.prepare(
     'INSERT INTO salons (id, city_id, position, name, address) VALUES (?, ?, ?, ?, ?)',
@@ -189,7 +185,7 @@ export function seedSalons({ db }: AreaContext): void {
       for (const day of m.hours.days) {
         for (const span of m.hours.spans) {
           const [from = '', to = ''] = span.split('-');
-          hours.run(m.id, day, minutes(from), minutes(to));
+          hours.run(m.id, day, clockMinutes(from), clockMinutes(to));
         }
       }
     });

@@ -32,6 +32,12 @@ export function parseDay(text: string): Day | undefined {
   return validDay(Number(m[1]), Number(m[2]), Number(m[3]));
 }
 
+/** A clock time written in the seeds, "09:05", as minutes from 00:00 (545). */
+export function clockMinutes(hhmm: string): number {
+  const [h = 0, m = 0] = hhmm.split(':').map(Number);
+  return h * 60 + m;
+}
+
 /** "2026-03-07T09:05" (no seconds, no zone) → the wall time; undefined for any other form. */
 export function parseWallTime(text: string): WallTime | undefined {
   const m = START_RE.exec(text);
