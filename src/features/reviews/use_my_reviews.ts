@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useServices } from '../../app/services';
-import { useAlive } from '../../ui';
+import { useAlive, useOneAtATime } from '../../ui';
 import { myReviews } from './review_api';
 import type { MyReview } from './review_models';
 import { reviewsBySource } from './review_rules';
@@ -60,12 +60,15 @@ export function useHistoryReviews(
     [reloadList, loadReviews],
   );
 
+  // A quick second tap on a review button must not open a second sheet over the first.
+  const oneSheet = useOneAtATime();
   const openReview = useCallback(
-    async (sourceId: string, title: string, review: MyReview | undefined, readOnly: boolean) => {
-      const changed = await showReviewSheet({ readOnly, review, sourceId, sourceKind, title });
-      if (changed === true && alive()) await reload();
-    },
-    [alive, reload, sourceKind],
+    (sourceId: string, title: string, review: MyReview | undefined, readOnly: boolean) =>
+      oneSheet(async () => {
+        const changed = await showReviewSheet({ readOnly, review, sourceId, sourceKind, title });
+        if (changed === true && alive()) await reload();
+      }),
+    [alive, reload, sourceKind, oneSheet],
   );
 
   return { reviews, reload, openReview };

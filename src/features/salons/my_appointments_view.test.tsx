@@ -130,6 +130,23 @@ describe('MyAppointmentsView', () => {
     expect(requests.filter((r) => r === 'GET /api/reviews/my')).toHaveLength(2);
   });
 
+  it('asks once and opens one review sheet for quick double taps', async () => {
+    const { user } = view({
+      'GET /api/beauty/my/appointments': { body: list },
+      'GET /api/reviews/my': { body: reviews },
+    });
+    await user.dblClick(
+      within(await screen.findByRole('listitem', { name: 'Запись №5' })).getByRole('button', {
+        name: 'Отменить запись',
+      }),
+    );
+    expect(await screen.findAllByText('Отменить запись №5?')).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'Нет' }));
+    await waitFor(() => expect(screen.queryByText('Отменить запись №5?')).toBeNull());
+    await user.dblClick(within(card(5)).getByRole('button', { name: 'Мой отзыв' }));
+    expect(await screen.findAllByRole('heading', { name: 'Отзыв' })).toHaveLength(1);
+  });
+
   it('shows the refusal of a cancellation and keeps the card', async () => {
     const { user } = view({
       'GET /api/beauty/my/appointments': { body: [appointment('a4', 4, { can_cancel: true })] },

@@ -6,7 +6,7 @@ import { confirmDialog } from '../../shared/confirm_dialog';
 import { HistoryCard, HistoryList } from '../../shared/history_list';
 import { roublesText } from '../../shared/money';
 import { colors } from '../../theme';
-import { showSnack, useAlive, useLoad } from '../../ui';
+import { showSnack, useAlive, useLoad, useOneAtATime } from '../../ui';
 import { appointmentReviewButton, ReviewButtonView, useHistoryReviews } from '../reviews';
 import { cancelAppointment, myAppointments } from './salon_api';
 import { appointmentLine, appointmentStatusChip, cancelConfirmText } from './salon_format';
@@ -21,6 +21,8 @@ export function MyAppointmentsView() {
   const alive = useAlive();
   const pending = useLoad(() => myAppointments(api), [api]);
   const { reviews, reload, openReview } = useHistoryReviews('appointment', pending.retry);
+  // A quick second tap on "Отменить запись" must not ask twice.
+  const oneCancel = useOneAtATime();
 
   async function cancel(a: MyAppointment): Promise<void> {
     const yes = await confirmDialog({
@@ -73,7 +75,10 @@ export function MyAppointmentsView() {
                   />
                 )}
                 {a.canCancel && (
-                  <Button onClick={() => void cancel(a)} sx={{ minHeight: 44, fontWeight: 600 }}>
+                  <Button
+                    onClick={() => void oneCancel(() => cancel(a))}
+                    sx={{ minHeight: 44, fontWeight: 600 }}
+                  >
                     Отменить запись
                   </Button>
                 )}
