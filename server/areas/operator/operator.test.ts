@@ -6,6 +6,7 @@ import type { App, Db } from '../../context.ts';
 import { DEMO_ACCOUNT_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
 import { issueToken } from '../../session.ts';
 import { testSettings } from '../../settings.ts';
+import { callJson } from '../../test_calls.ts';
 import { bookAppointment, insertAppointment, wallTimeFromToday } from '../salons/booking.ts';
 import { SALON_IDS, SERVICE_IDS } from '../salons/seed.ts';
 import { addDays, dayText, localIso, wallTimeOf } from '../salons/wall_clock.ts';
@@ -36,12 +37,8 @@ const post = (path: string, form?: Record<string, string>) =>
       : {}),
   });
 const api = async (method: string, path: string, body?: unknown) => {
-  const res = await app.request(path, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  const { status, body: answer } = await callJson(app, method, path, body, token);
+  return { status, body: answer as Record<string, unknown> };
 };
 const statusOf = (table: string, id: string) =>
   (db.prepare(`SELECT status FROM ${table} WHERE id = ?`).get(id) as { status: string }).status;

@@ -6,6 +6,7 @@ import type { App, Db } from '../../context.ts';
 import { DEMO_ACCOUNT_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
 import { issueToken } from '../../session.ts';
 import { testSettings } from '../../settings.ts';
+import { callJson } from '../../test_calls.ts';
 import { insertAccount } from '../accounts/store.ts';
 import { advanceOrder } from '../resto/order_history.ts';
 import { placeOrder } from '../resto/orders.ts';
@@ -36,16 +37,8 @@ afterEach(() => {
   db.close();
 });
 
-async function call(method: string, path: string, body?: unknown, auth: string = token) {
-  const headers: Record<string, string> = { Authorization: `Bearer ${auth}` };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await app.request(path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as unknown };
-}
+const call = (method: string, path: string, body?: unknown, auth: string = token) =>
+  callJson(app, method, path, body, auth);
 
 /** A visit to «Грация» (no seeded history): Ирина's 60-minute manicure. */
 function visit(accountId: string, day: number, hhmm: string, status: AppointmentRow['status'] = 'confirmed') {

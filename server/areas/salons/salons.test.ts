@@ -6,6 +6,7 @@ import type { App, Db } from '../../context.ts';
 import { DEMO_ACCOUNT_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
 import { issueToken } from '../../session.ts';
 import { testSettings } from '../../settings.ts';
+import { callJson } from '../../test_calls.ts';
 import { bookAppointment, CANCEL_CUTOFF_MINUTES } from './booking.ts';
 import { MASTER_IDS, SALON_IDS, SERVICE_IDS } from './seed.ts';
 import { freeSlotStarts, type SlotQuery } from './slots.ts';
@@ -32,17 +33,8 @@ afterEach(() => {
   db.close();
 });
 
-async function call(method: string, path: string, body?: unknown, auth: string | null = token) {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (auth) headers.Authorization = `Bearer ${auth}`;
-  const res = await app.request(path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as unknown };
-}
+const call = (method: string, path: string, body?: unknown, auth: string | null = token) =>
+  callJson(app, method, path, body, auth);
 
 /** The wall-clock text of a day `days` from today at `hhmm`. */
 const at = (days: number, hhmm: string) => `${dayText(addDays(wallTimeOf(NOW), days))}T${hhmm}`;
