@@ -11,6 +11,8 @@ const wasmPath = require.resolve('espeak-ng/dist/espeak-ng.wasm');
 const compiled = WebAssembly.compile(readFileSync(wasmPath));
 
 const PAUSE_MS = 900;
+/** What the synthesiser reads as the time of day. */
+const SYNTHESIS_CLOCK_MS = 0;
 
 async function run(args) {
   const module = await compiled;
@@ -18,7 +20,10 @@ async function run(args) {
   const instance = await ESpeakNg({
     arguments: args,
     instantiateWasm(imports, done) {
-      const made = new WebAssembly.Instance(module, imports);
+      // The synthesiser seeds its random numbers (the breath noise of some voices) from the clock
+      // at start-up; a fixed clock makes a text in a voice sound the same on every run.
+      const env = { ...imports.env, emscripten_date_now: () => SYNTHESIS_CLOCK_MS };
+      const made = new WebAssembly.Instance(module, { ...imports, env });
       done(made, module);
       return made.exports;
     },
