@@ -20,7 +20,7 @@ const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
 
 /** Seeded client accounts other areas or tests may refer to. */
-export const PEOPLE = {
+const PEOPLE = {
   oksana: 'acc-oksana',
   dmitry: 'acc-dmitry',
   elena: 'acc-elena',

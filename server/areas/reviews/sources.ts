@@ -66,7 +66,7 @@ export function findSource(db: Db, kind: SourceKind, id: string, now: Date): Rev
 }
 
 /** The moment after which a review of the source can no longer be written, changed or deleted. */
-export function reviewDeadline(source: ReviewSource): Date {
+function reviewDeadline(source: ReviewSource): Date {
   return new Date(source.base.getTime() + EDIT_MS);
 }
 

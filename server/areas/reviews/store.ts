@@ -68,7 +68,7 @@ function ownSource(db: Db, accountId: string, kind: SourceKind, id: string, now:
   return source && source.accountId === accountId ? source : undefined;
 }
 
-export function reviewRow(db: Db, id: string): ReviewRow | undefined {
+function reviewRow(db: Db, id: string): ReviewRow | undefined {
   return db.prepare('SELECT * FROM reviews WHERE id = ?').get(id) as ReviewRow | undefined;
 }
 

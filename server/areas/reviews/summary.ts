@@ -12,7 +12,7 @@ import { answerOf, type ReviewRow } from './store.ts';
 export const MIN_FOR_PERCENT = 3;
 
 /** Whole percent of `part` in `whole`, or null below the minimum. */
-export function percentOf(part: number, whole: number): number | null {
+function percentOf(part: number, whole: number): number | null {
   return whole >= MIN_FOR_PERCENT ? Math.round((100 * part) / whole) : null;
 }
 

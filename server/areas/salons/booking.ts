@@ -224,7 +224,7 @@ export function insertAppointment(db: Db, a: NewAppointment): { id: string; numb
   return { id, number };
 }
 
-export function appointmentStart(row: Pick<AppointmentRow, 'starts_at'>): Date {
+function appointmentStart(row: Pick<AppointmentRow, 'starts_at'>): Date {
   return instantOf(parseWallTime(row.starts_at) as WallTime);
 }
 
@@ -242,12 +242,12 @@ export function appointmentRow(db: Db, id: string): AppointmentRow | undefined {
 }
 
 /** The client's appointment, or undefined when it has none by that id (another client's included). */
-export function ownAppointment(db: Db, accountId: string, id: string): AppointmentRow | undefined {
+function ownAppointment(db: Db, accountId: string, id: string): AppointmentRow | undefined {
   const row = appointmentRow(db, id);
   return row && row.account_id === accountId ? row : undefined;
 }
 
-export function appointmentJson(row: AppointmentRow, now: Date): Record<string, unknown> {
+function appointmentJson(row: AppointmentRow, now: Date): Record<string, unknown> {
   return {
     id: row.id,
     number: row.number,
