@@ -50,10 +50,15 @@ const loadView = (): Promise<ViewModule> => {
   return viewPending;
 };
 
-/** Fetches the map's code ahead of the first map: the view, the renderer, its worker, the reader. */
+/**
+ * Readies the first map ahead of time: the view, the renderer, its worker, the reader, the style
+ * and the archive's header, with the renderer's workers started. A failure here costs nothing: the
+ * first map shown loads again.
+ */
 export function preloadMap(): void {
   void loadView().catch(() => undefined);
   preloadMapCode();
+  void MapTiles.load().catch(() => undefined);
 }
 
 export interface KelvaMapProps {
