@@ -19,7 +19,7 @@ export class FeedState {
   packageFails = false;
   readonly packageFile: string | undefined;
 
-  constructor(readonly settings: UpdateFeedSettings) {
+  constructor(settings: UpdateFeedSettings) {
     this.build = settings.build;
     this.version = settings.version;
     this.packageFile = settings.packageFile;

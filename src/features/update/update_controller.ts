@@ -5,7 +5,7 @@ import type { InstallerResult } from '../../platform/package_installer/definitio
 
 export const feedPath = '/apps/versions.json';
 export const packagePath = '/apps/kelva.apk';
-export const packageFileName = 'kelva' + '-update.apk';
+export const packageFileName = 'kelva-update.apk';
 
 export const downloadFailedText = 'Не удалось скачать обновление — проверьте сеть и попробуйте ещё раз';
 export const installerFailedText = (message: string) => `Не удалось открыть установщик (${message})`;
