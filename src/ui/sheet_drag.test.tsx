@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LayerHost } from './layer_host';
 import { LayerStack } from './layers';
 
 let stack: LayerStack;
+
+// The host loads its views lazily; on a busy machine that first load alone can outlast a query.
+beforeAll(() => import('./layer_views'));
 
 afterEach(async () => {
   stack.dismissAll();

@@ -1,9 +1,14 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SnackHost } from './layer_host';
 import { SnackQueue, snackClearance } from './snacks';
 
-afterEach(cleanup);
+// The host loads its views lazily; on a busy machine that first load alone can outlast a query.
+beforeAll(() => import('./layer_views'));
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 function mount() {
   const queue = new SnackQueue();
@@ -13,14 +18,20 @@ function mount() {
 
 describe('snack bars', () => {
   it('go away on time even while the pointer rests on them', async () => {
+    // The clock is the test's: the snack's own time and the exit slide.
+    vi.useFakeTimers();
     const queue = mount();
     act(() => queue.show('Не отправлено: Некорректный запрос', { durationMs: 300 }));
-    const snack = await screen.findByText('Не отправлено: Некорректный запрос');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const snack = screen.getByText('Не отправлено: Некорректный запрос');
     fireEvent.mouseEnter(snack);
     fireEvent.mouseMove(snack);
-    await waitFor(() => expect(screen.queryByText('Не отправлено: Некорректный запрос')).toBeNull(), {
-      timeout: 3000,
-    });
+    await act(() => vi.advanceTimersByTimeAsync(250));
+    expect(queue.current).toBeDefined();
+    // Its time is up at 300 ms; the exit slide starts with the next render and takes under a second.
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByText('Не отправлено: Некорректный запрос')).toBeNull();
     expect(queue.current).toBeUndefined();
   });
 
