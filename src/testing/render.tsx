@@ -15,6 +15,9 @@ import { CartController } from '../features/ordering';
 import { type UrlLauncher, webUrlLauncher } from '../platform';
 import { kelvaTheme } from '../theme';
 import { LayerHost, layerStack, SnackHost, snackQueue } from '../ui';
+// Loaded up front: the layer host fetches these lazily, and on a busy machine that first fetch
+// alone can outlast a query's wait.
+import '../ui/layer_views';
 import { fakeBackend, type Routes } from './fake_backend';
 import { MemoryStorage } from './memory_storage';
 
@@ -23,6 +26,8 @@ export { type Answer, BASE, deferred, type Routes } from './fake_backend';
 afterEach(() => {
   cleanup();
   layerStack.dismissAll();
+  // The host is gone, so no exit animation will drop the closed layers: the next case starts empty.
+  for (const layer of layerStack.layers) layerStack.remove(layer.id);
   snackQueue.clear();
 });
 
