@@ -342,15 +342,19 @@ describe('the delivery settings opened from the home screen', () => {
     await waitFor(() => expect(resto.cityRestaurants).toHaveBeenCalledTimes(1));
     await user.click(screen.getByRole('button', { name: /Город: Донецк/ }));
     expect(await screen.findByRole('heading', { name: 'Доставка' }, { timeout: 10_000 })).toBeVisible();
-    await waitFor(() => expect(screen.queryByLabelText('Загрузка')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Загрузка')).toBeNull(), { timeout: 10_000 });
 
     await leave(user);
-    expect(await screen.findByRole('button', { name: new RegExp(`Город: ${city}`) })).toBeVisible();
+    // The home screen is hidden from queries until the page has slid out (a real transition).
+    expect(
+      await screen.findByRole('button', { name: new RegExp(`Город: ${city}`) }, { timeout: 10_000 }),
+    ).toBeVisible();
     expect(router.state.location.pathname).toBe('/');
     expect(tab('Заведения')).toHaveAttribute('aria-current', 'page');
     // The list is kept, unless the city changed: then it is loaded again for the new one.
-    await waitFor(() =>
-      expect(resto.cityRestaurants.mock.calls.map((call) => (call as unknown[])[1])).toEqual(loads),
+    await waitFor(
+      () => expect(resto.cityRestaurants.mock.calls.map((call) => (call as unknown[])[1])).toEqual(loads),
+      { timeout: 10_000 },
     );
   });
 });

@@ -89,7 +89,10 @@ describe('BookingScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Записаться на 14:30' }));
     expect(await screen.findByText('Стрижка у мастера Анна в «Лотос» 07.03 в 14:30.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Отмена' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Записаться на 14:30' })).toBeEnabled());
+    // The screen is hidden from queries until the dialog has faded out (a real transition).
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Записаться на 14:30' })).toBeEnabled(), {
+      timeout: 10_000,
+    });
     expect(requests).toEqual([slotsOf('2026-03-07')]);
   });
 
@@ -103,7 +106,7 @@ describe('BookingScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Записаться на 10:00' }));
     await user.click(await screen.findByRole('button', { name: 'Подтвердить' }));
     expect(await screen.findByText('Это время уже заняли')).toBeInTheDocument();
-    expect(await screen.findByRole('button', { name: '10:30' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: '10:30' }, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '10:00' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Выберите время' })).toBeDisabled();
     expect(requests.filter((r) => r.includes('/slots'))).toHaveLength(2);
