@@ -180,6 +180,43 @@ describe('ChatController: sending and the answer', () => {
     expect(s.voice.events).not.toContain('play');
   });
 
+  it('keeps the answered turn when its audio cannot be stored: bubbles without sound, cart applied', async () => {
+    const s = await opened({
+      'POST voice': () => ({
+        body: {
+          recognized: 'покажи корзину',
+          reply: 'Вот ваш заказ',
+          audio: 'SUQz',
+          cart: {
+            restaurant_id: 'r1',
+            items: [{ product_id: 'p', name: 'Пицца', price_kopecks: 100, quantity: 2 }],
+          },
+        },
+      }),
+    });
+    s.voice.tempFiles.write = async () => {
+      throw new Error('quota exceeded');
+    };
+    await press(s, 800);
+    expect(s.chat.messages.map((m) => [m.isUser, m.text, m.localPath])).toEqual([
+      [true, 'покажи корзину', undefined],
+      [false, 'Вот ваш заказ', undefined],
+    ]);
+    expect(s.cart.totalQty).toBe(2);
+    expect(s.snacks).toEqual([]);
+    expect(s.chat.busy).toBe(false);
+  });
+
+  it('removes the audio it saved when the tab closes', async () => {
+    const s = await opened();
+    await press(s, 800);
+    const paths = s.chat.messages.map((m) => m.localPath ?? '');
+    expect(paths).toHaveLength(2);
+    s.chat.close();
+    await settle();
+    for (const path of paths) expect(await s.voice.tempFiles.read(path)).toBeUndefined();
+  });
+
   it('adds no bubble for an empty answer but still applies its blocks', async () => {
     const s = await opened({
       'POST voice': () => ({

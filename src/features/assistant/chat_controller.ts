@@ -86,6 +86,8 @@ export class ChatController extends ChangeNotifier {
   private readonly _unsubscribePlayer: () => void;
   private _recordTimer: unknown;
   private _closed = false;
+  /** Audio files this tab saved, removed when it closes. */
+  private _savedAudio: string[] = [];
   private _nextId = 1;
 
   constructor(private readonly _deps: ChatDeps) {
@@ -119,6 +121,10 @@ export class ChatController extends ChangeNotifier {
     this._unsubscribePlayer();
     void this._recorder.dispose().catch(() => {});
     void this._player.dispose().catch(() => {});
+    // The browser never clears its private folder: the audio saved for this tab goes with it.
+    const files = this._deps.voice.tempFiles;
+    for (const path of this._savedAudio) void files.delete(path).catch(() => {});
+    this._savedAudio = [];
     this.dispose();
   }
 
@@ -264,13 +270,11 @@ export class ChatController extends ChangeNotifier {
     if (convId === undefined) return;
     this.busy = true;
     this._notify();
-    const files = this._deps.voice.tempFiles;
     try {
       const answer = await assistantVoice(this._deps.api, convId, recording.bytes, recording.mimeType);
       if (this._closed) return;
       if (answer.recognized !== '') {
-        const localPath = await saveMessageAudio(
-          files,
+        const localPath = await this._keepAudio(
           recording.bytes,
           recording.mimeType === 'audio/ogg' ? 'ogg' : 'wav',
         );
@@ -285,7 +289,7 @@ export class ChatController extends ChangeNotifier {
       const replyText = answer.reply.reply ?? '';
       let replyAudio: string | undefined;
       if (answer.audio && answer.audio.length > 0) {
-        replyAudio = await saveMessageAudio(files, answer.audio, 'mp3');
+        replyAudio = await this._keepAudio(answer.audio, 'mp3');
         if (this._closed) return;
       }
       if (replyText !== '') {
@@ -313,6 +317,20 @@ export class ChatController extends ChangeNotifier {
       } else {
         this._snack(chatTexts.failed);
       }
+    }
+  }
+
+  /**
+   * Stores a message's audio for playback. The turn is answered (and paid for) by then, so a file
+   * that cannot be written costs the bubble its sound, never the reply or its cart.
+   */
+  private async _keepAudio(bytes: Uint8Array, extension: string): Promise<string | undefined> {
+    try {
+      const path = await saveMessageAudio(this._deps.voice.tempFiles, bytes, extension);
+      this._savedAudio.push(path);
+      return path;
+    } catch {
+      return undefined;
     }
   }
 
