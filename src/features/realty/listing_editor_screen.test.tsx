@@ -83,7 +83,9 @@ async function fillRequired(user: ReturnType<typeof userEvent.setup>) {
   await user.type(screen.getByLabelText('Площадь, м²'), '54');
 }
 
-describe('RealtyEditScreen', () => {
+// Each case types a whole form key by key (and one adds ten photos): seconds of real rendering
+// here, several times that on a busy machine, so the cases get more than the default time.
+describe('RealtyEditScreen', { timeout: 60_000 }, () => {
   it('shows only the first broken rule and sends nothing', async () => {
     const user = userEvent.setup();
     const { sent } = renderEditor({ cityId: 'donetsk' });
