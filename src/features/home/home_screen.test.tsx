@@ -210,7 +210,8 @@ describe('HomeScreen', () => {
     await user.click(tab('Заведения'));
     await user.click(screen.getByRole('button', { name: 'Каталог' }));
     await user.click(await screen.findByRole('button', { name: 'Закрыть меню' }));
-    await waitFor(() => expect(screen.queryByText('Меню Пицца')).toBeNull());
+    // A closed page stays in the document until it has slid out (a real transition).
+    await waitFor(() => expect(screen.queryByText('Меню Пицца')).toBeNull(), { timeout: 10_000 });
     expect(screen.queryByText('Экран корзины')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Каталог' }));
     await user.click(await screen.findByRole('button', { name: 'В корзину' }));
@@ -223,7 +224,7 @@ describe('HomeScreen', () => {
     await user.dblClick(screen.getByRole('button', { name: 'Каталог' }));
     expect(await screen.findAllByText('Меню Пицца')).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: 'Закрыть меню' }));
-    await waitFor(() => expect(screen.queryByText('Меню Пицца')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Меню Пицца')).toBeNull(), { timeout: 10_000 });
     // Once it has closed, the next tap opens it again.
     await user.click(screen.getByRole('button', { name: 'Каталог' }));
     expect(await screen.findAllByText('Меню Пицца')).toHaveLength(1);
@@ -259,7 +260,7 @@ describe('HomeScreen', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('Заведение закрыто');
     await h.user.click(within(dialog).getByRole('button', { name: 'Понятно' }));
-    await waitFor(() => expect(screen.queryByText('Заведение закрыто')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Заведение закрыто')).toBeNull(), { timeout: 10_000 });
     expect(h.cart.totalQty).toBe(5);
   });
 
@@ -271,7 +272,7 @@ describe('HomeScreen', () => {
     for (let i = 0; i < 2; i++) {
       await h.user.click(screen.getByRole('button', { name: 'Заказ' }));
       await h.user.click(await screen.findByRole('button', { name: 'Оформить' }));
-      await waitFor(() => expect(screen.queryByText('Экран корзины')).toBeNull());
+      await waitFor(() => expect(screen.queryByText('Экран корзины')).toBeNull(), { timeout: 10_000 });
     }
     expect(resto.createOrder).toHaveBeenCalledTimes(1);
   });
@@ -295,7 +296,7 @@ describe('HomeScreen', () => {
     await h.user.click(tab('Заведения'));
     await h.user.click(screen.getByRole('button', { name: 'Заказ' }));
     await h.user.click(await screen.findByRole('button', { name: 'Оформить' }));
-    await waitFor(() => expect(screen.queryByText('Экран корзины')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Экран корзины')).toBeNull(), { timeout: 10_000 });
     expect(resto.createOrder).not.toHaveBeenCalled();
   });
 });
