@@ -6,6 +6,7 @@ import { AuthController } from './core/auth_controller';
 import { ClientApi } from './core/client_api';
 import { SecureStore } from './core/secure_store';
 import { CaptchaPow } from './features/account/captcha_solver';
+import { requestEarlyHistory } from './features/assistant/early_history';
 import { fetchFeedJson, UpdateController } from './features/update';
 import { loadPlatform, type Platform } from './platform';
 import { prefetchHome, prefetchScreens } from './router';
@@ -35,9 +36,12 @@ async function start(): Promise<void> {
   const auth = new AuthController(store, api);
   // The first notification comes once the stored session is read: with one, the home screen's code
   // loads while the backend confirms the session.
+  // On "/" the chat's newest history page is asked for at the same time.
   const early = () => {
     auth.removeListener(early);
-    if (auth.session) prefetchHome();
+    if (!auth.session) return;
+    prefetchHome();
+    if (window.location.pathname === '/') requestEarlyHistory(api, auth.session.token);
   };
   auth.addListener(early);
   // A storage failure must not leave a blank page: the app then starts signed out.

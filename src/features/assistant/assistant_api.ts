@@ -10,8 +10,9 @@ import {
   readVoiceReply,
   type VoiceReply,
 } from './assistant_models';
+import { historyPath, historyQuery } from './history_query';
 
-export const historyPageSize = 20;
+export { historyPageSize } from './history_query';
 /** The voice upload may take long to send and to answer (recognition and speech synthesis). */
 export const voiceSendTimeoutMs = 30_000;
 export const voiceReceiveTimeoutMs = 90_000;
@@ -30,12 +31,8 @@ export function assistantHistory(
   beforeTs?: string,
 ): Promise<ChatHistoryPage> {
   return api.call({
-    path: '/api/dialog/assistant/history',
-    query: {
-      before_ts: beforeTs,
-      before_seq: beforeSeq === undefined ? undefined : String(Math.trunc(beforeSeq)),
-      limit: String(historyPageSize),
-    },
+    path: historyPath,
+    query: historyQuery(beforeSeq, beforeTs),
     read: readChatHistoryPage,
   });
 }

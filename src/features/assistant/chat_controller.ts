@@ -6,7 +6,12 @@ import { ChangeNotifier } from '../../core/observable';
 import type { AudioPlayer, VoicePlatform } from '../../platform';
 import type { CartController } from '../ordering';
 import { assistantHistory, assistantStart, assistantVoice, historyCursorTs } from './assistant_api';
-import type { AssistantReply, Instant } from './assistant_models';
+import {
+  type AssistantReply,
+  type ChatHistoryPage,
+  type Instant,
+  readChatHistoryPage,
+} from './assistant_models';
 import { applyReply, type ModalState, noModal } from './reply_handling';
 import { VoiceRecorder, type VoiceRecording } from './voice';
 import { saveMessageAudio } from './voice_file_io';
@@ -60,6 +65,8 @@ export interface ChatDeps {
   readonly onBudget: (kopecks: number) => void;
   readonly snack: (text: string) => void;
   readonly clock?: Clock;
+  /** The newest history page's body when start-up already asked for it. */
+  readonly earlyFirstPage?: () => Promise<unknown> | undefined;
 }
 
 const instantNow = (ms: number): Instant => ({ date: new Date(ms), micros: 0 });
@@ -170,7 +177,9 @@ export class ChatController extends ChangeNotifier {
     try {
       const beforeTs = !initial && this.oldestCreatedAt ? historyCursorTs(this.oldestCreatedAt) : undefined;
       const beforeSeq = initial ? undefined : this.oldestSeq;
-      const page = await assistantHistory(this._deps.api, beforeSeq, beforeTs);
+      const page =
+        (initial && (await this._earlyFirstPage())) ||
+        (await assistantHistory(this._deps.api, beforeSeq, beforeTs));
       if (this._closed) return;
       const older: ChatMsg[] = page.messages.map((m) => ({
         id: this._nextId++,
@@ -195,6 +204,17 @@ export class ChatController extends ChangeNotifier {
       if (this._closed) return;
       this.loadingHistory = false;
       this._notify();
+    }
+  }
+
+  /** The page start-up asked for, or undefined when there is none or it failed (then it is asked again). */
+  private async _earlyFirstPage(): Promise<ChatHistoryPage | undefined> {
+    const body = this._deps.earlyFirstPage?.();
+    if (body === undefined) return undefined;
+    try {
+      return readChatHistoryPage(await body);
+    } catch {
+      return undefined;
     }
   }
 

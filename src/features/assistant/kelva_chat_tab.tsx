@@ -23,6 +23,7 @@ import { useListenable } from '../../ui/use_listenable';
 import { CartModalBody, MenuList } from '../ordering';
 import { salonCatalog } from '../salons';
 import { ChatController, type ChatMsg, type Clock } from './chat_controller';
+import { takeEarlyHistory } from './early_history';
 import { KelvaModal } from './kelva_modal';
 import { SalonModalBody, type SalonOverview } from './salon_modal_body';
 
@@ -59,6 +60,7 @@ export function KelvaChatTab({ header, onBudget, loadSalon, voice, clock }: Kelv
         onBudget: (k) => budgetRef.current(k),
         snack: (text) => showSnack(text, { durationMs: snackMs }),
         clock,
+        earlyFirstPage: () => takeEarlyHistory(auth.session?.token),
       }),
   );
   useListenable(chat);
