@@ -1,0 +1,39 @@
+// Decides whether index.html's static first frame (the sign-in screen, drawn before the app's code
+// has arrived) may be shown. It is only where the sign-in screen is what comes: at "/login", and at
+// "/" once it is known that no session is stored. Only the stored token's presence is read, never
+// its value. The app replaces the frame when it first draws.
+(() => {
+  const root = document.documentElement;
+  const path = location.pathname;
+  const native = window.Capacitor?.isNativePlatform?.() === true;
+  if (native || (path !== '/login' && path !== '/')) return;
+  const show = (on) => {
+    if (on) root.setAttribute('data-shell', 'sign-in');
+    else root.removeAttribute('data-shell');
+  };
+  if (path === '/login') show(true);
+  const idb = window.indexedDB;
+  if (!idb?.databases) return;
+  idb
+    .databases()
+    .then((list) => {
+      if (!list.some((db) => db.name === 'kelva_secure')) return show(true);
+      const open = idb.open('kelva_secure');
+      // Never create or upgrade the store here: that is the app's job.
+      open.onupgradeneeded = () => open.transaction?.abort();
+      open.onerror = () => show(path === '/login');
+      open.onsuccess = () => {
+        const db = open.result;
+        try {
+          const count = db.transaction('values', 'readonly').objectStore('values').count('token');
+          count.onsuccess = () => show(count.result === 0);
+          count.onerror = () => show(path === '/login');
+          count.transaction.oncomplete = () => db.close();
+        } catch {
+          db.close();
+          show(path === '/login');
+        }
+      };
+    })
+    .catch(() => {});
+})();
