@@ -8,8 +8,13 @@
   const native = window.Capacitor?.isNativePlatform?.() === true;
   if (native || (path !== '/login' && path !== '/')) return;
   const show = (on) => {
-    if (on) root.setAttribute('data-shell', 'sign-in');
-    else root.removeAttribute('data-shell');
+    if (!on) return root.removeAttribute('data-shell');
+    root.setAttribute('data-shell', 'sign-in');
+    // The frame's face is fetched now, not when the stylesheet and layout get to it; a start that
+    // shows no frame does not spend the slow network on it.
+    for (const face of document.fonts ?? []) {
+      if (face.family.replace(/["']/g, '') === 'Kelva First Frame') face.load().catch(() => {});
+    }
   };
   if (path === '/login') show(true);
   const idb = window.indexedDB;
