@@ -149,7 +149,7 @@ describe('marker anchors', () => {
     const parsed = createPropertyExpression(
       markerLayer.layout?.['icon-anchor'],
       'icon-anchor',
-      // The spec's own entry; its JSON lacks a field the declared type wants.
+      // The style reference's own entry; its JSON lacks a field the declared type wants.
       latest.layout_symbol['icon-anchor'] as unknown as StylePropertySpecification,
     );
     if (parsed.result !== 'success') throw new Error('the anchor expression does not parse');
