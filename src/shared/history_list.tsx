@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { colors } from '../theme';
 import type { Load } from '../ui';
+import { CardList } from './card_list';
 import { floatingBarRoom } from './floating_bar';
 import { CentredProgress, CentredText } from './load_states';
 import { StatusChip, type StatusLabel } from './status_chip';
@@ -29,23 +30,9 @@ export function HistoryList<T>({
   if (load.state === 'failed') return <Box sx={{ flex: 1 }} />;
   if (load.value.length === 0) return <CentredText text={emptyText} bottom={floatingBarRoom} />;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box
-        component="ul"
-        aria-label={label}
-        sx={{
-          m: 0,
-          px: '12px',
-          pt: '4px',
-          pb: `${16 + floatingBarRoom}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '10px',
-        }}
-      >
-        {load.value.map(card)}
-      </Box>
-    </Box>
+    <CardList label={label} gap={10}>
+      {load.value.map(card)}
+    </CardList>
   );
 }
 

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect } from 'react';
 import { useServices } from '../../app/services';
+import { CardList } from '../../shared/card_list';
 import { EntityListRow } from '../../shared/entity_row';
 import { floatingBarRoom } from '../../shared/floating_bar';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
@@ -82,23 +83,9 @@ function DirectoryList<T>({ cityId, load, startLoad, emptyText, label, rowOf }: 
   if (load.state === 'failed') return <Box sx={{ flex: 1 }} />;
   if (load.value.length === 0) return <Centred>{emptyText}</Centred>;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box
-        component="ul"
-        aria-label={label}
-        sx={{
-          m: 0,
-          px: '12px',
-          pt: '4px',
-          pb: `${16 + floatingBarRoom}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '8px',
-        }}
-      >
-        {load.value.map(rowOf)}
-      </Box>
-    </Box>
+    <CardList label={label} gap={8}>
+      {load.value.map(rowOf)}
+    </CardList>
   );
 }
 
