@@ -52,7 +52,15 @@ export function renderWith(ui: ReactNode, options: { routes?: Routes; cart?: Car
   const auth = {} as AuthController;
   const services = createServices({ store, api: backend.api, auth, launcher: webUrlLauncher, cart });
   const view = render(<Providers services={services}>{ui}</Providers>);
-  return { ...view, api: backend.api, requests: backend.requests, sent: backend.bodies, cart };
+  // `wire`: every request whole, with its headers.
+  return {
+    ...view,
+    api: backend.api,
+    requests: backend.requests,
+    sent: backend.bodies,
+    wire: backend.sent,
+    cart,
+  };
 }
 
 /** A stand-in for AuthController: plain fields and mock operations. */

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { useServices } from '../../app/services';
+import { ORDERS } from '../../core/data_changes';
 import { HistoryCard, HistoryList } from '../../shared/history_list';
 import { roublesText } from '../../shared/money';
 import { colors } from '../../theme';
@@ -15,7 +16,7 @@ export const NO_ORDERS_TEXT = 'Заказов пока нет.\nОформите
 export function MyOrdersView() {
   const { api } = useServices();
   const pending = useLoad(() => myOrders(api), [api]);
-  const { reviews, openReview } = useHistoryReviews('order', pending.retry);
+  const { reviews, openReview } = useHistoryReviews('order', pending.retry, ORDERS);
 
   const now = new Date();
   return (

@@ -2,9 +2,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { failureText } from '../../core/api_exception';
+import { APPOINTMENTS, announceChange } from '../../core/data_changes';
+import { mayHaveBeenDone, RetryKey } from '../../core/idempotency';
 import { confirmDialog } from '../../shared/confirm_dialog';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
 import { colors } from '../../theme';
@@ -40,6 +42,8 @@ export function BookingScreen({ salonName, masterId, masterName, service, close 
   const [date, setDate] = useState(() => dayStart(new Date()));
   const [selected, setSelected] = useState<number | undefined>(undefined);
   const [busy, setBusy] = useState(false);
+  // A booking whose answer was lost is sent again under the same key, so it is made once.
+  const bookingKey = useRef(new RetryKey());
   const slotsLoad = useLoad(
     () => masterSlots(api, masterId, dateParam(date), service.id),
     [api, masterId, service.id, date.getTime()],
@@ -52,7 +56,7 @@ export function BookingScreen({ salonName, masterId, masterName, service, close 
   }
 
   function pickDay(day: Date): void {
-    if (sameDay(day, date)) return;
+    if (busy || sameDay(day, date)) return;
     setSelected(undefined);
     setDate(day);
   }
@@ -68,16 +72,23 @@ export function BookingScreen({ salonName, masterId, masterName, service, close 
     });
     if (!yes || !alive()) return;
     setBusy(true);
+    const start = bookingStart(date, slot);
+    const key = bookingKey.current.keyFor(JSON.stringify([masterId, service.id, start]));
     try {
-      const number = await createAppointment(api, masterId, service.id, bookingStart(date, slot));
-      if (!alive()) return;
+      const number = await createAppointment(api, masterId, service.id, start, key);
+      bookingKey.current.settle();
+      // Told also when the client has left meanwhile: the appointment exists and its list must show it.
+      announceChange(api, APPOINTMENTS);
       showSnack(`Запись №${number} создана — салон подтвердит её, уведомление придёт в Telegram.`);
-      close(true);
+      if (alive()) close(true);
     } catch (e) {
+      bookingKey.current.settle(e);
       if (!alive()) return;
       setBusy(false);
       showSnack(failureText(e, 'Не удалось создать запись'));
-      reloadSlots();
+      // The booking may have been made: the slot stays chosen, so "Записаться" asks again under
+      // the same key and gets the first answer. A refusal shows the day's slots afresh.
+      if (!mayHaveBeenDone(e)) reloadSlots();
     }
   }
 
@@ -139,6 +150,7 @@ export function BookingScreen({ salonName, masterId, masterName, service, close 
               <ButtonBase
                 key={day.getTime()}
                 aria-pressed={on}
+                disabled={busy}
                 onClick={() => pickDay(day)}
                 sx={{
                   flexShrink: 0,
@@ -179,6 +191,7 @@ export function BookingScreen({ salonName, masterId, masterName, service, close 
                   <ButtonBase
                     key={slot}
                     aria-pressed={on}
+                    disabled={busy}
                     onClick={() => setSelected(slot)}
                     sx={{
                       minWidth: 72,

@@ -4,6 +4,7 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type Routes, renderWith } from '../../testing/render';
+import { handleBack } from '../../ui';
 import { MyAppointmentsView } from './my_appointments_view';
 
 const now = new Date('2026-03-10T12:00:00Z');
@@ -185,5 +186,55 @@ describe('MyAppointmentsView', () => {
     answer.resolve({ body: list });
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByRole('list')).toBeNull();
+  });
+
+  it('reloads when a review saved from a sheet that was closed meanwhile ends', async () => {
+    const saved = deferred<{ status: number; body: unknown }>();
+    let written = false;
+    const { user } = view({
+      'GET /api/beauty/my/appointments': { body: [list[0]] },
+      'GET /api/reviews/my': () => ({
+        body: written
+          ? [{ id: 'v1', source_kind: 'appointment', source_id: 'a1', created_at: daysAgo(1) }]
+          : [],
+      }),
+      'POST /api/reviews/my': async () => {
+        const answer = await saved.promise;
+        written = true;
+        return answer;
+      },
+    });
+    await user.click(await screen.findByRole('button', { name: 'Оставить отзыв' }));
+    await user.click(await screen.findByRole('button', { name: 'Вернусь' }));
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    handleBack();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Отзыв' })).toBeNull());
+    expect(within(card(1)).getByRole('button', { name: 'Оставить отзыв' })).toBeInTheDocument();
+    saved.resolve({ status: 201, body: { id: 'v1' } });
+    expect(await screen.findByRole('button', { name: 'Мой отзыв' })).toBeInTheDocument();
+  });
+
+  it('shows progress on "Отменить запись" and takes no second cancellation while one runs', async () => {
+    const answer = deferred<{ body: unknown }>();
+    const { user, wire } = view({
+      'GET /api/beauty/my/appointments': { body: list },
+      'GET /api/reviews/my': { body: reviews },
+      'POST /api/beauty/my/appointments/a5/cancel': () => answer.promise,
+    });
+    const button = within(await screen.findByRole('listitem', { name: 'Запись №5' })).getByRole('button', {
+      name: 'Отменить запись',
+    });
+    await user.click(button);
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Отменить запись' }),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(within(card(5)).getByRole('progressbar', { name: 'Отменяем запись' })).toBeInTheDocument();
+    expect(within(card(5)).getByRole('button', { name: /Отменить запись/ })).toBeDisabled();
+    expect(within(card(4)).getByRole('button', { name: 'Отменить запись' })).toBeDisabled();
+    answer.resolve({ body: {} });
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Отменяем запись' })).toBeNull());
+    const cancel = wire.find((r) => r.path.endsWith('/cancel'));
+    expect(cancel?.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f]{32}$/);
   });
 });
