@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -248,6 +248,21 @@ describe('HomeScreen', () => {
     );
     expect(h.cart.isEmpty).toBe(true);
     expect(screen.getByTestId('restaurants')).toHaveTextContent('sub 1');
+  });
+
+  it('takes no tap on the home screen right after "Оформить" closed the cart, so a double tap ends on the orders', async () => {
+    const h = openHome();
+    await h.user.click(tab('Заведения'));
+    fillCart(h);
+    await h.user.click(screen.getByRole('button', { name: 'Заказ' }));
+    await h.user.click(await screen.findByRole('button', { name: 'Оформить' }));
+    // The second tap of the double tap, where "Салоны" lies once the cart has slid away.
+    fireEvent.click(screen.getByTestId('tap-shield'));
+    expect(await screen.findByText('Заказ №42 оформлен')).toBeInTheDocument();
+    expect(screen.getByTestId('restaurants')).toHaveTextContent('sub 1');
+    await waitFor(() => expect(screen.queryByTestId('tap-shield')).toBeNull());
+    await h.user.click(tab('Салоны'));
+    expect(screen.queryByTestId('restaurants')).toBeNull();
   });
 
   it('shows a failed order in a dialog with "Понятно" and keeps the cart', async () => {

@@ -3,6 +3,7 @@ import DeleteSweepOutlinedIcon from '@mui/icons-material/DeleteSweepOutlined';
 import RemoveIcon from '@mui/icons-material/Remove';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { Fragment } from 'react';
@@ -12,8 +13,9 @@ import { nearestRoublesText, roublesText } from '../../shared/money';
 import { colors } from '../../theme';
 import { PageTopBar, snackClearance } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
-import { useListenable } from '../../ui/use_listenable';
+import { useListenable, useValue } from '../../ui/use_listenable';
 import type { CartLine } from './cart_controller';
+import { orderPlacing } from './checkout';
 import { ProductPicture } from './menu_list';
 
 export interface CartScreenProps {
@@ -29,6 +31,8 @@ const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'no
 export function CartScreen({ close }: CartScreenProps) {
   const { api, cart } = useServices();
   useListenable(cart);
+  // Opened again while an order of this cart is placed: "Оформить" says so and waits.
+  const placing = useValue(orderPlacing(cart));
   const lines = cart.lines;
   const title = (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}>
@@ -113,10 +117,12 @@ export function CartScreen({ close }: CartScreenProps) {
             <Button
               variant="contained"
               fullWidth
+              disabled={placing}
               onClick={() => close(true)}
+              startIcon={placing ? <CircularProgress size={18} color="inherit" aria-hidden /> : undefined}
               sx={{ mt: '10px', minHeight: 48, fontSize: 16, fontWeight: 600 }}
             >
-              Оформить
+              {placing ? 'Оформляем заказ…' : 'Оформить'}
             </Button>
           </Box>
         </>
