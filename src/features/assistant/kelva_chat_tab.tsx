@@ -16,6 +16,7 @@ import {
   useState,
 } from 'react';
 import { useServices } from '../../app/services';
+import { NetworkStatus } from '../../core/network_status';
 import { type VoicePlatform, voicePlatform } from '../../platform';
 import { colors } from '../../theme';
 import { showSnack } from '../../ui';
@@ -70,11 +71,21 @@ export function KelvaChatTab({ header, onBudget, loadSalon, voice, clock }: Kelv
     const id = setTimeout(() => chat.open(), 0);
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') chat.pageHidden();
+      else chat.resume();
     };
     document.addEventListener('visibilitychange', onVisibility);
+    // The connection coming back is also a return: what failed is asked for again.
+    const net = NetworkStatus.instance.state;
+    let netWas = net.value;
+    const onNet = () => {
+      if (net.value === 'online' && netWas !== 'online') chat.resume();
+      netWas = net.value;
+    };
+    net.addListener(onNet);
     return () => {
       clearTimeout(id);
       document.removeEventListener('visibilitychange', onVisibility);
+      net.removeListener(onNet);
       chat.close();
     };
   }, [chat]);

@@ -5,9 +5,10 @@ import { useServices } from '../../app/services';
 import { CardList } from '../../shared/card_list';
 import { EntityListRow } from '../../shared/entity_row';
 import { floatingBarRoom } from '../../shared/floating_bar';
+import { RetryButton } from '../../shared/load_states';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
-import type { Load } from '../../ui';
+import type { LoadHandle } from '../../ui';
 import type { RestaurantRef, SalonRef } from '../ordering';
 
 export interface DirectoryPageProps<T> {
@@ -17,7 +18,7 @@ export interface DirectoryPageProps<T> {
   subTab: number;
   onSubTab: (index: number) => void;
   /** The home screen's load for the city, kept across redraws; undefined until asked for. */
-  load: Load<T[]> | undefined;
+  load: LoadHandle<T[]> | undefined;
   /** Starts the load for the city and stores it in the home screen's state. */
   startLoad: (cityId: string) => void;
 }
@@ -61,7 +62,7 @@ function Centred({ children }: { children: ReactNode }) {
 
 interface DirectoryListProps<T> {
   cityId: string;
-  load: Load<T[]> | undefined;
+  load: LoadHandle<T[]> | undefined;
   startLoad: (cityId: string) => void;
   emptyText: string;
   label: string;
@@ -79,8 +80,8 @@ function DirectoryList<T>({ cityId, load, startLoad, emptyText, label, rowOf }: 
       </Centred>
     );
   }
-  // A failed load shows nothing: the offline banner tells about connectivity, a tab tap retries.
-  if (load.state === 'failed') return <Box sx={{ flex: 1 }} />;
+  if (load.state === 'failed')
+    return <RetryButton onRetry={() => void load.retry()} bottom={floatingBarRoom} />;
   if (load.value.length === 0) return <Centred>{emptyText}</Centred>;
   return (
     <CardList label={label} gap={8}>

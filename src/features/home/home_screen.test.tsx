@@ -255,9 +255,9 @@ describe('HomeScreen', () => {
     await h.user.click(tab('Заведения'));
     fillCart(h);
     await h.user.click(screen.getByRole('button', { name: 'Заказ' }));
-    await h.user.click(await screen.findByRole('button', { name: 'Оформить' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Оформить' }));
     // The second tap of the double tap, where "Салоны" lies once the cart has slid away.
-    fireEvent.click(screen.getByTestId('tap-shield'));
+    fireEvent.click(await screen.findByTestId('tap-shield'));
     expect(await screen.findByText('Заказ №42 оформлен')).toBeInTheDocument();
     expect(screen.getByTestId('restaurants')).toHaveTextContent('sub 1');
     await waitFor(() => expect(screen.queryByTestId('tap-shield')).toBeNull());

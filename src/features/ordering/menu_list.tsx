@@ -15,6 +15,7 @@ import { useServices } from '../../app/services';
 import { failurePhrase } from '../../core/api_exception';
 import { ChangeNotifier } from '../../core/observable';
 import { htmlToPlain } from '../../shared/html_text';
+import { useReloadOnReconnect } from '../../shared/load_states';
 import { roublesText } from '../../shared/money';
 import { colors } from '../../theme';
 import { showSnack, useAlive, useLoad, useOneAtATime } from '../../ui';
@@ -165,19 +166,7 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
   // One attribute sheet at a time: a quick second tap must not open another over it.
   const oneSheet = useOneAtATime();
 
-  if (head.state === 'failed') {
-    return (
-      <Box sx={centred}>
-        <Button
-          variant="outlined"
-          onClick={() => void head.retry()}
-          sx={{ minHeight: 44, borderRadius: 22, px: 3 }}
-        >
-          Повторить
-        </Button>
-      </Box>
-    );
-  }
+  if (head.state === 'failed') return <HeadRetry onRetry={() => void head.retry()} />;
   if (head.state === 'loading') {
     return (
       <Box sx={centred}>
@@ -421,6 +410,18 @@ function ProductTile({ product, imageUrl, cart, onAdd }: ProductTileProps) {
         <Box sx={{ mt: '4px', fontSize: 14, fontWeight: 700 }}>{productPriceLabel(product)}</Box>
       </Box>
       {control}
+    </Box>
+  );
+}
+
+/** "Повторить" for a menu that failed to load; it also loads again once the connection returns. */
+function HeadRetry({ onRetry }: { onRetry: () => void }) {
+  useReloadOnReconnect(onRetry);
+  return (
+    <Box sx={centred}>
+      <Button variant="outlined" onClick={onRetry} sx={{ minHeight: 44, borderRadius: 22, px: 3 }}>
+        Повторить
+      </Button>
     </Box>
   );
 }

@@ -7,6 +7,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useId, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
+import { RetryButton } from '../../shared/load_states';
 import { KelvaSoftBackground } from '../../shared/soft_background';
 import { colors } from '../../theme';
 import { type Load, push, showSheet, useLoad } from '../../ui';
@@ -82,9 +83,12 @@ export function RestaurantCardSheet({ restaurantName, restaurantId, close }: Res
           </Box>
         )}
         {card.state === 'failed' && (
-          <Box sx={{ color: colors.grey, py: '24px', fontSize: 15 }}>
-            Не удалось загрузить карточку заведения.
-          </Box>
+          <>
+            <Box sx={{ color: colors.grey, pt: '24px', fontSize: 15 }}>
+              Не удалось загрузить карточку заведения.
+            </Box>
+            <RetryButton onRetry={() => void card.retry()} />
+          </>
         )}
         {loaded && <CardContent card={loaded} reviews={reviews} onReviews={openReviews} />}
       </Box>

@@ -225,7 +225,7 @@ describe('RealtyEditScreen', { timeout: 60_000 }, () => {
     await waitFor(() => expect(sent.filter((r) => r.method === 'PATCH')).toHaveLength(1));
     const patch = sent.find((r) => r.method === 'PATCH');
     expect(patch?.path).toBe('/api/realty/listings/new-1');
-    expect((patch?.body as { title: string }).title).toBe('Двушка у парка, 3 этаж');
+    expect((patch?.body as { title?: string } | undefined)?.title).toBe('Двушка у парка, 3 этаж');
   });
 
   it('asks before leaving with unsaved changes, and leaves at once without them', async () => {

@@ -12,6 +12,7 @@ import { useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
 import { RetryKey } from '../../core/idempotency';
+import { RetryButton } from '../../shared/load_states';
 import { colors } from '../../theme';
 import {
   PageTopBar,
@@ -139,7 +140,7 @@ export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
           <CircularProgress aria-label="Загрузка" />
         </Box>
       )}
-      {future.state === 'failed' && <Box sx={{ flex: 1 }} />}
+      {future.state === 'failed' && <RetryButton onRetry={() => void future.retry()} />}
       {future.state === 'done' &&
         (() => {
           const card = future.value;

@@ -9,10 +9,11 @@ import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useS
 import { useServices } from '../../app/services';
 import { floatingBarRoom } from '../../shared/floating_bar';
 import { cityMapCenter } from '../../shared/geo';
+import { RetryButton } from '../../shared/load_states';
 import { PullToRefresh } from '../../shared/pull_to_refresh';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
-import { type Load, push, useAlive, useLoad, useOneAtATime } from '../../ui';
+import { type LoadHandle, push, useAlive, useLoad, useOneAtATime } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import { RealtyEditScreen } from './listing_editor_screen';
 import { RealtyListingScreen } from './listing_screen';
@@ -287,7 +288,7 @@ function LoadedList<T extends { id: string }>({
   emptyText,
   render,
 }: {
-  load: Load<T[]>;
+  load: LoadHandle<T[]>;
   emptyText: string;
   render: (item: T) => ReactNode;
 }) {
@@ -298,8 +299,14 @@ function LoadedList<T extends { id: string }>({
       </Box>
     );
   }
-  // A failed load leaves an empty area that can still be pulled to retry.
-  if (load.state === 'failed') return <Box sx={{ flex: 1, minHeight: '100%' }} />;
+  // "Повторить", a pull, or the connection coming back loads it again.
+  if (load.state === 'failed') {
+    return (
+      <Box sx={{ flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+        <RetryButton onRetry={() => void load.retry()} />
+      </Box>
+    );
+  }
   if (load.value.length === 0) {
     return (
       <Box

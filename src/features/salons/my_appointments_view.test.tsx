@@ -162,7 +162,7 @@ describe('MyAppointmentsView', () => {
     expect(card(4)).toBeInTheDocument();
   });
 
-  it('shows the empty text for no appointments and nothing for a list it cannot read', async () => {
+  it('shows the empty text for no appointments and "Повторить" for a list it cannot read', async () => {
     view({ 'GET /api/beauty/my/appointments': { body: [] }, 'GET /api/reviews/my': { body: [] } });
     expect(await screen.findByText(/^Записей пока нет\./)).toBeInTheDocument();
     cleanup();
@@ -173,6 +173,19 @@ describe('MyAppointmentsView', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.queryByRole('list')).toBeNull();
     expect(screen.queryByText(/Записей пока нет/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Повторить' })).toBeInTheDocument();
+  });
+
+  it('loads a failed list again on "Повторить"', async () => {
+    let fail = true;
+    const { user } = view({
+      'GET /api/beauty/my/appointments': () => (fail ? { status: 503, body: {} } : { body: [list[1]] }),
+      'GET /api/reviews/my': { body: [] },
+    });
+    const retry = await screen.findByRole('button', { name: 'Повторить' });
+    fail = false;
+    await user.click(retry);
+    expect(await screen.findByRole('listitem', { name: 'Запись №2' })).toBeInTheDocument();
   });
 
   it('drops an answer that arrives after the view has gone', async () => {
