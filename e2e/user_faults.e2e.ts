@@ -80,7 +80,7 @@ test.describe('what users hit', () => {
     await expect(snack).toBeHidden({ timeout: 8_000 });
   });
 
-  test('a message whose answer was lost is stored once when sent again', async ({ page }) => {
+  test('a message whose answer was lost is tried again under its key and stored once', async ({ page }) => {
     await signIn(page);
     const chat = await openDemoChat(page);
     let dropped = 0;
@@ -99,9 +99,10 @@ test.describe('what users hit', () => {
     await field.fill(text);
     await chat.getByRole('button', { name: 'Отправить' }).click();
     await expect(page.getByText('Не отправлено: Нет соединения с интернетом')).toBeVisible();
-    await expect(field).toHaveValue(text);
-    await chat.getByRole('button', { name: 'Отправить' }).click();
+    // Nothing comes back into the field: the message waits in the list and goes again by itself.
+    await expect(field).toHaveValue('');
     const log = chat.getByRole('log', { name: 'Сообщения' });
+    await expect(log.getByText('Не отправлено, повторим')).toBeHidden({ timeout: 15_000 });
     await expect(log.getByText(text)).toHaveCount(1);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toBeTruthy();
@@ -109,6 +110,56 @@ test.describe('what users hit', () => {
     // The next polls bring nothing twice.
     await page.waitForTimeout(3_500);
     await expect(log.getByText(text)).toHaveCount(1);
+  });
+
+  test('messages queued behind a slow send arrive although the chat was left at once', async ({ page }) => {
+    await signIn(page);
+    let chat = await openDemoChat(page);
+    let first = true;
+    await page.route('**/api/realty/requests/*/messages', async (route: Route) => {
+      if (route.request().method() !== 'POST' || !first) return route.fallback();
+      first = false;
+      await new Promise((r) => setTimeout(r, 1_500));
+      await route.fallback();
+    });
+    const stamp = Date.now();
+    const field = chat.getByRole('textbox', { name: 'Сообщение' });
+    for (const word of ['альфа', 'бета', 'гамма']) {
+      await field.fill(`${word} ${stamp}`);
+      await field.press('Enter');
+    }
+    await page.goBack();
+    await expect(page.locator('[data-layer="page"]')).toHaveCount(0);
+    await page.waitForTimeout(3_000);
+    chat = await openDemoChat(page);
+    const log = chat.getByRole('log', { name: 'Сообщения' });
+    for (const word of ['альфа', 'бета', 'гамма']) {
+      await expect(log.getByText(`${word} ${stamp}`)).toHaveCount(1);
+    }
+  });
+
+  test('the offline banner pushes the top bars down instead of covering them', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Меню' }).click();
+    await page.getByRole('menuitem', { name: 'Профиль' }).click();
+    const title = page.locator('[data-layer="page"]').getByRole('heading', { name: 'Профиль' });
+    await expect(title).toBeVisible();
+    const before = await title.boundingBox();
+    await page.route('**/api/**', (route) => route.abort());
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    const pill = page
+      .getByRole('status', { includeHidden: true })
+      .filter({ hasText: 'Нет подключения к интернету' });
+    await expect(pill).toBeVisible();
+    // Once the pill has slid in, neither the page's title nor the home bar under it is covered.
+    await page.waitForTimeout(400);
+    const [pillBox, titleBox] = [await pill.boundingBox(), await title.boundingBox()];
+    if (!before || !pillBox || !titleBox) throw new Error('no boxes');
+    expect(overlaps(pillBox, titleBox)).toBe(false);
+    expect(titleBox.y).toBeGreaterThan(before.y);
+    await page.unroute('**/api/**');
+    await expect(pill).toHaveAttribute('data-visible', 'false', { timeout: 10_000 });
+    await expect.poll(async () => (await title.boundingBox())?.y).toBe(before.y);
   });
 
   test("the order's snack bar floats above the bottom bar", async ({ page }) => {
