@@ -162,6 +162,29 @@ test.describe('what users hit', () => {
     await expect.poll(async () => (await title.boundingBox())?.y).toBe(before.y);
   });
 
+  test('a touch leaves no focus ring on the microphone, while the keyboard shows one', async ({ page }) => {
+    await signIn(page);
+    const mic = page.getByRole('button', { name: 'Микрофон: удерживайте и говорите' });
+    const ring = () => mic.evaluate((el) => getComputedStyle(el).outlineStyle);
+    await mic.tap();
+    await expect(mic).toBeFocused();
+    expect(await ring()).toBe('none');
+    // A press held as when speaking.
+    const box = await mic.boundingBox();
+    if (!box) throw new Error('no box');
+    const cdp = await page.context().newCDPSession(page);
+    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    await page.waitForTimeout(700);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(300);
+    expect(await ring()).toBe('none');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(mic).toBeFocused();
+    expect(await ring()).toBe('solid');
+  });
+
   test("the order's snack bar floats above the bottom bar", async ({ page }) => {
     await signIn(page);
     await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
