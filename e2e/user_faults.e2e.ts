@@ -185,6 +185,22 @@ test.describe('what users hit', () => {
     expect(await ring()).toBe('solid');
   });
 
+  test('"Каталог" on the restaurant card keeps the bottom inset once', async ({ page }) => {
+    await signIn(page);
+    // The shell's bottom inset, as an Android phone with a gesture bar reports it.
+    await page.evaluate(() => document.documentElement.style.setProperty('--safe-area-inset-bottom', '30px'));
+    await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
+    await page.getByRole('button', { name: 'Пиццерия «Тесто». Каталог товаров' }).click();
+    const sheet = page.locator('.MuiDrawer-paper');
+    const button = sheet.getByRole('button', { name: 'Каталог', exact: true });
+    await expect(button).toBeVisible();
+    await page.waitForTimeout(400);
+    const box = await button.boundingBox();
+    const height = page.viewportSize()?.height ?? 0;
+    if (!box) throw new Error('no box');
+    expect(Math.round(height - (box.y + box.height))).toBe(16 + 30);
+  });
+
   test("the order's snack bar floats above the bottom bar", async ({ page }) => {
     await signIn(page);
     await homeNav(page).getByRole('button', { name: 'Заведения' }).click();

@@ -92,7 +92,8 @@ export function RestaurantCardSheet({ restaurantName, restaurantId, close }: Res
         )}
         {loaded && <CardContent card={loaded} reviews={reviews} onReviews={openReviews} />}
       </Box>
-      <Box sx={{ px: '20px', pt: '16px', pb: `calc(16px + ${bottomInset})`, flexShrink: 0 }}>
+      {/* The sheet itself keeps clear of the bottom inset. */}
+      <Box sx={{ px: '20px', pt: '16px', pb: '16px', flexShrink: 0 }}>
         <Button
           variant="contained"
           fullWidth
