@@ -12,7 +12,7 @@ import { KelvaSoftBackground } from '../../shared/soft_background';
 import { colors } from '../../theme';
 import { type Load, push, showSheet, useLoad } from '../../ui';
 import { useLayerTitleId } from '../../ui/layer_title';
-import { bottomInset, screenHeight } from '../../ui/screen_space';
+import { screenHeight } from '../../ui/screen_space';
 import { ReviewSummaryRow, ReviewsScreen, type ReviewsSummary, restaurantReviews } from '../reviews';
 import type { RestaurantCard } from './models';
 import { restaurantCard } from './resto_api';
