@@ -201,6 +201,67 @@ test.describe('what users hit', () => {
     expect(Math.round(height - (box.y + box.height))).toBe(16 + 30);
   });
 
+  test('at 390 px the greeting takes two lines and a long bubble 78 % of the screen', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    let history: unknown = { messages: [], has_more: false };
+    await page.route('**/api/dialog/assistant/history**', (route) => route.fulfill({ json: history }));
+    await signIn(page);
+    const greeting = page.getByText(/^Я Кельва\. Зажмите микрофон/);
+    await expect(greeting).toBeVisible();
+    const lines = await greeting.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(2);
+
+    history = {
+      messages: [
+        {
+          role: 'assistant',
+          content: 'Длинный ответ ассистента, который точно не помещается в одну строку на экране телефона.',
+          seq: 1,
+          created_at: '2026-03-07T09:00:00.000000Z',
+        },
+      ],
+      has_more: false,
+    };
+    await page.reload();
+    const bubble = page.getByTestId('assistant-bubble');
+    await expect(bubble).toBeVisible();
+    const box = await bubble.boundingBox();
+    expect(Math.round(box?.width ?? 0)).toBe(Math.round(390 * 0.78));
+  });
+
+  test('a long unbroken word in a public review stays inside its card', async ({ page }) => {
+    await page.route('**/api/reviews/for/restaurant/**', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { reviews: { text: string }[] };
+      if (body.reviews[0])
+        body.reviews[0].text = 'Ааааааааааааааааааааааааааааааааааааааааааааааааааааааааааааааааааа!';
+      await route.fulfill({ response: answer, json: body });
+    });
+    await signIn(page);
+    await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
+    await page.getByRole('button', { name: 'Пиццерия «Тесто». Каталог товаров' }).click();
+    const sheet = page.locator('.MuiDrawer-paper');
+    await sheet.getByRole('button', { name: /вернулись бы|Отзыв/ }).click();
+    const reviews = page.locator('[data-layer="page"]').last();
+    const card = reviews.getByRole('listitem').first();
+    const word = card.getByText(/^Аа{20,}!$/);
+    await expect(word).toBeVisible();
+    // The text's own lines, not its box, must end inside the card.
+    const textRight = await word.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return Math.max(...[...range.getClientRects()].map((r) => r.right));
+    });
+    const cardBox = await card.boundingBox();
+    if (!cardBox) throw new Error('no box');
+    expect(textRight).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+    expect(cardBox.x + cardBox.width).toBeLessThanOrEqual(page.viewportSize()?.width ?? 0);
+  });
+
   test("the order's snack bar floats above the bottom bar", async ({ page }) => {
     await signIn(page);
     await homeNav(page).getByRole('button', { name: 'Заведения' }).click();

@@ -54,7 +54,14 @@ export function HistoryCard({
     <Box
       component="li"
       aria-label={label}
-      sx={{ listStyle: 'none', bgcolor: colors.white, borderRadius: '16px', p: '12px 14px' }}
+      // Names and lines typed by others break anywhere rather than run out of the card.
+      sx={{
+        listStyle: 'none',
+        bgcolor: colors.white,
+        borderRadius: '16px',
+        p: '12px 14px',
+        overflowWrap: 'anywhere',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box

@@ -19,7 +19,7 @@ import { useServices } from '../../app/services';
 import { NetworkStatus } from '../../core/network_status';
 import { type VoicePlatform, voicePlatform } from '../../platform';
 import { colors } from '../../theme';
-import { showSnack } from '../../ui';
+import { columnMaxWidth, showSnack } from '../../ui';
 import { useListenable } from '../../ui/use_listenable';
 import { CartModalBody, MenuList } from '../ordering';
 import { salonCatalog } from '../salons';
@@ -166,7 +166,9 @@ function ChatList({ chat }: { chat: ChatController }) {
           <Box
             sx={{
               mx: '32px',
-              p: '16px',
+              // Narrow sides, so the first line stays whole at 390 px as the greeting is drawn.
+              px: '10px',
+              py: '16px',
               borderRadius: '18px',
               bgcolor: 'rgba(255, 255, 255, 0.65)',
               textAlign: 'center',
@@ -234,7 +236,8 @@ function Bubble({ msg, playing, onPlay }: { msg: ChatMsg; playing: boolean; onPl
       <Box
         data-testid={user ? 'user-bubble' : 'assistant-bubble'}
         sx={{
-          maxWidth: '78%',
+          // Of the screen (the app's column), not of the list inside its side margins.
+          maxWidth: `min(78vw, ${0.78 * columnMaxWidth}px)`,
           pl: '12px',
           pr: '8px',
           py: '8px',

@@ -141,7 +141,11 @@ function CartLineRow({
   onChange: (delta: number) => void;
 }) {
   return (
-    <Box component="li" sx={{ listStyle: 'none', display: 'flex', alignItems: 'center', py: '10px' }}>
+    <Box
+      component="li"
+      // Names and typed comments (in the label) break anywhere rather than push the stepper away.
+      sx={{ listStyle: 'none', display: 'flex', alignItems: 'center', py: '10px', overflowWrap: 'anywhere' }}
+    >
       <ProductPicture url={imageUrl} size={44} brokenSign={false} />
       <Box sx={{ flex: 1, minWidth: 0, ml: '10px' }}>
         <Box sx={{ fontWeight: 600, fontSize: 15 }}>{line.name}</Box>

@@ -385,7 +385,17 @@ function ProductTile({ product, imageUrl, cart, onAdd }: ProductTileProps) {
     );
   }
   return (
-    <Box component="li" sx={{ listStyle: 'none', display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
+    // A long unbroken name or description breaks anywhere rather than push the button away.
+    <Box
+      component="li"
+      sx={{
+        listStyle: 'none',
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: '12px',
+        overflowWrap: 'anywhere',
+      }}
+    >
       <ProductPicture url={imageUrl} size={56} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box component="h3" sx={{ m: 0, fontSize: 15, fontWeight: 600, color: colors.black87 }}>

@@ -48,7 +48,7 @@ export function listingFacts(card: RealtyCardModel): FactRow[] {
     card.act === 'sale' ? 'Продажа' : card.period === 'daily' ? 'Аренда посуточно' : 'Аренда надолго';
   add('Тип', `${card.kind === 'house' ? 'Дом' : 'Квартира'} · ${deal}`);
   if (card.rooms > 0) add('Комнат', String(card.rooms));
-  add('Площадь', `${card.areaM2} м²`);
+  add('Площадь', `${card.areaM2}\u00a0м²`);
   if (card.floor !== undefined) {
     add('Этаж', card.floorCount !== undefined ? `${card.floor} из ${card.floorCount}` : String(card.floor));
   } else if (card.floorCount !== undefined) {
@@ -172,7 +172,11 @@ export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
 
 function ListingBody({ card }: { card: RealtyCardModel }) {
   return (
-    <Box component="article" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: '16px' }}>
+    // The owner's texts (title, address, description) break anywhere rather than run off the screen.
+    <Box
+      component="article"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: '16px', overflowWrap: 'anywhere' }}
+    >
       {card.photos.length > 0 && <Gallery photos={card.photos} />}
       <Box sx={{ px: '16px', pt: '14px' }}>
         <Box sx={{ color: colors.brand, fontSize: 24, fontWeight: 700 }}>
