@@ -21,7 +21,7 @@ import {
 } from './features/account/confirm_wait_screen';
 import { RegisterScreen } from './features/account/register_screen';
 import { colors } from './theme';
-import { LayerHost, layerStack, SnackHost } from './ui';
+import { LayerHost, SnackHost, useLayers, useNetworkStatus } from './ui';
 import { screenHeight } from './ui/screen_space';
 
 /** What the guard needs to know about the session. */
@@ -47,18 +47,20 @@ export function guardRedirect(path: string, state: GuardState): string | undefin
 /** Every routed screen lies under the offline banner, inside the update gate. */
 function AppShell() {
   const location = useLocation();
+  const { stack } = useLayers();
+  const network = useNetworkStatus();
   // A location change (a guard redirect, a new route) leaves no pushed page over the new screen.
   const [shownKey, setShownKey] = useState(location.key);
   useEffect(() => {
     if (location.key !== shownKey) {
       setShownKey(location.key);
-      layerStack.dismissAll();
+      stack.dismissAll();
     }
-  }, [location.key, shownKey]);
+  }, [location.key, shownKey, stack]);
   return (
     <UpdateGate>
       <Outlet />
-      <OfflineBanner />
+      <OfflineBanner state={network.state} />
       <LayerHost />
       <SnackHost />
     </UpdateGate>

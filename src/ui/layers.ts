@@ -51,6 +51,7 @@ export class LayerStack extends ChangeNotifier {
   private _popWaiters: (() => void)[] = [];
   private _attached = false;
   private readonly _asking = new WeakSet<Layer>();
+  private readonly _backHandlers: (() => boolean)[] = [];
 
   private readonly _onPopState = (event: PopStateEvent): void => {
     if (this._ignoredPops > 0) {
@@ -159,12 +160,50 @@ export class LayerStack extends ChangeNotifier {
     });
   }
 
-  /** Closes the top open layer as if its back control was used. Returns false when none is open. */
+  /** Pushes a page that slides in from the right; resolves with its result when it closes. */
+  push<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+    return this.open('page', render);
+  }
+
+  /** Opens a modal bottom sheet; resolves with its result when it closes. */
+  showSheet<T>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options?: SheetOptions,
+  ): Promise<T | undefined> {
+    return this.open('sheet', render, options);
+  }
+
+  /** Opens a dialog; resolves with its result when it closes. */
+  showDialog<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+    return this.open('dialog', render);
+  }
+
+  /**
+   * Lets something drawn inside a screen (not a layer, such as a sheet over a tab) answer "back"
+   * while no layer is open; the latest added is asked first. Returns the function that removes it.
+   */
+  addBackHandler(handler: () => boolean): () => void {
+    this._backHandlers.push(handler);
+    return () => {
+      const i = this._backHandlers.lastIndexOf(handler);
+      if (i >= 0) this._backHandlers.splice(i, 1);
+    };
+  }
+
+  /**
+   * The one back entry point (browser back, Android back): closes the top open layer as if its
+   * back control was used, else asks the back handlers. Returns false when nothing took it.
+   */
   handleBack(): boolean {
     const top = [...this._layers].reverse().find((l) => l.open);
-    if (!top) return false;
-    this.requestClose(top);
-    return true;
+    if (top) {
+      this.requestClose(top);
+      return true;
+    }
+    for (let i = this._backHandlers.length - 1; i >= 0; i--) {
+      if (this._backHandlers[i]?.()) return true;
+    }
+    return false;
   }
 
   /** Closes every layer without touching history (the location changed under them). */
@@ -232,48 +271,4 @@ export class LayerStack extends ChangeNotifier {
   settled(): Promise<void> {
     return this._ops;
   }
-}
-
-/** The app's one layer stack. */
-export const layerStack = new LayerStack();
-
-/** Pushes a page that slides in from the right; resolves with its result when it closes. */
-export function push<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
-  return layerStack.open('page', render);
-}
-
-/** Opens a modal bottom sheet; resolves with its result when it closes. */
-export function showSheet<T>(
-  render: (close: (result?: T) => void) => ReactNode,
-  options?: SheetOptions,
-): Promise<T | undefined> {
-  return layerStack.open('sheet', render, options);
-}
-
-/** Opens a dialog; resolves with its result when it closes. */
-export function showDialog<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
-  return layerStack.open('dialog', render);
-}
-
-const backHandlers: (() => boolean)[] = [];
-
-/**
- * Lets something drawn inside a screen (not a layer, such as a sheet over a tab) answer "back"
- * while no layer is open; the latest added is asked first. Returns the function that removes it.
- */
-export function addBackHandler(handler: () => boolean): () => void {
-  backHandlers.push(handler);
-  return () => {
-    const i = backHandlers.lastIndexOf(handler);
-    if (i >= 0) backHandlers.splice(i, 1);
-  };
-}
-
-/** The one back entry point (browser back, Android back): closes the top layer if any. */
-export function handleBack(): boolean {
-  if (layerStack.handleBack()) return true;
-  for (let i = backHandlers.length - 1; i >= 0; i--) {
-    if (backHandlers[i]?.()) return true;
-  }
-  return false;
 }

@@ -4,12 +4,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useServices } from '../../app/services';
 import { pollIntervalMs } from '../../config';
 import { ApiException } from '../../core/api_exception';
 import { BigButton, FormError, Gap, LinkButton } from '../../shared/form_parts';
 import { colors } from '../../theme';
-import { PageTopBar, useAlive, usePoll } from '../../ui';
+import { PageTopBar, useAlive, useAuth, usePoll } from '../../ui';
 import { bottomInset, screenHeight } from '../../ui/screen_space';
 
 export interface ConfirmWaitArgs {
@@ -47,7 +46,7 @@ export function clearConfirmWaitArgs(): void {
 
 /** Waits for the confirmation link to be opened, then signs in with the held credentials. */
 export function ConfirmWaitScreen({ args }: { args: ConfirmWaitArgs }) {
-  const { auth } = useServices();
+  const auth = useAuth();
   const navigate = useNavigate();
   const alive = useAlive();
   const [confirmed, setConfirmed] = useState(false);

@@ -1,4 +1,5 @@
 // The account area's public face: sign-in, registration, Telegram, profile and delivery settings.
+export { type AccountObjects, AccountProvider, useCaptcha, useLauncher } from './account_context';
 export { AuthScreen } from './auth_screen';
 export { CaptchaPow, type SolveOptions } from './captcha_solver';
 export { ConfirmWaitScreen, clearConfirmWaitArgs, lookupConfirmWaitArgs } from './confirm_wait_screen';

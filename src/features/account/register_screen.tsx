@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
 import {
   BigButton,
@@ -14,16 +13,16 @@ import {
   PasswordField,
 } from '../../shared/form_parts';
 import { colors } from '../../theme';
-import { PageTopBar, useAlive } from '../../ui';
+import { PageTopBar, useAlive, useAuth } from '../../ui';
 import { bottomInset, screenHeight } from '../../ui/screen_space';
-import { useCaptchaStopOnLeave } from './captcha_solver';
+import { useCaptchaStopOnLeave } from './account_context';
 import { stashConfirmWaitArgs } from './confirm_wait_screen';
 
 export const minPasswordLength = 8;
 
 /** The "/register" location: name, e-mail and password; then the wait for the confirmation. */
 export function RegisterScreen() {
-  const { auth } = useServices();
+  const auth = useAuth();
   const navigate = useNavigate();
   const alive = useAlive();
   useCaptchaStopOnLeave();

@@ -1,10 +1,9 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createServices, ServicesProvider } from '../../app/services';
+import { describe, expect, it, vi } from 'vitest';
 import type { AuthController } from '../../core/auth_controller';
 import { type FakeAnswer, fakeBackend } from '../../testing/fake_backend';
-import { layerStack } from '../../ui';
+import { renderServices, testServices } from '../../testing/render';
 import type { LazyKelvaMapProps } from './map/lazy_map';
 import { RealtyView } from './realty_tab';
 
@@ -43,18 +42,15 @@ type Routes = Record<string, FakeAnswer>;
 
 function renderTab(cityId: string | undefined, routes: Routes) {
   const { api, sent } = fakeBackend(({ path }) => routes[path] ?? { status: 404, body: { error: 'нет' } });
-  const services = createServices({
+  const services = testServices({
     store: api.store,
     api,
     auth: {} as AuthController,
     launcher: { open: async () => false },
   });
-  render(
-    <ServicesProvider services={services}>
-      <RealtyView cityId={cityId} header={<div>Кельва</div>} />
-    </ServicesProvider>,
-  );
-  return { requested: () => sent.map((r) => r.path + r.search) };
+  // No layer host: pages pushed from the tab are counted, not shown.
+  renderServices(<RealtyView cityId={cityId} header={<div>Кельва</div>} />, services, { hosts: false });
+  return { requested: () => sent.map((r) => r.path + r.search), layers: services.layers };
 }
 
 const cityRoutes: Routes = {
@@ -84,11 +80,6 @@ const cityRoutes: Routes = {
     ],
   },
 };
-
-afterEach(() => {
-  cleanup();
-  layerStack.dismissAll();
-});
 
 describe('RealtyView', () => {
   it('shows price pins, rent filled, and reloads all four lists when the filter changes', async () => {
@@ -138,12 +129,12 @@ describe('RealtyView', () => {
     ['a request', 'Отклики', /Двушка у парка/],
   ])('opens one page for a quick double tap on %s', async (_name, tab, button) => {
     const user = userEvent.setup();
-    renderTab('donetsk', cityRoutes);
+    const { layers } = renderTab('donetsk', cityRoutes);
     await user.click(screen.getByRole('tab', { name: tab }));
     const target = await screen.findByRole('button', { name: button });
     fireEvent.click(target);
     fireEvent.click(target);
-    expect(layerStack.openCount).toBe(1);
+    expect(layers.stack.openCount).toBe(1);
   });
 
   it('asks for a city on the map and the list, while own listings and requests still load', async () => {
