@@ -7,6 +7,7 @@ import { ClientApi } from './core/client_api';
 import { NetworkStatus } from './core/network_status';
 import { SecureStore } from './core/secure_store';
 import { CaptchaPow } from './features/account/captcha_solver';
+import { ConfirmWaitSlot } from './features/account/confirm_wait_screen';
 import { EarlyHistory } from './features/assistant/early_history';
 import { CartController } from './features/ordering/cart_controller';
 import { fetchFeedJson, UpdateController } from './features/update';
@@ -68,6 +69,7 @@ async function start(): Promise<void> {
     layers,
     launcher: platform.launcher,
     captcha,
+    confirmWait: new ConfirmWaitSlot(),
     voice: createVoicePlatform(platform.tempFiles),
     earlyHistory,
     picker: platform.imagePicker,

@@ -13,12 +13,9 @@ import {
 } from 'react-router';
 import { OfflineBanner } from './app/offline_banner';
 import { UpdateGate } from './app/update_gate';
+import { useConfirmWaitSlot } from './features/account/account_context';
 import { AuthScreen } from './features/account/auth_screen';
-import {
-  ConfirmWaitScreen,
-  clearConfirmWaitArgs,
-  lookupConfirmWaitArgs,
-} from './features/account/confirm_wait_screen';
+import { ConfirmWaitScreen } from './features/account/confirm_wait_screen';
 import { RegisterScreen } from './features/account/register_screen';
 import { colors } from './theme';
 import { LayerHost, SnackHost, useLayers, useNetworkStatus } from './ui';
@@ -76,7 +73,8 @@ function RegisterRoute() {
   const location = useLocation();
   const waiting = useMatch('/register/wait') !== null;
   const state = location.state as { waitId?: unknown; fresh?: unknown } | null;
-  const args = waiting ? lookupConfirmWaitArgs(state?.waitId) : undefined;
+  const waitSlot = useConfirmWaitSlot();
+  const args = waiting ? waitSlot.lookup(state?.waitId) : undefined;
   // "Изменить почту" and "Зарегистрироваться заново" ask for a fresh form.
   const [formKey, setFormKey] = useState<unknown>(undefined);
   const fresh = !waiting ? state?.fresh : undefined;
@@ -85,9 +83,9 @@ function RegisterRoute() {
   }, [fresh, formKey]);
   // The held password goes as soon as the wait screen is left.
   useEffect(() => {
-    if (!waiting) clearConfirmWaitArgs();
-  }, [waiting]);
-  useEffect(() => () => clearConfirmWaitArgs(), []);
+    if (!waiting) waitSlot.clear();
+  }, [waiting, waitSlot]);
+  useEffect(() => () => waitSlot.clear(), [waitSlot]);
   return (
     <>
       <div hidden={args !== undefined} style={{ minHeight: screenHeight }}>

@@ -9,6 +9,7 @@ import type { SecureStore } from '../core/secure_store';
 // carry the screens the router loads on demand.
 import { AccountProvider } from '../features/account/account_context';
 import type { CaptchaPow } from '../features/account/captcha_solver';
+import type { ConfirmWaitSlot } from '../features/account/confirm_wait_screen';
 import { AssistantProvider } from '../features/assistant/assistant_context';
 import type { EarlyHistory } from '../features/assistant/early_history';
 import type { CartController } from '../features/ordering/cart_controller';
@@ -27,6 +28,7 @@ export interface Services {
   readonly layers: Layers;
   readonly launcher: UrlLauncher;
   readonly captcha: CaptchaPow;
+  readonly confirmWait: ConfirmWaitSlot;
   readonly voice: VoicePlatform;
   readonly earlyHistory: EarlyHistory;
   readonly picker: ImagePicker;

@@ -12,7 +12,7 @@ import type { ClientApi } from '../core/client_api';
 import { NetworkStatus } from '../core/network_status';
 import { ChangeNotifier } from '../core/observable';
 import { SecureStore } from '../core/secure_store';
-import { CaptchaPow } from '../features/account';
+import { CaptchaPow, ConfirmWaitSlot } from '../features/account';
 import { EarlyHistory } from '../features/assistant';
 import { CartController } from '../features/ordering';
 import {
@@ -50,6 +50,7 @@ export function testServices(init: Partial<ServicesInit> & Pick<ServicesInit, 'a
     layers: createLayers(),
     launcher: webUrlLauncher,
     captcha: new CaptchaPow(),
+    confirmWait: new ConfirmWaitSlot(),
     voice: createVoicePlatform(createMemoryTempFiles()),
     earlyHistory: new EarlyHistory(),
     picker: webImagePicker,

@@ -3,10 +3,13 @@
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import type { UrlLauncher } from '../../platform';
 import type { CaptchaPow } from './captcha_solver';
+import type { ConfirmWaitSlot } from './confirm_wait_screen';
 
 export interface AccountObjects {
   readonly launcher: UrlLauncher;
   readonly captcha: CaptchaPow;
+  /** Holds the registration's arguments while the wait screen shows. */
+  readonly confirmWait: ConfirmWaitSlot;
 }
 
 const AccountContext = createContext<AccountObjects | null>(null);
@@ -23,6 +26,7 @@ function useAccountObjects(): AccountObjects {
 
 export const useLauncher = (): UrlLauncher => useAccountObjects().launcher;
 export const useCaptcha = (): CaptchaPow => useAccountObjects().captcha;
+export const useConfirmWaitSlot = (): ConfirmWaitSlot => useAccountObjects().confirmWait;
 
 /** Stops the captcha searches when the calling screen goes away: nobody waits for them then. */
 export function useCaptchaStopOnLeave(): void {

@@ -19,29 +19,33 @@ export interface ConfirmWaitArgs {
   readonly password: string;
 }
 
-// The wait screen's arguments never go into the URL, history state or storage: history carries
-// only a random id, and the one slot here forgets them when the wait screen is left.
-let slot: { id: string; args: ConfirmWaitArgs } | undefined;
-
 function randomId(): string {
   const bytes = new Uint8Array(12);
   crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** Keeps the arguments in memory and returns the id to put in history state. */
-export function stashConfirmWaitArgs(args: ConfirmWaitArgs): string {
-  const id = randomId();
-  slot = { id, args };
-  return id;
-}
+/**
+ * The wait screen's arguments. They never go into the URL, history state or storage: history
+ * carries only a random id, and this one slot of the app forgets them when the wait screen is left.
+ */
+export class ConfirmWaitSlot {
+  private _slot: { id: string; args: ConfirmWaitArgs } | undefined;
 
-export function lookupConfirmWaitArgs(id: unknown): ConfirmWaitArgs | undefined {
-  return typeof id === 'string' && slot?.id === id ? slot.args : undefined;
-}
+  /** Keeps the arguments in memory and returns the id to put in history state. */
+  stash(args: ConfirmWaitArgs): string {
+    const id = randomId();
+    this._slot = { id, args };
+    return id;
+  }
 
-export function clearConfirmWaitArgs(): void {
-  slot = undefined;
+  lookup(id: unknown): ConfirmWaitArgs | undefined {
+    return typeof id === 'string' && this._slot?.id === id ? this._slot.args : undefined;
+  }
+
+  clear(): void {
+    this._slot = undefined;
+  }
 }
 
 /** Waits for the confirmation link to be opened, then signs in with the held credentials. */

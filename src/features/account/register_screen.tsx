@@ -15,8 +15,7 @@ import {
 import { colors } from '../../theme';
 import { PageTopBar, useAlive, useAuth } from '../../ui';
 import { bottomInset, screenHeight } from '../../ui/screen_space';
-import { useCaptchaStopOnLeave } from './account_context';
-import { stashConfirmWaitArgs } from './confirm_wait_screen';
+import { useCaptchaStopOnLeave, useConfirmWaitSlot } from './account_context';
 
 export const minPasswordLength = 8;
 
@@ -26,6 +25,7 @@ export function RegisterScreen() {
   const navigate = useNavigate();
   const alive = useAlive();
   useCaptchaStopOnLeave();
+  const waitSlot = useConfirmWaitSlot();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -55,7 +55,7 @@ export function RegisterScreen() {
     try {
       const sessionId = await auth.register(mail, shownName === '' ? undefined : shownName, password);
       if (!alive()) return;
-      const waitId = stashConfirmWaitArgs({ sessionId, email: mail, password });
+      const waitId = waitSlot.stash({ sessionId, email: mail, password });
       navigate('/register/wait', { state: { waitId } });
     } catch (e) {
       if (alive()) {
