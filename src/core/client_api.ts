@@ -60,6 +60,11 @@ export interface ApiCall<T> {
   readonly signal?: AbortSignal;
 }
 
+/** What a caller may add to an area's endpoint: the signal that cancels its request. */
+export interface CallOptions {
+  readonly signal?: AbortSignal;
+}
+
 /** A reader for answers whose body carries nothing the caller needs. */
 export function ignoreBody(): void {}
 
@@ -167,8 +172,8 @@ export class ClientApi {
     });
   }
 
-  async cities(): Promise<City[]> {
-    return this.call({ path: '/api/core/cities', read: readCities });
+  async cities(options: CallOptions = {}): Promise<City[]> {
+    return this.call({ ...options, path: '/api/core/cities', read: readCities });
   }
 
   async _captcha(): Promise<CaptchaProof> {

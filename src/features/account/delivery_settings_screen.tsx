@@ -39,7 +39,7 @@ export function DeliverySettingsScreen() {
 
   const cityList = useLoad(
     async (signal) => {
-      const list = await api.cities();
+      const list = await api.cities({ signal });
       // A stored city the backend no longer offers is dropped from the selection.
       if (!signal.aborted) {
         setCityId((selected) =>

@@ -64,13 +64,15 @@ export function HomeScreen() {
   const restaurantsAsk = tabs.restaurants;
   const restaurants = useLoad(
     restaurantsAsk.cityId !== undefined && restaurantsAsk.cityId === cityId
-      ? () => cityRestaurants(api, cityId)
+      ? (signal) => cityRestaurants(api, cityId, { signal })
       : undefined,
     [api, cityId, restaurantsAsk.cityId, restaurantsAsk.round],
   );
   const salonsAsk = tabs.salons;
   const salons = useLoad(
-    salonsAsk.cityId !== undefined && salonsAsk.cityId === cityId ? () => citySalons(api, cityId) : undefined,
+    salonsAsk.cityId !== undefined && salonsAsk.cityId === cityId
+      ? (signal) => citySalons(api, cityId, { signal })
+      : undefined,
     [api, cityId, salonsAsk.cityId, salonsAsk.round],
   );
 

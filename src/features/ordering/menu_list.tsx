@@ -160,7 +160,7 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
 
   // Loaded once per list; later changes of the arguments do not reload it.
   const head = useLoad(async (signal): Promise<RestaurantCatalog> => {
-    const catalog = await restaurantCatalog(api, restaurantId);
+    const catalog = await restaurantCatalog(api, restaurantId, { signal });
     if (!signal.aborted && catalog.hasUncategorized) void loadCategory(undefined);
     return catalog;
   }, []);

@@ -36,14 +36,13 @@ export interface RestaurantCardSheetProps {
 export function RestaurantCardSheet({ restaurantName, restaurantId, close }: RestaurantCardSheetProps) {
   const api = useApi();
   const { push } = useLayers();
-  const card = useLoad(() => restaurantCard(api, restaurantId), [api, restaurantId]);
+  const card = useLoad((signal) => restaurantCard(api, restaurantId, { signal }), [api, restaurantId]);
   // The summary is asked for once the card's content is there to show it.
   const cardShown = card.state === 'done';
-  const reviews = useLoad(cardShown ? () => restaurantReviews(api, restaurantId) : undefined, [
-    api,
-    restaurantId,
-    cardShown,
-  ]);
+  const reviews = useLoad(
+    cardShown ? (signal) => restaurantReviews(api, restaurantId, { signal }) : undefined,
+    [api, restaurantId, cardShown],
+  );
   const baseId = useId();
   const titleId = useLayerTitleId() ?? `${baseId}-title`;
 

@@ -13,7 +13,7 @@ export const NO_ORDERS_TEXT = 'Заказов пока нет.\nОформите
 /** The client's restaurant and shop orders, with reviews of the completed ones. */
 export function MyOrdersView() {
   const api = useApi();
-  const pending = useLoad(() => myOrders(api), [api]);
+  const pending = useLoad((signal) => myOrders(api, { signal }), [api]);
   const { reviews, openReview } = useHistoryReviews('order', pending.retry);
 
   const now = new Date();

@@ -104,7 +104,7 @@ export function RealtyEditScreen({
       ? undefined
       : async (signal) => {
           try {
-            const value = await realtyCard(api, listingIdArg);
+            const value = await realtyCard(api, listingIdArg, { signal });
             if (!signal.aborted) {
               const loadedForm = formFromCard(value);
               const loadedAt = { lat: value.lat, lon: value.lon };

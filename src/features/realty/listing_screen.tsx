@@ -64,7 +64,7 @@ export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
   const { push, showDialog, showSnack } = useLayers();
   const alive = useAlive();
   const respondKey = useRef(new RetryKey());
-  const future = useLoad(() => realtyCard(api, id), [api, id]);
+  const future = useLoad((signal) => realtyCard(api, id, { signal }), [api, id]);
   const reload = () => void future.retry();
   const oneAtATime = useOneAtATime();
 

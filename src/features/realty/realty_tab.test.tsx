@@ -40,8 +40,17 @@ const listing = (id: string, over: Record<string, unknown> = {}) => ({
 
 type Routes = Record<string, FakeAnswer>;
 
-function renderTab(cityId: string | undefined, routes: Routes) {
-  const { api, sent } = fakeBackend(({ path }) => routes[path] ?? { status: 404, body: { error: 'нет' } });
+/** Renders the tab; requests `hold` picks are never answered. */
+function renderTab(
+  cityId: string | undefined,
+  routes: Routes,
+  hold?: (path: string, search: string) => boolean,
+) {
+  const { api, sent } = fakeBackend(({ path, search }) =>
+    hold?.(path, search)
+      ? new Promise<never>(() => {})
+      : (routes[path] ?? { status: 404, body: { error: 'нет' } }),
+  );
   const services = testServices({
     store: api.store,
     api,
@@ -50,7 +59,7 @@ function renderTab(cityId: string | undefined, routes: Routes) {
   });
   // No layer host: pages pushed from the tab are counted, not shown.
   renderServices(<RealtyView cityId={cityId} header={<div>Кельва</div>} />, services, { hosts: false });
-  return { requested: () => sent.map((r) => r.path + r.search), layers: services.layers };
+  return { requested: () => sent.map((r) => r.path + r.search), sent, layers: services.layers };
 }
 
 const cityRoutes: Routes = {
@@ -100,6 +109,27 @@ describe('RealtyView', () => {
       '/api/realty/my/listings',
       '/api/realty/my/requests',
     ]);
+  });
+
+  it('cancels the requests of a filter it has left, not those of the new one', async () => {
+    const user = userEvent.setup();
+    // The city's map and list for the first filter never answer.
+    const first = (path: string, search: string) => path.startsWith('/api/realty/cities/') && search === '';
+    const { sent } = renderTab('donetsk', cityRoutes, first);
+    await waitFor(() => expect(sent).toHaveLength(4));
+    const held = sent.filter((r) => first(r.path, r.search));
+    expect(held.map((r) => r.signal?.aborted)).toEqual([false, false]);
+
+    await user.click(screen.getByRole('combobox', { name: 'Сделка' }));
+    await user.click(await screen.findByRole('option', { name: 'Купить' }));
+    await waitFor(() => expect(sent).toHaveLength(8));
+    expect(held.map((r) => r.signal?.aborted)).toEqual([true, true]);
+    const sale = sent.filter((r) => r.search === '?act=sale');
+    expect(sale.map((r) => r.signal?.aborted)).toEqual([false, false]);
+    // The map of the new filter shows: the cancelled answers changed nothing.
+    expect(
+      await within(await screen.findByTestId('map')).findByRole('button', { name: '25 т.' }),
+    ).toBeInTheDocument();
   });
 
   it('lists the listings, own listings with status chips and requests', async () => {

@@ -52,15 +52,15 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
   // All four lists load again when the city or the filter changes.
   const on = [api, cityId, actFilter];
   const points = useLoad(
-    cityId !== undefined ? () => realtyMapPoints(api, cityId, actFilter) : undefined,
+    cityId !== undefined ? (signal) => realtyMapPoints(api, cityId, actFilter, { signal }) : undefined,
     on,
   );
   const list = useLoad(
-    cityId !== undefined ? () => realtyCityListings(api, cityId, actFilter) : undefined,
+    cityId !== undefined ? (signal) => realtyCityListings(api, cityId, actFilter, { signal }) : undefined,
     on,
   );
-  const mine = useLoad(() => realtyMyListings(api), on);
-  const requests = useLoad(() => realtyMyRequests(api), on);
+  const mine = useLoad((signal) => realtyMyListings(api, { signal }), on);
+  const requests = useLoad((signal) => realtyMyRequests(api, { signal }), on);
   // The map keeps the pins of the previous answer while a reload runs.
   const pins: readonly RealtyMapPoint[] = points.state === 'done' ? points.value : (points.lastValue ?? []);
   const safeBottom = useSafeBottomInset();

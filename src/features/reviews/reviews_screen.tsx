@@ -27,7 +27,8 @@ export function ReviewsScreen({ targetKind, targetId, title, close }: ReviewsScr
   const api = useApi();
   const isSalon = targetKind === 'salon';
   const load = useLoad(
-    () => (isSalon ? salonReviews(api, targetId) : restaurantReviews(api, targetId)),
+    (signal) =>
+      isSalon ? salonReviews(api, targetId, { signal }) : restaurantReviews(api, targetId, { signal }),
     [api, isSalon, targetId],
   );
 

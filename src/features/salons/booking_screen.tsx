@@ -42,7 +42,7 @@ export function BookingScreen({ salonName, masterId, masterName, service, close 
   const [selected, setSelected] = useState<number | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const slotsLoad = useLoad(
-    () => masterSlots(api, masterId, dateParam(date), service.id),
+    (signal) => masterSlots(api, masterId, dateParam(date), service.id, { signal }),
     [api, masterId, service.id, date.getTime()],
   );
   const slots = slotsLoad.state === 'done' ? slotsLoad.value : undefined;

@@ -20,7 +20,7 @@ export function MyAppointmentsView() {
   const layers = useLayers();
   const { showSnack } = layers;
   const alive = useAlive();
-  const pending = useLoad(() => myAppointments(api), [api]);
+  const pending = useLoad((signal) => myAppointments(api, { signal }), [api]);
   const { reviews, reload, openReview } = useHistoryReviews('appointment', pending.retry);
   // A quick second tap on "Отменить запись" must not ask twice.
   const oneCancel = useOneAtATime();

@@ -44,8 +44,8 @@ export function SalonScreen({ salonId, salonName, close }: SalonScreenProps) {
   const alive = useAlive();
   const [subTab, setSubTab] = useState(0);
   // The two loads run side by side; a failed summary only leaves the reviews row out.
-  const catalogLoad = useLoad(() => salonCatalog(api, salonId), [api, salonId]);
-  const summaryLoad = useLoad(() => salonReviews(api, salonId), [api, salonId]);
+  const catalogLoad = useLoad((signal) => salonCatalog(api, salonId, { signal }), [api, salonId]);
+  const summaryLoad = useLoad((signal) => salonReviews(api, salonId, { signal }), [api, salonId]);
   const catalog = catalogLoad.state === 'done' ? catalogLoad.value : undefined;
   const summary: ReviewsSummary | undefined = summaryLoad.state === 'done' ? summaryLoad.value : undefined;
   const load = () => {
