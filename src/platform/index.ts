@@ -13,7 +13,12 @@ import { createWebTempFiles } from './temp_files/web';
 import { webUrlLauncher } from './url_launcher/web';
 
 export type { AudioPlayer, AudioSource, PlayerState } from './audio_player/definitions';
-export type { AudioRecorder, PcmSubscription, RecordConfig } from './audio_recorder/definitions';
+export type {
+  AudioRecorder,
+  PcmSubscription,
+  RecordConfig,
+  RecordedAudio,
+} from './audio_recorder/definitions';
 export type { BackButton } from './back_button/definitions';
 export {
   type ImagePicker,
@@ -71,7 +76,7 @@ export function loadPlatform(): Promise<Platform> {
 export function createVoicePlatform(tempFiles: TempFiles): VoicePlatform {
   return {
     tempFiles,
-    createRecorder: () => createWebAudioRecorder({ tempFiles }),
+    createRecorder: () => createWebAudioRecorder(),
     createPlayer: () => createWebAudioPlayer({ tempFiles }),
   };
 }
