@@ -34,6 +34,9 @@ export function LayerHost({ stack: given }: { stack?: LayerStack }) {
             return <SheetLayer key={layer.id} layer={layer} stack={stack} z={z} />;
           case 'dialog':
             return <DialogLayer key={layer.id} layer={layer} stack={stack} z={z} />;
+          case 'inline':
+            // Drawn in place by its owner.
+            return null;
         }
         return null;
       })}

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../core/observable';
 
-export type LayerKind = 'page' | 'sheet' | 'dialog';
+/** An 'inline' layer is drawn in place by its owner (the assistant's card over its tab), not by the host. */
+export type LayerKind = 'page' | 'sheet' | 'dialog' | 'inline';
 
 export interface SheetOptions {
   /** The sheet may take almost the whole height. */
@@ -24,6 +25,8 @@ export interface Layer {
    * stays open unless the answer is true. Set by `useLeaveGuard`.
    */
   guard?: (() => Promise<boolean>) | undefined;
+  /** For an inline layer: whether it is on screen now (its tab may be hidden); back passes it by otherwise. */
+  readonly shown?: () => boolean;
 }
 
 const depthKey = 'kelvaLayer';
@@ -51,7 +54,6 @@ export class LayerStack extends ChangeNotifier {
   private _popWaiters: (() => void)[] = [];
   private _attached = false;
   private readonly _asking = new WeakSet<Layer>();
-  private readonly _backHandlers: (() => boolean)[] = [];
 
   private readonly _onPopState = (event: PopStateEvent): void => {
     if (this._ignoredPops > 0) {
@@ -179,37 +181,47 @@ export class LayerStack extends ChangeNotifier {
   }
 
   /**
-   * Lets something drawn inside a screen (not a layer, such as a sheet over a tab) answer "back"
-   * while no layer is open; the latest added is asked first. Returns the function that removes it.
+   * Takes a layer its owner draws in place into the stack, so that back reaches it in stack order
+   * like any page or sheet: `onBack` is asked to close it while it is the top open layer and
+   * `shown()`. It owns no history entry and stays through location changes (its screen does).
+   * Returns the release, called once it has closed.
    */
-  addBackHandler(handler: () => boolean): () => void {
-    this._backHandlers.push(handler);
+  holdInline(onBack: () => void, shown: () => boolean): () => void {
+    const layer: Layer = {
+      id: this._nextId++,
+      kind: 'inline',
+      content: null,
+      options: {},
+      open: true,
+      entryDepth: undefined,
+      close: () => onBack(),
+      shown,
+    };
+    this._layers = [...this._layers, layer];
+    this.notifyListeners();
     return () => {
-      const i = this._backHandlers.lastIndexOf(handler);
-      if (i >= 0) this._backHandlers.splice(i, 1);
+      if (!this._layers.includes(layer)) return;
+      layer.open = false;
+      this._layers = this._layers.filter((l) => l !== layer);
+      this.notifyListeners();
     };
   }
 
   /**
-   * The one back entry point (browser back, Android back): closes the top open layer as if its
-   * back control was used, else asks the back handlers. Returns false when nothing took it.
+   * The one back entry point (browser back, Android back): closes the top open layer that is on
+   * screen as if its back control was used. Returns false when there is none.
    */
   handleBack(): boolean {
-    const top = [...this._layers].reverse().find((l) => l.open);
-    if (top) {
-      this.requestClose(top);
-      return true;
-    }
-    for (let i = this._backHandlers.length - 1; i >= 0; i--) {
-      if (this._backHandlers[i]?.()) return true;
-    }
-    return false;
+    const top = [...this._layers].reverse().find((l) => l.open && (l.shown?.() ?? true));
+    if (!top) return false;
+    this.requestClose(top);
+    return true;
   }
 
   /** Closes every layer without touching history (the location changed under them). */
   dismissAll(): void {
     for (const layer of [...this._layers].reverse()) {
-      if (layer.open) this._finish(layer, undefined, false);
+      if (layer.open && layer.kind !== 'inline') this._finish(layer, undefined, false);
     }
   }
 
