@@ -30,7 +30,6 @@ export interface Layer {
 }
 
 const depthKey = 'kelvaLayer';
-const resolvers = new WeakMap<Layer, (result: unknown) => void>();
 
 function currentDepth(): number {
   const state: unknown = typeof history === 'undefined' ? null : history.state;
@@ -54,6 +53,7 @@ export class LayerStack extends ChangeNotifier {
   private _popWaiters: (() => void)[] = [];
   private _attached = false;
   private readonly _asking = new WeakSet<Layer>();
+  private readonly _resolvers = new WeakMap<Layer, (result: unknown) => void>();
 
   private readonly _onPopState = (event: PopStateEvent): void => {
     if (this._ignoredPops > 0) {
@@ -144,7 +144,7 @@ export class LayerStack extends ChangeNotifier {
         entryDepth: undefined,
         close,
       };
-      resolvers.set(layer, (r) => {
+      this._resolvers.set(layer, (r) => {
         done = true;
         resolve(r as T | undefined);
       });
@@ -238,8 +238,8 @@ export class LayerStack extends ChangeNotifier {
     if (!layer.open) return;
     layer.open = false;
     this._layers = [...this._layers];
-    const resolve = resolvers.get(layer);
-    resolvers.delete(layer);
+    const resolve = this._resolvers.get(layer);
+    this._resolvers.delete(layer);
     this.notifyListeners();
     resolve?.(result);
     if (popEntry && this._attached) {

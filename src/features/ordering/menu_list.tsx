@@ -108,9 +108,6 @@ export function ProductPicture({
   );
 }
 
-/** Stands in for the cart when the list must not observe it. */
-const idle = new ChangeNotifier();
-
 const centred = {
   flex: 1,
   display: 'flex',
@@ -126,6 +123,8 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
   const layers = useLayers();
   const { showSnack } = layers;
   const alive = useAlive();
+  // Stands in for the cart when the list must not observe it.
+  const [idle] = useState(() => new ChangeNotifier());
   useListenable(readOnly ? idle : cart);
 
   const [products, setProducts] = useState<ReadonlyMap<string, readonly CatalogProduct[]>>(new Map());
