@@ -6,6 +6,7 @@ import { createApp } from '../../app.ts';
 import type { App, Db } from '../../context.ts';
 import { DEMO_ACCOUNT_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
 import { testSettings } from '../../settings.ts';
+import { postForm } from '../../test_calls.ts';
 import { leadingZeroBits } from './captcha.ts';
 
 let db: Db;
@@ -327,7 +328,7 @@ describe('Telegram sign-in', () => {
     return id;
   }
   const status = (id: string) => call('GET', `/api/auth/telegram/status/${id}`);
-  const press = (id: string, verb: 'start' | 'delete') => call('POST', `/dev/telegram/${id}/${verb}`);
+  const press = (id: string, verb: 'start' | 'delete') => postForm(app, `/dev/telegram/${id}/${verb}`);
 
   it('hands out the session once after "Start", then answers "used"', async () => {
     const id = await start();

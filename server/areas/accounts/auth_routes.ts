@@ -65,7 +65,10 @@ function sendConfirmationLetter(ctx: AreaContext, email: string, link: string, n
   ctx.db
     .prepare('INSERT INTO letters (to_email, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(email, 'Подтвердите почту', body, link, now);
-  if (!ctx.settings.quiet) console.log(`Письмо для ${email}: ${link}`);
+  if (ctx.settings.quiet) return;
+  // The link signs the address up: it is shown only where the letters page would show it anyway.
+  if (ctx.settings.devPages) console.log(`Письмо для ${email}: ${link}`);
+  else console.log(`Письмо для ${email} сохранено (страницы разработчика выключены)`);
 }
 
 type TelegramRow = {

@@ -3,7 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 import { visibleTrim } from '../../../src/shared/visible_text.ts';
 import type { App, AppEnv, AreaContext, Db } from '../../context.ts';
-import { badRequest, fail, readJson } from '../../http.ts';
+import { badRequest, fail, readJson, tooLarge } from '../../http.ts';
 import { storeMedia } from '../../media.ts';
 import { requireAccount } from '../../session.ts';
 import {
@@ -247,7 +247,7 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
   app.post(
     '/api/realty/listings/:id/photos',
     // Stop reading a body that cannot hold a photo within the limit (plus the form's own overhead).
-    bodyLimit({ maxSize: MAX_PHOTO_BYTES + 64 * 1024, onError: (c) => fail(c, 413, PHOTO_TOO_BIG_TEXT) }),
+    bodyLimit({ maxSize: MAX_PHOTO_BYTES + 64 * 1024, onError: (c) => tooLarge(c, PHOTO_TOO_BIG_TEXT) }),
     async (c) => {
       const row = ownedListing(c, db, c.req.param('id'));
       if (row instanceof Response) return row;
