@@ -165,6 +165,8 @@ describe('the voice turn', () => {
     for (const m of stored) {
       const media = await app.request(m.audio_url as string);
       expect(media.status).toBe(200);
+      // The client's recording and the reply to it are its own: no shared cache keeps them.
+      expect(media.headers.get('Cache-Control')).toMatch(/^private\b/);
     }
   });
 

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { visibleTrim } from '../../../src/shared/visible_text.ts';
 import type { App, AppEnv, AreaContext, Db } from '../../context.ts';
 import { badRequest, fail, readJson, tooLarge } from '../../http.ts';
-import { storeMedia } from '../../media.ts';
+import { setMediaPrivate, storeMedia } from '../../media.ts';
 import { requireAccount } from '../../session.ts';
 import {
   countPhotos,
@@ -234,6 +234,9 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
     const checked = checkListing(db, await readJson(c, listingInputSchema), row.city_id);
     if (typeof checked === 'string') return fail(c, 400, checked);
     updateListing(db, row.id, checked);
+    // Photos of a listing nobody else sees are the owner's; published, they are everyone's.
+    const urls = listingPhotos(db, row.id).map((p) => p.url);
+    setMediaPrivate(db, urls, checked.status !== 'published');
     return c.json({ id: row.id });
   });
 
@@ -264,7 +267,8 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
       const bytes = new Uint8Array(await file.arrayBuffer());
       if (!looksRight?.(bytes)) return fail(c, 415, PHOTO_TYPE_TEXT);
       if (countPhotos(db, row.id) >= MAX_PHOTOS) return fail(c, 409, PHOTO_LIMIT_TEXT);
-      const photo = insertPhoto(db, row.id, storeMedia(db, bytes, type));
+      const stored = storeMedia(db, bytes, type, { private: row.status !== 'published' });
+      const photo = insertPhoto(db, row.id, stored);
       return c.json(photo, 201);
     },
   );
