@@ -292,16 +292,39 @@ describe('registration', () => {
     expect((await register('eight@example.org', 'пароль 8')).status).toBe(200);
   });
 
-  it('confirms only the first of two pending registrations of one e-mail', async () => {
-    await register('twice@example.org', 'first-password');
+  it('keeps one pending registration per address: a new one replaces the link of the one before', async () => {
+    const firstSession = (await register('twice@example.org', 'first-password')).json.session_id as string;
     const first = await lastLetterLink();
-    await register('twice@example.org', 'second-password');
+    for (let i = 0; i < 5; i++) await register('twice@example.org', 'second-password');
     const second = await lastLetterLink();
+    const pending = db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM registrations WHERE email = ? AND confirmed_at IS NULL AND expires_at > ?',
+      )
+      .get('twice@example.org', Date.now()) as { n: number };
+    expect(pending.n).toBe(1);
+    // The ended ones are dropped by the next registration: at most the one just replaced is kept.
+    expect(
+      db.prepare('SELECT COUNT(*) AS n FROM registrations WHERE email = ?').get('twice@example.org'),
+    ).toEqual({
+      n: 2,
+    });
+    expect((await call('GET', `/api/auth/register/status/${firstSession}`)).status).toBe(404);
+
+    expect((await call('GET', new URL(first).pathname)).status).toBe(404);
     expect((await call('GET', new URL(second).pathname)).status).toBe(200);
-    const page = await call('GET', new URL(first).pathname);
-    expect(page.status).toBe(409);
     expect((await login('twice@example.org', 'second-password')).status).toBe(200);
     expect((await login('twice@example.org', 'first-password')).status).toBe(401);
+  });
+
+  it('answers "expired" for the registration a newer one replaced, and refuses its link', async () => {
+    const firstSession = (await register('again@example.org', 'first-password')).json.session_id as string;
+    const first = await lastLetterLink();
+    await register('again@example.org', 'second-password');
+    expect((await call('GET', `/api/auth/register/status/${firstSession}`)).json).toEqual({
+      status: 'expired',
+    });
+    expect((await call('GET', new URL(first).pathname)).status).toBe(410);
   });
 
   it('escapes what it puts in the letters page', async () => {
