@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../app.ts';
 import type { App, Db } from '../../context.ts';
 import { DEMO_ACCOUNT_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
-import { testSettings } from '../../settings.ts';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, testSettings } from '../../settings.ts';
 import { postForm } from '../../test_calls.ts';
 import { leadingZeroBits } from './captcha.ts';
 
@@ -325,6 +325,31 @@ describe('registration', () => {
       status: 'expired',
     });
     expect((await call('GET', new URL(first).pathname)).status).toBe(410);
+  });
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('prints the confirmation link only while the letters page is %s', async (_state, on) => {
+    db.close();
+    db = new Database(':memory:');
+    const settings = testSettings({ quiet: false });
+    app = createApp({ db, settings: on ? settings : { ...settings, devPages: undefined } });
+    const printed: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      printed.push(args.join(' '));
+    });
+    try {
+      await register('printed@example.org', '12345678');
+      const signedIn = await login(DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+      expect(signedIn.status).toBe(200);
+      const token = signedIn.json.token as string;
+      expect(printed.some((line) => line.includes('printed@example.org'))).toBe(true);
+      expect(printed.some((line) => /\/dev\/confirm\/[0-9a-f]{64}/.test(line))).toBe(on);
+      expect(printed.some((line) => line.includes(token))).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('escapes what it puts in the letters page', async () => {
