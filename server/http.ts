@@ -49,7 +49,10 @@ const FORM_TYPES = new Set(['application/x-www-form-urlencoded', 'multipart/form
 export async function readForm<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
   const type = (c.req.header('Content-Type') ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
   let form: unknown = {};
-  if (type !== '' || c.req.raw.body !== null) {
+  if (type === '') {
+    // No type: acceptable only as no body at all.
+    if ((await c.req.text().catch(() => undefined)) !== '') throw badRequest();
+  } else {
     if (!FORM_TYPES.has(type)) throw badRequest();
     try {
       form = await c.req.parseBody();

@@ -116,3 +116,16 @@ describe('the development pages on a real connection', () => {
     expect(statusLine(res.answer)).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
   });
 });
+
+describe('a development form posted without a body on a real connection', () => {
+  it.each([
+    ['no body and no type', '', 404],
+    ['a body without a type', 'Content-Length: 5\r\n\r\nabcde', 400],
+  ])('answers %s with %s', async (_name, rest, status) => {
+    const head =
+      `POST /dev/telegram/nope/start HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+      `Origin: http://127.0.0.1:${port}\r\nConnection: close\r\n${rest || 'Content-Length: 0\r\n\r\n'}`;
+    const res = await exchange(head);
+    expect(statusLine(res.answer)).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+  });
+});
