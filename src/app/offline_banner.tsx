@@ -2,7 +2,7 @@ import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import WifiOffOutlinedIcon from '@mui/icons-material/WifiOffOutlined';
 import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef } from 'react';
-import { type NetState, NetworkStatus } from '../core/network_status';
+import type { NetState } from '../core/network_status';
 import type { ValueNotifier } from '../core/observable';
 import { colors, easeOutCubic } from '../theme';
 import { reserveTopBanner, safeTop } from '../ui/screen_space';
@@ -30,8 +30,8 @@ const gapAbove = 8;
  * A pill at the top that shows while the backend cannot be reached; taps pass through it. While it
  * shows, every screen's top inset grows by its room, so no title or control lies under it.
  */
-export function OfflineBanner({ state }: { state?: ValueNotifier<NetState> }) {
-  const net = useValue(state ?? NetworkStatus.instance.state);
+export function OfflineBanner({ state }: { state: ValueNotifier<NetState> }) {
+  const net = useValue(state);
   const lastProblem = useRef<Problem>('offline');
   const pill = useRef<HTMLDivElement>(null);
   const visible = net !== 'online';

@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { NetworkStatus } from '../core/network_status';
 import { colors } from '../theme';
+import { useNetworkStatus } from '../ui';
 
 // The loading, failed and empty states of a screen's body, centred in the room they get.
 
@@ -39,10 +39,11 @@ export function CentredProgress({ bottom }: { bottom?: number }) {
  * mounted: a failed load shown on the screen loads again by itself.
  */
 export function useReloadOnReconnect(reload: () => void): void {
+  const network = useNetworkStatus();
   const latest = useRef(reload);
   latest.current = reload;
   useEffect(() => {
-    const state = NetworkStatus.instance.state;
+    const state = network.state;
     let last = state.value;
     const listener = () => {
       const now = state.value;
@@ -51,7 +52,7 @@ export function useReloadOnReconnect(reload: () => void): void {
     };
     state.addListener(listener);
     return () => state.removeListener(listener);
-  }, []);
+  }, [network]);
 }
 
 /** "Повторить" alone, no message; the load also runs again once the connection returns. */

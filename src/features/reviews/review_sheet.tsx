@@ -4,7 +4,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { useId, useRef, useState } from 'react';
-import { useServices } from '../../app/services';
 import { ApiException, failureText } from '../../core/api_exception';
 import type { ClientApi } from '../../core/client_api';
 import { announceChange, reviewsTopic } from '../../core/data_changes';
@@ -12,7 +11,7 @@ import { RetryKey } from '../../core/idempotency';
 import { confirmDialog } from '../../shared/confirm_dialog';
 import { isBlankText, visibleTrim } from '../../shared/visible_text';
 import { colors } from '../../theme';
-import { showSheet, showSnack, useAlive } from '../../ui';
+import { type Layers, useAlive, useApi, useLayers } from '../../ui';
 import { useLayerTitleId } from '../../ui/layer_title';
 import { createReview, deleteReview, myReviews, updateReview } from './review_api';
 import type { MyReview } from './review_models';
@@ -36,8 +35,11 @@ export interface ReviewSheetArgs {
  * when it ends, so a list reloads even when the sheet was closed before the answer came. The
  * page's viewport follows the on-screen keyboard, so the sheet stays above it.
  */
-export function showReviewSheet(args: ReviewSheetArgs): Promise<true | undefined> {
-  return showSheet<true>((close) => <ReviewSheet {...args} close={close} />);
+export function showReviewSheet(
+  layers: Pick<Layers, 'showSheet'>,
+  args: ReviewSheetArgs,
+): Promise<true | undefined> {
+  return layers.showSheet<true>((close) => <ReviewSheet {...args} close={close} />);
 }
 
 export function ReviewSheet({
@@ -48,7 +50,9 @@ export function ReviewSheet({
   title,
   close,
 }: ReviewSheetArgs & { close: (result?: true) => void }) {
-  const { api } = useServices();
+  const api = useApi();
+  const layers = useLayers();
+  const { showSnack } = layers;
   const alive = useAlive();
   // The review being edited: the one given, or the existing one a refused create turned up.
   const [current, setCurrent] = useState(review);
@@ -102,7 +106,7 @@ export function ReviewSheet({
   async function remove(): Promise<void> {
     const editing = current;
     if (busy || editing === undefined) return;
-    const yes = await confirmDialog({
+    const yes = await confirmDialog(layers, {
       title: 'Удалить отзыв?',
       text: 'Отзыв будет удалён без возможности восстановления.',
       no: 'Нет',

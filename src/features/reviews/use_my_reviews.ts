@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useServices } from '../../app/services';
 import { type DataTopic, onChange, reviewsTopic } from '../../core/data_changes';
-import { useAlive, useOneAtATime } from '../../ui';
+import { useAlive, useApi, useLayers, useOneAtATime } from '../../ui';
 import { myReviews } from './review_api';
 import type { MyReview } from './review_models';
 import { reviewsBySource } from './review_rules';
@@ -15,7 +14,7 @@ function useMyReviews(sourceKind: string): {
   reviews: ReadonlyMap<string, MyReview> | undefined;
   loadReviews: () => Promise<void>;
 } {
-  const { api } = useServices();
+  const api = useApi();
   const alive = useAlive();
   const [reviews, setReviews] = useState<ReadonlyMap<string, MyReview> | undefined>(undefined);
 
@@ -55,7 +54,8 @@ export function useHistoryReviews(
     readOnly: boolean,
   ) => Promise<void>;
 } {
-  const { api } = useServices();
+  const api = useApi();
+  const layers = useLayers();
   const { reviews, loadReviews } = useMyReviews(sourceKind);
 
   const reload = useCallback(
@@ -77,9 +77,9 @@ export function useHistoryReviews(
     (sourceId: string, title: string, review: MyReview | undefined, readOnly: boolean) =>
       oneSheet(async () => {
         // A change reloads the list through its announcement.
-        await showReviewSheet({ readOnly, review, sourceId, sourceKind, title });
+        await showReviewSheet(layers, { readOnly, review, sourceId, sourceKind, title });
       }),
-    [sourceKind, oneSheet],
+    [layers, sourceKind, oneSheet],
   );
 
   return { reviews, reload, openReview };

@@ -5,7 +5,6 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APPOINTMENTS, onChange } from '../../core/data_changes';
 import { deferred, type Routes, renderWith } from '../../testing/render';
-import { snackQueue } from '../../ui';
 import { BookingScreen } from './booking_screen';
 import type { SalonService } from './salon_models';
 
@@ -170,7 +169,7 @@ describe('BookingScreen', () => {
 
   it('tells the number and the appointments lists of a booking answered after the screen closed', async () => {
     const answer = deferred<{ status: number; body: unknown }>();
-    const { user, unmount, api } = booking({
+    const { user, unmount, api, layers } = booking({
       [slotsOf('2026-03-07')]: { body: [600] },
       'POST /api/beauty/my/appointments': () => answer.promise,
     });
@@ -183,7 +182,7 @@ describe('BookingScreen', () => {
     unmount();
     answer.resolve({ status: 201, body: { number: 5 } });
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
-    expect(snackQueue.current?.text).toBe(
+    expect(layers.snacks.current?.text).toBe(
       'Запись №5 создана — салон подтвердит её, уведомление придёт в Telegram.',
     );
   });

@@ -4,7 +4,6 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type Routes, renderWith } from '../../testing/render';
-import { handleBack } from '../../ui';
 import { MyAppointmentsView } from './my_appointments_view';
 
 const now = new Date('2026-03-10T12:00:00Z');
@@ -204,7 +203,7 @@ describe('MyAppointmentsView', () => {
   it('reloads when a review saved from a sheet that was closed meanwhile ends', async () => {
     const saved = deferred<{ status: number; body: unknown }>();
     let written = false;
-    const { user } = view({
+    const { user, layers } = view({
       'GET /api/beauty/my/appointments': { body: [list[0]] },
       'GET /api/reviews/my': () => ({
         body: written
@@ -220,7 +219,7 @@ describe('MyAppointmentsView', () => {
     await user.click(await screen.findByRole('button', { name: 'Оставить отзыв' }));
     await user.click(await screen.findByRole('button', { name: 'Вернусь' }));
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
-    handleBack();
+    layers.stack.handleBack();
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Отзыв' })).toBeNull());
     expect(within(card(1)).getByRole('button', { name: 'Оставить отзыв' })).toBeInTheDocument();
     saved.resolve({ status: 201, body: { id: 'v1' } });
