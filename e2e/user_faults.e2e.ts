@@ -22,6 +22,38 @@ function overlaps(a: { x: number; y: number; width: number; height: number }, b:
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
+/**
+ * The controls (buttons, switches, fields, tabs, links) the shown snack bar lies over: each one
+ * that would be on top at its centre were the snack bar not there. Empty when it covers none.
+ */
+async function controlsUnder(snack: Locator): Promise<string[]> {
+  const bar = snack.locator('xpath=ancestor-or-self::*[@data-snack][1]');
+  return bar.evaluate((el: HTMLElement) => {
+    const box = el.getBoundingClientRect();
+    const saved = el.style.visibility;
+    el.style.visibility = 'hidden';
+    try {
+      const controls = document.querySelectorAll<HTMLElement>(
+        'button, [role="switch"], [role="tab"], input, textarea, a[href], [role="button"]',
+      );
+      const covered: string[] = [];
+      for (const c of controls) {
+        const r = c.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        if (r.right <= box.left || r.left >= box.right || r.bottom <= box.top || r.top >= box.bottom)
+          continue;
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (hit && (c.contains(hit) || hit.contains(c))) {
+          covered.push(c.getAttribute('aria-label') ?? c.textContent?.trim() ?? c.tagName);
+        }
+      }
+      return covered;
+    } finally {
+      el.style.visibility = saved;
+    }
+  });
+}
+
 test.describe('what users hit', () => {
   test('delivery settings that failed to load are read again when the connection returns', async ({
     page,
@@ -262,6 +294,63 @@ test.describe('what users hit', () => {
     expect(cardBox.x + cardBox.width).toBeLessThanOrEqual(page.viewportSize()?.width ?? 0);
   });
 
+  test("a refusal's snack bar covers no control of the review sheet", async ({ page }) => {
+    const yesterday = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
+    const order = {
+      id: 'o-snack',
+      number: 901,
+      restaurant_name: 'Пиццерия «Тесто»',
+      status: 'done',
+      total_kopecks: 50000,
+      created_at: yesterday,
+      done_at: yesterday,
+      lines: [{ name_snapshot: 'Маргарита', price_kopecks: 50000, qty: 1 }],
+    };
+    await page.route('**/api/resto/my/orders', (route) =>
+      route.request().method() === 'GET' ? route.fulfill({ json: [order] }) : route.fallback(),
+    );
+    await page.route('**/api/reviews/my', (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ json: [] })
+        : route.fulfill({ status: 422, json: { error: 'Отзыв не принят' } }),
+    );
+    await signIn(page);
+    await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
+    await page.getByRole('tab', { name: 'Мои заказы' }).click();
+    await page.getByRole('button', { name: 'Оставить отзыв' }).click();
+    const sheet = page.locator('.MuiDrawer-paper');
+    await sheet.getByLabel('Отзыв (виден всем)').fill('Вкусно');
+    await sheet.getByRole('button', { name: 'Сохранить' }).click();
+    const snack = page.getByText('Отзыв не принят');
+    await expect(snack).toBeVisible();
+    await expect.poll(() => controlsUnder(snack)).toEqual([]);
+  });
+
+  test("a refusal's snack bar covers no control of the booking screen", async ({ page }) => {
+    await page.route('**/api/beauty/masters/*/slots**', (route) => route.fulfill({ json: [600, 630, 660] }));
+    await page.route('**/api/beauty/my/appointments', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 409, json: { error: 'Это время уже заняли' } })
+        : route.fallback(),
+    );
+    await signIn(page);
+    await homeNav(page).getByRole('button', { name: 'Салоны' }).click();
+    await page.getByRole('button', { name: /^Салон красоты «Лилия»/ }).click();
+    const salon = page.locator('[data-layer="page"]').last();
+    await salon.getByRole('button', { name: /^Маникюр/ }).click();
+    await salon.getByRole('button', { name: 'Записаться: Маникюр, Анна' }).click();
+    const booking = page.locator('[data-layer="page"]').last();
+    await booking.getByRole('button', { name: '10:00' }).click();
+    await booking.getByRole('button', { name: 'Записаться на 10:00' }).click();
+    await page
+      .getByRole('dialog', { name: 'Подтверждение записи' })
+      .getByRole('button', { name: 'Подтвердить' })
+      .click();
+    const snack = page.getByText('Это время уже заняли');
+    await expect(snack).toBeVisible();
+    await expect.poll(() => controlsUnder(snack)).toEqual([]);
+  });
+
   test("the order's snack bar floats above the bottom bar", async ({ page }) => {
     await signIn(page);
     await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
@@ -397,6 +486,8 @@ test.describe('what users hit', () => {
         return a && b ? overlaps(a, b) : true;
       })
       .toBe(false);
+    // Nor the switch, the photo tile or any other control.
+    await expect.poll(() => controlsUnder(snack)).toEqual([]);
     // A second tap reaches the button, not the snack bar.
     const second = page.waitForRequest(
       (r) => r.method() === 'PATCH' && r.url().includes('/api/realty/listings/'),

@@ -397,6 +397,7 @@ export function RealtyEditScreen({
             onRemove={(p) => void removePhoto(p)}
           />
           <Box
+            {...snackClearance}
             sx={{
               display: 'flex',
               alignItems: 'center',

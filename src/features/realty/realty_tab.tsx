@@ -12,7 +12,15 @@ import { RetryButton } from '../../shared/load_states';
 import { PullToRefresh } from '../../shared/pull_to_refresh';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
-import { type LoadHandle, useAlive, useApi, useLayers, useLoad, useOneAtATime } from '../../ui';
+import {
+  type LoadHandle,
+  snackClearance,
+  useAlive,
+  useApi,
+  useLayers,
+  useLoad,
+  useOneAtATime,
+} from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import { RealtyEditScreen } from './listing_editor_screen';
 import { RealtyListingScreen } from './listing_screen';
@@ -188,6 +196,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
           />
         </SubView>
         <Fab
+          {...snackClearance}
           variant="extended"
           color="primary"
           onClick={() => void openEditor({ cityId })}

@@ -11,7 +11,7 @@ import { RetryKey } from '../../core/idempotency';
 import { confirmDialog } from '../../shared/confirm_dialog';
 import { isBlankText, visibleTrim } from '../../shared/visible_text';
 import { colors } from '../../theme';
-import { type Layers, useAlive, useApi, useLayers } from '../../ui';
+import { type Layers, snackClearance, useAlive, useApi, useLayers } from '../../ui';
 import { useLayerTitleId } from '../../ui/layer_title';
 import { createReview, deleteReview, myReviews, updateReview } from './review_api';
 import type { MyReview } from './review_models';
@@ -133,7 +133,13 @@ export function ReviewSheet({
   const fieldInput = { autoCapitalize: 'sentences', maxLength: REVIEW_TEXT_LIMIT, readOnly: busy };
 
   return (
-    <Box role="form" aria-labelledby={titleId} sx={{ overflowY: 'auto', px: '20px', pt: '16px', pb: '20px' }}>
+    // Tagged whole: a snack bar floats above a sheet this short instead of over its fields.
+    <Box
+      {...snackClearance}
+      role="form"
+      aria-labelledby={titleId}
+      sx={{ overflowY: 'auto', px: '20px', pt: '16px', pb: '20px' }}
+    >
       <Box id={titleId} component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 700 }}>
         Отзыв
       </Box>
@@ -173,6 +179,7 @@ export function ReviewSheet({
         maxRows={2}
         fullWidth
         helperText={counter(note)}
+        {...snackClearance}
         slotProps={{ htmlInput: fieldInput, formHelperText: counterSx }}
         sx={{ mb: '16px' }}
       />
@@ -181,6 +188,7 @@ export function ReviewSheet({
       ) : (
         <>
           <Button
+            {...snackClearance}
             variant="contained"
             fullWidth
             disabled={empty || busy}
@@ -192,6 +200,7 @@ export function ReviewSheet({
           {current !== undefined && (
             <Box sx={{ display: 'flex', justifyContent: 'center', mt: '8px' }}>
               <Button
+                {...snackClearance}
                 disabled={busy}
                 onClick={() => void remove()}
                 sx={{ minHeight: 44, color: colors.error, fontWeight: 600 }}

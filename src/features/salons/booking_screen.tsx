@@ -9,7 +9,7 @@ import { mayHaveBeenDone, RetryKey } from '../../core/idempotency';
 import { confirmDialog } from '../../shared/confirm_dialog';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
 import { colors } from '../../theme';
-import { PageTopBar, useAlive, useApi, useLayers, useLoad } from '../../ui';
+import { PageTopBar, snackClearance, useAlive, useApi, useLayers, useLoad } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import { createAppointment, masterSlots } from './salon_api';
 import {
@@ -214,7 +214,7 @@ export function BookingScreen({ salonName, masterId, masterName, service, close 
             </Box>
           )}
         </Box>
-        <Box sx={{ px: '16px', pt: '8px', pb: `calc(12px + ${bottomInset})` }}>
+        <Box {...snackClearance} sx={{ px: '16px', pt: '8px', pb: `calc(12px + ${bottomInset})` }}>
           <Button
             variant="contained"
             fullWidth
