@@ -373,6 +373,38 @@ test.describe('what users hit', () => {
       .toBeLessThanOrEqual(navBox.y);
   });
 
+  test('a double tap on "Оформить" ends on the orders, not on the tab under the button', async ({ page }) => {
+    await signIn(page);
+    await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
+    await page.getByRole('button', { name: 'Каталог: Пиццерия «Тесто»' }).click();
+    const catalog = page.locator('[data-layer="page"]').last();
+    await catalog.getByRole('button', { name: 'Пицца', exact: true }).click();
+    await catalog.getByRole('button', { name: 'В корзину: Маргарита' }).click();
+    await catalog.getByRole('button', { name: 'Заказ' }).click();
+    const order = page.getByRole('button', { name: 'Оформить' });
+    await expect(order).toBeVisible();
+    await page.waitForTimeout(300);
+    const [button, tab] = [
+      await order.boundingBox(),
+      // Hidden from the accessibility tree under the cart: found by its place in the bar.
+      await page.locator('nav[aria-label="Разделы"] button').nth(2).boundingBox(),
+    ];
+    if (!button || !tab) throw new Error('no boxes');
+    // A point on "Оформить" with the "Салоны" tab under it once the cart has gone.
+    const x = tab.x + tab.width / 2;
+    const y = Math.max(button.y, tab.y) + 4;
+    expect(y).toBeLessThan(Math.min(button.y + button.height, tab.y + tab.height));
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(250);
+    await page.touchscreen.tap(x, y);
+    await expect(page.getByText(/^Заказ №\d+ оформлен$/)).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Мои заказы', selected: true })).toBeVisible();
+    await expect(homeNav(page).getByRole('button', { name: 'Заведения' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+  });
+
   /** Adds one "Маргарита" from the pizzeria's catalog and leaves the catalog open. */
   async function addMargherita(page: Page): Promise<Locator> {
     await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
