@@ -244,14 +244,61 @@ describe('the voice turn', () => {
   });
 });
 
-describe('another recogniser behind the interface', () => {
-  function appWith(recogniser: Recogniser): App {
-    const other = new Hono<AppEnv>();
-    installSessions(other, db, 3600);
-    assistantRoutes(other, { db, settings: testSettings() }, { recogniser });
-    return other;
-  }
+function appWith(recogniser: Recogniser): App {
+  const other = new Hono<AppEnv>();
+  installSessions(other, db, 3600);
+  assistantRoutes(other, { db, settings: testSettings() }, { recogniser });
+  return other;
+}
 
+describe('the budget', () => {
+  /** A backend whose recogniser always hears one order, after a pause, so parallel turns overlap. */
+  const ordering = () =>
+    appWith({
+      warmUp() {},
+      recognise: () => new Promise((done) => setTimeout(() => done({ text: 'закажи пиццу маргарита' }), 20)),
+    });
+  const post = (target: App, conv: string) =>
+    target.request(`/api/dialog/assistant/${conv}/voice`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'audio/wav', ...auth() },
+      body: new Blob([tone() as Uint8Array<ArrayBuffer>]),
+    });
+  const cartQty = (conv: string) => {
+    const row = db.prepare('SELECT cart_json FROM assistant_conversations WHERE id = ?').get(conv) as {
+      cart_json: string | null;
+    };
+    return row.cart_json === null
+      ? 0
+      : (JSON.parse(row.cart_json) as { lines: { qty: number }[] }).lines[0]?.qty;
+  };
+
+  it.each([
+    ['one turn', TURN_PRICE_KOPECKS, 1],
+    ['less than one turn', TURN_PRICE_KOPECKS - 50, 0],
+    ['a kopeck', 1, 0],
+    ['three turns', TURN_PRICE_KOPECKS * 3 + 10, 3],
+  ])(
+    'ten parallel turns against %s: only what it pays for is answered and acted on',
+    async (_name, kopecks, paid) => {
+      const conv = (await start()).body.conv_id as string;
+      setBudget(db, DEMO_ACCOUNT_ID, kopecks);
+      const target = ordering();
+      const answers = await Promise.all(Array.from({ length: 10 }, () => post(target, conv)));
+      const statuses = answers.map((a) => a.status).sort();
+      expect(statuses).toEqual([...Array(paid).fill(200), ...Array(10 - paid).fill(402)]);
+      for (const a of answers.filter((x) => x.status === 402)) {
+        expect(await a.json()).toEqual({ error: VOICE_TEXTS.noBudget });
+      }
+      expect(budget()).toBe(kopecks - paid * TURN_PRICE_KOPECKS);
+      expect(budget()).toBeGreaterThanOrEqual(0);
+      // Only the paid turns changed the cart.
+      expect(cartQty(conv)).toBe(paid);
+    },
+  );
+});
+
+describe('another recogniser behind the interface', () => {
   it('is used for the turn, and its failure answers 503 without a charge', async () => {
     const conv = (await start()).body.conv_id as string;
     const post = (target: App) =>

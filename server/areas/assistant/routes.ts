@@ -128,7 +128,8 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       const accountId = c.var.accountId;
       const bytes = new Uint8Array(await c.req.arrayBuffer());
       if (bytes.length === 0) return fail(c, 400, VOICE_TEXTS.empty);
-      if (budgetOf(db, accountId) <= 0) return fail(c, 402, VOICE_TEXTS.noBudget);
+      // Refused early when it cannot pay for a turn; charged (and checked again) only at the end.
+      if (budgetOf(db, accountId) < TURN_PRICE_KOPECKS) return fail(c, 402, VOICE_TEXTS.noBudget);
       const container = containerOf(bytes);
       if (!container) return fail(c, 415, VOICE_TEXTS.unknownFormat);
       const stages = new Stages();
@@ -153,17 +154,21 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       const heard = recognized.trim() !== '';
       const at = now();
       // The reply's changes (cart, order, booking) and the charge happen together or not at all,
-      // and against the conversation as it is now: it may have ended while the audio was decoded.
+      // against the conversation and the budget as they are now: the conversation may have ended
+      // and parallel turns may have spent the budget while the audio was decoded. Transactions run
+      // one at a time, so the check and the charge cannot be split by another turn.
       const turn = db.transaction(() => {
         const conversation = ownConversation(db, accountId, c.req.param('convId'));
-        if (!conversation) return undefined;
+        if (!conversation) return 'gone' as const;
+        if (heard && budgetOf(db, accountId) < TURN_PRICE_KOPECKS) return 'unpaid' as const;
         const reply: AssistantReplyJson = heard
           ? buildReply({ db, accountId, conversation, now: at }, recognized)
           : { reply: REPLY_TEXTS.notHeard };
         const budget = heard ? changeBudget(db, accountId, -TURN_PRICE_KOPECKS) : budgetOf(db, accountId);
         return { conversation, reply, budget };
       })();
-      if (!turn) return fail(c, 404, VOICE_TEXTS.noConversation);
+      if (turn === 'gone') return fail(c, 404, VOICE_TEXTS.noConversation);
+      if (turn === 'unpaid') return fail(c, 402, VOICE_TEXTS.noBudget);
       const { conversation, reply, budget } = turn;
 
       const audio = await spokenReply(stages, reply.reply);
