@@ -7,6 +7,7 @@ import { requireAccount } from '../../session.ts';
 import { CONTAINER_TYPES, containerOf, decodeRecording } from './audio/decode.ts';
 import { encodeMp3 } from './audio/mp3.ts';
 import { speak } from './audio/speech.ts';
+import { appCartJson, appCartSchema } from './conversation_cart.ts';
 import type { Recogniser } from './recogniser.ts';
 import { type AssistantReplyJson, buildReply, REPLY_TEXTS } from './reply.ts';
 import { speechText } from './speech_text.ts';
@@ -17,6 +18,8 @@ import {
   historyPage,
   openConversation,
   ownConversation,
+  saveCart,
+  saveOffer,
   TURN_PRICE_KOPECKS,
   takeTypedText,
 } from './store.ts';
@@ -93,6 +96,9 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       return fail(c, 400, VOICE_TEXTS.unknownCity);
     }
     const conversation = openConversation(db, c.var.accountId, cityId, now());
+    // The chat starts afresh (a relaunch, a reconnect): what was shown before is not on screen now,
+    // so nothing said before can be confirmed by the next words.
+    saveOffer(db, conversation.id, null);
     recogniser.warmUp();
     return c.json({
       conv_id: conversation.id,
@@ -112,6 +118,15 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
         limit: q.limit ?? 20,
       }),
     );
+  });
+
+  // The app's cart, sent before a turn when it differs from what the conversation last saw.
+  app.put('/api/dialog/assistant/:convId/cart', requireAccount, async (c) => {
+    const cart = await readJson(c, appCartSchema);
+    const conversation = ownConversation(db, c.var.accountId, c.req.param('convId'));
+    if (!conversation) return fail(c, 404, VOICE_TEXTS.noConversation);
+    saveCart(db, conversation.id, appCartJson(cart));
+    return c.json({ ok: true });
   });
 
   app.post(
