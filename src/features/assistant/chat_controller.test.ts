@@ -361,6 +361,19 @@ describe("ChatController: the app's cart and the conversation's", () => {
     expect(order(s)).toEqual(['PUT', 'POST', 'POST']);
   });
 
+  it('tells the cart again after a turn whose answer was lost', async () => {
+    let fail = true;
+    const s = await opened({
+      'POST voice': () =>
+        fail ? { status: 503, body: {} } : { body: { recognized: 'да', reply: 'Хорошо' } },
+    });
+    await press(s, 800);
+    fail = false;
+    await press(s, 800);
+    await press(s, 800);
+    expect(order(s)).toEqual(['PUT', 'POST', 'PUT', 'POST', 'POST']);
+  });
+
   it('a conversation that is gone when the cart is told restarts like a gone voice turn, and nothing is sent', async () => {
     let starts = 0;
     const s = await opened({

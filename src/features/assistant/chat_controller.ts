@@ -343,6 +343,8 @@ export class ChatController extends ChangeNotifier {
       this._handleReply(answer.reply);
     } catch (e) {
       if (this._closed) return;
+      // A turn whose answer was lost may have changed the conversation's cart: tell it again.
+      this._cartSeen = undefined;
       this.busy = false;
       this._notify();
       if (e instanceof ApiException && e.statusCode === 404) {
