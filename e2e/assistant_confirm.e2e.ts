@@ -6,7 +6,7 @@ import { homeNav } from './helpers';
 import { writeSpeechFile } from './speech_file';
 import { fakeMicrophone, flingSheetAway, holdMicrophone, newVoiceClient, nextSays } from './voice_steps';
 
-// Money by voice is read back and confirmed. The fake microphone plays whatever file lies at
+// Money and bookings by voice are read back and confirmed. The fake microphone plays whatever file lies at
 // `micPath` when a capture opens, so each step puts the next phrase there before the press.
 
 const dir = mkdtempSync(join(tmpdir(), 'kelva-confirm-'));
@@ -14,9 +14,11 @@ const micPath = join(dir, 'mic.wav');
 const files = {
   checkout: join(dir, 'checkout.wav'),
   place: join(dir, 'place.wav'),
+  book: join(dir, 'book.wav'),
+  yes: join(dir, 'yes.wav'),
   silence: join(dir, 'silence.wav'),
 };
-const lengths = { checkout: 0, place: 0, silence: 3000 };
+const lengths = { checkout: 0, place: 0, book: 0, yes: 0, silence: 3000 };
 
 /** Three seconds of digital silence at 16 kHz, 16-bit mono. */
 function silenceWav(ms: number): Uint8Array {
@@ -47,6 +49,12 @@ test.describe.configure({ mode: 'serial' });
 test.beforeAll(async () => {
   lengths.checkout = (await writeSpeechFile(files.checkout, 'оформи заказ', { leadMs: 1500 })).durationMs;
   lengths.place = (await writeSpeechFile(files.place, 'оформляй', { leadMs: 1500 })).durationMs;
+  lengths.book = (
+    await writeSpeechFile(files.book, 'запиши меня на маникюр завтра в пятнадцать ноль ноль', {
+      leadMs: 1500,
+    })
+  ).durationMs;
+  lengths.yes = (await writeSpeechFile(files.yes, 'да записывай', { leadMs: 1500 })).durationMs;
   writeFileSync(files.silence, silenceWav(lengths.silence));
   copyFileSync(files.silence, micPath);
 });
@@ -93,6 +101,28 @@ test('«оформи заказ» reads the cart back in its sheet, and «офо
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
   await expect(page.getByRole('button', { name: 'Заказ' })).not.toContainText('2');
+});
+
+test('a booking said is read back, made on «да, записывай», and not made twice', async ({ page }) => {
+  await newVoiceClient(page);
+  await say(page, 'book');
+  await expect(page.getByTestId('user-bubble').last()).toHaveText('запиши меня на маникюр завтра в 15:00');
+  await expect(page.getByTestId('assistant-bubble').last()).toHaveText(
+    /^Записать вас на маникюр завтра в 15:00\? .+, мастер [^,]+, \d+ ₽\. Скажите «да, записывай» или «нет»\.$/,
+  );
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await say(page, 'yes');
+  await expect(page.getByTestId('user-bubble').last()).toHaveText('да записывай');
+  await expect(page.getByTestId('assistant-bubble').last()).toHaveText(
+    /^Записала вас на маникюр завтра в 15:00: .+, мастер .+\. Запись №\d+\.$/,
+  );
+  await flingSheetAway(page, /«/);
+
+  await say(page, 'book');
+  await expect(page.getByTestId('assistant-bubble').last()).toHaveText(
+    'У вас уже есть запись на это время — выберите другое.',
+  );
 });
 
 // Waits for the recogniser to refuse recordings without speech: today it takes three seconds of

@@ -62,7 +62,7 @@ export async function nextSays(page: Page, email: string, text: string): Promise
 }
 
 /** Closes the sheet shown over the chat by a fast upward fling of its header. */
-export async function flingSheetAway(page: Page, name: string): Promise<void> {
+export async function flingSheetAway(page: Page, name: string | RegExp): Promise<void> {
   const sheet = page.getByRole('dialog', { name });
   await expect(sheet).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
   const h = await sheet.getByRole('heading', { name }).boundingBox();

@@ -212,7 +212,7 @@ describe('booking by voice', () => {
     const [asked, confirmed] = dialogue(['запиши меня на маникюр завтра в 15:00', 'да']);
     expect(asked).toEqual({
       reply:
-        'Записать вас на маникюр завтра в 15:00? Салон красоты «Лилия», мастер Анна, 1500 ₽. Скажите «да» или «нет».',
+        'Записать вас на маникюр завтра в 15:00? Салон красоты «Лилия», мастер Анна, 1500 ₽. Скажите «да, записывай» или «нет».',
     });
     expect(confirmed?.reply).toMatch(
       /^Записала вас на маникюр завтра в 15:00: Салон красоты «Лилия», мастер Анна\. Запись №\d+\.$/,
@@ -248,6 +248,7 @@ describe('booking by voice', () => {
         REPLY_TEXTS.nothingToConfirm,
       ],
       ['nothing asked', ['записывай'], REPLY_TEXTS.nothingToConfirm],
+      ['nothing asked, said in full', ['да, записывай'], REPLY_TEXTS.nothingToConfirm],
     ];
     for (const [name, texts, reply] of cases) {
       expect([name, dialogue(texts).at(-1)?.reply]).toEqual([name, reply]);

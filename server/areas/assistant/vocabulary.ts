@@ -34,6 +34,7 @@ const FIXED = [
   'привет',
   // The answers to a read-back order or booking.
   'да',
+  'да записывай',
   'записывай',
   'нет',
 ];
