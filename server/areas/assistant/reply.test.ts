@@ -172,6 +172,18 @@ describe('ordering by voice', () => {
     expect(last(['оформляй']).order?.number).toBe(1001);
   });
 
+  it('reads the cart back again when its price changed after it was shown', () => {
+    const had = orderCount();
+    const [shown] = dialogue(['закажи две пиццы маргарита']);
+    expect(shown?.reply).toContain('700 ₽');
+    db.prepare("UPDATE catalog_products SET price_kopecks = 39990 WHERE id = 'p9'").run();
+    const again = last(['оформляй']);
+    expect(again.order).toBeUndefined();
+    expect(again.reply).toContain('Маргарита — 2 шт. Итого 800 ₽.');
+    expect(orderCount()).toBe(had);
+    expect(last(['оформляй']).order?.total_kopecks).toBe(2 * 39990);
+  });
+
   it('says what a refusal dropped', () => {
     const had = orderCount();
     expect(dialogue(['закажи морс', 'нет']).at(-1)?.reply).toBe(REPLY_TEXTS.orderDropped);
