@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousViolations, homeNav } from './helpers';
 import { writeSpeechFile } from './speech_file';
-import { fakeMicrophone, holdMicrophone, newVoiceClient as newClient, nextSays } from './voice_steps';
+import {
+  fakeMicrophone,
+  holdMicrophone,
+  newVoiceClient as newClient,
+  nextSays,
+  ownOrigin,
+} from './voice_steps';
 
 // The assistant by voice: Chromium's fake microphone plays a synthesised phrase once, the test holds
 // the microphone button while it plays, and the backend's recogniser hears it.
@@ -113,11 +119,14 @@ test('a conversation ended on the backend is started again, and an empty budget 
 }) => {
   const email = await newClient(page);
   await expect(homeNav(page).getByRole('button', { name: /\d+ ₽/ })).toBeVisible();
-  expect((await page.request.post('/dev/assistant/end', { form: { email } })).ok()).toBe(true);
+  const headers = ownOrigin(page);
+  expect((await page.request.post('/dev/assistant/end', { form: { email }, headers })).ok()).toBe(true);
   await speak(page);
   await expect(page.getByText('Соединение восстановлено — повторите, пожалуйста')).toBeVisible();
 
-  expect((await page.request.post('/dev/assistant/zero-budget', { form: { email } })).ok()).toBe(true);
+  expect((await page.request.post('/dev/assistant/zero-budget', { form: { email }, headers })).ok()).toBe(
+    true,
+  );
   await speak(page);
   await expect(page.getByText('Баланс исчерпан — пополните счёт, чтобы говорить голосом.')).toBeVisible();
 });

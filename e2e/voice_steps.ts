@@ -55,9 +55,15 @@ export async function holdMicrophone(page: Page, ms: number, by: 'mouse' | 'touc
   await cdp.detach();
 }
 
+/** The development forms take posts from the backend's own origin, the page's. */
+export const ownOrigin = (page: Page) => ({ Origin: new URL(page.url()).origin });
+
 /** What the development backend takes the next recording of `email` to have said. */
 export async function nextSays(page: Page, email: string, text: string): Promise<void> {
-  const res = await page.request.post('/dev/assistant/say', { form: { email, text } });
+  const res = await page.request.post('/dev/assistant/say', {
+    form: { email, text },
+    headers: ownOrigin(page),
+  });
   expect(res.ok()).toBe(true);
 }
 
