@@ -45,12 +45,21 @@ function Providers({ services, children }: { services: Services; children: React
 }
 
 /** Renders `ui` over the fake backend answering by `routes`; the session controller is not used. */
-export function renderWith(ui: ReactNode, options: { routes?: Routes; cart?: CartController } = {}) {
+export function renderWith(
+  ui: ReactNode,
+  options: { routes?: Routes; cart?: CartController; launcher?: UrlLauncher } = {},
+) {
   const backend = fakeBackend(options.routes ?? {});
   const cart = options.cart ?? new CartController();
   const store = new SecureStore(new MemoryStorage());
   const auth = {} as AuthController;
-  const services = createServices({ store, api: backend.api, auth, launcher: webUrlLauncher, cart });
+  const services = createServices({
+    store,
+    api: backend.api,
+    auth,
+    launcher: options.launcher ?? webUrlLauncher,
+    cart,
+  });
   const view = render(<Providers services={services}>{ui}</Providers>);
   return { ...view, api: backend.api, requests: backend.requests, sent: backend.bodies, cart };
 }

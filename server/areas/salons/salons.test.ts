@@ -213,7 +213,7 @@ describe('booking', () => {
     // Every upcoming visit comes before every past one.
     expect(ends.slice(0, upcoming).every((e) => e > NOW.getTime())).toBe(true);
     expect(ends.slice(upcoming).every((e) => e <= NOW.getTime())).toBe(true);
-    const ascending = (xs: number[]) => xs.every((x, i) => i === 0 || xs[i - 1] <= x);
+    const ascending = (xs: number[]) => xs.every((x, i) => i === 0 || (xs[i - 1] ?? x) <= x);
     expect(ascending(starts.slice(0, upcoming))).toBe(true);
     expect(ascending(starts.slice(upcoming).reverse())).toBe(true);
     if (!others.ok) throw new Error(others.error);

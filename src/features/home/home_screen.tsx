@@ -6,6 +6,7 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useServices } from '../../app/services';
 import { ApiException, failurePhrase } from '../../core/api_exception';
+import { useFavouritesOf } from '../../shared/favourite_button';
 import { KelvaSoftBackground } from '../../shared/soft_background';
 import { colors } from '../../theme';
 import { push, showDialog, showSnack, useAlive, useLoad, useOneAtATime } from '../../ui';
@@ -55,6 +56,7 @@ export function HomeScreen() {
 
   const cityId = auth.deliverySettings?.cityId;
   const cityName = useCityName(api, cityId);
+  useFavouritesOf(auth.session?.account.id, cityId);
   const onBudget = useCallback((kopecks: number) => setBudgetKopecks(Math.trunc(kopecks)), []);
 
   // The directories are kept here, so a tab shown again lists them at once. Each loads when its page

@@ -4,9 +4,11 @@ import RestaurantOutlinedIcon from '@mui/icons-material/RestaurantOutlined';
 import WarningAmberOutlinedIcon from '@mui/icons-material/WarningAmberOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useId, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
+import { telephoneUrl } from '../../platform/url_launcher/definitions';
 import { KelvaSoftBackground } from '../../shared/soft_background';
 import { colors } from '../../theme';
 import { type Load, push, showSheet, useLoad } from '../../ui';
@@ -147,7 +149,7 @@ function CardContent({
         <Box sx={{ mt: '12px', fontSize: 15, lineHeight: 1.4, whiteSpace: 'pre-line' }}>{description}</Box>
       )}
       {address !== '' && <InfoRow icon={<PlaceOutlinedIcon />} text={address} label="Адрес" />}
-      {phone !== '' && <InfoRow icon={<LocalPhoneOutlinedIcon />} text={phone} label="Телефон" />}
+      {phone !== '' && <PhoneRow phone={phone} />}
       {!card.orderEnabled && (
         <InfoRow icon={<WarningAmberOutlinedIcon />} text="Сейчас не принимает заказы" color={colors.error} />
       )}
@@ -193,6 +195,34 @@ function InfoRow({
         {text}
       </Box>
     </Box>
+  );
+}
+
+/** The phone: a tap calls it where the number has digits to dial. */
+function PhoneRow({ phone }: { phone: string }) {
+  const { launcher } = useServices();
+  const url = telephoneUrl(phone);
+  const row = (
+    <InfoRow icon={<LocalPhoneOutlinedIcon />} text={phone} label="Телефон" color={url && colors.brand} />
+  );
+  if (url === undefined) return row;
+  return (
+    <ButtonBase
+      aria-label={`Позвонить: ${phone}`}
+      onClick={() => void launcher.open(url)}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        borderRadius: '8px',
+        minHeight: 44,
+        mt: '2px',
+        '& > *': { mt: 0 },
+      }}
+    >
+      {row}
+    </ButtonBase>
   );
 }
 
