@@ -61,6 +61,7 @@ export function FavouriteButton({ kind, id, name }: { kind: FavouriteKind; id: s
 export function useFavouritesOf(accountId: string | undefined, cityId: string | undefined): void {
   const favourites = useContext(FavouritesContext);
   useEffect(() => {
-    if (favourites && accountId !== undefined && cityId !== undefined) void favourites.open(accountId, cityId);
+    if (favourites && accountId !== undefined && cityId !== undefined)
+      void favourites.open(accountId, cityId);
   }, [favourites, accountId, cityId]);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createWebUrlLauncher, type LauncherWindow } from './web';
 import { telephoneUrl } from './definitions';
+import { createWebUrlLauncher, type LauncherWindow } from './web';
 
 function fakeWindow(options: { throws?: boolean } = {}) {
   const calls: string[] = [];
