@@ -5,6 +5,8 @@ import { useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { type Services, ServicesProvider } from './app/services';
 import { buildRouter, type KelvaRouter } from './router';
+import { FavouritesProvider } from './shared/favourite_button';
+import type { Favourites } from './shared/favourites';
 import { colors, kelvaTheme } from './theme';
 import { columnMaxWidth } from './ui';
 import { screenHeight } from './ui/screen_space';
@@ -23,7 +25,15 @@ const columnStyles = {
 } as const;
 
 /** The root: theme, services, the router with its guard, and the layers above every screen. */
-export function KelvaApp({ services, router }: { services: Services; router?: KelvaRouter }) {
+export function KelvaApp({
+  services,
+  router,
+  favourites,
+}: {
+  services: Services;
+  router?: KelvaRouter;
+  favourites?: Favourites;
+}) {
   const [theme] = useState(kelvaTheme);
   // Built once, after start-up has validated the session, and kept for the life of the app.
   const [appRouter] = useState(() => router ?? buildRouter(services.auth));
@@ -32,7 +42,13 @@ export function KelvaApp({ services, router }: { services: Services; router?: Ke
       <CssBaseline />
       <GlobalStyles styles={columnStyles} />
       <ServicesProvider services={services}>
-        <RouterProvider router={appRouter} />
+        {favourites ? (
+          <FavouritesProvider favourites={favourites}>
+            <RouterProvider router={appRouter} />
+          </FavouritesProvider>
+        ) : (
+          <RouterProvider router={appRouter} />
+        )}
       </ServicesProvider>
     </ThemeProvider>
   );

@@ -10,6 +10,7 @@ import { requestEarlyHistory } from './features/assistant/early_history';
 import { fetchFeedJson, UpdateController } from './features/update';
 import { loadPlatform, type Platform } from './platform';
 import { prefetchHome, prefetchScreens } from './router';
+import { Favourites } from './shared/favourites';
 import { handleBack } from './ui';
 
 function updateController(platform: Platform): UpdateController {
@@ -57,7 +58,8 @@ async function start(): Promise<void> {
     launcher: platform.launcher,
     makeUpdate: () => updateController(platform),
   });
-  createRoot(root).render(<KelvaApp services={services} />);
+  const favourites = new Favourites(platform.secureStorage);
+  createRoot(root).render(<KelvaApp services={services} favourites={favourites} />);
   setTimeout(prefetchScreens, 1000);
 }
 

@@ -9,6 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useId, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { telephoneUrl } from '../../platform/url_launcher/definitions';
+import { FavouriteButton } from '../../shared/favourite_button';
 import { KelvaSoftBackground } from '../../shared/soft_background';
 import { colors } from '../../theme';
 import { type Load, push, showSheet, useLoad } from '../../ui';
@@ -75,8 +76,13 @@ export function RestaurantCardSheet({ restaurantName, restaurantId, close }: Res
     >
       <Gallery images={loaded?.images ?? []} mediaUrl={(p) => api.mediaUrl(p)} />
       <Box tabIndex={0} sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', px: '20px', pt: '14px' }}>
-        <Box id={titleId} component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
-          {name}
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px' }}>
+          <Box id={titleId} component="h2" sx={{ m: 0, flex: 1, minWidth: 0, fontSize: 20, fontWeight: 700 }}>
+            {name}
+          </Box>
+          <Box sx={{ mt: '-10px', mr: '-10px' }}>
+            <FavouriteButton kind="restaurant" id={restaurantId} name={name} />
+          </Box>
         </Box>
         {card.state === 'loading' && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>

@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type ReactNode, useId, useState } from 'react';
 import { useServices } from '../../app/services';
+import { FavouriteButton } from '../../shared/favourite_button';
 import { InitialBadge } from '../../shared/initial_badge';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
@@ -128,7 +129,11 @@ export function SalonScreen({ salonId, salonName, close }: SalonScreenProps) {
 
   return (
     <>
-      <PageTopBar title={salonName} onBack={() => close()} />
+      <PageTopBar
+        title={salonName}
+        onBack={() => close()}
+        actions={<FavouriteButton kind="salon" id={salonId} name={salonName} />}
+      />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.softBase }}>
         {body}
       </Box>
