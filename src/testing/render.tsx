@@ -18,7 +18,7 @@ import { LayerHost, layerStack, SnackHost, snackQueue } from '../ui';
 // Loaded up front: the layer host fetches these lazily, and on a busy machine that first fetch
 // alone can outlast a query's wait.
 import '../ui/layer_views';
-import { fakeBackend, type Routes } from './fake_backend';
+import { fakeBackend, type Responder, type Routes } from './fake_backend';
 import { MemoryStorage } from './memory_storage';
 
 export { type Answer, BASE, deferred, type Routes } from './fake_backend';
@@ -47,7 +47,7 @@ function Providers({ services, children }: { services: Services; children: React
 /** Renders `ui` over the fake backend answering by `routes`; the session controller is not used. */
 export function renderWith(
   ui: ReactNode,
-  options: { routes?: Routes; cart?: CartController; launcher?: UrlLauncher } = {},
+  options: { routes?: Routes | Responder; cart?: CartController; launcher?: UrlLauncher } = {},
 ) {
   const backend = fakeBackend(options.routes ?? {});
   const cart = options.cart ?? new CartController();

@@ -20,11 +20,13 @@ export async function masterSlots(
   masterId: string,
   date: string,
   serviceId: string,
+  signal?: AbortSignal,
 ): Promise<number[]> {
   return api.call({
     path: `/api/beauty/masters/${pathSegment(masterId)}/slots`,
     query: { date, service_id: serviceId },
     read: readSlots,
+    options: { signal },
   });
 }
 

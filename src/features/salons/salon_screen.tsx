@@ -13,6 +13,8 @@ import { colors } from '../../theme';
 import { PageTopBar, push, useAlive, useLoad } from '../../ui';
 import { ReviewSummaryRow, ReviewsScreen, type ReviewsSummary, salonReviews } from '../reviews';
 import { BookingScreen } from './booking_screen';
+import type { NearestTime } from './nearest_times';
+import { NearestTimesRow } from './nearest_times_row';
 import { salonCatalog } from './salon_api';
 import {
   bookableMasters,
@@ -56,13 +58,14 @@ export function SalonScreen({ salonId, salonName, close }: SalonScreenProps) {
 
   const bookingSalonName = catalog?.salonName ?? salonName;
 
-  async function book(master: SalonMaster, service: SalonService): Promise<void> {
+  async function book(master: SalonMaster, service: SalonService, chosen?: NearestTime): Promise<void> {
     const result = await push<true>((closeBooking) => (
       <BookingScreen
         salonName={bookingSalonName}
         masterId={master.id}
         masterName={master.displayName}
         service={service}
+        chosen={chosen && { day: chosen.day, slot: chosen.slot }}
         close={closeBooking}
       />
     ));
@@ -106,7 +109,7 @@ export function SalonScreen({ salonId, salonName, close }: SalonScreenProps) {
             subTab === 0 ? (
               <Stack>
                 {serviceGroups(catalog).map((g) => (
-                  <ServiceGroupCard key={g.title} group={g} onBook={(m, s) => void book(m, s)} />
+                  <ServiceGroupCard key={g.title} group={g} onBook={(m, s, t) => void book(m, s, t)} />
                 ))}
               </Stack>
             ) : (
@@ -274,7 +277,7 @@ function ServiceGroupCard({
   onBook,
 }: {
   group: ServiceGroup;
-  onBook: (master: SalonMaster, service: SalonService) => void;
+  onBook: (master: SalonMaster, service: SalonService, chosen?: NearestTime) => void;
 }) {
   return (
     <Accordion
@@ -285,6 +288,12 @@ function ServiceGroupCard({
         </>
       }
     >
+      {group.variants.length > 1 && (
+        <NearestTimesRow
+          variants={group.variants}
+          onPick={(time) => onBook(time.variant.master, time.variant.service, time)}
+        />
+      )}
       {group.variants.map(({ master, service }) => (
         <Box
           key={`${master.id}/${service.id}`}
