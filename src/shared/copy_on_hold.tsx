@@ -1,0 +1,51 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import type { Clipboard } from '../platform/clipboard/definitions';
+import { showSnack } from '../ui';
+import { useLongPress } from '../ui/use_long_press';
+
+export const HOLD_TO_COPY_HINT = 'Удерживайте, чтобы скопировать';
+
+/**
+ * A text the client can copy by holding a finger on it (or by its context menu); a snack says
+ * that it was copied, or that the system refused.
+ */
+export function CopyOnHold({
+  text,
+  label,
+  copiedText,
+  failedText,
+  clipboard,
+  children,
+}: {
+  text: string;
+  /** What it is, named for assistive technology: "Адрес". */
+  label: string;
+  copiedText: string;
+  failedText: string;
+  clipboard: Clipboard;
+  children: ReactNode;
+}) {
+  const press = useLongPress(() => {
+    void clipboard.writeText(text).then((copied) => showSnack(copied ? copiedText : failedText));
+  });
+  return (
+    <Box
+      {...press}
+      tabIndex={0}
+      role="button"
+      aria-label={`${label}: ${text}`}
+      aria-description={HOLD_TO_COPY_HINT}
+      sx={{
+        borderRadius: '8px',
+        // The system's own text selection and callout would take the long press.
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+        '&:active': { bgcolor: 'rgba(0, 0, 0, 0.04)' },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
