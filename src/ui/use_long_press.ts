@@ -26,7 +26,8 @@ export function useLongPress(action: () => void): LongPressHandlers {
     clearTimeout(timer.current);
     timer.current = undefined;
   };
-  useEffect(() => stop, []);
+  // The timer ends with the screen.
+  useEffect(() => () => clearTimeout(timer.current), []);
   const fire = () => {
     stop();
     if (done.current) return;
