@@ -3,10 +3,8 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import { RouterProvider } from 'react-router';
-import { type Services, ServicesProvider } from './app/services';
+import { AppProviders, type Services } from './app/services';
 import { buildRouter, type KelvaRouter } from './router';
-import { FavouritesProvider } from './shared/favourite_button';
-import type { Favourites } from './shared/favourites';
 import { colors, kelvaTheme } from './theme';
 import { columnMaxWidth } from './ui';
 import { screenHeight } from './ui/screen_space';
@@ -25,15 +23,7 @@ const columnStyles = {
 } as const;
 
 /** The root: theme, services, the router with its guard, and the layers above every screen. */
-export function KelvaApp({
-  services,
-  router,
-  favourites,
-}: {
-  services: Services;
-  router?: KelvaRouter;
-  favourites?: Favourites;
-}) {
+export function KelvaApp({ services, router }: { services: Services; router?: KelvaRouter }) {
   const [theme] = useState(kelvaTheme);
   // Built once, after start-up has validated the session, and kept for the life of the app.
   const [appRouter] = useState(() => router ?? buildRouter(services.auth));
@@ -41,15 +31,9 @@ export function KelvaApp({
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <GlobalStyles styles={columnStyles} />
-      <ServicesProvider services={services}>
-        {favourites ? (
-          <FavouritesProvider favourites={favourites}>
-            <RouterProvider router={appRouter} />
-          </FavouritesProvider>
-        ) : (
-          <RouterProvider router={appRouter} />
-        )}
-      </ServicesProvider>
+      <AppProviders services={services}>
+        <RouterProvider router={appRouter} />
+      </AppProviders>
     </ThemeProvider>
   );
 }

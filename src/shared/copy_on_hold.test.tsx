@@ -1,31 +1,29 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWith } from '../testing/render';
-import { snackQueue } from '../ui';
 import { CopyOnHold } from './copy_on_hold';
 
 afterEach(() => vi.useRealTimers());
 
 function address(result: boolean) {
   const clipboard = { writeText: vi.fn(async () => result) };
-  renderWith(
-    <CopyOnHold
-      text="ул. Артёма, 1"
-      label="Адрес"
-      copiedText="Адрес скопирован"
-      failedText="Не удалось"
-      clipboard={clipboard}
-    >
+  const view = renderWith(
+    <CopyOnHold text="ул. Артёма, 1" label="Адрес" copiedText="Адрес скопирован" failedText="Не удалось">
       ул. Артёма, 1
     </CopyOnHold>,
+    { clipboard },
   );
-  return { clipboard, target: screen.getByRole('button', { name: 'Адрес: ул. Артёма, 1' }) };
+  return {
+    clipboard,
+    snacks: view.layers.snacks,
+    target: screen.getByRole('button', { name: 'Адрес: ул. Артёма, 1' }),
+  };
 }
 
 describe('CopyOnHold', () => {
   it('copies after a held press, once, and not after a short tap', async () => {
     vi.useFakeTimers();
-    const { clipboard, target } = address(true);
+    const { clipboard, snacks, target } = address(true);
     fireEvent.pointerDown(target, { button: 0 });
     act(() => vi.advanceTimersByTime(200));
     fireEvent.pointerUp(target);
@@ -40,14 +38,14 @@ describe('CopyOnHold', () => {
     expect(clipboard.writeText).toHaveBeenCalledTimes(1);
     expect(clipboard.writeText).toHaveBeenCalledWith('ул. Артёма, 1');
     await act(async () => undefined);
-    expect(snackQueue.current?.text).toBe('Адрес скопирован');
+    expect(snacks.current?.text).toBe('Адрес скопирован');
   });
 
   it('copies from the context menu alone (menu key, right click) and says when the system refused', async () => {
-    const { clipboard, target } = address(false);
+    const { clipboard, snacks, target } = address(false);
     fireEvent.contextMenu(target);
     expect(clipboard.writeText).toHaveBeenCalledTimes(1);
     await act(async () => undefined);
-    expect(snackQueue.current?.text).toBe('Не удалось');
+    expect(snacks.current?.text).toBe('Не удалось');
   });
 });

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import type { Clipboard } from '../platform/clipboard/definitions';
-import { showSnack } from '../ui';
+import { useLayers } from '../ui';
 import { useLongPress } from '../ui/use_long_press';
+import { useDevice } from './device_context';
 
 export const HOLD_TO_COPY_HINT = 'Удерживайте, чтобы скопировать';
 
@@ -15,7 +15,6 @@ export function CopyOnHold({
   label,
   copiedText,
   failedText,
-  clipboard,
   children,
 }: {
   text: string;
@@ -23,9 +22,10 @@ export function CopyOnHold({
   label: string;
   copiedText: string;
   failedText: string;
-  clipboard: Clipboard;
   children: ReactNode;
 }) {
+  const { clipboard } = useDevice();
+  const { showSnack } = useLayers();
   const press = useLongPress(() => {
     void clipboard.writeText(text).then((copied) => showSnack(copied ? copiedText : failedText));
   });

@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { avatarInitial } from '../../shared/entity_row';
-import { FavouritesProvider } from '../../shared/favourite_button';
 import { Favourites } from '../../shared/favourites';
 import { MemoryStorage } from '../../testing/memory_storage';
 import { BASE, renderWith } from '../../testing/render';
@@ -168,18 +167,17 @@ describe('finding and keeping places', () => {
     const favourites = new Favourites(new MemoryStorage(stored));
     await favourites.open('acc', 'donetsk');
     renderWith(
-      <FavouritesProvider favourites={favourites}>
-        <HeldRestaurants
-          topBar={null}
-          cityId="donetsk"
-          subTab={0}
-          onSubTab={vi.fn()}
-          answer={Promise.resolve(places)}
-          startLoad={vi.fn()}
-          onOpenInfo={vi.fn()}
-          onOpenCatalog={vi.fn()}
-        />
-      </FavouritesProvider>,
+      <HeldRestaurants
+        topBar={null}
+        cityId="donetsk"
+        subTab={0}
+        onSubTab={vi.fn()}
+        answer={Promise.resolve(places)}
+        startLoad={vi.fn()}
+        onOpenInfo={vi.fn()}
+        onOpenCatalog={vi.fn()}
+      />,
+      { favourites },
     );
     await screen.findByRole('list', { name: 'Заведения города' });
     return favourites;

@@ -102,5 +102,5 @@ export function DirectoryHeading({ children }: { children: ReactNode }) {
 /** The favourites of the open account and city, for a directory's kind of place. */
 export function useFavouriteTest(kind: FavouriteKind): (id: string) => boolean {
   const favourites = useFavourites();
-  return (id) => favourites?.has(kind, id) ?? false;
+  return (id) => favourites.has(kind, id);
 }

@@ -3,12 +3,11 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
-import { useServices } from '../../app/services';
 import { failureText } from '../../core/api_exception';
 import { confirmDialog } from '../../shared/confirm_dialog';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
 import { colors } from '../../theme';
-import { PageTopBar, showSnack, useAlive, useLoad } from '../../ui';
+import { PageTopBar, useAlive, useApi, useLayers, useLoad } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import { createAppointment, masterSlots } from './salon_api';
 import {
@@ -47,13 +46,15 @@ export function BookingScreen({
   chosen,
   close,
 }: BookingScreenProps) {
-  const { api } = useServices();
+  const api = useApi();
+  const layers = useLayers();
+  const { showSnack } = layers;
   const alive = useAlive();
   const [date, setDate] = useState(() => chosen?.day ?? dayStart(new Date()));
   const [selected, setSelected] = useState<number | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const slotsLoad = useLoad(
-    () => masterSlots(api, masterId, dateParam(date), service.id),
+    (signal) => masterSlots(api, masterId, dateParam(date), service.id, { signal }),
     [api, masterId, service.id, date.getTime()],
   );
   const slots = slotsLoad.state === 'done' ? slotsLoad.value : undefined;
@@ -81,7 +82,7 @@ export function BookingScreen({
 
   async function submit(slot = selected): Promise<void> {
     if (slot === undefined || busy) return;
-    const yes = await confirmDialog({
+    const yes = await confirmDialog(layers, {
       title: 'Подтверждение записи',
       text: bookingConfirmText(service.name, masterName, salonName, date, slot, service.priceKopecks),
       no: 'Отмена',

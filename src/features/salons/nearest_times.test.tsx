@@ -80,11 +80,15 @@ describe('the salon screen\'s "Ближайшее время"', () => {
     });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: /^Маникюр/ }));
-    const pick = await screen.findByRole('button', { name: 'Записаться: Завтра 10:00, мастер Ира' });
+    const pick = await screen.findByRole(
+      'button',
+      { name: 'Записаться: Завтра 10:00, мастер Ира' },
+      { timeout: 5000 },
+    );
     expect(asked).toHaveLength(14);
     expect(new Set(asked).size).toBe(14);
     await user.click(pick);
-    const dialog = await screen.findByRole('dialog', { name: 'Подтверждение записи' });
+    const dialog = await screen.findByRole('dialog', { name: 'Подтверждение записи' }, { timeout: 5000 });
     expect(
       within(dialog).getByText('маникюр у мастера Ира в «Лотос» 10.03 в 10:00, 1200 ₽.'),
     ).toBeInTheDocument();

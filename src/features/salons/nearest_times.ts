@@ -60,7 +60,7 @@ export async function findNearestTimes(
   const asks = Array.from({ length: NEAREST_DAYS }, (_, dayIndex) =>
     variants.map(async (variant): Promise<DaySlots> => {
       const date = dateParam(dayStart(now, dayIndex));
-      const slots = await masterSlots(api, variant.master.id, date, variant.service.id, signal);
+      const slots = await masterSlots(api, variant.master.id, date, variant.service.id, { signal });
       return { dayIndex, variant, slots };
     }),
   ).flat();

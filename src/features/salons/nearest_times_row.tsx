@@ -2,9 +2,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useServices } from '../../app/services';
 import { colors } from '../../theme';
-import { useLoad } from '../../ui';
+import { useApi, useLoad } from '../../ui';
 import { findNearestTimes, type NearestTime } from './nearest_times';
 import { dayChipLabel, fmtMin, type ServiceVariant } from './salon_format';
 
@@ -28,7 +27,7 @@ export function NearestTimesRow({
   variants: readonly ServiceVariant[];
   onPick: (time: NearestTime) => void;
 }) {
-  const { api } = useServices();
+  const api = useApi();
   const key = variants.map((v) => `${v.master.id}/${v.service.id}`).join(',');
   // Asked for again only when the masters or services change, not when the list is rebuilt.
   const load = useLoad((signal) => findNearestTimes(api, variants, new Date(), signal), [api, key]);
