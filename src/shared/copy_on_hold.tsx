@@ -49,3 +49,20 @@ export function CopyOnHold({
     </Box>
   );
 }
+
+export const ADDRESS_COPIED_TEXT = 'Адрес скопирован';
+export const ADDRESS_COPY_FAILED_TEXT = 'Не удалось скопировать адрес';
+
+/** An address that a held press copies. */
+export function CopyAddressOnHold({ address, children }: { address: string; children: ReactNode }) {
+  return (
+    <CopyOnHold
+      text={address}
+      label="Адрес"
+      copiedText={ADDRESS_COPIED_TEXT}
+      failedText={ADDRESS_COPY_FAILED_TEXT}
+    >
+      {children}
+    </CopyOnHold>
+  );
+}

@@ -78,6 +78,14 @@ export function HomeScreen() {
     [api, cityId, salonsAsk.cityId, salonsAsk.round],
   );
 
+  // A visit handed to the calendar carries its salon's address, from the city's salon list.
+  const salonAddress = async (salonName: string): Promise<string | undefined> => {
+    if (cityId === undefined) return undefined;
+    const list = salons.state === 'done' ? salons.value : await citySalons(api, cityId);
+    const address = list.find((s) => s.name.trim() === salonName.trim())?.address.trim() ?? '';
+    return address === '' ? undefined : address;
+  };
+
   const askRestaurants = useCallback(
     (id: string) =>
       setTabs((s) => (s.restaurants.cityId === id ? s : { ...s, restaurants: askFor(s.restaurants, id) })),
@@ -216,7 +224,7 @@ export function HomeScreen() {
                 load={salonsAsk.cityId === cityId ? salons : undefined}
                 startLoad={askSalons}
                 onOpenSalon={(s) => void oneOpening(() => openSalon(s))}
-                appointmentsView={<MyAppointmentsView key={listsShown} />}
+                appointmentsView={<MyAppointmentsView key={listsShown} salonAddress={salonAddress} />}
               />
             </Box>
           )}

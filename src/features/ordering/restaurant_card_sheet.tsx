@@ -8,6 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useId, useRef, useState } from 'react';
 import { telephoneUrl } from '../../platform/url_launcher/definitions';
+import { CopyAddressOnHold } from '../../shared/copy_on_hold';
 import { useDevice } from '../../shared/device_context';
 import { FavouriteButton } from '../../shared/favourite_button';
 import { KelvaSoftBackground } from '../../shared/soft_background';
@@ -155,7 +156,11 @@ function CardContent({
       {description !== '' && (
         <Box sx={{ mt: '12px', fontSize: 15, lineHeight: 1.4, whiteSpace: 'pre-line' }}>{description}</Box>
       )}
-      {address !== '' && <InfoRow icon={<PlaceOutlinedIcon />} text={address} label="Адрес" />}
+      {address !== '' && (
+        <CopyAddressOnHold address={address}>
+          <InfoRow icon={<PlaceOutlinedIcon />} text={address} label="Адрес" />
+        </CopyAddressOnHold>
+      )}
       {phone !== '' && <PhoneRow phone={phone} />}
       {!card.orderEnabled && (
         <InfoRow icon={<WarningAmberOutlinedIcon />} text="Сейчас не принимает заказы" color={colors.error} />

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type ReactNode, useId, useState } from 'react';
+import { CopyAddressOnHold } from '../../shared/copy_on_hold';
 import { FavouriteButton } from '../../shared/favourite_button';
 import { InitialBadge } from '../../shared/initial_badge';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
@@ -173,7 +174,7 @@ function SalonHeader({
           }}
         >
           <PlaceOutlinedIcon aria-hidden sx={{ fontSize: 18 }} />
-          <span>{catalog.address}</span>
+          <CopyAddressOnHold address={catalog.address.trim()}>{catalog.address}</CopyAddressOnHold>
         </Box>
       )}
       {summary && <ReviewSummaryRow summary={summary} isSalon onTap={onReviews} />}
