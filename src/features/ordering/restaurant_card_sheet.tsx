@@ -158,7 +158,7 @@ function CardContent({
       )}
       {address !== '' && (
         <CopyAddressOnHold address={address}>
-          <InfoRow icon={<PlaceOutlinedIcon />} text={address} label="Адрес" />
+          <InfoRow icon={<PlaceOutlinedIcon />} text={address} />
         </CopyAddressOnHold>
       )}
       {phone !== '' && <PhoneRow phone={phone} />}
