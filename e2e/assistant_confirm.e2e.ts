@@ -85,13 +85,15 @@ test('«оформи заказ» reads the cart back in its sheet, and «офо
   await expect(readBack).toContainText('Чтобы оформить заказ, скажите «оформляй».');
   const sheet = page.getByRole('dialog', { name: 'Ваш заказ' });
   await expect(sheet).toBeVisible();
-  await expect(sheet.getByText(/^2 × \d+ ₽$/)).toBeVisible();
+  await expect(sheet.getByText(/^2 × \d+\s₽$/)).toBeVisible();
   await expect(sheet.getByText('Скажите Кельве «оформляй», чтобы оформить заказ.')).toBeVisible();
   // Nothing is ordered yet: the cart is still there.
   await flingSheetAway(page, 'Ваш заказ');
   await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
   await expect(page.getByRole('button', { name: 'Заказ' })).toContainText('2');
-  await homeNav(page).getByRole('button', { name: /\d+ ₽/ }).click();
+  await homeNav(page)
+    .getByRole('button', { name: /\d+\s₽/ })
+    .click();
 
   await say(page, 'place');
   await expect(page.getByTestId('user-bubble').last()).toHaveText('оформляй');
@@ -131,7 +133,7 @@ test.fixme('a recording of silence does nothing: no bubble of the client, no she
   page,
 }) => {
   await newVoiceClient(page);
-  const budget = homeNav(page).getByRole('button', { name: /\d+ ₽/ });
+  const budget = homeNav(page).getByRole('button', { name: /\d+\s₽/ });
   await expect(budget).toBeVisible();
   const before = await budget.innerText();
   const said = await page.getByTestId('user-bubble').count();
