@@ -98,7 +98,7 @@ test('«оформи заказ» reads the cart back in its sheet, and «офо
   await say(page, 'place');
   await expect(page.getByTestId('user-bubble').last()).toHaveText('оформляй');
   await expect(page.getByTestId('assistant-bubble').last()).toHaveText(
-    /^Заказ №\d+ оформлен: 2 товара на 700 ₽, Пиццерия «Тесто»\.$/,
+    /^Заказ №\d+\sоформлен: 2 товара на 700\s₽, Пиццерия «Тесто»\.$/,
   );
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
@@ -110,7 +110,7 @@ test('a booking said is read back, made on «да, записывай», and not
   await say(page, 'book');
   await expect(page.getByTestId('user-bubble').last()).toHaveText('запиши меня на маникюр завтра в 15:00');
   await expect(page.getByTestId('assistant-bubble').last()).toHaveText(
-    /^Записать вас на маникюр завтра в 15:00\? .+, мастер [^,]+, \d+ ₽\. Скажите «да, записывай» или «нет»\.$/,
+    /^Записать вас на маникюр завтра в 15:00\? .+, мастер [^,]+, \d+\s₽\. Скажите «да, записывай» или «нет»\.$/,
   );
   await expect(page.getByRole('dialog')).toHaveCount(0);
 

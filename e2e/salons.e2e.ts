@@ -79,7 +79,7 @@ test.describe('salons and booking', () => {
     await dialog.getByRole('button', { name: 'Подтвердить' }).click();
 
     const snack = page.getByText(
-      /^Запись №\d+ создана — салон подтвердит её, уведомление придёт в Telegram\.$/,
+      /^Запись №\d+\sсоздана — салон подтвердит её, уведомление придёт в Telegram\.$/,
     );
     await expect(snack).toBeVisible();
     const number = (await snack.textContent())?.match(/№(\d+)/)?.[1];

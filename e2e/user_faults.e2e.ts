@@ -389,7 +389,7 @@ test.describe('what users hit', () => {
     await catalog.getByRole('button', { name: 'В корзину: Маргарита' }).click();
     await catalog.getByRole('button', { name: 'Заказ' }).click();
     await page.getByRole('button', { name: 'Оформить' }).click();
-    const snack = page.getByText(/^Заказ №\d+ оформлен$/);
+    const snack = page.getByText(/^Заказ №\d+\sоформлен$/);
     await expect(snack).toBeVisible();
     const navBox = await homeNav(page).boundingBox();
     if (!navBox) throw new Error('no bottom bar');
@@ -426,7 +426,7 @@ test.describe('what users hit', () => {
     await page.touchscreen.tap(x, y);
     await page.waitForTimeout(250);
     await page.touchscreen.tap(x, y);
-    await expect(page.getByText(/^Заказ №\d+ оформлен$/)).toBeVisible();
+    await expect(page.getByText(/^Заказ №\d+\sоформлен$/)).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Мои заказы', selected: true })).toBeVisible();
     await expect(homeNav(page).getByRole('button', { name: 'Заведения' })).toHaveAttribute(
       'aria-current',
@@ -488,7 +488,7 @@ test.describe('what users hit', () => {
     await again.getByRole('button', { name: 'Добавить ещё: Маргарита' }).click();
     await expect(again.getByLabel('В корзине: 3').first()).toBeVisible();
     await again.getByRole('button', { name: 'Назад' }).click();
-    await expect(page.getByText(/^Заказ №\d+ оформлен$/)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText(/^Заказ №\d+\sоформлен$/)).toBeVisible({ timeout: 10_000 });
     await page.getByRole('button', { name: 'Заказ' }).click();
     await expect(page.getByText('349 ₽ × 2 = 699 ₽')).toBeVisible();
   });

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  nearestRoubles,
-  nearestRoublesLabel,
-  nearestRoublesText,
-  roublesText,
-  roundHalfAwayFromZero,
-} from './money';
+import { nearestRoubles, nearestRoublesText, roublesText, roundHalfAwayFromZero } from './money';
 
 describe('roundHalfAwayFromZero', () => {
   it.each([
@@ -35,8 +29,7 @@ describe('rouble texts', () => {
     [150_000_050, 1_500_001, '1500001\u00a0₽', '1500000\u00a0₽'],
   ])('%d kopecks → %d, %s, %s', (kopecks, nearest, nearestText, truncated) => {
     expect(Object.is(nearestRoubles(kopecks), nearest)).toBe(true);
-    expect(nearestRoublesLabel(kopecks)).toBe(nearestText);
-    expect(nearestRoublesText(kopecks)).toBe(nearestText.replace('\u00a0', ' '));
+    expect(nearestRoublesText(kopecks)).toBe(nearestText);
     expect(roublesText(kopecks)).toBe(truncated);
   });
 });

@@ -18,15 +18,7 @@ export function roublesText(kopecks: number): string {
   return `${Math.trunc(kopecks / 100)}\u00a0₽`;
 }
 
-/**
- * Roubles rounded to the nearest whole, halves away from zero: 35050 reads "351 ₽", with a plain
- * space: the backend writes it into the assistant's replies, which are also spoken.
- */
+/** Roubles rounded to the nearest whole, halves away from zero: 35050 reads "351 ₽". */
 export function nearestRoublesText(kopecks: number): string {
-  return `${nearestRoubles(kopecks)} ₽`;
-}
-
-/** `nearestRoublesText` for the app's own labels: "₽" kept on the number's line. */
-export function nearestRoublesLabel(kopecks: number): string {
   return `${nearestRoubles(kopecks)}\u00a0₽`;
 }

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { nearestRoublesLabel } from '../../shared/money';
+import { nearestRoublesText } from '../../shared/money';
 import { colors } from '../../theme';
 import { useLoad } from '../../ui';
 import { ModalMessage } from './kelva_modal';
@@ -25,7 +25,7 @@ export const salonNoMastersText = 'В салоне пока нет мастер�
 
 /** "25 мин · 1501 ₽": the price in roubles rounded to the nearest whole, halves away from zero. */
 export function serviceDetails(durationMinutes: number, priceKopecks: number): string {
-  return `${durationMinutes}\u00a0мин · ${nearestRoublesLabel(priceKopecks)}`;
+  return `${durationMinutes}\u00a0мин · ${nearestRoublesText(priceKopecks)}`;
 }
 
 /** The salon's masters and their services, loaded once when the body is first drawn. */

@@ -1,9 +1,9 @@
 // The home frame's tab state and its pure rules.
-import { nearestRoublesLabel } from '../../shared/money';
+import { nearestRoublesText } from '../../shared/money';
 
 /** The first tab's label: "Диалог" until the assistant reports a budget. */
 export function dialogTabLabel(budgetKopecks: number | undefined): string {
-  return budgetKopecks === undefined ? 'Диалог' : nearestRoublesLabel(budgetKopecks);
+  return budgetKopecks === undefined ? 'Диалог' : nearestRoublesText(budgetKopecks);
 }
 
 /** Which city a directory was asked for (undefined until its page first asks) and how many times. */

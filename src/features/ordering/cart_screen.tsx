@@ -8,7 +8,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { Fragment } from 'react';
 import { IconTooltip } from '../../shared/icon_tooltip';
-import { nearestRoublesLabel, roublesText } from '../../shared/money';
+import { nearestRoublesText, roublesText } from '../../shared/money';
 import { colors } from '../../theme';
 import { PageTopBar, snackClearance, useApi } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
@@ -208,7 +208,7 @@ export function CartModalBody() {
             )}
           </Box>
           <Box sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
-            {line.qty} × {nearestRoublesLabel(line.priceKopecks)}
+            {line.qty} × {nearestRoublesText(line.priceKopecks)}
           </Box>
         </Box>
       ))}
@@ -217,7 +217,7 @@ export function CartModalBody() {
         sx={{ display: 'flex', justifyContent: 'space-between', fontWeight: 700, fontSize: 16, pt: '8px' }}
       >
         <span>Итого</span>
-        <span>{nearestRoublesLabel(cart.totalKopecks)}</span>
+        <span>{nearestRoublesText(cart.totalKopecks)}</span>
       </Box>
       <Box sx={{ mt: '10px', fontSize: 13, color: colors.grey }}>{CART_VOICE_HINT}</Box>
     </Box>
