@@ -8,8 +8,11 @@ import type { App, AppEnv, Db } from '../../context.ts';
 import { DEMO_ACCOUNT_ID, DEMO_CITY_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
 import { installSessions, issueToken } from '../../session.ts';
 import { testSettings } from '../../settings.ts';
+import { decodeRecording } from './audio/decode.ts';
+import { noSpeechSounds } from './audio/test_sounds.ts';
 import { writeWav } from './audio/wav.ts';
 import type { Recogniser } from './recogniser.ts';
+import { REPLY_TEXTS } from './reply.ts';
 import { assistantRoutes, MAX_RECORDING_BYTES, VOICE_TEXTS } from './routes.ts';
 import { setBudget, setTypedText, TURN_PRICE_KOPECKS } from './store.ts';
 
@@ -191,6 +194,46 @@ describe('the voice turn', () => {
     expect(budget()).toBe(before);
   });
 
+  it('does nothing with a recording without speech, whatever the recogniser would say', async () => {
+    const conv = (await start()).body.conv_id as string;
+    const asked: number[] = [];
+    const eager = new Hono<AppEnv>();
+    installSessions(eager, db, 3600);
+    assistantRoutes(
+      eager,
+      { db, settings: testSettings() },
+      {
+        recogniser: {
+          warmUp() {},
+          async recognise(samples) {
+            asked.push(samples.length);
+            return { text: 'закажи три пиццы пепперони' };
+          },
+        },
+      },
+    );
+    const before = budget();
+    for (const [name, samples] of noSpeechSounds()) {
+      const res = await eager.request(`/api/dialog/assistant/${conv}/voice`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'audio/wav', ...auth() },
+        body: new Blob([writeWav(samples, 16000) as Uint8Array<ArrayBuffer>]),
+      });
+      const body = (await res.json()) as Record<string, unknown>;
+      expect([name, res.status, body.recognized, body.reply]).toEqual([name, 200, '', REPLY_TEXTS.notHeard]);
+      expect([name, Object.keys(body).sort()]).toEqual([
+        name,
+        ['audio', 'main_budget_kopecks', 'recognized', 'reply'],
+      ]);
+    }
+    expect(asked).toEqual([]);
+    expect(budget()).toBe(before);
+    const kept = db.prepare('SELECT cart_json FROM assistant_conversations WHERE id = ?').get(conv) as {
+      cart_json: string | null;
+    };
+    expect(kept.cart_json).toBeNull();
+  }, 60_000);
+
   it('refuses bad input with a clear status and changes nothing', async () => {
     const conv = (await start()).body.conv_id as string;
     setTypedText(db, DEMO_ACCOUNT_ID, 'закажи пиццу маргарита', new Date());
@@ -254,11 +297,13 @@ describe('another recogniser behind the interface', () => {
 
   it('is used for the turn, and its failure answers 503 without a charge', async () => {
     const conv = (await start()).body.conv_id as string;
+    // Speech, so that the recording reaches the recogniser.
+    const ogg = new Uint8Array(readFileSync(new URL('./fixtures/two_pizzas.ogg', import.meta.url)));
     const post = (target: App) =>
       target.request(`/api/dialog/assistant/${conv}/voice`, {
         method: 'POST',
-        headers: { 'Content-Type': 'audio/wav', ...auth() },
-        body: new Blob([tone() as Uint8Array<ArrayBuffer>]),
+        headers: { 'Content-Type': 'audio/ogg', ...auth() },
+        body: new Blob([ogg]),
       });
     const heard: number[] = [];
     const fixed = appWith({
@@ -273,7 +318,7 @@ describe('another recogniser behind the interface', () => {
       recognized: 'покажи меню пиццерии тесто',
       catalog: { restaurant_id: 'r-testo' },
     });
-    expect(heard).toEqual([8000]);
+    expect(heard).toEqual([(await decodeRecording(ogg)).samples.length]);
 
     const before = budget();
     const broken = appWith({

@@ -7,6 +7,7 @@ import { requireAccount } from '../../session.ts';
 import { CONTAINER_TYPES, containerOf, decodeRecording } from './audio/decode.ts';
 import { encodeMp3 } from './audio/mp3.ts';
 import { speak } from './audio/speech.ts';
+import { hasSpeech, speechActivity } from './audio/speech_activity.ts';
 import type { Recogniser } from './recogniser.ts';
 import { type AssistantReplyJson, buildReply, REPLY_TEXTS } from './reply.ts';
 import { speechText } from './speech_text.ts';
@@ -143,9 +144,12 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       const typed = takeTypedText(db, accountId);
       let recognized: string;
       try {
-        recognized = await stages.time('recognise', async () =>
-          typed !== undefined ? typed : (await recogniser.recognise(samples)).text,
-        );
+        recognized = await stages.time('recognise', async () => {
+          if (typed !== undefined) return typed;
+          // Nothing is made of a recording without speech, whatever a recogniser would answer.
+          if (!hasSpeech(await speechActivity(samples))) return '';
+          return (await recogniser.recognise(samples)).text;
+        });
       } catch (e) {
         console.error('assistant recognition failed:', e instanceof Error ? e.message : e);
         return fail(c, 503, VOICE_TEXTS.noRecogniser);
