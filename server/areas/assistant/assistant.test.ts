@@ -9,7 +9,7 @@ import { DEMO_ACCOUNT_ID, DEMO_CITY_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.
 import { installSessions, issueToken } from '../../session.ts';
 import { testSettings } from '../../settings.ts';
 import { decodeRecording } from './audio/decode.ts';
-import { noSpeechSounds } from './audio/test_sounds.ts';
+import { noSpeechSounds, pcmWav } from './audio/test_sounds.ts';
 import { writeWav } from './audio/wav.ts';
 import type { Recogniser } from './recogniser.ts';
 import { REPLY_TEXTS } from './reply.ts';
@@ -43,6 +43,14 @@ const tone = () =>
     Float32Array.from({ length: 8000 }, (_, i) => 0.05 * Math.sin((2 * Math.PI * 440 * i) / 16000)),
     16000,
   );
+
+/** The Ogg fixture with its last page's granule position set to `seconds` of audio (not decodable). */
+function oggOfSeconds(seconds: number): Uint8Array {
+  const ogg = new Uint8Array(readFileSync(new URL('./fixtures/two_pizzas.ogg', import.meta.url)));
+  const last = Buffer.from(ogg).lastIndexOf('OggS');
+  new DataView(ogg.buffer).setBigInt64(last + 6, BigInt(seconds * 48_000 + 312), true);
+  return ogg;
+}
 
 async function voice(convId: string, bytes: Uint8Array, type = 'audio/wav', t = token) {
   const res = await app.request(`/api/dialog/assistant/${convId}/voice`, {
@@ -257,6 +265,25 @@ describe('the voice turn', () => {
       ['broken Ogg', new TextEncoder().encode('OggS garbage garbage garbage'), 400, VOICE_TEXTS.broken],
       ['broken WebM', Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x80, 0, 0, 0]), 400, VOICE_TEXTS.broken],
       ['too large', new Uint8Array(MAX_RECORDING_BYTES + 1), 413, VOICE_TEXTS.tooLarge],
+      [
+        '4 MiB of 8-bit WAV at 4 kHz',
+        pcmWav({ rate: 4_000, channels: 1, bits: 8, dataBytes: MAX_RECORDING_BYTES - 44 }),
+        415,
+        VOICE_TEXTS.unsupportedLayout,
+      ],
+      [
+        '70 s of 8-bit WAV at 8 kHz',
+        pcmWav({ rate: 8_000, channels: 1, bits: 8, dataBytes: 560_000 }),
+        413,
+        VOICE_TEXTS.tooLong,
+      ],
+      [
+        'a six-channel WAV',
+        pcmWav({ rate: 16_000, channels: 6, bits: 16, dataBytes: 19_200 }),
+        415,
+        VOICE_TEXTS.unsupportedLayout,
+      ],
+      ['an Ogg Opus file whose last page says 61 s', oggOfSeconds(61), 413, VOICE_TEXTS.tooLong],
     ];
     for (const [name, bytes, status, error] of cases) {
       const res = await voice(conv, bytes);

@@ -6,6 +6,7 @@ import { storeMedia } from '../../media.ts';
 import { requireAccount } from '../../session.ts';
 import { CONTAINER_TYPES, containerOf, decodeRecording } from './audio/decode.ts';
 import { encodeMp3 } from './audio/mp3.ts';
+import { recordingHeader, refusalOf } from './audio/recording_header.ts';
 import { speak } from './audio/speech.ts';
 import { hasSpeech, speechActivity } from './audio/speech_activity.ts';
 import type { Recogniser } from './recogniser.ts';
@@ -24,7 +25,7 @@ import {
 
 /** The largest recording accepted: 30 seconds of 48 kHz 16-bit mono WAV with room to spare. */
 export const MAX_RECORDING_BYTES = 4 * 1024 * 1024;
-/** Recordings longer than this are refused after decoding. */
+/** Recordings longer than this are refused, by their header and again after decoding. */
 export const MAX_RECORDING_SECONDS = 60;
 export const HISTORY_LIMIT_MAX = 100;
 
@@ -34,6 +35,7 @@ export const VOICE_TEXTS = {
   tooLarge: 'Запись слишком большая',
   tooLong: 'Запись слишком длинная',
   unknownFormat: 'Неизвестный формат записи: нужен WAV, OGG или WebM',
+  unsupportedLayout: 'Запись должна быть моно или стерео, WAV — с частотой от 8 до 48 кГц',
   broken: 'Не удалось прочитать запись',
   noBudget: 'Баланс исчерпан — пополните счёт, чтобы говорить голосом.',
   unknownCity: 'Город не найден',
@@ -132,6 +134,15 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       if (budgetOf(db, accountId) <= 0) return fail(c, 402, VOICE_TEXTS.noBudget);
       const container = containerOf(bytes);
       if (!container) return fail(c, 415, VOICE_TEXTS.unknownFormat);
+      // The limits are checked on the header: nothing is decoded for a recording they refuse.
+      let refusal: ReturnType<typeof refusalOf>;
+      try {
+        refusal = refusalOf(recordingHeader(bytes), MAX_RECORDING_SECONDS);
+      } catch {
+        return fail(c, 400, VOICE_TEXTS.broken);
+      }
+      if (refusal === 'tooLong') return fail(c, 413, VOICE_TEXTS.tooLong);
+      if (refusal === 'layout') return fail(c, 415, VOICE_TEXTS.unsupportedLayout);
       const stages = new Stages();
       let samples: Float32Array;
       try {

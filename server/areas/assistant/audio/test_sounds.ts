@@ -118,3 +118,28 @@ export function noSpeechSounds(): [string, Float32Array][] {
     ['heavy breathing', breathing(5, 1, 1.4)],
   ];
 }
+
+/** A PCM WAV header for `dataBytes` bytes (declared `declared`), followed by that many zero bytes. */
+export function pcmWav(o: {
+  rate: number;
+  channels: number;
+  bits: number;
+  dataBytes: number;
+  declared?: number;
+}) {
+  const out = new Uint8Array(44 + o.dataBytes);
+  const v = new DataView(out.buffer);
+  out.set(new TextEncoder().encode('RIFF'), 0);
+  v.setUint32(4, 36 + o.dataBytes, true);
+  out.set(new TextEncoder().encode('WAVEfmt '), 8);
+  v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true);
+  v.setUint16(22, o.channels, true);
+  v.setUint32(24, o.rate, true);
+  v.setUint32(28, (o.rate * o.channels * o.bits) / 8, true);
+  v.setUint16(32, (o.channels * o.bits) / 8, true);
+  v.setUint16(34, o.bits, true);
+  out.set(new TextEncoder().encode('data'), 36);
+  v.setUint32(40, o.declared ?? o.dataBytes, true);
+  return out;
+}
