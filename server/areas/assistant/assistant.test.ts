@@ -9,6 +9,8 @@ import { DEMO_ACCOUNT_ID, DEMO_CITY_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.
 import { installSessions, issueToken } from '../../session.ts';
 import { testSettings } from '../../settings.ts';
 import { decodeRecording } from './audio/decode.ts';
+import { resample } from './audio/resample.ts';
+import { speak } from './audio/speech.ts';
 import { noSpeechSounds, pcmWav } from './audio/test_sounds.ts';
 import { writeWav } from './audio/wav.ts';
 import type { Recogniser } from './recogniser.ts';
@@ -299,6 +301,35 @@ describe('the voice turn', () => {
     expect((await voice(conv, tone())).body).toEqual({ error: VOICE_TEXTS.noBudget });
     expect(count()).toBe(messages);
   });
+
+  it('keeps answering other requests while four of the largest recordings it accepts are heard', async () => {
+    const conv = (await start()).body.conv_id as string;
+    // Close to 60 s of 16-bit speech at 32 kHz (under 4 MiB): speech all through, so every stage runs.
+    const said = await speak('закажи две пиццы маргарита, покажи корзину', { voice: 'ru+m3' });
+    const phrase = resample(
+      Float32Array.from(said.samples, (v) => v / 32768),
+      said.sampleRate,
+      32_000,
+    );
+    const samples = new Float32Array(59 * 32_000);
+    for (let at = 0; at + phrase.length < samples.length; at += phrase.length + 16_000)
+      samples.set(phrase, at);
+    const wav = writeWav(samples, 32_000);
+    expect(wav.length).toBeLessThan(MAX_RECORDING_BYTES);
+    const finished: string[] = [];
+    const uploads = [1, 2, 3, 4].map((n) =>
+      voice(conv, wav).then((res) => {
+        finished.push(`upload ${n}`);
+        return res;
+      }),
+    );
+    const health = await app.request('/api/health');
+    finished.push('health');
+    expect(health.status).toBe(200);
+    const results = await Promise.all(uploads);
+    expect(finished[0]).toBe('health');
+    for (const r of results) expect(r.status).toBe(200);
+  }, 120_000);
 
   it('answers 404 once the conversation was ended on the development page, and a new start helps', async () => {
     const conv = (await start()).body.conv_id as string;

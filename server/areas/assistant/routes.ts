@@ -4,11 +4,11 @@ import type { App, AreaContext, Db } from '../../context.ts';
 import { fail, readJson } from '../../http.ts';
 import { storeMedia } from '../../media.ts';
 import { requireAccount } from '../../session.ts';
-import { CONTAINER_TYPES, containerOf, decodeRecording } from './audio/decode.ts';
+import { CONTAINER_TYPES, containerOf } from './audio/decode.ts';
+import { type HeardRecording, hearRecording } from './audio/hearing.ts';
 import { encodeMp3 } from './audio/mp3.ts';
 import { recordingHeader, refusalOf } from './audio/recording_header.ts';
 import { speak } from './audio/speech.ts';
-import { hasSpeech, speechActivity } from './audio/speech_activity.ts';
 import type { Recogniser } from './recogniser.ts';
 import { type AssistantReplyJson, buildReply, REPLY_TEXTS } from './reply.ts';
 import { speechText } from './speech_text.ts';
@@ -144,12 +144,13 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       if (refusal === 'tooLong') return fail(c, 413, VOICE_TEXTS.tooLong);
       if (refusal === 'layout') return fail(c, 415, VOICE_TEXTS.unsupportedLayout);
       const stages = new Stages();
-      let samples: Float32Array;
+      let recording: HeardRecording;
       try {
-        samples = (await stages.time('decode', () => decodeRecording(bytes))).samples;
+        recording = await stages.time('decode', () => hearRecording(bytes));
       } catch {
         return fail(c, 400, VOICE_TEXTS.broken);
       }
+      const { samples } = recording;
       if (samples.length > MAX_RECORDING_SECONDS * 16_000) return fail(c, 413, VOICE_TEXTS.tooLong);
 
       const typed = takeTypedText(db, accountId);
@@ -158,7 +159,7 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
         recognized = await stages.time('recognise', async () => {
           if (typed !== undefined) return typed;
           // Nothing is made of a recording without speech, whatever a recogniser would answer.
-          if (!hasSpeech(await speechActivity(samples))) return '';
+          if (!recording.speech) return '';
           return (await recogniser.recognise(samples)).text;
         });
       } catch (e) {

@@ -1,8 +1,9 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AreaContext } from '../../context.ts';
 import { alignedDistances, dtwDistance, worstWindow } from './audio/dtw.ts';
+import { recogniseOnWorker } from './audio/hearing.ts';
 import { COEFFS, type Features, halved, mfcc } from './audio/mfcc.ts';
 import { resample } from './audio/resample.ts';
 import { speakAll, type Voice } from './audio/speech.ts';
@@ -253,9 +254,9 @@ export function recogniseSamples(
 
 export function vocabularyRecogniser({ db, settings }: AreaContext): Recogniser {
   const cacheDir = settings.dataDir ? join(settings.dataDir, 'assistant') : undefined;
-  let references: Promise<Reference[]> | undefined;
+  let references: Promise<{ key: string; list: Reference[] }> | undefined;
   const load = () => {
-    references ??= referencesFor(vocabularyOf(db), cacheDir);
+    references ??= referencesFor(vocabularyOf(db), cacheDir).then((list) => ({ key: randomUUID(), list }));
     references.catch(() => {
       references = undefined;
     });
@@ -266,7 +267,8 @@ export function vocabularyRecogniser({ db, settings }: AreaContext): Recogniser 
       load().catch(() => undefined);
     },
     async recognise(samples) {
-      return recogniseSamples(await load(), samples);
+      const { key, list } = await load();
+      return recogniseOnWorker(key, list, samples);
     },
   };
 }
