@@ -20,7 +20,7 @@ import { type Phrase, vocabularyOf } from './vocabulary.ts';
 /** Mean frame distance above which a recording is taken as not understood. */
 export const DISTANCE_CUTOFF = 29;
 /** How much farther than the closest phrase the runner-up must be, as a share of the distance. */
-export const RELATIVE_MARGIN = 0.02;
+export const RELATIVE_MARGIN = 0.04;
 /**
  * A phrase is said all through: 200 ms of it (WINDOW frames) far from the reference means other
  * words in the middle of known ones («отмени заказ» for «оформи заказ»), so it is not heard.

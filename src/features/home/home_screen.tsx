@@ -4,11 +4,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useServices } from '../../app/services';
 import { ApiException, failurePhrase } from '../../core/api_exception';
+import { useFavouritesOf } from '../../shared/favourite_button';
 import { KelvaSoftBackground } from '../../shared/soft_background';
 import { colors } from '../../theme';
-import { push, showDialog, showSnack, useAlive, useLoad, useOneAtATime } from '../../ui';
+import { useAlive, useApi, useAuth, useLayers, useLoad, useOneAtATime } from '../../ui';
 import { bottomInset, screenHeight, topInset } from '../../ui/screen_space';
 import { useListenable } from '../../ui/use_listenable';
 import { ProfileScreen } from '../account';
@@ -23,6 +23,7 @@ import {
   type RestaurantRef,
   type SalonRef,
   showRestaurantCardSheet,
+  useCart,
 } from '../ordering';
 import { MyOrdersView } from '../orders';
 import { preloadMapWhenIdle, RealtyView } from '../realty';
@@ -35,9 +36,11 @@ import { useCityName } from './use_city_name';
 
 /** The "/" location: the top bar, the four tabs and the floating bottom bar. */
 export function HomeScreen() {
-  const services = useServices();
-  const { api, auth } = services;
-  const cart = services.cart;
+  const api = useApi();
+  const auth = useAuth();
+  const cart = useCart();
+  const layers = useLayers();
+  const { push, showDialog, showSnack } = layers;
   useListenable(cart);
   useListenable(auth);
   const navigate = useNavigate();
@@ -55,6 +58,7 @@ export function HomeScreen() {
 
   const cityId = auth.deliverySettings?.cityId;
   const cityName = useCityName(api, cityId);
+  useFavouritesOf(auth.session?.account.id, cityId);
   const onBudget = useCallback((kopecks: number) => setBudgetKopecks(Math.trunc(kopecks)), []);
 
   // The directories are kept here, so a tab shown again lists them at once. Each loads when its page
@@ -62,15 +66,25 @@ export function HomeScreen() {
   const restaurantsAsk = tabs.restaurants;
   const restaurants = useLoad(
     restaurantsAsk.cityId !== undefined && restaurantsAsk.cityId === cityId
-      ? () => cityRestaurants(api, cityId)
+      ? (signal) => cityRestaurants(api, cityId, { signal })
       : undefined,
     [api, cityId, restaurantsAsk.cityId, restaurantsAsk.round],
   );
   const salonsAsk = tabs.salons;
   const salons = useLoad(
-    salonsAsk.cityId !== undefined && salonsAsk.cityId === cityId ? () => citySalons(api, cityId) : undefined,
+    salonsAsk.cityId !== undefined && salonsAsk.cityId === cityId
+      ? (signal) => citySalons(api, cityId, { signal })
+      : undefined,
     [api, cityId, salonsAsk.cityId, salonsAsk.round],
   );
+
+  // A visit handed to the calendar carries its salon's address, from the city's salon list.
+  const salonAddress = async (salonName: string): Promise<string | undefined> => {
+    if (cityId === undefined) return undefined;
+    const list = salons.state === 'done' ? salons.value : await citySalons(api, cityId);
+    const address = list.find((s) => s.name.trim() === salonName.trim())?.address.trim() ?? '';
+    return address === '' ? undefined : address;
+  };
 
   const askRestaurants = useCallback(
     (id: string) =>
@@ -86,7 +100,7 @@ export function HomeScreen() {
     (text: string) => {
       if (alive()) showSnack(text, { durationMs: 2000 });
     },
-    [alive],
+    [alive, showSnack],
   );
 
   async function checkoutCart(): Promise<void> {
@@ -135,7 +149,7 @@ export function HomeScreen() {
   }
 
   async function openRestaurantInfo(restaurant: RestaurantRef): Promise<void> {
-    const result = await showRestaurantCardSheet(restaurant.name, restaurant.id);
+    const result = await showRestaurantCardSheet(layers, restaurant.name, restaurant.id);
     if (!alive()) return;
     if (result === true) await openCatalog(restaurant);
   }
@@ -210,7 +224,7 @@ export function HomeScreen() {
                 load={salonsAsk.cityId === cityId ? salons : undefined}
                 startLoad={askSalons}
                 onOpenSalon={(s) => void oneOpening(() => openSalon(s))}
-                appointmentsView={<MyAppointmentsView key={listsShown} />}
+                appointmentsView={<MyAppointmentsView key={listsShown} salonAddress={salonAddress} />}
               />
             </Box>
           )}
