@@ -127,6 +127,11 @@ describe('deciding on the distances', () => {
         ],
         'a',
       ],
+      [
+        '«да» before a phrase changes nothing',
+        [[c('да записывай', 20), c('записывай', 20.2), c('b', 30)]],
+        'да записывай',
+      ],
     ];
     for (const [name, passes, text] of cases) expect([name, decide(passes).text]).toEqual([name, text]);
     expect(decide([[c('a', 35), c('b', 36)]])).toEqual({ text: '', distance: 35 });

@@ -6,7 +6,7 @@ import { alignedDistances, dtwDistance, worstWindow } from './audio/dtw.ts';
 import { recogniseOnWorker } from './audio/hearing.ts';
 import { COEFFS, type Features, halved, mfcc } from './audio/mfcc.ts';
 import { resample } from './audio/resample.ts';
-import { speakAll, type Voice } from './audio/speech.ts';
+import { speak, speakAll, type Voice } from './audio/speech.ts';
 import type { Recogniser, Recognition } from './recogniser.ts';
 import { type Phrase, vocabularyOf } from './vocabulary.ts';
 
@@ -30,7 +30,7 @@ export const WINDOW_CUTOFF = 44;
 const COARSE_CANDIDATES = 40;
 const CANDIDATES = 8;
 /** Bump when the features change, so cached references are made again. */
-const FEATURE_VERSION = 2;
+const FEATURE_VERSION = 3;
 
 export interface Reference {
   readonly phrase: Phrase;
@@ -113,6 +113,11 @@ export function referencesFor(
         phrases.map((p) => p.spoken),
         voice,
       );
+      // One word is said alone, and said alone it is longer than inside a batch («да» twice as
+      // long): such references are spoken one by one.
+      for (const [i, p] of phrases.entries()) {
+        if (!p.spoken.includes(' ')) clips[i] = (await speak(p.spoken, voice)).samples;
+      }
       features = [];
       for (const [i, clip] of clips.entries()) {
         // Let requests in between: analysing every clip takes about a second in all.
@@ -189,6 +194,9 @@ export interface Candidate {
   readonly worst?: number;
 }
 
+/** A phrase and the same phrase after «да» («да записывай», «записывай») are no rivals. */
+const sameMeaning = (a: string, b: string) => a === `да ${b}` || b === `да ${a}`;
+
 /**
  * Decides on the candidates of successive analyses of one recording (each closest first): after
  * each analysis, every phrase counts with its smallest distance so far, and the closest is taken
@@ -209,8 +217,9 @@ export function decide(
       const known = nearest.get(c.text);
       if (!known || c.distance < known.distance) nearest.set(c.text, c);
     }
-    const [best, second] = [...nearest.values()].sort((a, b) => a.distance - b.distance);
+    const [best, ...others] = [...nearest.values()].sort((a, b) => a.distance - b.distance);
     if (!best) continue;
+    const second = others.find((o) => !sameMeaning(o.text, best.text));
     closestSeen = best.distance;
     const runnerUp = second?.distance ?? Number.POSITIVE_INFINITY;
     if (
