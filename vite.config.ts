@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { appShellPlugin } from './scripts/app_shell_plugin.ts';
 import { pagePolicyPlugin } from './scripts/page_policy_plugin.ts';
 
 // The dev server proxies every backend path to the development backend (npm run dev).
@@ -7,7 +8,7 @@ const backend = process.env.KELVA_DEV_BACKEND ?? 'http://127.0.0.1:8787';
 const proxied = ['/api', '/media', '/tiles', '/apps', '/dev'];
 
 export default defineConfig({
-  plugins: [react(), pagePolicyPlugin()],
+  plugins: [react(), appShellPlugin(), pagePolicyPlugin()],
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
   server: {
