@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
 import type { Db } from './context.ts';
+import { appShellScript, scriptHashSource } from './page_policy.ts';
 import { testSettings } from './settings.ts';
 import { fileUnder, isHashedAsset, serveClient, withSecurityHeaders } from './static.ts';
 
@@ -44,7 +45,7 @@ describe('serving the built client', () => {
       expect(await res.text()).toContain('id="root"');
       expect(res.headers.get('Cache-Control')).toBe('no-cache');
       expect(res.headers.get('Content-Security-Policy')).toBe(
-        "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+        `default-src 'self'; script-src 'self' ${scriptHashSource(appShellScript)}; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; ` +
           "font-src 'self' data:; connect-src 'self'; media-src 'self' blob:; worker-src 'self' blob:; object-src 'none'; base-uri 'self'; " +
           "frame-ancestors 'none'",
       );

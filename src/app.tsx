@@ -2,9 +2,8 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
-import { RouterProvider } from 'react-router';
 import { type Services, ServicesProvider } from './app/services';
-import { buildRouter, type KelvaRouter } from './router';
+import { buildRouter, type KelvaRouter, KelvaRoutes } from './router';
 import { colors, kelvaTheme } from './theme';
 import { columnMaxWidth } from './ui';
 import { screenHeight } from './ui/screen_space';
@@ -32,7 +31,7 @@ export function KelvaApp({ services, router }: { services: Services; router?: Ke
       <CssBaseline />
       <GlobalStyles styles={columnStyles} />
       <ServicesProvider services={services}>
-        <RouterProvider router={appRouter} />
+        <KelvaRoutes router={appRouter} />
       </ServicesProvider>
     </ThemeProvider>
   );

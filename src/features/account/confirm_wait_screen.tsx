@@ -3,13 +3,13 @@ import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutl
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
 import { useServices } from '../../app/services';
 import { pollIntervalMs } from '../../config';
 import { ApiException } from '../../core/api_exception';
 import { BigButton, FormError, Gap, LinkButton } from '../../shared/form_parts';
 import { colors } from '../../theme';
 import { PageTopBar, useAlive, usePoll } from '../../ui';
+import { useNavigate } from '../../ui/navigation';
 import { bottomInset, screenHeight } from '../../ui/screen_space';
 
 export interface ConfirmWaitArgs {

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import { useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
 import {
@@ -15,6 +14,7 @@ import {
 } from '../../shared/form_parts';
 import { colors } from '../../theme';
 import { PageTopBar, useAlive } from '../../ui';
+import { useNavigate } from '../../ui/navigation';
 import { bottomInset, screenHeight } from '../../ui/screen_space';
 import { useCaptchaStopOnLeave } from './captcha_solver';
 import { stashConfirmWaitArgs } from './confirm_wait_screen';
