@@ -10,7 +10,13 @@ const proxied = ['/api', '/media', '/tiles', '/apps', '/dev'];
 export default defineConfig({
   plugins: [react(), appShellPlugin(), pagePolicyPlugin()],
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  // Every browser the app supports has modulepreload: no polyfill in the entry.
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: false }])),
   },

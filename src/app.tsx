@@ -1,6 +1,8 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
+// The plain provider: the app's theme has no CSS variables, so the variables provider that
+// '@mui/material/styles' also carries stays out of the sign-in code.
+import { ThemeProvider } from '@mui/system';
 import { useState } from 'react';
 import { type Services, ServicesProvider } from './app/services';
 import { buildRouter, type KelvaRouter, KelvaRoutes } from './router';

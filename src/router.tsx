@@ -6,12 +6,6 @@ import { OfflineBanner } from './app/offline_banner';
 import { UpdateGate } from './app/update_gate';
 import type { ChangeNotifier } from './core/observable';
 import { AuthScreen } from './features/account/auth_screen';
-import {
-  ConfirmWaitScreen,
-  clearConfirmWaitArgs,
-  lookupConfirmWaitArgs,
-} from './features/account/confirm_wait_screen';
-import { RegisterScreen } from './features/account/register_screen';
 import { colors } from './theme';
 import { LayerHost, layerStack, SnackHost } from './ui';
 import {
@@ -67,36 +61,10 @@ function AppShell({ children }: { children: ReactNode }) {
   );
 }
 
-/**
- * "/register" with "/register/wait" over it: the form stays mounted beneath the wait screen, so the
- * back control returns to what was typed. The wait screen needs its in-memory arguments; without
- * them the form shows alone.
- */
-function RegisterRoute() {
-  const location = useLocationSnapshot();
-  const [waiting] = useRoute('/register/wait');
-  const state = location.state as { waitId?: unknown; fresh?: unknown } | null;
-  const args = waiting ? lookupConfirmWaitArgs(state?.waitId) : undefined;
-  // "Изменить почту" and "Зарегистрироваться заново" ask for a fresh form.
-  const [formKey, setFormKey] = useState<unknown>(undefined);
-  const fresh = !waiting ? state?.fresh : undefined;
-  useEffect(() => {
-    if (fresh !== undefined && fresh !== formKey) setFormKey(fresh);
-  }, [fresh, formKey]);
-  // The held password goes as soon as the wait screen is left.
-  useEffect(() => {
-    if (!waiting) clearConfirmWaitArgs();
-  }, [waiting]);
-  useEffect(() => () => clearConfirmWaitArgs(), []);
-  return (
-    <>
-      <div hidden={args !== undefined} style={{ minHeight: screenHeight }}>
-        <RegisterScreen key={String(formKey)} />
-      </div>
-      {args !== undefined && <ConfirmWaitScreen key={args.sessionId} args={args} />}
-    </>
-  );
-}
+// Registration and its confirmation load when first reached, so the sign-in screen needs less.
+const RegisterRoute = lazy(async () => ({
+  default: (await import('./features/account/register_route')).RegisterRoute,
+}));
 
 // The signed-in screens load on demand, so the sign-in screen needs less JavaScript.
 const HomeScreen = lazy(async () => ({ default: (await import('./features/home/home_screen')).HomeScreen }));
@@ -160,9 +128,10 @@ export function prefetchHome(): void {
   void import('./features/home/home_screen').catch(() => undefined);
 }
 
-/** Fetches the signed-in screens' code once the first screen is up, so they open offline too. */
+/** Fetches the other screens' code once the first screen is up, so they open offline too. */
 export function prefetchScreens(): void {
   prefetchHome();
+  void import('./features/account/register_route').catch(() => undefined);
   void import('./features/account/delivery_settings_screen').catch(() => undefined);
 }
 
@@ -212,7 +181,9 @@ function Screens() {
       </Route>
       {/* One route for both, so the form stays mounted beneath the wait screen. */}
       <Route path={/^\/register(?:\/wait)?$/}>
-        <RegisterRoute />
+        <Suspense fallback={null}>
+          <RegisterRoute />
+        </Suspense>
       </Route>
       <Route>
         <HomeFrame />

@@ -1,11 +1,10 @@
 // The one place that picks the platform's implementations, once, at start-up. Inside the Android
 // shell the native adapters are loaded by a dynamic import, so the web bundle carries none of them.
 import type { AudioPlayer } from './audio_player/definitions';
-import { createWebAudioPlayer } from './audio_player/web';
 import type { AudioRecorder } from './audio_recorder/definitions';
-import { createWebAudioRecorder } from './audio_recorder/web';
 import type { BackButton } from './back_button/definitions';
 import { webBackButton } from './back_button/web';
+import { lazyPlayer, lazyRecorder, lazyTempFiles } from './lazy_adapters';
 import type { PackageInfo } from './package_info/definitions';
 import { webPackageInfo } from './package_info/web';
 import type { PackageInstaller } from './package_installer/definitions';
@@ -13,7 +12,6 @@ import { createWebPackageInstaller } from './package_installer/web';
 import type { KeyValueStorage } from './secure_storage/definitions';
 import { createWebSecureStorage } from './secure_storage/web';
 import type { TempFiles } from './temp_files/definitions';
-import { createWebTempFiles } from './temp_files/web';
 import type { UrlLauncher } from './url_launcher/definitions';
 import { webUrlLauncher } from './url_launcher/web';
 
@@ -47,6 +45,9 @@ export interface Platform {
   readonly tempFiles: TempFiles;
 }
 
+// The web's file and audio adapters load on first use (see lazy_adapters.ts).
+const webTempFiles = () => lazyTempFiles(async () => (await import('./temp_files/web')).createWebTempFiles());
+
 export function webPlatform(): Platform {
   return {
     secureStorage: createWebSecureStorage(),
@@ -54,7 +55,7 @@ export function webPlatform(): Platform {
     packageInfo: webPackageInfo,
     installer: createWebPackageInstaller(),
     backButton: webBackButton,
-    tempFiles: createWebTempFiles(),
+    tempFiles: webTempFiles(),
   };
 }
 
@@ -98,11 +99,13 @@ let voice: VoicePlatform | undefined;
 /** The running platform's recorder, player and temporary folder (one temporary folder per app). */
 export function voicePlatform(): VoicePlatform {
   if (voice) return voice;
-  const tempFiles = started?.tempFiles ?? createWebTempFiles();
+  const tempFiles = started?.tempFiles ?? webTempFiles();
   voice = {
     tempFiles,
-    createRecorder: () => createWebAudioRecorder({ tempFiles }),
-    createPlayer: () => createWebAudioPlayer({ tempFiles }),
+    createRecorder: () =>
+      lazyRecorder(async () => (await import('./audio_recorder/web')).createWebAudioRecorder({ tempFiles })),
+    createPlayer: () =>
+      lazyPlayer(async () => (await import('./audio_player/web')).createWebAudioPlayer({ tempFiles })),
   };
   return voice;
 }
