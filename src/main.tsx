@@ -7,12 +7,38 @@ import { ClientApi } from './core/client_api';
 import { SecureStore } from './core/secure_store';
 import { CaptchaPow } from './features/account/captcha_solver';
 import { requestEarlyHistory } from './features/assistant/early_history';
-import { fetchFeedJson, UpdateController } from './features/update';
-import { loadPlatform, type Platform } from './platform';
+import { cartAfterReload, keepCartForReload } from './features/ordering/cart_keep';
+import {
+  fetchFeedJson,
+  registerAppWorker,
+  UpdateController,
+  type UpdateOffer,
+  WebBuildUpdate,
+} from './features/update';
+import { isAndroidShell, loadPlatform, type Platform } from './platform';
 import { prefetchHome, prefetchScreens } from './router';
 import { handleBack } from './ui';
 
-function updateController(platform: Platform): UpdateController {
+// On the web the update is the next build of the web app, which the service worker fetches and
+// holds waiting; in the Android shell it is the next package from the update feed.
+const webWorker = () =>
+  !isAndroidShell() && import.meta.env.PROD
+    ? registerAppWorker({ container: navigator.serviceWorker })
+    : Promise.resolve(undefined);
+
+function updateController(
+  platform: Platform,
+  worker: ReturnType<typeof webWorker>,
+  beforeReload: () => void,
+): UpdateOffer {
+  if (!isAndroidShell()) {
+    return new WebBuildUpdate({
+      registration: worker,
+      container: navigator.serviceWorker,
+      checkIntervalMs: updateCheckIntervalMs,
+      beforeReload,
+    });
+  }
   return new UpdateController({
     origin: backendBaseUrl,
     checkIntervalMs: updateCheckIntervalMs,
@@ -50,12 +76,17 @@ async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
   platform.backButton.listen(handleBack);
+  // Registered once the page has loaded: the worker's precaching must not compete with the start.
+  const worker = webWorker();
   const services = createServices({
     store,
     api,
     auth,
     launcher: platform.launcher,
-    makeUpdate: () => updateController(platform),
+    // The reload onto a new web build keeps the cart.
+    makeCart: () => cartAfterReload(globalThis.sessionStorage),
+    makeUpdate: () =>
+      updateController(platform, worker, () => keepCartForReload(services.cart, globalThis.sessionStorage)),
   });
   createRoot(root).render(<KelvaApp services={services} />);
   setTimeout(prefetchScreens, 1000);

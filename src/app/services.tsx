@@ -3,7 +3,7 @@ import type { AuthController } from '../core/auth_controller';
 import type { ClientApi } from '../core/client_api';
 import type { SecureStore } from '../core/secure_store';
 import { CartController } from '../features/ordering/cart_controller';
-import { UpdateController, type UpdatePlatform } from '../features/update';
+import { UpdateController, type UpdateOffer, type UpdatePlatform } from '../features/update';
 import type { UrlLauncher } from '../platform';
 
 /** The long-lived objects every screen may read. */
@@ -15,7 +15,7 @@ export interface Services {
   /** The one cart of the app, made on first read. */
   readonly cart: CartController;
   /** The in-app update check, made on first read (the update gate's first build). */
-  readonly update: UpdateController;
+  readonly update: UpdateOffer;
 }
 
 export interface ServicesInit {
@@ -23,25 +23,26 @@ export interface ServicesInit {
   api: ClientApi;
   auth: AuthController;
   launcher: UrlLauncher;
-  /** Tests may hand in a cart; otherwise one is made on first read. */
+  /** Tests may hand in a cart; otherwise one is made on first read (by `makeCart` when given). */
   cart?: CartController;
+  makeCart?: () => CartController;
   /** Makes the update controller on first read; without it no update is ever offered. */
-  makeUpdate?: () => UpdateController;
+  makeUpdate?: () => UpdateOffer;
 }
 
 export function createServices(init: ServicesInit): Services {
   let cart = init.cart;
-  let update: UpdateController | undefined;
+  let update: UpdateOffer | undefined;
   return {
     store: init.store,
     api: init.api,
     auth: init.auth,
     launcher: init.launcher,
     get cart(): CartController {
-      cart ??= new CartController();
+      cart ??= init.makeCart?.() ?? new CartController();
       return cart;
     },
-    get update(): UpdateController {
+    get update(): UpdateOffer {
       update ??= (init.makeUpdate ?? offerNothing)();
       return update;
     },

@@ -38,6 +38,13 @@ export interface AssistantCartLineInput {
   readonly imageUrl?: string | undefined;
 }
 
+/** The cart's content without the lines' identities: what a reload of the page keeps. */
+export interface CartSnapshot {
+  readonly restaurantId: string;
+  readonly restaurantName: string;
+  readonly lines: readonly Omit<CartLine, 'id'>[];
+}
+
 /** The app's one cart, bound to one restaurant while it has lines. */
 export class CartController extends ChangeNotifier {
   private _nextLineId = 1;
@@ -190,6 +197,27 @@ export class CartController extends ChangeNotifier {
     else {
       this._restaurantId = restaurantId;
       this._restaurantName = restaurantName;
+    }
+    this.notifyListeners();
+  }
+
+  /** The content, or undefined for an empty cart. */
+  snapshot(): CartSnapshot | undefined {
+    if (this._lines.length === 0 || this._restaurantId === undefined) return undefined;
+    return {
+      restaurantId: this._restaurantId,
+      restaurantName: this._restaurantName ?? '',
+      lines: this._lines.map(({ id: _id, ...line }) => line),
+    };
+  }
+
+  /** Replaces the content with a snapshot's, lines and keys as they were. */
+  restore(snapshot: CartSnapshot): void {
+    this._lines = snapshot.lines.map((line) => freezeLine({ ...line, id: this._nextLineId++ }));
+    if (this._lines.length === 0) this._forgetRestaurant();
+    else {
+      this._restaurantId = snapshot.restaurantId;
+      this._restaurantName = snapshot.restaurantName;
     }
     this.notifyListeners();
   }
