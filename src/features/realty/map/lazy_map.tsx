@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Component, type ComponentProps, type ReactNode, useEffect, useState } from 'react';
-import { type ConnectionInfo, pageClock, preloadWhen, whenNetworkQuiet } from './map_preload';
+import { pageClock, whenNetworkQuiet } from '../../../shared/network_quiet';
+import { type ConnectionInfo, preloadWhen } from './map_preload';
 
 // The map and its renderer load as their own chunk the first time a realty screen shows a map.
 type KelvaMapModule = typeof import('./kelva_map');
@@ -50,7 +51,7 @@ export function preloadMapWhenIdle(
   const when = preloadWhen(connection);
   if (when === 'never') return () => {};
   const start = () => void startMapLoad().catch(() => undefined);
-  if (when === 'quiet') return whenNetworkQuiet(start, pageClock, { delayMs: delayMs + 2000, quietMs: 1500 });
+  if (when === 'quiet') return whenNetworkQuiet(start, pageClock, { delayMs: delayMs + 1000, quietMs: 1000 });
   if (typeof requestIdleCallback !== 'function') return () => {};
   let idle: number | undefined;
   const timer = setTimeout(() => {
