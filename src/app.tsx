@@ -4,7 +4,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 // '@mui/material/styles' also carries stays out of the sign-in code.
 import { ThemeProvider } from '@mui/system';
 import { useState } from 'react';
-import { type Services, ServicesProvider } from './app/services';
+import { AppProviders, type Services } from './app/services';
 import { buildRouter, type KelvaRouter, KelvaRoutes } from './router';
 import { colors, kelvaTheme } from './theme';
 import { columnMaxWidth } from './ui';
@@ -32,9 +32,9 @@ export function KelvaApp({ services, router }: { services: Services; router?: Ke
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <GlobalStyles styles={columnStyles} />
-      <ServicesProvider services={services}>
+      <AppProviders services={services}>
         <KelvaRoutes router={appRouter} />
-      </ServicesProvider>
+      </AppProviders>
     </ThemeProvider>
   );
 }

@@ -7,7 +7,7 @@ import { UpdateGate } from './app/update_gate';
 import type { ChangeNotifier } from './core/observable';
 import { AuthScreen } from './features/account/auth_screen';
 import { colors } from './theme';
-import { LayerHost, layerStack, SnackHost } from './ui';
+import { LayerHost, SnackHost, useLayers, useNetworkStatus } from './ui';
 import {
   browserHistory,
   HistoryProvider,
@@ -43,18 +43,20 @@ export function guardRedirect(path: string, state: GuardState): string | undefin
 /** Every routed screen lies under the offline banner, inside the update gate. */
 function AppShell({ children }: { children: ReactNode }) {
   const { pathname } = useLocationSnapshot();
+  const { stack } = useLayers();
+  const network = useNetworkStatus();
   // A location change (a guard redirect, a new route) leaves no pushed page over the new screen.
   const [shownPath, setShownPath] = useState(pathname);
   useEffect(() => {
     if (pathname !== shownPath) {
       setShownPath(pathname);
-      layerStack.dismissAll();
+      stack.dismissAll();
     }
-  }, [pathname, shownPath]);
+  }, [pathname, shownPath, stack]);
   return (
     <UpdateGate>
       {children}
-      <OfflineBanner />
+      <OfflineBanner state={network.state} />
       <LayerHost />
       <SnackHost />
     </UpdateGate>

@@ -6,19 +6,20 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
-import { useServices } from '../../app/services';
 import type { City } from '../../core/account_models';
 import { failureText } from '../../core/api_exception';
 import { Gap, SaveButton } from '../../shared/form_parts';
 import { visibleTrim } from '../../shared/visible_text';
 import { colors } from '../../theme';
-import { PageTopBar, showSnack, useAlive, useLoad } from '../../ui';
+import { PageTopBar, useAlive, useApi, useAuth, useLayers, useLoad } from '../../ui';
 import { useLocationState, useNavigate } from '../../ui/navigation';
 import { screenHeight } from '../../ui/screen_space';
 
 /** The "/settings" location: city and phone (required) and an optional delivery address. */
 export function DeliverySettingsScreen() {
-  const { auth, api } = useServices();
+  const auth = useAuth();
+  const api = useApi();
+  const { showSnack } = useLayers();
   const navigate = useNavigate();
   const locationState = useLocationState();
   const alive = useAlive();
@@ -38,7 +39,7 @@ export function DeliverySettingsScreen() {
 
   const cityList = useLoad(
     async (signal) => {
-      const list = await api.cities();
+      const list = await api.cities({ signal });
       // A stored city the backend no longer offers is dropped from the selection.
       if (!signal.aborted) {
         setCityId((selected) =>

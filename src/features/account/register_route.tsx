@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { useRoute } from 'wouter';
 import { useLocationSnapshot } from '../../ui/navigation';
 import { screenHeight } from '../../ui/screen_space';
-import { ConfirmWaitScreen, clearConfirmWaitArgs, lookupConfirmWaitArgs } from './confirm_wait_screen';
+import { useConfirmWaitSlot } from './account_context';
+import { ConfirmWaitScreen } from './confirm_wait_screen';
 import { RegisterScreen } from './register_screen';
 
 /**
@@ -14,7 +15,8 @@ export function RegisterRoute() {
   const location = useLocationSnapshot();
   const [waiting] = useRoute('/register/wait');
   const state = location.state as { waitId?: unknown; fresh?: unknown } | null;
-  const args = waiting ? lookupConfirmWaitArgs(state?.waitId) : undefined;
+  const waitSlot = useConfirmWaitSlot();
+  const args = waiting ? waitSlot.lookup(state?.waitId) : undefined;
   // "Изменить почту" and "Зарегистрироваться заново" ask for a fresh form.
   const [formKey, setFormKey] = useState<unknown>(undefined);
   const fresh = !waiting ? state?.fresh : undefined;
@@ -23,9 +25,9 @@ export function RegisterRoute() {
   }, [fresh, formKey]);
   // The held password goes as soon as the wait screen is left.
   useEffect(() => {
-    if (!waiting) clearConfirmWaitArgs();
-  }, [waiting]);
-  useEffect(() => () => clearConfirmWaitArgs(), []);
+    if (!waiting) waitSlot.clear();
+  }, [waiting, waitSlot]);
+  useEffect(() => () => waitSlot.clear(), [waitSlot]);
   return (
     <>
       <div hidden={args !== undefined} style={{ minHeight: screenHeight }}>

@@ -1,4 +1,5 @@
 export { registerAppWorker } from './service_worker';
+export { UpdateProvider, useUpdate } from './update_context';
 export {
   downloadFailedText,
   installerFailedText,
