@@ -19,6 +19,7 @@ import {
 } from './features/update';
 import { createVoicePlatform, isAndroidShell, loadPlatform, type Platform } from './platform';
 import { prefetchHome, prefetchScreens } from './router';
+import { Favourites } from './shared/favourites';
 import { createLayers } from './ui';
 
 // On the web the update is the next build of the web app, which the service worker fetches and
@@ -102,6 +103,9 @@ async function start(): Promise<void> {
     voice: createVoicePlatform(platform.tempFiles),
     earlyHistory,
     picker: platform.imagePicker,
+    clipboard: platform.clipboard,
+    files: platform.files,
+    favourites: new Favourites(platform.secureStorage),
     cart,
     makeUpdate: () =>
       updateController(platform, worker, () => keepCartForReload(cart, globalThis.sessionStorage)),

@@ -1,6 +1,8 @@
 // The one place that picks the platform's implementations, once, at start-up. Inside the Android
 // shell the native adapters are loaded by a dynamic import, so the web bundle carries none of them.
 import { webBackButton } from './back_button/web';
+import { createWebClipboard } from './clipboard/web';
+import { createWebFileHandOff } from './file_hand_off/web';
 import { webImagePicker } from './image_picker/web';
 import { lazyPlayer, lazyRecorder, lazyTempFiles } from './lazy_adapters';
 import { webPackageInfo } from './package_info/web';
@@ -18,6 +20,10 @@ export type {
   RecordedAudio,
 } from './audio_recorder/definitions';
 export type { BackButton } from './back_button/definitions';
+export type { Clipboard } from './clipboard/definitions';
+export { createWebClipboard } from './clipboard/web';
+export type { FileHandOff, HandedFile } from './file_hand_off/definitions';
+export { createWebFileHandOff } from './file_hand_off/web';
 export {
   type ImagePicker,
   imageContentType,
@@ -47,6 +53,8 @@ export function webPlatform(): Platform {
     backButton: webBackButton,
     tempFiles: webTempFiles(),
     imagePicker: webImagePicker,
+    clipboard: createWebClipboard(),
+    files: createWebFileHandOff(),
   };
 }
 

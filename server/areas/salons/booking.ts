@@ -262,11 +262,17 @@ function appointmentJson(row: AppointmentRow, now: Date): Record<string, unknown
   };
 }
 
-/** The client's appointments, the latest start first. */
+/**
+ * The client's appointments: visits that have not ended yet first, the nearest on top, then the
+ * past ones, the latest first. Wall-clock texts of one form sort as their times do.
+ */
 export function myAppointmentsJson(db: Db, accountId: string, now: Date = new Date()): unknown[] {
   const rows = db
-    .prepare('SELECT * FROM appointments WHERE account_id = ? ORDER BY starts_at DESC, number DESC')
-    .all(accountId) as AppointmentRow[];
+    .prepare(
+      `SELECT * FROM appointments WHERE account_id = :account
+       ORDER BY ends_at <= :now, CASE WHEN ends_at > :now THEN starts_at END, starts_at DESC, number DESC`,
+    )
+    .all({ account: accountId, now: wallTimeText(wallTimeOf(now)) }) as AppointmentRow[];
   return rows.map((r) => appointmentJson(r, now));
 }
 

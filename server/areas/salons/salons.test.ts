@@ -197,16 +197,25 @@ describe('booking', () => {
     expect(localIso(new Date(2026, 2, 10, 10, 30)).slice(0, 19)).toBe('2026-03-10T10:30:00');
   });
 
-  it('lists the latest start first and only the client own appointments', async () => {
-    await book(MASTER_IDS.anna, SERVICE_IDS.annaManicure, at(1, '10:00'));
+  it('lists upcoming visits first, the nearest on top, then past ones latest first, only the client own', async () => {
     await book(MASTER_IDS.anna, SERVICE_IDS.annaManicure, at(3, '10:00'));
+    await book(MASTER_IDS.anna, SERVICE_IDS.annaManicure, at(1, '10:00'));
     const others = bookAppointment(db, OWNER_ACCOUNT_ID, {
       serviceId: SERVICE_IDS.annaManicure,
       startsAt: at(2, '10:00'),
     });
     const mine = (await call('GET', '/api/beauty/my/appointments')).body as Json[];
-    const starts = mine.map((a) => a.starts_at as string);
-    expect(starts).toEqual([...starts].sort().reverse());
+    const ends = mine.map((a) => Date.parse(a.ends_at as string));
+    const starts = mine.map((a) => Date.parse(a.starts_at as string));
+    const upcoming = ends.filter((e) => e > NOW.getTime()).length;
+    expect(upcoming).toBeGreaterThanOrEqual(2);
+    expect(upcoming).toBeLessThan(mine.length);
+    // Every upcoming visit comes before every past one.
+    expect(ends.slice(0, upcoming).every((e) => e > NOW.getTime())).toBe(true);
+    expect(ends.slice(upcoming).every((e) => e <= NOW.getTime())).toBe(true);
+    const ascending = (xs: number[]) => xs.every((x, i) => i === 0 || (xs[i - 1] ?? x) <= x);
+    expect(ascending(starts.slice(0, upcoming))).toBe(true);
+    expect(ascending(starts.slice(upcoming).reverse())).toBe(true);
     if (!others.ok) throw new Error(others.error);
     expect(mine.some((a) => a.number === others.number)).toBe(false);
     expect(mine.length).toBeGreaterThan(2);
