@@ -10,13 +10,7 @@ import { CaptchaPow } from './features/account/captcha_solver';
 import { ConfirmWaitSlot } from './features/account/confirm_wait_slot';
 import { EarlyHistory } from './features/assistant/early_history';
 import { cartAfterReload, keepCartForReload } from './features/ordering/cart_keep';
-import {
-  fetchFeedJson,
-  registerAppWorker,
-  UpdateController,
-  type UpdateOffer,
-  WebBuildUpdate,
-} from './features/update';
+import { registerAppWorker, type UpdateOffer, WebBuildUpdate } from './features/update';
 import { createVoicePlatform, isAndroidShell, loadPlatform, type Platform } from './platform';
 import { prefetchHome, prefetchScreens } from './router';
 import { Favourites } from './shared/favourites';
@@ -29,12 +23,16 @@ const webWorker = () =>
     ? registerAppWorker({ container: navigator.serviceWorker })
     : Promise.resolve(undefined);
 
+/** The package update of the Android shell; its code loads only there. */
+type PackageUpdate = typeof import('./features/update/package_update');
+
 function updateController(
   platform: Platform,
   worker: ReturnType<typeof webWorker>,
   beforeReload: () => void,
+  packageUpdate: PackageUpdate | undefined,
 ): UpdateOffer {
-  if (!isAndroidShell()) {
+  if (!packageUpdate) {
     return new WebBuildUpdate({
       registration: worker,
       container: navigator.serviceWorker,
@@ -42,6 +40,7 @@ function updateController(
       beforeReload,
     });
   }
+  const { UpdateController, fetchFeedJson } = packageUpdate;
   return new UpdateController({
     origin: backendBaseUrl,
     checkIntervalMs: updateCheckIntervalMs,
@@ -59,7 +58,10 @@ function updateController(
 // store, connectivity monitor, API, session controller; then the stored session is restored and
 // validated before anything is shown, so the first screen already reflects it.
 async function start(): Promise<void> {
-  const platform = await loadPlatform();
+  const [platform, packageUpdate] = await Promise.all([
+    loadPlatform(),
+    isAndroidShell() ? import('./features/update/package_update') : undefined,
+  ]);
   const store = new SecureStore(platform.secureStorage);
   const network = new NetworkStatus();
   // The captcha search runs in workers, off the UI thread.
@@ -108,7 +110,12 @@ async function start(): Promise<void> {
     favourites: new Favourites(platform.secureStorage),
     cart,
     makeUpdate: () =>
-      updateController(platform, worker, () => keepCartForReload(cart, globalThis.sessionStorage)),
+      updateController(
+        platform,
+        worker,
+        () => keepCartForReload(cart, globalThis.sessionStorage),
+        packageUpdate,
+      ),
   });
   createRoot(root).render(<KelvaApp services={services} />);
   setTimeout(prefetchScreens, 1000);

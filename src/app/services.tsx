@@ -15,7 +15,7 @@ import type { EarlyHistory } from '../features/assistant/early_history';
 import type { CartController } from '../features/ordering/cart_controller';
 import { OrderingProvider } from '../features/ordering/ordering_context';
 import { RealtyProvider } from '../features/realty/realty_context';
-import { UpdateController, type UpdateOffer, type UpdatePlatform, UpdateProvider } from '../features/update';
+import { NoUpdate, type UpdateOffer, UpdateProvider } from '../features/update';
 import type { Clipboard, FileHandOff, ImagePicker, UrlLauncher, VoicePlatform } from '../platform';
 import { DeviceProvider } from '../shared/device_context';
 import type { Favourites } from '../shared/favourites';
@@ -54,24 +54,11 @@ export function createServices({ makeUpdate, ...init }: ServicesInit): Services 
   return {
     ...init,
     get update(): UpdateOffer {
-      update ??= (makeUpdate ?? offerNothing)();
+      // Without an update host (screen tests) nothing is ever offered.
+      update ??= makeUpdate?.() ?? new NoUpdate();
       return update;
     },
   };
-}
-
-const nothingToOffer = () => Promise.reject(new Error('no update host'));
-const noUpdates: UpdatePlatform = {
-  installedBuild: nothingToOffer,
-  fetchFeed: nothingToOffer,
-  temporaryDirectory: nothingToOffer,
-  download: nothingToOffer,
-  openInstaller: nothingToOffer,
-};
-
-/** For services made without an update host (screen tests): a controller that never offers a build. */
-function offerNothing(): UpdateController {
-  return new UpdateController({ platform: noUpdates, origin: '', checkIntervalMs: 900_000 });
 }
 
 /** Every area's provider around `children`, each given its objects. */

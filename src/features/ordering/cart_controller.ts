@@ -1,7 +1,8 @@
 import { RetryKey } from '../../core/idempotency';
 import { ChangeNotifier, ValueNotifier } from '../../core/observable';
+import { lineKeyFor } from './line_key';
 import type { CatalogProduct } from './models';
-import { type AnySelection, lineKeyFor } from './product_attributes';
+import type { AnySelection } from './product_attributes';
 
 /** One product with one attribute selection. Lines are immutable: a change replaces the line. */
 export interface CartLine {

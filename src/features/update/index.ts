@@ -10,5 +10,5 @@ export {
 } from './update_controller';
 export { fetchFeedJson } from './update_feed';
 export { UpdateGate as UpdateGateView } from './update_gate';
-export type { UpdateOffer } from './update_offer';
+export { NoUpdate, type UpdateOffer } from './update_offer';
 export { WebBuildUpdate, type WebBuildUpdateOptions } from './web_build_update';

@@ -2,13 +2,13 @@
 // downloads the package and hands it to the system's installer.
 import { ChangeNotifier } from '../../core/observable';
 import type { InstallerResult } from '../../platform/package_installer/definitions';
-import type { UpdateOffer } from './update_offer';
+import { downloadFailedText, type UpdateOffer } from './update_offer';
 
 export const feedPath = '/apps/versions.json';
 export const packagePath = '/apps/kelva.apk';
 export const packageFileName = 'kelva-update.apk';
 
-export const downloadFailedText = 'Не удалось скачать обновление — проверьте сеть и попробуйте ещё раз';
+export { downloadFailedText } from './update_offer';
 export const installerFailedText = (message: string) => `Не удалось открыть установщик (${message})`;
 
 /** The platform services the controller works over; tests hand in fakes. */

@@ -1,4 +1,4 @@
-import type { ChangeNotifier } from '../../core/observable';
+import { ChangeNotifier } from '../../core/observable';
 
 /**
  * What the update bar shows and does: in the Android shell a newer package from the update feed
@@ -12,4 +12,15 @@ export interface UpdateOffer extends ChangeNotifier {
   readonly downloading: boolean;
   /** Moves to the newer build; resolves with a message for the user when that failed. */
   install(): Promise<string | undefined>;
+}
+
+export const downloadFailedText = 'Не удалось скачать обновление — проверьте сеть и попробуйте ещё раз';
+
+/** Where there is no update host (screen tests): nothing is ever offered, and a tap fails. */
+export class NoUpdate extends ChangeNotifier implements UpdateOffer {
+  readonly offered = false;
+  readonly downloading = false;
+  async install(): Promise<string | undefined> {
+    return downloadFailedText;
+  }
 }
