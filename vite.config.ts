@@ -58,7 +58,8 @@ const webApp = VitePWA({
     runtimeCaching: [
       {
         // Hashed build files never change: once fetched, from the cache.
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(url.pathname),
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(url.pathname),
         handler: 'CacheFirst',
         options: { cacheName: 'kelva-assets', expiration: { maxEntries: 60 } },
       },
