@@ -1,5 +1,6 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { demo, expectNoSeriousViolations, homeNav, signInByEmail } from './helpers';
+import { ownOrigin } from './voice_steps';
 
 // The installed web app: its service worker runs here (the other files block it). One test makes
 // the backend serve a newer build: the tests of this file take the backend one at a time.
@@ -77,7 +78,8 @@ test.describe('the installed web app', () => {
     expect(await activeBuilds(context)).toEqual([0]);
 
     // The origin now serves another build; the app's next check finds it.
-    expect((await request.post('/dev/update', { form: { action: 'web_build' } })).ok()).toBe(true);
+    const headers = ownOrigin(page);
+    expect((await request.post('/dev/update', { form: { action: 'web_build' }, headers })).ok()).toBe(true);
     try {
       await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
       await expect(updateBar(page)).toBeVisible({ timeout: 20_000 });
@@ -114,7 +116,7 @@ test.describe('the installed web app', () => {
       ).toBe(false);
       await expect.poll(() => activeBuilds(context)).toEqual([1]);
     } finally {
-      await request.post('/dev/update', { form: { action: 'web_build_reset' } });
+      await request.post('/dev/update', { form: { action: 'web_build_reset' }, headers });
     }
   });
 });
