@@ -3,11 +3,12 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 // The plain provider: the app's theme has no CSS variables, so the variables provider that
 // '@mui/material/styles' also carries stays out of the sign-in code.
 import { ThemeProvider } from '@mui/system';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppProviders, type Services } from './app/services';
 import { buildRouter, type KelvaRouter, KelvaRoutes } from './router';
 import { colors, kelvaTheme } from './theme';
 import { columnMaxWidth } from './ui';
+import { trackInputModality } from './ui/input_modality';
 import { screenHeight } from './ui/screen_space';
 
 const columnStyles = {
@@ -28,6 +29,8 @@ export function KelvaApp({ services, router }: { services: Services; router?: Ke
   const [theme] = useState(kelvaTheme);
   // Built once, after start-up has validated the session, and kept for the life of the app.
   const [appRouter] = useState(() => router ?? buildRouter(services.auth));
+  // Focus rings show for keyboard focus only.
+  useEffect(() => trackInputModality(), []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
