@@ -66,7 +66,7 @@ test.describe('the installed web app', () => {
     }
   });
 
-  test('a new build waits until the update bar is tapped, then the page starts on it', async ({
+  test('a new build waits until the update bar is tapped, then the page starts on it with the cart kept', async ({
     page,
     context,
     request,
@@ -100,6 +100,16 @@ test.describe('the installed web app', () => {
       await page.goBack();
       await expect(profile).toHaveCount(0);
 
+      // Something in the cart, which the reload onto the new build must keep.
+      await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
+      await page.getByRole('button', { name: 'Каталог: Пиццерия «Тесто»' }).click();
+      const catalog = page.locator('[data-layer="page"]').last();
+      await catalog.getByRole('button', { name: 'Пицца', exact: true }).click();
+      await catalog.getByRole('button', { name: 'В корзину: Маргарита' }).click();
+      await expect(catalog.getByLabel('В корзине: 1')).toBeVisible();
+      await page.goBack();
+      await expect(catalog).toHaveCount(0);
+
       const reloaded = page.waitForEvent('load');
       await updateBar(page).click();
       await reloaded;
@@ -115,6 +125,10 @@ test.describe('the installed web app', () => {
         await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)),
       ).toBe(false);
       await expect.poll(() => activeBuilds(context)).toEqual([1]);
+      // The cart came along.
+      await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
+      await page.getByRole('button', { name: 'Заказ' }).click();
+      await expect(page.locator('[data-layer="page"]').last().getByText('Маргарита')).toBeVisible();
     } finally {
       await request.post('/dev/update', { form: { action: 'web_build_reset' }, headers });
     }
