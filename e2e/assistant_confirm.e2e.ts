@@ -127,9 +127,7 @@ test('a booking said is read back, made on «да, записывай», and not
   );
 });
 
-// Waits for the recogniser to refuse recordings without speech: today it takes three seconds of
-// digital silence for the nearest phrase and acts on it.
-test.fixme('a recording of silence does nothing: no bubble of the client, no sheet, no charge', async ({
+test('a recording of silence does nothing: no bubble of the client, no sheet, no charge', async ({
   page,
 }) => {
   await newVoiceClient(page);
