@@ -132,6 +132,11 @@ describe('deciding on the distances', () => {
         [[c('да записывай', 20), c('записывай', 20.2), c('b', 30)]],
         'да записывай',
       ],
+      [
+        'of two that mean the same, the one near all through',
+        [[c('записывай', 23, 54), c('да записывай', 24, 40), c('b', 40)]],
+        'да записывай',
+      ],
     ];
     for (const [name, passes, text] of cases) expect([name, decide(passes).text]).toEqual([name, text]);
     expect(decide([[c('a', 35), c('b', 36)]])).toEqual({ text: '', distance: 35 });

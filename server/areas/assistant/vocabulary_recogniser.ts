@@ -178,12 +178,20 @@ export function ranked(references: readonly Reference[], features: Features): Ra
   return nearest(close, features, (r) => r.features, CANDIDATES);
 }
 
+/** A phrase and the same phrase after «да» («да записывай», «записывай») are no rivals. */
+const sameMeaning = (a: string, b: string) => a === `да ${b}` || b === `да ${a}`;
+
 /** The candidates of one analysis, closest first, the closest with its worst stretch. */
 export function analysed(references: readonly Reference[], features: Features): Candidate[] {
-  return ranked(references, features).map((r, i) => ({
+  const list = ranked(references, features);
+  const first = list[0]?.reference.phrase.text ?? '';
+  return list.map((r, i) => ({
     text: r.reference.phrase.text,
     distance: r.distance,
-    worst: i === 0 ? worstWindow(alignedDistances(features, r.reference.features), WINDOW) : undefined,
+    worst:
+      i === 0 || sameMeaning(r.reference.phrase.text, first)
+        ? worstWindow(alignedDistances(features, r.reference.features), WINDOW)
+        : undefined,
   }));
 }
 
@@ -193,9 +201,6 @@ export interface Candidate {
   /** For the closest of an analysis: its worst stretch, the largest mean frame distance over WINDOW frames. */
   readonly worst?: number;
 }
-
-/** A phrase and the same phrase after «да» («да записывай», «записывай») are no rivals. */
-const sameMeaning = (a: string, b: string) => a === `да ${b}` || b === `да ${a}`;
 
 /**
  * Decides on the candidates of successive analyses of one recording (each closest first): after
@@ -222,12 +227,12 @@ export function decide(
     const second = others.find((o) => !sameMeaning(o.text, best.text));
     closestSeen = best.distance;
     const runnerUp = second?.distance ?? Number.POSITIVE_INFINITY;
-    if (
-      best.distance <= cutoff &&
-      runnerUp >= best.distance * (1 + margin) &&
-      (best.worst ?? Number.POSITIVE_INFINITY) <= windowCutoff
-    ) {
-      return { text: best.text, distance: best.distance };
+    // Of phrases that mean the same («записывай», «да записывай»), the one near all through.
+    const chosen = [best, ...others.filter((o) => sameMeaning(o.text, best.text))].find(
+      (x) => x.distance <= cutoff && (x.worst ?? Number.POSITIVE_INFINITY) <= windowCutoff,
+    );
+    if (chosen && runnerUp >= best.distance * (1 + margin)) {
+      return { text: chosen.text, distance: chosen.distance };
     }
   }
   return closestSeen === undefined ? { text: '' } : { text: '', distance: closestSeen };

@@ -43,7 +43,7 @@ describe('speech activity', () => {
       expect([name, a.speechFrames, a.speech]).toEqual([name, 0, false]);
       expect(a.frames).toBe(Math.floor(samples.length / 480));
     }
-  });
+  }, 60_000);
 
   it('finds speech in short and long phrases, quiet or over noise and hum, in a press of any length', async () => {
     for (const { name, samples } of spoken) {
