@@ -9,10 +9,10 @@ test.describe.configure({ mode: 'serial' });
 
 const updateBar = (page: Page) => page.getByRole('button', { name: 'Обновить приложение' });
 
-// Found by its text: while a page lies over the screen, the modal layer hides the rest from the
-// accessibility tree, the bar included (it stays visible and can be tapped).
+// Found by its role: the bar stays in the accessibility tree and in reach while pages lie over the
+// screen (only what is under a page is hidden).
 async function expectAboveBar(page: Page, control: Locator) {
-  const bar = await page.locator('button', { hasText: 'Обновить приложение' }).boundingBox();
+  const bar = await updateBar(page).boundingBox();
   const box = await control.boundingBox();
   const viewport = page.viewportSize();
   expect(bar && box && viewport).toBeTruthy();
@@ -42,6 +42,12 @@ test.describe('in-app update', () => {
     await expect(profile.getByRole('heading', { name: 'Профиль' })).toBeVisible();
     await expectAboveBar(page, profile);
     await expectAboveBar(page, profile.getByRole('button', { name: 'Сохранить' }));
+    await expect(updateBar(page)).toBeVisible();
+    expect(await updateBar(page).evaluate((el) => el.closest('[inert], [aria-hidden="true"]') === null)).toBe(
+      true,
+    );
+    await updateBar(page).focus();
+    await expect(updateBar(page)).toBeFocused();
   });
 
   test('a failing package shows the download snack and the bar stays', async ({ page, request }) => {

@@ -21,7 +21,7 @@ import {
 } from './features/account/confirm_wait_screen';
 import { RegisterScreen } from './features/account/register_screen';
 import { colors } from './theme';
-import { LayerHost, layerStack, SnackHost } from './ui';
+import { LayerHost, LayerUnderlay, layerStack, SnackHost } from './ui';
 import { screenHeight } from './ui/screen_space';
 
 /** What the guard needs to know about the session. */
@@ -57,7 +57,9 @@ function AppShell() {
   }, [location.key, shownKey]);
   return (
     <UpdateGate>
-      <Outlet />
+      <LayerUnderlay>
+        <Outlet />
+      </LayerUnderlay>
       <OfflineBanner />
       <LayerHost />
       <SnackHost />

@@ -8,7 +8,7 @@ export {
   usePoll,
 } from './async_hooks';
 export { columnMaxWidth } from './column';
-export { LayerHost, SnackHost } from './layer_host';
+export { LayerHost, LayerUnderlay, SnackHost } from './layer_host';
 export {
   addBackHandler,
   handleBack,

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LayerHost } from './layer_host';
+import { LayerHost, LayerUnderlay } from './layer_host';
 import { LayerStack } from './layers';
 import { PageTopBar } from './page_top_bar';
 
@@ -9,8 +9,19 @@ let stack: LayerStack;
 
 function mount() {
   stack = new LayerStack();
-  render(<LayerHost stack={stack} />);
+  render(
+    <>
+      <LayerUnderlay stack={stack}>
+        <button type="button">Открыть</button>
+      </LayerUnderlay>
+      <LayerHost stack={stack} />
+      <button type="button">Обновить приложение</button>
+    </>,
+  );
 }
+
+/** Whether `el` lies inside an inert subtree. */
+const inert = (el: HTMLElement) => el.closest('[inert]') !== null;
 
 afterEach(async () => {
   stack.dismissAll();
@@ -96,5 +107,82 @@ describe('LayerStack', () => {
     expect(await a).toBe(1);
     stack.dismissAll();
     expect(await b).toBeUndefined();
+  });
+});
+
+describe('LayerHost reachability', () => {
+  it('makes the screen and every layer but the top one inert, and lifts it as they close', async () => {
+    mount();
+    const opener = screen.getByRole('button', { name: 'Открыть' });
+    const updateBar = screen.getByRole('button', { name: 'Обновить приложение' });
+    let closeSheet: () => void = () => {};
+    let closePage: () => void = () => {};
+    void stack.open('sheet', (close) => {
+      closeSheet = close;
+      return <button type="button">В листе</button>;
+    });
+    void stack.open('page', (close) => {
+      closePage = close;
+      return <button type="button">На странице</button>;
+    });
+    const inSheet = await screen.findByText('В листе');
+    const onPage = await screen.findByText('На странице');
+    expect([inert(opener), inert(inSheet), inert(onPage), inert(updateBar)]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+
+    act(() => closePage());
+    expect([inert(opener), inert(inSheet), inert(updateBar)]).toEqual([true, false, false]);
+    act(() => closeSheet());
+    expect([inert(opener), inert(updateBar)]).toEqual([false, false]);
+  });
+
+  it('puts focus back on the control that opened a layer, layer by layer', async () => {
+    mount();
+    const opener = screen.getByRole('button', { name: 'Открыть' });
+    opener.focus();
+    let closeSheet: () => void = () => {};
+    void stack.open('sheet', (close) => {
+      closeSheet = close;
+      return (
+        <button
+          type="button"
+          onClick={() =>
+            void stack.open('page', (closePage) => (
+              <button type="button" onClick={() => closePage()}>
+                Назад
+              </button>
+            ))
+          }
+        >
+          Отзывы
+        </button>
+      );
+    });
+    const reviews = await screen.findByRole('button', { name: 'Отзывы' });
+    reviews.focus();
+    await userEvent.click(reviews);
+    await userEvent.click(await screen.findByRole('button', { name: 'Назад' }));
+    await waitFor(() => expect(document.activeElement).toBe(reviews));
+    act(() => closeSheet());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  it('leaves focus where the user put it outside the layers (the update bar) when a layer closes', async () => {
+    mount();
+    const opener = screen.getByRole('button', { name: 'Открыть' });
+    const updateBar = screen.getByRole('button', { name: 'Обновить приложение' });
+    opener.focus();
+    const page = stack.open('page', () => <button type="button">Готово</button>);
+    await screen.findByRole('button', { name: 'Готово' });
+    updateBar.focus();
+    act(() => {
+      stack.handleBack();
+    });
+    await page;
+    expect(document.activeElement).toBe(updateBar);
   });
 });

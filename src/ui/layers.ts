@@ -24,9 +24,17 @@ export interface Layer {
    * stays open unless the answer is true. Set by `useLeaveGuard`.
    */
   guard?: (() => Promise<boolean>) | undefined;
+  /** What had focus when the layer opened; focus goes back there when it closes. */
+  readonly returnFocus: HTMLElement | undefined;
 }
 
 const depthKey = 'kelvaLayer';
+
+function focusedElement(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : undefined;
+}
 const resolvers = new WeakMap<Layer, (result: unknown) => void>();
 
 function currentDepth(): number {
@@ -140,6 +148,7 @@ export class LayerStack extends ChangeNotifier {
         open: true,
         entryDepth: undefined,
         close,
+        returnFocus: focusedElement(),
       };
       resolvers.set(layer, (r) => {
         done = true;

@@ -130,9 +130,19 @@ describe('KelvaChatTab', () => {
     const s = await show();
     await holdKey(s, ' ', 900);
     const sheet = screen.getByRole('dialog', { name: 'Ваш заказ' });
-    await waitFor(() => expect(within(sheet).getByRole('button', { name: 'Свернуть' })).toHaveFocus());
-    fireEvent.keyDown(sheet, { key: 'Escape' });
+    const collapse = within(sheet).getByRole('button', { name: 'Свернуть' });
+    await waitFor(() => expect(collapse).toHaveFocus());
+    // Tab goes round the sheet's own controls, never out to the tab under it.
+    // (The cart sheet's only control is "Свернуть": the browser's own move is held back both ways.)
+    expect(fireEvent.keyDown(collapse, { key: 'Tab', shiftKey: true })).toBe(false);
+    expect(collapse).toHaveFocus();
+    expect(fireEvent.keyDown(collapse, { key: 'Tab' })).toBe(false);
+    expect(collapse).toHaveFocus();
+    // Escape closes it with focus anywhere, and focus goes back to the microphone.
+    collapse.blur();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(s.mic).toHaveFocus());
     await holdKey(s, ' ', 900);
     expect(screen.getByRole('dialog', { name: 'Ваш заказ' })).toBeInTheDocument();
     // Android's back closes it as well, and with no sheet left back is not taken.

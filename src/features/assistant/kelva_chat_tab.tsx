@@ -10,6 +10,7 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  type Ref,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -81,6 +82,19 @@ export function KelvaChatTab({ header, onBudget, loadSalon, voice, clock }: Kelv
 
   const modal = chat.modal;
   const showModal = modal.kind !== 'none';
+  const mic = useRef<HTMLButtonElement>(null);
+  const modalWasShown = useRef(false);
+  // A closed sheet hands focus back to the microphone, the next thing the client uses.
+  useEffect(() => {
+    if (showModal) {
+      modalWasShown.current = true;
+      return;
+    }
+    if (!modalWasShown.current) return;
+    modalWasShown.current = false;
+    const active = document.activeElement;
+    if (!active || active === document.body || active.closest('[inert]')) mic.current?.focus();
+  }, [showModal]);
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -104,7 +118,7 @@ export function KelvaChatTab({ header, onBudget, loadSalon, voice, clock }: Kelv
         )}
         <ChatList chat={chat} />
         <StatusChip recording={chat.recording} busy={chat.busy} />
-        <MicButton chat={chat} />
+        <MicButton chat={chat} buttonRef={mic} />
         <Box sx={{ height: 76, flexShrink: 0 }} />
       </Box>
       {showModal && (
@@ -288,7 +302,7 @@ function StatusChip({ recording, busy }: { recording: boolean; busy: boolean }) 
 
 const holdKeys = new Set([' ', 'Enter']);
 
-function MicButton({ chat }: { chat: ChatController }) {
+function MicButton({ chat, buttonRef }: { chat: ChatController; buttonRef: Ref<HTMLButtonElement> }) {
   const heldKey = useRef<string | undefined>(undefined);
   const pointer = useRef<number | undefined>(undefined);
   const release = () => {
@@ -323,6 +337,7 @@ function MicButton({ chat }: { chat: ChatController }) {
     // Snack bars float above the button, so a message never covers the next press.
     <Box data-snack-clearance sx={{ display: 'flex', justifyContent: 'center', mb: '10px', flexShrink: 0 }}>
       <ButtonBase
+        ref={buttonRef}
         aria-label="Микрофон: удерживайте и говорите"
         aria-pressed={chat.recording}
         aria-busy={chat.busy}

@@ -51,6 +51,36 @@ function atEnd(el: HTMLElement | undefined): boolean {
   return !el || el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
 }
 
+/** Shown and not under something inert (a layer over the home screen, a hidden tab). */
+function reachable(el: HTMLElement | null): el is HTMLElement {
+  if (!el || el.closest('[inert]')) return false;
+  return typeof el.checkVisibility !== 'function' || el.checkVisibility();
+}
+
+const tabbableSelector =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the controls of `root` instead of leaving it. */
+function keepTabInside(e: KeyboardEvent, root: HTMLElement): void {
+  const all = [...root.querySelectorAll<HTMLElement>(tabbableSelector)].filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !el.closest('[inert]') &&
+      (typeof el.checkVisibility !== 'function' || el.checkVisibility()),
+  );
+  const first = all[0];
+  const last = all.at(-1);
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (e.shiftKey && (active === first || !root.contains(active))) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (active === last || !root.contains(active))) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
 /** A card that slides up over the dimmed chat tab; closed by flinging or pulling it upward. */
 export function KelvaModal({ title, bodyBuilder, onClose }: KelvaModalProps) {
   const [v, setV] = useState(0);
@@ -101,13 +131,23 @@ export function KelvaModal({ title, bodyBuilder, onClose }: KelvaModalProps) {
   useEffect(
     () =>
       addBackHandler(() => {
-        const el = card.current;
-        if (!el || (typeof el.checkVisibility === 'function' && !el.checkVisibility())) return false;
+        if (!reachable(card.current)) return false;
         close();
         return true;
       }),
     [close],
   );
+
+  // Escape closes it wherever focus is, unless something lies over it (a page, a sheet, a dialog).
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || !reachable(card.current)) return;
+      e.preventDefault();
+      close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [close]);
 
   // Header: a fast upward fling closes.
   const samples = useRef<Sample[]>([]);
@@ -182,7 +222,7 @@ export function KelvaModal({ title, bodyBuilder, onClose }: KelvaModalProps) {
         aria-modal="true"
         aria-label={title}
         onKeyDown={(e) => {
-          if (e.key === 'Escape') close();
+          if (e.key === 'Tab' && card.current) keepTabInside(e.nativeEvent, card.current);
         }}
         sx={{
           position: 'absolute',

@@ -1,0 +1,96 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { demo, homeNav, signInByEmail } from './helpers';
+
+// What a screen reader and a keyboard meet: what lies under a page or a sheet is out of reach.
+
+const resto = 'Пиццерия «Тесто»';
+const sheet = (page: Page) => page.locator('.MuiDrawer-paper').last();
+const topPage = (page: Page) => page.locator('[data-layer="page"]').last();
+
+interface AxNode {
+  ignored: boolean;
+  role?: { value?: string };
+  name?: { value?: string };
+}
+
+/** The names of the navigation landmarks in the browser's accessibility tree (ignored nodes left out). */
+async function reachableNavigations(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    return nodes.filter((n) => !n.ignored && n.role?.value === 'navigation').map((n) => n.name?.value ?? '');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Whether the focused element lies under something inert (or nothing has focus). */
+async function focusIsInert(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    return el === null || el.closest('[inert]') !== null;
+  });
+}
+
+type Act = (target: Locator) => Promise<void>;
+
+const ways: { name: string; act: Act; back: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'by keyboard',
+    act: async (target) => {
+      await target.focus();
+      await target.press('Enter');
+    },
+    back: (page) => page.keyboard.press('Escape'),
+  },
+  {
+    name: 'by touch',
+    act: (target) => target.tap(),
+    back: (page) => page.keyboard.press('Escape'),
+  },
+];
+
+test.describe('layers and the accessibility tree', () => {
+  for (const way of ways) {
+    test(`the home screen leaves the tree under every layer after card, reviews and back (${way.name})`, async ({
+      page,
+    }) => {
+      await signInByEmail(page, demo.email, demo.password);
+      await way.act(homeNav(page).getByRole('button', { name: 'Заведения' }));
+      await expect(page.getByRole('list', { name: 'Заведения города' })).toBeVisible();
+
+      await way.act(page.getByRole('button', { name: new RegExp(`^${resto}\\.`) }));
+      const card = sheet(page);
+      await expect(card.getByRole('heading', { name: resto })).toBeVisible();
+      expect(await reachableNavigations(page)).not.toContain('Разделы');
+      await way.act(card.getByRole('button', { name: /вернулись бы|Отзыв/ }));
+      const reviews = topPage(page);
+      await expect(reviews.getByRole('heading', { name: 'Отзывы' })).toBeVisible();
+      await way.act(reviews.getByRole('button', { name: 'Назад' }));
+      await expect(reviews).toBeHidden();
+      // Back on the card: focus is on the summary that opened the reviews, inside the card.
+      await expect(card.getByRole('button', { name: /вернулись бы|Отзыв/ })).toBeFocused();
+      await way.back(page);
+      await expect(card).toBeHidden();
+      await expect(page.getByRole('button', { name: new RegExp(`^${resto}\\.`) })).toBeFocused();
+      expect(await reachableNavigations(page)).toContain('Разделы');
+
+      // From now on every layer still hides what is under it.
+      await way.act(page.getByRole('button', { name: `Каталог: ${resto}` }));
+      await expect(topPage(page).getByRole('heading', { name: resto })).toBeVisible();
+      expect(await reachableNavigations(page)).not.toContain('Разделы');
+      expect(await focusIsInert(page)).toBe(false);
+      await way.act(topPage(page).getByRole('button', { name: 'Назад' }));
+      await expect(topPage(page)).toBeHidden();
+      expect(await reachableNavigations(page)).toContain('Разделы');
+
+      await way.act(page.getByRole('button', { name: new RegExp(`^${resto}\\.`) }));
+      await expect(card.getByRole('heading', { name: resto })).toBeVisible();
+      expect(await reachableNavigations(page)).not.toContain('Разделы');
+      expect(await focusIsInert(page)).toBe(false);
+      await way.back(page);
+      await expect(card).toBeHidden();
+      expect(await reachableNavigations(page)).toContain('Разделы');
+    });
+  }
+});
