@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { demo, homeNav, signInByEmail } from './helpers';
+import { demo, expectNoSeriousViolationsIn, homeNav, signInByEmail } from './helpers';
 
 // What a screen reader and a keyboard meet: what lies under a page or a sheet is out of reach.
 
@@ -93,4 +93,34 @@ test.describe('layers and the accessibility tree', () => {
       expect(await reachableNavigations(page)).toContain('Разделы');
     });
   }
+});
+
+test.describe('form errors', () => {
+  test('the listing editor names each missing field beside it and focuses the first', async ({ page }) => {
+    await signInByEmail(page, demo.email, demo.password);
+    await homeNav(page).getByRole('button', { name: 'Недвиж' }).click();
+    await page.getByRole('tab', { name: 'Моё' }).click();
+    await page.getByRole('button', { name: 'Разместить' }).click();
+    const editor = topPage(page);
+    await expect(editor.getByRole('heading', { name: 'Новое объявление' })).toBeVisible();
+    await editor.getByLabel('Площадь, м²').fill('54');
+    await editor.getByRole('button', { name: 'Сохранить' }).click();
+
+    const title = editor.getByRole('textbox', { name: 'Заголовок' });
+    await expect(title).toBeFocused();
+    for (const [name, message] of [
+      ['Заголовок', 'Укажите заголовок'],
+      ['Цена, ₽ (за месяц/сутки)', 'Укажите цену (в рублях)'],
+      ['Адрес', 'Укажите адрес'],
+    ] as const) {
+      const field = editor.getByRole('textbox', { name, exact: true });
+      await expect(field).toHaveAttribute('aria-invalid', 'true');
+      await expect(field).toHaveAttribute('aria-required', 'true');
+      await expect(field).toHaveAccessibleDescription(message);
+    }
+    const area = editor.getByRole('textbox', { name: 'Площадь, м²' });
+    await expect(area).toHaveAttribute('aria-invalid', 'false');
+    await expect(page.locator('[data-snack]')).toHaveCount(0);
+    await expectNoSeriousViolationsIn(page, editor);
+  });
 });

@@ -6,6 +6,7 @@ import {
   completeSettings,
   createAccount,
   expectNoSeriousViolations,
+  expectNoSeriousViolationsIn,
   homeNav,
   signInByEmail,
   uniqueEmail,
@@ -98,6 +99,7 @@ test('an order said into the microphone fills the cart and opens it', async ({ p
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText(/Маргарита/).first()).toBeVisible();
   await expect(sheet.getByText(/^2 × \d+ ₽$/)).toBeVisible();
+  await expectNoSeriousViolationsIn(page, sheet);
   // The reply is spoken: its bubble shows the stop sign while it plays, and the budget went down.
   await expect(
     page
@@ -136,7 +138,7 @@ test('the menu and the salon open read-only in sheets that close by pulling', as
   await menu.getByRole('button', { name: 'Пицца', exact: true }).click();
   await expect(menu.getByText('Маргарита')).toBeVisible();
   await expect(menu.getByRole('button', { name: /В корзину/ })).toHaveCount(0);
-  await expectNoSeriousViolations(page, { include: '[role="dialog"]' });
+  await expectNoSeriousViolationsIn(page, menu);
   // Scrolled to its end, then pulled on by the wheel: more than 72 px past the end closes it.
   const body = menu.getByTestId('modal-body');
   await body.hover();
@@ -148,6 +150,7 @@ test('the menu and the salon open read-only in sheets that close by pulling', as
   const salon = page.getByRole('dialog', { name: /Лилия/ });
   await expect(salon).toBeVisible();
   await expect(salon.getByText(/\d+ мин · \d+ ₽/).first()).toBeVisible();
+  await expectNoSeriousViolationsIn(page, salon);
   // Scrolled to its end, a finger pulling the body up by more than 72 px closes it.
   // Measured once the sheet has finished sliding up.
   await expect(salon).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');

@@ -4,6 +4,7 @@ import {
   createAccount,
   demo,
   expectNoSeriousViolations,
+  expectNoSeriousViolationsIn,
   homeNav,
   signInByEmail,
   uniqueEmail,
@@ -76,6 +77,7 @@ test.describe('salons and booking', () => {
     const dialog = page.getByRole('dialog', { name: 'Подтверждение записи' });
     await expect(dialog).toContainText(`Маникюр у мастера Анна в «${salonName}»`);
     await expect(dialog).toContainText(` в ${time}, `);
+    await expectNoSeriousViolationsIn(page, dialog);
     await dialog.getByRole('button', { name: 'Подтвердить' }).click();
 
     const snack = page.getByText(
@@ -95,6 +97,7 @@ test.describe('salons and booking', () => {
     await card.getByRole('button', { name: 'Отменить запись' }).click();
     const ask = page.getByRole('dialog', { name: `Отменить запись №${number}?` });
     await expect(ask).toContainText(`Маникюр в «${salonName}»`);
+    await expectNoSeriousViolationsIn(page, ask);
     await ask.getByRole('button', { name: 'Нет' }).click();
     await expect(card).toContainText('Новая');
     await card.getByRole('button', { name: 'Отменить запись' }).click();

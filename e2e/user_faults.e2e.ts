@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, type Route, test } from '@playwright/test';
-import { demo, homeNav, signInByEmail } from './helpers';
+import { demo, expectNoSeriousViolationsIn, homeNav, signInByEmail } from './helpers';
 
 // Faults found by trying the app as a new client would: lost input, stuck states, covered controls.
 
@@ -273,6 +273,7 @@ test.describe('what users hit', () => {
     await editor.getByLabel('Заголовок').fill('Недописанное объявление');
     await page.goBack();
     const ask = page.getByRole('dialog', { name: 'Выйти без сохранения?' });
+    await expectNoSeriousViolationsIn(page, ask);
     await ask.getByRole('button', { name: 'Остаться' }).click();
     await expect(ask).toBeHidden();
     await expect(editor.getByLabel('Заголовок')).toHaveValue('Недописанное объявление');

@@ -9,6 +9,7 @@ import { ApiException, failurePhrase } from '../../core/api_exception';
 import { KelvaSoftBackground } from '../../shared/soft_background';
 import { colors } from '../../theme';
 import { push, showDialog, showSnack, useAlive, useLoad, useOneAtATime } from '../../ui';
+import { useLayerTitleId } from '../../ui/layer_title';
 import { bottomInset, screenHeight, topInset } from '../../ui/screen_space';
 import { useListenable } from '../../ui/use_listenable';
 import { ProfileScreen } from '../account';
@@ -32,6 +33,23 @@ import { HomeBottomBar } from './home_bottom_bar';
 import { askFor, dialogTabLabel, type HomeTabsState, initialHomeTabs, tapTab } from './home_tabs';
 import { HomeTopBar } from './home_top_bar';
 import { useCityName } from './use_city_name';
+
+/** Why an order was not placed; the dialog is named by that message, as it has no title. */
+function RefusedOrderDialog({ text, close }: { text: string; close: () => void }) {
+  const titleId = useLayerTitleId();
+  return (
+    <>
+      <DialogContent id={titleId} sx={{ pt: 3, fontSize: 16 }}>
+        {text}
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button variant="contained" onClick={close} sx={{ minHeight: 44, px: 3 }}>
+          Понятно
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
 
 /** The "/" location: the top bar, the four tabs and the floating bottom bar. */
 export function HomeScreen() {
@@ -107,16 +125,7 @@ export function HomeScreen() {
     });
     if (failure === undefined || !alive()) return;
     const text = failure;
-    await showDialog<void>((close) => (
-      <>
-        <DialogContent sx={{ pt: 3, fontSize: 16 }}>{text}</DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button variant="contained" onClick={() => close()} sx={{ minHeight: 44, px: 3 }}>
-            Понятно
-          </Button>
-        </DialogActions>
-      </>
-    ));
+    await showDialog<void>((close) => <RefusedOrderDialog text={text} close={() => close()} />);
   }
 
   async function openCart(): Promise<void> {
