@@ -83,17 +83,21 @@ async function nextSays(page: Page, email: string, text: string): Promise<void> 
   expect(res.ok()).toBe(true);
 }
 
+// The first tab is named "Диалог" and shows the budget, which is its description.
+const dialogTab = (page: Page) => homeNav(page).getByRole('button', { name: 'Диалог', exact: true });
+
 test('an order said into the microphone fills the cart and opens it', async ({ page }) => {
   await newClient(page);
 
   await expect(page.getByText(/Я Кельва\. Зажмите микрофон/)).toBeVisible();
-  await expect(homeNav(page).getByRole('button', { name: /\d+ ₽/ })).toBeVisible();
+  await expect(dialogTab(page)).toHaveAccessibleDescription(/^\d+ ₽$/);
   await expectNoSeriousViolations(page);
-  const budgetBefore = await homeNav(page).getByRole('button', { name: /\d+ ₽/ }).innerText();
+  const budgetBefore = await dialogTab(page).innerText();
 
   await speak(page);
 
-  await expect(page.getByTestId('user-bubble')).toHaveText(phrase);
+  // The speaker is named for assistive technology, ahead of the text.
+  await expect(page.getByTestId('user-bubble')).toHaveText(`Вы: ${phrase}`);
   await expect(page.getByTestId('assistant-bubble')).toContainText('Добавила в корзину');
   const sheet = page.getByRole('dialog', { name: 'Ваш заказ' });
   await expect(sheet).toBeVisible();
@@ -107,7 +111,7 @@ test('an order said into the microphone fills the cart and opens it', async ({ p
       .or(page.getByRole('button', { name: 'Слушать' }))
       .first(),
   ).toBeVisible();
-  await expect(homeNav(page).getByRole('button', { name: /\d+ ₽/ })).not.toHaveText(budgetBefore);
+  await expect(dialogTab(page)).not.toHaveText(budgetBefore);
   await expectNoSeriousViolations(page);
 
   // The scrim keeps the sheet; a fast upward fling on its header closes it.
@@ -174,7 +178,7 @@ test('a conversation ended on the backend is started again, and an empty budget 
   page,
 }) => {
   const email = await newClient(page);
-  await expect(homeNav(page).getByRole('button', { name: /\d+ ₽/ })).toBeVisible();
+  await expect(dialogTab(page)).toHaveAccessibleDescription(/^\d+ ₽$/);
   expect((await page.request.post('/dev/assistant/end', { form: { email } })).ok()).toBe(true);
   await speak(page);
   await expect(page.getByText('Соединение восстановлено — повторите, пожалуйста')).toBeVisible();

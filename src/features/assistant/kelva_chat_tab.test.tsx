@@ -99,8 +99,9 @@ describe('KelvaChatTab', () => {
     s.clock.advance(900);
     fireEvent.keyUp(s.mic, { key: ' ' });
     await act(settle);
-    expect(screen.getByTestId('user-bubble')).toHaveTextContent('покажи корзину');
-    expect(screen.getByTestId('assistant-bubble')).toHaveTextContent('Вот ваш заказ');
+    // Each bubble names its speaker for assistive technology.
+    expect(screen.getByTestId('user-bubble')).toHaveTextContent(/^Вы: покажи корзину/);
+    expect(screen.getByTestId('assistant-bubble')).toHaveTextContent(/^Кельва: Вот ваш заказ/);
     expect(s.cart.totalQty).toBe(2);
     expect(s.onBudget).toHaveBeenCalledWith(12350);
     const sheet = screen.getByRole('dialog', { name: 'Ваш заказ' });

@@ -12,12 +12,14 @@ import {
   type PointerEvent as ReactPointerEvent,
   type Ref,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
 import { useServices } from '../../app/services';
 import { type VoicePlatform, voicePlatform } from '../../platform';
+import { VisuallyHidden } from '../../shared/visually_hidden';
 import { colors } from '../../theme';
 import { showSnack } from '../../ui';
 import { useListenable } from '../../ui/use_listenable';
@@ -229,6 +231,7 @@ function ChatList({ chat }: { chat: ChatController }) {
 }
 
 function Bubble({ msg, playing, onPlay }: { msg: ChatMsg; playing: boolean; onPlay: () => void }) {
+  const textId = useId();
   const user = msg.isUser;
   const hasAudio = msg.localPath !== undefined || msg.audioUrl !== undefined;
   const Icon = playing ? StopRoundedIcon : PlayArrowRoundedIcon;
@@ -253,10 +256,16 @@ function Bubble({ msg, playing, onPlay }: { msg: ChatMsg; playing: boolean; onPl
           overflowWrap: 'anywhere',
         }}
       >
-        <span>{msg.text}</span>
+        <span id={textId}>
+          {/* Who wrote it is otherwise told only by the side and the colour. */}
+          <VisuallyHidden>{user ? 'Вы: ' : 'Кельва: '}</VisuallyHidden>
+          {msg.text}
+        </span>
         {hasAudio && (
           <IconButton
             aria-label={playing ? 'Остановить' : 'Слушать'}
+            // Every bubble has one: its text tells them apart.
+            aria-describedby={textId}
             aria-pressed={playing}
             onClick={onPlay}
             sx={{

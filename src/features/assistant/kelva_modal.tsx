@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { colors } from '../../theme';
 import { addBackHandler } from '../../ui';
+import { prefersReducedMotion } from '../../ui/motion';
 import { dragVelocity, easeIn, flingVelocity, modalFrame, PullCounter, type Sample } from './modal_gestures';
 
 export interface KelvaModalProps {
@@ -96,8 +97,10 @@ export function KelvaModal({ title, bodyBuilder, onClose }: KelvaModalProps) {
     if (animation.current !== undefined) cancelFrame(animation.current);
     const from = value.current;
     const start = performance.now();
+    // With less motion asked for, the sheet is simply there (or gone) on the next frame.
+    const duration = prefersReducedMotion() ? 0 : ms;
     const step = () => {
-      const t = Math.min(1, (performance.now() - start) / ms);
+      const t = duration <= 0 ? 1 : Math.min(1, (performance.now() - start) / duration);
       value.current = from + (to - from) * curve(t);
       setV(value.current);
       if (t < 1) animation.current = frame(step);

@@ -1,6 +1,7 @@
 // Records of the city directories and of restaurant ordering, one reader per record.
-import { z } from 'zod';
+
 import { int, optBoolOr, optInt, optList, optText, optTextOr, readWith, text } from '../../core/decoding';
+import { z } from '../../core/zod';
 
 export * from '../../core/account_models';
 

@@ -48,6 +48,8 @@ export function MyAppointmentsView() {
       emptyText={NO_APPOINTMENTS_TEXT}
       card={(a) => {
         const button = appointmentReviewButton(a, reviews, now);
+        // The visit's number and time tell its buttons apart from the same buttons of other visits.
+        const lineId = `appointment-${a.id.replace(/[^\w-]/g, '_')}-line`;
         return (
           <HistoryCard
             key={a.id}
@@ -55,7 +57,9 @@ export function MyAppointmentsView() {
             name={a.salonName}
             status={appointmentStatusChip(a.status)}
           >
-            <Box sx={{ color: colors.grey, fontSize: 13.5, mt: '4px' }}>{appointmentLine(a)}</Box>
+            <Box id={lineId} sx={{ color: colors.grey, fontSize: 13.5, mt: '4px' }}>
+              {appointmentLine(a)}
+            </Box>
             <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px', mt: '4px' }}>
               <Box sx={{ flex: 1, minWidth: 0, fontSize: 14.5 }}>
                 {a.serviceName} · мастер {a.masterName}
@@ -71,11 +75,13 @@ export function MyAppointmentsView() {
                 {button !== undefined && (
                   <ReviewButtonView
                     button={button}
+                    describedBy={lineId}
                     onOpen={(review, readOnly) => void openReview(a.id, a.salonName, review, readOnly)}
                   />
                 )}
                 {a.canCancel && (
                   <Button
+                    aria-describedby={lineId}
                     onClick={() => void oneCancel(() => cancel(a))}
                     sx={{ minHeight: 44, fontWeight: 600 }}
                   >
