@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
-import { UpdateGateView } from '../features/update';
-import { useServices } from './services';
+import { UpdateGateView, useUpdate } from '../features/update';
 
-/** Wraps every routed screen with the in-app update prompt; the controller is made on first read. */
+/** Wraps every routed screen with the in-app update prompt. */
 export function UpdateGate({ children }: { children: ReactNode }) {
-  const { update } = useServices();
-  return <UpdateGateView controller={update}>{children}</UpdateGateView>;
+  return <UpdateGateView controller={useUpdate()}>{children}</UpdateGateView>;
 }

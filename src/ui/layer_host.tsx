@@ -1,6 +1,7 @@
 import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { type Layer, type LayerStack, layerStack } from './layers';
-import { type SnackQueue, snackQueue } from './snacks';
+import type { Layer, LayerStack } from './layers';
+import { useProvidedLayers } from './layers_context';
+import type { SnackQueue } from './snacks';
 import { useListenable } from './use_listenable';
 
 const views = () => import('./layer_views');
@@ -9,18 +10,30 @@ const SheetLayer = lazy(async () => ({ default: (await views()).SheetLayer }));
 const DialogLayer = lazy(async () => ({ default: (await views()).DialogLayer }));
 const SnackView = lazy(async () => ({ default: (await views()).SnackView }));
 
-/** The open layer on top, which alone may be reached; undefined when none is open. */
+/**
+ * The open page, sheet or dialog on top, which alone may be reached; undefined when none is open.
+ * An inline layer (the assistant's card) is drawn inside the screen under the layers, so it never
+ * takes this place.
+ */
 function topOpen(stack: LayerStack): Layer | undefined {
-  return [...stack.layers].reverse().find((l) => l.open);
+  return [...stack.layers].reverse().find((l) => l.open && l.kind !== 'inline');
+}
+
+function useStack(given: LayerStack | undefined, what: string): LayerStack {
+  const provided = useProvidedLayers();
+  const stack = given ?? provided?.stack;
+  if (!stack) throw new Error(`${what} without a layer stack`);
+  return stack;
 }
 
 /**
  * Wraps the routed screens: while any page, sheet or dialog is open they are inert (out of the
  * accessibility tree, out of focus and taps), so nothing under a layer can be reached.
  */
-export function LayerUnderlay({ stack = layerStack, children }: { stack?: LayerStack; children: ReactNode }) {
+export function LayerUnderlay({ stack: given, children }: { stack?: LayerStack; children: ReactNode }) {
+  const stack = useStack(given, 'LayerUnderlay');
   useListenable(stack);
-  return <div inert={stack.openCount > 0}>{children}</div>;
+  return <div inert={topOpen(stack) !== undefined}>{children}</div>;
 }
 
 /** Gives focus back to what had it when `layer` opened, unless something else has taken it since. */
@@ -38,7 +51,8 @@ function returnFocus(layer: Layer): void {
  * Renders the pages, sheets and dialogs, each in its own slot; every slot but the top open layer's
  * is inert. Wires the browser's back to them.
  */
-export function LayerHost({ stack = layerStack }: { stack?: LayerStack }) {
+export function LayerHost({ stack: given }: { stack?: LayerStack }) {
+  const stack = useStack(given, 'LayerHost');
   const version = useListenable(stack);
   useEffect(() => stack.attach(), [stack]);
   useEffect(() => {
@@ -51,16 +65,19 @@ export function LayerHost({ stack = layerStack }: { stack?: LayerStack }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs whenever the stack changes
   useLayoutEffect(() => {
     for (const layer of stack.layers) {
-      if (layer.open || refocused.current.has(layer)) continue;
+      if (layer.open || layer.kind === 'inline' || refocused.current.has(layer)) continue;
       refocused.current.add(layer);
       returnFocus(layer);
     }
   }, [stack, version]);
   if (stack.layers.length === 0) return null;
   const top = topOpen(stack);
-  return stack.layers.map((layer, i) => (
-    <LayerSlot key={layer.id} layer={layer} stack={stack} z={1300 + i} reachable={layer === top} />
-  ));
+  return stack.layers.map((layer, i) =>
+    // Drawn in place by its owner.
+    layer.kind === 'inline' ? null : (
+      <LayerSlot key={layer.id} layer={layer} stack={stack} z={1300 + i} reachable={layer === top} />
+    ),
+  );
 }
 
 function LayerSlot({
@@ -91,7 +108,10 @@ function LayerSlot({
 }
 
 /** Shows the snack bars one at a time, floating at the bottom of the column. */
-export function SnackHost({ queue = snackQueue }: { queue?: SnackQueue }) {
+export function SnackHost({ queue: given }: { queue?: SnackQueue }) {
+  const provided = useProvidedLayers();
+  const queue = given ?? provided?.snacks;
+  if (!queue) throw new Error('SnackHost without a snack queue');
   useListenable(queue);
   if (queue.current === undefined) return null;
   return (

@@ -12,7 +12,7 @@ import {
   useState,
 } from 'react';
 import { colors } from '../../theme';
-import { addBackHandler } from '../../ui';
+import { useLayers } from '../../ui';
 import { prefersReducedMotion } from '../../ui/motion';
 import { dragVelocity, easeIn, flingVelocity, modalFrame, PullCounter, type Sample } from './modal_gestures';
 
@@ -130,16 +130,10 @@ export function KelvaModal({ title, bodyBuilder, onClose }: KelvaModalProps) {
     });
   }, [run]);
 
-  // Android's back closes the sheet while it is on screen (not while its tab is hidden).
-  useEffect(
-    () =>
-      addBackHandler(() => {
-        if (!reachable(card.current)) return false;
-        close();
-        return true;
-      }),
-    [close],
-  );
+  // One of the app's layers, drawn here over its tab: back closes it in turn with pages and sheets
+  // while it is on screen (not while its tab is hidden).
+  const { stack } = useLayers();
+  useEffect(() => stack.holdInline(close, () => reachable(card.current)), [stack, close]);
 
   // Escape closes it wherever focus is, unless something lies over it (a page, a sheet, a dialog).
   useEffect(() => {

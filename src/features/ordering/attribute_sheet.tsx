@@ -10,7 +10,7 @@ import { useId, useState } from 'react';
 import { moveByArrowKeys, rovingTabIndex } from '../../shared/arrow_keys';
 import { roublesText } from '../../shared/money';
 import { colors } from '../../theme';
-import { showSheet } from '../../ui';
+import type { Layers } from '../../ui';
 import { useLayerTitleId } from '../../ui/layer_title';
 import type { CatalogProduct, ProductAttribute } from './models';
 import {
@@ -34,8 +34,13 @@ export interface AttributeSheetResult {
 }
 
 /** Opens the sheet for a product; resolves with the choice, or undefined when dismissed. */
-export function showAttributeSheet(product: CatalogProduct): Promise<AttributeSheetResult | undefined> {
-  return showSheet<AttributeSheetResult>((close) => <AttributeSheet product={product} close={close} />);
+export function showAttributeSheet(
+  layers: Pick<Layers, 'showSheet'>,
+  product: CatalogProduct,
+): Promise<AttributeSheetResult | undefined> {
+  return layers.showSheet<AttributeSheetResult>((close) => (
+    <AttributeSheet product={product} close={close} />
+  ));
 }
 
 export interface AttributeSheetProps {

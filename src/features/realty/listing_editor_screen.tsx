@@ -9,21 +9,20 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import { useRef, useState } from 'react';
-import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
 import { DecodingError } from '../../core/decoding';
 import { RetryKey } from '../../core/idempotency';
-import { type ImagePicker, imageContentType, webImagePicker } from '../../platform';
+import { type ImagePicker, imageContentType } from '../../platform';
 import { CheckRow, OutlinedField } from '../../shared/form_controls';
 import { IconTooltip } from '../../shared/icon_tooltip';
 import { SegmentedControl } from '../../shared/segmented_control';
 import { colors } from '../../theme';
 import {
   PageTopBar,
-  showDialog,
-  showSnack,
   snackClearance,
   useAlive,
+  useApi,
+  useLayers,
   useLeaveGuard,
   useLoad,
   useOneAtATime,
@@ -53,6 +52,7 @@ import {
   realtyUpdate,
   realtyUploadPhoto,
 } from './realty_api';
+import { useImagePicker } from './realty_context';
 import type { RealtyPhoto } from './realty_models';
 
 export interface RealtyEditScreenProps {
@@ -61,6 +61,7 @@ export interface RealtyEditScreenProps {
   /** The city of a new listing. */
   cityId?: string;
   close: () => void;
+  /** The gallery; the app's by default. */
   picker?: ImagePicker;
 }
 
@@ -69,9 +70,12 @@ export function RealtyEditScreen({
   listingId: listingIdArg,
   cityId: cityIdArg,
   close,
-  picker = webImagePicker,
+  picker: givenPicker,
 }: RealtyEditScreenProps) {
-  const { api } = useServices();
+  const api = useApi();
+  const appPicker = useImagePicker();
+  const picker = givenPicker ?? appPicker;
+  const { showDialog, showSnack } = useLayers();
   const alive = useAlive();
   const [listingId, setListingId] = useState(listingIdArg);
   const [cityId, setCityId] = useState(cityIdArg);
@@ -117,7 +121,7 @@ export function RealtyEditScreen({
       ? undefined
       : async (signal) => {
           try {
-            const value = await realtyCard(api, listingIdArg);
+            const value = await realtyCard(api, listingIdArg, { signal });
             if (!signal.aborted) {
               const loadedForm = formFromCard(value);
               const loadedAt = { lat: value.lat, lon: value.lon };

@@ -4,7 +4,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useServices } from '../../app/services';
 import { pollIntervalMs } from '../../config';
 import { failureText } from '../../core/api_exception';
 import { parseIsoDate } from '../../core/decoding';
@@ -13,7 +12,7 @@ import { ChangeNotifier } from '../../core/observable';
 import { visibleTrim } from '../../shared/visible_text';
 import { VisuallyHidden } from '../../shared/visually_hidden';
 import { colors, prefersMoreContrast } from '../../theme';
-import { PageTopBar, showSnack, snackClearance, usePoll } from '../../ui';
+import { PageTopBar, snackClearance, useApi, useLayers, usePoll } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import { useListenable } from '../../ui/use_listenable';
 import { realtyMessages, realtySendMessage } from './realty_api';
@@ -158,7 +157,8 @@ export interface RealtyChatScreenProps {
 
 /** The conversation of one request, polled every few seconds. */
 export function RealtyChatScreen({ requestId, title, close }: RealtyChatScreenProps) {
-  const { api } = useServices();
+  const api = useApi();
+  const { showSnack } = useLayers();
   const [draft, setDraft] = useState('');
   const [thread] = useState(
     () =>
