@@ -12,7 +12,13 @@ const hidden = {
   border: 0,
 } as const;
 
-/** Text for assistive technology only: read out, never drawn. */
-export function VisuallyHidden({ children }: { children: ReactNode }) {
-  return <span style={hidden}>{children}</span>;
+/** Text for assistive technology only: read out, never drawn (a heading when `as` says so). */
+export function VisuallyHidden({
+  children,
+  as: Tag = 'span',
+}: {
+  children: ReactNode;
+  as?: 'span' | 'h1' | 'h2';
+}) {
+  return <Tag style={hidden}>{children}</Tag>;
 }

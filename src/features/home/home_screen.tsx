@@ -6,6 +6,7 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiException, failurePhrase } from '../../core/api_exception';
 import { KelvaSoftBackground } from '../../shared/soft_background';
+import { VisuallyHidden } from '../../shared/visually_hidden';
 import { colors } from '../../theme';
 import { useAlive, useApi, useAuth, useLayers, useLoad, useOneAtATime } from '../../ui';
 import { useLayerTitleId } from '../../ui/layer_title';
@@ -33,6 +34,8 @@ import { HomeBottomBar } from './home_bottom_bar';
 import { askFor, dialogTabLabel, type HomeTabsState, initialHomeTabs, tapTab } from './home_tabs';
 import { HomeTopBar } from './home_top_bar';
 import { useCityName } from './use_city_name';
+
+const tabHeadings = ['Диалог', 'Заведения', 'Салоны', 'Недвижимость'] as const;
 
 /** Why an order was not placed; the dialog is named by that message, as it has no title. */
 function RefusedOrderDialog({ text, close }: { text: string; close: () => void }) {
@@ -184,6 +187,8 @@ export function HomeScreen() {
       component="main"
       sx={{ position: 'relative', height: screenHeight, overflow: 'hidden', bgcolor: colors.white }}
     >
+      {/* Each tab is a screen of its own to assistive technology, named by its heading. */}
+      <VisuallyHidden as="h1">{tabHeadings[tab]}</VisuallyHidden>
       {tab !== 3 && <KelvaSoftBackground />}
       <Box
         sx={{

@@ -273,14 +273,15 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
               });
               if (next) void loadCategory(c.id);
             }}
-            slotProps={{ transition: { unmountOnExit: true } }}
+            // The toolkit's own heading around the summary's button is the category's heading.
+            slotProps={{ transition: { unmountOnExit: true }, heading: { component: 'h2' } }}
             sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
           >
             <AccordionSummary
               expandIcon={<ExpandMoreIcon />}
               sx={{ px: '8px', minHeight: 48, '& .MuiAccordionSummary-content': { my: '12px' } }}
             >
-              <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 600 }}>
+              <Box component="span" sx={{ m: 0, fontSize: 16, fontWeight: 600 }}>
                 {c.name}
               </Box>
             </AccordionSummary>
