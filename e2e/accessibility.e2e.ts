@@ -78,10 +78,12 @@ test.describe('layers and the accessibility tree', () => {
       // From now on every layer still hides what is under it.
       await way.act(page.getByRole('button', { name: `Каталог: ${resto}` }));
       await expect(topPage(page).getByRole('heading', { name: resto })).toBeVisible();
+      await expect(page).toHaveTitle(`${resto} — Кельва`);
       expect(await reachableNavigations(page)).not.toContain('Разделы');
       expect(await focusIsInert(page)).toBe(false);
       await way.act(topPage(page).getByRole('button', { name: 'Назад' }));
       await expect(topPage(page)).toBeHidden();
+      await expect(page).toHaveTitle('Заведения — Кельва');
       expect(await reachableNavigations(page)).toContain('Разделы');
 
       await way.act(page.getByRole('button', { name: new RegExp(`^${resto}\\.`) }));

@@ -36,6 +36,47 @@ export function LayerUnderlay({ stack: given, children }: { stack?: LayerStack; 
   return <div inert={topOpen(stack) !== undefined}>{children}</div>;
 }
 
+const appName = 'Кельва';
+
+/**
+ * The name of what the client looks at: the title of the top page or sheet, else the top-level
+ * heading of the screen under the layers (a home tab, a sign-in screen). Dialogs keep the name of
+ * what they lie over.
+ */
+function screenName(stack: LayerStack): string | undefined {
+  const top = [...stack.layers].reverse().find((l) => l.open && (l.kind === 'page' || l.kind === 'sheet'));
+  const el = top
+    ? document.getElementById(`layer-${top.id}-title`)
+    : [...document.querySelectorAll('h1')].find((h) => !h.closest('[data-layer-slot], [hidden]'));
+  const name = el?.textContent?.replace(/\s+/g, ' ').trim();
+  return name === '' ? undefined : name;
+}
+
+/** Keeps the document's title on the screen shown ("Корзина — Кельва"), as titles load and change. */
+function useScreenTitle(stack: LayerStack): void {
+  useEffect(() => {
+    let frame: number | undefined;
+    const update = () => {
+      frame = undefined;
+      const name = screenName(stack);
+      const title = name === undefined || name === appName ? appName : `${name} — ${appName}`;
+      if (document.title !== title) document.title = title;
+    };
+    const schedule = () => {
+      frame ??= requestAnimationFrame(update);
+    };
+    schedule();
+    const observer = new MutationObserver(schedule);
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    stack.addListener(schedule);
+    return () => {
+      observer.disconnect();
+      stack.removeListener(schedule);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [stack]);
+}
+
 /** Gives focus back to what had it when `layer` opened, unless something else has taken it since. */
 function returnFocus(layer: Layer): void {
   const active = document.activeElement;
@@ -70,6 +111,7 @@ export function LayerHost({ stack: given }: { stack?: LayerStack }) {
       returnFocus(layer);
     }
   }, [stack, version]);
+  useScreenTitle(stack);
   if (stack.layers.length === 0) return null;
   const top = topOpen(stack);
   return stack.layers.map((layer, i) =>

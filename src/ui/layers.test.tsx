@@ -214,3 +214,32 @@ describe('LayerHost reachability', () => {
     expect(document.activeElement).toBe(updateBar);
   });
 });
+
+describe('the document title', () => {
+  it('names the top page, and the screen under the layers once it closes', async () => {
+    stack = new LayerStack();
+    render(
+      <>
+        <LayerUnderlay stack={stack}>
+          <h1>Заведения</h1>
+        </LayerUnderlay>
+        <LayerHost stack={stack} />
+      </>,
+    );
+    await waitFor(() => expect(document.title).toBe('Заведения — Кельва'));
+    let closePage: () => void = () => {};
+    void stack.open('page', (close) => {
+      closePage = close;
+      return <PageTopBar title="Корзина" onBack={() => close()} />;
+    });
+    await waitFor(() => expect(document.title).toBe('Корзина — Кельва'));
+    // A dialog keeps the name of what it lies over.
+    const dialog = stack.open('dialog', () => <p>Удалить?</p>);
+    await screen.findByText('Удалить?');
+    expect(document.title).toBe('Корзина — Кельва');
+    act(() => stack.dismissAll());
+    await dialog;
+    act(() => closePage());
+    await waitFor(() => expect(document.title).toBe('Заведения — Кельва'));
+  });
+});
