@@ -126,3 +126,43 @@ test.describe('form errors', () => {
     await expectNoSeriousViolationsIn(page, editor);
   });
 });
+
+test.describe('the realty map for keyboards, screen readers and browsers without WebGL', () => {
+  test('the map says that "Список" holds the same listings, and leads there', async ({ page }) => {
+    await signInByEmail(page, demo.email, demo.password);
+    await homeNav(page).getByRole('button', { name: 'Недвиж' }).click();
+    const hint = page.getByRole('button', { name: 'Те же объявления — списком, во вкладке «Список»' });
+    // Reached by the keyboard (a step back and forth), it shows.
+    await hint.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(hint).toBeFocused();
+    await expect(hint).toBeInViewport();
+    await hint.press('Enter');
+    await expect(page.getByRole('tab', { name: 'Список', selected: true })).toBeVisible();
+  });
+
+  test('without WebGL the map says it cannot be drawn and offers the list', async ({ page }) => {
+    await page.addInitScript(() => {
+      const original = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (
+        this: HTMLCanvasElement,
+        kind: string,
+        ...rest: unknown[]
+      ) {
+        if (kind.startsWith('webgl')) return null;
+        return (original as (this: HTMLCanvasElement, ...a: unknown[]) => RenderingContext | null).call(
+          this,
+          kind,
+          ...rest,
+        );
+      } as typeof original;
+    });
+    await signInByEmail(page, demo.email, demo.password);
+    await homeNav(page).getByRole('button', { name: 'Недвиж' }).click();
+    await expect(page.getByText('Карту не удаётся показать на этом устройстве.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Приблизить' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Список', exact: true }).click();
+    await expect(page.getByRole('tab', { name: 'Список', selected: true })).toBeVisible();
+  });
+});
