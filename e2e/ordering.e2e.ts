@@ -46,6 +46,8 @@ async function addPizza(page: Page) {
   await sheet.getByRole('button', { name: 'В корзину' }).click();
   await expect(sheet).toBeHidden();
   await expect(catalog.getByLabel('В корзине: 1')).toBeVisible();
+  // Focus goes on with the product, to the stepper that took the place of "В корзину".
+  await expect(catalog.getByRole('button', { name: 'Добавить ещё: Пицца «Четыре сыра»' })).toBeFocused();
   return catalog;
 }
 

@@ -52,7 +52,7 @@ test.describe('reviews and order history', () => {
     await openRestaurants(page);
     const number = await orderCroutons(page);
 
-    await expect(page.getByRole('tab', { name: 'Мои заказы', selected: true })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Мои заказы', selected: true })).toBeFocused();
     const card = page.getByRole('listitem', { name: `Заказ №${number}` });
     await expect(card).toContainText(resto);
     await expect(card).toContainText('Новый');

@@ -86,7 +86,7 @@ test.describe('salons and booking', () => {
     await expect(snack).toBeVisible();
     const number = (await snack.textContent())?.match(/№(\d+)/)?.[1];
     await expect(page.locator('[data-layer="page"]')).toHaveCount(0);
-    await expect(page.getByRole('tab', { name: 'Мои записи', selected: true })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Мои записи', selected: true })).toBeFocused();
     const card = page.getByRole('listitem', { name: `Запись №${number}` });
     await expect(card).toContainText(salonName);
     await expect(card).toContainText('Новая');

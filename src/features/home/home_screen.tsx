@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiException, failurePhrase } from '../../core/api_exception';
 import { KelvaSoftBackground } from '../../shared/soft_background';
@@ -122,6 +122,7 @@ export function HomeScreen() {
         const number = await placeOrder(api, cart);
         if (number === undefined || !alive()) return;
         setTabs((s) => ({ ...s, tab: 1, restaurantsSubTab: 1 }));
+        focusSubTab.current = true;
         // A fresh orders list, also when "Мои заказы" was already shown.
         setListsShown((n) => n + 1);
         snack(`Заказ №${number} оформлен`);
@@ -162,10 +163,21 @@ export function HomeScreen() {
     ));
     if (!alive() || result !== 'booked') return;
     setTabs((s) => ({ ...s, salonsSubTab: 1 }));
+    focusSubTab.current = true;
     setListsShown((n) => n + 1);
   }
 
   const tab = tabs.tab;
+  // After an order or a booking the client goes on in "Мои заказы" or "Мои записи": focus goes to
+  // that sub-tab, where the new order or visit is listed.
+  const root = useRef<HTMLElement>(null);
+  const focusSubTab = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once the new sub-tab is drawn
+  useEffect(() => {
+    if (!focusSubTab.current) return;
+    focusSubTab.current = false;
+    root.current?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')?.focus();
+  }, [tabs]);
 
   const topBar: ReactNode = (
     <HomeTopBar
@@ -184,6 +196,7 @@ export function HomeScreen() {
 
   return (
     <Box
+      ref={root}
       component="main"
       sx={{ position: 'relative', height: screenHeight, overflow: 'hidden', bgcolor: colors.white }}
     >

@@ -10,7 +10,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { failurePhrase } from '../../core/api_exception';
 import { ChangeNotifier } from '../../core/observable';
 import { htmlToPlain } from '../../shared/html_text';
@@ -344,6 +344,16 @@ interface ProductTileProps {
 function ProductTile({ product, imageUrl, cart, onAdd }: ProductTileProps) {
   const description = productDescription(product);
   const qty = cart ? cart.qtyOf(product.id) : 0;
+  // "В корзину" gives way to the quantity stepper: focus that was on it goes on to "Добавить ещё"
+  // (unless the client has put it somewhere else meanwhile).
+  const addedFrom = useRef(false);
+  const more = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (qty === 0 || !addedFrom.current) return;
+    addedFrom.current = false;
+    const active = document.activeElement;
+    if (!active || active === document.body || active.closest('[inert]')) more.current?.focus();
+  }, [qty]);
   let control: ReactNode = null;
   if (cart && qty > 0) {
     const lines = cart.linesOf(product.id);
@@ -365,6 +375,7 @@ function ProductTile({ product, imageUrl, cart, onAdd }: ProductTileProps) {
           {qty}
         </Box>
         <IconButton
+          ref={more}
           aria-label={`Добавить ещё: ${product.name}`}
           onClick={onAdd}
           sx={{ width: 44, height: 44, color: colors.brand }}
@@ -376,7 +387,10 @@ function ProductTile({ product, imageUrl, cart, onAdd }: ProductTileProps) {
   } else if (cart) {
     control = (
       <Button
-        onClick={onAdd}
+        onClick={() => {
+          addedFrom.current = true;
+          onAdd();
+        }}
         aria-label={`В корзину: ${product.name}`}
         sx={{
           flexShrink: 0,
