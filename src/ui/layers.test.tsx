@@ -1,11 +1,17 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LayerHost, LayerUnderlay } from './layer_host';
 import { LayerStack } from './layers';
 import { PageTopBar } from './page_top_bar';
 
 let stack: LayerStack;
+
+// The views load on first use; loaded once up front, a busy machine cannot make the first test's
+// wait for them run out.
+beforeAll(async () => {
+  await import('./layer_views');
+});
 
 function mount() {
   stack = new LayerStack();

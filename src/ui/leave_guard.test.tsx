@@ -1,11 +1,16 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LayerHost } from './layer_host';
 import { LayerStack } from './layers';
 import { useLeaveGuard } from './leave_guard';
 
 let stack: LayerStack;
+
+// The views load on first use; loaded up front, a busy machine cannot make the wait for them run out.
+beforeAll(async () => {
+  await import('./layer_views');
+});
 
 afterEach(async () => {
   stack.dismissAll();

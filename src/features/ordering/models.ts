@@ -1,6 +1,15 @@
 // Records of the city directories and of restaurant ordering, one reader per record.
-
-import { int, optBoolOr, optInt, optList, optText, optTextOr, readWith, text } from '../../core/decoding';
+import {
+  int,
+  optBoolOr,
+  optInt,
+  optList,
+  optNum,
+  optText,
+  optTextOr,
+  readWith,
+  text,
+} from '../../core/decoding';
 import { z } from '../../core/zod';
 
 export * from '../../core/account_models';
@@ -53,6 +62,9 @@ export interface ProductAttribute {
   readonly visibleWhenAttributeId: string | undefined;
   readonly visibleWhenOptionIds: readonly string[];
   readonly options: readonly AttributeOption[];
+  /** The lowest and highest value an "int" or "float" attribute takes, when the product sets them. */
+  readonly min?: number;
+  readonly max?: number;
 }
 
 export interface CatalogProduct {
@@ -118,6 +130,8 @@ const attributeSchema = z
     visible_when_attribute_id: optText,
     visible_when_option_ids: optList(text),
     options: optList(optionSchema),
+    min: optNum,
+    max: optNum,
   })
   .transform(
     (j): ProductAttribute => ({
@@ -129,6 +143,8 @@ const attributeSchema = z
       visibleWhenAttributeId: j.visible_when_attribute_id,
       visibleWhenOptionIds: j.visible_when_option_ids,
       options: j.options,
+      ...(j.min === undefined ? {} : { min: j.min }),
+      ...(j.max === undefined ? {} : { max: j.max }),
     }),
   );
 

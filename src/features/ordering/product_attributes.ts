@@ -139,6 +139,16 @@ function normalizeWith(
   return any ? out : undefined;
 }
 
+const numberText = (n: number) => String(n).replace('.', ',');
+
+/** What is wrong with a number outside the attribute's own bounds, or undefined when it is inside. */
+function boundsMessage(a: ProductAttribute, value: number): string | undefined {
+  const { min, max } = a;
+  if ((min === undefined || value >= min) && (max === undefined || value <= max)) return undefined;
+  if (min !== undefined && max !== undefined) return `от ${numberText(min)} до ${numberText(max)}`;
+  return min !== undefined ? `не меньше ${numberText(min)}` : `не больше ${numberText(max as number)}`;
+}
+
 /** The first problem among the visible attributes: which attribute and its message; undefined when none. */
 export function selectionProblem(
   product: CatalogProduct,
@@ -157,19 +167,18 @@ export function selectionProblem(
       case 'checkbox':
         break;
       case 'int':
+      case 'float': {
         if (isBlank(v)) {
           if (a.required) return problem(a, `Заполните «${n}»`);
-        } else if (parseWholeNumber(rawText(v)) === undefined) {
-          return problem(a, `«${n}»: нужно целое число`);
+          break;
         }
+        const value = (a.kind === 'int' ? parseWholeNumber : parseRealNumber)(rawText(v));
+        if (value === undefined)
+          return problem(a, a.kind === 'int' ? `«${n}»: нужно целое число` : `«${n}»: нужно число`);
+        const outside = boundsMessage(a, value);
+        if (outside) return problem(a, `«${n}»: ${outside}`);
         break;
-      case 'float':
-        if (isBlank(v)) {
-          if (a.required) return problem(a, `Заполните «${n}»`);
-        } else if (parseRealNumber(rawText(v)) === undefined) {
-          return problem(a, `«${n}»: нужно число`);
-        }
-        break;
+      }
       case 'text_short':
       case 'text_long': {
         const t = v === undefined || v === null ? '' : rawText(v);
