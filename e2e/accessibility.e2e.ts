@@ -166,3 +166,94 @@ test.describe('the realty map for keyboards, screen readers and browsers without
     await expect(page.getByRole('tab', { name: 'Список', selected: true })).toBeVisible();
   });
 });
+
+/**
+ * Twice the text size, as the Android WebView draws it with the system's largest text: every
+ * element's font size doubled in place (widths stay as they are).
+ */
+async function doubleTheText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const all = [...document.querySelectorAll<HTMLElement>('body *')];
+    const sizes = all.map((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    for (const [i, el] of all.entries())
+      el.style.setProperty('font-size', `${(sizes[i] ?? 16) * 2}px`, 'important');
+  });
+}
+
+/** Texts cut off by their box: wider than the box that clips or ellipsises them. */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      // Visually hidden texts are 1 px boxes on purpose.
+      if (el.closest('[inert], [aria-hidden="true"], [hidden]') || el.clientWidth <= 1) continue;
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!ownText) continue;
+      const style = getComputedStyle(el);
+      const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      if (clips && el.scrollWidth > el.clientWidth + 1) {
+        out.push(`${el.textContent?.trim().slice(0, 40)}: ${el.scrollWidth} > ${el.clientWidth}`);
+      }
+    }
+    return out;
+  });
+}
+
+test.describe('large text', () => {
+  for (const width of [412, 320]) {
+    test(`at twice the text size nothing is cut on the home tabs and the realty list (${width} px)`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await signInByEmail(page, demo.email, demo.password);
+      await expect(homeNav(page)).toBeVisible();
+      const screens: { tab: string; ready: () => Promise<void> }[] = [
+        {
+          tab: 'Заведения',
+          ready: () => expect(page.getByRole('list', { name: 'Заведения города' })).toBeVisible(),
+        },
+        {
+          tab: 'Салоны',
+          ready: () => expect(page.getByRole('button', { name: /^Салон красоты «Лилия»\./ })).toBeVisible(),
+        },
+        {
+          tab: 'Недвиж',
+          ready: async () => {
+            await page.getByRole('tab', { name: 'Список' }).click();
+            await expect(page.getByRole('button', { name: /Уютная однушка в центре/ })).toBeVisible();
+          },
+        },
+        { tab: 'Диалог', ready: () => expect(page.getByRole('log', { name: 'Диалог' })).toBeVisible() },
+      ];
+      for (const { tab, ready } of screens) {
+        // Each screen from its 100 % sizes.
+        await page.reload();
+        await homeNav(page).getByRole('button', { name: tab, exact: true }).click();
+        await ready();
+        await doubleTheText(page);
+        expect(await cutTexts(page), tab).toEqual([]);
+      }
+    });
+  }
+});
+
+test.describe('reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('pages and sheets appear without sliding', async ({ page }) => {
+    await signInByEmail(page, demo.email, demo.password);
+    await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
+    const seconds = (el: Element) => {
+      const style = getComputedStyle(el);
+      return Math.max(...style.transitionDuration.split(',').map((d) => Number.parseFloat(d)));
+    };
+    await page.getByRole('button', { name: new RegExp(`^${resto}\\.`) }).click();
+    await expect(sheet(page)).toBeVisible();
+    expect(await sheet(page).evaluate(seconds)).toBeLessThan(0.01);
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toBeHidden();
+    await page.getByRole('button', { name: `Каталог: ${resto}` }).click();
+    await expect(topPage(page)).toBeVisible();
+    expect(await topPage(page).evaluate(seconds)).toBeLessThan(0.01);
+  });
+});

@@ -84,9 +84,9 @@ export function HomeBottomBar({ tab, dialogLabel, onTap }: HomeBottomBarProps) {
               sx={{
                 fontSize: 12,
                 fontWeight: 600,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                // Large text wraps the label (inside the word if it must) instead of cutting it.
+                overflowWrap: 'anywhere',
+                textAlign: 'center',
                 maxWidth: '100%',
               }}
             >
