@@ -36,7 +36,7 @@ test('an order said into the microphone fills the cart and opens it', async ({ p
   await newClient(page);
 
   await expect(page.getByText(/Я Кельва\. Зажмите микрофон/)).toBeVisible();
-  await expect(dialogTab(page)).toHaveAccessibleDescription(/^\d+ ₽$/);
+  await expect(dialogTab(page)).toHaveAccessibleDescription(/^\d+\s₽$/);
   await expectNoSeriousViolations(page);
   const budgetBefore = await dialogTab(page).innerText();
 
@@ -48,7 +48,7 @@ test('an order said into the microphone fills the cart and opens it', async ({ p
   const sheet = page.getByRole('dialog', { name: 'Ваш заказ' });
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText(/Маргарита/).first()).toBeVisible();
-  await expect(sheet.getByText(/^2 × \d+ ₽$/)).toBeVisible();
+  await expect(sheet.getByText(/^2 × \d+\s₽$/)).toBeVisible();
   await expectNoSeriousViolationsIn(page, sheet);
   // The reply is spoken: its bubble shows the stop sign while it plays, and the budget went down.
   await expect(
@@ -99,7 +99,7 @@ test('the menu and the salon open read-only in sheets that close by pulling', as
   await speak(page);
   const salon = page.getByRole('dialog', { name: /Лилия/ });
   await expect(salon).toBeVisible();
-  await expect(salon.getByText(/\d+ мин · \d+ ₽/).first()).toBeVisible();
+  await expect(salon.getByText(/\d+\sмин · \d+\s₽/).first()).toBeVisible();
   await expectNoSeriousViolationsIn(page, salon);
   // Scrolled to its end, a finger pulling the body up by more than 72 px closes it.
   // Measured once the sheet has finished sliding up.
@@ -124,7 +124,7 @@ test('a conversation ended on the backend is started again, and an empty budget 
   page,
 }) => {
   const email = await newClient(page);
-  await expect(dialogTab(page)).toHaveAccessibleDescription(/^\d+ ₽$/);
+  await expect(dialogTab(page)).toHaveAccessibleDescription(/^\d+\s₽$/);
   const headers = ownOrigin(page);
   expect((await page.request.post('/dev/assistant/end', { form: { email }, headers })).ok()).toBe(true);
   await speak(page);

@@ -86,7 +86,7 @@ test('«оформи заказ» reads the cart back in its sheet, and «офо
   await expect(readBack).toContainText('Чтобы оформить заказ, скажите «оформляй».');
   const sheet = page.getByRole('dialog', { name: 'Ваш заказ' });
   await expect(sheet).toBeVisible();
-  await expect(sheet.getByText(/^2 × \d+ ₽$/)).toBeVisible();
+  await expect(sheet.getByText(/^2 × \d+\s₽$/)).toBeVisible();
   await expect(sheet.getByText('Скажите Кельве «оформляй», чтобы оформить заказ.')).toBeVisible();
   // Nothing is ordered yet: the cart is still there.
   await flingSheetAway(page, 'Ваш заказ');
@@ -97,7 +97,7 @@ test('«оформи заказ» reads the cart back in its sheet, and «офо
   await say(page, 'place');
   await expect(page.getByTestId('user-bubble').last()).toHaveText('Вы: оформляй');
   await expect(page.getByTestId('assistant-bubble').last()).toHaveText(
-    /^Кельва: Заказ №\d+ оформлен: 2 товара на 700 ₽, Пиццерия «Тесто»\.$/,
+    /^Кельва: Заказ №\d+\sоформлен: 2 товара на 700\s₽, Пиццерия «Тесто»\.$/,
   );
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
@@ -111,7 +111,7 @@ test('a booking said is read back, made on «да, записывай», and not
     'Вы: запиши меня на маникюр завтра в 15:00',
   );
   await expect(page.getByTestId('assistant-bubble').last()).toHaveText(
-    /^Кельва: Записать вас на маникюр завтра в 15:00\? .+, мастер [^,]+, \d+ ₽\. Скажите «да, записывай» или «нет»\.$/,
+    /^Кельва: Записать вас на маникюр завтра в 15:00\? .+, мастер [^,]+, \d+\s₽\. Скажите «да, записывай» или «нет»\.$/,
   );
   await expect(page.getByRole('dialog')).toHaveCount(0);
 

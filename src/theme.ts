@@ -99,6 +99,11 @@ export function kelvaTheme(): Theme {
             outline: `2px solid ${colors.brand}`,
             outlineOffset: 2,
           },
+          // After a touch no ring, whatever the browser's own guess about focus moved by script.
+          '[data-input="pointer"] .MuiButtonBase-root.Mui-focusVisible, [data-input="pointer"] :focus-visible':
+            {
+              outline: 'none',
+            },
           // Fields without an outline of their own (filled, bare, the bare selects) show keyboard
           // focus by a ring too, not only by their label's colour.
           '.MuiInputBase-root:not(.MuiOutlinedInput-root):has(:focus-visible)': {

@@ -1,13 +1,10 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { KelvaApp } from '../../app';
 import { makeDeliverySettings } from '../../core/account_models';
 import { ApiException } from '../../core/api_exception';
-import type { AuthController } from '../../core/auth_controller';
-import { buildRouter } from '../../router';
-import { FakeAuth, fakeApi, harness, renderAt } from '../../testing/render';
+import { FakeAuth, fakeApi, harness, renderApp, renderAt } from '../../testing/render';
 import type { Load } from '../../ui';
 import type { RestaurantRef } from '../ordering';
 import { HomeScreen } from './home_screen';
@@ -121,12 +118,12 @@ function fillCart(h: ReturnType<typeof openHome>) {
 describe('dialogTabLabel', () => {
   it.each([
     [undefined, 'Диалог'],
-    [0, '0 ₽'],
-    [12350, '124 ₽'],
-    [12349, '123 ₽'],
-    [-12350, '-124 ₽'],
-    [-12349, '-123 ₽'],
-    [-50, '-1 ₽'],
+    [0, '0\u00a0₽'],
+    [12350, '124\u00a0₽'],
+    [12349, '123\u00a0₽'],
+    [-12350, '-124\u00a0₽'],
+    [-12349, '-123\u00a0₽'],
+    [-50, '-1\u00a0₽'],
   ])('%s kopecks → %s', (kopecks, label) => {
     expect(dialogTabLabel(kopecks)).toBe(label);
   });
@@ -264,6 +261,21 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('restaurants')).toHaveTextContent('sub 1');
   });
 
+  it('takes no tap on the home screen right after "Оформить" closed the cart, so a double tap ends on the orders', async () => {
+    const h = openHome();
+    await h.user.click(tab('Заведения'));
+    fillCart(h);
+    await h.user.click(screen.getByRole('button', { name: 'Заказ' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Оформить' }));
+    // The second tap of the double tap, where "Салоны" lies once the cart has slid away.
+    fireEvent.click(await screen.findByTestId('tap-shield'));
+    expect(await screen.findByText('Заказ №42 оформлен')).toBeInTheDocument();
+    expect(screen.getByTestId('restaurants')).toHaveTextContent('sub 1');
+    await waitFor(() => expect(screen.queryByTestId('tap-shield')).toBeNull());
+    await h.user.click(tab('Салоны'));
+    expect(screen.queryByTestId('restaurants')).toBeNull();
+  });
+
   it('shows a failed order in a dialog with "Понятно" and keeps the cart', async () => {
     resto.createOrder.mockRejectedValueOnce(new ApiException('Заведение закрыто', { statusCode: 409 }));
     const h = openHome();
@@ -328,8 +340,7 @@ describe('the delivery settings opened from the home screen', () => {
     auth.loadDeliverySettings.mockImplementation(moved);
     auth.saveDeliverySettings.mockImplementation(moved);
     const h = harness({ auth });
-    const router = buildRouter(auth as unknown as AuthController, { initialEntries: ['/'] });
-    render(<KelvaApp services={h.services} router={router} />);
+    const { router } = renderApp(h, '/');
     return { h, router, user: userEvent.setup() };
   }
 

@@ -36,6 +36,9 @@ import { askFor, dialogTabLabel, type HomeTabsState, initialHomeTabs, tapTab } f
 import { HomeTopBar } from './home_top_bar';
 import { useCityName } from './use_city_name';
 
+/** Longer than a page's closing slide plus the gap between the taps of a double tap. */
+const tapShieldMs = 500;
+
 const tabHeadings = ['Диалог', 'Заведения', 'Салоны', 'Недвижимость'] as const;
 
 /** Why an order was not placed; the dialog is named by that message, as it has no title. */
@@ -149,8 +152,11 @@ export function HomeScreen() {
   async function openCart(): Promise<void> {
     const result = await push<true>((close) => <CartScreen close={close} />);
     if (!alive()) return;
+    if (result !== true) return;
+    // The second tap of a double tap on "Оформить" must not land on what the closing cart uncovers.
+    shieldTaps();
     // Not awaited: the cart may be opened again while the order is being placed.
-    if (result === true) void checkoutCart();
+    void checkoutCart();
   }
 
   async function openCatalog(restaurant: RestaurantRef): Promise<void> {
@@ -176,6 +182,16 @@ export function HomeScreen() {
     focusSubTab.current = true;
     setListsShown((n) => n + 1);
   }
+
+  // Taps on the home screen are taken again this long after a page closed under the finger.
+  const [shielded, setShielded] = useState(false);
+  const shieldTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  function shieldTaps(): void {
+    clearTimeout(shieldTimer.current);
+    setShielded(true);
+    shieldTimer.current = setTimeout(() => setShielded(false), tapShieldMs);
+  }
+  useEffect(() => () => clearTimeout(shieldTimer.current), []);
 
   const tab = tabs.tab;
   // After an order or a booking the client goes on in "Мои заказы" or "Мои записи": focus goes to
@@ -268,6 +284,9 @@ export function HomeScreen() {
         dialogLabel={dialogTabLabel(budgetKopecks)}
         onTap={(i) => setTabs((s) => tapTab(s, i))}
       />
+      {shielded && (
+        <Box data-testid="tap-shield" aria-hidden sx={{ position: 'absolute', inset: 0, zIndex: 20 }} />
+      )}
     </Box>
   );
 }

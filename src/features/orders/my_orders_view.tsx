@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import { ORDERS } from '../../core/data_changes';
 import { HistoryCard, HistoryList } from '../../shared/history_list';
 import { roublesText } from '../../shared/money';
 import { colors } from '../../theme';
@@ -14,7 +15,7 @@ export const NO_ORDERS_TEXT = 'Заказов пока нет.\nОформите
 export function MyOrdersView() {
   const api = useApi();
   const pending = useLoad((signal) => myOrders(api, { signal }), [api]);
-  const { reviews, openReview } = useHistoryReviews('order', pending.retry);
+  const { reviews, openReview } = useHistoryReviews('order', pending.retry, ORDERS);
 
   const now = new Date();
   return (

@@ -11,7 +11,7 @@ import Switch from '@mui/material/Switch';
 import { useRef, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
 import { DecodingError } from '../../core/decoding';
-import { RetryKey } from '../../core/idempotency';
+import { mayHaveBeenDone, newIdempotencyKey } from '../../core/idempotency';
 import { type ImagePicker, imageContentType } from '../../platform';
 import { CheckRow, OutlinedField } from '../../shared/form_controls';
 import { IconTooltip } from '../../shared/icon_tooltip';
@@ -92,8 +92,12 @@ export function RealtyEditScreen({
     form: initialListingForm,
     position: initialPosition,
   });
-  // A create whose answer was lost is sent again under the same key, so it is stored once.
-  const createKey = useRef(new RetryKey());
+  // One key for the create, whatever is edited before a retry: a create whose answer was lost is
+  // sent again under it, so the listing is made once.
+  const createKey = useRef(newIdempotencyKey());
+  // Set once a create may have been done without its answer: a retry's answer may then be the
+  // listing made by that earlier try, with what the form held then.
+  const createMayBeDone = useRef(false);
 
   // The messages beside the fields the last "Сохранить" found wrong; a field's goes once it changes.
   const [problems, setProblems] = useState<Partial<Record<RequiredListingField, string>>>({});
@@ -162,14 +166,18 @@ export function RealtyEditScreen({
       if (listingId === undefined) {
         let id: string;
         try {
-          id = await realtyCreate(api, input, createKey.current.keyFor(JSON.stringify(input)));
-          createKey.current.settle();
+          id = await realtyCreate(api, input, createKey.current);
         } catch (e) {
-          createKey.current.settle(e);
+          if (mayHaveBeenDone(e)) createMayBeDone.current = true;
           throw e;
         }
         if (!alive()) return;
         setListingId(id);
+        // The editor now edits that listing; the edits made since the first try are saved to it.
+        if (createMayBeDone.current) {
+          await realtyUpdate(api, id, input);
+          if (!alive()) return;
+        }
       } else {
         await realtyUpdate(api, listingId, input);
         if (!alive()) return;
@@ -420,6 +428,7 @@ export function RealtyEditScreen({
             onRemove={(p) => void removePhoto(p)}
           />
           <Box
+            {...snackClearance}
             sx={{
               display: 'flex',
               alignItems: 'center',
