@@ -224,6 +224,18 @@ test.describe('large text', () => {
           },
         },
         { tab: 'Диалог', ready: () => expect(page.getByRole('log', { name: 'Диалог' })).toBeVisible() },
+        {
+          tab: 'Заведения',
+          ready: async () => {
+            await page.getByRole('button', { name: `Каталог: ${resto}` }).click();
+            await topPage(page).getByRole('button', { name: 'Пицца', exact: true }).click();
+            await expect(
+              topPage(page)
+                .getByRole('button', { name: /^В корзину: / })
+                .first(),
+            ).toBeVisible();
+          },
+        },
       ];
       for (const { tab, ready } of screens) {
         // Each screen from its 100 % sizes.
