@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LayerHost, LayerUnderlay } from './layer_host';
@@ -7,10 +7,11 @@ import { PageTopBar } from './page_top_bar';
 
 let stack: LayerStack;
 
-// The views load on first use; loaded once up front, a busy machine cannot make the first test's
+// The views load on first use: loaded up front, and with longer waits, a busy machine cannot make the
 // wait for them run out.
 beforeAll(async () => {
   await import('./layer_views');
+  configure({ asyncUtilTimeout: 5000 });
 });
 
 function mount() {

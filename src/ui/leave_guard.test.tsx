@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, configure, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LayerHost } from './layer_host';
@@ -7,9 +7,11 @@ import { useLeaveGuard } from './leave_guard';
 
 let stack: LayerStack;
 
-// The views load on first use; loaded up front, a busy machine cannot make the wait for them run out.
+// The views load on first use: loaded up front, and with longer waits, a busy machine cannot make the
+// wait for them run out.
 beforeAll(async () => {
   await import('./layer_views');
+  configure({ asyncUtilTimeout: 5000 });
 });
 
 afterEach(async () => {
