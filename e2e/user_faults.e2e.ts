@@ -282,6 +282,8 @@ test.describe('what users hit', () => {
     const card = reviews.getByRole('listitem').first();
     const word = card.getByText(/^Аа{20,}!$/);
     await expect(word).toBeVisible();
+    // The page has stopped sliding in, so the text and its card are measured in the same place.
+    await expect(reviews).toHaveCSS('transform', 'none');
     // The text's own lines, not its box, must end inside the card.
     const textRight = await word.evaluate((el) => {
       const range = document.createRange();
