@@ -54,7 +54,7 @@ test.beforeAll(async () => {
       leadMs: 1500,
     })
   ).durationMs;
-  lengths.yes = (await writeSpeechFile(files.yes, 'да записывай', { leadMs: 1500 })).durationMs;
+  lengths.yes = (await writeSpeechFile(files.yes, 'записывай', { leadMs: 1500 })).durationMs;
   writeFileSync(files.silence, silenceWav(lengths.silence));
   copyFileSync(files.silence, micPath);
 });
@@ -104,7 +104,7 @@ test('«оформи заказ» reads the cart back in its sheet, and «офо
   await expect(page.getByRole('button', { name: 'Заказ' })).not.toContainText('2');
 });
 
-test('a booking said is read back, made on «да, записывай», and not made twice', async ({ page }) => {
+test('a booking said is read back, made on «записывай», and not made twice', async ({ page }) => {
   await newVoiceClient(page);
   await say(page, 'book');
   await expect(page.getByTestId('user-bubble').last()).toHaveText(
@@ -116,7 +116,7 @@ test('a booking said is read back, made on «да, записывай», and not
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await say(page, 'yes');
-  await expect(page.getByTestId('user-bubble').last()).toHaveText('Вы: да записывай');
+  await expect(page.getByTestId('user-bubble').last()).toHaveText('Вы: записывай');
   await expect(page.getByTestId('assistant-bubble').last()).toHaveText(
     /^Кельва: Записала вас на маникюр завтра в 15:00: .+, мастер .+\. Запись №\d+\.$/,
   );
@@ -128,9 +128,7 @@ test('a booking said is read back, made on «да, записывай», and not
   );
 });
 
-// Waits for the recogniser to refuse recordings without speech: today it takes three seconds of
-// digital silence for the nearest phrase and acts on it.
-test.fixme('a recording of silence does nothing: no bubble of the client, no sheet, no charge', async ({
+test('a recording of silence does nothing: no bubble of the client, no sheet, no charge', async ({
   page,
 }) => {
   await newVoiceClient(page);

@@ -7,8 +7,7 @@ import { useLeaveGuard } from './leave_guard';
 
 let stack: LayerStack;
 
-// The views load on first use: loaded up front, and with longer waits, a busy machine cannot make the
-// wait for them run out.
+// The host loads its views lazily; on a busy machine that first load alone can outlast a query.
 beforeAll(async () => {
   await import('./layer_views');
   configure({ asyncUtilTimeout: 5000 });
