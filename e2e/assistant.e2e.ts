@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { expectNoSeriousViolations, homeNav } from './helpers';
+import { expectNoSeriousViolations, expectNoSeriousViolationsIn, homeNav } from './helpers';
 import { writeSpeechFile } from './speech_file';
 import {
   fakeMicrophone,
@@ -29,24 +29,27 @@ test.use({ permissions: ['microphone'], launchOptions: fakeMicrophone(speechPath
 
 const speak = (page: Page, by: 'mouse' | 'touch' = 'mouse') => holdMicrophone(page, speechMs, by);
 
+// The first tab is named "Диалог" and shows the budget, which is its description.
+const dialogTab = (page: Page) => homeNav(page).getByRole('button', { name: 'Диалог', exact: true });
+
 test('an order said into the microphone fills the cart and opens it', async ({ page }) => {
   await newClient(page);
 
   await expect(page.getByText(/Я Кельва\. Зажмите микрофон/)).toBeVisible();
-  await expect(homeNav(page).getByRole('button', { name: /\d+\s₽/ })).toBeVisible();
+  await expect(dialogTab(page)).toHaveAccessibleDescription(/^\d+\s₽$/);
   await expectNoSeriousViolations(page);
-  const budgetBefore = await homeNav(page)
-    .getByRole('button', { name: /\d+\s₽/ })
-    .innerText();
+  const budgetBefore = await dialogTab(page).innerText();
 
   await speak(page);
 
-  await expect(page.getByTestId('user-bubble')).toHaveText(phrase);
+  // The speaker is named for assistive technology, ahead of the text.
+  await expect(page.getByTestId('user-bubble')).toHaveText(`Вы: ${phrase}`);
   await expect(page.getByTestId('assistant-bubble')).toContainText('Добавила в корзину');
   const sheet = page.getByRole('dialog', { name: 'Ваш заказ' });
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText(/Маргарита/).first()).toBeVisible();
   await expect(sheet.getByText(/^2 × \d+\s₽$/)).toBeVisible();
+  await expectNoSeriousViolationsIn(page, sheet);
   // The reply is spoken: its bubble shows the stop sign while it plays, and the budget went down.
   await expect(
     page
@@ -54,7 +57,7 @@ test('an order said into the microphone fills the cart and opens it', async ({ p
       .or(page.getByRole('button', { name: 'Слушать' }))
       .first(),
   ).toBeVisible();
-  await expect(homeNav(page).getByRole('button', { name: /\d+\s₽/ })).not.toHaveText(budgetBefore);
+  await expect(dialogTab(page)).not.toHaveText(budgetBefore);
   await expectNoSeriousViolations(page);
 
   // The scrim keeps the sheet; a fast upward fling on its header closes it.
@@ -85,7 +88,7 @@ test('the menu and the salon open read-only in sheets that close by pulling', as
   await menu.getByRole('button', { name: 'Пицца', exact: true }).click();
   await expect(menu.getByText('Маргарита')).toBeVisible();
   await expect(menu.getByRole('button', { name: /В корзину/ })).toHaveCount(0);
-  await expectNoSeriousViolations(page, { include: '[role="dialog"]' });
+  await expectNoSeriousViolationsIn(page, menu);
   // Scrolled to its end, then pulled on by the wheel: more than 72 px past the end closes it.
   const body = menu.getByTestId('modal-body');
   await body.hover();
@@ -97,6 +100,7 @@ test('the menu and the salon open read-only in sheets that close by pulling', as
   const salon = page.getByRole('dialog', { name: /Лилия/ });
   await expect(salon).toBeVisible();
   await expect(salon.getByText(/\d+\sмин · \d+\s₽/).first()).toBeVisible();
+  await expectNoSeriousViolationsIn(page, salon);
   // Scrolled to its end, a finger pulling the body up by more than 72 px closes it.
   // Measured once the sheet has finished sliding up.
   await expect(salon).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
@@ -120,7 +124,7 @@ test('a conversation ended on the backend is started again, and an empty budget 
   page,
 }) => {
   const email = await newClient(page);
-  await expect(homeNav(page).getByRole('button', { name: /\d+\s₽/ })).toBeVisible();
+  await expect(dialogTab(page)).toHaveAccessibleDescription(/^\d+\s₽$/);
   const headers = ownOrigin(page);
   expect((await page.request.post('/dev/assistant/end', { form: { email }, headers })).ok()).toBe(true);
   await speak(page);

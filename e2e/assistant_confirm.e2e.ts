@@ -66,6 +66,7 @@ async function say(page: Parameters<typeof holdMicrophone>[0], what: keyof typeo
   await holdMicrophone(page, lengths[what]);
 }
 
+// Each bubble starts with its speaker ("Вы: ", "Кельва: "), named for assistive technology.
 test('«оформи заказ» reads the cart back in its sheet, and «оформляй» then places exactly that', async ({
   page,
 }) => {
@@ -74,12 +75,12 @@ test('«оформи заказ» reads the cart back in its sheet, and «офо
   // are spoken.
   await nextSays(page, email, 'закажи две пиццы маргарита');
   await say(page, 'checkout');
-  await expect(page.getByTestId('user-bubble').last()).toHaveText('закажи две пиццы маргарита');
+  await expect(page.getByTestId('user-bubble').last()).toHaveText('Вы: закажи две пиццы маргарита');
   await expect(page.getByRole('dialog', { name: 'Ваш заказ' })).toBeVisible();
   await flingSheetAway(page, 'Ваш заказ');
 
   await say(page, 'checkout');
-  await expect(page.getByTestId('user-bubble').last()).toHaveText('оформи заказ');
+  await expect(page.getByTestId('user-bubble').last()).toHaveText('Вы: оформи заказ');
   const readBack = page.getByTestId('assistant-bubble').last();
   await expect(readBack).toContainText('Маргарита — 2 шт. Итого 700 ₽.');
   await expect(readBack).toContainText('Чтобы оформить заказ, скажите «оформляй».');
@@ -91,14 +92,12 @@ test('«оформи заказ» reads the cart back in its sheet, and «офо
   await flingSheetAway(page, 'Ваш заказ');
   await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
   await expect(page.getByRole('button', { name: 'Заказ' })).toContainText('2');
-  await homeNav(page)
-    .getByRole('button', { name: /\d+\s₽/ })
-    .click();
+  await homeNav(page).getByRole('button', { name: 'Диалог', exact: true }).click();
 
   await say(page, 'place');
-  await expect(page.getByTestId('user-bubble').last()).toHaveText('оформляй');
+  await expect(page.getByTestId('user-bubble').last()).toHaveText('Вы: оформляй');
   await expect(page.getByTestId('assistant-bubble').last()).toHaveText(
-    /^Заказ №\d+\sоформлен: 2 товара на 700\s₽, Пиццерия «Тесто»\.$/,
+    /^Кельва: Заказ №\d+\sоформлен: 2 товара на 700\s₽, Пиццерия «Тесто»\.$/,
   );
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
@@ -108,22 +107,24 @@ test('«оформи заказ» reads the cart back in its sheet, and «офо
 test('a booking said is read back, made on «записывай», and not made twice', async ({ page }) => {
   await newVoiceClient(page);
   await say(page, 'book');
-  await expect(page.getByTestId('user-bubble').last()).toHaveText('запиши меня на маникюр завтра в 15:00');
+  await expect(page.getByTestId('user-bubble').last()).toHaveText(
+    'Вы: запиши меня на маникюр завтра в 15:00',
+  );
   await expect(page.getByTestId('assistant-bubble').last()).toHaveText(
-    /^Записать вас на маникюр завтра в 15:00\? .+, мастер [^,]+, \d+\s₽\. Скажите «да, записывай» или «нет»\.$/,
+    /^Кельва: Записать вас на маникюр завтра в 15:00\? .+, мастер [^,]+, \d+\s₽\. Скажите «да, записывай» или «нет»\.$/,
   );
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await say(page, 'yes');
-  await expect(page.getByTestId('user-bubble').last()).toHaveText('записывай');
+  await expect(page.getByTestId('user-bubble').last()).toHaveText('Вы: записывай');
   await expect(page.getByTestId('assistant-bubble').last()).toHaveText(
-    /^Записала вас на маникюр завтра в 15:00: .+, мастер .+\. Запись №\d+\.$/,
+    /^Кельва: Записала вас на маникюр завтра в 15:00: .+, мастер .+\. Запись №\d+\.$/,
   );
   await flingSheetAway(page, /«/);
 
   await say(page, 'book');
   await expect(page.getByTestId('assistant-bubble').last()).toHaveText(
-    'У вас уже есть запись на это время — выберите другое.',
+    'Кельва: У вас уже есть запись на это время — выберите другое.',
   );
 });
 
@@ -131,7 +132,7 @@ test('a recording of silence does nothing: no bubble of the client, no sheet, no
   page,
 }) => {
   await newVoiceClient(page);
-  const budget = homeNav(page).getByRole('button', { name: /\d+\s₽/ });
+  const budget = homeNav(page).getByRole('button', { name: 'Диалог', exact: true });
   await expect(budget).toBeVisible();
   const before = await budget.innerText();
   const said = await page.getByTestId('user-bubble').count();
@@ -139,7 +140,7 @@ test('a recording of silence does nothing: no bubble of the client, no sheet, no
   await say(page, 'silence');
   await expect(page.getByTestId('assistant-bubble')).toHaveCount(answered + 1);
   await expect(page.getByTestId('assistant-bubble').last()).toHaveText(
-    'Не расслышала, повторите, пожалуйста',
+    'Кельва: Не расслышала, повторите, пожалуйста',
   );
   await expect(page.getByTestId('user-bubble')).toHaveCount(said);
   await expect(page.getByRole('dialog')).toHaveCount(0);

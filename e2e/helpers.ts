@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 import { bruteForce } from '../src/core/captcha_pow';
 
 export const demo = { email: 'demo@kelva.dev', password: 'kelva-demo-2026' };
@@ -79,4 +79,18 @@ export async function expectNoSeriousViolations(
   expect(
     serious.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join('\n')}`),
   ).toEqual([]);
+}
+
+/**
+ * The same check over one dialog, sheet or menu (`target`): every one the app can show is scanned
+ * while it is open, with what lies under it left out.
+ */
+export async function expectNoSeriousViolationsIn(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  await target.evaluate((el) => el.setAttribute('data-axe-scope', ''));
+  try {
+    await expectNoSeriousViolations(page, { include: '[data-axe-scope]' });
+  } finally {
+    await target.evaluate((el) => el.removeAttribute('data-axe-scope')).catch(() => undefined);
+  }
 }

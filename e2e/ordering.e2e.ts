@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { expectNoSeriousViolations } from './helpers';
+import { expectNoSeriousViolations, expectNoSeriousViolationsIn } from './helpers';
 
 // Restaurant ordering against the development backend's seed: the demo client in Donetsk.
 
@@ -46,6 +46,8 @@ async function addPizza(page: Page) {
   await sheet.getByRole('button', { name: 'В корзину' }).click();
   await expect(sheet).toBeHidden();
   await expect(catalog.getByLabel('В корзине: 1')).toBeVisible();
+  // Focus goes on with the product, to the stepper that took the place of "В корзину".
+  await expect(catalog.getByRole('button', { name: 'Добавить ещё: Пицца «Четыре сыра»' })).toBeFocused();
   return catalog;
 }
 
@@ -82,8 +84,9 @@ test.describe('restaurant ordering', () => {
     const catalog = await addPizza(page);
     await catalog.getByRole('button', { name: 'Заказ' }).click();
     await page.getByRole('button', { name: 'Оформить' }).click();
-    const dialog = page.getByRole('dialog').filter({ hasText: 'Заведение закрылось на обед' });
-    await expect(dialog).toBeVisible();
+    // Without a title, the dialog is named by its message.
+    const dialog = page.getByRole('dialog', { name: 'Заведение закрылось на обед' });
+    await expectNoSeriousViolationsIn(page, dialog);
     await dialog.getByRole('button', { name: 'Понятно' }).click();
     await expect(dialog).toBeHidden();
 

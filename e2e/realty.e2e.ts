@@ -1,6 +1,12 @@
 import { type Browser, expect, type Locator, type Page, type Response, test } from '@playwright/test';
 import { encodePng } from '../server/areas/realty/seed_images.ts';
-import { demo, expectNoSeriousViolations, homeNav, signInByEmail } from './helpers';
+import {
+  demo,
+  expectNoSeriousViolations,
+  expectNoSeriousViolationsIn,
+  homeNav,
+  signInByEmail,
+} from './helpers';
 
 // Realty against the development backend's seed: the demo client and the listings owner, both in
 // Donetsk, the realty map centred on 48.0159, 37.8029 at zoom 12.
@@ -160,6 +166,7 @@ test.describe('realty', () => {
 
     await listing.getByRole('button', { name: 'Откликнуться' }).click();
     const dialog = page.getByRole('dialog', { name: 'Отклик владельцу' });
+    await expectNoSeriousViolationsIn(page, dialog);
     await dialog.getByRole('textbox').fill('  Здравствуйте! Можно посмотреть в пятницу?  ');
     await dialog.getByRole('button', { name: 'Отправить' }).click();
 
@@ -260,6 +267,7 @@ test.describe('realty', () => {
     await expect(again.getByRole('img', { name: 'Фото 1' })).toBeVisible();
     await again.getByRole('button', { name: 'Удалить', exact: true }).click();
     const confirm = page.getByRole('dialog', { name: 'Удалить объявление?' });
+    await expectNoSeriousViolationsIn(page, confirm);
     await confirm.getByRole('button', { name: 'Удалить' }).click();
     await expect(page.locator('[data-layer="page"]')).toHaveCount(0);
     await expect(page.getByRole('button', { name: new RegExp(title) })).toHaveCount(0);

@@ -4,6 +4,7 @@ import {
   createAccount,
   demo,
   expectNoSeriousViolations,
+  expectNoSeriousViolationsIn,
   homeNav,
   signInByEmail,
   uniqueEmail,
@@ -51,7 +52,7 @@ test.describe('reviews and order history', () => {
     await openRestaurants(page);
     const number = await orderCroutons(page);
 
-    await expect(page.getByRole('tab', { name: 'Мои заказы', selected: true })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Мои заказы', selected: true })).toBeFocused();
     const card = page.getByRole('listitem', { name: `Заказ №${number}` });
     await expect(card).toContainText(resto);
     await expect(card).toContainText('Новый');
@@ -136,6 +137,7 @@ test.describe('reviews and order history', () => {
     await sheet(page).getByRole('button', { name: 'Удалить отзыв' }).click();
     const ask = page.getByRole('dialog', { name: 'Удалить отзыв?' });
     await expect(ask).toContainText('Отзыв будет удалён без возможности восстановления.');
+    await expectNoSeriousViolationsIn(page, ask);
     await ask.getByRole('button', { name: 'Удалить' }).click();
     await expect(card.getByRole('button', { name: 'Оставить отзыв' })).toBeVisible();
   });

@@ -4,6 +4,7 @@ import {
   createAccount,
   demo,
   expectNoSeriousViolations,
+  expectNoSeriousViolationsIn,
   homeNav,
   signInByEmail,
   uniqueEmail,
@@ -76,6 +77,7 @@ test.describe('salons and booking', () => {
     const dialog = page.getByRole('dialog', { name: 'Подтверждение записи' });
     await expect(dialog).toContainText(`Маникюр у мастера Анна в «${salonName}»`);
     await expect(dialog).toContainText(` в ${time}, `);
+    await expectNoSeriousViolationsIn(page, dialog);
     await dialog.getByRole('button', { name: 'Подтвердить' }).click();
 
     const snack = page.getByText(
@@ -84,7 +86,7 @@ test.describe('salons and booking', () => {
     await expect(snack).toBeVisible();
     const number = (await snack.textContent())?.match(/№(\d+)/)?.[1];
     await expect(page.locator('[data-layer="page"]')).toHaveCount(0);
-    await expect(page.getByRole('tab', { name: 'Мои записи', selected: true })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Мои записи', selected: true })).toBeFocused();
     const card = page.getByRole('listitem', { name: `Запись №${number}` });
     await expect(card).toContainText(salonName);
     await expect(card).toContainText('Новая');
@@ -95,6 +97,7 @@ test.describe('salons and booking', () => {
     await card.getByRole('button', { name: 'Отменить запись' }).click();
     const ask = page.getByRole('dialog', { name: `Отменить запись №${number}?` });
     await expect(ask).toContainText(`Маникюр в «${salonName}»`);
+    await expectNoSeriousViolationsIn(page, ask);
     await ask.getByRole('button', { name: 'Нет' }).click();
     await expect(card).toContainText('Новая');
     await card.getByRole('button', { name: 'Отменить запись' }).click();

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, type Route, test } from '@playwright/test';
-import { demo, homeNav, signInByEmail } from './helpers';
+import { demo, expectNoSeriousViolationsIn, homeNav, signInByEmail } from './helpers';
 
 // Faults found by trying the app as a new client would: lost input, stuck states, covered controls.
 
@@ -287,6 +287,8 @@ test.describe('what users hit', () => {
     const card = reviews.getByRole('listitem').first();
     const word = card.getByText(/^Аа{20,}!$/);
     await expect(word).toBeVisible();
+    // The page has stopped sliding in, so the text and its card are measured in the same place.
+    await expect(reviews).toHaveCSS('transform', 'none');
     // The text's own lines, not its box, must end inside the card.
     const textRight = await word.evaluate((el) => {
       const range = document.createRange();
@@ -576,6 +578,7 @@ test.describe('what users hit', () => {
     await editor.getByLabel('Заголовок').fill('Недописанное объявление');
     await page.goBack();
     const ask = page.getByRole('dialog', { name: 'Выйти без сохранения?' });
+    await expectNoSeriousViolationsIn(page, ask);
     await ask.getByRole('button', { name: 'Остаться' }).click();
     await expect(ask).toBeHidden();
     await expect(editor.getByLabel('Заголовок')).toHaveValue('Недописанное объявление');

@@ -97,6 +97,13 @@ test.describe('the installed web app', () => {
       const profile = page.locator('[data-layer="page"]');
       await expect(profile.getByRole('heading', { name: 'Профиль' })).toBeVisible();
       await expectAboveBar(page, profile.getByRole('button', { name: 'Сохранить' }));
+      // Over a pushed page the bar stays in the accessibility tree and can take focus.
+      await expect(updateBar(page)).toBeVisible();
+      expect(
+        await updateBar(page).evaluate((el) => el.closest('[inert], [aria-hidden="true"]') === null),
+      ).toBe(true);
+      await updateBar(page).focus();
+      await expect(updateBar(page)).toBeFocused();
       await page.goBack();
       await expect(profile).toHaveCount(0);
 

@@ -7,7 +7,7 @@ import { UpdateGate } from './app/update_gate';
 import type { ChangeNotifier } from './core/observable';
 import { AuthScreen } from './features/account/auth_screen';
 import { colors } from './theme';
-import { LayerHost, SnackHost, useLayers, useNetworkStatus } from './ui';
+import { LayerHost, LayerUnderlay, SnackHost, useLayers, useNetworkStatus } from './ui';
 import {
   browserHistory,
   HistoryProvider,
@@ -55,7 +55,7 @@ function AppShell({ children }: { children: ReactNode }) {
   }, [pathname, shownPath, stack]);
   return (
     <UpdateGate>
-      {children}
+      <LayerUnderlay>{children}</LayerUnderlay>
       <OfflineBanner state={network.state} />
       <LayerHost />
       <SnackHost />

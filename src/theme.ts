@@ -4,8 +4,7 @@
 import '@fontsource-variable/onest/wght.css';
 import { createTheme, type Theme } from '@mui/material/styles';
 
-/** Colour tokens shared by every screen. */
-export const colors = {
+const baseColors = {
   brand: '#3390EC',
   lightBlue: '#E7F3FF',
   grey: '#707579',
@@ -39,7 +38,34 @@ export const colors = {
   red: '#C0392B',
   redBg: '#FDECEC',
   border: '#E3E6EA',
-} as const;
+};
+
+type ColorToken = keyof typeof baseColors;
+
+/**
+ * Darker shades of the accent and status colours, drawn when the user asks for more contrast: each
+ * reaches 4.5:1 on the background it is drawn on (white, the light blue, its own status tint).
+ */
+export const moreContrastColors: Partial<Record<ColorToken, string>> = {
+  brand: '#1769C2',
+  subGrey: '#636366',
+  telegram: '#0E6F9E',
+  update: '#037A4E',
+  noticeOrange: '#B34F00',
+  green: '#137A40',
+  orange: '#8F5500',
+};
+
+/** Whether the system asks for more contrast (read once, at start). */
+export const prefersMoreContrast =
+  typeof window !== 'undefined' &&
+  typeof window.matchMedia === 'function' &&
+  window.matchMedia('(prefers-contrast: more)').matches;
+
+/** Colour tokens shared by every screen. */
+export const colors: Readonly<Record<ColorToken, string>> = prefersMoreContrast
+  ? { ...baseColors, ...moreContrastColors }
+  : baseColors;
 
 export const fontFamily = '"Onest Variable", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
@@ -78,6 +104,23 @@ export function kelvaTheme(): Theme {
             {
               outline: 'none',
             },
+          // Fields without an outline of their own (filled, bare, the bare selects) show keyboard
+          // focus by a ring too, not only by their label's colour.
+          '.MuiInputBase-root:not(.MuiOutlinedInput-root):has(:focus-visible)': {
+            outline: `2px solid ${colors.brand}`,
+            outlineOffset: 2,
+          },
+          // Without sliding: pages, sheets, menus and snack bars simply appear. Spinners keep turning.
+          '@media (prefers-reduced-motion: reduce)': {
+            '*:not(.MuiCircularProgress-root, .MuiCircularProgress-svg, .MuiCircularProgress-circle), *::before, *::after':
+              {
+                transitionDuration: '0.01ms !important',
+                transitionDelay: '0s !important',
+                animationDuration: '0.01ms !important',
+                animationIterationCount: '1 !important',
+                scrollBehavior: 'auto !important',
+              },
+          },
         },
       },
       MuiButtonBase: { defaultProps: { disableRipple: true, disableTouchRipple: true } },
@@ -91,6 +134,10 @@ export function kelvaTheme(): Theme {
       MuiButton: {
         styleOverrides: {
           root: { textTransform: 'none' },
+          // The toolkit puts a zero-width space before an icon for alignment; it must not start the
+          // button's name.
+          startIcon: { '&::before': { content: '"\\200b" / ""' } },
+          endIcon: { '&::before': { content: '"\\200b" / ""' } },
           contained: {
             backgroundColor: colors.brand,
             color: colors.white,

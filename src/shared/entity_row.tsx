@@ -73,7 +73,8 @@ function Avatar({ title, imageUrl }: { title: string; imageUrl: string | undefin
   );
 }
 
-const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+// Names and addresses wrap where they must (a long name, large text) instead of being cut.
+const wrapping = { overflowWrap: 'anywhere' } as const;
 
 /**
  * A white card of a city directory. The whole card is one button (an overlay under the content);
@@ -117,10 +118,10 @@ export function EntityListRow({
       >
         <Avatar title={title} imageUrl={imageUrl} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ ...ellipsis, fontSize: 15.5, fontWeight: 600, color: colors.black87 }}>
+          <Box sx={{ ...wrapping, fontSize: 15.5, fontWeight: 600, color: colors.black87 }}>
             <TitleText title={title} match={titleMatch} />
           </Box>
-          <Box sx={{ ...ellipsis, fontSize: 13, color: colors.grey, mt: '2px' }}>{subtitle}</Box>
+          <Box sx={{ ...wrapping, fontSize: 13, color: colors.grey, mt: '2px' }}>{subtitle}</Box>
         </Box>
         {trailing}
         {actionLabel !== undefined && (
@@ -130,7 +131,7 @@ export function EntityListRow({
             sx={{
               pointerEvents: 'auto',
               ml: '-4px',
-              height: 44,
+              minHeight: 44,
               px: '4px',
               borderRadius: '18px',
               flexShrink: 0,
@@ -142,8 +143,9 @@ export function EntityListRow({
               sx={{
                 display: 'inline-flex',
                 alignItems: 'center',
-                height: 34,
+                minHeight: 34,
                 px: '14px',
+                textAlign: 'center',
                 borderRadius: '18px',
                 bgcolor: colors.lightBlue,
                 color: colors.brand,

@@ -2,9 +2,13 @@
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
+import type { Ref } from 'react';
 import { colors } from '../theme';
 
-/** An outlined text field; `number` takes digits only, typed or pasted. */
+/**
+ * An outlined text field; `number` takes digits only, typed or pasted. An `error` replaces the hint
+ * under the field and marks the field invalid; a `required` field is announced as such.
+ */
 export function OutlinedField({
   label,
   value,
@@ -13,6 +17,9 @@ export function OutlinedField({
   lines = 1,
   number = false,
   maxLength,
+  error,
+  required = false,
+  inputRef,
 }: {
   label: string;
   value: string;
@@ -21,12 +28,18 @@ export function OutlinedField({
   lines?: number;
   number?: boolean;
   maxLength?: number;
+  error?: string | undefined;
+  required?: boolean;
+  inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
 }) {
   return (
     <TextField
       label={label}
-      // Under the field, where a long hint wraps instead of being cut.
-      helperText={hint}
+      // Under the field, where a long hint wraps instead of being cut (the toolkit ties it to the
+      // field by aria-describedby).
+      helperText={error ?? hint}
+      error={error !== undefined}
+      inputRef={inputRef}
       value={value}
       // Number fields take digits only, typed or pasted.
       onChange={(e) => onChange(number ? e.target.value.replace(/\D/g, '') : e.target.value)}
@@ -35,9 +48,13 @@ export function OutlinedField({
       maxRows={lines > 1 ? lines : undefined}
       fullWidth
       slotProps={{
-        htmlInput: number
-          ? { inputMode: 'numeric', pattern: '[0-9]*', autoCapitalize: 'off', maxLength }
-          : { autoCapitalize: 'sentences', maxLength },
+        htmlInput: {
+          ...(number
+            ? { inputMode: 'numeric', pattern: '[0-9]*', autoCapitalize: 'off', maxLength }
+            : { autoCapitalize: 'sentences', maxLength }),
+          // Announced without the browser's own checks (the forms check themselves).
+          'aria-required': required || undefined,
+        },
       }}
       sx={{
         my: '6px',

@@ -2,8 +2,14 @@ import Box from '@mui/material/Box';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { colors } from '../theme';
+import { moveByArrowKeys, rovingTabIndex } from './arrow_keys';
 
-/** A row of exclusive choices with a label on the left; exactly one stays selected. */
+const noPressed = { 'aria-pressed': undefined };
+
+/**
+ * A row of exclusive choices with a label on the left; exactly one stays selected. It is a radio
+ * group: one Tab stop, the arrows move the choice.
+ */
 export function SegmentedControl({
   label,
   value,
@@ -15,6 +21,7 @@ export function SegmentedControl({
   options: readonly (readonly [string, string])[];
   onChange: (value: string) => void;
 }) {
+  const chosen = options.findIndex(([v]) => v === value);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       <Box component="span" sx={{ width: 70, flexShrink: 0, color: colors.grey, fontSize: 14 }}>
@@ -24,16 +31,23 @@ export function SegmentedControl({
         exclusive
         fullWidth
         size="small"
+        role="radiogroup"
         aria-label={label}
         value={value}
+        onKeyDown={(e) => moveByArrowKeys(e, 'radio', (i) => onChange(options[i]?.[0] ?? value))}
         // Exactly one segment stays selected: pressing the selected one again changes nothing.
         onChange={(_e, next: string | null) => next !== null && onChange(next)}
         sx={{ flex: 1 }}
       >
-        {options.map(([v, text]) => (
+        {options.map(([v, text], i) => (
           <ToggleButton
             key={v}
             value={v}
+            role="radio"
+            aria-checked={v === value}
+            // A radio has no pressed state (the toolkit gives its toggles one).
+            {...noPressed}
+            tabIndex={rovingTabIndex(i, chosen)}
             sx={{
               minHeight: 44,
               borderRadius: '22px',

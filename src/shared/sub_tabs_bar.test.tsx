@@ -32,4 +32,18 @@ describe('SubTabsBar', () => {
     expect(onSelect.mock.calls).toEqual([[1], [2]]);
     expect(screen.getByRole('button', { name: 'Аренда' })).toBeInTheDocument();
   });
+
+  it('is one Tab stop whose left and right arrows move to the next tab, wrapping round', async () => {
+    const onSelect = vi.fn();
+    render(<SubTabsBar labels={labels} selected={0} onSelect={onSelect} />);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.tabIndex)).toEqual([0, -1, -1]);
+    tabs[0]?.focus();
+    await userEvent.keyboard('{ArrowLeft}');
+    expect(tabs[2]).toHaveFocus();
+    await userEvent.keyboard('{ArrowRight}{ArrowDown}{End}{Home}');
+    expect(tabs[0]).toHaveFocus();
+    // Up and down belong to the page (scrolling), not to a row of tabs.
+    expect(onSelect.mock.calls).toEqual([[2], [0], [2], [0]]);
+  });
 });

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { colors } from '../theme';
+import { moveByArrowKeys, rovingTabIndex } from './arrow_keys';
 
 export interface SubTabsBarProps {
   labels: readonly string[];
@@ -38,6 +39,7 @@ export function SubTabsBar({ labels, selected, onSelect, trailing }: SubTabsBarP
     >
       <Box
         role="tablist"
+        onKeyDown={(e) => moveByArrowKeys(e, 'tab', onSelect)}
         sx={{
           display: 'flex',
           flex: 1,
@@ -58,6 +60,7 @@ export function SubTabsBar({ labels, selected, onSelect, trailing }: SubTabsBarP
               key={label}
               role="tab"
               aria-selected={isSelected}
+              tabIndex={rovingTabIndex(i, selected)}
               onClick={() => onSelect(i)}
               sx={{
                 flexShrink: 0,

@@ -9,7 +9,7 @@ export {
 } from './async_hooks';
 export { columnMaxWidth } from './column';
 export { type CoreObjects, CoreProvider, useApi, useAuth, useNetworkStatus, useStore } from './core_context';
-export { LayerHost, SnackHost } from './layer_host';
+export { LayerHost, LayerUnderlay, SnackHost } from './layer_host';
 export { type LayerKind, LayerStack, type SheetOptions } from './layers';
 export { createLayers, type Layers, LayersProvider, useLayers } from './layers_context';
 export { useLeaveGuard } from './leave_guard';

@@ -15,11 +15,29 @@ import { useListenable } from './use_listenable';
 
 // The toolkit parts behind pages, sheets, dialogs and snack bars; loaded on first use so the
 // first screen needs less JavaScript.
+//
+// Each layer is drawn into its own slot, so the toolkit finds nothing beside it to hide: what lies
+// under the top layer is made inert by the host instead (which also keeps focus out of it), and the
+// host puts focus back where it was when a layer closes.
 
-export function PageLayer({ layer, stack, z }: { layer: Layer; stack: LayerStack; z: number }) {
+export interface LayerViewProps {
+  layer: Layer;
+  stack: LayerStack;
+  z: number;
+  /** The element the layer is drawn into. */
+  slot: HTMLElement;
+}
+
+// The toolkit's scroll lock would clip the slot itself (it locks its container); the screens under
+// a layer do not scroll the document anyway.
+const modalFocus = { disableEnforceFocus: true, disableRestoreFocus: true, disableScrollLock: true } as const;
+
+export function PageLayer({ layer, stack, z, slot }: LayerViewProps) {
   const titleId = `layer-${layer.id}-title`;
   return (
     <Modal
+      container={slot}
+      {...modalFocus}
       open={layer.open}
       onClose={() => stack.requestClose(layer)}
       hideBackdrop
@@ -64,11 +82,13 @@ export function PageLayer({ layer, stack, z }: { layer: Layer; stack: LayerStack
   );
 }
 
-export function SheetLayer({ layer, stack, z }: { layer: Layer; stack: LayerStack; z: number }) {
+export function SheetLayer({ layer, stack, z, slot }: LayerViewProps) {
   const full = layer.options.fullHeight === true;
   const titleId = `layer-${layer.id}-title`;
   return (
     <Drawer
+      container={slot}
+      {...modalFocus}
       anchor="bottom"
       open={layer.open}
       onClose={() => layer.close(undefined)}
@@ -163,11 +183,16 @@ function SheetDragHandle({ onDismiss }: { onDismiss: () => void }) {
   );
 }
 
-export function DialogLayer({ layer, stack, z }: { layer: Layer; stack: LayerStack; z: number }) {
+export function DialogLayer({ layer, stack, z, slot }: LayerViewProps) {
+  // A dialog is named by its title, or by its message when it has none (see `useLayerTitleId`).
+  const titleId = `layer-${layer.id}-title`;
   return (
     <Dialog
+      container={slot}
+      {...modalFocus}
       open={layer.open}
       onClose={() => layer.close(undefined)}
+      aria-labelledby={titleId}
       sx={{ zIndex: z, bottom: bottomBarSpace }}
       slotProps={{
         transition: { onExited: () => stack.remove(layer.id) },
@@ -175,7 +200,7 @@ export function DialogLayer({ layer, stack, z }: { layer: Layer; stack: LayerSta
         paper: { sx: { borderRadius: '20px', mx: 2 } },
       }}
     >
-      {layer.content}
+      <LayerTitleContext.Provider value={titleId}>{layer.content}</LayerTitleContext.Provider>
     </Dialog>
   );
 }

@@ -27,9 +27,17 @@ export interface Layer {
   guard?: (() => Promise<boolean>) | undefined;
   /** For an inline layer: whether it is on screen now (its tab may be hidden); back passes it by otherwise. */
   readonly shown?: () => boolean;
+  /** What had focus when the layer opened; focus goes back there when it closes. */
+  readonly returnFocus?: HTMLElement | undefined;
 }
 
 const depthKey = 'kelvaLayer';
+
+function focusedElement(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : undefined;
+}
 
 function currentDepth(): number {
   const state: unknown = typeof history === 'undefined' ? null : history.state;
@@ -143,6 +151,7 @@ export class LayerStack extends ChangeNotifier {
         open: true,
         entryDepth: undefined,
         close,
+        returnFocus: focusedElement(),
       };
       this._resolvers.set(layer, (r) => {
         done = true;

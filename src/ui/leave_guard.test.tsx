@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, configure, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LayerHost } from './layer_host';
@@ -8,7 +8,10 @@ import { useLeaveGuard } from './leave_guard';
 let stack: LayerStack;
 
 // The host loads its views lazily; on a busy machine that first load alone can outlast a query.
-beforeAll(() => import('./layer_views'));
+beforeAll(async () => {
+  await import('./layer_views');
+  configure({ asyncUtilTimeout: 5000 });
+});
 
 afterEach(async () => {
   stack.dismissAll();

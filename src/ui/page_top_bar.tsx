@@ -54,9 +54,8 @@ export function PageTopBar({ title, onBack, actions, leading, transparent }: Pag
           fontWeight: 600,
           color: colors.black87,
           textAlign: 'center',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          // A long title or large text wraps instead of being cut.
+          overflowWrap: 'anywhere',
           minWidth: 0,
         }}
       >

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useState } from 'react';
+import { moveByArrowKeys, rovingTabIndex } from '../../shared/arrow_keys';
 import { GradientHalo } from '../../shared/gradient_halo';
 import { colors } from '../../theme';
 import { bottomInset, screenHeight, topInset } from '../../ui/screen_space';
@@ -62,6 +63,7 @@ export function AuthScreen() {
         <Box
           role="tablist"
           aria-label="Способ входа"
+          onKeyDown={(e) => moveByArrowKeys(e, 'tab', setTab)}
           sx={{ mt: 2, display: 'flex', justifyContent: 'center', gap: 1 }}
         >
           {tabs.map((label, i) => {
@@ -73,6 +75,7 @@ export function AuthScreen() {
                 id={`auth-tab-${i}`}
                 aria-selected={selected}
                 aria-controls={`auth-panel-${i}`}
+                tabIndex={rovingTabIndex(i, tab)}
                 onClick={() => setTab(i)}
                 sx={{
                   px: '20px',

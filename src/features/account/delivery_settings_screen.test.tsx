@@ -57,15 +57,30 @@ describe('DeliverySettingsScreen', () => {
     expect(screen.getByLabelText('Адрес доставки')).toHaveValue(address);
   });
 
+  const cityField = () => screen.getByRole('combobox', { name: 'Город' });
+  const phoneField = () => screen.getByLabelText('Телефон *');
+
   it.each([
-    ['no city', { phone: '+7 1' }, 'Выберите город'],
-    ['a dropped city', { cityId: 'gone', phone: '+7 1' }, 'Выберите город'],
-    ['a blank phone', { cityId: 'donetsk', phone: '   ' }, 'Укажите телефон'],
-    ['a phone of zero-width spaces', { cityId: 'donetsk', phone: '\u200b\ufeff' }, 'Укажите телефон'],
-  ])('refuses %s before any request', async (_case, settings, text) => {
+    ['no city', { phone: '+7 1' }, 'Выберите город', cityField, phoneField],
+    ['a dropped city', { cityId: 'gone', phone: '+7 1' }, 'Выберите город', cityField, phoneField],
+    ['a blank phone', { cityId: 'donetsk', phone: '   ' }, 'Укажите телефон', phoneField, cityField],
+    [
+      'a phone of zero-width spaces',
+      { cityId: 'donetsk', phone: '\u200b\ufeff' },
+      'Укажите телефон',
+      phoneField,
+      cityField,
+    ],
+  ])('refuses %s before any request, on the field it names', async (_case, settings, text, wrong, right) => {
     const h = await open(auth(settings));
+    expect(cityField()).toHaveAttribute('aria-required', 'true');
+    expect(phoneField()).toBeRequired();
     await save();
     expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(wrong()).toHaveAttribute('aria-invalid', 'true');
+    expect(wrong()).toHaveAccessibleDescription(text);
+    expect(wrong()).toHaveFocus();
+    expect(right()).toHaveAttribute('aria-invalid', 'false');
     expect(h.auth.saveDeliverySettings).not.toHaveBeenCalled();
   });
 

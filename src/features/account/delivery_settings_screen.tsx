@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { City } from '../../core/account_models';
 import { failureText } from '../../core/api_exception';
 import { Gap, SaveButton } from '../../shared/form_parts';
@@ -35,6 +35,15 @@ export function DeliverySettingsScreen() {
   const [readingSettings, setReadingSettings] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  // The field the message above the form is about; it is marked invalid and points at the message.
+  const [invalid, setInvalid] = useState<'city' | 'phone' | undefined>(undefined);
+  const cityRef = useRef<HTMLDivElement>(null);
+  const phoneRef = useRef<HTMLInputElement>(null);
+  const errorId = useId();
+  const aboutField = (field: 'city' | 'phone') =>
+    invalid === field && error !== undefined
+      ? { 'aria-invalid': true as const, 'aria-describedby': errorId }
+      : { 'aria-invalid': false as const };
   const savingRef = useRef(false);
 
   const cityList = useLoad(
@@ -78,12 +87,17 @@ export function DeliverySettingsScreen() {
     const trimmedPhone = visibleTrim(phone);
     if (cityId === undefined) {
       setError('Выберите город');
+      setInvalid('city');
+      cityRef.current?.querySelector<HTMLElement>('[role="combobox"]')?.focus();
       return;
     }
     if (trimmedPhone === '') {
       setError('Укажите телефон');
+      setInvalid('phone');
+      phoneRef.current?.focus();
       return;
     }
+    setInvalid(undefined);
     savingRef.current = true;
     setSaving(true);
     setError(undefined);
@@ -161,18 +175,26 @@ export function DeliverySettingsScreen() {
           </Box>
           <Gap h={20} />
           {error !== undefined && (
-            <Box role="alert" sx={{ color: colors.darkRed, fontSize: 14, mb: '12px' }}>
+            <Box id={errorId} role="alert" sx={{ color: colors.darkRed, fontSize: 14, mb: '12px' }}>
               {error}
             </Box>
           )}
           <TextField
+            ref={cityRef}
             select
             fullWidth
             value={listed ? cityId : ''}
-            onChange={(e) => setCityId(e.target.value)}
+            onChange={(e) => {
+              setCityId(e.target.value);
+              if (invalid === 'city') setInvalid(undefined);
+            }}
             slotProps={{
               htmlInput: { 'aria-label': 'Город' },
-              select: { displayEmpty: true, inputProps: { 'aria-label': 'Город' } },
+              select: {
+                displayEmpty: true,
+                inputProps: { 'aria-label': 'Город' },
+                SelectDisplayProps: { 'aria-required': true, ...aboutField('city') },
+              },
             }}
           >
             {cities.map((c) => (
@@ -186,9 +208,20 @@ export function DeliverySettingsScreen() {
             label="Телефон *"
             type="tel"
             value={phone}
-            onChange={(e) => setPhone(e.target.value)}
+            onChange={(e) => {
+              setPhone(e.target.value);
+              if (invalid === 'phone') setInvalid(undefined);
+            }}
             fullWidth
-            slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel' } }}
+            inputRef={phoneRef}
+            slotProps={{
+              htmlInput: {
+                inputMode: 'tel',
+                autoComplete: 'tel',
+                'aria-required': true,
+                ...aboutField('phone'),
+              },
+            }}
           />
           <Gap h={16} />
           <TextField

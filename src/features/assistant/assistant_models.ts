@@ -1,5 +1,5 @@
 // Records of the assistant's endpoints, one reader per answer.
-import { z } from 'zod';
+
 import { decodeBase64 } from '../../core/base64';
 import {
   int,
@@ -13,6 +13,7 @@ import {
   readWith,
   text,
 } from '../../core/decoding';
+import { z } from '../../core/zod';
 
 export interface AssistantStart {
   readonly convId: string;

@@ -81,8 +81,9 @@ describe('KelvaChatTab', () => {
     s.clock.advance(900);
     fireEvent.keyUp(s.mic, { key: ' ' });
     await act(settle);
-    expect(screen.getByTestId('user-bubble')).toHaveTextContent('покажи корзину');
-    expect(screen.getByTestId('assistant-bubble')).toHaveTextContent('Вот ваш заказ');
+    // Each bubble names its speaker for assistive technology.
+    expect(screen.getByTestId('user-bubble')).toHaveTextContent(/^Вы: покажи корзину/);
+    expect(screen.getByTestId('assistant-bubble')).toHaveTextContent(/^Кельва: Вот ваш заказ/);
     expect(s.cart.totalQty).toBe(2);
     expect(s.onBudget).toHaveBeenCalledWith(12350);
     const sheet = screen.getByRole('dialog', { name: 'Ваш заказ' });
@@ -112,9 +113,19 @@ describe('KelvaChatTab', () => {
     const s = await show();
     await holdKey(s, ' ', 900);
     const sheet = screen.getByRole('dialog', { name: 'Ваш заказ' });
-    await waitFor(() => expect(within(sheet).getByRole('button', { name: 'Свернуть' })).toHaveFocus());
-    fireEvent.keyDown(sheet, { key: 'Escape' });
+    const collapse = within(sheet).getByRole('button', { name: 'Свернуть' });
+    await waitFor(() => expect(collapse).toHaveFocus());
+    // Tab goes round the sheet's own controls, never out to the tab under it.
+    // (The cart sheet's only control is "Свернуть": the browser's own move is held back both ways.)
+    expect(fireEvent.keyDown(collapse, { key: 'Tab', shiftKey: true })).toBe(false);
+    expect(collapse).toHaveFocus();
+    expect(fireEvent.keyDown(collapse, { key: 'Tab' })).toBe(false);
+    expect(collapse).toHaveFocus();
+    // Escape closes it with focus anywhere, and focus goes back to the microphone.
+    collapse.blur();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(s.mic).toHaveFocus());
     await holdKey(s, ' ', 900);
     expect(screen.getByRole('dialog', { name: 'Ваш заказ' })).toBeInTheDocument();
     // Android's back closes it as well, and with no sheet left back is not taken.

@@ -10,12 +10,15 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  type Ref,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
 import type { VoicePlatform } from '../../platform';
+import { VisuallyHidden } from '../../shared/visually_hidden';
 import { colors } from '../../theme';
 import { columnMaxWidth, useApi, useAuth, useLayers, useNetworkStatus } from '../../ui';
 import { useListenable } from '../../ui/use_listenable';
@@ -95,6 +98,19 @@ export function KelvaChatTab({ header, onBudget, loadSalon, voice, clock }: Kelv
 
   const modal = chat.modal;
   const showModal = modal.kind !== 'none';
+  const mic = useRef<HTMLButtonElement>(null);
+  const modalWasShown = useRef(false);
+  // A closed sheet hands focus back to the microphone, the next thing the client uses.
+  useEffect(() => {
+    if (showModal) {
+      modalWasShown.current = true;
+      return;
+    }
+    if (!modalWasShown.current) return;
+    modalWasShown.current = false;
+    const active = document.activeElement;
+    if (!active || active === document.body || active.closest('[inert]')) mic.current?.focus();
+  }, [showModal]);
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -118,7 +134,7 @@ export function KelvaChatTab({ header, onBudget, loadSalon, voice, clock }: Kelv
         )}
         <ChatList chat={chat} />
         <StatusChip recording={chat.recording} busy={chat.busy} />
-        <MicButton chat={chat} />
+        <MicButton chat={chat} buttonRef={mic} />
         <Box sx={{ height: 76, flexShrink: 0 }} />
       </Box>
       {showModal && (
@@ -231,6 +247,7 @@ function ChatList({ chat }: { chat: ChatController }) {
 }
 
 function Bubble({ msg, playing, onPlay }: { msg: ChatMsg; playing: boolean; onPlay: () => void }) {
+  const textId = useId();
   const user = msg.isUser;
   const hasAudio = msg.localPath !== undefined || msg.audioUrl !== undefined;
   const Icon = playing ? StopRoundedIcon : PlayArrowRoundedIcon;
@@ -256,10 +273,16 @@ function Bubble({ msg, playing, onPlay }: { msg: ChatMsg; playing: boolean; onPl
           overflowWrap: 'anywhere',
         }}
       >
-        <span>{msg.text}</span>
+        <span id={textId}>
+          {/* Who wrote it is otherwise told only by the side and the colour. */}
+          <VisuallyHidden>{user ? 'Вы: ' : 'Кельва: '}</VisuallyHidden>
+          {msg.text}
+        </span>
         {hasAudio && (
           <IconButton
             aria-label={playing ? 'Остановить' : 'Слушать'}
+            // Every bubble has one: its text tells them apart.
+            aria-describedby={textId}
             aria-pressed={playing}
             onClick={onPlay}
             sx={{
@@ -305,7 +328,7 @@ function StatusChip({ recording, busy }: { recording: boolean; busy: boolean }) 
 
 const holdKeys = new Set([' ', 'Enter']);
 
-function MicButton({ chat }: { chat: ChatController }) {
+function MicButton({ chat, buttonRef }: { chat: ChatController; buttonRef: Ref<HTMLButtonElement> }) {
   const heldKey = useRef<string | undefined>(undefined);
   const pointer = useRef<number | undefined>(undefined);
   const release = () => {
@@ -340,6 +363,7 @@ function MicButton({ chat }: { chat: ChatController }) {
     // Snack bars float above the button, so a message never covers the next press.
     <Box data-snack-clearance sx={{ display: 'flex', justifyContent: 'center', mb: '10px', flexShrink: 0 }}>
       <ButtonBase
+        ref={buttonRef}
         aria-label="Микрофон: удерживайте и говорите"
         aria-pressed={chat.recording}
         aria-busy={chat.busy}

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { colors } from '../../theme';
 import { useLayers } from '../../ui';
+import { prefersReducedMotion } from '../../ui/motion';
 import { dragVelocity, easeIn, flingVelocity, modalFrame, PullCounter, type Sample } from './modal_gestures';
 
 export interface KelvaModalProps {
@@ -51,6 +52,36 @@ function atEnd(el: HTMLElement | undefined): boolean {
   return !el || el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
 }
 
+/** Shown and not under something inert (a layer over the home screen, a hidden tab). */
+function reachable(el: HTMLElement | null): el is HTMLElement {
+  if (!el || el.closest('[inert]')) return false;
+  return typeof el.checkVisibility !== 'function' || el.checkVisibility();
+}
+
+const tabbableSelector =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the controls of `root` instead of leaving it. */
+function keepTabInside(e: KeyboardEvent, root: HTMLElement): void {
+  const all = [...root.querySelectorAll<HTMLElement>(tabbableSelector)].filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !el.closest('[inert]') &&
+      (typeof el.checkVisibility !== 'function' || el.checkVisibility()),
+  );
+  const first = all[0];
+  const last = all.at(-1);
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (e.shiftKey && (active === first || !root.contains(active))) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (active === last || !root.contains(active))) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
 /** A card that slides up over the dimmed chat tab; closed by flinging or pulling it upward. */
 export function KelvaModal({ title, bodyBuilder, onClose }: KelvaModalProps) {
   const [v, setV] = useState(0);
@@ -66,8 +97,10 @@ export function KelvaModal({ title, bodyBuilder, onClose }: KelvaModalProps) {
     if (animation.current !== undefined) cancelFrame(animation.current);
     const from = value.current;
     const start = performance.now();
+    // With less motion asked for, the sheet is simply there (or gone) on the next frame.
+    const duration = prefersReducedMotion() ? 0 : ms;
     const step = () => {
-      const t = Math.min(1, (performance.now() - start) / ms);
+      const t = duration <= 0 ? 1 : Math.min(1, (performance.now() - start) / duration);
       value.current = from + (to - from) * curve(t);
       setV(value.current);
       if (t < 1) animation.current = frame(step);
@@ -100,14 +133,18 @@ export function KelvaModal({ title, bodyBuilder, onClose }: KelvaModalProps) {
   // One of the app's layers, drawn here over its tab: back closes it in turn with pages and sheets
   // while it is on screen (not while its tab is hidden).
   const { stack } = useLayers();
-  useEffect(
-    () =>
-      stack.holdInline(close, () => {
-        const el = card.current;
-        return el !== null && (typeof el.checkVisibility !== 'function' || el.checkVisibility());
-      }),
-    [stack, close],
-  );
+  useEffect(() => stack.holdInline(close, () => reachable(card.current)), [stack, close]);
+
+  // Escape closes it wherever focus is, unless something lies over it (a page, a sheet, a dialog).
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || !reachable(card.current)) return;
+      e.preventDefault();
+      close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [close]);
 
   // Header: a fast upward fling closes.
   const samples = useRef<Sample[]>([]);
@@ -182,7 +219,7 @@ export function KelvaModal({ title, bodyBuilder, onClose }: KelvaModalProps) {
         aria-modal="true"
         aria-label={title}
         onKeyDown={(e) => {
-          if (e.key === 'Escape') close();
+          if (e.key === 'Tab' && card.current) keepTabInside(e.nativeEvent, card.current);
         }}
         sx={{
           position: 'absolute',

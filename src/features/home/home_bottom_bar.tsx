@@ -55,9 +55,14 @@ export function HomeBottomBar({ tab, dialogLabel, onTap }: HomeBottomBarProps) {
         const selected = i === tab;
         const label = i === 0 ? dialogLabel : item.label;
         const Icon = selected ? item.SelectedIcon : item.Icon;
+        // The first tab keeps its name while it shows the budget, which becomes its description.
+        const renamed = label !== item.label;
+        const labelId = `home-tab-${i}-label`;
         return (
           <ButtonBase
             key={item.label}
+            aria-label={renamed ? item.label : undefined}
+            aria-describedby={renamed ? labelId : undefined}
             aria-current={selected ? 'page' : undefined}
             onClick={() => onTap(i)}
             sx={{
@@ -75,12 +80,13 @@ export function HomeBottomBar({ tab, dialogLabel, onTap }: HomeBottomBarProps) {
             <Icon aria-hidden sx={{ fontSize: 24 }} />
             <Box
               component="span"
+              id={labelId}
               sx={{
                 fontSize: 12,
                 fontWeight: 600,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                // Large text wraps the label (inside the word if it must) instead of cutting it.
+                overflowWrap: 'anywhere',
+                textAlign: 'center',
                 maxWidth: '100%',
               }}
             >

@@ -191,6 +191,20 @@ describe('HomeScreen', () => {
     expect(realtyMounts.count).toBe(2);
   });
 
+  it('names each tab by one top-level heading', async () => {
+    const { user } = openHome();
+    const heading = () => screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent);
+    expect(heading()).toEqual(['Диалог']);
+    for (const [button, name] of [
+      ['Заведения', 'Заведения'],
+      ['Салоны', 'Салоны'],
+      ['Недвиж', 'Недвижимость'],
+    ] as const) {
+      await user.click(tab(button));
+      expect(heading()).toEqual([name]);
+    }
+  });
+
   it('menu: "Выйти" signs out, "Профиль" opens the profile page', async () => {
     const h = openHome();
     await h.user.click(screen.getByRole('button', { name: 'Меню' }));

@@ -6,8 +6,10 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { ApiException, failurePhrase } from '../../core/api_exception';
 import { useFavouritesOf } from '../../shared/favourite_button';
 import { KelvaSoftBackground } from '../../shared/soft_background';
+import { VisuallyHidden } from '../../shared/visually_hidden';
 import { colors } from '../../theme';
 import { useAlive, useApi, useAuth, useLayers, useLoad, useOneAtATime } from '../../ui';
+import { useLayerTitleId } from '../../ui/layer_title';
 import { useNavigate } from '../../ui/navigation';
 import { bottomInset, screenHeight, topInset } from '../../ui/screen_space';
 import { useListenable } from '../../ui/use_listenable';
@@ -36,6 +38,25 @@ import { useCityName } from './use_city_name';
 
 /** Longer than a page's closing slide plus the gap between the taps of a double tap. */
 const tapShieldMs = 500;
+
+const tabHeadings = ['Диалог', 'Заведения', 'Салоны', 'Недвижимость'] as const;
+
+/** Why an order was not placed; the dialog is named by that message, as it has no title. */
+function RefusedOrderDialog({ text, close }: { text: string; close: () => void }) {
+  const titleId = useLayerTitleId();
+  return (
+    <>
+      <DialogContent id={titleId} sx={{ pt: 3, fontSize: 16 }}>
+        {text}
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button variant="contained" onClick={close} sx={{ minHeight: 44, px: 3 }}>
+          Понятно
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
 
 /** The "/" location: the top bar, the four tabs and the floating bottom bar. */
 export function HomeScreen() {
@@ -114,6 +135,7 @@ export function HomeScreen() {
         const number = await placeOrder(api, cart);
         if (number === undefined || !alive()) return;
         setTabs((s) => ({ ...s, tab: 1, restaurantsSubTab: 1 }));
+        focusSubTab.current = true;
         // A fresh orders list, also when "Мои заказы" was already shown.
         setListsShown((n) => n + 1);
         snack(`Заказ №${number} оформлен`);
@@ -124,16 +146,7 @@ export function HomeScreen() {
     });
     if (failure === undefined || !alive()) return;
     const text = failure;
-    await showDialog<void>((close) => (
-      <>
-        <DialogContent sx={{ pt: 3, fontSize: 16 }}>{text}</DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button variant="contained" onClick={() => close()} sx={{ minHeight: 44, px: 3 }}>
-            Понятно
-          </Button>
-        </DialogActions>
-      </>
-    ));
+    await showDialog<void>((close) => <RefusedOrderDialog text={text} close={() => close()} />);
   }
 
   async function openCart(): Promise<void> {
@@ -166,6 +179,7 @@ export function HomeScreen() {
     ));
     if (!alive() || result !== 'booked') return;
     setTabs((s) => ({ ...s, salonsSubTab: 1 }));
+    focusSubTab.current = true;
     setListsShown((n) => n + 1);
   }
 
@@ -180,6 +194,16 @@ export function HomeScreen() {
   useEffect(() => () => clearTimeout(shieldTimer.current), []);
 
   const tab = tabs.tab;
+  // After an order or a booking the client goes on in "Мои заказы" or "Мои записи": focus goes to
+  // that sub-tab, where the new order or visit is listed.
+  const root = useRef<HTMLElement>(null);
+  const focusSubTab = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once the new sub-tab is drawn
+  useEffect(() => {
+    if (!focusSubTab.current) return;
+    focusSubTab.current = false;
+    root.current?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')?.focus();
+  }, [tabs]);
 
   const topBar: ReactNode = (
     <HomeTopBar
@@ -198,9 +222,12 @@ export function HomeScreen() {
 
   return (
     <Box
+      ref={root}
       component="main"
       sx={{ position: 'relative', height: screenHeight, overflow: 'hidden', bgcolor: colors.white }}
     >
+      {/* Each tab is a screen of its own to assistive technology, named by its heading. */}
+      <VisuallyHidden as="h1">{tabHeadings[tab]}</VisuallyHidden>
       {tab !== 3 && <KelvaSoftBackground />}
       <Box
         sx={{

@@ -72,7 +72,8 @@ export function HomeTopBar({
           <PlaceOutlinedIcon aria-hidden sx={{ fontSize: 20, color: colors.brand }} />
           <Box
             component="span"
-            sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}
+            // A long name or large text wraps instead of being cut.
+            sx={{ overflowWrap: 'anywhere', minWidth: 0, textAlign: 'left' }}
           >
             {cityName ?? 'Город'}
           </Box>

@@ -70,6 +70,42 @@ describe('AttributeSheet', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Выберите «Размер»');
   });
 
+  it('ties the message to the control it is about and moves focus there', async () => {
+    const { user } = open();
+    const size = screen.getByRole('radiogroup', { name: 'Размер' });
+    expect(size).toHaveAttribute('aria-required', 'true');
+    expect(size).toHaveAttribute('aria-invalid', 'false');
+    await user.click(screen.getByRole('button', { name: 'В корзину' }));
+    expect(size).toHaveAttribute('aria-invalid', 'true');
+    expect(size).toHaveAccessibleDescription('Выберите «Размер»');
+    // The group's one Tab stop is its first option while none is chosen.
+    expect(screen.getByRole('radio', { name: /25 см/ })).toHaveFocus();
+
+    await user.click(screen.getByRole('radio', { name: /25 см/ }));
+    await user.type(field('Вес'), '1,2,3');
+    await user.click(screen.getByRole('button', { name: 'В корзину' }));
+    expect(size).toHaveAttribute('aria-invalid', 'false');
+    expect(field('Вес')).toHaveAttribute('aria-invalid', 'true');
+    expect(field('Вес')).toHaveAccessibleDescription('«Вес»: нужно число');
+    expect(field('Вес')).toHaveFocus();
+  });
+
+  it('moves the choice of a radio group by the arrow keys, with one Tab stop', async () => {
+    const { user } = open();
+    const small = screen.getByRole('radio', { name: /25 см/ });
+    const medium = screen.getByRole('radio', { name: /30 см/ });
+    expect([small.tabIndex, medium.tabIndex]).toEqual([0, -1]);
+    small.focus();
+    await user.keyboard('{ArrowDown}');
+    expect(medium).toHaveFocus();
+    expect(medium).toHaveAttribute('aria-checked', 'true');
+    expect([small.tabIndex, medium.tabIndex]).toEqual([-1, 0]);
+    // Past the last it wraps round to the first.
+    await user.keyboard('{ArrowRight}');
+    expect(small).toHaveAttribute('aria-checked', 'true');
+    expect(price()).toMatch(/^500\s₽$/);
+  });
+
   it('reveals and hides conditional attributes and forgets what they held', async () => {
     const { close, user } = open();
     expect(screen.queryByRole('radiogroup', { name: 'Борт' })).toBeNull();

@@ -7,6 +7,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
+import { moveByArrowKeys, rovingTabIndex } from '../../shared/arrow_keys';
 import { roublesText } from '../../shared/money';
 import { colors } from '../../theme';
 import type { Layers } from '../../ui';
@@ -20,9 +21,9 @@ import {
   priceWithSelection,
   type RawSelection,
   selectionLabel,
+  selectionProblem,
   TEXT_LONG_LIMIT,
   TEXT_SHORT_LIMIT,
-  validateSelection,
 } from './product_attributes';
 
 /** What the sheet hands back: the normalized selection, its label and the unit price. */
@@ -55,8 +56,10 @@ function pruneHidden(product: CatalogProduct, selection: RawSelection): RawSelec
 
 export function AttributeSheet({ product, close }: AttributeSheetProps) {
   const [selection, setSelection] = useState<RawSelection>({});
-  const [error, setError] = useState<string | undefined>(undefined);
+  // The first problem found by "В корзину", shown under the form and tied to its attribute's control.
+  const [error, setError] = useState<{ attributeId: string; message: string } | undefined>(undefined);
   const baseId = useId();
+  const errorId = `${baseId}-error`;
 
   const put = (id: string, value: string | boolean, prune: boolean) => {
     setSelection((s) => {
@@ -66,9 +69,14 @@ export function AttributeSheet({ product, close }: AttributeSheetProps) {
   };
 
   const submit = () => {
-    const message = validateSelection(product, selection);
-    if (message !== undefined) {
-      setError(message);
+    const problem = selectionProblem(product, selection);
+    if (problem !== undefined) {
+      setError(problem);
+      // Focus goes to the control to put right (for a radio group, its Tab stop).
+      document
+        .getElementById(`${baseId}-${problem.attributeId}-control`)
+        ?.querySelector<HTMLElement>('input, textarea, [tabindex="0"]')
+        ?.focus();
       return;
     }
     setError(undefined);
@@ -96,23 +104,27 @@ export function AttributeSheet({ product, close }: AttributeSheetProps) {
             <Box id={`${baseId}-${a.id}`} sx={{ fontWeight: 600, fontSize: 15, mb: '4px' }}>
               {a.name}
               {a.required && (
-                <Box component="span" sx={{ color: colors.error }}>
+                // Announced by the control's own required state instead.
+                <Box component="span" aria-hidden sx={{ color: colors.error }}>
                   {' *'}
                 </Box>
               )}
             </Box>
           )}
-          <AttributeControl
-            attribute={a}
-            value={selection[a.id]}
-            labelId={`${baseId}-${a.id}`}
-            onChange={(v) => put(a.id, v, a.kind === 'radio')}
-          />
+          <Box id={`${baseId}-${a.id}-control`}>
+            <AttributeControl
+              attribute={a}
+              value={selection[a.id]}
+              labelId={`${baseId}-${a.id}`}
+              errorId={error?.attributeId === a.id ? errorId : undefined}
+              onChange={(v) => put(a.id, v, a.kind === 'radio')}
+            />
+          </Box>
         </Box>
       ))}
       {error !== undefined && (
-        <Box role="alert" sx={{ color: colors.error, fontSize: 13, mb: '8px' }}>
-          {error}
+        <Box id={errorId} role="alert" sx={{ color: colors.error, fontSize: 13, mb: '8px' }}>
+          {error.message}
         </Box>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
@@ -131,6 +143,8 @@ interface ControlProps {
   attribute: ProductAttribute;
   value: string | boolean | undefined;
   labelId: string;
+  /** The message's id while the control holds the problem shown. */
+  errorId: string | undefined;
   onChange: (value: string | boolean) => void;
 }
 
@@ -147,12 +161,20 @@ const rowSx = {
   borderRadius: '10px',
 } as const;
 
-function AttributeControl({ attribute: a, value, labelId, onChange }: ControlProps) {
+function AttributeControl({ attribute: a, value, labelId, errorId, onChange }: ControlProps) {
   switch (a.kind) {
-    case 'radio':
+    case 'radio': {
+      const chosen = a.options.findIndex((o) => o.id === value);
       return (
-        <Box role="radiogroup" aria-labelledby={labelId}>
-          {a.options.map((o) => {
+        <Box
+          role="radiogroup"
+          aria-labelledby={labelId}
+          aria-required={a.required || undefined}
+          aria-invalid={errorId !== undefined}
+          aria-describedby={errorId}
+          onKeyDown={(e) => moveByArrowKeys(e, 'radio', (i) => onChange(a.options[i]?.id ?? ''))}
+        >
+          {a.options.map((o, i) => {
             const checked = value === o.id;
             const Mark = checked ? RadioButtonCheckedIcon : RadioButtonUncheckedIcon;
             return (
@@ -160,6 +182,7 @@ function AttributeControl({ attribute: a, value, labelId, onChange }: ControlPro
                 key={o.id}
                 role="radio"
                 aria-checked={checked}
+                tabIndex={rovingTabIndex(i, chosen)}
                 onClick={() => onChange(o.id)}
                 sx={rowSx}
               >
@@ -177,6 +200,7 @@ function AttributeControl({ attribute: a, value, labelId, onChange }: ControlPro
           })}
         </Box>
       );
+    }
     case 'checkbox': {
       const checked = value === true;
       const Mark = checked ? CheckBoxIcon : CheckBoxOutlineBlankIcon;
@@ -195,19 +219,24 @@ function AttributeControl({ attribute: a, value, labelId, onChange }: ControlPro
       );
     }
     default:
-      return <AttributeField attribute={a} value={value} labelId={labelId} onChange={onChange} />;
+      return (
+        <AttributeField attribute={a} value={value} labelId={labelId} errorId={errorId} onChange={onChange} />
+      );
   }
 }
 
-function AttributeField({ attribute: a, value, labelId, onChange }: ControlProps) {
+function AttributeField({ attribute: a, value, labelId, errorId, onChange }: ControlProps) {
+  const fieldId = `${labelId}-field`;
   const text = typeof value === 'string' ? value : '';
   const long = a.kind === 'text_long';
   const numeric = a.kind === 'int' || a.kind === 'float';
   const limit = long ? TEXT_LONG_LIMIT : TEXT_SHORT_LIMIT;
   return (
     <TextField
+      id={fieldId}
       fullWidth
       size="small"
+      error={errorId !== undefined}
       value={text}
       multiline={long}
       maxRows={long ? 3 : undefined}
@@ -219,6 +248,10 @@ function AttributeField({ attribute: a, value, labelId, onChange }: ControlProps
       slotProps={{
         htmlInput: {
           'aria-labelledby': labelId,
+          'aria-required': a.required || undefined,
+          // The problem first, then the counter under a long text.
+          'aria-describedby':
+            [errorId, long ? `${fieldId}-helper-text` : undefined].filter(Boolean).join(' ') || undefined,
           maxLength: numeric ? undefined : limit,
           inputMode: a.kind === 'int' ? 'numeric' : a.kind === 'float' ? 'decimal' : 'text',
           pattern: a.kind === 'int' ? '[0-9]*' : undefined,

@@ -93,6 +93,10 @@ describe('MenuList', () => {
     await user.click(screen.getByRole('button', { name: 'Пицца' }));
     await user.click(screen.getByRole('button', { name: 'Пицца' }));
     expect(requests.filter((r) => r === PIZZA)).toHaveLength(1);
+    // A category is a second-level heading holding its button, with no heading inside the button.
+    const heading = screen.getByRole('heading', { level: 2, name: 'Пицца' });
+    const button = within(heading).getByRole('button', { name: 'Пицца' });
+    expect(within(button).queryByRole('heading')).toBeNull();
   });
 
   it('shows the notice and no add controls when orders are not accepted, but lets the client browse', async () => {

@@ -10,7 +10,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { failurePhrase } from '../../core/api_exception';
 import { ChangeNotifier } from '../../core/observable';
 import { htmlToPlain } from '../../shared/html_text';
@@ -262,14 +262,15 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
               });
               if (next) void loadCategory(c.id);
             }}
-            slotProps={{ transition: { unmountOnExit: true } }}
+            // The toolkit's own heading around the summary's button is the category's heading.
+            slotProps={{ transition: { unmountOnExit: true }, heading: { component: 'h2' } }}
             sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
           >
             <AccordionSummary
               expandIcon={<ExpandMoreIcon />}
               sx={{ px: '8px', minHeight: 48, '& .MuiAccordionSummary-content': { my: '12px' } }}
             >
-              <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 600 }}>
+              <Box component="span" sx={{ m: 0, fontSize: 16, fontWeight: 600 }}>
                 {c.name}
               </Box>
             </AccordionSummary>
@@ -332,6 +333,16 @@ interface ProductTileProps {
 function ProductTile({ product, imageUrl, cart, onAdd }: ProductTileProps) {
   const description = productDescription(product);
   const qty = cart ? cart.qtyOf(product.id) : 0;
+  // "В корзину" gives way to the quantity stepper: focus that was on it goes on to "Добавить ещё"
+  // (unless the client has put it somewhere else meanwhile).
+  const addedFrom = useRef(false);
+  const more = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (qty === 0 || !addedFrom.current) return;
+    addedFrom.current = false;
+    const active = document.activeElement;
+    if (!active || active === document.body || active.closest('[inert]')) more.current?.focus();
+  }, [qty]);
   let control: ReactNode = null;
   if (cart && qty > 0) {
     const lines = cart.linesOf(product.id);
@@ -353,6 +364,7 @@ function ProductTile({ product, imageUrl, cart, onAdd }: ProductTileProps) {
           {qty}
         </Box>
         <IconButton
+          ref={more}
           aria-label={`Добавить ещё: ${product.name}`}
           onClick={onAdd}
           sx={{ width: 44, height: 44, color: colors.brand }}
@@ -364,7 +376,10 @@ function ProductTile({ product, imageUrl, cart, onAdd }: ProductTileProps) {
   } else if (cart) {
     control = (
       <Button
-        onClick={onAdd}
+        onClick={() => {
+          addedFrom.current = true;
+          onAdd();
+        }}
         aria-label={`В корзину: ${product.name}`}
         sx={{
           flexShrink: 0,

@@ -1,5 +1,4 @@
 // Records of the city directories and of restaurant ordering, one reader per record.
-import { z } from 'zod';
 import {
   int,
   optBoolOr,
@@ -11,6 +10,7 @@ import {
   readWith,
   text,
 } from '../../core/decoding';
+import { z } from '../../core/zod';
 
 export * from '../../core/account_models';
 

@@ -153,15 +153,19 @@ function boundsMessage(a: ProductAttribute, value: number): string | undefined {
   return min !== undefined ? `не меньше ${numberText(min)}` : `не больше ${numberText(max as number)}`;
 }
 
-/** The message of the first problem among the visible attributes, or undefined. */
-export function validateSelection(product: CatalogProduct, selection: AnySelection): string | undefined {
+/** The first problem among the visible attributes: which attribute and its message; undefined when none. */
+export function selectionProblem(
+  product: CatalogProduct,
+  selection: AnySelection,
+): { attributeId: string; message: string } | undefined {
+  const problem = (a: { id: string }, message: string) => ({ attributeId: a.id, message });
   for (const a of activeAttributes(product, selection)) {
     const n = a.name;
     const v = selection[a.id];
     switch (a.kind) {
       case 'radio':
         if (a.required && !(typeof v === 'string' && a.options.some((o) => o.id === v))) {
-          return `Выберите «${n}»`;
+          return problem(a, `Выберите «${n}»`);
         }
         break;
       case 'checkbox':
@@ -169,23 +173,23 @@ export function validateSelection(product: CatalogProduct, selection: AnySelecti
       case 'int':
       case 'float': {
         if (isBlank(v)) {
-          if (a.required) return `Заполните «${n}»`;
+          if (a.required) return problem(a, `Заполните «${n}»`);
           break;
         }
         const value = (a.kind === 'int' ? parseWholeNumber : parseRealNumber)(rawText(v));
         if (value === undefined)
-          return a.kind === 'int' ? `«${n}»: нужно целое число` : `«${n}»: нужно число`;
+          return problem(a, a.kind === 'int' ? `«${n}»: нужно целое число` : `«${n}»: нужно число`);
         const outside = boundsMessage(a, value);
-        if (outside) return `«${n}»: ${outside}`;
+        if (outside) return problem(a, `«${n}»: ${outside}`);
         break;
       }
       case 'text_short':
       case 'text_long': {
         const t = v === undefined || v === null ? '' : rawText(v);
-        if (a.required && t.trim() === '') return `Заполните «${n}»`;
+        if (a.required && t.trim() === '') return problem(a, `Заполните «${n}»`);
         const limit = a.kind === 'text_short' ? TEXT_SHORT_LIMIT : TEXT_LONG_LIMIT;
         // String length counts UTF-16 code units.
-        if (t.length > limit) return `«${n}»: не длиннее ${limit} символов`;
+        if (t.length > limit) return problem(a, `«${n}»: не длиннее ${limit} символов`);
         break;
       }
       default:
@@ -193,6 +197,11 @@ export function validateSelection(product: CatalogProduct, selection: AnySelecti
     }
   }
   return undefined;
+}
+
+/** The message of the first problem among the visible attributes, or undefined. */
+export function validateSelection(product: CatalogProduct, selection: AnySelection): string | undefined {
+  return selectionProblem(product, selection)?.message;
 }
 
 /** The unit price in kopecks: the first priced radio option replaces the base, ticked boxes add. */

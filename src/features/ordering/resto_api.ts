@@ -1,8 +1,8 @@
-import { z } from 'zod';
 import type { CallOptions, ClientApi } from '../../core/client_api';
 import { int, readWith } from '../../core/decoding';
 import { idempotencyOptions } from '../../core/idempotency';
 import { pathSegment } from '../../core/net';
+import { z } from '../../core/zod';
 import {
   type CatalogProduct,
   type RestaurantCard,

@@ -32,7 +32,12 @@ export function MyOrdersView() {
             name={o.restaurantName}
             status={orderStatusChip(o.status)}
           >
-            <Box sx={{ color: colors.grey, fontSize: 13.5, mt: '4px', mb: '6px' }}>{orderLine(o)}</Box>
+            <Box
+              id={`order-${o.id.replace(/[^\w-]/g, '_')}-line`}
+              sx={{ color: colors.grey, fontSize: 13.5, mt: '4px', mb: '6px' }}
+            >
+              {orderLine(o)}
+            </Box>
             {o.lines.map((line, i) => (
               <Box
                 // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list whose entries may repeat
@@ -52,6 +57,8 @@ export function MyOrdersView() {
               <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '6px' }}>
                 <ReviewButtonView
                   button={button}
+                  // The order's number and time tell it apart from the other orders' buttons.
+                  describedBy={`order-${o.id.replace(/[^\w-]/g, '_')}-line`}
                   onOpen={(review, readOnly) => void openReview(o.id, o.restaurantName, review, readOnly)}
                 />
               </Box>

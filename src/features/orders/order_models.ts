@@ -1,6 +1,7 @@
 // The client's orders as the orders list shows them.
-import { z } from 'zod';
+
 import { int, isoDate, optIsoDate, optList, optText, readWith, text } from '../../core/decoding';
+import { z } from '../../core/zod';
 
 export interface MyOrderLine {
   readonly nameSnapshot: string;

@@ -77,11 +77,33 @@ async function fillRequired(user: ReturnType<typeof userEvent.setup>) {
 // Each case types a whole form key by key (and one adds ten photos): seconds of real rendering
 // here, several times that on a busy machine, so the cases get more than the default time.
 describe('RealtyEditScreen', { timeout: 60_000 }, () => {
-  it('shows only the first broken rule and sends nothing', async () => {
+  it('names every missing field beside it, marks it invalid, moves focus to the first and sends nothing', async () => {
     const user = userEvent.setup();
     const { sent } = renderEditor({ cityId: 'donetsk' });
+    const fields: [string, string][] = [
+      ['Заголовок', 'Укажите заголовок'],
+      ['Цена, ₽ (за месяц/сутки)', 'Укажите цену (в рублях)'],
+      ['Площадь, м²', 'Укажите площадь'],
+      ['Адрес', 'Укажите адрес'],
+    ];
+    for (const [label] of fields) expect(screen.getByLabelText(label)).toBeRequired();
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
-    expect(snacks).toEqual(['Укажите заголовок']);
+    for (const [label, message] of fields) {
+      const field = screen.getByLabelText(label);
+      expect(field).toHaveAttribute('aria-invalid', 'true');
+      expect(field).toHaveAccessibleDescription(message);
+    }
+    expect(screen.getByLabelText('Заголовок')).toHaveFocus();
+    expect(snacks).toEqual([]);
+    expect(sent).toEqual([]);
+
+    // A field that changes loses its message; the next save starts at the first still missing.
+    await user.type(screen.getByLabelText('Заголовок'), 'Двушка');
+    expect(screen.getByLabelText('Заголовок')).toHaveAttribute('aria-invalid', 'false');
+    expect(screen.queryByText('Укажите заголовок')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(screen.getByLabelText('Цена, ₽ (за месяц/сутки)')).toHaveFocus();
+    expect(screen.getByLabelText('Адрес')).toHaveAccessibleDescription('Укажите адрес');
     expect(sent).toEqual([]);
   });
 
@@ -91,7 +113,7 @@ describe('RealtyEditScreen', { timeout: 60_000 }, () => {
     const { sent } = renderEditor({ cityId: 'donetsk', picker: { pickImage: async () => picked } });
     expect(screen.getByText('Фото можно добавить после первого сохранения.')).toBeInTheDocument();
     await fillRequired(user);
-    await user.click(screen.getByRole('button', { name: 'Продать' }));
+    await user.click(screen.getByRole('radio', { name: 'Продать' }));
     expect(screen.queryByText('Можно курить')).not.toBeInTheDocument();
     camera.center = { lat: 48.03, lon: 37.85 };
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));

@@ -34,10 +34,12 @@ import {
   initialPosition,
   type ListingForm,
   listingChanged,
+  listingFormProblems,
   listingInputFromForm,
   type Position,
   pickedPosition,
-  validateListingForm,
+  type RequiredListingField,
+  requiredListingFields,
 } from './listing_form_model';
 import { PhotosSection } from './listing_photos_section';
 import { PositionPicker } from './listing_position_picker';
@@ -97,8 +99,23 @@ export function RealtyEditScreen({
   // listing made by that earlier try, with what the form held then.
   const createMayBeDone = useRef(false);
 
-  const set = <K extends keyof ListingForm>(key: K, value: ListingForm[K]) =>
+  // The messages beside the fields the last "Сохранить" found wrong; a field's goes once it changes.
+  const [problems, setProblems] = useState<Partial<Record<RequiredListingField, string>>>({});
+  const fieldRefs = useRef<
+    Partial<Record<RequiredListingField, HTMLInputElement | HTMLTextAreaElement | null>>
+  >({});
+  const fieldRef = (key: RequiredListingField) => (el: HTMLInputElement | HTMLTextAreaElement | null) => {
+    fieldRefs.current[key] = el;
+  };
+
+  const set = <K extends keyof ListingForm>(key: K, value: ListingForm[K]) => {
     setForm((f) => ({ ...f, [key]: value }));
+    setProblems((p) => {
+      if (!(key in p)) return p;
+      const { [key as RequiredListingField]: _gone, ...rest } = p;
+      return rest;
+    });
+  };
 
   // The listing being edited fills the form once; only a refusal from the backend shows the form
   // (with its initial values), other failures keep the spinner.
@@ -133,9 +150,11 @@ export function RealtyEditScreen({
 
   const save = async () => {
     if (savingRef.current) return;
-    const problem = validateListingForm(form);
-    if (problem) {
-      showSnack(problem);
+    const found = listingFormProblems(form);
+    setProblems(found);
+    const first = requiredListingFields.find((k) => found[k] !== undefined);
+    if (first !== undefined) {
+      fieldRefs.current[first]?.focus();
       return;
     }
     const at = pickedPosition(controller.current, position);
@@ -316,6 +335,9 @@ export function RealtyEditScreen({
           <Box sx={{ height: 12 }} />
           <OutlinedField
             label="Заголовок"
+            required
+            error={problems.title}
+            inputRef={fieldRef('title')}
             hint="Например: Двушка у парка"
             value={form.title}
             onChange={(v) => set('title', v)}
@@ -329,6 +351,9 @@ export function RealtyEditScreen({
           <Box sx={{ display: 'flex', gap: '10px' }}>
             <OutlinedField
               label={rent ? 'Цена, ₽ (за месяц/сутки)' : 'Цена, ₽'}
+              required
+              error={problems.price}
+              inputRef={fieldRef('price')}
               number
               maxLength={12}
               value={form.price}
@@ -345,6 +370,9 @@ export function RealtyEditScreen({
           <Box sx={{ display: 'flex', gap: '10px' }}>
             <OutlinedField
               label="Площадь, м²"
+              required
+              error={problems.area}
+              inputRef={fieldRef('area')}
               number
               maxLength={7}
               value={form.area}
@@ -382,6 +410,9 @@ export function RealtyEditScreen({
           )}
           <OutlinedField
             label="Адрес"
+            required
+            error={problems.address}
+            inputRef={fieldRef('address')}
             hint="Город, улица, дом (виден только после отклика)"
             value={form.address}
             onChange={(v) => set('address', v)}

@@ -3,6 +3,7 @@ import {
   formFromCard,
   initialListingForm,
   type ListingForm,
+  listingFormProblems,
   listingInputFromForm,
   parseWhole,
   pickedPosition,
@@ -37,6 +38,19 @@ describe('validateListingForm', () => {
     ['a padded price and area', { price: ' 25000 ', area: ' 54 ' }, undefined],
   ])('%s → %s', (_name, over, message) => {
     expect(validateListingForm({ ...valid, ...over })).toBe(message);
+  });
+});
+
+describe('listingFormProblems', () => {
+  it('names every broken rule by its field, so each message can stand beside its field', () => {
+    expect(listingFormProblems({ ...valid, title: '', price: '', area: '0', address: '\u200b' })).toEqual({
+      title: 'Укажите заголовок',
+      price: 'Укажите цену (в рублях)',
+      area: 'Укажите площадь',
+      address: 'Укажите адрес',
+    });
+    expect(listingFormProblems({ ...valid, area: '' })).toEqual({ area: 'Укажите площадь' });
+    expect(listingFormProblems(valid)).toEqual({});
   });
 });
 

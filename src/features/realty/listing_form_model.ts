@@ -63,16 +63,27 @@ export function parseWhole(text: string): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-/** The first rule the form breaks, as the message to show; undefined when it can be saved. */
-export function validateListingForm(f: ListingForm): string | undefined {
+/** The fields a listing cannot be saved without, in the order the editor shows them. */
+export const requiredListingFields = ['title', 'price', 'area', 'address'] as const;
+export type RequiredListingField = (typeof requiredListingFields)[number];
+
+/** Every rule the form breaks, as the message beside each field; empty when it can be saved. */
+export function listingFormProblems(f: ListingForm): Partial<Record<RequiredListingField, string>> {
   const price = parseWhole(f.price);
   const area = parseWhole(f.area);
+  const out: Partial<Record<RequiredListingField, string>> = {};
   // A text of only invisible characters (zero-width spaces) counts as empty.
-  if (isBlankText(f.title)) return 'Укажите заголовок';
-  if (isBlankText(f.address)) return 'Укажите адрес';
-  if (price === undefined || price < 0) return 'Укажите цену (в рублях)';
-  if (area === undefined || area < 1) return 'Укажите площадь';
-  return undefined;
+  if (isBlankText(f.title)) out.title = 'Укажите заголовок';
+  if (price === undefined || price < 0) out.price = 'Укажите цену (в рублях)';
+  if (area === undefined || area < 1) out.area = 'Укажите площадь';
+  if (isBlankText(f.address)) out.address = 'Укажите адрес';
+  return out;
+}
+
+/** The first rule the form breaks, as the message to show; undefined when it can be saved. */
+export function validateListingForm(f: ListingForm): string | undefined {
+  const problems = listingFormProblems(f);
+  return problems.title ?? problems.address ?? problems.price ?? problems.area;
 }
 
 /** The input to send for a valid form. */

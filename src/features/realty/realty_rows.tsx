@@ -9,7 +9,8 @@ import { useApi } from '../../ui';
 import { realtyPrice, realtyPriceShort, realtySubtitle } from './realty_format';
 import type { RealtyListing, RealtyTenantRequest } from './realty_models';
 
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+// Titles and lines wrap where they must (a long title, large text) instead of being cut.
+const oneLine = { overflowWrap: 'anywhere' } as const;
 
 /** A tappable row: 8 pixels of inner space, a ripple with rounded corners. */
 const rowSx = {

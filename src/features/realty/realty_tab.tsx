@@ -1,5 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
@@ -165,11 +166,13 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
   } else if (subTab === 0) {
     body = (
       <Box sx={{ position: 'absolute', inset: 0 }}>
+        <MapListHint onShowList={() => setSubTab(1)} />
         <LazyKelvaMap
           center={cityMapCenter}
           zoom={12}
           markers={markers}
           bottomInset={safeBottom + mapZoomLift}
+          onShowList={() => setSubTab(1)}
         />
       </Box>
     );
@@ -341,5 +344,45 @@ function LoadedList<T extends { id: string }>({
         </Fragment>
       ))}
     </Box>
+  );
+}
+
+export const mapListHintText = 'Те же объявления — списком, во вкладке «Список»';
+
+/**
+ * The pins are drawn on the map's canvas, out of reach of the keyboard and screen readers: the
+ * first stop on the map says where the same listings are listed, and leads there. It shows only
+ * while it has keyboard focus.
+ */
+function MapListHint({ onShowList }: { onShowList: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onShowList}
+      sx={{
+        position: 'absolute',
+        top: 64,
+        left: 16,
+        right: 16,
+        zIndex: 6,
+        minHeight: 44,
+        px: '14px',
+        borderRadius: '14px',
+        bgcolor: colors.white,
+        color: colors.black87,
+        fontSize: 14,
+        fontWeight: 600,
+        fontFamily: 'inherit',
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.18)',
+        '&:not(:focus-visible)': {
+          clipPath: 'inset(50%)',
+          width: 1,
+          height: 1,
+          minHeight: 0,
+          overflow: 'hidden',
+        },
+      }}
+    >
+      {mapListHintText}
+    </ButtonBase>
   );
 }

@@ -10,7 +10,8 @@ import { parseIsoDate } from '../../core/decoding';
 import { mayHaveBeenDone, newIdempotencyKey } from '../../core/idempotency';
 import { ChangeNotifier } from '../../core/observable';
 import { visibleTrim } from '../../shared/visible_text';
-import { colors } from '../../theme';
+import { VisuallyHidden } from '../../shared/visually_hidden';
+import { colors, prefersMoreContrast } from '../../theme';
 import { PageTopBar, snackClearance, useApi, useLayers, usePoll } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import { useListenable } from '../../ui/use_listenable';
@@ -381,8 +382,20 @@ function Bubble({ message, state }: { message: RealtyMessage; state?: string }) 
         color: mine ? colors.white : colors.black87,
       }}
     >
-      <Box sx={{ fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{message.text}</Box>
-      <Box sx={{ fontSize: 10, mt: '2px', textAlign: 'right', opacity: 0.8, minHeight: '1em' }}>
+      <Box sx={{ fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        {/* Who wrote it is otherwise told only by the side and the colour. */}
+        <VisuallyHidden>{mine ? 'Вы: ' : 'Собеседник: '}</VisuallyHidden>
+        {message.text}
+      </Box>
+      <Box
+        sx={{
+          fontSize: 10,
+          mt: '2px',
+          textAlign: 'right',
+          opacity: prefersMoreContrast ? 1 : 0.8,
+          minHeight: '1em',
+        }}
+      >
         {state ?? messageTime(message.createdAt)}
       </Box>
     </Box>

@@ -6,14 +6,18 @@ import type { ReviewButton } from './review_rules';
 export function ReviewButtonView({
   button,
   onOpen,
+  describedBy,
 }: {
   button: ReviewButton | undefined;
   onOpen: (review: MyReview | undefined, readOnly: boolean) => void;
+  /** The element that tells this visit or order apart from the others in the list. */
+  describedBy?: string | undefined;
 }) {
   if (button === undefined) return null;
   const mine = button.kind === 'mine';
   return (
     <Button
+      aria-describedby={describedBy}
       onClick={() => (mine ? onOpen(button.review, button.readOnly) : onOpen(undefined, false))}
       sx={{ minHeight: 44, fontWeight: 600 }}
     >

@@ -1,5 +1,5 @@
 // Records of the reviews: a place's public summary and the client's own reviews.
-import { z } from 'zod';
+
 import {
   isoDate,
   optBool,
@@ -12,6 +12,7 @@ import {
   readWith,
   text,
 } from '../../core/decoding';
+import { z } from '../../core/zod';
 
 export interface MasterFigures {
   readonly count: number;

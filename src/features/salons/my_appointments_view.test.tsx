@@ -100,7 +100,10 @@ describe('MyAppointmentsView', () => {
     await screen.findByRole('list', { name: 'Мои записи' });
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByRole('button', { name: /отзыв/i })).toBeNull();
-    expect(within(card(5)).getByRole('button', { name: 'Отменить запись' })).toBeInTheDocument();
+    // Each visit's button is told apart from the others' by the visit's number and time.
+    expect(within(card(5)).getByRole('button', { name: 'Отменить запись' })).toHaveAccessibleDescription(
+      /^Запись №5 · /,
+    );
   });
 
   it("cancels only after the dialog's yes, then reloads both lists", async () => {

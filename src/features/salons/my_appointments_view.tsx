@@ -67,6 +67,8 @@ export function MyAppointmentsView({ salonAddress }: { salonAddress?: SalonAddre
       emptyText={NO_APPOINTMENTS_TEXT}
       card={(a) => {
         const button = appointmentReviewButton(a, reviews, now);
+        // The visit's number and time tell its buttons apart from the same buttons of other visits.
+        const lineId = `appointment-${a.id.replace(/[^\w-]/g, '_')}-line`;
         return (
           <HistoryCard
             key={a.id}
@@ -74,7 +76,9 @@ export function MyAppointmentsView({ salonAddress }: { salonAddress?: SalonAddre
             name={a.salonName}
             status={appointmentStatusChip(a.status)}
           >
-            <Box sx={{ color: colors.grey, fontSize: 13.5, mt: '4px' }}>{appointmentLine(a)}</Box>
+            <Box id={lineId} sx={{ color: colors.grey, fontSize: 13.5, mt: '4px' }}>
+              {appointmentLine(a)}
+            </Box>
             <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px', mt: '4px' }}>
               <Box sx={{ flex: 1, minWidth: 0, fontSize: 14.5 }}>
                 {a.serviceName} · мастер {a.masterName}
@@ -93,11 +97,13 @@ export function MyAppointmentsView({ salonAddress }: { salonAddress?: SalonAddre
                 {button !== undefined && (
                   <ReviewButtonView
                     button={button}
+                    describedBy={lineId}
                     onOpen={(review, readOnly) => void openReview(a.id, a.salonName, review, readOnly)}
                   />
                 )}
                 {a.canCancel && (
                   <Button
+                    aria-describedby={lineId}
                     disabled={cancelling !== undefined}
                     onClick={() => void oneCancel(() => cancel(a))}
                     startIcon={

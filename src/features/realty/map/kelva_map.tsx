@@ -1,6 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -79,6 +80,39 @@ export interface KelvaMapProps {
    * wheel with Ctrl) move the map.
    */
   inPage?: boolean;
+  /** Where the same listings are listed: offered when the map cannot be drawn here. */
+  onShowList?: () => void;
+}
+
+export const mapUnavailableText = 'Карту не удаётся показать на этом устройстве.';
+
+/** In place of a map this browser cannot draw (no WebGL): says so, and offers the list. */
+function Unavailable({ onShowList }: { onShowList: (() => void) | undefined }) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '12px',
+        p: '20px',
+        textAlign: 'center',
+        color: colors.darkGrey,
+        fontSize: 15,
+      }}
+    >
+      <span>{mapUnavailableText}</span>
+      {onShowList && (
+        <Button variant="outlined" onClick={onShowList} sx={{ minHeight: 44, px: 3 }}>
+          Список
+        </Button>
+      )}
+    </Box>
+  );
 }
 
 function Progress() {
@@ -192,8 +226,10 @@ export function KelvaMap({
   height,
   radius = 0,
   inPage = false,
+  onShowList,
 }: KelvaMapProps) {
   const assets = useMapAssets();
+  const [unavailable, setUnavailable] = useState(false);
   const own = useRef<MapCamera | undefined>(undefined);
   let camera: MapCamera;
   if (controller instanceof MapCamera) camera = controller;
@@ -220,7 +256,8 @@ export function KelvaMap({
       }}
     >
       {assets.status === 'loading' && <Progress />}
-      {assets.status === 'ready' && (
+      {assets.status === 'ready' && unavailable && <Unavailable onShowList={onShowList} />}
+      {assets.status === 'ready' && !unavailable && (
         <>
           <assets.view.default
             assets={assets.assets}
@@ -229,6 +266,7 @@ export function KelvaMap({
             zoom={start.zoom}
             markers={markers}
             inPage={inPage}
+            onUnavailable={() => setUnavailable(true)}
           />
           {showCenterPin && <CenterPin />}
           <Box

@@ -35,6 +35,8 @@ export interface KelvaMapViewProps {
   markers: readonly MapMarker[];
   /** One finger scrolls the page around the map; two move it. */
   inPage?: boolean;
+  /** Told once when this browser cannot draw the map at all (no WebGL). */
+  onUnavailable?: () => void;
 }
 
 function canvasImage(width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void) {
@@ -113,7 +115,10 @@ export default function KelvaMapView({
   zoom,
   markers,
   inPage = false,
+  onUnavailable,
 }: KelvaMapViewProps) {
+  const unavailableRef = useRef(onUnavailable);
+  unavailableRef.current = onUnavailable;
   const container = useRef<HTMLDivElement>(null);
   const mapRef = useRef<MapLibreMap | undefined>(undefined);
   const styleReady = useRef(false);
@@ -161,7 +166,8 @@ export default function KelvaMapView({
         validateStyle: false,
       });
     } catch {
-      // No WebGL: the area stays empty, as for any map that cannot be shown.
+      // No WebGL: the owner says so in place of the map.
+      unavailableRef.current?.();
       return;
     }
     map.touchZoomRotate.disableRotation();

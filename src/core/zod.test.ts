@@ -1,0 +1,13 @@
+import { describe, expect, it, vi } from 'vitest';
+import { z } from './zod';
+
+describe('the readers’ zod', () => {
+  it('reads records without compiling code at run time (no eval probe under a strict policy)', () => {
+    const compile = vi.spyOn(globalThis, 'Function');
+    const record = z.object({ id: z.string(), n: z.number().int() });
+    expect(record.parse({ id: 'a', n: 2 })).toEqual({ id: 'a', n: 2 });
+    expect(record.safeParse({ id: 1 }).success).toBe(false);
+    expect(compile).not.toHaveBeenCalled();
+    compile.mockRestore();
+  });
+});
