@@ -4,22 +4,19 @@ import type { AudioPlayer } from './audio_player/definitions';
 import { createWebAudioPlayer } from './audio_player/web';
 import type { AudioRecorder } from './audio_recorder/definitions';
 import { createWebAudioRecorder } from './audio_recorder/web';
-import type { BackButton } from './back_button/definitions';
 import { webBackButton } from './back_button/web';
-import type { PackageInfo } from './package_info/definitions';
+import type { Platform } from './definitions';
 import { webPackageInfo } from './package_info/web';
-import type { PackageInstaller } from './package_installer/definitions';
 import { createWebPackageInstaller } from './package_installer/web';
-import type { KeyValueStorage } from './secure_storage/definitions';
 import { createWebSecureStorage } from './secure_storage/web';
 import type { TempFiles } from './temp_files/definitions';
 import { createWebTempFiles } from './temp_files/web';
-import type { UrlLauncher } from './url_launcher/definitions';
 import { webUrlLauncher } from './url_launcher/web';
 
 export type { AudioPlayer, AudioSource, PlayerState } from './audio_player/definitions';
 export type { AudioRecorder, PcmSubscription, RecordConfig } from './audio_recorder/definitions';
 export type { BackButton } from './back_button/definitions';
+export type { Platform } from './definitions';
 export {
   type ImagePicker,
   imageContentType,
@@ -35,17 +32,6 @@ export type { TempFiles } from './temp_files/definitions';
 export { createMemoryTempFiles } from './temp_files/web';
 export type { UrlLauncher } from './url_launcher/definitions';
 export { createWebUrlLauncher, type LauncherWindow, webUrlLauncher } from './url_launcher/web';
-
-/** The platform services the app is started with. */
-export interface Platform {
-  readonly secureStorage: KeyValueStorage;
-  readonly launcher: UrlLauncher;
-  readonly packageInfo: PackageInfo;
-  readonly installer: PackageInstaller;
-  readonly backButton: BackButton;
-  /** The app's one temporary folder. */
-  readonly tempFiles: TempFiles;
-}
 
 export function webPlatform(): Platform {
   return {

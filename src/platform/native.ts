@@ -7,7 +7,7 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { createNativeBackButton } from './back_button/native';
-import type { Platform } from './index';
+import type { Platform } from './definitions';
 import { createNativePackageInfo } from './package_info/native';
 import { createNativePackageInstaller } from './package_installer/native';
 import { createNativeSecureStorage } from './secure_storage/native';

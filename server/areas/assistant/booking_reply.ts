@@ -1,5 +1,13 @@
-import { BOOKING_TEXTS, bookAppointment, masterDaySlots } from '../salons/booking.ts';
-import { addDays, dayText, isoWeekday, wallTimeOf, wallTimeText } from '../salons/wall_clock.ts';
+import {
+  addDays,
+  BOOKING_TEXTS,
+  bookAppointment,
+  dayText,
+  isoWeekday,
+  masterDaySlots,
+  wallTimeOf,
+  wallTimeText,
+} from '../salons/index.ts';
 import type { WhenRequest } from './intents.ts';
 import { plainName, quotedPart, SALON_SPEECH, serviceAccusative } from './lexicon.ts';
 import type { AssistantReplyJson, ReplyContext } from './reply.ts';

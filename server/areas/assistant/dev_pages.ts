@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { nearestRoublesText } from '../../../src/shared/money.ts';
+import { nearestRoublesText } from '../../../src/contract/money.ts';
 import type { App, AreaContext, Db } from '../../context.ts';
 import { escapeHtml, htmlPage } from '../../http.ts';
 import {

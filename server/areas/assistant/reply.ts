@@ -1,6 +1,6 @@
-import { nearestRoublesText } from '../../../src/shared/money.ts';
+import { nearestRoublesText } from '../../../src/contract/money.ts';
 import type { Db } from '../../context.ts';
-import { placeOrder } from '../resto/orders.ts';
+import { placeOrder } from '../resto/index.ts';
 import { bookingReply, findSalon } from './booking_reply.ts';
 import {
   defaultLine,

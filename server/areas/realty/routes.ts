@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
-import { visibleTrim } from '../../../src/shared/visible_text.ts';
+import { visibleTrim } from '../../../src/contract/visible_text.ts';
 import type { App, AppEnv, AreaContext, Db } from '../../context.ts';
 import { badRequest, fail, readJson } from '../../http.ts';
 import { storeMedia } from '../../media.ts';

@@ -1,6 +1,6 @@
+import { type AnySelection, lineKeyFor } from '../../contract/product_attributes';
 import { ChangeNotifier } from '../../core/observable';
 import type { CatalogProduct } from './models';
-import { type AnySelection, lineKeyFor } from './product_attributes';
 
 /** One product with one attribute selection. Lines are immutable: a change replaces the line. */
 export interface CartLine {

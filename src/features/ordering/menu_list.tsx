@@ -12,17 +12,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
+import { roublesText } from '../../contract/money';
+import { priceFrom } from '../../contract/product_attributes';
 import { failurePhrase } from '../../core/api_exception';
 import { ChangeNotifier } from '../../core/observable';
 import { htmlToPlain } from '../../shared/html_text';
-import { roublesText } from '../../shared/money';
 import { colors } from '../../theme';
 import { showSnack, useAlive, useLoad, useOneAtATime } from '../../ui';
 import { useListenable } from '../../ui/use_listenable';
 import { showAttributeSheet } from './attribute_sheet';
 import type { CartController } from './cart_controller';
 import type { CatalogProduct, RestaurantCatalog } from './models';
-import { priceFrom } from './product_attributes';
 import { catalogProducts, restaurantCatalog } from './resto_api';
 
 export interface Insets {

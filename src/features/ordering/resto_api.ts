@@ -1,6 +1,6 @@
 import { z } from 'zod';
+import { int, readWith } from '../../contract/decoding';
 import type { ClientApi } from '../../core/client_api';
-import { int, readWith } from '../../core/decoding';
 import { idempotencyOptions } from '../../core/idempotency';
 import { pathSegment } from '../../core/net';
 import {

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { useServices } from '../../app/services';
+import { roublesText } from '../../contract/money';
 import { HistoryCard, HistoryList } from '../../shared/history_list';
-import { roublesText } from '../../shared/money';
 import { colors } from '../../theme';
 import { useLoad } from '../../ui';
 import { orderReviewButton, ReviewButtonView, useHistoryReviews } from '../reviews';

@@ -1,4 +1,4 @@
-import { nearestRoubles, roundHalfAwayFromZero } from '../../shared/money';
+import { nearestRoubles, roundHalfAwayFromZero } from '../../contract/money';
 
 function groupThousands(n: number): string {
   return String(n).replace(/(\d)(?=(\d{3})+$)/g, '$1 ');

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { bool, int, num, optInt, optList, optText, readWith, text } from '../../core/decoding';
+import { bool, int, num, optInt, optList, optText, readWith, text } from '../../contract/decoding';
 
 // Enumerated members ("act", "kind", "period", "status") are read as plain texts: every display
 // treats an unknown value as a flat, a long-term rental or a draft.

@@ -11,7 +11,7 @@ import {
   optTextOr,
   readWith,
   text,
-} from '../../core/decoding';
+} from '../../contract/decoding';
 
 export interface MasterFigures {
   readonly count: number;

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useServices } from '../../app/services';
+import { roublesText } from '../../contract/money';
 import { failureText } from '../../core/api_exception';
 import { confirmDialog } from '../../shared/confirm_dialog';
 import { HistoryCard, HistoryList } from '../../shared/history_list';
-import { roublesText } from '../../shared/money';
 import { colors } from '../../theme';
 import { showSnack, useAlive, useLoad, useOneAtATime } from '../../ui';
 import { appointmentReviewButton, ReviewButtonView, useHistoryReviews } from '../reviews';

@@ -1,6 +1,15 @@
 // Records of the beauty salons: a salon's masters and services, free slots, the client's appointments.
 import { z } from 'zod';
-import { int, isoDate, optBoolOr, optIntOr, optList, optTextOr, readWith, text } from '../../core/decoding';
+import {
+  int,
+  isoDate,
+  optBoolOr,
+  optIntOr,
+  optList,
+  optTextOr,
+  readWith,
+  text,
+} from '../../contract/decoding';
 
 /** One service as one master performs it (the same name under two masters is two records). */
 export interface SalonService {

@@ -1,6 +1,6 @@
 // The rules of product attributes: visibility, validation, normalization, price, label and cart key.
 // Every function is pure.
-import type { CatalogProduct, ProductAttribute } from './models';
+import type { CatalogProduct, ProductAttribute } from './catalog_product';
 
 /** What the attribute sheet holds while the client edits it: option ids, ticks and typed texts. */
 export type RawSelection = Readonly<Record<string, string | boolean>>;

@@ -1,0 +1,18 @@
+// The set of platform services the app is started with, one implementation of each.
+import type { BackButton } from './back_button/definitions';
+import type { PackageInfo } from './package_info/definitions';
+import type { PackageInstaller } from './package_installer/definitions';
+import type { KeyValueStorage } from './secure_storage/definitions';
+import type { TempFiles } from './temp_files/definitions';
+import type { UrlLauncher } from './url_launcher/definitions';
+
+/** The platform services the app is started with. */
+export interface Platform {
+  readonly secureStorage: KeyValueStorage;
+  readonly launcher: UrlLauncher;
+  readonly packageInfo: PackageInfo;
+  readonly installer: PackageInstaller;
+  readonly backButton: BackButton;
+  /** The app's one temporary folder. */
+  readonly tempFiles: TempFiles;
+}
