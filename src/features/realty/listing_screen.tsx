@@ -27,7 +27,7 @@ import { bottomInset } from '../../ui/screen_space';
 import { RealtyEditScreen } from './listing_editor_screen';
 import { LazyKelvaMap } from './map/lazy_map';
 import { realtyCard, realtyCreateRequest } from './realty_api';
-import { realtyPrice } from './realty_format';
+import { realtyAbs, realtyPrice } from './realty_format';
 import type { RealtyCardModel, RealtyPhoto } from './realty_models';
 import { RealtyChatScreen } from './request_chat_screen';
 
@@ -258,7 +258,7 @@ function GalleryPicture({ url, alt }: { url: string; alt: string }) {
   return (
     <Box
       component="img"
-      src={api.mediaUrl(url)}
+      src={realtyAbs(api, url)}
       alt={alt}
       onError={() => setBroken(true)}
       sx={{ ...page, objectFit: 'cover', display: 'block' }}

@@ -1,4 +1,5 @@
 import { nearestRoubles, roundHalfAwayFromZero } from '../../contract/money';
+import type { ClientApi } from '../../core/client_api';
 
 function groupThousands(n: number): string {
   return String(n).replace(/(\d)(?=(\d{3})+$)/g, '$1 ');
@@ -38,4 +39,9 @@ export function realtySubtitle(listing: {
   s += ` · ${listing.areaM2} м²`;
   if (listing.floor !== undefined) s += ` · ${listing.floor} эт.`;
   return s;
+}
+
+/** A photo's path from the backend as an absolute URL, by the API's one media rule. */
+export function realtyAbs(api: Pick<ClientApi, 'mediaUrl'>, path: string): string {
+  return api.mediaUrl(path);
 }

@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
 import { useServices } from '../../app/services';
 import { colors } from '../../theme';
-import { realtyPrice, realtyPriceShort, realtySubtitle } from './realty_format';
+import { realtyAbs, realtyPrice, realtyPriceShort, realtySubtitle } from './realty_format';
 import type { RealtyListing, RealtyTenantRequest } from './realty_models';
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
@@ -33,7 +33,7 @@ export function ListingThumb({ photo, kind }: { photo: string | undefined; kind:
     return (
       <Box
         component="img"
-        src={api.mediaUrl(photo)}
+        src={realtyAbs(api, photo)}
         alt=""
         loading="lazy"
         onError={() => setBroken(true)}
