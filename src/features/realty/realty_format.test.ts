@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ClientApi } from '../../core/client_api';
 import { SecureStore } from '../../core/secure_store';
 import { MemoryStorage } from '../../testing/memory_storage';
-import { realtyAbs, realtyPrice, realtyPriceShort, realtySubtitle } from './realty_format';
+import { realtyAbs, realtyPrice, realtyPriceShort, realtyStatusChip, realtySubtitle } from './realty_format';
 
 describe('realtyPrice', () => {
   it.each([
@@ -65,5 +65,15 @@ describe('realtyAbs', () => {
     ['http://cdn.example/p.jpg', 'http://cdn.example/p.jpg'],
   ])('%s → %s on the API’s own backend', (path, expected) => {
     expect(realtyAbs(api, path)).toBe(expected);
+  });
+});
+
+describe('realtyStatusChip', () => {
+  it.each([
+    ['published', { label: 'Активно', tone: 'blue' }],
+    ['draft', { label: 'Черновик', tone: 'draft' }],
+    ['archived', { label: 'Черновик', tone: 'draft' }],
+  ])('%s → %o', (status, expected) => {
+    expect(realtyStatusChip(status)).toEqual(expected);
   });
 });

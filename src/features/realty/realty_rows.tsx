@@ -5,8 +5,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
 import { useServices } from '../../app/services';
+import { StatusChip } from '../../shared/status_chip';
 import { colors } from '../../theme';
-import { realtyAbs, realtyPrice, realtyPriceShort, realtySubtitle } from './realty_format';
+import { realtyAbs, realtyPrice, realtyPriceShort, realtyStatusChip, realtySubtitle } from './realty_format';
 import type { RealtyListing, RealtyTenantRequest } from './realty_models';
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
@@ -51,27 +52,6 @@ export function ListingThumb({ photo, kind }: { photo: string | undefined; kind:
   );
 }
 
-export function StatusChip({ status }: { status: string }) {
-  const active = status === 'published';
-  return (
-    <Box
-      component="span"
-      sx={{
-        flexShrink: 0,
-        borderRadius: '10px',
-        px: '8px',
-        py: '4px',
-        fontSize: 12,
-        fontWeight: 600,
-        color: active ? colors.brand : colors.grey,
-        bgcolor: active ? colors.lightBlue : colors.divider,
-      }}
-    >
-      {active ? 'Активно' : 'Черновик'}
-    </Box>
-  );
-}
-
 export function ListingRow({
   listing,
   showStatus,
@@ -95,7 +75,7 @@ export function ListingRow({
           {realtyPrice(listing.priceKopecks, listing.act, listing.period)}
         </Box>
       </Box>
-      {showStatus && <StatusChip status={listing.status} />}
+      {showStatus && <StatusChip shape="tag" {...realtyStatusChip(listing.status)} />}
     </ButtonBase>
   );
 }
