@@ -8,7 +8,7 @@ import { useServices } from '../../app/services';
 import { ApiException, failurePhrase } from '../../core/api_exception';
 import { KelvaSoftBackground } from '../../shared/soft_background';
 import { colors } from '../../theme';
-import { push, showDialog, showSnack, useAlive, useLoad, useOneAtATime } from '../../ui';
+import { push, showDialog, showSnack, useAlive, useFirstCallWins, useLoad } from '../../ui';
 import { bottomInset, screenHeight, topInset } from '../../ui/screen_space';
 import { useListenable } from '../../ui/use_listenable';
 import { ProfileScreen } from '../account';
@@ -49,9 +49,9 @@ export function HomeScreen() {
   const [budgetKopecks, setBudgetKopecks] = useState<number | undefined>(undefined);
   // Bumped to build "Мои заказы" and "Мои записи" afresh after an order or a booking.
   const [listsShown, setListsShown] = useState(0);
-  const oneOrder = useOneAtATime();
+  const oneOrder = useFirstCallWins();
   // A quick second tap on a row or a button must not push a second page over the first.
-  const oneOpening = useOneAtATime();
+  const oneOpening = useFirstCallWins();
 
   const cityId = auth.deliverySettings?.cityId;
   const cityName = useCityName(api, cityId);

@@ -18,7 +18,7 @@ import { failurePhrase } from '../../core/api_exception';
 import { ChangeNotifier } from '../../core/observable';
 import { htmlToPlain } from '../../shared/html_text';
 import { colors } from '../../theme';
-import { showSnack, useAlive, useLoad, useOneAtATime } from '../../ui';
+import { showSnack, useAlive, useFirstCallWins, useLoad } from '../../ui';
 import { useListenable } from '../../ui/use_listenable';
 import { showAttributeSheet } from './attribute_sheet';
 import type { CartController } from './cart_controller';
@@ -163,7 +163,7 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
   }, []);
 
   // One attribute sheet at a time: a quick second tap must not open another over it.
-  const oneSheet = useOneAtATime();
+  const oneSheet = useFirstCallWins();
 
   if (head.state === 'failed') {
     return (

@@ -24,9 +24,9 @@ import {
   showSnack,
   snackClearance,
   useAlive,
+  useFirstCallWins,
   useLeaveGuard,
   useLoad,
-  useOneAtATime,
 } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import {
@@ -80,7 +80,7 @@ export function RealtyEditScreen({
   const savingRef = useRef(false);
   const controller = useRef<KelvaMapController | undefined>(undefined);
   // One delete dialog at a time, however quickly the bin is pressed twice.
-  const oneAtATime = useOneAtATime();
+  const oneAtATime = useFirstCallWins();
   // What was last loaded or saved: leaving with anything else asks first.
   const saved = useRef<{ form: ListingForm; position: Position }>({
     form: initialListingForm,

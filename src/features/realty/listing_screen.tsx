@@ -20,8 +20,8 @@ import {
   showSnack,
   snackClearance,
   useAlive,
+  useFirstCallWins,
   useLoad,
-  useOneAtATime,
 } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import { RealtyEditScreen } from './listing_editor_screen';
@@ -75,7 +75,7 @@ export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
   const respondKey = useRef(new RetryKey());
   const future = useLoad(() => realtyCard(api, id), [api, id]);
   const reload = () => void future.retry();
-  const oneAtATime = useOneAtATime();
+  const oneAtATime = useFirstCallWins();
 
   const respond = async (card: RealtyCardModel) => {
     const text = await showDialog<string>((closeDialog) => <RespondDialog close={closeDialog} />);

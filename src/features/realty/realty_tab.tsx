@@ -12,7 +12,7 @@ import { cityMapCenter } from '../../shared/geo';
 import { PullToRefresh } from '../../shared/pull_to_refresh';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
-import { type Load, push, useAlive, useLoad, useOneAtATime } from '../../ui';
+import { type Load, push, useAlive, useFirstCallWins, useLoad } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import { RealtyEditScreen } from './listing_editor_screen';
 import { RealtyListingScreen } from './listing_screen';
@@ -74,7 +74,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
     [retryPoints, retryList, retryMine, retryRequests],
   );
 
-  const oneAtATime = useOneAtATime();
+  const oneAtATime = useFirstCallWins();
 
   const openCard = useCallback(
     (id: string) =>

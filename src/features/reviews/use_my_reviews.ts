@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useServices } from '../../app/services';
-import { useAlive, useOneAtATime } from '../../ui';
+import { useAlive, useFirstCallWins } from '../../ui';
 import { myReviews } from './review_api';
 import type { MyReview } from './review_models';
 import { reviewsBySource } from './review_rules';
@@ -61,7 +61,7 @@ export function useHistoryReviews(
   );
 
   // A quick second tap on a review button must not open a second sheet over the first.
-  const oneSheet = useOneAtATime();
+  const oneSheet = useFirstCallWins();
   const openReview = useCallback(
     (sourceId: string, title: string, review: MyReview | undefined, readOnly: boolean) =>
       oneSheet(async () => {

@@ -6,7 +6,7 @@ import { failureText } from '../../core/api_exception';
 import { confirmDialog } from '../../shared/confirm_dialog';
 import { HistoryCard, HistoryList } from '../../shared/history_list';
 import { colors } from '../../theme';
-import { showSnack, useAlive, useLoad, useOneAtATime } from '../../ui';
+import { showSnack, useAlive, useFirstCallWins, useLoad } from '../../ui';
 import { appointmentReviewButton, ReviewButtonView, useHistoryReviews } from '../reviews';
 import { cancelAppointment, myAppointments } from './salon_api';
 import { appointmentLine, appointmentStatusChip, cancelConfirmText } from './salon_format';
@@ -22,7 +22,7 @@ export function MyAppointmentsView() {
   const pending = useLoad(() => myAppointments(api), [api]);
   const { reviews, reload, openReview } = useHistoryReviews('appointment', pending.retry);
   // A quick second tap on "Отменить запись" must not ask twice.
-  const oneCancel = useOneAtATime();
+  const oneCancel = useFirstCallWins();
 
   async function cancel(a: MyAppointment): Promise<void> {
     const yes = await confirmDialog({
