@@ -31,6 +31,9 @@ export interface ListingForm {
   readonly loadedPrice?: { readonly text: string; readonly kopecks: number };
 }
 
+/** Sets one control's value. */
+export type SetListingField = <K extends keyof ListingForm>(key: K, value: ListingForm[K]) => void;
+
 export const initialListingForm: ListingForm = {
   act: 'rent',
   kind: 'apartment',
