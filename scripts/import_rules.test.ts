@@ -26,7 +26,7 @@ const cases: Case[] = [
     '../../../features/salons',
     'not-in-allowed',
   ],
-  ['realty into ordering at all', 'src/features/realty/realty_tab.ts', '../ordering', 'not-in-allowed'],
+  ['realty into ordering at all', 'src/features/realty/realty_view.ts', '../ordering', 'not-in-allowed'],
   ['salons to reviews through its index', 'src/features/salons/salon_screen.ts', '../reviews', undefined],
   ['home to a tab through its index', 'src/features/home/home_frame.ts', '../ordering/index', undefined],
   ['assistant to ordering', 'src/features/assistant/chat.ts', '../ordering', undefined],

@@ -1,4 +1,4 @@
 // The realty area's public face: the tab the home screen shows.
 
 export { preloadMapWhenIdle } from './map/lazy_map';
-export { RealtyView, type RealtyViewProps } from './realty_tab';
+export { RealtyView, type RealtyViewProps } from './realty_view';

@@ -14,15 +14,15 @@ import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
 import { type Load, push, useAlive, useFirstCallWins, useLoad } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
-import { RealtyEditScreen } from './listing_editor_screen';
-import { RealtyListingScreen } from './listing_screen';
 import type { MapMarker } from './map/kelva_map';
 import { LazyKelvaMap } from './map/lazy_map';
 import { realtyCityListings, realtyMapPoints, realtyMyListings, realtyMyRequests } from './realty_api';
+import { RealtyChatScreen } from './realty_chat_screen';
+import { RealtyEditScreen } from './realty_edit_screen';
 import { realtyPriceShort } from './realty_format';
+import { RealtyListingScreen } from './realty_listing_screen';
 import type { RealtyMapPoint, RealtyTenantRequest } from './realty_models';
 import { ListingRow, RequestRow } from './realty_rows';
-import { RealtyChatScreen } from './request_chat_screen';
 
 export interface RealtyViewProps {
   cityId: string | undefined;

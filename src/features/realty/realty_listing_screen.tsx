@@ -24,12 +24,12 @@ import {
   useLoad,
 } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
-import { RealtyEditScreen } from './listing_editor_screen';
 import { LazyKelvaMap } from './map/lazy_map';
 import { realtyCard, realtyCreateRequest } from './realty_api';
+import { RealtyChatScreen } from './realty_chat_screen';
+import { RealtyEditScreen } from './realty_edit_screen';
 import { realtyAbs, realtyPrice } from './realty_format';
 import type { RealtyCardModel, RealtyPhoto } from './realty_models';
-import { RealtyChatScreen } from './request_chat_screen';
 
 export interface FactRow {
   readonly label: string;
