@@ -1,11 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import ImageNotSupportedOutlinedIcon from '@mui/icons-material/ImageNotSupportedOutlined';
 import RemoveIcon from '@mui/icons-material/Remove';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
-import Accordion from '@mui/material/Accordion';
-import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,6 +12,7 @@ import { roublesText } from '../../contract/money';
 import { priceFrom } from '../../contract/product_attributes';
 import { failurePhrase } from '../../core/api_exception';
 import { ChangeNotifier } from '../../core/observable';
+import { Accordion } from '../../shared/accordion';
 import { htmlToPlain } from '../../shared/html_text';
 import { colors } from '../../theme';
 import { showSnack, useAlive, useFirstCallWins, useLoad } from '../../ui';
@@ -258,11 +255,8 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
         return (
           <Accordion
             key={c.id}
-            disableGutters
-            elevation={0}
-            square
-            expanded={open}
-            onChange={(_e, next) => {
+            open={open}
+            onOpenChange={(next) => {
               setExpanded((s) => {
                 const copy = new Set(s);
                 if (next) copy.add(c.id);
@@ -271,30 +265,25 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
               });
               if (next) void loadCategory(c.id);
             }}
-            slotProps={{ transition: { unmountOnExit: true } }}
-            sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
-          >
-            <AccordionSummary
-              expandIcon={<ExpandMoreIcon />}
-              sx={{ px: '8px', minHeight: 48, '& .MuiAccordionSummary-content': { my: '12px' } }}
-            >
+            headSx={{ px: '8px', py: '12px', minHeight: 48 }}
+            bodySx={{ px: '8px', pb: '12px' }}
+            head={
               <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 600 }}>
                 {c.name}
               </Box>
-            </AccordionSummary>
-            <AccordionDetails sx={{ px: '8px', pt: 0, pb: '12px' }}>
-              {list === undefined ? (
-                failed.has(c.id) ? (
-                  <RetryRow onRetry={() => void loadCategory(c.id)} />
-                ) : (
-                  <SmallProgress />
-                )
-              ) : list.length === 0 ? (
-                <Box sx={{ color: colors.grey, fontSize: 14 }}>{EMPTY_CATEGORY_TEXT}</Box>
+            }
+          >
+            {list === undefined ? (
+              failed.has(c.id) ? (
+                <RetryRow onRetry={() => void loadCategory(c.id)} />
               ) : (
-                rows(list)
-              )}
-            </AccordionDetails>
+                <SmallProgress />
+              )
+            ) : list.length === 0 ? (
+              <Box sx={{ color: colors.grey, fontSize: 14 }}>{EMPTY_CATEGORY_TEXT}</Box>
+            ) : (
+              rows(list)
+            )}
           </Accordion>
         );
       })}
