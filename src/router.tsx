@@ -12,7 +12,7 @@ import {
   useMatch,
 } from 'react-router';
 import { OfflineBanner } from './app/offline_banner';
-import { UpdateGate } from './app/update_gate';
+import { useServices } from './app/services';
 import { AuthScreen } from './features/account/auth_screen';
 import {
   ConfirmWaitScreen,
@@ -20,6 +20,7 @@ import {
   lookupConfirmWaitArgs,
 } from './features/account/confirm_wait_screen';
 import { RegisterScreen } from './features/account/register_screen';
+import { UpdateGate } from './features/update';
 import { colors } from './theme';
 import { LayerHost, layerStack, SnackHost } from './ui';
 import { screenHeight } from './ui/screen_space';
@@ -46,6 +47,7 @@ export function guardRedirect(path: string, state: GuardState): string | undefin
 
 /** Every routed screen lies under the offline banner, inside the update gate. */
 function AppShell() {
+  const { update } = useServices();
   const location = useLocation();
   // A location change (a guard redirect, a new route) leaves no pushed page over the new screen.
   const [shownKey, setShownKey] = useState(location.key);
@@ -56,7 +58,7 @@ function AppShell() {
     }
   }, [location.key, shownKey]);
   return (
-    <UpdateGate>
+    <UpdateGate controller={update}>
       <Outlet />
       <OfflineBanner />
       <LayerHost />

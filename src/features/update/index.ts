@@ -7,4 +7,4 @@ export {
   type UpdatePlatform,
 } from './update_controller';
 export { fetchFeedJson } from './update_feed';
-export { UpdateGate as UpdateGateView } from './update_gate';
+export { UpdateGate } from './update_gate';
