@@ -62,6 +62,12 @@ const cases: Case[] = [
   // Start-up and its named exceptions.
   ['the router to a screen file', 'src/router.tsx', './features/home/home_screen', undefined],
   ['the router to a non-screen inner file', 'src/router.tsx', './features/home/home_tabs', 'not-in-allowed'],
+  [
+    'the router to a screen it has no exception for',
+    'src/router.tsx',
+    './features/ordering/catalog_screen',
+    'not-in-allowed',
+  ],
   ['a test to the test helpers', 'src/features/orders/view.test.ts', '../../testing/render', undefined],
   ['a screen to the test helpers', 'src/features/orders/view.ts', '../../testing/render', 'not-in-allowed'],
   // The backend.
@@ -135,6 +141,7 @@ beforeAll(() => {
     'src/features/home/index.ts',
     'src/features/home/home_screen.tsx',
     'src/features/home/home_tabs.ts',
+    'src/features/ordering/catalog_screen.tsx',
     'src/features/realty/realty_format.ts',
     'src/app/services.ts',
     'src/core/observable.ts',
