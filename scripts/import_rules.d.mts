@@ -4,4 +4,4 @@ import type { IConfiguration, IFlattenedRuleSet } from 'dependency-cruiser';
 export function readRuleBlock(markdown: string): Map<string, string[]>;
 export function globToRegex(glob: string, options?: { group?: boolean }): string;
 export function rulesFromDoc(markdown: string): Required<Pick<IFlattenedRuleSet, 'allowed' | 'forbidden'>>;
-export function importRulesConfig(docPath?: string): IConfiguration;
+export function importRulesConfig(docPath?: string | URL): IConfiguration;

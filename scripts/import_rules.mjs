@@ -177,7 +177,7 @@ export function rulesFromDoc(markdown) {
 }
 
 /** The whole checker configuration for this repository. */
-export function importRulesConfig(docPath = 'docs/architecture.md') {
+export function importRulesConfig(docPath = new URL('../docs/architecture.md', import.meta.url)) {
   const { allowed, forbidden } = rulesFromDoc(readFileSync(docPath, 'utf8'));
   return {
     allowed,
