@@ -76,9 +76,15 @@ async function speak(page: Page, by: 'mouse' | 'touch' = 'mouse'): Promise<void>
   await cdp.detach();
 }
 
+/** The development forms take posts from the backend's own origin, the page's. */
+const ownOrigin = (page: Page) => ({ Origin: new URL(page.url()).origin });
+
 /** What the development backend takes the next recording of `email` to have said. */
 async function nextSays(page: Page, email: string, text: string): Promise<void> {
-  const res = await page.request.post('/dev/assistant/say', { form: { email, text } });
+  const res = await page.request.post('/dev/assistant/say', {
+    form: { email, text },
+    headers: ownOrigin(page),
+  });
   expect(res.ok()).toBe(true);
 }
 
@@ -172,11 +178,14 @@ test('a conversation ended on the backend is started again, and an empty budget 
 }) => {
   const email = await newClient(page);
   await expect(homeNav(page).getByRole('button', { name: /\d+ ₽/ })).toBeVisible();
-  expect((await page.request.post('/dev/assistant/end', { form: { email } })).ok()).toBe(true);
+  const headers = ownOrigin(page);
+  expect((await page.request.post('/dev/assistant/end', { form: { email }, headers })).ok()).toBe(true);
   await speak(page);
   await expect(page.getByText('Соединение восстановлено — повторите, пожалуйста')).toBeVisible();
 
-  expect((await page.request.post('/dev/assistant/zero-budget', { form: { email } })).ok()).toBe(true);
+  expect((await page.request.post('/dev/assistant/zero-budget', { form: { email }, headers })).ok()).toBe(
+    true,
+  );
   await speak(page);
   await expect(page.getByText('Баланс исчерпан — пополните счёт, чтобы говорить голосом.')).toBeVisible();
 });

@@ -4,6 +4,8 @@ import { demo, expectNoSeriousViolations, homeNav, signInByEmail } from './helpe
 // The second backend of the run announces a build above the app's (playwright.config.ts).
 const updateOrigin = `http://127.0.0.1:${Number(process.env.KELVA_E2E_PORT ?? 47311) + 1}`;
 test.use({ baseURL: updateOrigin });
+// The development forms take posts from the backend's own origin only.
+const fromOwnPage = { Origin: updateOrigin };
 // One test switches the package to failing: the tests of this file share the backend one at a time.
 test.describe.configure({ mode: 'serial' });
 
@@ -45,7 +47,9 @@ test.describe('in-app update', () => {
   });
 
   test('a failing package shows the download snack and the bar stays', async ({ page, request }) => {
-    expect((await request.post('/dev/update', { form: { action: 'package_fail' } })).ok()).toBe(true);
+    expect(
+      (await request.post('/dev/update', { form: { action: 'package_fail' }, headers: fromOwnPage })).ok(),
+    ).toBe(true);
     try {
       await page.goto('/login');
       await updateBar(page).click();
@@ -54,7 +58,7 @@ test.describe('in-app update', () => {
       ).toBeVisible();
       await expect(updateBar(page)).toBeVisible();
     } finally {
-      await request.post('/dev/update', { form: { action: 'package_ok' } });
+      await request.post('/dev/update', { form: { action: 'package_ok' }, headers: fromOwnPage });
     }
   });
 
@@ -75,7 +79,7 @@ test.describe('in-app update', () => {
   });
 
   test('a feed that turns malformed offers nothing on the next start', async ({ page, request }) => {
-    await request.post('/dev/update', { form: { action: 'feed_malformed' } });
+    await request.post('/dev/update', { form: { action: 'feed_malformed' }, headers: fromOwnPage });
     try {
       const feedRead = page.waitForResponse((r) => r.url().includes('/apps/versions.json?t='));
       await page.goto('/login');
@@ -83,7 +87,7 @@ test.describe('in-app update', () => {
       await expect(page.getByRole('tab', { name: 'Почта' })).toBeVisible();
       await expect(updateBar(page)).toHaveCount(0);
     } finally {
-      await request.post('/dev/update', { form: { action: 'feed_ok' } });
+      await request.post('/dev/update', { form: { action: 'feed_ok' }, headers: fromOwnPage });
     }
   });
 });

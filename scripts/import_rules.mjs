@@ -6,7 +6,7 @@
 //   may import:   room  room, room:face, …       ("-" for nothing but the room itself)
 //   feature links: area  area, area…             (through the other area's index.ts)
 //   tests:        pattern  room or pattern, …    (what a *.test.ts(x) under the pattern may add)
-//   exceptions:   file  pattern  why             (one more allowed link for one file)
+//   exceptions:   file, file…  pattern  why      (one more allowed link for those files)
 //   packages:     package, package…  room, room… (only those rooms import them)
 import { readFileSync } from 'node:fs';
 
@@ -148,8 +148,9 @@ export function rulesFromDoc(markdown) {
     for (const t of list(targets.replace(/\s*\(.*\)$/, ''))) allowed.push({ from, to: globTarget(t) });
   }
   for (const line of parts.get('exceptions')) {
-    const [file, to] = columns(line, 3);
-    allowed.push({ from: { path: globToRegex(file) }, to: { path: globToRegex(to) } });
+    const [files, to] = columns(line, 3);
+    const from = list(files).map((f) => globToRegex(f));
+    allowed.push({ from: { path: from.join('|') }, to: { path: globToRegex(to) } });
   }
 
   const forbidden = [

@@ -10,6 +10,7 @@ import { salonsArea } from './areas/salons/index.ts';
 import { tilesArea } from './areas/tiles/index.ts';
 import { updateArea } from './areas/update/index.ts';
 import type { App, AppEnv, Area, AreaContext, Db, ServerSettings } from './context.ts';
+import { devPagesGate } from './dev_gate.ts';
 import { limitBodies } from './http.ts';
 import { idempotentWrites } from './idempotency.ts';
 import { DEFAULT_SESSION_TTL_SECONDS } from './settings.ts';
@@ -39,6 +40,9 @@ export function createApp({ db, settings }: CreateAppOptions): App {
   app.use('*', androidShellCors());
   app.use('*', limitBodies());
   app.use('*', idempotentWrites(db, settings.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS));
+  const devGate = devPagesGate(settings.devPages);
+  app.use('/dev', devGate);
+  app.use('/dev/*', devGate);
   for (const area of areas) area.routes(app, ctx);
   return app;
 }

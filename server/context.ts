@@ -3,6 +3,12 @@ import type { Hono } from 'hono';
 
 export type Db = Database.Database;
 
+/** The development pages under /dev, when they are on. */
+export interface DevPagesSettings {
+  /** Origins the pages answer: requests must name one of their hosts, form posts come from one. */
+  origins: readonly string[];
+}
+
 /** Settings of the development backend; every one has a printed default (see server/settings.ts). */
 export interface ServerSettings {
   /** Leading zero bits a captcha proof must have. */
@@ -27,6 +33,8 @@ export interface ServerSettings {
   updateBuild?: number;
   /** File served as the update package (default: a placeholder made in memory). */
   updatePackageFile?: string;
+  /** The development pages; absent means off (every path under /dev answers 404). */
+  devPages?: DevPagesSettings;
 }
 
 /** Variables set by the session middleware for authenticated routes. */

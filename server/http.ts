@@ -39,6 +39,32 @@ export async function readJson<S extends z.ZodType>(c: Context, schema: S): Prom
   return parsed.data;
 }
 
+const FORM_TYPES = new Set(['application/x-www-form-urlencoded', 'multipart/form-data']);
+
+/**
+ * Reads a posted HTML form (URL-encoded or multipart) and checks it with the schema. A body of any
+ * other type, a form that does not parse (a multipart body without its boundary, say) or one that
+ * does not match throws the same 400 as `readJson`. A request without a body reads as an empty form.
+ */
+export async function readForm<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
+  const type = (c.req.header('Content-Type') ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  let form: unknown = {};
+  if (type === '') {
+    // No type: acceptable only as no body at all.
+    if ((await c.req.text().catch(() => undefined)) !== '') throw badRequest();
+  } else {
+    if (!FORM_TYPES.has(type)) throw badRequest();
+    try {
+      form = await c.req.parseBody();
+    } catch {
+      throw badRequest();
+    }
+  }
+  const parsed = schema.safeParse(form);
+  if (!parsed.success) throw badRequest();
+  return parsed.data;
+}
+
 /** The largest request body a route takes unless it is an upload route with its own limit. */
 export const MAX_JSON_BODY_BYTES = 1024 * 1024;
 export const BODY_TOO_LARGE_TEXT = 'Слишком большой запрос';
@@ -50,13 +76,22 @@ const UPLOAD_ROUTES: readonly { method: string; path: RegExp }[] = [
 ];
 
 /**
+ * Answers 413 and ends the connection: the rest of the body may still be on its way, so the answer
+ * says `Connection: close` instead of promising a connection that is then dropped under the client.
+ */
+export function tooLarge(c: Context, text: string = BODY_TOO_LARGE_TEXT): Response {
+  c.header('Connection', 'close');
+  return fail(c, 413, text);
+}
+
+/**
  * Answers 413 to a body larger than `MAX_JSON_BODY_BYTES`: at once when its declared length is too
  * large, otherwise as soon as that much has been read (nothing past the limit is read).
  */
 export function limitBodies(): MiddlewareHandler {
   const limit = bodyLimit({
     maxSize: MAX_JSON_BODY_BYTES,
-    onError: (c) => fail(c, 413, BODY_TOO_LARGE_TEXT),
+    onError: (c) => tooLarge(c),
   });
   return (c, next) => {
     const upload = UPLOAD_ROUTES.some((r) => r.method === c.req.method && r.path.test(c.req.path));

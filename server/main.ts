@@ -3,10 +3,12 @@ import { dirname, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import Database from 'better-sqlite3';
 import { createApp } from './app.ts';
+import { isLoopbackHost } from './dev_gate.ts';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_OWNER_PASSWORD,
   DEFAULT_SESSION_TTL_SECONDS,
+  lifetimeText,
   type MainSettings,
   mainSettingsFromEnv,
 } from './settings.ts';
@@ -32,9 +34,18 @@ function printBanner(settings: MainSettings, port: number): void {
   console.log(
     `  Владелец объявлений: ${app.ownerEmail} / ${shown(app.ownerPassword, DEFAULT_OWNER_PASSWORD, 'KELVA_OWNER_PASSWORD')}`,
   );
-  const days = (app.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS) / 86400;
-  console.log(`  Сессия действует ${Number(days.toFixed(2))} сут. после входа (KELVA_SESSION_TTL, секунды)`);
+  const ttl = lifetimeText(app.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS);
+  console.log(`  Сессия действует ${ttl} после входа (KELVA_SESSION_TTL, секунды)`);
+  if (!app.devPages) {
+    console.log('  Страницы разработчика /dev/ выключены (KELVA_DEV_PAGES=on включает их)');
+    return;
+  }
   console.log('  Страницы разработчика (письма, заменитель Telegram-бота, салоны и заведения): /dev/');
+  console.warn(
+    isLoopbackHost(settings.host)
+      ? '  Внимание: страницы /dev/ показывают почту, заказы и ссылки подтверждения всех клиентов и меняют данные без входа; они открываются только с этого компьютера.'
+      : `  Внимание: страницы /dev/ включены на адресе ${settings.host}: они показывают почту, заказы и ссылки подтверждения всех клиентов и меняют данные без входа любому, кто откроет ${app.publicOrigin}/dev/. Выключите их (KELVA_DEV_PAGES=off), если сервер доступен не только вам.`,
+  );
 }
 
 function main(): void {

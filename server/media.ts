@@ -22,8 +22,13 @@ export function migrateMedia(db: Db): void {
     id TEXT PRIMARY KEY,
     content_type TEXT NOT NULL,
     bytes BLOB NOT NULL,
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL,
+    private INTEGER NOT NULL DEFAULT 0
   )`);
+  const columns = db.prepare('PRAGMA table_info(media)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'private')) {
+    db.exec('ALTER TABLE media ADD COLUMN private INTEGER NOT NULL DEFAULT 0');
+  }
   ready.add(db);
 }
 
@@ -31,18 +36,37 @@ function ensure(db: Db): void {
   if (!ready.has(db)) migrateMedia(db);
 }
 
-/** Stores the bytes and returns the path they are served at ("/media/<id>"). */
-export function storeMedia(db: Db, bytes: Uint8Array, contentType: string): string {
+/**
+ * Stores the bytes and returns the path they are served at ("/media/<id>"). `private` marks media
+ * of one client (its recordings, the replies to it, photos of a listing nobody else sees yet).
+ */
+export function storeMedia(
+  db: Db,
+  bytes: Uint8Array,
+  contentType: string,
+  options: { private?: boolean } = {},
+): string {
   ensure(db);
   const id = randomBytes(16).toString('hex');
   const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
-  db.prepare('INSERT INTO media (id, content_type, bytes, created_at) VALUES (?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO media (id, content_type, bytes, created_at, private) VALUES (?, ?, ?, ?, ?)').run(
     id,
     type,
     Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
     Date.now(),
+    options.private ? 1 : 0,
   );
   return `/media/${id}`;
+}
+
+/** Marks stored media as one client's (or no longer), by their paths. */
+export function setMediaPrivate(db: Db, paths: readonly string[], isPrivate: boolean): void {
+  ensure(db);
+  const update = db.prepare('UPDATE media SET private = ? WHERE id = ?');
+  for (const path of paths) {
+    const id = mediaId(path);
+    if (id) update.run(isPrivate ? 1 : 0, id);
+  }
 }
 
 function mediaId(path: string): string | undefined {
@@ -57,17 +81,25 @@ export function deleteMedia(db: Db, path: string): void {
   db.prepare('DELETE FROM media WHERE id = ?').run(id);
 }
 
-export function readMedia(db: Db, path: string): { contentType: string; bytes: Buffer } | undefined {
+export function readMedia(
+  db: Db,
+  path: string,
+): { contentType: string; bytes: Buffer; private: boolean } | undefined {
   const id = mediaId(path);
   if (!id) return undefined;
   ensure(db);
-  const row = db.prepare('SELECT content_type, bytes FROM media WHERE id = ?').get(id) as
-    | { content_type: string; bytes: Buffer }
+  const row = db.prepare('SELECT content_type, bytes, private FROM media WHERE id = ?').get(id) as
+    | { content_type: string; bytes: Buffer; private: number }
     | undefined;
-  return row ? { contentType: row.content_type, bytes: row.bytes } : undefined;
+  return row ? { contentType: row.content_type, bytes: row.bytes, private: row.private !== 0 } : undefined;
 }
 
-/** GET "/media/:id": stored files are immutable, so they are cached for long. */
+/**
+ * GET "/media/:id". The app shows pictures and plays sound with plain `<img>` and `<audio>`, which
+ * carry no bearer token, so a file is reached by its unguessable path (128 random bits) alone.
+ * Stored files never change, so they are cached for long; a client's own media only by its browser
+ * (`private`), never by a shared cache on the way.
+ */
 export function mediaRoutes(app: App, db: Db): void {
   app.get('/media/:id', (c) => {
     const media = readMedia(db, `/media/${c.req.param('id')}`);
@@ -75,7 +107,7 @@ export function mediaRoutes(app: App, db: Db): void {
     const served = SERVED_TYPES.has(media.contentType);
     const headers: Record<string, string> = {
       'Content-Type': served ? media.contentType : 'application/octet-stream',
-      'Cache-Control': 'public, max-age=31536000, immutable',
+      'Cache-Control': `${media.private ? 'private' : 'public'}, max-age=31536000, immutable`,
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': "default-src 'none'; sandbox",
     };

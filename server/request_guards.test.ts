@@ -168,6 +168,140 @@ describe('texts made of invisible characters', () => {
   });
 });
 
+describe('input that makes no sense', () => {
+  const listingOf = async (owner: string) => {
+    const listing = db
+      .prepare('SELECT id FROM realty_listings WHERE owner_id = ? LIMIT 1')
+      .get(OWNER_ACCOUNT_ID) as {
+      id: string;
+    };
+    const card = await app.request(`/api/realty/listings/${listing.id}`, {
+      headers: { Authorization: `Bearer ${owner}` },
+    });
+    return { id: listing.id, fields: pick((await card.json()) as Record<string, unknown>) };
+  };
+  const requestId = () => (db.prepare('SELECT id FROM realty_requests LIMIT 1').get() as { id: string }).id;
+  const controls = 'Текст содержит недопустимые символы';
+
+  /** [name, what to send (with the owner's token and a listing's fields), the refusal] */
+  const refused: [
+    string,
+    (l: { id: string; fields: Record<string, unknown> }) => [string, string, unknown],
+    string,
+  ][] = [
+    [
+      'a phone without a digit',
+      () => ['PUT', '/api/core/client/settings', settingsWith('+-- ()')],
+      'Введите корректный телефон',
+    ],
+    [
+      'a phone of Braille blanks',
+      () => ['PUT', '/api/core/client/settings', settingsWith('\u2800\u2800')],
+      'Укажите телефон',
+    ],
+    [
+      'a profile phone of letters',
+      () => ['PATCH', '/api/core/me', { phone: 'нет' }],
+      'Введите корректный телефон',
+    ],
+    ['a name with NUL', () => ['PATCH', '/api/core/me', { display_name: 'Анна\u0000' }], controls],
+    [
+      'an address with an escape',
+      () => [
+        'PUT',
+        '/api/core/client/settings',
+        { ...settingsWith('+79491234567'), delivery_address: 'ул. Мира\u001b[2J' },
+      ],
+      controls,
+    ],
+    [
+      'a title of Braille blanks',
+      (l) => ['PATCH', `/api/realty/listings/${l.id}`, { ...l.fields, title: '\u2800\u2800\u2800' }],
+      'Укажите заголовок',
+    ],
+    [
+      'a title of combining grapheme joiners',
+      (l) => ['PATCH', `/api/realty/listings/${l.id}`, { ...l.fields, title: '\u034f\u034f' }],
+      'Укажите заголовок',
+    ],
+    [
+      'a title with NUL',
+      (l) => ['PATCH', `/api/realty/listings/${l.id}`, { ...l.fields, title: 'Дом\u0000' }],
+      controls,
+    ],
+    [
+      'a title with a line break',
+      (l) => ['PATCH', `/api/realty/listings/${l.id}`, { ...l.fields, title: 'Дом\nу моря' }],
+      controls,
+    ],
+    [
+      'a description with a bell',
+      (l) => ['PATCH', `/api/realty/listings/${l.id}`, { ...l.fields, description: 'Тихо\u0007' }],
+      controls,
+    ],
+    [
+      'a floor above the floor count',
+      (l) => ['PATCH', `/api/realty/listings/${l.id}`, { ...l.fields, floor: 12, floor_count: 9 }],
+      'Этаж не может быть выше этажности дома',
+    ],
+    [
+      'coordinates in another country',
+      (l) => ['PATCH', `/api/realty/listings/${l.id}`, { ...l.fields, lat: 55.7558, lon: 37.6173 }],
+      'Точка на карте слишком далеко от города объявления',
+    ],
+    [
+      'coordinates at the other end of the globe',
+      (l) => ['POST', '/api/realty/listings', { ...l.fields, lat: -48, lon: -142 }],
+      'Точка на карте слишком далеко от города объявления',
+    ],
+    [
+      'a message with NUL',
+      () => ['POST', `/api/realty/requests/${requestId()}/messages`, { text: 'Здравствуйте\u0000' }],
+      controls,
+    ],
+    [
+      'a message of Braille blanks',
+      () => ['POST', `/api/realty/requests/${requestId()}/messages`, { text: '\u2800 \u3164' }],
+      'Пустое сообщение',
+    ],
+    [
+      'a review with a C1 control',
+      () => ['POST', '/api/reviews/my', { source_kind: 'order', source_id: 'x', text: 'Вкусно\u0085' }],
+      controls,
+    ],
+  ];
+
+  it.each(refused)('refuses %s with a Russian 400 and stores nothing', async (_name, request, error) => {
+    const owner = issueToken(db, OWNER_ACCOUNT_ID);
+    const [method, path, body] = request(await listingOf(owner));
+    const tables = ['client_settings', 'accounts', 'realty_listings', 'realty_messages', 'reviews'];
+    const before = tables.map((t) => db.prepare(`SELECT * FROM ${t}`).all());
+    const res = await send(method, path, body, { Authorization: `Bearer ${owner}` });
+    expect(res).toEqual({ status: 400, json: { error } });
+    expect(tables.map((t) => db.prepare(`SELECT * FROM ${t}`).all())).toEqual(before);
+  });
+
+  it('takes what makes sense: line breaks in a description, the top floor, a point in the city, a real phone', async () => {
+    const owner = issueToken(db, OWNER_ACCOUNT_ID);
+    const l = await listingOf(owner);
+    const edited = await send(
+      'PATCH',
+      `/api/realty/listings/${l.id}`,
+      { ...l.fields, description: 'Тихо.\n\tРядом парк.', floor: 9, floor_count: 9, lat: 48.02, lon: 37.81 },
+      { Authorization: `Bearer ${owner}` },
+    );
+    expect(edited.status).toBe(200);
+    const saved = await send('PUT', '/api/core/client/settings', settingsWith('+7 (949) 123-45-67'), {
+      Authorization: `Bearer ${owner}`,
+    });
+    expect(saved.status).toBe(200);
+  });
+});
+
+function settingsWith(phone: string) {
+  return { city_id: 'donetsk', phone, delivery_address: null };
+}
+
 /** The writable fields of a listing card. */
 function pick(card: Record<string, unknown>): Record<string, unknown> {
   const keys = [

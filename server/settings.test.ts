@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { mainSettingsFromEnv } from './settings.ts';
+import { lifetimeText, mainSettingsFromEnv } from './settings.ts';
 
 describe('settings from the environment', () => {
   it('has the printed defaults', () => {
@@ -37,5 +37,24 @@ describe('settings from the environment', () => {
     expect(() => mainSettingsFromEnv({ KELVA_CAPTCHA_DIFFICULTY: value })).toThrow(
       /KELVA_CAPTCHA_DIFFICULTY/,
     );
+  });
+});
+
+describe('session lifetime', () => {
+  it.each(['0', '59', '-60', '1e9'])('refuses KELVA_SESSION_TTL=%s', (value) => {
+    expect(() => mainSettingsFromEnv({ KELVA_SESSION_TTL: value })).toThrow(/KELVA_SESSION_TTL/);
+  });
+
+  it.each([
+    [60, '1 мин'],
+    [90, '1,5 мин'],
+    [3599, '59,98 мин'],
+    [3600, '1 ч'],
+    [5400, '1,5 ч'],
+    [86399, '24 ч'],
+    [86400, '1 сут.'],
+    [2592000, '30 сут.'],
+  ])('prints %i seconds as "%s"', (seconds, text) => {
+    expect(lifetimeText(seconds)).toBe(text);
   });
 });

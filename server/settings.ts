@@ -1,4 +1,5 @@
-import type { ServerSettings } from './context.ts';
+import type { DevPagesSettings, ServerSettings } from './context.ts';
+import { isLoopbackHost, loopbackOrigins, originOf } from './dev_gate.ts';
 
 /** Settings of the process started by server/main.ts, on top of the app's own. */
 export interface MainSettings {
@@ -47,14 +48,46 @@ function flag(env: Env, name: string): boolean {
   return raw !== undefined && raw !== '' && raw !== '0' && raw !== 'false';
 }
 
+/** "on", "off" or unset (on exactly when the backend listens on a loopback address). */
+function devPagesOn(env: Env, host: string): boolean {
+  const raw = env.KELVA_DEV_PAGES?.trim().toLowerCase() ?? '';
+  if (raw === '') return isLoopbackHost(host);
+  if (['1', 'on', 'true', 'yes'].includes(raw)) return true;
+  if (['0', 'off', 'false', 'no'].includes(raw)) return false;
+  throw new Error(`KELVA_DEV_PAGES must be "on" or "off", got "${raw}"`);
+}
+
+/** The origins the development pages answer: loopback names with the port, the public origin and any extra ones. */
+function devPagesSettings(
+  env: Env,
+  host: string,
+  port: number,
+  publicOrigin: string,
+): DevPagesSettings | undefined {
+  if (!devPagesOn(env, host)) return undefined;
+  const extra = (env.KELVA_DEV_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+    .map((o) => {
+      const origin = originOf(o);
+      if (!origin) throw new Error(`KELVA_DEV_ORIGINS must list http(s) origins, got "${o}"`);
+      return origin;
+    });
+  const own = originOf(publicOrigin);
+  return { origins: [...new Set([...loopbackOrigins(port), ...(own ? [own] : []), ...extra])] };
+}
+
 export function mainSettingsFromEnv(env: Env): MainSettings {
   const port = intSetting(env, 'PORT', DEFAULT_PORT, 0, 65535);
   const quiet = flag(env, 'KELVA_QUIET');
   const dataDir = textSetting(env, 'KELVA_DATA_DIR', '.data');
   const origin = textSetting(env, 'KELVA_PUBLIC_ORIGIN', `http://localhost:${port}`).replace(/\/+$/, '');
+  if (!originOf(origin)) throw new Error(`KELVA_PUBLIC_ORIGIN must be an http(s) origin, got "${origin}"`);
+  const host = textSetting(env, 'KELVA_HOST', '127.0.0.1');
   return {
     port,
-    host: textSetting(env, 'KELVA_HOST', '127.0.0.1'),
+    host,
     dbPath: textSetting(env, 'KELVA_DB', `${dataDir}/kelva.db`),
     distDir: textSetting(env, 'KELVA_DIST', 'dist'),
     quiet,
@@ -78,8 +111,17 @@ export function mainSettingsFromEnv(env: Env): MainSettings {
       quiet,
       updateBuild: optionalInt(env, 'KELVA_UPDATE_BUILD', 0, 2_147_483_647),
       updatePackageFile: env.KELVA_UPDATE_APK?.trim() || undefined,
+      devPages: devPagesSettings(env, host, port, origin),
     },
   };
+}
+
+/** A lifetime in seconds as people read it: days from a day up, then hours, then minutes. */
+export function lifetimeText(seconds: number): string {
+  const shown = (n: number) => String(Number(n.toFixed(2))).replace('.', ',');
+  if (seconds >= 86400) return `${shown(seconds / 86400)} сут.`;
+  if (seconds >= 3600) return `${shown(seconds / 3600)} ч`;
+  return `${shown(seconds / 60)} мин`;
 }
 
 /** Settings for in-process tests: easy puzzles, quiet, default demo accounts. */
@@ -96,6 +138,8 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     publicOrigin: 'http://kelva.test',
     dataDir: undefined,
     quiet: true,
+    // In-process requests are addressed to "http://localhost" unless they name another URL.
+    devPages: { origins: ['http://localhost', 'http://kelva.test'] },
     ...overrides,
   };
 }

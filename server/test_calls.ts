@@ -21,3 +21,17 @@ export async function callJson(
   });
   return { status: res.status, body: (await res.json()) as unknown };
 }
+
+/** The origin of in-process requests ("/path" is "http://localhost/path"). */
+export const IN_PROCESS_ORIGIN = 'http://localhost';
+
+/** Posts a form to a development page the way its own page does: URL-encoded, from its own origin. */
+export function postForm(app: App, path: string, form?: Record<string, string>): Promise<Response> {
+  return Promise.resolve(
+    app.request(path, {
+      method: 'POST',
+      headers: { Origin: IN_PROCESS_ORIGIN },
+      body: form ? new URLSearchParams(form) : undefined,
+    }),
+  );
+}

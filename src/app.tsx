@@ -3,7 +3,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import { RouterProvider } from 'react-router';
-import { type Services, ServicesProvider } from './app/services';
+import { AppProviders, type Services } from './app/services';
 import { buildRouter, type KelvaRouter } from './router';
 import { colors, kelvaTheme } from './theme';
 import { columnMaxWidth } from './ui';
@@ -31,9 +31,9 @@ export function KelvaApp({ services, router }: { services: Services; router?: Ke
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <GlobalStyles styles={columnStyles} />
-      <ServicesProvider services={services}>
+      <AppProviders services={services}>
         <RouterProvider router={appRouter} />
-      </ServicesProvider>
+      </AppProviders>
     </ThemeProvider>
   );
 }

@@ -4,13 +4,16 @@ import { createServices } from './app/services';
 import { backendBaseUrl, updateCheckIntervalMs } from './config';
 import { AuthController } from './core/auth_controller';
 import { ClientApi } from './core/client_api';
+import { NetworkStatus } from './core/network_status';
 import { SecureStore } from './core/secure_store';
 import { CaptchaPow } from './features/account/captcha_solver';
-import { requestEarlyHistory } from './features/assistant/early_history';
+import { ConfirmWaitSlot } from './features/account/confirm_wait_screen';
+import { EarlyHistory } from './features/assistant/early_history';
+import { CartController } from './features/ordering/cart_controller';
 import { fetchFeedJson, UpdateController } from './features/update';
-import { loadPlatform, type Platform } from './platform';
+import { createVoicePlatform, loadPlatform, type Platform } from './platform';
 import { prefetchHome, prefetchScreens } from './router';
-import { handleBack } from './ui';
+import { createLayers } from './ui';
 
 function updateController(platform: Platform): UpdateController {
   return new UpdateController({
@@ -26,14 +29,21 @@ function updateController(platform: Platform): UpdateController {
   });
 }
 
-// Start-up: the platform's services, store, API, session controller, then the stored session is
-// restored and validated before anything is shown, so the first screen already reflects it.
+// Start-up, the one place where the app's long-lived objects are made: the platform's services,
+// store, connectivity monitor, API, session controller; then the stored session is restored and
+// validated before anything is shown, so the first screen already reflects it.
 async function start(): Promise<void> {
   const platform = await loadPlatform();
   const store = new SecureStore(platform.secureStorage);
+  const network = new NetworkStatus();
   // The captcha search runs in workers, off the UI thread.
-  const api = new ClientApi(store, { solver: (salt, difficulty) => CaptchaPow.solve(salt, difficulty) });
+  const captcha = new CaptchaPow();
+  const api = new ClientApi(store, {
+    network,
+    solver: (salt, difficulty) => captcha.solve(salt, difficulty),
+  });
   const auth = new AuthController(store, api);
+  const earlyHistory = new EarlyHistory();
   // The first notification comes once the stored session is read: with one, the home screen's code
   // loads while the backend confirms the session.
   // On "/" the chat's newest history page is asked for at the same time.
@@ -41,7 +51,7 @@ async function start(): Promise<void> {
     auth.removeListener(early);
     if (!auth.session) return;
     prefetchHome();
-    if (window.location.pathname === '/') requestEarlyHistory(api, auth.session.token);
+    if (window.location.pathname === '/') earlyHistory.request(api, auth.session.token);
   };
   auth.addListener(early);
   // A storage failure must not leave a blank page: the app then starts signed out.
@@ -49,12 +59,21 @@ async function start(): Promise<void> {
   auth.removeListener(early);
   const root = document.getElementById('root');
   if (!root) return;
-  platform.backButton.listen(handleBack);
+  const layers = createLayers();
+  platform.backButton.listen(() => layers.stack.handleBack());
   const services = createServices({
     store,
     api,
     auth,
+    network,
+    layers,
     launcher: platform.launcher,
+    captcha,
+    confirmWait: new ConfirmWaitSlot(),
+    voice: createVoicePlatform(platform.tempFiles),
+    earlyHistory,
+    picker: platform.imagePicker,
+    cart: new CartController(),
     makeUpdate: () => updateController(platform),
   });
   createRoot(root).render(<KelvaApp services={services} />);

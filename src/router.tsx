@@ -12,17 +12,13 @@ import {
   useMatch,
 } from 'react-router';
 import { OfflineBanner } from './app/offline_banner';
-import { useServices } from './app/services';
+import { useConfirmWaitSlot } from './features/account/account_context';
 import { AuthScreen } from './features/account/auth_screen';
-import {
-  ConfirmWaitScreen,
-  clearConfirmWaitArgs,
-  lookupConfirmWaitArgs,
-} from './features/account/confirm_wait_screen';
+import { ConfirmWaitScreen } from './features/account/confirm_wait_screen';
 import { RegisterScreen } from './features/account/register_screen';
-import { UpdateGate } from './features/update';
+import { UpdateGate, useUpdate } from './features/update';
 import { colors } from './theme';
-import { LayerHost, layerStack, SnackHost } from './ui';
+import { LayerHost, SnackHost, useLayers, useNetworkStatus } from './ui';
 import { screenHeight } from './ui/screen_space';
 
 /** What the guard needs to know about the session. */
@@ -47,20 +43,22 @@ export function guardRedirect(path: string, state: GuardState): string | undefin
 
 /** Every routed screen lies under the offline banner, inside the update gate. */
 function AppShell() {
-  const { update } = useServices();
+  const update = useUpdate();
   const location = useLocation();
+  const { stack } = useLayers();
+  const network = useNetworkStatus();
   // A location change (a guard redirect, a new route) leaves no pushed page over the new screen.
   const [shownKey, setShownKey] = useState(location.key);
   useEffect(() => {
     if (location.key !== shownKey) {
       setShownKey(location.key);
-      layerStack.dismissAll();
+      stack.dismissAll();
     }
-  }, [location.key, shownKey]);
+  }, [location.key, shownKey, stack]);
   return (
     <UpdateGate controller={update}>
       <Outlet />
-      <OfflineBanner />
+      <OfflineBanner state={network.state} />
       <LayerHost />
       <SnackHost />
     </UpdateGate>
@@ -76,7 +74,8 @@ function RegisterRoute() {
   const location = useLocation();
   const waiting = useMatch('/register/wait') !== null;
   const state = location.state as { waitId?: unknown; fresh?: unknown } | null;
-  const args = waiting ? lookupConfirmWaitArgs(state?.waitId) : undefined;
+  const waitSlot = useConfirmWaitSlot();
+  const args = waiting ? waitSlot.lookup(state?.waitId) : undefined;
   // "Изменить почту" and "Зарегистрироваться заново" ask for a fresh form.
   const [formKey, setFormKey] = useState<unknown>(undefined);
   const fresh = !waiting ? state?.fresh : undefined;
@@ -85,9 +84,9 @@ function RegisterRoute() {
   }, [fresh, formKey]);
   // The held password goes as soon as the wait screen is left.
   useEffect(() => {
-    if (!waiting) clearConfirmWaitArgs();
-  }, [waiting]);
-  useEffect(() => () => clearConfirmWaitArgs(), []);
+    if (!waiting) waitSlot.clear();
+  }, [waiting, waitSlot]);
+  useEffect(() => () => waitSlot.clear(), [waitSlot]);
   return (
     <>
       <div hidden={args !== undefined} style={{ minHeight: screenHeight }}>

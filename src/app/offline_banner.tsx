@@ -2,7 +2,7 @@ import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import WifiOffOutlinedIcon from '@mui/icons-material/WifiOffOutlined';
 import Box from '@mui/material/Box';
 import { useRef } from 'react';
-import { type NetState, NetworkStatus } from '../core/network_status';
+import type { NetState } from '../core/network_status';
 import type { ValueNotifier } from '../core/observable';
 import { colors, easeOutCubic } from '../theme';
 import { topInset } from '../ui/screen_space';
@@ -24,8 +24,8 @@ const looks: Record<Problem, { text: string; background: string; Icon: typeof Wi
 };
 
 /** A pill at the top that shows while the backend cannot be reached; taps pass through it. */
-export function OfflineBanner({ state }: { state?: ValueNotifier<NetState> }) {
-  const net = useValue(state ?? NetworkStatus.instance.state);
+export function OfflineBanner({ state }: { state: ValueNotifier<NetState> }) {
+  const net = useValue(state);
   const lastProblem = useRef<Problem>('offline');
   const visible = net !== 'online';
   if (net !== 'online') lastProblem.current = net;

@@ -4,12 +4,15 @@ import type { ClientApi } from '../core/client_api';
 import type { SecureStore } from '../core/secure_store';
 import { UpdateController } from '../features/update';
 import type { UrlLauncher } from '../platform';
-import { createServices } from './services';
+import { createServices, type ServicesInit } from './services';
 
 const made: UpdateController[] = [];
 afterEach(() => {
   for (const c of made.splice(0)) c.dispose();
 });
+
+// What these cases never touch.
+const otherObjects = {} as Omit<ServicesInit, 'store' | 'api' | 'auth' | 'launcher' | 'makeUpdate'>;
 
 function services(makeUpdate?: () => UpdateController) {
   return createServices({
@@ -17,6 +20,7 @@ function services(makeUpdate?: () => UpdateController) {
     api: {} as ClientApi,
     auth: {} as AuthController,
     launcher: {} as UrlLauncher,
+    ...otherObjects,
     makeUpdate,
   });
 }

@@ -1,48 +1,54 @@
-import { createContext, type ReactNode, useContext } from 'react';
+// The long-lived objects start-up makes, and the one tree of providers that hands them to the
+// screens. Each area owns its context and hook; this file only composes them.
+import type { ReactNode } from 'react';
 import type { AuthController } from '../core/auth_controller';
 import type { ClientApi } from '../core/client_api';
+import type { NetworkStatus } from '../core/network_status';
 import type { SecureStore } from '../core/secure_store';
-import { CartController } from '../features/ordering/cart_controller';
-import { UpdateController, type UpdatePlatform } from '../features/update';
-import type { UrlLauncher } from '../platform';
+// The providers come from their own files, not the areas' faces, so the entry chunk does not
+// carry the screens the router loads on demand.
+import { AccountProvider } from '../features/account/account_context';
+import type { CaptchaPow } from '../features/account/captcha_solver';
+import type { ConfirmWaitSlot } from '../features/account/confirm_wait_screen';
+import { AssistantProvider } from '../features/assistant/assistant_context';
+import type { EarlyHistory } from '../features/assistant/early_history';
+import type { CartController } from '../features/ordering/cart_controller';
+import { OrderingProvider } from '../features/ordering/ordering_context';
+import { RealtyProvider } from '../features/realty/realty_context';
+import { UpdateController, type UpdatePlatform, UpdateProvider } from '../features/update';
+import type { ImagePicker, UrlLauncher, VoicePlatform } from '../platform';
+import { CoreProvider, type Layers, LayersProvider } from '../ui';
 
-/** The long-lived objects every screen may read. */
+/** Every long-lived object of the app. */
 export interface Services {
-  store: SecureStore;
-  api: ClientApi;
-  auth: AuthController;
-  launcher: UrlLauncher;
-  /** The one cart of the app, made on first read. */
+  readonly store: SecureStore;
+  readonly api: ClientApi;
+  readonly auth: AuthController;
+  readonly network: NetworkStatus;
+  readonly layers: Layers;
+  readonly launcher: UrlLauncher;
+  readonly captcha: CaptchaPow;
+  readonly confirmWait: ConfirmWaitSlot;
+  readonly voice: VoicePlatform;
+  readonly earlyHistory: EarlyHistory;
+  readonly picker: ImagePicker;
+  /** The one cart of the app. */
   readonly cart: CartController;
   /** The in-app update check, made on first read (the update gate's first build). */
   readonly update: UpdateController;
 }
 
-export interface ServicesInit {
-  store: SecureStore;
-  api: ClientApi;
-  auth: AuthController;
-  launcher: UrlLauncher;
-  /** Tests may hand in a cart; otherwise one is made on first read. */
-  cart?: CartController;
+export interface ServicesInit extends Omit<Services, 'update'> {
   /** Makes the update controller on first read; without it no update is ever offered. */
-  makeUpdate?: () => UpdateController;
+  readonly makeUpdate?: () => UpdateController;
 }
 
-export function createServices(init: ServicesInit): Services {
-  let cart = init.cart;
+export function createServices({ makeUpdate, ...init }: ServicesInit): Services {
   let update: UpdateController | undefined;
   return {
-    store: init.store,
-    api: init.api,
-    auth: init.auth,
-    launcher: init.launcher,
-    get cart(): CartController {
-      cart ??= new CartController();
-      return cart;
-    },
+    ...init,
     get update(): UpdateController {
-      update ??= (init.makeUpdate ?? offerNothing)();
+      update ??= (makeUpdate ?? offerNothing)();
       return update;
     },
   };
@@ -62,14 +68,21 @@ function offerNothing(): UpdateController {
   return new UpdateController({ platform: noUpdates, origin: '', checkIntervalMs: 900_000 });
 }
 
-const ServicesContext = createContext<Services | null>(null);
-
-export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
-}
-
-export function useServices(): Services {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error('useServices outside ServicesProvider');
-  return services;
+/** Every area's provider around `children`, each given its objects. */
+export function AppProviders({ services, children }: { services: Services; children: ReactNode }) {
+  return (
+    <CoreProvider core={services}>
+      <LayersProvider layers={services.layers}>
+        <AccountProvider account={services}>
+          <OrderingProvider cart={services.cart}>
+            <UpdateProvider controller={services.update}>
+              <AssistantProvider assistant={services}>
+                <RealtyProvider picker={services.picker}>{children}</RealtyProvider>
+              </AssistantProvider>
+            </UpdateProvider>
+          </OrderingProvider>
+        </AccountProvider>
+      </LayersProvider>
+    </CoreProvider>
+  );
 }

@@ -1,7 +1,7 @@
 // A catalog product as the backend sends it, with its attributes: the record both the app and the
 // development backend read (the backend checks its seed and the ordered products with it).
 import { z } from 'zod';
-import { int, optBoolOr, optInt, optList, optText, readWith, text } from './decoding';
+import { int, optBoolOr, optInt, optList, optNum, optText, readWith, text } from './decoding';
 
 export interface AttributeOption {
   readonly id: string;
@@ -23,6 +23,9 @@ export interface ProductAttribute {
   readonly visibleWhenAttributeId: string | undefined;
   readonly visibleWhenOptionIds: readonly string[];
   readonly options: readonly AttributeOption[];
+  /** The lowest and highest value an "int" or "float" attribute takes, when the product sets them. */
+  readonly min?: number;
+  readonly max?: number;
 }
 
 export interface CatalogProduct {
@@ -50,6 +53,8 @@ const attributeSchema = z
     visible_when_attribute_id: optText,
     visible_when_option_ids: optList(text),
     options: optList(optionSchema),
+    min: optNum,
+    max: optNum,
   })
   .transform(
     (j): ProductAttribute => ({
@@ -61,6 +66,8 @@ const attributeSchema = z
       visibleWhenAttributeId: j.visible_when_attribute_id,
       visibleWhenOptionIds: j.visible_when_option_ids,
       options: j.options,
+      ...(j.min === undefined ? {} : { min: j.min }),
+      ...(j.max === undefined ? {} : { max: j.max }),
     }),
   );
 

@@ -216,6 +216,20 @@ describe('validateSelection', () => {
       '«T»: не длиннее 4000 символов',
     ],
     ['unknown kind, required and blank', { id: 'u', kind: 'colour', required: true }, '', undefined],
+    ['int below its own lowest', { id: 'n', kind: 'int', min: 0, max: 5 }, '-5', '«N»: от 0 до 5'],
+    [
+      'int far above its own highest',
+      { id: 'n', kind: 'int', min: 0, max: 5 },
+      '9007199254740991',
+      '«N»: от 0 до 5',
+    ],
+    ['int at both of its bounds', { id: 'n', kind: 'int', min: 0, max: 5 }, '5', undefined],
+    ['int at its lowest', { id: 'n', kind: 'int', min: 0, max: 5 }, '0', undefined],
+    ['int with only a lowest', { id: 'n', kind: 'int', min: 1 }, '0', '«N»: не меньше 1'],
+    ['int with only a highest', { id: 'n', kind: 'int', max: 10 }, '11', '«N»: не больше 10'],
+    ['float below its lowest', { id: 'f', kind: 'float', min: 0.5, max: 20 }, '0,25', '«F»: от 0,5 до 20'],
+    ['float at its lowest, with a comma', { id: 'f', kind: 'float', min: 0.5, max: 20 }, '0,5', undefined],
+    ['blank optional int with bounds', { id: 'n', kind: 'int', min: 1, max: 5 }, '', undefined],
   ])('%s', (_name, attr, value, message) => {
     const selection = value === undefined ? {} : { [attr.id]: value };
     expect(validateSelection(product([attr]), selection)).toBe(message);

@@ -139,6 +139,16 @@ function normalizeWith(
   return any ? out : undefined;
 }
 
+const numberText = (n: number) => String(n).replace('.', ',');
+
+/** What is wrong with a number outside the attribute's own bounds, or undefined when it is inside. */
+function boundsMessage(a: ProductAttribute, value: number): string | undefined {
+  const { min, max } = a;
+  if ((min === undefined || value >= min) && (max === undefined || value <= max)) return undefined;
+  if (min !== undefined && max !== undefined) return `от ${numberText(min)} до ${numberText(max)}`;
+  return min !== undefined ? `не меньше ${numberText(min)}` : `не больше ${numberText(max as number)}`;
+}
+
 /** The message of the first problem among the visible attributes, or undefined. */
 export function validateSelection(product: CatalogProduct, selection: AnySelection): string | undefined {
   for (const a of activeAttributes(product, selection)) {
@@ -153,19 +163,18 @@ export function validateSelection(product: CatalogProduct, selection: AnySelecti
       case 'checkbox':
         break;
       case 'int':
+      case 'float': {
         if (isBlank(v)) {
           if (a.required) return `Заполните «${n}»`;
-        } else if (parseWholeNumber(rawText(v)) === undefined) {
-          return `«${n}»: нужно целое число`;
+          break;
         }
+        const value = (a.kind === 'int' ? parseWholeNumber : parseRealNumber)(rawText(v));
+        if (value === undefined)
+          return a.kind === 'int' ? `«${n}»: нужно целое число` : `«${n}»: нужно число`;
+        const outside = boundsMessage(a, value);
+        if (outside) return `«${n}»: ${outside}`;
         break;
-      case 'float':
-        if (isBlank(v)) {
-          if (a.required) return `Заполните «${n}»`;
-        } else if (parseRealNumber(rawText(v)) === undefined) {
-          return `«${n}»: нужно число`;
-        }
-        break;
+      }
       case 'text_short':
       case 'text_long': {
         const t = v === undefined || v === null ? '' : rawText(v);

@@ -20,8 +20,7 @@ beforeAll(() => {
 });
 afterEach(() => {
   server.resetHandlers();
-  ClientApi.sessionExpiredHook = undefined;
-  NetworkStatus.resetForTests();
+  network.dispose();
 });
 afterAll(() => server.close());
 
@@ -35,12 +34,13 @@ const stored = {
 };
 
 let storage: MemoryStorage;
+let network: NetworkStatus;
 let auth: AuthController;
 let notified: number;
 function make(entries: Record<string, string>) {
   storage = new MemoryStorage(entries);
   const store = new SecureStore(storage);
-  auth = new AuthController(store, new ClientApi(store, { baseUrl: BASE, solver: async () => '0' }));
+  auth = new AuthController(store, new ClientApi(store, { baseUrl: BASE, solver: async () => '0', network }));
   notified = 0;
   auth.addListener(() => notified++);
 }
@@ -63,7 +63,7 @@ function serve(options: { me?: Answer; settings?: Answer } = {}) {
 
 beforeEach(() => {
   requests.length = 0;
-  NetworkStatus.resetForTests({ baseUrl: BASE, fetch: () => new Promise(() => {}) });
+  network = new NetworkStatus({ baseUrl: BASE, fetch: () => new Promise(() => {}) });
 });
 
 describe('bootstrap', () => {
@@ -155,7 +155,7 @@ describe('bootstrap', () => {
     });
     expect(auth.settingsComplete).toBeUndefined();
     expect(storage.entries.get('token')).toBe('tok-1');
-    expect(NetworkStatus.instance.state.value).toBe('offline');
+    expect(network.state.value).toBe('offline');
   });
 
   it.each([
@@ -225,16 +225,16 @@ describe('delivery settings that could not be read', () => {
     });
     await auth.bootstrap();
     expect(auth.settingsComplete).toBeUndefined();
-    expect(NetworkStatus.instance.state.value).toBe('backendDown');
+    expect(network.state.value).toBe('backendDown');
     serve();
-    NetworkStatus.instance.markOnline();
+    network.markOnline();
     await expect.poll(() => auth.settingsComplete).toBe(true);
     expect(auth.deliverySettings?.cityId).toBe('donetsk');
 
     // Once known, going online again reads nothing more.
     requests.length = 0;
-    NetworkStatus.instance.markOffline();
-    NetworkStatus.instance.markOnline();
+    network.markOffline();
+    network.markOnline();
     await new Promise((r) => setTimeout(r, 20));
     expect(requests).toEqual([]);
   });

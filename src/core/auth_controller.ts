@@ -8,8 +8,7 @@ import {
   type TelegramStatus,
 } from './account_models';
 import { isSessionExpired } from './api_exception';
-import { ClientApi } from './client_api';
-import { NetworkStatus } from './network_status';
+import type { ClientApi } from './client_api';
 import { ChangeNotifier } from './observable';
 import type { SecureStore } from './secure_store';
 
@@ -24,9 +23,9 @@ export class AuthController extends ChangeNotifier {
     readonly api: ClientApi,
   ) {
     super();
-    ClientApi.sessionExpiredHook = () => this._onSessionExpired();
+    api.sessionExpiredHook = () => this._onSessionExpired();
     // Settings that could not be read are read again as soon as the backend answers again.
-    const net = NetworkStatus.instance.state;
+    const net = api.network.state;
     net.addListener(() => {
       if (net.value === 'online' && this.session && this.settingsComplete === undefined && !this._reading) {
         void this.loadDeliverySettings();

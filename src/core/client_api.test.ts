@@ -16,19 +16,19 @@ const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
   server.resetHandlers();
-  ClientApi.sessionExpiredHook = undefined;
-  NetworkStatus.resetForTests();
+  network.dispose();
 });
 afterAll(() => server.close());
 
 let storage: MemoryStorage;
 let solver: ReturnType<typeof vi.fn<CaptchaSolver>>;
 let api: ClientApi;
+let network: NetworkStatus;
 beforeEach(() => {
-  NetworkStatus.resetForTests({ baseUrl: BASE, fetch: () => new Promise(() => {}) });
+  network = new NetworkStatus({ baseUrl: BASE, fetch: () => new Promise(() => {}) });
   storage = new MemoryStorage({ token: 'tok-1', account_id: 'acc-1' });
   solver = vi.fn<CaptchaSolver>(async (salt, difficulty) => `${salt}:${difficulty}`);
-  api = new ClientApi(new SecureStore(storage), { baseUrl: BASE, solver });
+  api = new ClientApi(new SecureStore(storage), { baseUrl: BASE, solver, network });
 });
 
 async function failureOf(p: Promise<unknown>): Promise<unknown> {
@@ -140,7 +140,7 @@ describe('answers and failures', () => {
     expect(e).toBeInstanceOf(ApiException);
     expect(e).toMatchObject({ message, statusCode, silent });
     expect(String(e)).toBe(message);
-    expect(NetworkStatus.instance.state.value).toBe(state);
+    expect(network.state.value).toBe(state);
   });
 
   it('calls the session-expired hook on a 401 before raising', async () => {
@@ -148,12 +148,12 @@ describe('answers and failures', () => {
       http.get(url('/api/core/client/settings'), () => HttpResponse.json({ error: 'x' }, { status: 401 })),
     );
     const events: string[] = [];
-    ClientApi.sessionExpiredHook = () => events.push('hook');
+    api.sessionExpiredHook = () => events.push('hook');
     const e = await failureOf(api.getSettings().finally(() => events.push('settled')));
     expect(events).toEqual(['hook', 'settled']);
     expect(e).toMatchObject({ message: 'Сессия истекла', statusCode: 401, silent: false });
 
-    ClientApi.sessionExpiredHook = undefined;
+    api.sessionExpiredHook = undefined;
     await expect(api.getSettings()).rejects.toMatchObject({ message: 'Сессия истекла' });
   });
 
@@ -182,16 +182,16 @@ describe('answers and failures', () => {
     server.use(http.get(url('/api/core/cities'), () => HttpResponse.json(body)));
     const e = await failureOf(api.cities());
     expect(e).toBeInstanceOf(DecodingError);
-    expect(NetworkStatus.instance.state.value).toBe('online');
+    expect(network.state.value).toBe('online');
   });
 
   it('logout swallows every failure but still reports it', async () => {
     server.use(http.post(url('/api/auth/logout'), () => HttpResponse.error()));
     await expect(api.logout()).resolves.toBeUndefined();
-    expect(NetworkStatus.instance.state.value).toBe('offline');
+    expect(network.state.value).toBe('offline');
     server.use(http.post(url('/api/auth/logout'), () => new HttpResponse(null, { status: 401 })));
     const hook = vi.fn();
-    ClientApi.sessionExpiredHook = hook;
+    api.sessionExpiredHook = hook;
     await expect(api.logout()).resolves.toBeUndefined();
     expect(hook).not.toHaveBeenCalled();
   });
@@ -216,7 +216,10 @@ describe('requests', () => {
     expect(seen).toBe(header);
   });
 
-  it('reads the token afresh for every request', async () => {
+  it('takes the token from memory, read from storage once and changed with the session', async () => {
+    const store = new SecureStore(storage);
+    const reads = vi.spyOn(storage, 'read');
+    const withStore = new ClientApi(store, { baseUrl: BASE, solver, network });
     const seen: (string | null)[] = [];
     server.use(
       http.get(url('/api/core/cities'), ({ request }) => {
@@ -224,12 +227,15 @@ describe('requests', () => {
         return HttpResponse.json([]);
       }),
     );
-    await api.cities();
-    storage.entries.set('token', 'tok-2');
-    await api.cities();
-    storage.entries.delete('token');
-    await api.cities();
-    expect(seen).toEqual(['Bearer tok-1', 'Bearer tok-2', null]);
+    await withStore.cities();
+    await withStore.cities();
+    expect(reads.mock.calls.filter(([key]) => key === 'token')).toHaveLength(1);
+    await store.saveSession({ token: 'tok-2', account: { id: 'acc-1' } });
+    await withStore.cities();
+    await store.clearSession();
+    await withStore.cities();
+    expect(seen).toEqual(['Bearer tok-1', 'Bearer tok-1', 'Bearer tok-2', null]);
+    expect(reads.mock.calls.filter(([key]) => key === 'token')).toHaveLength(1);
   });
 
   it('sends the settings and profile bodies as the backend expects', async () => {
@@ -316,7 +322,7 @@ describe('captcha and sign-in', () => {
   it('reports a wrong password without calling the session-expired hook', async () => {
     signInHandlers('/api/auth/login', () => HttpResponse.json({ error: 'no' }, { status: 401 }));
     const hook = vi.fn();
-    ClientApi.sessionExpiredHook = hook;
+    api.sessionExpiredHook = hook;
     const e = await failureOf(api.login('a@kelva.example', 'wrong'));
     expect(e).toBeInstanceOf(ApiException);
     expect(e).toMatchObject({ message: 'Неверная почта или пароль', statusCode: undefined, silent: false });

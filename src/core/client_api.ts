@@ -21,6 +21,7 @@ import {
 import { ApiException, sessionExpired } from './api_exception';
 import { type FetchFn, HttpClient } from './http_client';
 import { type ApiAnswer, Net, pathSegment, type Query, type RequestBody, type RequestOptions } from './net';
+import { NetworkStatus } from './network_status';
 import type { SecureStore } from './secure_store';
 
 export type CaptchaSolver = (salt: string, difficulty: number) => Promise<string>;
@@ -30,6 +31,8 @@ export interface ClientApiOptions {
   readonly solver?: CaptchaSolver;
   readonly baseUrl?: string;
   readonly fetch?: FetchFn;
+  /** Told the outcome of every request; one of its own when not given. */
+  readonly network?: NetworkStatus;
 }
 
 /** Sent under "captcha" with every sign-in request. */
@@ -53,6 +56,13 @@ export interface ApiCall<T> {
   readonly query?: Query;
   readonly body?: RequestBody;
   readonly options?: RequestOptions;
+  /** Cancels the request; the caller then gets the HTTP client's own cancellation. */
+  readonly signal?: AbortSignal;
+}
+
+/** What a caller may add to an area's endpoint: the signal that cancels its request. */
+export interface CallOptions {
+  readonly signal?: AbortSignal;
 }
 
 /** A reader for answers whose body carries nothing the caller needs. */
@@ -62,11 +72,12 @@ const puzzleHead = z.object({ salt: text, difficulty: int });
 const puzzleId = z.object({ id: text });
 
 export class ClientApi {
-  /** Called on every 401 answer (except login's) before the failure is raised. */
-  static sessionExpiredHook: (() => void) | undefined;
+  /** Called on every 401 answer (except login's) before the failure is raised; the session controller sets it. */
+  sessionExpiredHook: (() => void) | undefined;
 
   private readonly _net: Net;
   readonly baseUrl: string;
+  readonly network: NetworkStatus;
   private readonly _solver: CaptchaSolver;
 
   constructor(
@@ -74,6 +85,7 @@ export class ClientApi {
     options: ClientApiOptions = {},
   ) {
     this.baseUrl = options.baseUrl ?? backendBaseUrl;
+    this.network = options.network ?? new NetworkStatus({ baseUrl: this.baseUrl, fetch: options.fetch });
     // Without a solver the search runs here, loaded on first use.
     this._solver =
       options.solver ??
@@ -85,12 +97,13 @@ export class ClientApi {
         receiveTimeoutMs: apiTimeouts.receiveMs,
         validateStatus: (status) => status > 0 && status < 500,
         fetch: options.fetch,
-        // Read afresh every time, so a sign-in or sign-out applies to the next request.
+        // The store keeps the token in memory, so a sign-in or sign-out applies to the next request.
         interceptor: async (headers) => {
           const token = await store.token();
           if (token) headers.set('Authorization', `Bearer ${token}`);
         },
       }),
+      this.network,
     );
   }
 
@@ -99,7 +112,7 @@ export class ClientApi {
     const status = answer.status ?? 0;
     if (status >= 200 && status <= 299) return;
     if (status === 401) {
-      ClientApi.sessionExpiredHook?.();
+      this.sessionExpiredHook?.();
       throw sessionExpired();
     }
     const message = errorText(answer.data) ?? `Ошибка сервера (${status}). Попробуйте позже.`;
@@ -113,8 +126,9 @@ export class ClientApi {
     return request.read(answer.data);
   }
 
-  private _send({ method = 'GET', path, query, body, options = {} }: Omit<ApiCall<unknown>, 'read'>) {
-    return this._net._run(() => this._net.client.request({ ...options, method, path, query, body }));
+  private _send({ method = 'GET', path, query, body, options = {}, signal }: Omit<ApiCall<unknown>, 'read'>) {
+    const sent = signal === undefined ? options : { ...options, signal: options.signal ?? signal };
+    return this._net._run(() => this._net.client.request({ ...sent, method, path, query, body }));
   }
 
   /** An absolute URL for a media path from the backend. */
@@ -158,8 +172,8 @@ export class ClientApi {
     });
   }
 
-  async cities(): Promise<City[]> {
-    return this.call({ path: '/api/core/cities', read: readCities });
+  async cities(options: CallOptions = {}): Promise<City[]> {
+    return this.call({ ...options, path: '/api/core/cities', read: readCities });
   }
 
   async _captcha(): Promise<CaptchaProof> {

@@ -212,15 +212,16 @@ export class HttpClient {
   }
 }
 
-/** Connection errors and time-outs; an unspecific failure counts when it came from a socket. */
+/**
+ * Connection errors and time-outs. fetch reports a socket-level failure as a TypeError, which is
+ * already a connection error, so an unspecific failure never counts.
+ */
 export function isConnectivity(failure: HttpFailure): boolean {
   switch (failure.kind) {
     case 'connectionError':
     case 'connectionTimeout':
     case 'receiveTimeout':
       return true;
-    case 'unknown':
-      return String(failure.cause).includes('SocketException');
     default:
       return false;
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from './api_exception';
 import { type FetchFn, HttpClient, HttpFailure } from './http_client';
-import { Net, pathSegment } from './net';
+import { type ApiAnswer, Net, pathSegment, type Query, type RequestBody, type RequestOptions } from './net';
 import { NetworkStatus } from './network_status';
 
 const BASE = 'https://kelva.test';
@@ -17,7 +17,7 @@ function makeNet(fetchImpl: FetchFn, interceptor?: (h: Headers) => Promise<void>
     calls.push({ url, init });
     return fetchImpl(url, init);
   };
-  const net = new Net(
+  const runner = new Net(
     new HttpClient({
       baseUrl: BASE,
       connectTimeoutMs: 10_000,
@@ -26,7 +26,15 @@ function makeNet(fetchImpl: FetchFn, interceptor?: (h: Headers) => Promise<void>
       interceptor,
       fetch,
     }),
+    status,
   );
+  // Requests as ClientApi sends them: each through the guarded runner.
+  const net = {
+    get: (path: string, query?: Query, options: RequestOptions = {}): Promise<ApiAnswer> =>
+      runner._run(() => runner.client.request({ ...options, method: 'GET', path, query })),
+    post: (path: string, body?: RequestBody, options: RequestOptions = {}): Promise<ApiAnswer> =>
+      runner._run(() => runner.client.request({ ...options, method: 'POST', path, body })),
+  };
   return { net, calls };
 }
 
@@ -61,11 +69,11 @@ async function failureOf(p: Promise<unknown>): Promise<unknown> {
 
 let status: NetworkStatus;
 beforeEach(() => {
-  status = NetworkStatus.resetForTests({ baseUrl: BASE, fetch: hanging });
+  status = new NetworkStatus({ baseUrl: BASE, fetch: hanging });
 });
 afterEach(() => {
   vi.useRealTimers();
-  NetworkStatus.resetForTests();
+  status.dispose();
 });
 
 describe('time-outs', () => {
@@ -142,17 +150,18 @@ describe('time-outs', () => {
 });
 
 describe('the guarded runner', () => {
-  it.each([
-    ['TypeError from fetch', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['a socket-level failure', () => Promise.reject(new Error('SocketException: reset'))],
-  ])('%s means no connection', async (_, impl) => {
-    const e = await failureOf(makeNet(impl).net.get('/x'));
+  it('takes a TypeError from fetch for no connection', async () => {
+    const e = await failureOf(makeNet(() => Promise.reject(new TypeError('Failed to fetch'))).net.get('/x'));
     expect(e).toMatchObject({ message: 'Нет соединения с интернетом', silent: true });
     expect(status.state.value).toBe('offline');
   });
 
-  it('passes an unspecific client failure on unchanged', async () => {
-    const e = await failureOf(makeNet(() => Promise.reject(new RangeError('odd'))).net.get('/x'));
+  it.each([
+    ['an odd failure', new RangeError('odd')],
+    // fetch never raises this; a text that merely names a socket is no connectivity verdict.
+    ['a failure whose text names a socket', new Error('SocketException: reset')],
+  ])('passes %s on unchanged', async (_, failure) => {
+    const e = await failureOf(makeNet(() => Promise.reject(failure)).net.get('/x'));
     expect(e).toBeInstanceOf(HttpFailure);
     expect(e).not.toBeInstanceOf(ApiException);
     expect(status.state.value).toBe('online');

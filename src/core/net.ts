@@ -1,16 +1,8 @@
 // The guarded runner under ClientApi: every request goes through `_run`, which reports its
 // outcome to NetworkStatus and turns connectivity failures and 5xx answers into ApiException.
 import { ApiException } from './api_exception';
-import {
-  type ApiAnswer,
-  type HttpClient,
-  HttpFailure,
-  isConnectivity,
-  type Query,
-  type RequestBody,
-  type RequestOptions,
-} from './http_client';
-import { NetworkStatus } from './network_status';
+import { type ApiAnswer, type HttpClient, HttpFailure, isConnectivity } from './http_client';
+import type { NetworkStatus } from './network_status';
 
 export type { ApiAnswer, Query, RequestBody, RequestOptions } from './http_client';
 export { HttpFailure } from './http_client';
@@ -28,35 +20,10 @@ export function pathSegment(id: string): string {
 }
 
 export class Net {
-  constructor(readonly client: HttpClient) {}
-
-  get(path: string, query?: Query, options: RequestOptions = {}): Promise<ApiAnswer> {
-    return this._run(() => this.client.request({ ...options, method: 'GET', path, query }));
-  }
-
-  post(path: string, body?: RequestBody, options: RequestOptions = {}): Promise<ApiAnswer> {
-    return this._run(() => this.client.request({ ...options, method: 'POST', path, body }));
-  }
-
-  put(
-    path: string,
-    body: Readonly<Record<string, unknown>>,
-    options: RequestOptions = {},
-  ): Promise<ApiAnswer> {
-    return this._run(() => this.client.request({ ...options, method: 'PUT', path, body }));
-  }
-
-  patch(
-    path: string,
-    body: Readonly<Record<string, unknown>>,
-    options: RequestOptions = {},
-  ): Promise<ApiAnswer> {
-    return this._run(() => this.client.request({ ...options, method: 'PATCH', path, body }));
-  }
-
-  delete(path: string, options: RequestOptions = {}): Promise<ApiAnswer> {
-    return this._run(() => this.client.request({ ...options, method: 'DELETE', path }));
-  }
+  constructor(
+    readonly client: HttpClient,
+    private readonly _network: NetworkStatus,
+  ) {}
 
   async _run(request: () => Promise<ApiAnswer>): Promise<ApiAnswer> {
     let answer: ApiAnswer;
@@ -65,18 +32,18 @@ export class Net {
     } catch (e) {
       if (!(e instanceof HttpFailure)) throw e;
       if (isConnectivity(e)) {
-        NetworkStatus.instance.markOffline();
+        this._network.markOffline();
         throw new ApiException('Нет соединения с интернетом', { silent: true });
       }
       const status = e.answer?.status;
       if (status !== undefined && status >= 500) {
-        NetworkStatus.instance.markBackendDown();
+        this._network.markBackendDown();
         throw new ApiException('Сервис временно недоступен', { statusCode: status, silent: true });
       }
       // Cancelled, refused by the browser, an answer without status: passed on as it is.
       throw e;
     }
-    NetworkStatus.instance.markOnline();
+    this._network.markOnline();
     return answer;
   }
 }

@@ -24,25 +24,27 @@ function setup() {
         fail: () => reject(new TypeError('Failed to fetch')),
       });
     });
-  const status = NetworkStatus.resetForTests({ baseUrl: BASE, fetch });
+  const status = new NetworkStatus({ baseUrl: BASE, fetch });
+  made.push(status);
   const states: NetState[] = [];
   status.state.addListener(() => states.push(status.state.value));
   return { status, probes, states };
 }
 
+const made: NetworkStatus[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
-  NetworkStatus.resetForTests();
+  for (const status of made.splice(0)) status.dispose();
   vi.useRealTimers();
 });
 
 describe('NetworkStatus', () => {
-  it('is one instance until reset', () => {
-    const first = NetworkStatus.instance;
-    expect(NetworkStatus.instance).toBe(first);
-    expect(first.state.value).toBe('online');
+  it('starts online and not probing', () => {
+    const { status } = setup();
+    expect(status.state.value).toBe('online');
+    expect(status.probeTimerRunning).toBe(false);
   });
 
   it('probes the health endpoint 2 s after going offline, without Authorization, until it answers', async () => {

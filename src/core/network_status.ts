@@ -11,21 +11,8 @@ export interface NetworkStatusOptions {
   readonly fetch?: FetchFn;
 }
 
+/** One per app, made at start-up and handed to the API (which reports to it) and the banner. */
 export class NetworkStatus {
-  private static _instance: NetworkStatus | undefined;
-
-  static get instance(): NetworkStatus {
-    NetworkStatus._instance ??= new NetworkStatus();
-    return NetworkStatus._instance;
-  }
-
-  /** Stops the current instance's probing and replaces it (tests only). */
-  static resetForTests(options: NetworkStatusOptions = {}): NetworkStatus {
-    NetworkStatus._instance?._stopTimer();
-    NetworkStatus._instance = new NetworkStatus(options);
-    return NetworkStatus._instance;
-  }
-
   readonly state = new ValueNotifier<NetState>('online');
   private readonly _probeClient: HttpClient;
   private _probeTimer: ReturnType<typeof setInterval> | undefined;
@@ -33,7 +20,7 @@ export class NetworkStatus {
   /** Counts timers started; a probe's result counts only while the timer that sent it runs. */
   private _timerGeneration = 0;
 
-  private constructor(options: NetworkStatusOptions = {}) {
+  constructor(options: NetworkStatusOptions = {}) {
     // Its own client: short time-outs, every status is an answer, and no Authorization header.
     this._probeClient = new HttpClient({
       baseUrl: options.baseUrl ?? backendBaseUrl,
@@ -74,6 +61,11 @@ export class NetworkStatus {
         this._probe().catch(() => {});
       }, probeIntervalMs);
     }
+  }
+
+  /** Stops probing for good (a test's instance at its end). */
+  dispose(): void {
+    this._stopTimer();
   }
 
   private _stopTimer(): void {

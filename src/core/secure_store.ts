@@ -10,6 +10,12 @@ const PHONE = 'phone';
 const DEVICE_ID = 'device_id';
 
 export class SecureStore {
+  /**
+   * The token as last read or written. Storage is read once (at start-up) and written on every
+   * change; requests take the token from here instead of decrypting it each time.
+   */
+  private _token: Promise<string | undefined> | undefined;
+
   constructor(private readonly _storage: KeyValueStorage) {}
 
   /** Writes a value, or removes the key when the value is absent. */
@@ -22,6 +28,7 @@ export class SecureStore {
     // The token goes first (and is removed first), so a request in between never carries a token
     // for an account that is not stored yet.
     await this._put(TOKEN, session.token);
+    this._token = Promise.resolve(session.token);
     await this._put(ACCOUNT_ID, session.account.id);
     await this._put(EMAIL, session.account.email);
     await this._put(NAME, session.account.displayName);
@@ -30,6 +37,7 @@ export class SecureStore {
 
   async loadSession(): Promise<ClientSession | undefined> {
     const token = await this._storage.read(TOKEN);
+    this._token = Promise.resolve(token);
     const id = await this._storage.read(ACCOUNT_ID);
     if (!token || id === undefined) return undefined;
     const email = await this._storage.read(EMAIL);
@@ -39,11 +47,17 @@ export class SecureStore {
   }
 
   async clearSession(): Promise<void> {
+    this._token = Promise.resolve(undefined);
     for (const key of [TOKEN, ACCOUNT_ID, EMAIL, NAME, PHONE]) await this._storage.delete(key);
   }
 
   token(): Promise<string | undefined> {
-    return this._storage.read(TOKEN);
+    // A failed first read is tried again by the next request.
+    this._token ??= this._storage.read(TOKEN).catch((e: unknown) => {
+      this._token = undefined;
+      throw e;
+    });
+    return this._token;
   }
 
   async deviceId(): Promise<string> {

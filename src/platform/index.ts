@@ -1,22 +1,25 @@
 // The one place that picks the platform's implementations, once, at start-up. Inside the Android
 // shell the native adapters are loaded by a dynamic import, so the web bundle carries none of them.
-import type { AudioPlayer } from './audio_player/definitions';
 import { createWebAudioPlayer } from './audio_player/web';
-import type { AudioRecorder } from './audio_recorder/definitions';
 import { createWebAudioRecorder } from './audio_recorder/web';
 import { webBackButton } from './back_button/web';
-import type { Platform } from './definitions';
+import { webImagePicker } from './image_picker/web';
 import { webPackageInfo } from './package_info/web';
 import { createWebPackageInstaller } from './package_installer/web';
+import type { Platform, VoicePlatform } from './platform';
 import { createWebSecureStorage } from './secure_storage/web';
 import type { TempFiles } from './temp_files/definitions';
 import { createWebTempFiles } from './temp_files/web';
 import { webUrlLauncher } from './url_launcher/web';
 
 export type { AudioPlayer, AudioSource, PlayerState } from './audio_player/definitions';
-export type { AudioRecorder, PcmSubscription, RecordConfig } from './audio_recorder/definitions';
+export type {
+  AudioRecorder,
+  PcmSubscription,
+  RecordConfig,
+  RecordedAudio,
+} from './audio_recorder/definitions';
 export type { BackButton } from './back_button/definitions';
-export type { Platform } from './definitions';
 export {
   type ImagePicker,
   imageContentType,
@@ -26,6 +29,7 @@ export {
 export { webImagePicker } from './image_picker/web';
 export type { PackageInfo } from './package_info/definitions';
 export type { InstallerResult, PackageInstaller } from './package_installer/definitions';
+export type { Platform, VoicePlatform } from './platform';
 export type { KeyValueStorage } from './secure_storage/definitions';
 export { createWebSecureStorage, type WebSecureStorageOptions } from './secure_storage/web';
 export type { TempFiles } from './temp_files/definitions';
@@ -41,6 +45,7 @@ export function webPlatform(): Platform {
     installer: createWebPackageInstaller(),
     backButton: webBackButton,
     tempFiles: createWebTempFiles(),
+    imagePicker: webImagePicker,
   };
 }
 
@@ -55,40 +60,23 @@ export function isAndroidShell(global: { Capacitor?: NativeBridge } = globalThis
   return bridge?.isNativePlatform?.() === true && bridge.getPlatform?.() === 'android';
 }
 
+// Made once, then only read: every caller gets the same implementations.
 let chosen: Promise<Platform> | undefined;
-let started: Platform | undefined;
 
 /** Chooses the implementations once; later calls get the same ones. */
 export function loadPlatform(): Promise<Platform> {
-  chosen ??= (
-    isAndroidShell()
-      ? // A shell whose native part cannot load still starts, on the WebView's own services.
-        import('./native').then((native) => native.nativePlatform()).catch(() => webPlatform())
-      : Promise.resolve(webPlatform())
-  ).then((platform) => {
-    started = platform;
-    return platform;
-  });
+  chosen ??= isAndroidShell()
+    ? // A shell whose native part cannot load still starts, on the WebView's own services.
+      import('./native').then((native) => native.nativePlatform()).catch(() => webPlatform())
+    : Promise.resolve(webPlatform());
   return chosen;
 }
 
-/** What voice capture and playback need from the platform. */
-export interface VoicePlatform {
-  readonly tempFiles: TempFiles;
-  createRecorder(): AudioRecorder;
-  createPlayer(): AudioPlayer;
-}
-
-let voice: VoicePlatform | undefined;
-
-/** The running platform's recorder, player and temporary folder (one temporary folder per app). */
-export function voicePlatform(): VoicePlatform {
-  if (voice) return voice;
-  const tempFiles = started?.tempFiles ?? createWebTempFiles();
-  voice = {
+/** The recorder, player and temporary folder of voice messages, over the app's one temporary folder. */
+export function createVoicePlatform(tempFiles: TempFiles): VoicePlatform {
+  return {
     tempFiles,
-    createRecorder: () => createWebAudioRecorder({ tempFiles }),
+    createRecorder: () => createWebAudioRecorder(),
     createPlayer: () => createWebAudioPlayer({ tempFiles }),
   };
-  return voice;
 }

@@ -7,9 +7,10 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { createNativeBackButton } from './back_button/native';
-import type { Platform } from './definitions';
+import { webImagePicker } from './image_picker/web';
 import { createNativePackageInfo } from './package_info/native';
 import { createNativePackageInstaller } from './package_installer/native';
+import type { Platform } from './platform';
 import { createNativeSecureStorage } from './secure_storage/native';
 import { createNativeTempFiles } from './temp_files/native';
 import { createNativeUrlLauncher } from './url_launcher/native';
@@ -26,5 +27,7 @@ export function nativePlatform(): Platform {
     }),
     backButton: createNativeBackButton(App),
     tempFiles: createNativeTempFiles(Filesystem, Directory.Cache),
+    // The WebView's own file chooser serves the gallery inside the shell too.
+    imagePicker: webImagePicker,
   };
 }

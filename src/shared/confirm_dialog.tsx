@@ -3,7 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { showDialog } from '../ui';
+import type { Layers } from '../ui';
 
 export interface ConfirmOptions {
   title: string;
@@ -15,8 +15,11 @@ export interface ConfirmOptions {
 }
 
 /** Asks a yes-or-no question; dismissing the dialog counts as no. */
-export async function confirmDialog({ title, text, no, yes }: ConfirmOptions): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
+export async function confirmDialog(
+  layers: Pick<Layers, 'showDialog'>,
+  { title, text, no, yes }: ConfirmOptions,
+): Promise<boolean> {
+  const answer = await layers.showDialog<boolean>((close) => (
     <>
       <DialogTitle sx={{ fontWeight: 700, fontSize: 18 }}>{title}</DialogTitle>
       <DialogContent>

@@ -22,6 +22,8 @@ export interface SentRequest {
   readonly rawBody: BodyInit | null | undefined;
   readonly contentType: string | null;
   readonly headers: Headers;
+  /** The request's abort signal: aborted once the client cancelled it. */
+  readonly signal: AbortSignal | null;
 }
 
 export interface Answer {
@@ -97,6 +99,7 @@ export function fakeBackend(answers: Responder | Routes | readonly RequestHandle
         rawBody: init.body,
         contentType: new Headers(init.headers).get('Content-Type'),
         headers: new Headers(init.headers),
+        signal: init.signal ?? null,
       };
       sent.push(request);
       requests.push(request.key);

@@ -5,54 +5,111 @@ import { cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, vi } from 'vitest';
-import { createServices, type Services, ServicesProvider } from '../app/services';
+import { AppProviders, createServices, type Services, type ServicesInit } from '../app/services';
 import type { ClientSession, DeliverySettings } from '../core/account_models';
 import type { AuthController } from '../core/auth_controller';
 import type { ClientApi } from '../core/client_api';
+import { NetworkStatus } from '../core/network_status';
 import { ChangeNotifier } from '../core/observable';
 import { SecureStore } from '../core/secure_store';
+import { CaptchaPow, ConfirmWaitSlot } from '../features/account';
+import { EarlyHistory } from '../features/assistant';
 import { CartController } from '../features/ordering';
-import { type UrlLauncher, webUrlLauncher } from '../platform';
+import {
+  createMemoryTempFiles,
+  createVoicePlatform,
+  type UrlLauncher,
+  webImagePicker,
+  webUrlLauncher,
+} from '../platform';
 import { kelvaTheme } from '../theme';
-import { LayerHost, layerStack, SnackHost, snackQueue } from '../ui';
+import { createLayers, LayerHost, type Layers, SnackHost } from '../ui';
 // Loaded up front: the layer host fetches these lazily, and on a busy machine that first fetch
 // alone can outlast a query's wait.
 import '../ui/layer_views';
-import { fakeBackend, type Routes } from './fake_backend';
+import { BASE, fakeBackend, type Routes } from './fake_backend';
 import { MemoryStorage } from './memory_storage';
 
 export { type Answer, BASE, deferred, type Routes } from './fake_backend';
 
-afterEach(() => {
-  cleanup();
-  layerStack.dismissAll();
-  // The host is gone, so no exit animation will drop the closed layers: the next case starts empty.
-  for (const layer of layerStack.layers) layerStack.remove(layer.id);
-  snackQueue.clear();
-});
+// Every case builds its own objects; what a case leaves behind goes with its render.
+afterEach(cleanup);
 
-/** The app's theme, services and layer hosts around `children`. */
-function Providers({ services, children }: { services: Services; children: ReactNode }) {
+/**
+ * The app's long-lived objects for one case: the given ones, and fresh stand-ins for the rest (a
+ * memory store, a connectivity monitor that never probes the network, new layers and cart).
+ */
+export function testServices(init: Partial<ServicesInit> & Pick<ServicesInit, 'api' | 'auth'>): Services {
+  const network =
+    init.network ??
+    (init.api as Partial<ClientApi>).network ??
+    new NetworkStatus({ baseUrl: BASE, fetch: () => new Promise(() => {}) });
+  return createServices({
+    store: new SecureStore(new MemoryStorage()),
+    network,
+    layers: createLayers(),
+    launcher: webUrlLauncher,
+    captcha: new CaptchaPow(),
+    confirmWait: new ConfirmWaitSlot(),
+    voice: createVoicePlatform(createMemoryTempFiles()),
+    earlyHistory: new EarlyHistory(),
+    picker: webImagePicker,
+    cart: new CartController(),
+    // An option given as undefined keeps its stand-in.
+    ...Object.fromEntries(Object.entries(init).filter(([, value]) => value !== undefined)),
+    api: init.api,
+    auth: init.auth,
+  });
+}
+
+/** The app's theme, providers and (unless told otherwise) layer hosts around `children`. */
+function Providers({
+  services,
+  hosts = true,
+  children,
+}: {
+  services: Services;
+  hosts?: boolean;
+  children: ReactNode;
+}) {
   return (
     <ThemeProvider theme={kelvaTheme()}>
-      <ServicesProvider services={services}>
+      <AppProviders services={services}>
         {children}
-        <LayerHost />
-        <SnackHost />
-      </ServicesProvider>
+        {hosts && <LayerHost />}
+        {hosts && <SnackHost />}
+      </AppProviders>
     </ThemeProvider>
   );
 }
 
+/** Renders `ui` with the given objects, inside the app's providers and layer hosts. */
+export function renderServices(ui: ReactNode, services: Services, options: { hosts?: boolean } = {}) {
+  return render(
+    <Providers services={services} hosts={options.hosts}>
+      {ui}
+    </Providers>,
+  );
+}
+
 /** Renders `ui` over the fake backend answering by `routes`; the session controller is not used. */
-export function renderWith(ui: ReactNode, options: { routes?: Routes; cart?: CartController } = {}) {
-  const backend = fakeBackend(options.routes ?? {});
-  const cart = options.cart ?? new CartController();
-  const store = new SecureStore(new MemoryStorage());
-  const auth = {} as AuthController;
-  const services = createServices({ store, api: backend.api, auth, launcher: webUrlLauncher, cart });
+export function renderWith(
+  ui: ReactNode,
+  options: { routes?: Routes; cart?: CartController } & Partial<Omit<ServicesInit, 'api'>> = {},
+) {
+  const { routes, ...objects } = options;
+  const backend = fakeBackend(routes ?? {});
+  const services = testServices({ auth: {} as AuthController, ...objects, api: backend.api });
   const view = render(<Providers services={services}>{ui}</Providers>);
-  return { ...view, api: backend.api, requests: backend.requests, sent: backend.bodies, cart };
+  return {
+    ...view,
+    api: backend.api,
+    requests: backend.requests,
+    sent: backend.bodies,
+    cart: services.cart,
+    layers: services.layers,
+    services,
+  };
 }
 
 /** A stand-in for AuthController: plain fields and mock operations. */
@@ -98,6 +155,7 @@ export interface Harness {
   store: { deviceId: ReturnType<typeof vi.fn> };
   launcher: { open: ReturnType<typeof vi.fn> };
   cart: CartController;
+  layers: Layers;
   services: Services;
 }
 
@@ -106,15 +164,13 @@ export function harness(init: { auth?: FakeAuth; api?: ClientApi; launcherResult
   const api = init.api ?? fakeApi();
   const store = { deviceId: vi.fn(async () => 'dev-0123') };
   const launcher = { open: vi.fn(async () => init.launcherResult ?? true) };
-  const cart = new CartController();
-  const services = createServices({
+  const services = testServices({
     store: store as unknown as SecureStore,
     api,
     auth: auth as unknown as AuthController,
     launcher: launcher as unknown as UrlLauncher,
-    cart,
   });
-  return { auth, api, store, launcher, cart, services };
+  return { auth, api, store, launcher, cart: services.cart, layers: services.layers, services };
 }
 
 function Where() {
@@ -154,9 +210,9 @@ export function renderAt(
   );
   const view = render(
     <ThemeProvider theme={kelvaTheme()}>
-      <ServicesProvider services={h.services}>
+      <AppProviders services={h.services}>
         <RouterProvider router={router} />
-      </ServicesProvider>
+      </AppProviders>
     </ThemeProvider>,
   );
   return { ...view, router };

@@ -8,19 +8,11 @@ export {
   usePoll,
 } from './async_hooks';
 export { columnMaxWidth } from './column';
+export { type CoreObjects, CoreProvider, useApi, useAuth, useNetworkStatus, useStore } from './core_context';
 export { LayerHost, SnackHost } from './layer_host';
-export {
-  addBackHandler,
-  handleBack,
-  type LayerKind,
-  LayerStack,
-  layerStack,
-  push,
-  type SheetOptions,
-  showDialog,
-  showSheet,
-} from './layers';
+export { type LayerKind, LayerStack, type SheetOptions } from './layers';
+export { createLayers, type Layers, LayersProvider, useLayers } from './layers_context';
 export { useLeaveGuard } from './leave_guard';
 export { PageTopBar, type PageTopBarProps } from './page_top_bar';
-export { defaultSnackMs, SnackQueue, showSnack, snackClearance, snackQueue } from './snacks';
+export { defaultSnackMs, SnackQueue, snackClearance } from './snacks';
 export { useAlive } from './use_alive';

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect } from 'react';
-import { type LayerStack, layerStack } from './layers';
-import { type SnackQueue, snackQueue } from './snacks';
+import type { LayerStack } from './layers';
+import { useProvidedLayers } from './layers_context';
+import type { SnackQueue } from './snacks';
 import { useListenable } from './use_listenable';
 
 const views = () => import('./layer_views');
@@ -10,7 +11,10 @@ const DialogLayer = lazy(async () => ({ default: (await views()).DialogLayer }))
 const SnackView = lazy(async () => ({ default: (await views()).SnackView }));
 
 /** Renders the open pages, sheets and dialogs and wires the browser's back to them. */
-export function LayerHost({ stack = layerStack }: { stack?: LayerStack }) {
+export function LayerHost({ stack: given }: { stack?: LayerStack }) {
+  const provided = useProvidedLayers();
+  const stack = given ?? provided?.stack;
+  if (!stack) throw new Error('LayerHost without a layer stack');
   useListenable(stack);
   useEffect(() => stack.attach(), [stack]);
   useEffect(() => {
@@ -30,6 +34,9 @@ export function LayerHost({ stack = layerStack }: { stack?: LayerStack }) {
             return <SheetLayer key={layer.id} layer={layer} stack={stack} z={z} />;
           case 'dialog':
             return <DialogLayer key={layer.id} layer={layer} stack={stack} z={z} />;
+          case 'inline':
+            // Drawn in place by its owner.
+            return null;
         }
         return null;
       })}
@@ -38,7 +45,10 @@ export function LayerHost({ stack = layerStack }: { stack?: LayerStack }) {
 }
 
 /** Shows the snack bars one at a time, floating at the bottom of the column. */
-export function SnackHost({ queue = snackQueue }: { queue?: SnackQueue }) {
+export function SnackHost({ queue: given }: { queue?: SnackQueue }) {
+  const provided = useProvidedLayers();
+  const queue = given ?? provided?.snacks;
+  if (!queue) throw new Error('SnackHost without a snack queue');
   useListenable(queue);
   if (queue.current === undefined) return null;
   return (

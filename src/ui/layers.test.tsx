@@ -67,6 +67,34 @@ describe('LayerStack', () => {
     expect(depth()).toBe(0);
   });
 
+  it('takes an inline layer into the order of back, and passes it by while it is hidden', async () => {
+    mount();
+    const closes: string[] = [];
+    let shown = true;
+    const release = stack.holdInline(
+      () => closes.push('card'),
+      () => shown,
+    );
+    const page = stack.open('page', () => <div>Страница</div>);
+    await screen.findByText('Страница');
+    // The page pushed over the card goes first; the card is not drawn by the host.
+    expect(stack.handleBack()).toBe(true);
+    expect(await page).toBeUndefined();
+    expect(closes).toEqual([]);
+    // A location change leaves it: its screen stays.
+    stack.dismissAll();
+    shown = false;
+    expect(stack.handleBack()).toBe(false);
+    shown = true;
+    expect(stack.handleBack()).toBe(true);
+    expect(closes).toEqual(['card']);
+    release();
+    expect(stack.handleBack()).toBe(false);
+    expect(stack.layers.filter((l) => l.kind === 'inline')).toEqual([]);
+    await act(() => stack.settled());
+    expect(depth()).toBe(0);
+  });
+
   it('a page opened right after another closed gets its own entry', async () => {
     mount();
     const first = stack.open<'cart'>('page', (close) => (

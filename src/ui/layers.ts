@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../core/observable';
 
-export type LayerKind = 'page' | 'sheet' | 'dialog';
+/** An 'inline' layer is drawn in place by its owner (the assistant's card over its tab), not by the host. */
+export type LayerKind = 'page' | 'sheet' | 'dialog' | 'inline';
 
 export interface SheetOptions {
   /** The sheet may take almost the whole height. */
@@ -24,10 +25,11 @@ export interface Layer {
    * stays open unless the answer is true. Set by `useLeaveGuard`.
    */
   guard?: (() => Promise<boolean>) | undefined;
+  /** For an inline layer: whether it is on screen now (its tab may be hidden); back passes it by otherwise. */
+  readonly shown?: () => boolean;
 }
 
 const depthKey = 'kelvaLayer';
-const resolvers = new WeakMap<Layer, (result: unknown) => void>();
 
 function currentDepth(): number {
   const state: unknown = typeof history === 'undefined' ? null : history.state;
@@ -51,6 +53,7 @@ export class LayerStack extends ChangeNotifier {
   private _popWaiters: (() => void)[] = [];
   private _attached = false;
   private readonly _asking = new WeakSet<Layer>();
+  private readonly _resolvers = new WeakMap<Layer, (result: unknown) => void>();
 
   private readonly _onPopState = (event: PopStateEvent): void => {
     if (this._ignoredPops > 0) {
@@ -141,7 +144,7 @@ export class LayerStack extends ChangeNotifier {
         entryDepth: undefined,
         close,
       };
-      resolvers.set(layer, (r) => {
+      this._resolvers.set(layer, (r) => {
         done = true;
         resolve(r as T | undefined);
       });
@@ -159,9 +162,57 @@ export class LayerStack extends ChangeNotifier {
     });
   }
 
-  /** Closes the top open layer as if its back control was used. Returns false when none is open. */
+  /** Pushes a page that slides in from the right; resolves with its result when it closes. */
+  push<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+    return this.open('page', render);
+  }
+
+  /** Opens a modal bottom sheet; resolves with its result when it closes. */
+  showSheet<T>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options?: SheetOptions,
+  ): Promise<T | undefined> {
+    return this.open('sheet', render, options);
+  }
+
+  /** Opens a dialog; resolves with its result when it closes. */
+  showDialog<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+    return this.open('dialog', render);
+  }
+
+  /**
+   * Takes a layer its owner draws in place into the stack, so that back reaches it in stack order
+   * like any page or sheet: `onBack` is asked to close it while it is the top open layer and
+   * `shown()`. It owns no history entry and stays through location changes (its screen does).
+   * Returns the release, called once it has closed.
+   */
+  holdInline(onBack: () => void, shown: () => boolean): () => void {
+    const layer: Layer = {
+      id: this._nextId++,
+      kind: 'inline',
+      content: null,
+      options: {},
+      open: true,
+      entryDepth: undefined,
+      close: () => onBack(),
+      shown,
+    };
+    this._layers = [...this._layers, layer];
+    this.notifyListeners();
+    return () => {
+      if (!this._layers.includes(layer)) return;
+      layer.open = false;
+      this._layers = this._layers.filter((l) => l !== layer);
+      this.notifyListeners();
+    };
+  }
+
+  /**
+   * The one back entry point (browser back, Android back): closes the top open layer that is on
+   * screen as if its back control was used. Returns false when there is none.
+   */
   handleBack(): boolean {
-    const top = [...this._layers].reverse().find((l) => l.open);
+    const top = [...this._layers].reverse().find((l) => l.open && (l.shown?.() ?? true));
     if (!top) return false;
     this.requestClose(top);
     return true;
@@ -170,7 +221,7 @@ export class LayerStack extends ChangeNotifier {
   /** Closes every layer without touching history (the location changed under them). */
   dismissAll(): void {
     for (const layer of [...this._layers].reverse()) {
-      if (layer.open) this._finish(layer, undefined, false);
+      if (layer.open && layer.kind !== 'inline') this._finish(layer, undefined, false);
     }
   }
 
@@ -187,8 +238,8 @@ export class LayerStack extends ChangeNotifier {
     if (!layer.open) return;
     layer.open = false;
     this._layers = [...this._layers];
-    const resolve = resolvers.get(layer);
-    resolvers.delete(layer);
+    const resolve = this._resolvers.get(layer);
+    this._resolvers.delete(layer);
     this.notifyListeners();
     resolve?.(result);
     if (popEntry && this._attached) {
@@ -232,48 +283,4 @@ export class LayerStack extends ChangeNotifier {
   settled(): Promise<void> {
     return this._ops;
   }
-}
-
-/** The app's one layer stack. */
-export const layerStack = new LayerStack();
-
-/** Pushes a page that slides in from the right; resolves with its result when it closes. */
-export function push<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
-  return layerStack.open('page', render);
-}
-
-/** Opens a modal bottom sheet; resolves with its result when it closes. */
-export function showSheet<T>(
-  render: (close: (result?: T) => void) => ReactNode,
-  options?: SheetOptions,
-): Promise<T | undefined> {
-  return layerStack.open('sheet', render, options);
-}
-
-/** Opens a dialog; resolves with its result when it closes. */
-export function showDialog<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
-  return layerStack.open('dialog', render);
-}
-
-const backHandlers: (() => boolean)[] = [];
-
-/**
- * Lets something drawn inside a screen (not a layer, such as a sheet over a tab) answer "back"
- * while no layer is open; the latest added is asked first. Returns the function that removes it.
- */
-export function addBackHandler(handler: () => boolean): () => void {
-  backHandlers.push(handler);
-  return () => {
-    const i = backHandlers.lastIndexOf(handler);
-    if (i >= 0) backHandlers.splice(i, 1);
-  };
-}
-
-/** The one back entry point (browser back, Android back): closes the top layer if any. */
-export function handleBack(): boolean {
-  if (layerStack.handleBack()) return true;
-  for (let i = backHandlers.length - 1; i >= 0; i--) {
-    if (backHandlers[i]?.()) return true;
-  }
-  return false;
 }

@@ -62,9 +62,3 @@ export class SnackQueue extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-export const snackQueue = new SnackQueue();
-
-export function showSnack(text: string, options?: { durationMs?: number }): void {
-  snackQueue.show(text, options);
-}

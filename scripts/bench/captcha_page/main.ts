@@ -2,6 +2,8 @@
 import { CaptchaPow } from '../../../src/features/account/captcha_solver';
 import type { RateReport, RateTask } from './rates';
 
+const pool = new CaptchaPow();
+
 export interface SolveRun {
   readonly nonces: string[];
   readonly millis: number[];
@@ -27,7 +29,7 @@ async function solve(salts: string[], difficulty: number, workers: number): Prom
   const millis: number[] = [];
   for (const salt of salts) {
     const start = performance.now();
-    nonces.push(await CaptchaPow.solve(salt, difficulty, { workers }));
+    nonces.push(await pool.solve(salt, difficulty, { workers }));
     millis.push(performance.now() - start);
   }
   return { nonces, millis };

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../app.ts';
 import type { App, Db } from '../../context.ts';
 import { DEMO_ACCOUNT_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
-import { testSettings } from '../../settings.ts';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, testSettings } from '../../settings.ts';
+import { postForm } from '../../test_calls.ts';
 import { leadingZeroBits } from './captcha.ts';
 
 let db: Db;
@@ -291,16 +292,64 @@ describe('registration', () => {
     expect((await register('eight@example.org', 'пароль 8')).status).toBe(200);
   });
 
-  it('confirms only the first of two pending registrations of one e-mail', async () => {
-    await register('twice@example.org', 'first-password');
+  it('keeps one pending registration per address: a new one replaces the link of the one before', async () => {
+    const firstSession = (await register('twice@example.org', 'first-password')).json.session_id as string;
     const first = await lastLetterLink();
-    await register('twice@example.org', 'second-password');
+    for (let i = 0; i < 5; i++) await register('twice@example.org', 'second-password');
     const second = await lastLetterLink();
+    const pending = db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM registrations WHERE email = ? AND confirmed_at IS NULL AND expires_at > ?',
+      )
+      .get('twice@example.org', Date.now()) as { n: number };
+    expect(pending.n).toBe(1);
+    // The ended ones are dropped by the next registration: at most the one just replaced is kept.
+    expect(
+      db.prepare('SELECT COUNT(*) AS n FROM registrations WHERE email = ?').get('twice@example.org'),
+    ).toEqual({
+      n: 2,
+    });
+    expect((await call('GET', `/api/auth/register/status/${firstSession}`)).status).toBe(404);
+
+    expect((await call('GET', new URL(first).pathname)).status).toBe(404);
     expect((await call('GET', new URL(second).pathname)).status).toBe(200);
-    const page = await call('GET', new URL(first).pathname);
-    expect(page.status).toBe(409);
     expect((await login('twice@example.org', 'second-password')).status).toBe(200);
     expect((await login('twice@example.org', 'first-password')).status).toBe(401);
+  });
+
+  it('answers "expired" for the registration a newer one replaced, and refuses its link', async () => {
+    const firstSession = (await register('again@example.org', 'first-password')).json.session_id as string;
+    const first = await lastLetterLink();
+    await register('again@example.org', 'second-password');
+    expect((await call('GET', `/api/auth/register/status/${firstSession}`)).json).toEqual({
+      status: 'expired',
+    });
+    expect((await call('GET', new URL(first).pathname)).status).toBe(410);
+  });
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('prints the confirmation link only while the letters page is %s', async (_state, on) => {
+    db.close();
+    db = new Database(':memory:');
+    const settings = testSettings({ quiet: false });
+    app = createApp({ db, settings: on ? settings : { ...settings, devPages: undefined } });
+    const printed: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      printed.push(args.join(' '));
+    });
+    try {
+      await register('printed@example.org', '12345678');
+      const signedIn = await login(DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+      expect(signedIn.status).toBe(200);
+      const token = signedIn.json.token as string;
+      expect(printed.some((line) => line.includes('printed@example.org'))).toBe(true);
+      expect(printed.some((line) => /\/dev\/confirm\/[0-9a-f]{64}/.test(line))).toBe(on);
+      expect(printed.some((line) => line.includes(token))).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('escapes what it puts in the letters page', async () => {
@@ -327,7 +376,7 @@ describe('Telegram sign-in', () => {
     return id;
   }
   const status = (id: string) => call('GET', `/api/auth/telegram/status/${id}`);
-  const press = (id: string, verb: 'start' | 'delete') => call('POST', `/dev/telegram/${id}/${verb}`);
+  const press = (id: string, verb: 'start' | 'delete') => postForm(app, `/dev/telegram/${id}/${verb}`);
 
   it('hands out the session once after "Start", then answers "used"', async () => {
     const id = await start();

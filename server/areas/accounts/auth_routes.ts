@@ -4,6 +4,7 @@ import { visibleTrim } from '../../../src/contract/visible_text.ts';
 import type { App, AreaContext, Db } from '../../context.ts';
 import { fail, readJson } from '../../http.ts';
 import { bearerToken, issueToken, requireAccount, revokeToken } from '../../session.ts';
+import { CONTROL_CHARACTERS_TEXT, hasControlCharacters } from '../../text_input.ts';
 import { CAPTCHA_FAILED_TEXT, captchaProofSchema, consumeProof, issuePuzzle } from './captcha.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { accountByEmail, accountJson, emailTaken, normalizeEmail } from './store.ts';
@@ -65,7 +66,10 @@ function sendConfirmationLetter(ctx: AreaContext, email: string, link: string, n
   ctx.db
     .prepare('INSERT INTO letters (to_email, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(email, 'Подтвердите почту', body, link, now);
-  if (!ctx.settings.quiet) console.log(`Письмо для ${email}: ${link}`);
+  if (ctx.settings.quiet) return;
+  // The link signs the address up: it is shown only where the letters page would show it anyway.
+  if (ctx.settings.devPages) console.log(`Письмо для ${email}: ${link}`);
+  else console.log(`Письмо для ${email} сохранено (страницы разработчика выключены)`);
 }
 
 type TelegramRow = {
@@ -109,16 +113,28 @@ export function authRoutes(app: App, ctx: AreaContext): void {
     const email = normalizeEmail(body.email);
     if (!looksLikeEmail(email)) return fail(c, 400, BAD_EMAIL_TEXT);
     if (body.password.length < MIN_PASSWORD_LENGTH) return fail(c, 400, SHORT_PASSWORD_TEXT);
+    if (hasControlCharacters(body.name, 'one')) return fail(c, 400, CONTROL_CHARACTERS_TEXT);
     if (emailTaken(db, email)) return fail(c, 409, EMAIL_TAKEN_TEXT);
     const passwordHash = await hashPassword(body.password);
     const now = Date.now();
     const id = randomBytes(16).toString('hex');
     const linkToken = randomBytes(32).toString('hex');
     const name = visibleTrim(body.name ?? '') || null;
-    db.prepare(
-      `INSERT INTO registrations (id, email, display_name, password_hash, link_hash, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, email, name, passwordHash, hashLinkToken(linkToken), now, now + registrationTtlMs(ctx));
+    db.transaction(() => {
+      // One pending registration per address: a new one ends the link of the one before (its status
+      // reads "expired", its link is refused) and drops those that had ended already.
+      db.prepare(
+        'DELETE FROM registrations WHERE email = ? AND confirmed_at IS NULL AND expires_at <= ?',
+      ).run(email, now);
+      db.prepare('UPDATE registrations SET expires_at = ? WHERE email = ? AND confirmed_at IS NULL').run(
+        now,
+        email,
+      );
+      db.prepare(
+        `INSERT INTO registrations (id, email, display_name, password_hash, link_hash, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, email, name, passwordHash, hashLinkToken(linkToken), now, now + registrationTtlMs(ctx));
+    })();
     sendConfirmationLetter(ctx, email, `${settings.publicOrigin}/dev/confirm/${linkToken}`, now);
     return c.json({ session_id: id });
   });

@@ -3,6 +3,12 @@ import { visibleTrim } from '../../../src/contract/visible_text.ts';
 import type { App, AreaContext, Db } from '../../context.ts';
 import { fail, readJson } from '../../http.ts';
 import { requireAccount } from '../../session.ts';
+import {
+  BAD_PHONE_TEXT,
+  CONTROL_CHARACTERS_TEXT,
+  hasControlCharacters,
+  isPhoneText,
+} from '../../text_input.ts';
 import { accountJson } from './store.ts';
 
 export const UNKNOWN_CITY_TEXT = 'Неизвестный город';
@@ -58,6 +64,8 @@ export function coreRoutes(app: App, { db }: AreaContext): void {
     }
     const phone = blankToNull(body.phone);
     if (!phone) return fail(c, 400, PHONE_REQUIRED_TEXT);
+    if (!isPhoneText(body.phone ?? '')) return fail(c, 400, BAD_PHONE_TEXT);
+    if (hasControlCharacters(body.delivery_address, 'one')) return fail(c, 400, CONTROL_CHARACTERS_TEXT);
     db.prepare(
       `INSERT INTO client_settings (account_id, city_id, phone, delivery_address) VALUES (?, ?, ?, ?)
        ON CONFLICT (account_id) DO UPDATE SET
@@ -70,11 +78,14 @@ export function coreRoutes(app: App, { db }: AreaContext): void {
   app.patch('/api/core/me', requireAccount, async (c) => {
     const body = await readJson(c, profileSchema);
     const id = c.var.accountId;
+    if (hasControlCharacters(body.display_name, 'one')) return fail(c, 400, CONTROL_CHARACTERS_TEXT);
+    const phone = blankToNull(body.phone);
+    if (phone !== null && !isPhoneText(body.phone ?? '')) return fail(c, 400, BAD_PHONE_TEXT);
     if (body.display_name !== undefined) {
       db.prepare('UPDATE accounts SET display_name = ? WHERE id = ?').run(blankToNull(body.display_name), id);
     }
     if (body.phone !== undefined) {
-      db.prepare('UPDATE accounts SET phone = ? WHERE id = ?').run(blankToNull(body.phone), id);
+      db.prepare('UPDATE accounts SET phone = ? WHERE id = ?').run(phone, id);
     }
     return c.json(accountJson(db, id));
   });

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
+import { z } from 'zod';
 import type { App, AreaContext, Db } from '../../context.ts';
-import { escapeHtml, htmlPage } from '../../http.ts';
+import { escapeHtml, htmlPage, readForm } from '../../http.ts';
 import { revokeAccountTokens } from '../../session.ts';
 import { hashLinkToken, registrationStatus, telegramSession, telegramState } from './auth_routes.ts';
 import { emailTaken, insertAccount } from './store.ts';
@@ -22,6 +23,9 @@ function result(
     status,
   );
 }
+
+/** The bot's buttons post no fields; their body is still read, so a malformed one is refused. */
+const buttonForm = z.object({});
 
 type TelegramUser = { telegram_user_id: number; account_id: string | null; deleted_at: number | null };
 
@@ -191,7 +195,8 @@ export function devPages(app: App, ctx: AreaContext): void {
     );
   });
 
-  app.post('/dev/telegram/:id/start', (c) => {
+  app.post('/dev/telegram/:id/start', async (c) => {
+    await readForm(c, buttonForm);
     const id = c.req.param('id');
     const row = telegramSession(db, id);
     const deviceId = deviceOf(db, id);
@@ -201,7 +206,8 @@ export function devPages(app: App, ctx: AreaContext): void {
     return c.redirect(`/dev/telegram/${encodeURIComponent(id)}`, 303);
   });
 
-  app.post('/dev/telegram/:id/delete', (c) => {
+  app.post('/dev/telegram/:id/delete', async (c) => {
+    await readForm(c, buttonForm);
     const id = c.req.param('id');
     const deviceId = deviceOf(db, id);
     if (!deviceId) return result(c, 'Ссылка не найдена', 'Запросите вход в приложении заново.', 404);

@@ -8,6 +8,7 @@ import type { App, AppEnv, Db } from '../../context.ts';
 import { DEMO_ACCOUNT_ID, DEMO_CITY_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
 import { installSessions, issueToken } from '../../session.ts';
 import { testSettings } from '../../settings.ts';
+import { postForm } from '../../test_calls.ts';
 import { writeWav } from './audio/wav.ts';
 import type { Recogniser } from './recogniser.ts';
 import { assistantRoutes, MAX_RECORDING_BYTES, VOICE_TEXTS } from './routes.ts';
@@ -164,6 +165,8 @@ describe('the voice turn', () => {
     for (const m of stored) {
       const media = await app.request(m.audio_url as string);
       expect(media.status).toBe(200);
+      // The client's recording and the reply to it are its own: no shared cache keeps them.
+      expect(media.headers.get('Cache-Control')).toMatch(/^private\b/);
     }
   });
 
@@ -232,10 +235,7 @@ describe('the voice turn', () => {
 
   it('answers 404 once the conversation was ended on the development page, and a new start helps', async () => {
     const conv = (await start()).body.conv_id as string;
-    const ended = await app.request('/dev/assistant/end', {
-      method: 'POST',
-      body: new URLSearchParams({ account: DEMO_ACCOUNT_ID }),
-    });
+    const ended = await postForm(app, '/dev/assistant/end', { account: DEMO_ACCOUNT_ID });
     expect(ended.status).toBe(303);
     expect((await voice(conv, tone())).status).toBe(404);
     const next = (await start()).body.conv_id as string;
@@ -291,8 +291,7 @@ describe('the development page', () => {
   it('stores a typed text for one client and tops up the budget', async () => {
     const page = await app.request('/dev/assistant');
     expect(page.status).toBe(200);
-    const post = (path: string, form: Record<string, string>) =>
-      app.request(path, { method: 'POST', body: new URLSearchParams(form) });
+    const post = (path: string, form: Record<string, string>) => postForm(app, path, form);
     expect(
       (await post('/dev/assistant/say', { email: 'demo@kelva.dev', text: '<b>покажи корзину</b>' })).status,
     ).toBe(303);

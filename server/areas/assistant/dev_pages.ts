@@ -1,7 +1,8 @@
 import type { Context } from 'hono';
+import { z } from 'zod';
 import { nearestRoublesText } from '../../../src/contract/money.ts';
 import type { App, AreaContext, Db } from '../../context.ts';
-import { escapeHtml, htmlPage } from '../../http.ts';
+import { escapeHtml, htmlPage, readForm } from '../../http.ts';
 import {
   budgetOf,
   changeBudget,
@@ -39,13 +40,22 @@ function accounts(db: Db): AccountRow[] {
 
 const label = (a: AccountRow) => a.email?.trim() || a.display_name?.trim() || a.id;
 
+const formSchema = z.object({
+  account: z.string().max(200).optional(),
+  email: z.string().max(254).optional(),
+  text: z
+    .string()
+    .max(10 * MAX_TYPED_LENGTH)
+    .optional(),
+});
+
 async function accountOf(
   db: Db,
   c: Context,
-): Promise<{ id: string; form: Record<string, unknown> } | undefined> {
-  const form = (await c.req.parseBody()) as Record<string, unknown>;
-  const id = typeof form.account === 'string' ? form.account : undefined;
-  const email = typeof form.email === 'string' ? form.email.trim().toLowerCase() : undefined;
+): Promise<{ id: string; form: z.output<typeof formSchema> } | undefined> {
+  const form = await readForm(c, formSchema);
+  const id = form.account;
+  const email = form.email?.trim().toLowerCase();
   const row = (
     id
       ? db.prepare('SELECT id FROM accounts WHERE id = ? AND deleted_at IS NULL').get(id)
@@ -102,7 +112,7 @@ ${rows || '<p class="muted">Клиентов пока нет.</p>'}
   app.post('/dev/assistant/say', async (c) => {
     const found = await accountOf(db, c);
     if (!found) return notFound(c);
-    const text = typeof found.form.text === 'string' ? found.form.text.trim().slice(0, MAX_TYPED_LENGTH) : '';
+    const text = found.form.text?.trim().slice(0, MAX_TYPED_LENGTH) ?? '';
     setTypedText(db, found.id, text, new Date());
     return c.redirect('/dev/assistant', 303);
   });

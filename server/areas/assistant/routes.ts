@@ -214,14 +214,14 @@ function storeTurn(
     messages.push({
       role: 'user' as const,
       content: turn.recognized,
-      audioUrl: turn.upload ? storeMedia(db, turn.upload.bytes, turn.upload.type) : null,
+      audioUrl: turn.upload ? storeMedia(db, turn.upload.bytes, turn.upload.type, { private: true }) : null,
     });
   }
   if (turn.reply !== '') {
     messages.push({
       role: 'assistant' as const,
       content: turn.reply,
-      audioUrl: turn.replyAudio ? storeMedia(db, turn.replyAudio, 'audio/mpeg') : null,
+      audioUrl: turn.replyAudio ? storeMedia(db, turn.replyAudio, 'audio/mpeg', { private: true }) : null,
     });
   }
   appendMessages(db, accountId, convId, messages, at);

@@ -6,7 +6,7 @@ import type { App, Db } from '../../context.ts';
 import { DEMO_ACCOUNT_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
 import { issueToken } from '../../session.ts';
 import { testSettings } from '../../settings.ts';
-import { callJson } from '../../test_calls.ts';
+import { callJson, postForm } from '../../test_calls.ts';
 import {
   addDays,
   bookAppointment,
@@ -37,13 +37,7 @@ afterEach(() => {
   db.close();
 });
 
-const post = (path: string, form?: Record<string, string>) =>
-  app.request(path, {
-    method: 'POST',
-    ...(form
-      ? { body: new URLSearchParams(form), headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }
-      : {}),
-  });
+const post = (path: string, form?: Record<string, string>) => postForm(app, path, form);
 const api = async (method: string, path: string, body?: unknown) => {
   const { status, body: answer } = await callJson(app, method, path, body, token);
   return { status, body: answer as Record<string, unknown> };

@@ -1,7 +1,8 @@
 import type { Context } from 'hono';
+import { z } from 'zod';
 import { dateTimeText } from '../../../src/contract/date_text.ts';
 import type { App, AreaContext, Db } from '../../context.ts';
-import { escapeHtml, htmlPage } from '../../http.ts';
+import { escapeHtml, htmlPage, readForm } from '../../http.ts';
 import { advanceOrder, type OrderAction, orderRow } from '../resto/index.ts';
 import { replyToReview } from '../reviews/index.ts';
 import {
@@ -172,6 +173,10 @@ function back(c: Context, outcome: string, section: string): Response {
   return c.redirect(`/dev/operator?note=${encodeURIComponent(outcome)}#${section}`, 303);
 }
 
+/** The buttons post no fields; their body is still read, so a malformed one is refused. */
+const buttonForm = z.object({});
+const replyForm = z.object({ text: z.string().max(40_000).optional() });
+
 const APPOINTMENT_ACTIONS = new Set<string>(['confirm', 'cancel', 'finish']);
 const ORDER_ACTIONS = new Set<string>(['accept', 'complete', 'cancel']);
 
@@ -197,13 +202,15 @@ ${reviewsHtml(db)}`,
     );
   });
 
-  app.post('/dev/operator/appointments/:id/:action', (c) => {
+  app.post('/dev/operator/appointments/:id/:action', async (c) => {
+    await readForm(c, buttonForm);
     const action = c.req.param('action');
     if (!APPOINTMENT_ACTIONS.has(action)) return back(c, 'not-found', 'appointments');
     return back(c, advanceAppointment(db, c.req.param('id'), action as AppointmentAction), 'appointments');
   });
 
-  app.post('/dev/operator/orders/:id/:action', (c) => {
+  app.post('/dev/operator/orders/:id/:action', async (c) => {
+    await readForm(c, buttonForm);
     const action = c.req.param('action');
     if (!ORDER_ACTIONS.has(action)) return back(c, 'not-found', 'orders');
     const id = c.req.param('id');
@@ -212,8 +219,7 @@ ${reviewsHtml(db)}`,
   });
 
   app.post('/dev/operator/reviews/:id/reply', async (c) => {
-    const form = await c.req.parseBody();
-    const text = typeof form.text === 'string' ? form.text : '';
+    const text = (await readForm(c, replyForm)).text ?? '';
     return back(c, replyToReview(db, c.req.param('id'), text) ? 'done' : 'not-found', 'reviews');
   });
 }

@@ -351,3 +351,38 @@ describe('request messages', () => {
     expect((await call(stranger, 'GET', '/api/realty/my/requests')).json).toEqual([]);
   });
 });
+
+describe('caching of listing photos', () => {
+  const cacheOf = async (url: string) => (await app.request(url)).headers.get('Cache-Control') ?? '';
+
+  it('keeps the photos of a listing nobody else sees out of shared caches until it is published', async () => {
+    const id = await createListing(demo, { status: 'draft' });
+    const photo = await call(demo, 'POST', `/api/realty/listings/${id}/photos`, photoForm(png, 'image/png'));
+    expect(photo.status).toBe(201);
+    const url = photo.json.url as string;
+    expect(await cacheOf(url)).toMatch(/^private\b/);
+
+    expect(
+      (await call(demo, 'PATCH', `/api/realty/listings/${id}`, { ...input, status: 'published' })).status,
+    ).toBe(200);
+    expect(await cacheOf(url)).toMatch(/^public\b/);
+
+    expect(
+      (await call(demo, 'PATCH', `/api/realty/listings/${id}`, { ...input, status: 'draft' })).status,
+    ).toBe(200);
+    expect(await cacheOf(url)).toMatch(/^private\b/);
+  });
+
+  it('seeds the demo draft with private photos and published listings with public ones', async () => {
+    const draft = (await call(demo, 'GET', `/api/realty/listings/${SEED_DEMO_DRAFT_ID}`)).json.photos as {
+      url: string;
+    }[];
+    expect(draft.length).toBeGreaterThan(0);
+    for (const p of draft) expect(await cacheOf(p.url)).toMatch(/^private\b/);
+    const published = (await call(demo, 'GET', `/api/realty/listings/${SEED_REQUESTED_LISTING_ID}`)).json
+      .photos as {
+      url: string;
+    }[];
+    for (const p of published) expect(await cacheOf(p.url)).toMatch(/^public\b/);
+  });
+});

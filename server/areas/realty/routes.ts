@@ -4,9 +4,10 @@ import { z } from 'zod';
 import { listingInputSchema } from '../../../src/contract/listing_input.ts';
 import { visibleTrim } from '../../../src/contract/visible_text.ts';
 import type { App, AppEnv, AreaContext, Db } from '../../context.ts';
-import { badRequest, fail, readJson } from '../../http.ts';
-import { storeMedia } from '../../media.ts';
+import { badRequest, fail, readJson, tooLarge } from '../../http.ts';
+import { setMediaPrivate, storeMedia } from '../../media.ts';
 import { requireAccount } from '../../session.ts';
+import { CONTROL_CHARACTERS_TEXT, hasControlCharacters } from '../../text_input.ts';
 import {
   countPhotos,
   deleteListing,
@@ -55,6 +56,20 @@ const PHOTO_TYPES = new Map<string, (b: Uint8Array) => boolean>([
 
 const textSchema = z.object({ text: z.string().max(4000) });
 
+export const FLOOR_ABOVE_TEXT = 'Этаж не может быть выше этажности дома';
+export const FAR_FROM_CITY_TEXT = 'Точка на карте слишком далеко от города объявления';
+/** How far from its city's centre a listing may lie: the city with its suburbs. */
+export const MAX_KM_FROM_CITY = 50;
+
+/** Great-circle distance in kilometres. */
+function distanceKm(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLon = (b.lon - a.lon) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
 /**
  * Checks what the schema cannot: the texts a listing needs and a known city. A listing sent without
  * a city keeps `fallbackCity` (the one it had, or for a new listing the client's own city).
@@ -73,9 +88,27 @@ function checkListing(
   };
   if (!f.title) return 'Укажите заголовок';
   if (!f.address) return 'Укажите адрес';
+  if (
+    hasControlCharacters(raw.title, 'one') ||
+    hasControlCharacters(raw.address, 'one') ||
+    hasControlCharacters(raw.description, 'many')
+  ) {
+    return CONTROL_CHARACTERS_TEXT;
+  }
   if (f.area_m2 < 1) return 'Укажите площадь';
-  if (f.city_id !== null && !db.prepare('SELECT 1 FROM cities WHERE id = ?').get(f.city_id)) {
-    return 'Неизвестный город';
+  if (f.floor !== null && f.floor_count !== null && f.floor > f.floor_count) return FLOOR_ABOVE_TEXT;
+  if (f.city_id !== null) {
+    const city = db.prepare('SELECT lat, lng FROM cities WHERE id = ?').get(f.city_id) as
+      | { lat: number | null; lng: number | null }
+      | undefined;
+    if (!city) return 'Неизвестный город';
+    if (
+      city.lat !== null &&
+      city.lng !== null &&
+      distanceKm({ lat: city.lat, lon: city.lng }, f) > MAX_KM_FROM_CITY
+    ) {
+      return FAR_FROM_CITY_TEXT;
+    }
   }
   return f;
 }
@@ -211,6 +244,9 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
     const checked = checkListing(db, await readJson(c, listingInputSchema), row.city_id);
     if (typeof checked === 'string') return fail(c, 400, checked);
     updateListing(db, row.id, checked);
+    // Photos of a listing nobody else sees are the owner's; published, they are everyone's.
+    const urls = listingPhotos(db, row.id).map((p) => p.url);
+    setMediaPrivate(db, urls, checked.status !== 'published');
     return c.json({ id: row.id });
   });
 
@@ -224,7 +260,7 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
   app.post(
     '/api/realty/listings/:id/photos',
     // Stop reading a body that cannot hold a photo within the limit (plus the form's own overhead).
-    bodyLimit({ maxSize: MAX_PHOTO_BYTES + 64 * 1024, onError: (c) => fail(c, 413, PHOTO_TOO_BIG_TEXT) }),
+    bodyLimit({ maxSize: MAX_PHOTO_BYTES + 64 * 1024, onError: (c) => tooLarge(c, PHOTO_TOO_BIG_TEXT) }),
     async (c) => {
       const row = ownedListing(c, db, c.req.param('id'));
       if (row instanceof Response) return row;
@@ -241,7 +277,8 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
       const bytes = new Uint8Array(await file.arrayBuffer());
       if (!looksRight?.(bytes)) return fail(c, 415, PHOTO_TYPE_TEXT);
       if (countPhotos(db, row.id) >= MAX_PHOTOS) return fail(c, 409, PHOTO_LIMIT_TEXT);
-      const photo = insertPhoto(db, row.id, storeMedia(db, bytes, type));
+      const stored = storeMedia(db, bytes, type, { private: row.status !== 'published' });
+      const photo = insertPhoto(db, row.id, stored);
       return c.json(photo, 201);
     },
   );
@@ -261,6 +298,7 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
     const row = visibleListing(db, c.req.param('id'), accountId);
     if (row?.status !== 'published') return fail(c, 404, NOT_FOUND_TEXT);
     if (row.owner_id === accountId) return fail(c, 400, OWN_LISTING_TEXT);
+    if (hasControlCharacters(text, 'many')) return fail(c, 400, CONTROL_CHARACTERS_TEXT);
     const trimmed = visibleTrim(text);
     const id = db.transaction(() => {
       const requestId =
@@ -297,7 +335,9 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
   app.post('/api/realty/requests/:id/messages', async (c) => {
     const request = participantRequest(c, c.req.param('id'));
     if (request instanceof Response) return request;
-    const text = visibleTrim((await readJson(c, textSchema)).text);
+    const sent = (await readJson(c, textSchema)).text;
+    if (hasControlCharacters(sent, 'many')) return fail(c, 400, CONTROL_CHARACTERS_TEXT);
+    const text = visibleTrim(sent);
     if (!text) return fail(c, 400, 'Пустое сообщение');
     const me = c.var.accountId;
     return c.json(messageJson(insertMessage(db, request.id, me, text), me), 201);

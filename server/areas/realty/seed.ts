@@ -194,13 +194,15 @@ function fields(
   };
 }
 
-function addPhotos(ctx: AreaContext, listingId: string, kind: string, index: number): void {
+function addPhotos(ctx: AreaContext, listingId: string, f: ListingFields, index: number): void {
   // Every seventh listing has no photos, so lists also show their placeholder.
   if (index % 7 === 6) return;
-  const outside: SeedScene = kind === 'house' ? 'house' : 'block';
+  const outside: SeedScene = f.kind === 'house' ? 'house' : 'block';
   const scenes: SeedScene[] = index % 3 === 0 ? [outside, 'room', 'room'] : [outside, 'room'];
   scenes.forEach((scene, i) => {
-    const path = storeMedia(ctx.db, seedPhoto(scene, index + i), 'image/png');
+    const path = storeMedia(ctx.db, seedPhoto(scene, index + i), 'image/png', {
+      private: f.status !== 'published',
+    });
     insertPhoto(ctx.db, listingId, path);
   });
 }
@@ -212,7 +214,7 @@ export function seedRealty(ctx: AreaContext, now: number = Date.now()): void {
   let index = 0;
   const add = (id: string, owner: string, f: ListingFields) => {
     insertListing(db, id, owner, f, new Date(now - (index + 1) * 7 * hour).toISOString());
-    addPhotos(ctx, id, f.kind, index);
+    addPhotos(ctx, id, f, index);
     index++;
   };
 

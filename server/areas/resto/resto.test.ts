@@ -174,6 +174,24 @@ describe('placing an order', () => {
       '«Капучино»: параметры товара указаны неверно',
     ],
     [
+      'sugar below the product’s own lowest',
+      pizzeria([{ product_id: 'p13', quantity: 1, attributes: { sugar: -5 } }]),
+      422,
+      'Капучино: «Сахар, ложек»: от 0 до 5',
+    ],
+    [
+      'sugar of the largest exact whole number',
+      pizzeria([{ product_id: 'p13', quantity: 1, attributes: { sugar: 2 ** 53 - 1 } }]),
+      422,
+      'Капучино: «Сахар, ложек»: от 0 до 5',
+    ],
+    [
+      'a cake lighter than the shop bakes',
+      pizzeria([{ product_id: 'p14', quantity: 1, attributes: { weight: 0.1 } }]),
+      422,
+      'Торт на заказ: «Вес, кг»: от 0,5 до 20',
+    ],
+    [
       'a quantity far past the cap',
       pizzeria([{ product_id: MARGHERITA_ID, quantity: 2 ** 52, attributes: null }]),
       422,

@@ -36,6 +36,8 @@ interface SeedAttribute {
   visible_when_attribute_id?: string;
   visible_when_option_ids?: string[];
   options?: { id: string; label: string; price_kopecks?: number }[];
+  min?: number;
+  max?: number;
 }
 
 interface SeedProduct {
@@ -189,7 +191,7 @@ const RESTAURANTS: SeedRestaurant[] = [
             short: 'Двойной эспрессо и молочная пена',
             picture: ['cup', coffee],
             attributes: [
-              { id: 'sugar', name: 'Сахар, ложек', kind: 'int' },
+              { id: 'sugar', name: 'Сахар, ложек', kind: 'int', min: 0, max: 5 },
               { id: 'syrup', name: 'Ванильный сироп', kind: 'checkbox', price_kopecks: 4000 },
             ],
           },
@@ -206,8 +208,8 @@ const RESTAURANTS: SeedRestaurant[] = [
             short: 'Бисквит со сливочным кремом, цена за килограмм',
             picture: ['cake', [246, 180, 190]],
             attributes: [
-              { id: 'weight', name: 'Вес, кг', kind: 'float', required: true },
-              { id: 'candles', name: 'Свечи, штук', kind: 'int' },
+              { id: 'weight', name: 'Вес, кг', kind: 'float', required: true, min: 0.5, max: 20 },
+              { id: 'candles', name: 'Свечи, штук', kind: 'int', min: 0, max: 100 },
               { id: 'inscription', name: 'Надпись', kind: 'text_short' },
               { id: 'design', name: 'Пожелания к оформлению', kind: 'text_long' },
             ],

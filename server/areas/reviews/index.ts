@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { Area } from '../../context.ts';
 import { fail, readJson } from '../../http.ts';
 import { requireAccount } from '../../session.ts';
+import { CONTROL_CHARACTERS_TEXT, hasControlCharacters } from '../../text_input.ts';
 import { restaurantExists } from '../resto/index.ts';
 import { salonRow } from '../salons/index.ts';
 import { seedHistory } from './history_seed.ts';
@@ -21,6 +22,9 @@ const createSchema = z.object({
   ...contentSchema,
 });
 const updateSchema = z.object(contentSchema);
+
+const hasControls = (body: { text?: string; private_note?: string }) =>
+  hasControlCharacters(body.text, 'many') || hasControlCharacters(body.private_note, 'many');
 
 /** Review summaries of salons and restaurants and the clients' own reviews. */
 export const reviewsArea: Area = {
@@ -44,6 +48,7 @@ export const reviewsArea: Area = {
 
     app.post('/api/reviews/my', requireAccount, async (c) => {
       const body = await readJson(c, createSchema);
+      if (hasControls(body)) return fail(c, 400, CONTROL_CHARACTERS_TEXT);
       const outcome = createReview(db, c.var.accountId, body.source_kind, body.source_id, {
         wouldReturn: body.would_return,
         text: body.text,
@@ -54,6 +59,7 @@ export const reviewsArea: Area = {
 
     app.put('/api/reviews/my/:id', requireAccount, async (c) => {
       const body = await readJson(c, updateSchema);
+      if (hasControls(body)) return fail(c, 400, CONTROL_CHARACTERS_TEXT);
       const outcome = updateReview(db, c.var.accountId, c.req.param('id'), {
         wouldReturn: body.would_return,
         text: body.text,

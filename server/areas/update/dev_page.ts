@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { App } from '../../context.ts';
-import { BAD_REQUEST_TEXT, escapeHtml, fail, htmlPage } from '../../http.ts';
+import { escapeHtml, htmlPage, readForm } from '../../http.ts';
 import { APP_BUILD } from './app_build.ts';
 import type { FeedMode, FeedState } from './feed_state.ts';
 
@@ -55,9 +55,8 @@ export function updateDevPage(app: App, state: FeedState): void {
   });
 
   app.post(DEV_UPDATE_PATH, async (c) => {
-    const parsed = actionSchema.safeParse(await c.req.parseBody().catch(() => undefined));
-    if (!parsed.success) return fail(c, 400, BAD_REQUEST_TEXT);
-    switch (parsed.data.action) {
+    const { action } = await readForm(c, actionSchema);
+    switch (action) {
       case 'raise':
         state.build = Math.min(MAX_BUILD, state.build + 1);
         break;

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from '../../app.ts';
 import type { ServerSettings } from '../../context.ts';
 import { mainSettingsFromEnv, testSettings } from '../../settings.ts';
+import { postForm } from '../../test_calls.ts';
 import { APP_BUILD, APP_VERSION } from './app_build.ts';
 
 function backend(overrides: Partial<ServerSettings> = {}) {
@@ -15,8 +16,7 @@ function backend(overrides: Partial<ServerSettings> = {}) {
     const res = await app.request('/apps/versions.json?t=1');
     return { status: res.status, type: res.headers.get('Content-Type'), text: await res.text() };
   };
-  const act = (action: string) =>
-    app.request('/dev/update', { method: 'POST', body: new URLSearchParams({ action }) });
+  const act = (action: string) => postForm(app, '/dev/update', { action });
   return { app, feed, act };
 }
 
@@ -67,7 +67,7 @@ describe('update feed', () => {
     const res = await act('drop_tables');
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ error: 'Некорректный запрос' });
-    const empty = await app.request('/dev/update', { method: 'POST' });
+    const empty = await postForm(app, '/dev/update');
     expect(empty.status).toBe(400);
   });
 });

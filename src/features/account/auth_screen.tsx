@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { GradientHalo } from '../../shared/gradient_halo';
 import { colors } from '../../theme';
 import { bottomInset, screenHeight, topInset } from '../../ui/screen_space';
-import { CaptchaPow, useCaptchaStopOnLeave } from './captcha_solver';
+import { useCaptcha, useCaptchaStopOnLeave } from './account_context';
 import { EmailTab } from './email_tab';
 import { TelegramTab } from './telegram_tab';
 
@@ -13,7 +13,8 @@ const tabs = ['Телеграм', 'Почта'] as const;
 /** The "/login" location: the app name and the Telegram and e-mail sign-in tabs. */
 export function AuthScreen() {
   // Both sign-in tabs solve a captcha: its worker starts now, while the client reads and types.
-  useEffect(() => CaptchaPow.warmUp(), []);
+  const captcha = useCaptcha();
+  useEffect(() => captcha.warmUp(), [captcha]);
   useCaptchaStopOnLeave();
   const [tab, setTab] = useState(0);
   return (

@@ -1,5 +1,4 @@
 // The captcha search off the UI thread: a pool of workers each checking interleaved blocks.
-import { useEffect } from 'react';
 import type { SearchReport, SearchTask } from '../../core/captcha_pow';
 
 // The search on this thread is only a fallback: it loads on demand, outside the sign-in bundle.
@@ -7,9 +6,6 @@ const searchHere = async (difficulty: number, salt: string): Promise<string> =>
   (await import('../../core/captcha_pow')).bruteForce(difficulty, salt);
 
 const startWorker = () => new Worker(new URL('./captcha_worker.ts', import.meta.url), { type: 'module' });
-
-/** A worker started ahead of the first puzzle (see `CaptchaPow.warmUp`), used by the next search. */
-let spare: Worker | undefined;
 
 // Blocks are a multiple of ten so that no run of ten nonces is split; at a few million hashes
 // per second a block takes a few milliseconds, which bounds the wait for slower workers.
@@ -30,14 +26,20 @@ function defaultWorkers(difficulty: number): number {
   return Math.max(1, Math.min(maxWorkers, cores));
 }
 
+/** A worker started ahead of the first puzzle and the searches running now; one per app. */
+interface PoolState {
+  /** Started by `warmUp`, taken by the next search. */
+  spare: Worker | undefined;
+  /** Each running search's way to stop it. */
+  readonly running: Set<() => void>;
+}
+
 /**
  * Several workers search interleaved blocks. A find is final once every smaller block has been
  * checked, so the answer is the smallest nonce whatever the workers' relative speed.
  */
-/** The searches running now, each with the way to stop it. */
-const running = new Set<() => void>();
-
-function solveInWorkers(salt: string, difficulty: number, count: number): Promise<string> {
+function solveInWorkers(pool: PoolState, salt: string, difficulty: number, count: number): Promise<string> {
+  const { running } = pool;
   return new Promise((resolve, reject) => {
     const workers: Worker[] = [];
     const next: number[] = []; // the next block each worker will check
@@ -74,8 +76,8 @@ function solveInWorkers(salt: string, difficulty: number, count: number): Promis
 
     try {
       for (let i = 0; i < count; i++) {
-        const worker = spare ?? startWorker();
-        spare = undefined;
+        const worker = pool.spare ?? startWorker();
+        pool.spare = undefined;
         workers.push(worker);
         next.push(i);
         found.push(false);
@@ -102,7 +104,10 @@ function solveInWorkers(salt: string, difficulty: number, count: number): Promis
   });
 }
 
-export const CaptchaPow = {
+/** The captcha worker pool: made once at start-up and handed to the API and the sign-in screens. */
+export class CaptchaPow {
+  private readonly _pool: PoolState = { spare: undefined, running: new Set() };
+
   /**
    * Starts one worker ahead of the first puzzle, so that its start and warm-up (about as long as a
    * search at the usual difficulties) are done while the client types. The next search uses it.
@@ -110,18 +115,19 @@ export const CaptchaPow = {
    */
   warmUp(): () => void {
     if (typeof Worker === 'undefined') return () => {};
+    const pool = this._pool;
     try {
-      spare ??= startWorker();
+      pool.spare ??= startWorker();
     } catch {
       return () => {};
     }
-    const mine = spare;
+    const mine = pool.spare;
     return () => {
-      if (spare !== mine) return;
-      spare = undefined;
+      if (pool.spare !== mine) return;
+      pool.spare = undefined;
       mine.terminate();
     };
-  },
+  }
 
   /**
    * The smallest qualifying nonce for the puzzle, searched off the UI thread. Where workers do
@@ -131,16 +137,12 @@ export const CaptchaPow = {
     const bits = Math.trunc(difficulty);
     if (!(bits > 0)) return '0';
     if (typeof Worker === 'undefined') return searchHere(bits, salt);
-    return solveInWorkers(salt, bits, Math.max(1, Math.trunc(options?.workers ?? defaultWorkers(bits))));
-  },
+    const count = Math.max(1, Math.trunc(options?.workers ?? defaultWorkers(bits)));
+    return solveInWorkers(this._pool, salt, bits, count);
+  }
 
   /** Stops every search still running (its caller gets an AbortError): the sign-in screens have gone. */
   stopAll(): void {
-    for (const stop of [...running]) stop();
-  },
-};
-
-/** Stops the captcha searches when the calling screen goes away: nobody waits for them then. */
-export function useCaptchaStopOnLeave(): void {
-  useEffect(() => () => CaptchaPow.stopAll(), []);
+    for (const stop of [...this._pool.running]) stop();
+  }
 }

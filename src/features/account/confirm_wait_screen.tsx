@@ -4,12 +4,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useServices } from '../../app/services';
 import { pollIntervalMs } from '../../config';
 import { ApiException } from '../../core/api_exception';
 import { BigButton, FormError, Gap, LinkButton } from '../../shared/form_parts';
 import { colors } from '../../theme';
-import { PageTopBar, useAlive, usePoll } from '../../ui';
+import { PageTopBar, useAlive, useAuth, usePoll } from '../../ui';
 import { bottomInset, screenHeight } from '../../ui/screen_space';
 
 export interface ConfirmWaitArgs {
@@ -20,34 +19,38 @@ export interface ConfirmWaitArgs {
   readonly password: string;
 }
 
-// The wait screen's arguments never go into the URL, history state or storage: history carries
-// only a random id, and the one slot here forgets them when the wait screen is left.
-let slot: { id: string; args: ConfirmWaitArgs } | undefined;
-
 function randomId(): string {
   const bytes = new Uint8Array(12);
   crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** Keeps the arguments in memory and returns the id to put in history state. */
-export function stashConfirmWaitArgs(args: ConfirmWaitArgs): string {
-  const id = randomId();
-  slot = { id, args };
-  return id;
-}
+/**
+ * The wait screen's arguments. They never go into the URL, history state or storage: history
+ * carries only a random id, and this one slot of the app forgets them when the wait screen is left.
+ */
+export class ConfirmWaitSlot {
+  private _slot: { id: string; args: ConfirmWaitArgs } | undefined;
 
-export function lookupConfirmWaitArgs(id: unknown): ConfirmWaitArgs | undefined {
-  return typeof id === 'string' && slot?.id === id ? slot.args : undefined;
-}
+  /** Keeps the arguments in memory and returns the id to put in history state. */
+  stash(args: ConfirmWaitArgs): string {
+    const id = randomId();
+    this._slot = { id, args };
+    return id;
+  }
 
-export function clearConfirmWaitArgs(): void {
-  slot = undefined;
+  lookup(id: unknown): ConfirmWaitArgs | undefined {
+    return typeof id === 'string' && this._slot?.id === id ? this._slot.args : undefined;
+  }
+
+  clear(): void {
+    this._slot = undefined;
+  }
 }
 
 /** Waits for the confirmation link to be opened, then signs in with the held credentials. */
 export function ConfirmWaitScreen({ args }: { args: ConfirmWaitArgs }) {
-  const { auth } = useServices();
+  const auth = useAuth();
   const navigate = useNavigate();
   const alive = useAlive();
   const [confirmed, setConfirmed] = useState(false);

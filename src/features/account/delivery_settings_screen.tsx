@@ -7,18 +7,19 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useServices } from '../../app/services';
 import { visibleTrim } from '../../contract/visible_text';
 import type { City } from '../../core/account_models';
 import { failureText } from '../../core/api_exception';
 import { Gap, SaveButton } from '../../shared/form_parts';
 import { colors } from '../../theme';
-import { PageTopBar, showSnack, useAlive, useLoad } from '../../ui';
+import { PageTopBar, useAlive, useApi, useAuth, useLayers, useLoad } from '../../ui';
 import { screenHeight } from '../../ui/screen_space';
 
 /** The "/settings" location: city and phone (required) and an optional delivery address. */
 export function DeliverySettingsScreen() {
-  const { auth, api } = useServices();
+  const auth = useAuth();
+  const api = useApi();
+  const { showSnack } = useLayers();
   const navigate = useNavigate();
   const location = useLocation();
   const alive = useAlive();
@@ -38,7 +39,7 @@ export function DeliverySettingsScreen() {
 
   const cityList = useLoad(
     async (signal) => {
-      const list = await api.cities();
+      const list = await api.cities({ signal });
       // A stored city the backend no longer offers is dropped from the selection.
       if (!signal.aborted) {
         setCityId((selected) =>

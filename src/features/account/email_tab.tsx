@@ -1,14 +1,13 @@
 import Box from '@mui/material/Box';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
 import { BigButton, EmailField, FormError, Gap, LinkButton, PasswordField } from '../../shared/form_parts';
-import { useAlive } from '../../ui';
+import { useAlive, useAuth } from '../../ui';
 
 /** E-mail and password sign-in with the link to registration. */
 export function EmailTab() {
-  const { auth } = useServices();
+  const auth = useAuth();
   const navigate = useNavigate();
   const alive = useAlive();
   const [email, setEmail] = useState('');

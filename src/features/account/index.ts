@@ -1,7 +1,14 @@
 // The account area's public face: sign-in, registration, Telegram, profile and delivery settings.
+export {
+  type AccountObjects,
+  AccountProvider,
+  useCaptcha,
+  useConfirmWaitSlot,
+  useLauncher,
+} from './account_context';
 export { AuthScreen } from './auth_screen';
 export { CaptchaPow, type SolveOptions } from './captcha_solver';
-export { ConfirmWaitScreen, clearConfirmWaitArgs, lookupConfirmWaitArgs } from './confirm_wait_screen';
+export { ConfirmWaitScreen, ConfirmWaitSlot } from './confirm_wait_screen';
 export { DeliverySettingsScreen } from './delivery_settings_screen';
 export { ProfileScreen } from './profile_screen';
 export { RegisterScreen } from './register_screen';

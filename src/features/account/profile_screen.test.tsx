@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import type { Account } from '../../core/account_models';
 import { ApiException } from '../../core/api_exception';
 import { FakeAuth, harness, renderAt } from '../../testing/render';
-import { push } from '../../ui';
 import { ProfileScreen } from './profile_screen';
 
 function signedIn(account: Account) {
@@ -16,7 +15,7 @@ function signedIn(account: Account) {
 async function openProfile(auth: FakeAuth) {
   const h = harness({ auth });
   renderAt(h, '/', <div>home</div>);
-  const closed = push<void>((close) => <ProfileScreen close={() => close()} />);
+  const closed = h.layers.push<void>((close) => <ProfileScreen close={() => close()} />);
   await screen.findByText('Профиль');
   return { h, closed };
 }

@@ -1,17 +1,17 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
-import { useServices } from '../../app/services';
 import { failureText } from '../../core/api_exception';
 import { Gap, SaveButton } from '../../shared/form_parts';
 import { colors } from '../../theme';
-import { PageTopBar, showSnack, useAlive } from '../../ui';
+import { PageTopBar, useAlive, useAuth, useLayers } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import { useListenable } from '../../ui/use_listenable';
 
 /** A pushed page to change the display name and the contact phone. */
 export function ProfileScreen({ close }: { close: () => void }) {
-  const { auth } = useServices();
+  const auth = useAuth();
+  const { showSnack } = useLayers();
   useListenable(auth);
   const alive = useAlive();
   const [name, setName] = useState(() => auth.session?.account.displayName ?? '');

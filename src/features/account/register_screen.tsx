@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
 import {
   BigButton,
@@ -14,19 +13,19 @@ import {
   PasswordField,
 } from '../../shared/form_parts';
 import { colors } from '../../theme';
-import { PageTopBar, useAlive } from '../../ui';
+import { PageTopBar, useAlive, useAuth } from '../../ui';
 import { bottomInset, screenHeight } from '../../ui/screen_space';
-import { useCaptchaStopOnLeave } from './captcha_solver';
-import { stashConfirmWaitArgs } from './confirm_wait_screen';
+import { useCaptchaStopOnLeave, useConfirmWaitSlot } from './account_context';
 
 export const minPasswordLength = 8;
 
 /** The "/register" location: name, e-mail and password; then the wait for the confirmation. */
 export function RegisterScreen() {
-  const { auth } = useServices();
+  const auth = useAuth();
   const navigate = useNavigate();
   const alive = useAlive();
   useCaptchaStopOnLeave();
+  const waitSlot = useConfirmWaitSlot();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -56,7 +55,7 @@ export function RegisterScreen() {
     try {
       const sessionId = await auth.register(mail, shownName === '' ? undefined : shownName, password);
       if (!alive()) return;
-      const waitId = stashConfirmWaitArgs({ sessionId, email: mail, password });
+      const waitId = waitSlot.stash({ sessionId, email: mail, password });
       navigate('/register/wait', { state: { waitId } });
     } catch (e) {
       if (alive()) {

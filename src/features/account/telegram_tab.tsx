@@ -3,12 +3,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState } from 'react';
-import { useServices } from '../../app/services';
 import { pollIntervalMs } from '../../config';
 import { ApiException } from '../../core/api_exception';
 import { BigButton, FormError, Gap } from '../../shared/form_parts';
 import { colors } from '../../theme';
-import { useAlive, usePoll } from '../../ui';
+import { useAlive, useAuth, usePoll, useStore } from '../../ui';
+import { useLauncher } from './account_context';
 
 export type TelegramPhase = 'idle' | 'starting' | 'waiting' | 'expired' | 'deleted';
 
@@ -28,7 +28,9 @@ const texts: Record<TelegramPhase, { title: string; body: string }> = {
 
 /** Password-less sign-in through the service's bot: start, open the link, poll every 3 s. */
 export function TelegramTab() {
-  const { auth, store, launcher } = useServices();
+  const auth = useAuth();
+  const store = useStore();
+  const launcher = useLauncher();
   const alive = useAlive();
   const [phase, setPhase] = useState<TelegramPhase>('idle');
   const [error, setError] = useState<string | undefined>(undefined);

@@ -296,6 +296,30 @@ describe('ChatController: sending and the answer', () => {
     expect(s.voice.events).toContain('release recorder');
     expect(s.voice.events).toContain('release player');
   });
+
+  const cartBlock = {
+    restaurant_id: 'r1',
+    items: [{ product_id: 'p', name: 'Пицца', price_kopecks: 100, quantity: 2 }],
+  };
+  it.each([
+    ['a cart block alone', { recognized: '', reply: '', cart: cartBlock, show_cart: true }],
+    ['a cleared cart', { recognized: '', reply: '', cart_cleared: true }],
+    ['a budget', { recognized: '', reply: '', main_budget_kopecks: 500 }],
+  ])('a late answer with %s changes nothing once the tab has closed', async (_, body) => {
+    let answer: (v: { body: unknown }) => void = () => {};
+    const s = await opened({ 'POST voice': () => new Promise((r) => (answer = r)) });
+    s.cart.replaceFromAssistant('r2', 'Суши', [
+      { productId: 'q', name: 'Ролл', priceKopecks: 300, quantity: 1 },
+    ]);
+    const budgets = [...s.budgets];
+    await press(s, 800);
+    s.chat.close();
+    answer({ body });
+    await settle();
+    expect(s.cart.lines.map((l) => [l.productId, l.qty])).toEqual([['q', 1]]);
+    expect(s.budgets).toEqual(budgets);
+    expect(s.chat.modal.kind).toBe('none');
+  });
 });
 
 describe('ChatController: history and playback', () => {

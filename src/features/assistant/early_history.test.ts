@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeBackend, fakeClock, fakeVoice, type Route, settle } from '../../testing/assistant_support';
 import { CartController } from '../ordering';
 import { ChatController } from './chat_controller';
-import { earlyHistoryMaxAgeMs, requestEarlyHistory, takeEarlyHistory } from './early_history';
+import { EarlyHistory, earlyHistoryMaxAgeMs } from './early_history';
+
+// The app's one holder; each case starts with a fresh one.
+let early: EarlyHistory;
+beforeEach(() => {
+  early = new EarlyHistory();
+});
 
 const page = (texts: string[]) => ({
   body: {
@@ -35,7 +41,7 @@ function chatOver(b: ReturnType<typeof backend>, token: string) {
     onBudget: () => {},
     snack: () => {},
     clock: fakeClock(),
-    earlyFirstPage: () => takeEarlyHistory(token),
+    earlyFirstPage: () => early.take(token),
   });
 }
 
@@ -48,17 +54,17 @@ describe('the history page asked for at start-up', () => {
     ['no session', undefined, 0, false],
   ])('is handed out for %s', async (_, token, after, handed) => {
     const b = backend(() => page(['a']));
-    requestEarlyHistory(b.api, 't1', 1000);
-    expect(takeEarlyHistory(token, 1000 + after) !== undefined).toBe(handed);
+    early.request(b.api, 't1', 1000);
+    expect(early.take(token, 1000 + after) !== undefined).toBe(handed);
     // Only once, whatever the first taker was.
-    expect(takeEarlyHistory('t1', 1000)).toBeUndefined();
+    expect(early.take('t1', 1000)).toBeUndefined();
   });
 
   it("becomes the chat's first page without a second request; older pages are still asked", async () => {
     const b = backend((_, url) =>
       url.searchParams.has('before_seq') ? page(['old']) : page(['one', 'two']),
     );
-    requestEarlyHistory(b.api, 't1');
+    early.request(b.api, 't1');
     const chat = chatOver(b, 't1');
     chat.open();
     await settle();
@@ -77,7 +83,7 @@ describe('the history page asked for at start-up', () => {
   ])('after %s the chat asks for its first page itself', async (_, first) => {
     let calls = 0;
     const b = backend(() => (calls++ === 0 ? first : page(['fresh'])));
-    requestEarlyHistory(b.api, 't1');
+    early.request(b.api, 't1');
     await settle();
     const chat = chatOver(b, 't1');
     chat.open();
@@ -89,7 +95,7 @@ describe('the history page asked for at start-up', () => {
 
   it('is not used by a chat of another session, which asks for its own', async () => {
     const b = backend(() => page(['mine']));
-    requestEarlyHistory(b.api, 'old-token');
+    early.request(b.api, 'old-token');
     const chat = chatOver(b, 'new-token');
     chat.open();
     await settle();

@@ -12,19 +12,23 @@ interface EarlyPage {
   readonly body: Promise<unknown>;
 }
 
-let early: EarlyPage | undefined;
+/** Holds the page asked for at start-up until the chat takes it; one per app, made at start-up. */
+export class EarlyHistory {
+  private _early: EarlyPage | undefined;
 
-export function requestEarlyHistory(api: ClientApi, token: string, now = Date.now()): void {
-  const body = api.call({ path: historyPath, query: historyQuery(), read: (data) => data });
-  // Nobody may ever take it; its failure is then nobody's concern.
-  body.catch(() => {});
-  early = { token, at: now, body };
-}
+  request(api: ClientApi, token: string, now = Date.now()): void {
+    const body = api.call({ path: historyPath, query: historyQuery(), read: (data) => data });
+    // Nobody may ever take it; its failure is then nobody's concern.
+    body.catch(() => {});
+    this._early = { token, at: now, body };
+  }
 
-/** The start-up page's body, handed out once, only for the same session and while it is fresh. */
-export function takeEarlyHistory(token: string | undefined, now = Date.now()): Promise<unknown> | undefined {
-  const taken = early;
-  early = undefined;
-  if (taken === undefined || taken.token !== token || now - taken.at > earlyHistoryMaxAgeMs) return undefined;
-  return taken.body;
+  /** The start-up page's body, handed out once, only for the same session and while it is fresh. */
+  take(token: string | undefined, now = Date.now()): Promise<unknown> | undefined {
+    const taken = this._early;
+    this._early = undefined;
+    if (taken === undefined || taken.token !== token || now - taken.at > earlyHistoryMaxAgeMs)
+      return undefined;
+    return taken.body;
+  }
 }

@@ -1,23 +1,11 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createServices, ServicesProvider } from '../../app/services';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { AuthController } from '../../core/auth_controller';
-import { SecureStore } from '../../core/secure_store';
-import { webUrlLauncher } from '../../platform';
 import { fakeBackend, fakeClock, fakeVoice, type Route, settle } from '../../testing/assistant_support';
-import { MemoryStorage } from '../../testing/memory_storage';
-import { kelvaTheme } from '../../theme';
-import { handleBack, SnackHost, snackQueue } from '../../ui';
-import { CartController } from '../ordering';
+import { renderServices, testServices } from '../../testing/render';
 import { chatTexts } from './chat_controller';
 import { greetingText, KelvaChatTab, reconnectText } from './kelva_chat_tab';
 import type { SalonOverview } from './salon_modal_body';
-
-afterEach(() => {
-  cleanup();
-  snackQueue.clear();
-});
 
 const orderReply = {
   recognized: 'покажи корзину',
@@ -46,34 +34,27 @@ async function show(routes: Record<string, Route> = {}, loadSalon?: (id: string)
     'POST voice': () => ({ body: orderReply }),
     ...routes,
   });
-  const cart = new CartController();
-  const services = createServices({
-    store: new SecureStore(new MemoryStorage()),
+  const services = testServices({
     api: backend.api,
     auth: { deliverySettings: { cityId: 'donetsk' } } as unknown as AuthController,
-    launcher: webUrlLauncher,
-    cart,
   });
+  const { cart, layers } = services;
   const voice = fakeVoice();
   const clock = fakeClock();
   const onBudget = vi.fn();
-  render(
-    <ThemeProvider theme={kelvaTheme()}>
-      <ServicesProvider services={services}>
-        <KelvaChatTab
-          header={<header>Кельва</header>}
-          onBudget={onBudget}
-          voice={voice}
-          clock={clock}
-          loadSalon={loadSalon}
-        />
-        <SnackHost />
-      </ServicesProvider>
-    </ThemeProvider>,
+  renderServices(
+    <KelvaChatTab
+      header={<header>Кельва</header>}
+      onBudget={onBudget}
+      voice={voice}
+      clock={clock}
+      loadSalon={loadSalon}
+    />,
+    services,
   );
   await act(settle);
   const mic = screen.getByRole('button', { name: /Микрофон/ });
-  return { backend, cart, voice, clock, onBudget, mic };
+  return { backend, cart, layers, voice, clock, onBudget, mic };
 }
 
 async function holdKey(s: Awaited<ReturnType<typeof show>>, key: string, ms: number) {
@@ -138,11 +119,11 @@ describe('KelvaChatTab', () => {
     // Android's back closes it as well, and with no sheet left back is not taken.
     let handled = false;
     act(() => {
-      handled = handleBack();
+      handled = s.layers.stack.handleBack();
     });
     expect(handled).toBe(true);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(handleBack()).toBe(false);
+    expect(s.layers.stack.handleBack()).toBe(false);
   });
 
   it('shows the salon sheet with its masters and prices rounded to the nearest rouble', async () => {

@@ -15,16 +15,15 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useServices } from '../../app/services';
-import { type VoicePlatform, voicePlatform } from '../../platform';
+import type { VoicePlatform } from '../../platform';
 import { StatusChip } from '../../shared/status_chip';
 import { colors } from '../../theme';
-import { showSnack } from '../../ui';
+import { useApi, useAuth, useLayers } from '../../ui';
 import { useListenable } from '../../ui/use_listenable';
-import { CartModalBody, MenuList } from '../ordering';
+import { CartModalBody, MenuList, useCart } from '../ordering';
 import { salonCatalog } from '../salons';
+import { useAssistantObjects } from './assistant_context';
 import { ChatController, type ChatMsg, type Clock } from './chat_controller';
-import { takeEarlyHistory } from './early_history';
 import { KelvaModal } from './kelva_modal';
 import { SalonModalBody, type SalonOverview } from './salon_modal_body';
 
@@ -35,7 +34,7 @@ export interface KelvaChatTabProps {
   readonly onBudget: (kopecks: number) => void;
   /** Reads a salon for the salon sheet; the backend's salon catalog by default. */
   readonly loadSalon?: (salonId: string) => Promise<SalonOverview>;
-  /** The microphone, player and temporary files; the running platform's by default. */
+  /** The microphone, player and temporary files; the app's by default. */
   readonly voice?: VoicePlatform;
   readonly clock?: Clock;
 }
@@ -47,7 +46,11 @@ const nearBlack = 'rgba(0, 0, 0, 0.87)';
 
 /** The voice dialogue with the assistant: press and hold the microphone, speak, release. */
 export function KelvaChatTab({ header, onBudget, loadSalon, voice, clock }: KelvaChatTabProps) {
-  const { api, auth, cart } = useServices();
+  const api = useApi();
+  const auth = useAuth();
+  const cart = useCart();
+  const { showSnack } = useLayers();
+  const provided = useAssistantObjects();
   const readSalon = loadSalon ?? ((id: string) => salonCatalog(api, id));
   const budgetRef = useRef(onBudget);
   budgetRef.current = onBudget;
@@ -57,11 +60,11 @@ export function KelvaChatTab({ header, onBudget, loadSalon, voice, clock }: Kelv
         api,
         cart,
         cityId: () => auth.deliverySettings?.cityId,
-        voice: voice ?? voicePlatform(),
+        voice: voice ?? provided.voice,
         onBudget: (k) => budgetRef.current(k),
         snack: (text) => showSnack(text, { durationMs: snackMs }),
         clock,
-        earlyFirstPage: () => takeEarlyHistory(auth.session?.token),
+        earlyFirstPage: () => provided.earlyHistory.take(auth.session?.token),
       }),
   );
   useListenable(chat);

@@ -12,7 +12,7 @@ import {
   useState,
 } from 'react';
 import { colors } from '../../theme';
-import { addBackHandler } from '../../ui';
+import { useLayers } from '../../ui';
 import { dragVelocity, easeIn, flingVelocity, modalFrame, PullCounter, type Sample } from './modal_gestures';
 
 export interface KelvaModalProps {
@@ -97,16 +97,16 @@ export function KelvaModal({ title, bodyBuilder, onClose }: KelvaModalProps) {
     });
   }, [run]);
 
-  // Android's back closes the sheet while it is on screen (not while its tab is hidden).
+  // One of the app's layers, drawn here over its tab: back closes it in turn with pages and sheets
+  // while it is on screen (not while its tab is hidden).
+  const { stack } = useLayers();
   useEffect(
     () =>
-      addBackHandler(() => {
+      stack.holdInline(close, () => {
         const el = card.current;
-        if (!el || (typeof el.checkVisibility === 'function' && !el.checkVisibility())) return false;
-        close();
-        return true;
+        return el !== null && (typeof el.checkVisibility !== 'function' || el.checkVisibility());
       }),
-    [close],
+    [stack, close],
   );
 
   // Header: a fast upward fling closes.

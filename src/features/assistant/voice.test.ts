@@ -40,10 +40,19 @@ describe('wrapWav', () => {
   });
 });
 
-/** A recorder that records what it was asked and writes or streams what the test gives it. */
+/**
+ * A recorder that records what it was asked and streams or hands back what the test gives it: as a
+ * file it wrote (as a native recorder does) or, with `inMemory`, as bytes (as the browser does).
+ */
 function fakeRecorder(
   files: TempFiles,
-  opts: { permission?: boolean; opus?: boolean; fileBytes?: Uint8Array; chunks?: Uint8Array[] },
+  opts: {
+    permission?: boolean;
+    opus?: boolean;
+    fileBytes?: Uint8Array;
+    inMemory?: boolean;
+    chunks?: Uint8Array[];
+  },
 ) {
   const calls: string[] = [];
   let onChunk: ((c: Uint8Array) => void) | undefined;
@@ -71,10 +80,11 @@ function fakeRecorder(
     },
     async stop() {
       calls.push('stop');
-      if (path && opts.fileBytes) await files.write(path, opts.fileBytes);
       const p = path;
       path = undefined;
-      return p;
+      if (opts.inMemory) return opts.fileBytes && { bytes: opts.fileBytes };
+      if (p && opts.fileBytes) await files.write(p, opts.fileBytes);
+      return p === undefined ? undefined : { path: p };
     },
     dispose: vi.fn(async () => {
       calls.push('dispose');
@@ -119,10 +129,21 @@ describe('VoiceRecorder', () => {
     }
   });
 
+  it('takes OGG the recorder holds in memory as it is, without a file', async () => {
+    const files = createMemoryTempFiles();
+    const fake = fakeRecorder(files, { opus: true, inMemory: true, fileBytes: new Uint8Array([0x4f, 0x67]) });
+    const voice = new VoiceRecorder(() => fake.recorder, files);
+    const io = [vi.spyOn(files, 'write'), vi.spyOn(files, 'read'), vi.spyOn(files, 'delete')];
+    expect(await voice.start()).toBe(true);
+    expect(await voice.stop()).toEqual({ bytes: new Uint8Array([0x4f, 0x67]), mimeType: 'audio/ogg' });
+    for (const spy of io) expect(spy).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['an empty stream', { chunks: [] }],
     ['a missing OGG file', { opus: true }],
     ['an empty OGG file', { opus: true, fileBytes: new Uint8Array(0) }],
+    ['an empty OGG recording in memory', { opus: true, inMemory: true, fileBytes: new Uint8Array(0) }],
   ])('gives no recording for %s', async (_, opts) => {
     const files = createMemoryTempFiles();
     const voice = new VoiceRecorder(() => fakeRecorder(files, opts).recorder, files);

@@ -116,11 +116,19 @@ export class VoiceRecorder {
       if (bytes.length === 0) return undefined;
       return { bytes: wrapWav(bytes), mimeType: 'audio/wav' };
     }
-    const written = await this._recorder.stop();
-    const path = written ?? this._filePath;
+    const finished = await this._recorder.stop();
+    const planned = this._filePath;
     this._filePath = undefined;
-    if (path === undefined) return undefined;
-    const bytes = await readAndDelete(this._files, path);
+    let bytes: Uint8Array | undefined;
+    if (finished !== undefined && 'bytes' in finished) {
+      // Held in memory by the recorder: nothing went through a file.
+      bytes = finished.bytes.length > 0 ? finished.bytes : undefined;
+    } else {
+      // A native recorder wrote a file: read it back and remove it.
+      const path = finished?.path ?? planned;
+      if (path === undefined) return undefined;
+      bytes = await readAndDelete(this._files, path);
+    }
     return bytes ? { bytes, mimeType: 'audio/ogg' } : undefined;
   }
 

@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect } from 'react';
-import { useServices } from '../../app/services';
 import { CardList } from '../../shared/card_list';
 import { EntityListRow } from '../../shared/entity_row';
 import { floatingBarRoom } from '../../shared/floating_bar';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
 import type { Load } from '../../ui';
+import { useApi } from '../../ui';
 import type { RestaurantRef, SalonRef } from '../ordering';
 
 export interface DirectoryPageProps<T> {
@@ -130,7 +130,7 @@ const salonLabels = ['Список', 'Мои записи'] as const;
 
 /** The restaurants tab: the city's restaurants and shops, or the client's orders. */
 export function RestaurantsPage({ onOpenInfo, onOpenCatalog, ordersView, ...page }: RestaurantsPageProps) {
-  const { api } = useServices();
+  const api = useApi();
   return (
     <DirectoryPage
       {...page}

@@ -168,7 +168,7 @@ describe('HomeScreen', () => {
     const { user } = openHome();
     await user.click(tab('Заведения'));
     await waitFor(() => expect(resto.cityRestaurants).toHaveBeenCalledTimes(1));
-    expect(resto.cityRestaurants).toHaveBeenCalledWith(expect.anything(), 'donetsk');
+    expect(resto.cityRestaurants).toHaveBeenCalledWith(expect.anything(), 'donetsk', expect.anything());
     await user.click(screen.getByRole('button', { name: 'Мои заказы' }));
     expect(screen.getByTestId('restaurants')).toHaveTextContent('sub 1');
     await user.click(tab('Заведения'));

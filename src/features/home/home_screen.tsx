@@ -4,11 +4,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useServices } from '../../app/services';
 import { ApiException, failurePhrase } from '../../core/api_exception';
 import { KelvaSoftBackground } from '../../shared/soft_background';
 import { colors } from '../../theme';
-import { push, showDialog, showSnack, useAlive, useFirstCallWins, useLoad } from '../../ui';
+import { useAlive, useApi, useAuth, useFirstCallWins, useLayers, useLoad } from '../../ui';
 import { bottomInset, screenHeight, topInset } from '../../ui/screen_space';
 import { useListenable } from '../../ui/use_listenable';
 import { ProfileScreen } from '../account';
@@ -23,6 +22,7 @@ import {
   type RestaurantRef,
   type SalonRef,
   showRestaurantCardSheet,
+  useCart,
 } from '../ordering';
 import { MyOrdersView } from '../orders';
 import { preloadMapWhenIdle, RealtyView } from '../realty';
@@ -35,9 +35,11 @@ import { useCityName } from './use_city_name';
 
 /** The "/" location: the top bar, the four tabs and the floating bottom bar. */
 export function HomeScreen() {
-  const services = useServices();
-  const { api, auth } = services;
-  const cart = services.cart;
+  const api = useApi();
+  const auth = useAuth();
+  const cart = useCart();
+  const layers = useLayers();
+  const { push, showDialog, showSnack } = layers;
   useListenable(cart);
   useListenable(auth);
   const navigate = useNavigate();
@@ -62,13 +64,15 @@ export function HomeScreen() {
   const restaurantsAsk = tabs.restaurants;
   const restaurants = useLoad(
     restaurantsAsk.cityId !== undefined && restaurantsAsk.cityId === cityId
-      ? () => cityRestaurants(api, cityId)
+      ? (signal) => cityRestaurants(api, cityId, { signal })
       : undefined,
     [api, cityId, restaurantsAsk.cityId, restaurantsAsk.round],
   );
   const salonsAsk = tabs.salons;
   const salons = useLoad(
-    salonsAsk.cityId !== undefined && salonsAsk.cityId === cityId ? () => citySalons(api, cityId) : undefined,
+    salonsAsk.cityId !== undefined && salonsAsk.cityId === cityId
+      ? (signal) => citySalons(api, cityId, { signal })
+      : undefined,
     [api, cityId, salonsAsk.cityId, salonsAsk.round],
   );
 
@@ -86,7 +90,7 @@ export function HomeScreen() {
     (text: string) => {
       if (alive()) showSnack(text, { durationMs: 2000 });
     },
-    [alive],
+    [alive, showSnack],
   );
 
   async function checkoutCart(): Promise<void> {
@@ -135,7 +139,7 @@ export function HomeScreen() {
   }
 
   async function openRestaurantInfo(restaurant: RestaurantRef): Promise<void> {
-    const result = await showRestaurantCardSheet(restaurant.name, restaurant.id);
+    const result = await showRestaurantCardSheet(layers, restaurant.name, restaurant.id);
     if (!alive()) return;
     if (result === true) await openCatalog(restaurant);
   }

@@ -6,6 +6,9 @@ import { useLoad } from '../../ui';
  * sign-in the city is not known yet); an answer for a city left meanwhile is dropped.
  */
 export function useCityName(api: ClientApi, cityId: string | undefined): string | undefined {
-  const cities = useLoad(cityId === undefined ? undefined : () => api.cities(), [api, cityId]);
+  const cities = useLoad(cityId === undefined ? undefined : (signal) => api.cities({ signal }), [
+    api,
+    cityId,
+  ]);
   return cities.state === 'done' ? cities.value.find((c) => c.id === cityId)?.name : undefined;
 }

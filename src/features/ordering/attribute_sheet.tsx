@@ -21,7 +21,7 @@ import {
   validateSelection,
 } from '../../contract/product_attributes';
 import { colors } from '../../theme';
-import { showSheet } from '../../ui';
+import type { Layers } from '../../ui';
 import { useLayerTitleId } from '../../ui/layer_title';
 import type { CatalogProduct, ProductAttribute } from './models';
 
@@ -33,8 +33,13 @@ export interface AttributeSheetResult {
 }
 
 /** Opens the sheet for a product; resolves with the choice, or undefined when dismissed. */
-export function showAttributeSheet(product: CatalogProduct): Promise<AttributeSheetResult | undefined> {
-  return showSheet<AttributeSheetResult>((close) => <AttributeSheet product={product} close={close} />);
+export function showAttributeSheet(
+  layers: Pick<Layers, 'showSheet'>,
+  product: CatalogProduct,
+): Promise<AttributeSheetResult | undefined> {
+  return layers.showSheet<AttributeSheetResult>((close) => (
+    <AttributeSheet product={product} close={close} />
+  ));
 }
 
 export interface AttributeSheetProps {

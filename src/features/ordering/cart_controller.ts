@@ -1,5 +1,6 @@
 import { type AnySelection, lineKeyFor } from '../../contract/product_attributes';
-import { ChangeNotifier } from '../../core/observable';
+import { RetryKey } from '../../core/idempotency';
+import { ChangeNotifier, ValueNotifier } from '../../core/observable';
 import type { CatalogProduct } from './models';
 
 /** One product with one attribute selection. Lines are immutable: a change replaces the line. */
@@ -39,7 +40,17 @@ export interface AssistantCartLineInput {
 }
 
 /** The app's one cart, bound to one restaurant while it has lines. */
+/** What placing this cart's order keeps between attempts (the steps are in checkout.ts). */
+export interface CheckoutState {
+  /** True while an order of this cart is being placed. */
+  readonly placing: ValueNotifier<boolean>;
+  /** One key per order; a retry of the same lines after an unknown outcome sends it again. */
+  readonly retry: RetryKey;
+}
+
 export class CartController extends ChangeNotifier {
+  /** The checkout belongs to the cart, not to a screen, and lives as long as it. */
+  readonly checkout: CheckoutState = { placing: new ValueNotifier(false), retry: new RetryKey() };
   private _nextLineId = 1;
   private _restaurantId: string | undefined;
   private _restaurantName: string | undefined;

@@ -6,15 +6,15 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { Fragment } from 'react';
-import { useServices } from '../../app/services';
 import { nearestRoublesText, roublesText } from '../../contract/money';
 import { IconTooltip } from '../../shared/icon_tooltip';
 import { colors } from '../../theme';
-import { PageTopBar, snackClearance } from '../../ui';
+import { PageTopBar, snackClearance, useApi } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import { useListenable } from '../../ui/use_listenable';
 import type { CartLine } from './cart_controller';
 import { ProductPicture } from './menu_list';
+import { useCart } from './ordering_context';
 
 export interface CartScreenProps {
   /** Closes the page; true asks the opener to place the order. */
@@ -27,7 +27,8 @@ const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'no
 
 /** The cart as a page: lines with steppers, the total and "Оформить". */
 export function CartScreen({ close }: CartScreenProps) {
-  const { api, cart } = useServices();
+  const api = useApi();
+  const cart = useCart();
   useListenable(cart);
   const lines = cart.lines;
   const title = (
@@ -171,7 +172,7 @@ export const CART_VOICE_HINT = 'Скажите Кельве «оформляй»
 
 /** A read-only summary of the cart for the assistant's sheet; the order is placed by voice. */
 export function CartModalBody() {
-  const { cart } = useServices();
+  const cart = useCart();
   useListenable(cart);
   const lines = cart.lines;
   const list = {

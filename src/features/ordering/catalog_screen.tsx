@@ -1,12 +1,12 @@
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
-import { useServices } from '../../app/services';
 import { IconTooltip } from '../../shared/icon_tooltip';
 import { colors } from '../../theme';
 import { PageTopBar } from '../../ui';
 import { useListenable } from '../../ui/use_listenable';
 import { MenuList } from './menu_list';
+import { useCart } from './ordering_context';
 
 export interface RestaurantCatalogScreenProps {
   restaurantId: string;
@@ -23,7 +23,7 @@ export function RestaurantCatalogScreen({
   restaurantName,
   close,
 }: RestaurantCatalogScreenProps) {
-  const { cart } = useServices();
+  const cart = useCart();
   useListenable(cart);
   const qty = cart.totalQty;
   return (

@@ -13,8 +13,11 @@ import type { CatalogProduct } from './models';
 /** An API whose order answers wait until the test gives them. */
 function waitingApi() {
   const calls: { headers: Headers; answer: (r: Response) => void; fail: (e: unknown) => void }[] = [];
+  // Health probes never answer: the order requests are the only ones in `calls`.
+  const network = new NetworkStatus({ baseUrl: 'https://kelva.test', fetch: () => new Promise(() => {}) });
   const api = new ClientApi(new SecureStore(new MemoryStorage({ token: 'tok' })), {
     baseUrl: 'https://kelva.test',
+    network,
     fetch: (_input, init) =>
       new Promise<Response>((answer, fail) =>
         calls.push({ headers: new Headers(init.headers), answer, fail }),
@@ -27,7 +30,7 @@ function waitingApi() {
         headers: { 'Content-Type': 'application/json' },
       }),
     );
-  return { api, calls, answer };
+  return { api, calls, answer, network };
 }
 
 const pizza = {
@@ -81,8 +84,7 @@ describe('checkout', () => {
   });
 
   it('starts no second order while one is placed, and retries a lost answer under the same key', async () => {
-    NetworkStatus.resetForTests({ baseUrl: 'https://kelva.test', fetch: () => new Promise(() => {}) });
-    const { api, calls, answer } = waitingApi();
+    const { api, calls, answer, network } = waitingApi();
     const cart = new CartController();
     cart.add('r1', 'Пицца', pizza);
     const first = placeOrder(api, cart);
@@ -97,7 +99,7 @@ describe('checkout', () => {
     expect(await again).toBe(1002);
     expect(calls[1]?.headers.get('Idempotency-Key')).toBe(calls[0]?.headers.get('Idempotency-Key'));
     expect(calls[0]?.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f]{32}$/);
-    NetworkStatus.resetForTests();
+    network.dispose();
   });
 
   it('sends nothing for an empty cart', async () => {

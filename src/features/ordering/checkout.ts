@@ -1,8 +1,7 @@
 // Turning the cart into an order on the wire. The checkout belongs to the cart, not to a screen:
 // its success empties what was ordered wherever the client is by then.
 import type { ClientApi } from '../../core/client_api';
-import { RetryKey } from '../../core/idempotency';
-import { ValueNotifier } from '../../core/observable';
+import type { ValueNotifier } from '../../core/observable';
 import type { CartController } from './cart_controller';
 import { createOrder, type OrderItem } from './resto_api';
 
@@ -15,26 +14,9 @@ export function orderItems(cart: CartController): OrderItem[] {
   }));
 }
 
-interface CheckoutState {
-  readonly placing: ValueNotifier<boolean>;
-  /** One key per order; a retry of the same lines after an unknown outcome sends it again. */
-  readonly retry: RetryKey;
-}
-
-const states = new WeakMap<CartController, CheckoutState>();
-
-function stateOf(cart: CartController): CheckoutState {
-  let state = states.get(cart);
-  if (!state) {
-    state = { placing: new ValueNotifier(false), retry: new RetryKey() };
-    states.set(cart, state);
-  }
-  return state;
-}
-
 /** True while an order of this cart is being placed. */
 export function orderPlacing(cart: CartController): ValueNotifier<boolean> {
-  return stateOf(cart).placing;
+  return cart.checkout.placing;
 }
 
 /**
@@ -44,7 +26,7 @@ export function orderPlacing(cart: CartController): ValueNotifier<boolean> {
  */
 export async function placeOrder(api: ClientApi, cart: CartController): Promise<number | undefined> {
   const restaurantId = cart.restaurantId;
-  const state = stateOf(cart);
+  const state = cart.checkout;
   if (cart.isEmpty || restaurantId === undefined || state.placing.value) return undefined;
   const ordered = cart.lines.map((line) => ({ id: line.id, qty: line.qty }));
   const items = orderItems(cart);

@@ -26,6 +26,7 @@ export type {
 } from './models';
 export { readCatalogProduct, readListOf, readRestaurantRef, readSalonRef } from './models';
 export { OrderPlacingNote } from './order_placing_note';
+export { OrderingProvider, useCart } from './ordering_context';
 export {
   RestaurantCardSheet,
   type RestaurantCardSheetProps,

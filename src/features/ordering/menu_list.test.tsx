@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { type Answer, deferred, type Routes, renderWith } from '../../testing/render';
-import { snackQueue } from '../../ui';
 import { CartController } from './cart_controller';
 import { MenuList, productDescription, productPriceLabel } from './menu_list';
 import { readCatalogProduct } from './models';
@@ -132,10 +131,10 @@ describe('MenuList', () => {
 
   it('reports a failed category in a snack bar and tries again on the next expansion', async () => {
     let answer: Answer = { status: 422, body: { error: 'Каталог недоступен' } };
-    menu({ [HEAD]: head(), [PIZZA]: () => answer });
+    const { layers } = menu({ [HEAD]: head(), [PIZZA]: () => answer });
     const user = await openCategory();
     await waitFor(() =>
-      expect(snackQueue.current?.text).toBe('Не удалось загрузить товары: Каталог недоступен'),
+      expect(layers.snacks.current?.text).toBe('Не удалось загрузить товары: Каталог недоступен'),
     );
     // No endless spinner: the category offers to try again, and so does the next expansion.
     const retry = await screen.findByRole('button', { name: 'Повторить' });
@@ -147,9 +146,9 @@ describe('MenuList', () => {
 
   it('offers "Повторить" for loose products that failed, and reads a malformed answer in Russian', async () => {
     let answer: Answer = { body: [{ id: 7 }] };
-    menu({ [HEAD]: head({ has_uncategorized: true }), [LOOSE]: () => answer });
+    const { layers } = menu({ [HEAD]: head({ has_uncategorized: true }), [LOOSE]: () => answer });
     await waitFor(() =>
-      expect(snackQueue.current?.text).toBe(
+      expect(layers.snacks.current?.text).toBe(
         'Не удалось загрузить товары: ответ сервера не удалось прочитать',
       ),
     );

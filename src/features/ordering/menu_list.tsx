@@ -7,7 +7,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { useServices } from '../../app/services';
 import { roublesText } from '../../contract/money';
 import { priceFrom } from '../../contract/product_attributes';
 import { failurePhrase } from '../../core/api_exception';
@@ -15,11 +14,12 @@ import { ChangeNotifier } from '../../core/observable';
 import { Accordion } from '../../shared/accordion';
 import { htmlToPlain } from '../../shared/html_text';
 import { colors } from '../../theme';
-import { showSnack, useAlive, useFirstCallWins, useLoad } from '../../ui';
+import { useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui';
 import { useListenable } from '../../ui/use_listenable';
 import { showAttributeSheet } from './attribute_sheet';
 import type { CartController } from './cart_controller';
 import type { CatalogProduct, RestaurantCatalog } from './models';
+import { useCart } from './ordering_context';
 import { catalogProducts, restaurantCatalog } from './resto_api';
 
 export interface Insets {
@@ -105,9 +105,6 @@ export function ProductPicture({
   );
 }
 
-/** Stands in for the cart when the list must not observe it. */
-const idle = new ChangeNotifier();
-
 const centred = {
   flex: 1,
   display: 'flex',
@@ -118,8 +115,13 @@ const centred = {
 
 /** A restaurant's menu: categories that load their products when first opened, and loose products. */
 export function MenuList({ restaurantId, restaurantName, readOnly, physics, padding }: MenuListProps) {
-  const { api, cart } = useServices();
+  const api = useApi();
+  const cart = useCart();
+  const layers = useLayers();
+  const { showSnack } = layers;
   const alive = useAlive();
+  // Stands in for the cart when the list must not observe it.
+  const [idle] = useState(() => new ChangeNotifier());
   useListenable(readOnly ? idle : cart);
 
   const [products, setProducts] = useState<ReadonlyMap<string, readonly CatalogProduct[]>>(new Map());
@@ -149,12 +151,12 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
         loading.current.delete(k);
       }
     },
-    [api, restaurantId, alive],
+    [api, restaurantId, alive, showSnack],
   );
 
   // Loaded once per list; later changes of the arguments do not reload it.
   const head = useLoad(async (signal): Promise<RestaurantCatalog> => {
-    const catalog = await restaurantCatalog(api, restaurantId);
+    const catalog = await restaurantCatalog(api, restaurantId, { signal });
     if (!signal.aborted && catalog.hasUncategorized) void loadCategory(undefined);
     return catalog;
   }, []);
@@ -206,7 +208,7 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
       return;
     }
     await oneSheet(async () => {
-      const result = await showAttributeSheet(product);
+      const result = await showAttributeSheet(layers, product);
       if (!result || !alive()) return;
       cart.add(restaurantId, restaurantName, product, {
         attributes: result.attributes,

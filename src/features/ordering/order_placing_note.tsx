@@ -1,15 +1,15 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useServices } from '../../app/services';
 import { floatingBarRoom } from '../../shared/floating_bar';
 import { colors } from '../../theme';
 import { bottomInset } from '../../ui/screen_space';
 import { useValue } from '../../ui/use_listenable';
 import { orderPlacing } from './checkout';
+import { useCart } from './ordering_context';
 
 /** While the cart's order is being placed, says so above the home screen's bottom bar. */
 export function OrderPlacingNote() {
-  const { cart } = useServices();
+  const cart = useCart();
   const placing = useValue(orderPlacing(cart));
   if (!placing) return null;
   return (

@@ -6,10 +6,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useId, useRef, useState } from 'react';
-import { useServices } from '../../app/services';
 import { KelvaSoftBackground } from '../../shared/soft_background';
 import { colors } from '../../theme';
-import { type Load, push, showSheet, useLoad } from '../../ui';
+import { type Layers, type Load, useApi, useLayers, useLoad } from '../../ui';
 import { useLayerTitleId } from '../../ui/layer_title';
 import { bottomInset, screenHeight } from '../../ui/screen_space';
 import { ReviewSummaryRow, ReviewsScreen, type ReviewsSummary, restaurantReviews } from '../reviews';
@@ -18,10 +17,11 @@ import { restaurantCard } from './resto_api';
 
 /** Opens a restaurant's card; resolves with true when "Каталог" was pressed. */
 export function showRestaurantCardSheet(
+  layers: Pick<Layers, 'showSheet'>,
   restaurantName: string,
   restaurantId: string,
 ): Promise<true | undefined> {
-  return showSheet<true>((close) => (
+  return layers.showSheet<true>((close) => (
     <RestaurantCardSheet restaurantName={restaurantName} restaurantId={restaurantId} close={close} />
   ));
 }
@@ -34,15 +34,15 @@ export interface RestaurantCardSheetProps {
 
 /** Pictures, tags, description, address, phone and reviews of one restaurant. */
 export function RestaurantCardSheet({ restaurantName, restaurantId, close }: RestaurantCardSheetProps) {
-  const { api } = useServices();
-  const card = useLoad(() => restaurantCard(api, restaurantId), [api, restaurantId]);
+  const api = useApi();
+  const { push } = useLayers();
+  const card = useLoad((signal) => restaurantCard(api, restaurantId, { signal }), [api, restaurantId]);
   // The summary is asked for once the card's content is there to show it.
   const cardShown = card.state === 'done';
-  const reviews = useLoad(cardShown ? () => restaurantReviews(api, restaurantId) : undefined, [
-    api,
-    restaurantId,
-    cardShown,
-  ]);
+  const reviews = useLoad(
+    cardShown ? (signal) => restaurantReviews(api, restaurantId, { signal }) : undefined,
+    [api, restaurantId, cardShown],
+  );
   const baseId = useId();
   const titleId = useLayerTitleId() ?? `${baseId}-title`;
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { int, readWith } from '../../contract/decoding';
-import type { ClientApi } from '../../core/client_api';
+import type { CallOptions, ClientApi } from '../../core/client_api';
 import { idempotencyOptions } from '../../core/idempotency';
 import { pathSegment } from '../../core/net';
 import {
@@ -28,22 +28,37 @@ export interface OrderItem {
   readonly attributes: Readonly<Record<string, unknown>> | null;
 }
 
-export async function cityRestaurants(api: ClientApi, cityId: string): Promise<RestaurantRef[]> {
+export async function cityRestaurants(
+  api: ClientApi,
+  cityId: string,
+  options: CallOptions = {},
+): Promise<RestaurantRef[]> {
   return api.call({
+    ...options,
     path: `/api/resto/cities/${pathSegment(cityId)}/restaurants`,
     read: (data) => readListOf(data, readRestaurantRef, 'restaurants'),
   });
 }
 
-export async function citySalons(api: ClientApi, cityId: string): Promise<SalonRef[]> {
+export async function citySalons(
+  api: ClientApi,
+  cityId: string,
+  options: CallOptions = {},
+): Promise<SalonRef[]> {
   return api.call({
+    ...options,
     path: `/api/beauty/cities/${pathSegment(cityId)}/salons`,
     read: (data) => readListOf(data, readSalonRef, 'salons'),
   });
 }
 
-export async function restaurantCatalog(api: ClientApi, restaurantId: string): Promise<RestaurantCatalog> {
+export async function restaurantCatalog(
+  api: ClientApi,
+  restaurantId: string,
+  options: CallOptions = {},
+): Promise<RestaurantCatalog> {
   return api.call({
+    ...options,
     path: `/api/resto/restaurants/${pathSegment(restaurantId)}/catalog`,
     read: readRestaurantCatalog,
   });
@@ -54,16 +69,23 @@ export async function catalogProducts(
   api: ClientApi,
   restaurantId: string,
   categoryId?: string,
+  options: CallOptions = {},
 ): Promise<CatalogProduct[]> {
   return api.call({
+    ...options,
     path: `/api/resto/restaurants/${pathSegment(restaurantId)}/catalog/products`,
     query: categoryId === undefined ? undefined : { category_id: categoryId },
     read: (data) => readListOf(data, readCatalogProduct, 'products'),
   });
 }
 
-export async function restaurantCard(api: ClientApi, restaurantId: string): Promise<RestaurantCard> {
+export async function restaurantCard(
+  api: ClientApi,
+  restaurantId: string,
+  options: CallOptions = {},
+): Promise<RestaurantCard> {
   return api.call({
+    ...options,
     path: `/api/resto/restaurants/${pathSegment(restaurantId)}/card`,
     read: readRestaurantCard,
   });

@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import { useServices } from '../../app/services';
 import { roublesText } from '../../contract/money';
 import { HistoryCard, HistoryList } from '../../shared/history_list';
 import { colors } from '../../theme';
-import { useLoad } from '../../ui';
+import { useApi, useLoad } from '../../ui';
 import { orderReviewButton, ReviewButtonView, useHistoryReviews } from '../reviews';
 import { myOrders } from './order_api';
 import { orderLine, orderStatusChip } from './order_format';
@@ -13,8 +12,8 @@ export const NO_ORDERS_TEXT = 'Заказов пока нет.\nОформите
 
 /** The client's restaurant and shop orders, with reviews of the completed ones. */
 export function MyOrdersView() {
-  const { api } = useServices();
-  const pending = useLoad(() => myOrders(api), [api]);
+  const api = useApi();
+  const pending = useLoad((signal) => myOrders(api, { signal }), [api]);
   const { reviews, openReview } = useHistoryReviews('order', pending.retry);
 
   const now = new Date();

@@ -3,8 +3,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { useServices } from '../../app/services';
 import { colors } from '../../theme';
+import { useApi } from '../../ui';
 import { maxPhotos } from './listing_form_model';
 import { realtyAbs } from './realty_format';
 import type { RealtyPhoto } from './realty_models';
@@ -23,7 +23,7 @@ export function PhotosSection({
   onAdd: () => void;
   onRemove: (photo: RealtyPhoto) => void;
 }) {
-  const { api } = useServices();
+  const api = useApi();
   if (listingId === undefined) {
     return <Box sx={{ fontSize: 13, color: colors.grey }}>Фото можно добавить после первого сохранения.</Box>;
   }

@@ -1,4 +1,4 @@
-import { type ClientApi, ignoreBody } from '../../core/client_api';
+import { type CallOptions, type ClientApi, ignoreBody } from '../../core/client_api';
 import { idempotencyOptions } from '../../core/idempotency';
 import { pathSegment } from '../../core/net';
 import {
@@ -31,8 +31,10 @@ export async function realtyCityListings(
   api: ClientApi,
   cityId: string,
   act: string | undefined,
+  options: CallOptions = {},
 ): Promise<RealtyListing[]> {
   return api.call({
+    ...options,
     path: `/api/realty/cities/${pathSegment(cityId)}/listings`,
     query: actQuery(act),
     read: readRealtyListings,
@@ -43,24 +45,33 @@ export async function realtyMapPoints(
   api: ClientApi,
   cityId: string,
   act: string | undefined,
+  options: CallOptions = {},
 ): Promise<RealtyMapPoint[]> {
   return api.call({
+    ...options,
     path: `/api/realty/cities/${pathSegment(cityId)}/map`,
     query: actQuery(act),
     read: readRealtyMapPoints,
   });
 }
 
-export async function realtyCard(api: ClientApi, id: string): Promise<RealtyCardModel> {
-  return api.call({ path: `/api/realty/listings/${pathSegment(id)}`, read: readRealtyCardModel });
+export async function realtyCard(
+  api: ClientApi,
+  id: string,
+  options: CallOptions = {},
+): Promise<RealtyCardModel> {
+  return api.call({ ...options, path: `/api/realty/listings/${pathSegment(id)}`, read: readRealtyCardModel });
 }
 
-export async function realtyMyListings(api: ClientApi): Promise<RealtyListing[]> {
-  return api.call({ path: '/api/realty/my/listings', read: readRealtyListings });
+export async function realtyMyListings(api: ClientApi, options: CallOptions = {}): Promise<RealtyListing[]> {
+  return api.call({ ...options, path: '/api/realty/my/listings', read: readRealtyListings });
 }
 
-export async function realtyMyRequests(api: ClientApi): Promise<RealtyTenantRequest[]> {
-  return api.call({ path: '/api/realty/my/requests', read: readRealtyTenantRequests });
+export async function realtyMyRequests(
+  api: ClientApi,
+  options: CallOptions = {},
+): Promise<RealtyTenantRequest[]> {
+  return api.call({ ...options, path: '/api/realty/my/requests', read: readRealtyTenantRequests });
 }
 
 /** Creates a listing and answers its id; `key` is the action's idempotency key (see core/idempotency). */

@@ -4,7 +4,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useServices } from '../../app/services';
 import { pollIntervalMs } from '../../config';
 import { parseIsoDate } from '../../contract/decoding';
 import { visibleTrim } from '../../contract/visible_text';
@@ -12,7 +11,7 @@ import { failureText } from '../../core/api_exception';
 import { RetryKey } from '../../core/idempotency';
 import { ChangeNotifier } from '../../core/observable';
 import { colors } from '../../theme';
-import { PageTopBar, showSnack, snackClearance, usePoll } from '../../ui';
+import { PageTopBar, snackClearance, useApi, useLayers, usePoll } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import { useListenable } from '../../ui/use_listenable';
 import { realtyMessages, realtySendMessage } from './realty_api';
@@ -157,7 +156,8 @@ export interface RealtyChatScreenProps {
 
 /** The conversation of one request, polled every few seconds. */
 export function RealtyChatScreen({ requestId, title, close }: RealtyChatScreenProps) {
-  const { api } = useServices();
+  const api = useApi();
+  const { showSnack } = useLayers();
   const [draft, setDraft] = useState('');
   const [thread] = useState(
     () =>

@@ -1,11 +1,10 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServices, ServicesProvider } from '../../app/services';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthController } from '../../core/auth_controller';
 import type { ImagePicker } from '../../platform';
 import { fakeBackend } from '../../testing/fake_backend';
-import { LayerHost, layerStack, snackQueue } from '../../ui';
+import { renderServices, testServices } from '../../testing/render';
 import type { KelvaMapController } from './map/kelva_map';
 import { RealtyEditScreen } from './realty_edit_screen';
 
@@ -50,30 +49,22 @@ function renderEditor(props: {
     }
     return { body: {} };
   });
-  const services = createServices({
+  const services = testServices({
     store: api.store,
     api,
     auth: {} as AuthController,
     launcher: { open: async () => false },
   });
-  render(
-    <ServicesProvider services={services}>
-      <RealtyEditScreen close={() => {}} {...screenProps} />
-      <LayerHost />
-    </ServicesProvider>,
-  );
-  return { sent };
+  const { layers } = services;
+  vi.spyOn(layers.snacks, 'show').mockImplementation((text) => void snacks.push(text));
+  renderServices(<RealtyEditScreen close={() => {}} {...screenProps} />, services);
+  return { sent, layers };
 }
 
 let snacks: string[];
 beforeEach(() => {
   snacks = [];
-  vi.spyOn(snackQueue, 'show').mockImplementation((text) => void snacks.push(text));
   camera.center = { lat: 48.0159, lon: 37.8029 };
-});
-afterEach(() => {
-  cleanup();
-  layerStack.dismissAll();
 });
 
 async function fillRequired(user: ReturnType<typeof userEvent.setup>) {
@@ -146,11 +137,11 @@ describe('RealtyEditScreen', { timeout: 60_000 }, () => {
   it('asks once for a quick double press of the bin and deletes only after "Удалить"', async () => {
     const user = userEvent.setup();
     const closed = vi.fn();
-    const { sent } = renderEditor({ listingId: 'l1', close: closed });
+    const { sent, layers } = renderEditor({ listingId: 'l1', close: closed });
     const bin = await screen.findByRole('button', { name: 'Удалить' });
     fireEvent.click(bin);
     fireEvent.click(bin);
-    expect(layerStack.openCount).toBe(1);
+    expect(layers.stack.openCount).toBe(1);
     const dialog = await screen.findByRole('dialog', { name: 'Удалить объявление?' });
     await user.click(within(dialog).getByRole('button', { name: 'Удалить' }));
     await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));

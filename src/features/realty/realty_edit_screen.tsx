@@ -4,20 +4,19 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useRef, useState } from 'react';
-import { useServices } from '../../app/services';
 import { DecodingError } from '../../contract/decoding';
 import { ApiException } from '../../core/api_exception';
 import { RetryKey } from '../../core/idempotency';
-import { type ImagePicker, webImagePicker } from '../../platform';
+import type { ImagePicker } from '../../platform';
 import { IconTooltip } from '../../shared/icon_tooltip';
 import { colors } from '../../theme';
 import {
   PageTopBar,
-  showDialog,
-  showSnack,
   snackClearance,
   useAlive,
+  useApi,
   useFirstCallWins,
+  useLayers,
   useLeaveGuard,
   useLoad,
 } from '../../ui';
@@ -42,6 +41,7 @@ import { PositionPicker } from './listing_position_picker';
 import { ListingPublishSection } from './listing_publish_section';
 import type { KelvaMapController } from './map/kelva_map';
 import { realtyCard, realtyCreate, realtyDelete, realtyUpdate } from './realty_api';
+import { useImagePicker } from './realty_context';
 import { useListingPhotos } from './use_listing_photos';
 
 export interface RealtyEditScreenProps {
@@ -50,6 +50,7 @@ export interface RealtyEditScreenProps {
   /** The city of a new listing. */
   cityId?: string;
   close: () => void;
+  /** The gallery; the app's by default. */
   picker?: ImagePicker;
 }
 
@@ -58,9 +59,12 @@ export function RealtyEditScreen({
   listingId: listingIdArg,
   cityId: cityIdArg,
   close,
-  picker = webImagePicker,
+  picker: givenPicker,
 }: RealtyEditScreenProps) {
-  const { api } = useServices();
+  const api = useApi();
+  const appPicker = useImagePicker();
+  const picker = givenPicker ?? appPicker;
+  const { showDialog, showSnack } = useLayers();
   const alive = useAlive();
   const [listingId, setListingId] = useState(listingIdArg);
   const [cityId, setCityId] = useState(cityIdArg);
@@ -90,7 +94,7 @@ export function RealtyEditScreen({
       ? undefined
       : async (signal) => {
           try {
-            const value = await realtyCard(api, listingIdArg);
+            const value = await realtyCard(api, listingIdArg, { signal });
             if (!signal.aborted) {
               const loadedForm = formFromCard(value);
               const loadedAt = { lat: value.lat, lon: value.lon };

@@ -4,7 +4,6 @@ import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../../testing/fake_backend';
 import { harness, renderAt } from '../../testing/render';
-import { layerStack } from '../../ui';
 import { listingFacts, RealtyListingScreen } from './realty_listing_screen';
 import { type RealtyCardModel, readRealtyCardModel } from './realty_models';
 
@@ -102,7 +101,8 @@ describe('RealtyListingScreen', () => {
       method === 'POST' ? { status: 404, body: { error: 'Объявление снято' } } : { body: cardJson },
     );
     const posted = () => sent.filter((r) => r.method === 'POST').map((r) => r.body);
-    renderAt(harness({ api }), '/', createElement(RealtyListingScreen, { id: 'l1', close: () => {} }));
+    const h = harness({ api });
+    renderAt(h, '/', createElement(RealtyListingScreen, { id: 'l1', close: () => {} }));
 
     await user.click(await screen.findByRole('button', { name: 'Откликнуться' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Отмена' }));
@@ -113,7 +113,7 @@ describe('RealtyListingScreen', () => {
     const respond = screen.getByRole('button', { name: 'Откликнуться' });
     fireEvent.click(respond);
     fireEvent.click(respond);
-    expect(layerStack.openCount).toBe(1);
+    expect(h.layers.stack.openCount).toBe(1);
     const dialog = await screen.findByRole('dialog', { name: 'Отклик владельцу' });
     await user.type(within(dialog).getByRole('textbox'), '  Ещё актуально? ');
     await user.click(within(dialog).getByRole('button', { name: 'Отправить' }));

@@ -9,20 +9,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
-import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api_exception';
 import { RetryKey } from '../../core/idempotency';
 import { colors } from '../../theme';
-import {
-  PageTopBar,
-  push,
-  showDialog,
-  showSnack,
-  snackClearance,
-  useAlive,
-  useFirstCallWins,
-  useLoad,
-} from '../../ui';
+import { PageTopBar, snackClearance, useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import { LazyKelvaMap } from './map/lazy_map';
 import { realtyCard, realtyCreateRequest } from './realty_api';
@@ -70,10 +60,11 @@ export interface RealtyListingScreenProps {
 
 /** One listing in full, with the owner's or the client's action at the bottom. */
 export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
-  const { api } = useServices();
+  const api = useApi();
+  const { push, showDialog, showSnack } = useLayers();
   const alive = useAlive();
   const respondKey = useRef(new RetryKey());
-  const future = useLoad(() => realtyCard(api, id), [api, id]);
+  const future = useLoad((signal) => realtyCard(api, id, { signal }), [api, id]);
   const reload = () => void future.retry();
   const oneAtATime = useFirstCallWins();
 
@@ -251,7 +242,7 @@ function Gallery({ photos }: { photos: readonly RealtyPhoto[] }) {
 
 /** One page of the gallery; a picture that fails to load leaves its light-blue page. */
 function GalleryPicture({ url, alt }: { url: string; alt: string }) {
-  const { api } = useServices();
+  const api = useApi();
   const [broken, setBroken] = useState(false);
   const page = { flex: '0 0 100%', width: '100%', height: 240, scrollSnapAlign: 'start' } as const;
   if (broken) return <Box role="img" aria-label={alt} sx={page} />;

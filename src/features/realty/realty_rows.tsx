@@ -4,9 +4,9 @@ import HouseOutlinedIcon from '@mui/icons-material/HouseOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
-import { useServices } from '../../app/services';
 import { StatusChip } from '../../shared/status_chip';
 import { colors } from '../../theme';
+import { useApi } from '../../ui';
 import { realtyAbs, realtyPrice, realtyPriceShort, realtyStatusChip, realtySubtitle } from './realty_format';
 import type { RealtyListing, RealtyTenantRequest } from './realty_models';
 
@@ -27,7 +27,7 @@ const rowSx = {
 
 /** The 56 × 56 picture of a listing row, or the kind's sign on light blue without one. */
 export function ListingThumb({ photo, kind }: { photo: string | undefined; kind: string }) {
-  const { api } = useServices();
+  const api = useApi();
   const [broken, setBroken] = useState(false);
   const box = { width: 56, height: 56, borderRadius: '12px', flexShrink: 0, overflow: 'hidden' } as const;
   if (photo && !broken) {

@@ -1,10 +1,9 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createServices, ServicesProvider } from '../../app/services';
+import { describe, expect, it, vi } from 'vitest';
 import type { AuthController } from '../../core/auth_controller';
 import { type FakeAnswer, fakeBackend } from '../../testing/fake_backend';
-import { layerStack } from '../../ui';
+import { renderServices, testServices } from '../../testing/render';
 import type { LazyKelvaMapProps } from './map/lazy_map';
 import { RealtyView } from './realty_view';
 
@@ -41,20 +40,26 @@ const listing = (id: string, over: Record<string, unknown> = {}) => ({
 
 type Routes = Record<string, FakeAnswer>;
 
-function renderTab(cityId: string | undefined, routes: Routes) {
-  const { api, sent } = fakeBackend(({ path }) => routes[path] ?? { status: 404, body: { error: 'нет' } });
-  const services = createServices({
+/** Renders the tab; requests `hold` picks are never answered. */
+function renderTab(
+  cityId: string | undefined,
+  routes: Routes,
+  hold?: (path: string, search: string) => boolean,
+) {
+  const { api, sent } = fakeBackend(({ path, search }) =>
+    hold?.(path, search)
+      ? new Promise<never>(() => {})
+      : (routes[path] ?? { status: 404, body: { error: 'нет' } }),
+  );
+  const services = testServices({
     store: api.store,
     api,
     auth: {} as AuthController,
     launcher: { open: async () => false },
   });
-  render(
-    <ServicesProvider services={services}>
-      <RealtyView cityId={cityId} header={<div>Кельва</div>} />
-    </ServicesProvider>,
-  );
-  return { requested: () => sent.map((r) => r.path + r.search) };
+  // No layer host: pages pushed from the tab are counted, not shown.
+  renderServices(<RealtyView cityId={cityId} header={<div>Кельва</div>} />, services, { hosts: false });
+  return { requested: () => sent.map((r) => r.path + r.search), sent, layers: services.layers };
 }
 
 const cityRoutes: Routes = {
@@ -85,11 +90,6 @@ const cityRoutes: Routes = {
   },
 };
 
-afterEach(() => {
-  cleanup();
-  layerStack.dismissAll();
-});
-
 describe('RealtyView', () => {
   it('shows price pins, rent filled, and reloads all four lists when the filter changes', async () => {
     const user = userEvent.setup();
@@ -109,6 +109,27 @@ describe('RealtyView', () => {
       '/api/realty/my/listings',
       '/api/realty/my/requests',
     ]);
+  });
+
+  it('cancels the requests of a filter it has left, not those of the new one', async () => {
+    const user = userEvent.setup();
+    // The city's map and list for the first filter never answer.
+    const first = (path: string, search: string) => path.startsWith('/api/realty/cities/') && search === '';
+    const { sent } = renderTab('donetsk', cityRoutes, first);
+    await waitFor(() => expect(sent).toHaveLength(4));
+    const held = sent.filter((r) => first(r.path, r.search));
+    expect(held.map((r) => r.signal?.aborted)).toEqual([false, false]);
+
+    await user.click(screen.getByRole('combobox', { name: 'Сделка' }));
+    await user.click(await screen.findByRole('option', { name: 'Купить' }));
+    await waitFor(() => expect(sent).toHaveLength(8));
+    expect(held.map((r) => r.signal?.aborted)).toEqual([true, true]);
+    const sale = sent.filter((r) => r.search === '?act=sale');
+    expect(sale.map((r) => r.signal?.aborted)).toEqual([false, false]);
+    // The map of the new filter shows: the cancelled answers changed nothing.
+    expect(
+      await within(await screen.findByTestId('map')).findByRole('button', { name: '25 т.' }),
+    ).toBeInTheDocument();
   });
 
   it('lists the listings, own listings with status chips and requests', async () => {
@@ -138,12 +159,12 @@ describe('RealtyView', () => {
     ['a request', 'Отклики', /Двушка у парка/],
   ])('opens one page for a quick double tap on %s', async (_name, tab, button) => {
     const user = userEvent.setup();
-    renderTab('donetsk', cityRoutes);
+    const { layers } = renderTab('donetsk', cityRoutes);
     await user.click(screen.getByRole('tab', { name: tab }));
     const target = await screen.findByRole('button', { name: button });
     fireEvent.click(target);
     fireEvent.click(target);
-    expect(layerStack.openCount).toBe(1);
+    expect(layers.stack.openCount).toBe(1);
   });
 
   it('asks for a city on the map and the list, while own listings and requests still load', async () => {

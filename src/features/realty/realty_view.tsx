@@ -6,13 +6,12 @@ import Fab from '@mui/material/Fab';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useServices } from '../../app/services';
 import { floatingBarRoom } from '../../shared/floating_bar';
 import { cityMapCenter } from '../../shared/geo';
 import { PullToRefresh } from '../../shared/pull_to_refresh';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
-import { type Load, push, useAlive, useFirstCallWins, useLoad } from '../../ui';
+import { type Load, useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import type { MapMarker } from './map/kelva_map';
 import { LazyKelvaMap } from './map/lazy_map';
@@ -45,22 +44,23 @@ const actEntries = [
 
 /** The realty tab: the city's listings on a map and in a list, the client's own and its requests. */
 export function RealtyView({ cityId, header }: RealtyViewProps) {
-  const { api } = useServices();
+  const api = useApi();
+  const { push } = useLayers();
   const alive = useAlive();
   const [subTab, setSubTab] = useState(0);
   const [actFilter, setActFilter] = useState<string | undefined>(undefined);
   // All four lists load again when the city or the filter changes.
   const on = [api, cityId, actFilter];
   const points = useLoad(
-    cityId !== undefined ? () => realtyMapPoints(api, cityId, actFilter) : undefined,
+    cityId !== undefined ? (signal) => realtyMapPoints(api, cityId, actFilter, { signal }) : undefined,
     on,
   );
   const list = useLoad(
-    cityId !== undefined ? () => realtyCityListings(api, cityId, actFilter) : undefined,
+    cityId !== undefined ? (signal) => realtyCityListings(api, cityId, actFilter, { signal }) : undefined,
     on,
   );
-  const mine = useLoad(() => realtyMyListings(api), on);
-  const requests = useLoad(() => realtyMyRequests(api), on);
+  const mine = useLoad((signal) => realtyMyListings(api, { signal }), on);
+  const requests = useLoad((signal) => realtyMyRequests(api, { signal }), on);
   // The map keeps the pins of the previous answer while a reload runs.
   const pins: readonly RealtyMapPoint[] = points.state === 'done' ? points.value : (points.lastValue ?? []);
   const safeBottom = useSafeBottomInset();
@@ -82,7 +82,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
         await push<void>((close) => <RealtyListingScreen id={id} close={() => close()} />);
         if (alive()) void refresh();
       }),
-    [alive, refresh, oneAtATime],
+    [alive, refresh, oneAtATime, push],
   );
 
   const openEditor = useCallback(
@@ -91,7 +91,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
         await push<void>((close) => <RealtyEditScreen {...args} close={() => close()} />);
         if (alive()) void refresh();
       }),
-    [alive, refresh, oneAtATime],
+    [alive, refresh, oneAtATime, push],
   );
 
   const openChat = useCallback(
@@ -101,7 +101,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
           <RealtyChatScreen requestId={request.id} title={request.title} close={() => close()} />
         )),
       ),
-    [oneAtATime],
+    [oneAtATime, push],
   );
 
   const openCardRef = useRef(openCard);

@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { ApiException } from '../../core/api_exception';
 import type { ClientApi } from '../../core/client_api';
 import { type ImagePicker, imageContentType } from '../../platform';
-import { showSnack, useAlive } from '../../ui';
+import { useAlive, useLayers } from '../../ui';
 import { realtyDeletePhoto, realtyUploadPhoto } from './realty_api';
 import type { RealtyPhoto } from './realty_models';
 
 /** The editor's photos: the list shown, adding a picked picture and removing one. */
 export function useListingPhotos(api: ClientApi, listingId: string | undefined, picker: ImagePicker) {
   const alive = useAlive();
+  const { showSnack } = useLayers();
   const [photos, setPhotos] = useState<readonly RealtyPhoto[]>([]);
 
   const addPhoto = async () => {

@@ -1,5 +1,5 @@
 // Review endpoints over the shared ClientApi.
-import { type ClientApi, ignoreBody } from '../../core/client_api';
+import { type CallOptions, type ClientApi, ignoreBody } from '../../core/client_api';
 import { pathSegment } from '../../core/net';
 import {
   type MyReview,
@@ -9,12 +9,25 @@ import {
   readReviewsSummary,
 } from './review_models';
 
-export async function salonReviews(api: ClientApi, salonId: string): Promise<ReviewsSummary> {
-  return api.call({ path: `/api/reviews/for/salon/${pathSegment(salonId)}`, read: readReviewsSummary });
+export async function salonReviews(
+  api: ClientApi,
+  salonId: string,
+  options: CallOptions = {},
+): Promise<ReviewsSummary> {
+  return api.call({
+    ...options,
+    path: `/api/reviews/for/salon/${pathSegment(salonId)}`,
+    read: readReviewsSummary,
+  });
 }
 
-export async function restaurantReviews(api: ClientApi, restaurantId: string): Promise<ReviewsSummary> {
+export async function restaurantReviews(
+  api: ClientApi,
+  restaurantId: string,
+  options: CallOptions = {},
+): Promise<ReviewsSummary> {
   return api.call({
+    ...options,
     path: `/api/reviews/for/restaurant/${pathSegment(restaurantId)}`,
     read: readReviewsSummary,
   });

@@ -4,11 +4,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
-import { useServices } from '../../app/services';
 import { failureText } from '../../core/api_exception';
 import { confirmDialog } from '../../shared/confirm_dialog';
 import { colors } from '../../theme';
-import { showSheet, showSnack, useAlive } from '../../ui';
+import { type Layers, useAlive, useApi, useLayers } from '../../ui';
 import { useLayerTitleId } from '../../ui/layer_title';
 import { createReview, deleteReview, updateReview } from './review_api';
 import type { MyReview } from './review_models';
@@ -30,8 +29,11 @@ export interface ReviewSheetArgs {
  * after a change, with undefined when dismissed. The page's viewport follows the on-screen
  * keyboard, so the sheet stays above it.
  */
-export function showReviewSheet(args: ReviewSheetArgs): Promise<true | undefined> {
-  return showSheet<true>((close) => <ReviewSheet {...args} close={close} />);
+export function showReviewSheet(
+  layers: Pick<Layers, 'showSheet'>,
+  args: ReviewSheetArgs,
+): Promise<true | undefined> {
+  return layers.showSheet<true>((close) => <ReviewSheet {...args} close={close} />);
 }
 
 export function ReviewSheet({
@@ -42,7 +44,9 @@ export function ReviewSheet({
   title,
   close,
 }: ReviewSheetArgs & { close: (result?: true) => void }) {
-  const { api } = useServices();
+  const api = useApi();
+  const layers = useLayers();
+  const { showSnack } = layers;
   const alive = useAlive();
   const [wouldReturn, setWouldReturn] = useState<boolean | undefined>(review?.wouldReturn);
   const [text, setText] = useState(review?.text ?? '');
@@ -77,7 +81,7 @@ export function ReviewSheet({
 
   async function remove(): Promise<void> {
     if (busy || review === undefined) return;
-    const yes = await confirmDialog({
+    const yes = await confirmDialog(layers, {
       title: 'Удалить отзыв?',
       text: 'Отзыв будет удалён без возможности восстановления.',
       no: 'Нет',

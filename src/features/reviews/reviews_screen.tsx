@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
-import { useServices } from '../../app/services';
 import { InitialBadge } from '../../shared/initial_badge';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
 import { StatusChip } from '../../shared/status_chip';
 import { colors } from '../../theme';
-import { PageTopBar, useLoad } from '../../ui';
+import { PageTopBar, useApi, useLoad } from '../../ui';
 import { restaurantReviews, salonReviews } from './review_api';
 import {
   reviewAuthor,
@@ -25,10 +24,11 @@ export interface ReviewsScreenProps {
 
 /** A place's public reviews under its headline figures. */
 export function ReviewsScreen({ targetKind, targetId, title, close }: ReviewsScreenProps) {
-  const { api } = useServices();
+  const api = useApi();
   const isSalon = targetKind === 'salon';
   const load = useLoad(
-    () => (isSalon ? salonReviews(api, targetId) : restaurantReviews(api, targetId)),
+    (signal) =>
+      isSalon ? salonReviews(api, targetId, { signal }) : restaurantReviews(api, targetId, { signal }),
     [api, isSalon, targetId],
   );
 

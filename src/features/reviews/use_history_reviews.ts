@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useServices } from '../../app/services';
-import { useAlive, useFirstCallWins } from '../../ui';
+import { useAlive, useApi, useFirstCallWins, useLayers } from '../../ui';
 import { myReviews } from './review_api';
 import type { MyReview } from './review_models';
 import { reviewsBySource } from './review_rules';
@@ -14,7 +13,7 @@ function useMyReviews(sourceKind: string): {
   reviews: ReadonlyMap<string, MyReview> | undefined;
   loadReviews: () => Promise<void>;
 } {
-  const { api } = useServices();
+  const api = useApi();
   const alive = useAlive();
   const [reviews, setReviews] = useState<ReadonlyMap<string, MyReview> | undefined>(undefined);
 
@@ -53,6 +52,7 @@ export function useHistoryReviews(
   ) => Promise<void>;
 } {
   const alive = useAlive();
+  const layers = useLayers();
   const { reviews, loadReviews } = useMyReviews(sourceKind);
 
   const reload = useCallback(
@@ -65,10 +65,10 @@ export function useHistoryReviews(
   const openReview = useCallback(
     (sourceId: string, title: string, review: MyReview | undefined, readOnly: boolean) =>
       oneSheet(async () => {
-        const changed = await showReviewSheet({ readOnly, review, sourceId, sourceKind, title });
+        const changed = await showReviewSheet(layers, { readOnly, review, sourceId, sourceKind, title });
         if (changed === true && alive()) await reload();
       }),
-    [alive, reload, sourceKind, oneSheet],
+    [alive, layers, reload, sourceKind, oneSheet],
   );
 
   return { reviews, reload, openReview };

@@ -3,12 +3,11 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
-import { useServices } from '../../app/services';
 import { failureText } from '../../core/api_exception';
 import { confirmDialog } from '../../shared/confirm_dialog';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
 import { colors } from '../../theme';
-import { PageTopBar, showSnack, useAlive, useLoad } from '../../ui';
+import { PageTopBar, useAlive, useApi, useLayers, useLoad } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import { createAppointment, masterSlots } from './salon_api';
 import {
@@ -35,13 +34,15 @@ export interface BookingScreenProps {
 
 /** Books one service with one master: a day, a free slot, a confirmation. */
 export function BookingScreen({ salonName, masterId, masterName, service, close }: BookingScreenProps) {
-  const { api } = useServices();
+  const api = useApi();
+  const layers = useLayers();
+  const { showSnack } = layers;
   const alive = useAlive();
   const [date, setDate] = useState(() => dayStart(new Date()));
   const [selected, setSelected] = useState<number | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const slotsLoad = useLoad(
-    () => masterSlots(api, masterId, dateParam(date), service.id),
+    (signal) => masterSlots(api, masterId, dateParam(date), service.id, { signal }),
     [api, masterId, service.id, date.getTime()],
   );
   const slots = slotsLoad.state === 'done' ? slotsLoad.value : undefined;
@@ -60,7 +61,7 @@ export function BookingScreen({ salonName, masterId, masterName, service, close 
   async function submit(): Promise<void> {
     const slot = selected;
     if (slot === undefined || busy) return;
-    const yes = await confirmDialog({
+    const yes = await confirmDialog(layers, {
       title: 'Подтверждение записи',
       text: bookingConfirmText(service.name, masterName, salonName, date, slot, service.priceKopecks),
       no: 'Отмена',

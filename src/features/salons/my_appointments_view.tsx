@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useServices } from '../../app/services';
 import { roublesText } from '../../contract/money';
 import { failureText } from '../../core/api_exception';
 import { confirmDialog } from '../../shared/confirm_dialog';
 import { HistoryCard, HistoryList } from '../../shared/history_list';
 import { colors } from '../../theme';
-import { showSnack, useAlive, useFirstCallWins, useLoad } from '../../ui';
+import { useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui';
 import { appointmentReviewButton, ReviewButtonView, useHistoryReviews } from '../reviews';
 import { cancelAppointment, myAppointments } from './salon_api';
 import { appointmentLine, appointmentStatusChip, cancelConfirmText } from './salon_format';
@@ -17,15 +16,17 @@ export const NO_APPOINTMENTS_TEXT =
 
 /** The client's salon appointments, with cancelling and reviews. */
 export function MyAppointmentsView() {
-  const { api } = useServices();
+  const api = useApi();
+  const layers = useLayers();
+  const { showSnack } = layers;
   const alive = useAlive();
-  const pending = useLoad(() => myAppointments(api), [api]);
+  const pending = useLoad((signal) => myAppointments(api, { signal }), [api]);
   const { reviews, reload, openReview } = useHistoryReviews('appointment', pending.retry);
   // A quick second tap on "Отменить запись" must not ask twice.
   const oneCancel = useFirstCallWins();
 
   async function cancel(a: MyAppointment): Promise<void> {
-    const yes = await confirmDialog({
+    const yes = await confirmDialog(layers, {
       title: `Отменить запись №${a.number}?`,
       text: cancelConfirmText(a),
       no: 'Нет',

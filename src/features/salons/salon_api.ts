@@ -1,5 +1,5 @@
 // Salon endpoints over the shared ClientApi; identifiers go into paths as single segments.
-import { type ClientApi, ignoreBody } from '../../core/client_api';
+import { type CallOptions, type ClientApi, ignoreBody } from '../../core/client_api';
 import { pathSegment } from '../../core/net';
 import {
   type MyAppointment,
@@ -10,8 +10,12 @@ import {
   type SalonCatalog,
 } from './salon_models';
 
-export async function salonCatalog(api: ClientApi, salonId: string): Promise<SalonCatalog> {
-  return api.call({ path: `/api/beauty/salons/${pathSegment(salonId)}`, read: readSalonCatalog });
+export async function salonCatalog(
+  api: ClientApi,
+  salonId: string,
+  options: CallOptions = {},
+): Promise<SalonCatalog> {
+  return api.call({ ...options, path: `/api/beauty/salons/${pathSegment(salonId)}`, read: readSalonCatalog });
 }
 
 /** Free slots of a master on `date` ("2026-03-07") for a service's duration. */
@@ -20,8 +24,10 @@ export async function masterSlots(
   masterId: string,
   date: string,
   serviceId: string,
+  options: CallOptions = {},
 ): Promise<number[]> {
   return api.call({
+    ...options,
     path: `/api/beauty/masters/${pathSegment(masterId)}/slots`,
     query: { date, service_id: serviceId },
     read: readSlots,
@@ -43,8 +49,8 @@ export async function createAppointment(
   });
 }
 
-export async function myAppointments(api: ClientApi): Promise<MyAppointment[]> {
-  return api.call({ path: '/api/beauty/my/appointments', read: readMyAppointments });
+export async function myAppointments(api: ClientApi, options: CallOptions = {}): Promise<MyAppointment[]> {
+  return api.call({ ...options, path: '/api/beauty/my/appointments', read: readMyAppointments });
 }
 
 export async function cancelAppointment(api: ClientApi, appointmentId: string): Promise<void> {

@@ -2,13 +2,12 @@ import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { type ReactNode, useState } from 'react';
-import { useServices } from '../../app/services';
 import { Accordion } from '../../shared/accordion';
 import { InitialBadge } from '../../shared/initial_badge';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
-import { PageTopBar, push, useAlive, useLoad } from '../../ui';
+import { PageTopBar, useAlive, useApi, useLayers, useLoad } from '../../ui';
 import { ReviewSummaryRow, ReviewsScreen, type ReviewsSummary, salonReviews } from '../reviews';
 import { BookingScreen } from './booking_screen';
 import { salonCatalog } from './salon_api';
@@ -39,12 +38,13 @@ const cardSx = {
 
 /** One salon: address, reviews and the services of its masters, ready to book. */
 export function SalonScreen({ salonId, salonName, close }: SalonScreenProps) {
-  const { api } = useServices();
+  const api = useApi();
+  const { push } = useLayers();
   const alive = useAlive();
   const [subTab, setSubTab] = useState(0);
   // The two loads run side by side; a failed summary only leaves the reviews row out.
-  const catalogLoad = useLoad(() => salonCatalog(api, salonId), [api, salonId]);
-  const summaryLoad = useLoad(() => salonReviews(api, salonId), [api, salonId]);
+  const catalogLoad = useLoad((signal) => salonCatalog(api, salonId, { signal }), [api, salonId]);
+  const summaryLoad = useLoad((signal) => salonReviews(api, salonId, { signal }), [api, salonId]);
   const catalog = catalogLoad.state === 'done' ? catalogLoad.value : undefined;
   const summary: ReviewsSummary | undefined = summaryLoad.state === 'done' ? summaryLoad.value : undefined;
   const load = () => {

@@ -1,3 +1,4 @@
+export { UpdateProvider, useUpdate } from './update_context';
 export {
   downloadFailedText,
   installerFailedText,

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InstallerResult } from '../../platform/package_installer/definitions';
 import { kelvaTheme } from '../../theme';
-import { SnackHost, snackQueue } from '../../ui';
+import { createLayers, LayersProvider, SnackHost } from '../../ui';
 import { UpdateController, type UpdatePlatform } from './update_controller';
 import { UpdateGate } from './update_gate';
 
@@ -12,7 +12,6 @@ const controllers: UpdateController[] = [];
 
 afterEach(() => {
   cleanup();
-  snackQueue.clear();
   for (const c of controllers.splice(0)) c.dispose();
 });
 
@@ -36,18 +35,27 @@ function setup(feedBuild: number) {
     checkIntervalMs: 900_000,
   });
   controllers.push(controller);
+  const layers = createLayers();
   const view = render(
     <ThemeProvider theme={kelvaTheme()}>
-      <UpdateGate controller={controller}>
-        <label>
-          Поиск
-          <input />
-        </label>
-      </UpdateGate>
-      <SnackHost />
+      <LayersProvider layers={layers}>
+        <UpdateGate controller={controller}>
+          <label>
+            Поиск
+            <input />
+          </label>
+        </UpdateGate>
+        <SnackHost />
+      </LayersProvider>
     </ThemeProvider>,
   );
-  return { platform, controller, view, finishDownload: (error?: Error) => finishDownload(error) };
+  return {
+    platform,
+    controller,
+    view,
+    snacks: layers.snacks,
+    finishDownload: (error?: Error) => finishDownload(error),
+  };
 }
 
 const bar = () => screen.queryByRole('button', { name: /Обновить приложение|Скачивание…/ });
@@ -96,17 +104,17 @@ describe('UpdateGate', () => {
 
   it("shows the installer's message when it cannot take the package, and nothing on success", async () => {
     const user = userEvent.setup();
-    const { platform, finishDownload } = setup(58);
+    const { platform, snacks, finishDownload } = setup(58);
     platform.openInstaller.mockResolvedValueOnce({ done: false, message: 'No Activity found' });
     await user.click(await screen.findByRole('button', { name: 'Обновить приложение' }));
     await act(async () => finishDownload());
     expect(await screen.findByText('Не удалось открыть установщик (No Activity found)')).toBeVisible();
 
-    act(() => snackQueue.clear());
+    act(() => snacks.clear());
     await user.click(screen.getByRole('button', { name: 'Обновить приложение' }));
     await act(async () => finishDownload());
     expect(platform.openInstaller).toHaveBeenCalledTimes(2);
-    expect(snackQueue.current).toBeUndefined();
+    expect(snacks.current).toBeUndefined();
     // The bar stays: the installation itself happens outside the app.
     expect(screen.getByRole('button', { name: 'Обновить приложение' })).toBeVisible();
   });

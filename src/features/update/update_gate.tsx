@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useLayoutEffect } from 'react';
 import { colors } from '../../theme';
-import { columnMaxWidth, showSnack, useAlive } from '../../ui';
+import { columnMaxWidth, useAlive, useLayers } from '../../ui';
 import { bottomBarSpace, reserveBottomBar, safeBottom } from '../../ui/screen_space';
 import { snackClearance } from '../../ui/snacks';
 import { useListenable } from '../../ui/use_listenable';
@@ -18,6 +18,7 @@ const barHeight = `calc(52px + ${safeBottom})`;
 export function UpdateGate({ controller, children }: { controller: UpdateController; children: ReactNode }) {
   useListenable(controller);
   const alive = useAlive();
+  const { showSnack } = useLayers();
   const offered = controller.availableBuild !== undefined;
   const downloading = controller.downloading;
 

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryTempFiles } from '../temp_files/web';
 import { createWebAudioRecorder, oggOpusType } from './web';
 
 /** A microphone whose tracks tell whether they were stopped. */
@@ -56,11 +55,10 @@ afterEach(() => {
 });
 
 describe('web audio recorder', () => {
-  it('records OGG/Opus to the temporary file, with the voice processing off, and ends the tracks', async () => {
+  it('answers an OGG/Opus recording as bytes, with the voice processing off, and ends the tracks', async () => {
     vi.stubGlobal('MediaRecorder', FakeMediaRecorder);
-    const files = createMemoryTempFiles();
     const mic = fakeDevices();
-    const recorder = createWebAudioRecorder({ tempFiles: files, mediaDevices: mic.devices });
+    const recorder = createWebAudioRecorder({ mediaDevices: mic.devices });
     expect(await recorder.isOpusSupported()).toBe(true);
     expect(await recorder.hasPermission()).toBe(true);
     await recorder.startToFile(
@@ -74,8 +72,7 @@ describe('web audio recorder', () => {
       echoCancellation: false,
       noiseSuppression: false,
     });
-    expect(await recorder.stop()).toBe('/tmp/kelva_voice_1.ogg');
-    expect(await files.read('/tmp/kelva_voice_1.ogg')).toEqual(new Uint8Array([0x4f, 0x67, 0x67, 0x53]));
+    expect(await recorder.stop()).toEqual({ bytes: new Uint8Array([0x4f, 0x67, 0x67, 0x53]) });
     expect(mic.tracks.map((t) => t.stopped)).toEqual([true]);
   });
 
@@ -83,7 +80,6 @@ describe('web audio recorder', () => {
     vi.stubGlobal('MediaRecorder', FakeMediaRecorder);
     const mic = fakeDevices();
     const recorder = createWebAudioRecorder({
-      tempFiles: createMemoryTempFiles(),
       mediaDevices: mic.devices,
     });
     await recorder.hasPermission();
@@ -101,7 +97,6 @@ describe('web audio recorder', () => {
     ['SecurityError', false],
   ])('answers %s with no permission', async (name, granted) => {
     const recorder = createWebAudioRecorder({
-      tempFiles: createMemoryTempFiles(),
       mediaDevices: fakeDevices(name).devices,
     });
     expect(await recorder.hasPermission()).toBe(granted);
@@ -109,7 +104,6 @@ describe('web audio recorder', () => {
 
   it('passes other failures of the microphone on', async () => {
     const recorder = createWebAudioRecorder({
-      tempFiles: createMemoryTempFiles(),
       mediaDevices: fakeDevices('NotReadableError').devices,
     });
     await expect(recorder.hasPermission()).rejects.toThrow('refused');
@@ -117,8 +111,6 @@ describe('web audio recorder', () => {
 
   it('says Opus is missing where the browser has no OGG recorder', async () => {
     vi.stubGlobal('MediaRecorder', { isTypeSupported: () => false });
-    expect(await createWebAudioRecorder({ tempFiles: createMemoryTempFiles() }).isOpusSupported()).toBe(
-      false,
-    );
+    expect(await createWebAudioRecorder().isOpusSupported()).toBe(false);
   });
 });

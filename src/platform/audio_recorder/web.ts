@@ -1,16 +1,14 @@
 // The microphone in the browser: OGG/Opus files through MediaRecorder where the engine can
 // record them, otherwise PCM taken from an AudioWorklet and resampled here.
-import type { TempFiles } from '../temp_files/definitions';
 import captureWorkletUrl from './capture_worklet.js?url&no-inline';
 import type { AudioRecorder, PcmSubscription, RecordConfig } from './definitions';
 import { PcmResampler } from './pcm_resampler';
 
-export type { AudioRecorder, PcmSubscription, RecordConfig } from './definitions';
+export type { AudioRecorder, PcmSubscription, RecordConfig, RecordedAudio } from './definitions';
 
 export const oggOpusType = 'audio/ogg;codecs=opus';
 
 export interface WebAudioRecorderOptions {
-  readonly tempFiles: TempFiles;
   readonly mediaDevices?: MediaDevices | undefined;
   /** How long `stop` waits for the last samples of a stream. */
   readonly flushTimeoutMs?: number;
@@ -34,7 +32,6 @@ interface FileCapture {
   readonly kind: 'file';
   readonly stream: MediaStream;
   readonly recorder: MediaRecorder;
-  readonly path: string;
   readonly done: Promise<Blob>;
 }
 
@@ -47,7 +44,7 @@ interface StreamCapture {
   cancelled: boolean;
 }
 
-export function createWebAudioRecorder(options: WebAudioRecorderOptions): AudioRecorder {
+export function createWebAudioRecorder(options: WebAudioRecorderOptions = {}): AudioRecorder {
   const devices = () => options.mediaDevices ?? globalThis.navigator?.mediaDevices;
   const flushTimeoutMs = options.flushTimeoutMs ?? 300;
   /** The stream opened by the permission question, handed to the start that follows it. */
@@ -106,7 +103,8 @@ export function createWebAudioRecorder(options: WebAudioRecorderOptions): AudioR
       return typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(oggOpusType);
     },
 
-    async startToFile(config: RecordConfig, path: string) {
+    // The recording stays in memory: no file is written only to be read back for the upload.
+    async startToFile(config: RecordConfig, _path: string) {
       if (capture) throw new Error('A capture is already running');
       const stream = await takeStream();
       try {
@@ -124,7 +122,7 @@ export function createWebAudioRecorder(options: WebAudioRecorderOptions): AudioR
         });
         done.catch(() => {});
         recorder.start();
-        capture = { kind: 'file', stream, recorder, path, done };
+        capture = { kind: 'file', stream, recorder, done };
       } catch (e) {
         endTracks(stream);
         throw e;
@@ -177,8 +175,7 @@ export function createWebAudioRecorder(options: WebAudioRecorderOptions): AudioR
         if (c.recorder.state !== 'inactive') c.recorder.stop();
         endTracks(c.stream);
         const blob = await c.done;
-        await options.tempFiles.write(c.path, new Uint8Array(await blob.arrayBuffer()));
-        return c.path;
+        return { bytes: new Uint8Array(await blob.arrayBuffer()) };
       }
       // Ask the audio thread for the samples it still holds before closing it.
       await new Promise<void>((resolve) => {

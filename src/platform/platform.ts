@@ -1,5 +1,9 @@
-// The set of platform services the app is started with, one implementation of each.
+// What the app is started with: one implementation of each platform service. Only types live
+// here, so the implementations (index.ts for the web, native.ts for Android) both import it.
+import type { AudioPlayer } from './audio_player/definitions';
+import type { AudioRecorder } from './audio_recorder/definitions';
 import type { BackButton } from './back_button/definitions';
+import type { ImagePicker } from './image_picker/definitions';
 import type { PackageInfo } from './package_info/definitions';
 import type { PackageInstaller } from './package_installer/definitions';
 import type { KeyValueStorage } from './secure_storage/definitions';
@@ -15,4 +19,12 @@ export interface Platform {
   readonly backButton: BackButton;
   /** The app's one temporary folder. */
   readonly tempFiles: TempFiles;
+  readonly imagePicker: ImagePicker;
+}
+
+/** What voice capture and playback need from the platform. */
+export interface VoicePlatform {
+  readonly tempFiles: TempFiles;
+  createRecorder(): AudioRecorder;
+  createPlayer(): AudioPlayer;
 }

@@ -1,0 +1,28 @@
+// What the voice dialogue is started with: the microphone, player and temporary files of the
+// platform and the history page asked for at start-up. Made at start-up, handed in by the root.
+import { createContext, type ReactNode, useContext } from 'react';
+import type { VoicePlatform } from '../../platform';
+import type { EarlyHistory } from './early_history';
+
+export interface AssistantObjects {
+  readonly voice: VoicePlatform;
+  readonly earlyHistory: EarlyHistory;
+}
+
+const AssistantContext = createContext<AssistantObjects | null>(null);
+
+export function AssistantProvider({
+  assistant,
+  children,
+}: {
+  assistant: AssistantObjects;
+  children: ReactNode;
+}) {
+  return <AssistantContext.Provider value={assistant}>{children}</AssistantContext.Provider>;
+}
+
+export function useAssistantObjects(): AssistantObjects {
+  const objects = useContext(AssistantContext);
+  if (!objects) throw new Error('useAssistantObjects outside AssistantProvider');
+  return objects;
+}
