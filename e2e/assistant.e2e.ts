@@ -2,15 +2,15 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import {
-  completeSettings,
-  createAccount,
-  expectNoSeriousViolations,
-  homeNav,
-  signInByEmail,
-  uniqueEmail,
-} from './helpers';
+import { expectNoSeriousViolations, homeNav } from './helpers';
 import { writeSpeechFile } from './speech_file';
+import {
+  fakeMicrophone,
+  holdMicrophone,
+  newVoiceClient as newClient,
+  nextSays,
+  ownOrigin,
+} from './voice_steps';
 
 // The assistant by voice: Chromium's fake microphone plays a synthesised phrase once, the test holds
 // the microphone button while it plays, and the backend's recogniser hears it.
@@ -25,68 +25,9 @@ test.beforeAll(async () => {
   speechMs = (await writeSpeechFile(speechPath, phrase, { leadMs: 1500 })).durationMs;
 });
 
-test.use({
-  permissions: ['microphone'],
-  launchOptions: {
-    executablePath: process.env.KELVA_CHROMIUM ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${speechPath}%noloop`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use({ permissions: ['microphone'], launchOptions: fakeMicrophone(speechPath) });
 
-async function newClient(page: Page): Promise<string> {
-  const email = uniqueEmail('voice');
-  await createAccount(page.request, email, 'password-123');
-  await signInByEmail(page, email, 'password-123');
-  await completeSettings(page, 'Донецк', '+7 922 222-22-22');
-  await expect(homeNav(page)).toBeVisible();
-  return email;
-}
-
-/** Holds the microphone (with the mouse, or a finger that trembles a little) while the phrase plays. */
-async function speak(page: Page, by: 'mouse' | 'touch' = 'mouse'): Promise<void> {
-  const mic = page.getByRole('button', { name: /Микрофон/ });
-  await expect(mic).not.toHaveAttribute('aria-busy', 'true');
-  const box = await mic.boundingBox();
-  if (!box) throw new Error('no microphone button');
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  if (by === 'mouse') {
-    await page.mouse.move(at.x, at.y);
-    await page.mouse.down();
-    await expect(page.getByText('Слушаю…')).toBeVisible();
-    await page.waitForTimeout(speechMs + 300);
-    await page.mouse.up();
-    return;
-  }
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await expect(page.getByText('Слушаю…')).toBeVisible();
-  for (let i = 0; i < 10; i++) {
-    await page.waitForTimeout((speechMs + 300) / 10);
-    const moved = { x: at.x + (i % 2) * 2, y: at.y + (i % 3) * 2 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [moved] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** The development forms take posts from the backend's own origin, the page's. */
-const ownOrigin = (page: Page) => ({ Origin: new URL(page.url()).origin });
-
-/** What the development backend takes the next recording of `email` to have said. */
-async function nextSays(page: Page, email: string, text: string): Promise<void> {
-  const res = await page.request.post('/dev/assistant/say', {
-    form: { email, text },
-    headers: ownOrigin(page),
-  });
-  expect(res.ok()).toBe(true);
-}
+const speak = (page: Page, by: 'mouse' | 'touch' = 'mouse') => holdMicrophone(page, speechMs, by);
 
 test('an order said into the microphone fills the cart and opens it', async ({ page }) => {
   await newClient(page);

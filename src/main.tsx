@@ -13,6 +13,7 @@ import { CartController } from './features/ordering/cart_controller';
 import { fetchFeedJson, UpdateController } from './features/update';
 import { createVoicePlatform, loadPlatform, type Platform } from './platform';
 import { prefetchHome, prefetchScreens } from './router';
+import { Favourites } from './shared/favourites';
 import { createLayers } from './ui';
 
 function updateController(platform: Platform): UpdateController {
@@ -73,6 +74,9 @@ async function start(): Promise<void> {
     voice: createVoicePlatform(platform.tempFiles),
     earlyHistory,
     picker: platform.imagePicker,
+    clipboard: platform.clipboard,
+    files: platform.files,
+    favourites: new Favourites(platform.secureStorage),
     cart: new CartController(),
     makeUpdate: () => updateController(platform),
   });

@@ -16,7 +16,9 @@ import type { CartController } from '../features/ordering/cart_controller';
 import { OrderingProvider } from '../features/ordering/ordering_context';
 import { RealtyProvider } from '../features/realty/realty_context';
 import { UpdateController, type UpdatePlatform, UpdateProvider } from '../features/update';
-import type { ImagePicker, UrlLauncher, VoicePlatform } from '../platform';
+import type { Clipboard, FileHandOff, ImagePicker, UrlLauncher, VoicePlatform } from '../platform';
+import { DeviceProvider } from '../shared/device_context';
+import type { Favourites } from '../shared/favourites';
 import { CoreProvider, type Layers, LayersProvider } from '../ui';
 
 /** Every long-lived object of the app. */
@@ -32,6 +34,10 @@ export interface Services {
   readonly voice: VoicePlatform;
   readonly earlyHistory: EarlyHistory;
   readonly picker: ImagePicker;
+  readonly clipboard: Clipboard;
+  readonly files: FileHandOff;
+  /** The places the client keeps on top of the directories. */
+  readonly favourites: Favourites;
   /** The one cart of the app. */
   readonly cart: CartController;
   /** The in-app update check, made on first read (the update gate's first build). */
@@ -77,7 +83,9 @@ export function AppProviders({ services, children }: { services: Services; child
           <OrderingProvider cart={services.cart}>
             <UpdateProvider controller={services.update}>
               <AssistantProvider assistant={services}>
-                <RealtyProvider picker={services.picker}>{children}</RealtyProvider>
+                <RealtyProvider picker={services.picker}>
+                  <DeviceProvider device={services}>{children}</DeviceProvider>
+                </RealtyProvider>
               </AssistantProvider>
             </UpdateProvider>
           </OrderingProvider>

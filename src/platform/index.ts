@@ -3,6 +3,8 @@
 import { createWebAudioPlayer } from './audio_player/web';
 import { createWebAudioRecorder } from './audio_recorder/web';
 import { webBackButton } from './back_button/web';
+import { createWebClipboard } from './clipboard/web';
+import { createWebFileHandOff } from './file_hand_off/web';
 import { webImagePicker } from './image_picker/web';
 import { webPackageInfo } from './package_info/web';
 import { createWebPackageInstaller } from './package_installer/web';
@@ -20,6 +22,10 @@ export type {
   RecordedAudio,
 } from './audio_recorder/definitions';
 export type { BackButton } from './back_button/definitions';
+export type { Clipboard } from './clipboard/definitions';
+export { createWebClipboard } from './clipboard/web';
+export type { FileHandOff, HandedFile } from './file_hand_off/definitions';
+export { createWebFileHandOff } from './file_hand_off/web';
 export {
   type ImagePicker,
   imageContentType,
@@ -46,6 +52,8 @@ export function webPlatform(): Platform {
     backButton: webBackButton,
     tempFiles: createWebTempFiles(),
     imagePicker: webImagePicker,
+    clipboard: createWebClipboard(),
+    files: createWebFileHandOff(),
   };
 }
 

@@ -7,6 +7,8 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { createNativeBackButton } from './back_button/native';
+import { createWebClipboard } from './clipboard/web';
+import { createNativeFileHandOff } from './file_hand_off/native';
 import { webImagePicker } from './image_picker/web';
 import { createNativePackageInfo } from './package_info/native';
 import { createNativePackageInstaller } from './package_installer/native';
@@ -16,6 +18,7 @@ import { createNativeTempFiles } from './temp_files/native';
 import { createNativeUrlLauncher } from './url_launcher/native';
 
 export function nativePlatform(): Platform {
+  const tempFiles = createNativeTempFiles(Filesystem, Directory.Cache);
   return {
     secureStorage: createNativeSecureStorage(SecureStorage),
     launcher: createNativeUrlLauncher(AppLauncher),
@@ -26,8 +29,11 @@ export function nativePlatform(): Platform {
       files: Filesystem,
     }),
     backButton: createNativeBackButton(App),
-    tempFiles: createNativeTempFiles(Filesystem, Directory.Cache),
+    tempFiles,
     // The WebView's own file chooser serves the gallery inside the shell too.
     imagePicker: webImagePicker,
+    // The WebView's clipboard works on the shell's secure origin.
+    clipboard: createWebClipboard(),
+    files: createNativeFileHandOff({ tempFiles, opener: FileOpener }),
   };
 }

@@ -3,6 +3,8 @@
 import type { AudioPlayer } from './audio_player/definitions';
 import type { AudioRecorder } from './audio_recorder/definitions';
 import type { BackButton } from './back_button/definitions';
+import type { Clipboard } from './clipboard/definitions';
+import type { FileHandOff } from './file_hand_off/definitions';
 import type { ImagePicker } from './image_picker/definitions';
 import type { PackageInfo } from './package_info/definitions';
 import type { PackageInstaller } from './package_installer/definitions';
@@ -20,6 +22,9 @@ export interface Platform {
   /** The app's one temporary folder. */
   readonly tempFiles: TempFiles;
   readonly imagePicker: ImagePicker;
+  readonly clipboard: Clipboard;
+  /** Hands a file the app made to the user (a download, or the app that opens its type). */
+  readonly files: FileHandOff;
 }
 
 /** What voice capture and playback need from the platform. */

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { colors } from '../theme';
 import { initialOf } from './initial';
+import type { NameMatch } from './name_search';
 
 export interface EntityListRowProps {
   title: string;
@@ -13,6 +14,23 @@ export interface EntityListRowProps {
   onAction?: (() => void) | undefined;
   /** Full URL of the picture in the round avatar. */
   imageUrl?: string | undefined;
+  /** The part of the title a search found, drawn in bold. */
+  titleMatch?: NameMatch | undefined;
+  /** A control before the action button (the favourite heart). */
+  trailing?: ReactNode;
+}
+
+function TitleText({ title, match }: { title: string; match: NameMatch | undefined }) {
+  if (match === undefined || match.start === match.end) return title;
+  return (
+    <>
+      {title.slice(0, match.start)}
+      <Box component="strong" sx={{ fontWeight: 800 }}>
+        {title.slice(match.start, match.end)}
+      </Box>
+      {title.slice(match.end)}
+    </>
+  );
 }
 
 /** The first user-perceived character of the title in upper case, or "?" for an empty title. */
@@ -68,6 +86,8 @@ export function EntityListRow({
   onTap,
   onAction,
   imageUrl,
+  titleMatch,
+  trailing,
 }: EntityListRowProps) {
   return (
     <Box
@@ -97,9 +117,12 @@ export function EntityListRow({
       >
         <Avatar title={title} imageUrl={imageUrl} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ ...ellipsis, fontSize: 15.5, fontWeight: 600, color: colors.black87 }}>{title}</Box>
+          <Box sx={{ ...ellipsis, fontSize: 15.5, fontWeight: 600, color: colors.black87 }}>
+            <TitleText title={title} match={titleMatch} />
+          </Box>
           <Box sx={{ ...ellipsis, fontSize: 13, color: colors.grey, mt: '2px' }}>{subtitle}</Box>
         </Box>
+        {trailing}
         {actionLabel !== undefined && (
           <ButtonBase
             onClick={onAction}

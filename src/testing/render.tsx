@@ -18,16 +18,18 @@ import { CartController } from '../features/ordering';
 import {
   createMemoryTempFiles,
   createVoicePlatform,
+  createWebClipboard,
   type UrlLauncher,
   webImagePicker,
   webUrlLauncher,
 } from '../platform';
+import { Favourites } from '../shared/favourites';
 import { kelvaTheme } from '../theme';
 import { createLayers, LayerHost, type Layers, SnackHost } from '../ui';
 // Loaded up front: the layer host fetches these lazily, and on a busy machine that first fetch
 // alone can outlast a query's wait.
 import '../ui/layer_views';
-import { BASE, fakeBackend, type Routes } from './fake_backend';
+import { BASE, fakeBackend, type Responder, type Routes } from './fake_backend';
 import { MemoryStorage } from './memory_storage';
 
 export { type Answer, BASE, deferred, type Routes } from './fake_backend';
@@ -54,6 +56,10 @@ export function testServices(init: Partial<ServicesInit> & Pick<ServicesInit, 'a
     voice: createVoicePlatform(createMemoryTempFiles()),
     earlyHistory: new EarlyHistory(),
     picker: webImagePicker,
+    // Nothing reaches the system in tests: a copy is refused, a file taken.
+    clipboard: createWebClipboard(() => undefined),
+    files: { handOff: async () => true },
+    favourites: new Favourites(new MemoryStorage()),
     cart: new CartController(),
     // An option given as undefined keeps its stand-in.
     ...Object.fromEntries(Object.entries(init).filter(([, value]) => value !== undefined)),
@@ -95,7 +101,7 @@ export function renderServices(ui: ReactNode, services: Services, options: { hos
 /** Renders `ui` over the fake backend answering by `routes`; the session controller is not used. */
 export function renderWith(
   ui: ReactNode,
-  options: { routes?: Routes; cart?: CartController } & Partial<Omit<ServicesInit, 'api'>> = {},
+  options: { routes?: Routes | Responder; cart?: CartController } & Partial<Omit<ServicesInit, 'api'>> = {},
 ) {
   const { routes, ...objects } = options;
   const backend = fakeBackend(routes ?? {});

@@ -11,6 +11,7 @@ import { testSettings } from '../../settings.ts';
 import { postForm } from '../../test_calls.ts';
 import { writeWav } from './audio/wav.ts';
 import type { Recogniser } from './recogniser.ts';
+import { REPLY_TEXTS } from './reply.ts';
 import { assistantRoutes, MAX_RECORDING_BYTES, VOICE_TEXTS } from './routes.ts';
 import { setBudget, setTypedText, TURN_PRICE_KOPECKS } from './store.ts';
 
@@ -244,14 +245,138 @@ describe('the voice turn', () => {
   });
 });
 
-describe('another recogniser behind the interface', () => {
-  function appWith(recogniser: Recogniser): App {
-    const other = new Hono<AppEnv>();
-    installSessions(other, db, 3600);
-    assistantRoutes(other, { db, settings: testSettings() }, { recogniser });
-    return other;
-  }
+function appWith(recogniser: Recogniser): App {
+  const other = new Hono<AppEnv>();
+  installSessions(other, db, 3600);
+  assistantRoutes(other, { db, settings: testSettings() }, { recogniser });
+  return other;
+}
 
+describe("the app's cart and the conversation's", () => {
+  const putCart = (convId: string, body: unknown, t = token) =>
+    app.request(`/api/dialog/assistant/${convId}/cart`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', ...auth(t) },
+      body: JSON.stringify(body),
+    });
+  const pizzas = (quantity: number) => ({
+    restaurant_id: 'r-testo',
+    items: [{ product_id: 'p9', quantity, attributes: null }],
+  });
+  const orders = () => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+  const quantities = (body: Record<string, unknown>) =>
+    (body.cart as { items: { quantity: number }[] } | undefined)?.items.map((i) => i.quantity);
+
+  it('a cart changed in the app after it was shown is read back, not ordered', async () => {
+    const conv = (await start()).body.conv_id as string;
+    expect(quantities((await say(conv, 'закажи пять пицц маргарита')).body)).toEqual([5]);
+    // The client lowers 5 to 4 on the cart screen; the app tells the conversation before the next turn.
+    expect((await putCart(conv, pizzas(4))).status).toBe(200);
+    const had = orders();
+    const readBack = await say(conv, 'оформляй');
+    expect(readBack.body).toMatchObject({
+      show_cart: true,
+      reply: expect.stringContaining('Маргарита — 4 шт.'),
+    });
+    expect(quantities(readBack.body)).toEqual([4]);
+    expect(orders()).toBe(had);
+    const placed = await say(conv, 'оформляй');
+    expect(placed.body.order).toMatchObject({ total_kopecks: 4 * 34990 });
+  });
+
+  it('a restarted conversation works on the cart the app holds and never empties it by itself', async () => {
+    const first = (await start()).body.conv_id as string;
+    await say(first, 'закажи две пиццы маргарита');
+    expect((await postForm(app, '/dev/assistant/end', { account: DEMO_ACCOUNT_ID })).status).toBe(303);
+    const conv = (await start()).body.conv_id as string;
+    expect(conv).not.toBe(first);
+    // Without word from the app, the new conversation has no cart: its replies carry no cart block.
+    for (const text of ['покажи корзину', 'убери маргариту', 'оформляй']) {
+      const { body } = await say(conv, text);
+      expect([text, body.cart, body.cart_cleared, body.order]).toEqual([
+        text,
+        undefined,
+        undefined,
+        undefined,
+      ]);
+    }
+    // Told what the app shows, it shows and orders that.
+    expect((await putCart(conv, pizzas(2))).status).toBe(200);
+    expect(quantities((await say(conv, 'покажи корзину')).body)).toEqual([2]);
+    expect((await say(conv, 'оформляй')).body.order).toMatchObject({ total_kopecks: 2 * 34990 });
+    // An empty app cart empties the conversation's.
+    await say(conv, 'закажи морс');
+    expect((await putCart(conv, { items: [] })).status).toBe(200);
+    expect((await say(conv, 'оформляй')).body).toMatchObject({ reply: REPLY_TEXTS.nothingToOrder });
+  });
+
+  it('after a relaunch the cart shown before is not ordered by «оформляй»', async () => {
+    const conv = (await start()).body.conv_id as string;
+    await say(conv, 'закажи две пиццы маргарита');
+    expect((await start()).body.conv_id).toBe(conv);
+    const had = orders();
+    const { body } = await say(conv, 'оформляй');
+    expect(body).toMatchObject({ show_cart: true, reply: expect.stringContaining('скажите «оформляй»') });
+    expect(orders()).toBe(had);
+  });
+
+  it('refuses a malformed cart and another client’s conversation', async () => {
+    const conv = (await start()).body.conv_id as string;
+    for (const bad of [{ items: [{ product_id: 'p9', quantity: 1 }] }, pizzas(0), pizzas(1.5), {}]) {
+      expect((await putCart(conv, bad)).status).toBe(400);
+    }
+    expect((await putCart(conv, pizzas(1), issueToken(db, OWNER_ACCOUNT_ID))).status).toBe(404);
+  });
+});
+
+describe('the budget', () => {
+  /** A backend whose recogniser always hears one order, after a pause, so parallel turns overlap. */
+  const ordering = () =>
+    appWith({
+      warmUp() {},
+      recognise: () => new Promise((done) => setTimeout(() => done({ text: 'закажи пиццу маргарита' }), 20)),
+    });
+  const post = (target: App, conv: string) =>
+    target.request(`/api/dialog/assistant/${conv}/voice`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'audio/wav', ...auth() },
+      body: new Blob([tone() as Uint8Array<ArrayBuffer>]),
+    });
+  const cartQty = (conv: string) => {
+    const row = db.prepare('SELECT cart_json FROM assistant_conversations WHERE id = ?').get(conv) as {
+      cart_json: string | null;
+    };
+    return row.cart_json === null
+      ? 0
+      : (JSON.parse(row.cart_json) as { lines: { qty: number }[] }).lines[0]?.qty;
+  };
+
+  it.each([
+    ['one turn', TURN_PRICE_KOPECKS, 1],
+    ['less than one turn', TURN_PRICE_KOPECKS - 50, 0],
+    ['a kopeck', 1, 0],
+    ['three turns', TURN_PRICE_KOPECKS * 3 + 10, 3],
+  ])(
+    'ten parallel turns against %s: only what it pays for is answered and acted on',
+    async (_name, kopecks, paid) => {
+      const conv = (await start()).body.conv_id as string;
+      setBudget(db, DEMO_ACCOUNT_ID, kopecks);
+      const target = ordering();
+      const answers = await Promise.all(Array.from({ length: 10 }, () => post(target, conv)));
+      const statuses = answers.map((a) => a.status).sort();
+      expect(statuses).toEqual([...Array(paid).fill(200), ...Array(10 - paid).fill(402)]);
+      for (const a of answers.filter((x) => x.status === 402)) {
+        expect(await a.json()).toEqual({ error: VOICE_TEXTS.noBudget });
+      }
+      expect(budget()).toBe(kopecks - paid * TURN_PRICE_KOPECKS);
+      expect(budget()).toBeGreaterThanOrEqual(0);
+      // Only the paid turns changed the cart.
+      expect(cartQty(conv)).toBe(paid);
+    },
+  );
+});
+
+describe('another recogniser behind the interface', () => {
   it('is used for the turn, and its failure answers 503 without a charge', async () => {
     const conv = (await start()).body.conv_id as string;
     const post = (target: App) =>

@@ -4,7 +4,9 @@ import type { Db } from '../../context.ts';
 import { productOf, type RestaurantView, restaurantById } from './catalog_view.ts';
 
 // The cart as the assistant has filled it in one conversation; every reply that changes it sends
-// it whole, so the client's cart is the same.
+// it whole, so the client's cart is the same. The other way round, the app sends its own cart
+// before a turn whenever it has changed since the conversation last saw it (`appCartSchema`), so a
+// request always works on the cart the client sees.
 
 const storedSchema = z.object({
   restaurant_id: z.string(),
@@ -18,6 +20,36 @@ const storedSchema = z.object({
 });
 
 export type StoredCart = z.output<typeof storedSchema>;
+
+/** The app's cart as it sends it: the order lines of its checkout; no lines for an empty cart. */
+export const appCartSchema = z
+  .object({
+    restaurant_id: z.string().min(1).max(100).nullish(),
+    items: z
+      .array(
+        z.object({
+          product_id: z.string().min(1).max(100),
+          quantity: z.number().int().min(1).max(999),
+          attributes: z
+            .record(z.string().max(100), z.union([z.string().max(10_000), z.number(), z.literal(true)]))
+            .nullish(),
+        }),
+      )
+      .max(200),
+  })
+  .refine((cart) => cart.items.length === 0 || cart.restaurant_id != null);
+
+export function appCartJson(cart: z.output<typeof appCartSchema>): string | null {
+  if (cart.items.length === 0 || !cart.restaurant_id) return null;
+  return storedCartJson({
+    restaurant_id: cart.restaurant_id,
+    lines: cart.items.map((i) => ({
+      product_id: i.product_id,
+      qty: i.quantity,
+      attributes: i.attributes ?? null,
+    })),
+  });
+}
 export type StoredLine = StoredCart['lines'][number];
 
 export function readStoredCart(json: string | null): StoredCart | undefined {

@@ -26,8 +26,16 @@ describe('parseIntent', () => {
     ['очисти корзину', { kind: 'clear_cart' }],
     ['удали всё из корзины', { kind: 'clear_cart' }],
     ['оформи заказ', { kind: 'checkout' }],
-    ['оформляй', { kind: 'checkout' }],
-    ['Оформляйте заказ', { kind: 'checkout' }],
+    ['оформляй', { kind: 'place_order' }],
+    ['Оформляйте заказ', { kind: 'place_order' }],
+    ['да', { kind: 'yes' }],
+    ['Да, записывай', { kind: 'yes' }],
+    ['записывай', { kind: 'yes' }],
+    ['нет', { kind: 'no' }],
+    ['нет, не записывай', { kind: 'no' }],
+    ['не надо', { kind: 'no' }],
+    // Heard wrong in the past as «оформи заказ»: it must never confirm anything.
+    ['отмени заказ', { kind: 'no' }],
     [
       'запиши меня на маникюр завтра в 15:00',
       { kind: 'book', words: ['маникюр'], when: { dayOffset: 1, minutes: 900 } },

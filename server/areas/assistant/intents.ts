@@ -30,7 +30,13 @@ export type Intent =
     }
   | { readonly kind: 'show_cart' }
   | { readonly kind: 'clear_cart' }
+  /** "оформи заказ": the cart is read back and the client is asked to confirm. */
   | { readonly kind: 'checkout' }
+  /** "оформляй": the confirmation of a cart the previous reply showed. */
+  | { readonly kind: 'place_order' }
+  /** "да", "записывай": the confirmation of a booking the previous reply proposed. */
+  | { readonly kind: 'yes' }
+  | { readonly kind: 'no' }
   | { readonly kind: 'greeting' }
   | { readonly kind: 'unknown' };
 
@@ -50,8 +56,11 @@ const SHOW_VERBS = ['покажи', 'покажите', 'открой', 'отк�
 const BOOK_VERBS = ['запиши', 'запишите', 'записать', 'записаться', 'запишись'];
 const CLEAR_VERBS = ['очисти', 'очистите', 'очистить', 'опустоши', 'сбрось'];
 const CHECKOUT_VERBS = ['оформи', 'оформите', 'оформить', 'подтверди', 'отправь'];
-// The cart sheet tells the client to say «оформляй»: said alone, it places the order.
-const CHECKOUT_ALONE = ['оформляй', 'оформляйте'];
+// The cart sheet tells the client to say «оформляй»: it confirms the cart just shown.
+const PLACE_ORDER = ['оформляй', 'оформляйте'];
+const YES = ['да', 'записывай', 'записывайте', 'подтверждаю'];
+/** Said first, these refuse ("не надо", "отмени заказ"); "нет" refuses anywhere. */
+const NO_FIRST = ['нет', 'отмена', 'отмени', 'отменить', 'не'];
 
 const WEEKDAYS: Readonly<Record<string, number>> = {
   понедельник: 1,
@@ -75,8 +84,11 @@ export function parseIntent(text: string, todayWeekday = 1): Intent {
   const verbAt = (verbs: readonly string[]) => words.findIndex((w) => verbs.includes(w));
   const has = (test: (w: string) => boolean) => words.some(test);
 
+  // A refusal wins over anything else it is said with ("нет, не записывай", "отмени заказ").
+  if (NO_FIRST.includes(words[0] ?? '') || words.includes('нет')) return { kind: 'no' };
+  if (verbAt(PLACE_ORDER) >= 0) return { kind: 'place_order' };
   if (verbAt(CHECKOUT_VERBS) >= 0 && has((w) => w.startsWith('заказ'))) return { kind: 'checkout' };
-  if (verbAt(CHECKOUT_ALONE) >= 0) return { kind: 'checkout' };
+  if (verbAt(YES) >= 0) return { kind: 'yes' };
   if (verbAt(CLEAR_VERBS) >= 0 && has(isCart)) return { kind: 'clear_cart' };
   if (has(isCart) && (verbAt(REMOVE_VERBS) >= 0 || verbAt(CLEAR_VERBS) >= 0) && has((w) => w === 'все')) {
     return { kind: 'clear_cart' };

@@ -23,19 +23,22 @@ function monday(): Date {
   return d;
 }
 
-/** Runs the requests in order in one conversation and answers the replies. */
+/** Runs the requests in order in the client's conversation and answers the replies. */
 function dialogue(
   texts: readonly string[],
   city: string = DEMO_CITY_ID,
   now = monday(),
+  accountId = DEMO_ACCOUNT_ID,
 ): AssistantReplyJson[] {
-  const { id } = openConversation(db, DEMO_ACCOUNT_ID, city, now);
+  const { id } = openConversation(db, accountId, city, now);
   return texts.map((text) => {
-    const conversation = ownConversation(db, DEMO_ACCOUNT_ID, id);
+    const conversation = ownConversation(db, accountId, id);
     if (!conversation) throw new Error('conversation gone');
-    return buildReply({ db, accountId: DEMO_ACCOUNT_ID, conversation, now }, text);
+    return buildReply({ db, accountId, conversation, now }, text);
   });
 }
+
+const orderCount = () => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
 
 const last = (texts: readonly string[], city?: string) => dialogue(texts, city).at(-1) as AssistantReplyJson;
 const items = (r: AssistantReplyJson) => r.cart?.items.map((i) => [i.product_id, i.quantity, i.attrs_label]);
@@ -100,14 +103,20 @@ describe('ordering by voice', () => {
     expect(items(last(['закажи шаурму'], MAKEEVKA_CITY_ID))).toEqual([['p50', 1, null]]);
   });
 
-  it('shows, clears and places the order through the checkout rules', () => {
-    const [, shown, placed, after] = dialogue([
+  it('reads the cart back on «оформи заказ» and places it on «оформляй» right after', () => {
+    const [, shown, readBack, placed, after] = dialogue([
       'закажи две пиццы маргарита',
       'покажи корзину',
       'оформи заказ',
+      'оформляй',
       'покажи корзину',
     ]);
     expect(shown).toMatchObject({ show_cart: true, reply: 'В корзине: Маргарита — 2 шт. Итого 700 ₽.' });
+    expect(readBack).toEqual({
+      reply: 'Пиццерия «Тесто»: Маргарита — 2 шт. Итого 700 ₽. Чтобы оформить заказ, скажите «оформляй».',
+      cart: shown?.cart,
+      show_cart: true,
+    });
     expect(placed).toEqual({
       reply: 'Заказ №1001 оформлен: 2 товара на 700 ₽, Пиццерия «Тесто».',
       order: { number: 1001, total_kopecks: 69980, restaurant_name: 'Пиццерия «Тесто»' },
@@ -116,10 +125,71 @@ describe('ordering by voice', () => {
     expect(stored).toEqual({ account_id: DEMO_ACCOUNT_ID, total_kopecks: 69980 });
     expect(after?.reply).toBe(REPLY_TEXTS.cartEmpty);
     expect(last(['оформи заказ']).reply).toBe(REPLY_TEXTS.nothingToOrder);
+    expect(last(['оформляй']).reply).toBe(REPLY_TEXTS.nothingToOrder);
     expect(last(['закажи морс', 'очисти корзину'])).toEqual({
       reply: REPLY_TEXTS.cartCleared,
       cart_cleared: true,
     });
+  });
+
+  it('orders exactly the lines the reply just before showed, after any reply that showed the cart', () => {
+    const [added, placed] = dialogue(['закажи две пиццы маргарита и клюквенный морс', 'оформляй']);
+    expect(added?.show_cart).toBe(true);
+    expect(placed?.order?.number).toBe(1001);
+    const lines = db
+      .prepare(
+        `SELECT l.product_id, l.qty AS quantity FROM order_lines l JOIN orders o ON o.id = l.order_id
+         WHERE o.number = 1001 ORDER BY l.position`,
+      )
+      .all();
+    expect(lines).toEqual(
+      added?.cart?.items.map((i) => ({ product_id: i.product_id, quantity: i.quantity })),
+    );
+  });
+
+  it('reads the cart back instead of ordering when the cart was not the last thing shown', () => {
+    const cases: [string, string[], string][] = [
+      ['a menu shown in between', ['закажи две пиццы маргарита', 'покажи меню пиццерии тесто'], 'оформляй'],
+      ['a refusal in between', ['закажи две пиццы маргарита', 'отмени заказ'], 'оформляй'],
+      ['a yes instead of «оформляй»', ['закажи две пиццы маргарита'], 'да'],
+    ];
+    const had = orderCount();
+    for (const [name, before, word] of cases) {
+      db.prepare('UPDATE assistant_conversations SET ended_at = ?').run(new Date().toISOString());
+      const replies = dialogue([...before, word]);
+      const answer = replies.at(-1) as AssistantReplyJson;
+      expect([name, answer.order, answer.show_cart, answer.cart?.items.length]).toEqual([
+        name,
+        undefined,
+        true,
+        1,
+      ]);
+      expect(answer.reply).toContain('Маргарита — 2 шт. Итого 700 ₽.');
+      expect(answer.reply).toContain('скажите «оформляй»');
+      expect(orderCount()).toBe(had);
+    }
+    // The read-back is a shown cart: «оформляй» now orders it.
+    expect(last(['оформляй']).order?.number).toBe(1001);
+  });
+
+  it('reads the cart back again when its price changed after it was shown', () => {
+    const had = orderCount();
+    const [shown] = dialogue(['закажи две пиццы маргарита']);
+    expect(shown?.reply).toContain('700 ₽');
+    db.prepare("UPDATE catalog_products SET price_kopecks = 39990 WHERE id = 'p9'").run();
+    const again = last(['оформляй']);
+    expect(again.order).toBeUndefined();
+    expect(again.reply).toContain('Маргарита — 2 шт. Итого 800 ₽.');
+    expect(orderCount()).toBe(had);
+    expect(last(['оформляй']).order?.total_kopecks).toBe(2 * 39990);
+  });
+
+  it('says what a refusal dropped', () => {
+    const had = orderCount();
+    expect(dialogue(['закажи морс', 'нет']).at(-1)?.reply).toBe(REPLY_TEXTS.orderDropped);
+    expect(last(['нет']).reply).toBe(REPLY_TEXTS.nothingDropped);
+    expect(last(['да']).reply).toBe(REPLY_TEXTS.nothingToConfirm);
+    expect(orderCount()).toBe(had);
   });
 });
 
@@ -140,27 +210,99 @@ describe('menus and salons', () => {
 });
 
 describe('booking by voice', () => {
-  const appointments = () =>
+  const appointments = (accountId = DEMO_ACCOUNT_ID) =>
     db
       .prepare('SELECT service_id, starts_at FROM appointments WHERE account_id = ? ORDER BY number')
-      .all(DEMO_ACCOUNT_ID);
+      .all(accountId);
   const booked = () => appointments().length;
+  /** Another client asks and confirms. */
+  const bookedBy = (accountId: string, text: string) =>
+    dialogue([text, 'да'], DEMO_CITY_ID, monday(), accountId).at(-1) as AssistantReplyJson;
 
-  it('books the first master free at that time and opens the salon', () => {
+  it('reads the booking back, and books it on «да» or «записывай» in the next turn', () => {
     const had = booked();
-    const r = last(['запиши меня на маникюр завтра в 15:00']);
-    expect(r.reply).toMatch(
+    const [asked, confirmed] = dialogue(['запиши меня на маникюр завтра в 15:00', 'да']);
+    expect(asked).toEqual({
+      reply:
+        'Записать вас на маникюр завтра в 15:00? Салон красоты «Лилия», мастер Анна, 1500 ₽. Скажите «да, записывай» или «нет».',
+    });
+    expect(confirmed?.reply).toMatch(
       /^Записала вас на маникюр завтра в 15:00: Салон красоты «Лилия», мастер Анна\. Запись №\d+\.$/,
     );
-    expect(r.salon).toEqual({ salon_id: 's-liliya', salon_name: 'Салон красоты «Лилия»' });
+    expect(confirmed?.salon).toEqual({ salon_id: 's-liliya', salon_name: 'Салон красоты «Лилия»' });
     expect(appointments()).toHaveLength(had + 1);
     expect(appointments().at(-1)).toMatchObject({ service_id: 'sv-anna-manicure' });
-    // Anna is now taken at 15:00: the next request goes to Marina.
-    expect(last(['запиши меня на маникюр завтра в пятнадцать ноль ноль']).reply).toContain('мастер Марина');
+    // Anna is now taken at 15:00: another client is offered Marina, at her own price.
+    const [other] = dialogue(
+      ['запиши меня на маникюр завтра в пятнадцать ноль ноль'],
+      DEMO_CITY_ID,
+      monday(),
+      'acc-b',
+    );
+    expect(other?.reply).toContain('мастер Марина, 1200 ₽.');
+    expect(dialogue(['записывай'], DEMO_CITY_ID, monday(), 'acc-b')[0]?.reply).toContain(
+      'мастер Марина. Запись №',
+    );
+  });
+
+  it('books nothing when refused, when something else comes first, or when nothing was asked', () => {
+    const had = booked();
+    const cases: [string, string[], string][] = [
+      ['refused', ['запиши меня на маникюр завтра в 15:00', 'нет'], REPLY_TEXTS.bookingDropped],
+      [
+        'refused in other words',
+        ['запиши меня на маникюр завтра в 15:00', 'нет, не записывай'],
+        REPLY_TEXTS.bookingDropped,
+      ],
+      [
+        'another request first',
+        ['запиши меня на маникюр завтра в 15:00', 'покажи корзину', 'да'],
+        REPLY_TEXTS.nothingToConfirm,
+      ],
+      ['nothing asked', ['записывай'], REPLY_TEXTS.nothingToConfirm],
+      ['nothing asked, said in full', ['да, записывай'], REPLY_TEXTS.nothingToConfirm],
+    ];
+    for (const [name, texts, reply] of cases) {
+      expect([name, dialogue(texts).at(-1)?.reply]).toEqual([name, reply]);
+    }
+    expect(booked()).toBe(had);
+  });
+
+  it('refuses a booking that overlaps one the client already holds, with any master', () => {
+    dialogue(['запиши меня на маникюр завтра в 15:00', 'да']);
+    const had = booked();
+    // Said twice: the second is refused at once, not offered with the next master.
+    expect(last(['запиши меня на маникюр завтра в 15:00'])).toEqual({
+      reply: 'У вас уже есть запись на это время — выберите другое.',
+    });
+    expect(last(['запиши меня на коррекцию бровей завтра в 15:30']).reply).toBe(
+      'У вас уже есть запись на это время — выберите другое.',
+    );
+    // Asked twice before confirming: only the first «да» books.
+    const [, , first, second] = dialogue([
+      'запиши меня на маникюр завтра в 17:00',
+      'запиши меня на маникюр завтра в 17:00',
+      'да',
+      'да',
+    ]);
+    expect(first?.reply).toContain('Запись №');
+    expect(second?.reply).toBe(REPLY_TEXTS.nothingToConfirm);
+    expect(booked()).toBe(had + 1);
+  });
+
+  it('books the confirmed time only when it is still free', () => {
+    const had = booked();
+    const [asked] = dialogue(['запиши меня на маникюр завтра в 11:00']);
+    expect(asked?.reply).toContain('мастер Анна');
+    // Someone else takes Anna at 11:00 between the question and the answer.
+    expect(bookedBy('acc-b', 'запиши меня на маникюр завтра в 11:00').reply).toContain('мастер Анна');
+    expect(last(['да']).reply).toBe('Это время уже заняли — выберите другое.');
+    expect(booked()).toBe(had);
   });
 
   it('tells what is free when the time is taken or not given, and asks when unclear', () => {
-    dialogue(['запиши меня на маникюр завтра в 15:00', 'запиши меня на маникюр завтра в 15:00']);
+    bookedBy('acc-b', 'запиши меня на маникюр завтра в 15:00');
+    bookedBy('acc-c', 'запиши меня на маникюр завтра в 15:00');
     const had = booked();
     const full = last(['запиши меня на маникюр завтра в 15:00']);
     expect(full.reply).toMatch(/^Завтра в 15:00 все мастера заняты\. Свободно: (\d\d:\d\d, ){5}\d\d:\d\d\.$/);
@@ -177,12 +319,13 @@ describe('booking by voice', () => {
     expect(last(['запиши меня на массаж завтра в 15:00']).reply).toBe(
       'Не нашла такой услуги в салонах вашего города.',
     );
-    expect(booked()).toBe(had + 1);
+    expect(booked()).toBe(had);
   });
 
   it('keeps to the salon the request names', () => {
     const r = last(['запиши меня на маникюр в лилии завтра в 11:00']);
-    expect(r.salon?.salon_id).toBe('s-liliya');
+    expect(r.reply).toContain('Салон красоты «Лилия»');
+    expect(last(['да']).salon?.salon_id).toBe('s-liliya');
     expect(last(['запиши меня на педикюр в борода завтра в 11:00']).reply).toBe(
       'Не нашла такой услуги в салонах вашего города.',
     );

@@ -1,7 +1,6 @@
 import { nearestRoublesText } from '../../../src/contract/money.ts';
-import type { Db } from '../../context.ts';
 import { placeOrder } from '../resto/index.ts';
-import { bookingReply, findSalon } from './booking_reply.ts';
+import { bookingReply, confirmBooking, findSalon } from './booking_reply.ts';
 import {
   defaultLine,
   type ProductView,
@@ -21,29 +20,18 @@ import {
   storedCartJson,
 } from './conversation_cart.ts';
 import { type Intent, type ItemRequest, parseIntent } from './intents.ts';
+import { type Offer, type OrderOffer, offerJson, orderOffer, readOffer, sameOrder } from './offer.ts';
+import type { AssistantReplyJson, ReplyContext } from './reply_types.ts';
 import { pluralForm } from './russian_numbers.ts';
-import { type Conversation, saveCart } from './store.ts';
+import { saveCart, saveOffer } from './store.ts';
 import { bestMatches } from './words.ts';
 
 // The assistant's answer to one recognised request: its text and the blocks that tell the app to
-// fill the cart or open a menu, a salon or the cart.
+// fill the cart or open a menu, a salon or the cart. Money and bookings are never committed by one
+// request: an order is placed only by «оформляй» right after a reply that showed that very cart,
+// and a booking only by «да» right after the reply that read it back.
 
-export interface AssistantReplyJson {
-  reply: string;
-  catalog?: { restaurant_id: string; restaurant_name: string };
-  salon?: { salon_id: string; salon_name: string };
-  cart?: { restaurant_id: string; restaurant_name: string; items: CartItemJson[] };
-  cart_cleared?: boolean;
-  show_cart?: boolean;
-  order?: { number: number; total_kopecks: number; restaurant_name: string };
-}
-
-export interface ReplyContext {
-  readonly db: Db;
-  readonly accountId: string;
-  readonly conversation: Conversation;
-  readonly now: Date;
-}
+export type { AssistantReplyJson, ReplyContext } from './reply_types.ts';
 
 export const REPLY_TEXTS = {
   notHeard: 'Не расслышала, повторите, пожалуйста',
@@ -59,6 +47,11 @@ export const REPLY_TEXTS = {
   whichMenu: 'Меню какого заведения показать? Скажите, например: «покажи меню пиццерии тесто».',
   noPlace: 'Не нашла такого заведения или салона.',
   tooMany: 'За один раз можно добавить не больше 20 штук одного товара.',
+  askToPlace: 'Чтобы оформить заказ, скажите «оформляй».',
+  orderDropped: 'Хорошо, заказ не оформляю.',
+  bookingDropped: 'Хорошо, не записываю.',
+  nothingDropped: 'Хорошо.',
+  nothingToConfirm: 'Мне нечего подтверждать. Скажите, что заказать или куда записаться.',
 } as const;
 
 const MAX_QTY = 20;
@@ -84,34 +77,70 @@ const sentence = (text: string) => (text.endsWith('.') ? text : `${text}.`);
 const cartSummary = (cart: PricedCart) =>
   `В корзине ${cart.totalQty} ${itemsWord(cart.totalQty)} на ${nearestRoublesText(cart.totalKopecks)}.`;
 
-export function buildReply(ctx: ReplyContext, text: string): AssistantReplyJson {
-  const weekday = ((ctx.now.getDay() + 6) % 7) + 1;
-  return replyTo(ctx, parseIntent(text, weekday));
+/** A reply and what it asks the client to confirm in the next turn. */
+export interface ReplyOutcome {
+  readonly json: AssistantReplyJson;
+  readonly offer?: Offer | undefined;
 }
 
-function replyTo(ctx: ReplyContext, intent: Intent): AssistantReplyJson {
+/**
+ * The reply to one heard request. The confirmation the previous reply asked for holds for this
+ * turn only: it is used or dropped here, and the reply may ask for a new one.
+ */
+export function buildReply(ctx: ReplyContext, text: string): AssistantReplyJson {
+  const weekday = ((ctx.now.getDay() + 6) % 7) + 1;
+  const offer = readOffer(ctx.conversation.offer_json);
+  const outcome = replyTo(ctx, parseIntent(text, weekday), offer);
+  saveOffer(ctx.db, ctx.conversation.id, offerJson(outcome.offer ?? shownCartOffer(outcome.json)));
+  return outcome.json;
+}
+
+/** A reply that shows the cart offers exactly the lines it sent for «оформляй». */
+function shownCartOffer(reply: AssistantReplyJson): OrderOffer | undefined {
+  if (!reply.show_cart || !reply.cart || reply.cart.items.length === 0) return undefined;
+  return orderOffer(reply.cart.restaurant_id, reply.cart.items);
+}
+
+const just = (json: AssistantReplyJson): ReplyOutcome => ({ json });
+
+function replyTo(ctx: ReplyContext, intent: Intent, offer: Offer | undefined): ReplyOutcome {
   switch (intent.kind) {
     case 'add':
-      return addItems(ctx, intent.items);
+      return just(addItems(ctx, intent.items));
     case 'remove':
-      return removeItems(ctx, intent.items);
+      return just(removeItems(ctx, intent.items));
     case 'menu':
-      return showMenu(ctx, intent.words);
+      return just(showMenu(ctx, intent.words));
     case 'salon':
-      return showPlace(ctx, intent.words);
+      return just(showPlace(ctx, intent.words));
     case 'book':
       return bookingReply(ctx, intent.words, intent.when);
     case 'show_cart':
-      return showCart(ctx);
+      return just(showCart(ctx));
     case 'clear_cart':
       saveCart(ctx.db, ctx.conversation.id, null);
-      return { reply: REPLY_TEXTS.cartCleared, cart_cleared: true };
+      return just({ reply: REPLY_TEXTS.cartCleared, cart_cleared: true });
     case 'checkout':
-      return checkout(ctx);
+      return just(readBack(ctx));
+    case 'place_order':
+      return just(offer?.kind === 'order' ? placeOffered(ctx, offer) : readBack(ctx));
+    case 'yes':
+      if (offer?.kind === 'booking') return just(confirmBooking(ctx, offer));
+      if (offer?.kind === 'order') return just(readBack(ctx, REPLY_TEXTS.askToPlace));
+      return just({ reply: REPLY_TEXTS.nothingToConfirm });
+    case 'no':
+      return just({
+        reply:
+          offer?.kind === 'booking'
+            ? REPLY_TEXTS.bookingDropped
+            : offer?.kind === 'order'
+              ? REPLY_TEXTS.orderDropped
+              : REPLY_TEXTS.nothingDropped,
+      });
     case 'greeting':
-      return { reply: REPLY_TEXTS.greeting };
+      return just({ reply: REPLY_TEXTS.greeting });
     case 'unknown':
-      return { reply: REPLY_TEXTS.unknown };
+      return just({ reply: REPLY_TEXTS.unknown });
   }
 }
 
@@ -250,16 +279,36 @@ function showPlace(ctx: ReplyContext, words: readonly string[]): AssistantReplyJ
   return { reply: REPLY_TEXTS.noPlace };
 }
 
-function checkout(ctx: ReplyContext): AssistantReplyJson {
-  const cart = storedCart(ctx);
-  const priced = pricedCart(ctx.db, cart);
-  if (!cart || !priced) return { reply: REPLY_TEXTS.nothingToOrder };
+/** The cart read back line by line with its total, shown in the sheet, and the word that orders it. */
+function readBack(ctx: ReplyContext, head?: string): AssistantReplyJson {
+  const priced = pricedCart(ctx.db, storedCart(ctx));
+  if (!priced) return { reply: REPLY_TEXTS.nothingToOrder };
+  const lines = sentence(`${priced.restaurant.name}: ${priced.items.map(lineText).join(', ')}`);
+  const total = `Итого ${nearestRoublesText(priced.totalKopecks)}.`;
+  return {
+    reply: head ? `${head} ${lines} ${total}` : `${lines} ${total} ${REPLY_TEXTS.askToPlace}`,
+    cart: cartBlock(priced),
+    show_cart: true,
+  };
+}
+
+/**
+ * Places the order the previous reply showed, exactly its lines, when the cart is still that one;
+ * a cart that changed since (or is gone) is read back instead.
+ */
+function placeOffered(ctx: ReplyContext, offer: OrderOffer): AssistantReplyJson {
+  const priced = pricedCart(ctx.db, storedCart(ctx));
+  if (!priced || !sameOrder(offer, priced.restaurant.id, priced.items)) return readBack(ctx);
   const outcome = placeOrder(
     ctx.db,
     ctx.accountId,
     {
-      restaurant_id: cart.restaurant_id,
-      items: cart.lines.map((l) => ({ product_id: l.product_id, quantity: l.qty, attributes: l.attributes })),
+      restaurant_id: offer.restaurant_id,
+      items: offer.items.map((i) => ({
+        product_id: i.product_id,
+        quantity: i.quantity,
+        attributes: i.attributes,
+      })),
     },
     ctx.now,
   );

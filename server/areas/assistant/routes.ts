@@ -7,6 +7,7 @@ import { requireAccount } from '../../session.ts';
 import { CONTAINER_TYPES, containerOf, decodeRecording } from './audio/decode.ts';
 import { encodeMp3 } from './audio/mp3.ts';
 import { speak } from './audio/speech.ts';
+import { appCartJson, appCartSchema } from './conversation_cart.ts';
 import type { Recogniser } from './recogniser.ts';
 import { type AssistantReplyJson, buildReply, REPLY_TEXTS } from './reply.ts';
 import { speechText } from './speech_text.ts';
@@ -17,6 +18,8 @@ import {
   historyPage,
   openConversation,
   ownConversation,
+  saveCart,
+  saveOffer,
   TURN_PRICE_KOPECKS,
   takeTypedText,
 } from './store.ts';
@@ -93,6 +96,9 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       return fail(c, 400, VOICE_TEXTS.unknownCity);
     }
     const conversation = openConversation(db, c.var.accountId, cityId, now());
+    // The chat starts afresh (a relaunch, a reconnect): what was shown before is not on screen now,
+    // so nothing said before can be confirmed by the next words.
+    saveOffer(db, conversation.id, null);
     recogniser.warmUp();
     return c.json({
       conv_id: conversation.id,
@@ -114,6 +120,15 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
     );
   });
 
+  // The app's cart, sent before a turn when it differs from what the conversation last saw.
+  app.put('/api/dialog/assistant/:convId/cart', requireAccount, async (c) => {
+    const cart = await readJson(c, appCartSchema);
+    const conversation = ownConversation(db, c.var.accountId, c.req.param('convId'));
+    if (!conversation) return fail(c, 404, VOICE_TEXTS.noConversation);
+    saveCart(db, conversation.id, appCartJson(cart));
+    return c.json({ ok: true });
+  });
+
   app.post(
     '/api/dialog/assistant/:convId/voice',
     requireAccount,
@@ -128,7 +143,8 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       const accountId = c.var.accountId;
       const bytes = new Uint8Array(await c.req.arrayBuffer());
       if (bytes.length === 0) return fail(c, 400, VOICE_TEXTS.empty);
-      if (budgetOf(db, accountId) <= 0) return fail(c, 402, VOICE_TEXTS.noBudget);
+      // Refused early when it cannot pay for a turn; charged (and checked again) only at the end.
+      if (budgetOf(db, accountId) < TURN_PRICE_KOPECKS) return fail(c, 402, VOICE_TEXTS.noBudget);
       const container = containerOf(bytes);
       if (!container) return fail(c, 415, VOICE_TEXTS.unknownFormat);
       const stages = new Stages();
@@ -153,17 +169,21 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       const heard = recognized.trim() !== '';
       const at = now();
       // The reply's changes (cart, order, booking) and the charge happen together or not at all,
-      // and against the conversation as it is now: it may have ended while the audio was decoded.
+      // against the conversation and the budget as they are now: the conversation may have ended
+      // and parallel turns may have spent the budget while the audio was decoded. Transactions run
+      // one at a time, so the check and the charge cannot be split by another turn.
       const turn = db.transaction(() => {
         const conversation = ownConversation(db, accountId, c.req.param('convId'));
-        if (!conversation) return undefined;
+        if (!conversation) return 'gone' as const;
+        if (heard && budgetOf(db, accountId) < TURN_PRICE_KOPECKS) return 'unpaid' as const;
         const reply: AssistantReplyJson = heard
           ? buildReply({ db, accountId, conversation, now: at }, recognized)
           : { reply: REPLY_TEXTS.notHeard };
         const budget = heard ? changeBudget(db, accountId, -TURN_PRICE_KOPECKS) : budgetOf(db, accountId);
         return { conversation, reply, budget };
       })();
-      if (!turn) return fail(c, 404, VOICE_TEXTS.noConversation);
+      if (turn === 'gone') return fail(c, 404, VOICE_TEXTS.noConversation);
+      if (turn === 'unpaid') return fail(c, 402, VOICE_TEXTS.noBudget);
       const { conversation, reply, budget } = turn;
 
       const audio = await spokenReply(stages, reply.reply);

@@ -15,6 +15,7 @@ export function migrateAssistant(db: Db): void {
       account_id TEXT NOT NULL,
       city_id TEXT,
       cart_json TEXT,
+      offer_json TEXT,
       created_at TEXT NOT NULL,
       ended_at TEXT
     );
@@ -35,6 +36,10 @@ export function migrateAssistant(db: Db): void {
       created_at TEXT NOT NULL
     );
   `);
+  const columns = db.prepare('PRAGMA table_info(assistant_conversations)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'offer_json')) {
+    db.exec('ALTER TABLE assistant_conversations ADD COLUMN offer_json TEXT');
+  }
 }
 
 export interface Conversation {
@@ -42,6 +47,8 @@ export interface Conversation {
   account_id: string;
   city_id: string | null;
   cart_json: string | null;
+  /** What the last reply asked the client to confirm (an order or a booking), if anything. */
+  offer_json: string | null;
 }
 
 /** The client's open conversation, made when there is none; a given city is remembered. */
@@ -54,7 +61,7 @@ export function openConversation(
   return db.transaction(() => {
     const open = db
       .prepare(
-        `SELECT id, account_id, city_id, cart_json FROM assistant_conversations
+        `SELECT id, account_id, city_id, cart_json, offer_json FROM assistant_conversations
          WHERE account_id = ? AND ended_at IS NULL ORDER BY created_at DESC LIMIT 1`,
       )
       .get(accountId) as Conversation | undefined;
@@ -69,7 +76,7 @@ export function openConversation(
     db.prepare(
       'INSERT INTO assistant_conversations (id, account_id, city_id, created_at) VALUES (?, ?, ?, ?)',
     ).run(id, accountId, cityId ?? null, now.toISOString());
-    return { id, account_id: accountId, city_id: cityId ?? null, cart_json: null };
+    return { id, account_id: accountId, city_id: cityId ?? null, cart_json: null, offer_json: null };
   })();
 }
 
@@ -77,7 +84,7 @@ export function openConversation(
 export function ownConversation(db: Db, accountId: string, convId: string): Conversation | undefined {
   return db
     .prepare(
-      `SELECT id, account_id, city_id, cart_json FROM assistant_conversations
+      `SELECT id, account_id, city_id, cart_json, offer_json FROM assistant_conversations
        WHERE id = ? AND account_id = ? AND ended_at IS NULL`,
     )
     .get(convId, accountId) as Conversation | undefined;
@@ -92,6 +99,10 @@ export function endConversations(db: Db, accountId: string, now: Date): number {
 
 export function saveCart(db: Db, convId: string, cartJson: string | null): void {
   db.prepare('UPDATE assistant_conversations SET cart_json = ? WHERE id = ?').run(cartJson, convId);
+}
+
+export function saveOffer(db: Db, convId: string, offerJson: string | null): void {
+  db.prepare('UPDATE assistant_conversations SET offer_json = ? WHERE id = ?').run(offerJson, convId);
 }
 
 export function budgetOf(db: Db, accountId: string): number {

@@ -25,7 +25,19 @@ export const BOOKING_DAYS = ['сегодня', 'завтра'] as const;
 /** Whole hours offered in booking phrases. */
 export const BOOKING_HOURS = [10, 11, 12, 13, 14, 15, 16, 17, 18, 19] as const;
 
-const FIXED = ['покажи корзину', 'очисти корзину', 'оформи заказ', 'оформляй', 'покажи меню', 'привет'];
+const FIXED = [
+  'покажи корзину',
+  'очисти корзину',
+  'оформи заказ',
+  'оформляй',
+  'покажи меню',
+  'привет',
+  // The answers to a read-back order or booking.
+  'да',
+  'да записывай',
+  'записывай',
+  'нет',
+];
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../../context.ts';
 import { type Refusal, refuse } from '../../refusal.ts';
-import { masterRow, type ServiceRow, salonRow, serviceRow } from './catalog.ts';
+import { type BookingTarget, bookingTarget, masterRow, salonRow } from './catalog.ts';
 import { fits, freeSlotStarts, type Span } from './slots.ts';
 import {
   addDays,
@@ -36,6 +36,7 @@ export const BOOKING_TEXTS = {
   tooFar: `Записаться можно не дальше чем на ${BOOKING_HORIZON_DAYS} дней вперёд.`,
   outsideHours: 'Мастер в это время не работает — выберите другое время.',
   taken: 'Это время уже заняли — выберите другое.',
+  clientBusy: 'У вас уже есть запись на это время — выберите другое.',
   noAppointment: 'Запись не найдена',
   alreadyCancelled: 'Запись уже отменена.',
   tooLate: `Отменить запись можно не позже чем за ${CANCEL_CUTOFF_MINUTES / 60} часа до начала.`,
@@ -84,16 +85,22 @@ export function busyOf(db: Db, masterId: string, day: Day, exceptId = ''): Span[
   return rows.map((r) => [minutesOfText(r.starts_at), minutesOfText(r.ends_at)]);
 }
 
-function checkedService(
+/**
+ * The service with its master and salon, read once; a master the request names must be the
+ * service's own. The rows are read again only to tell which refusal applies.
+ */
+function checkedTarget(
   db: Db,
   serviceId: string,
   masterId: string | undefined,
-): Refusal | { ok: true; service: ServiceRow } {
-  if (masterId !== undefined && !masterRow(db, masterId)) return refuse(404, BOOKING_TEXTS.noMaster);
-  const service = serviceRow(db, serviceId);
-  if (!service) return refuse(404, BOOKING_TEXTS.noService);
-  if (masterId !== undefined && service.master_id !== masterId) return refuse(422, BOOKING_TEXTS.otherMaster);
-  return { ok: true, service };
+): Refusal | { ok: true; target: BookingTarget } {
+  const target = bookingTarget(db, serviceId);
+  if (masterId !== undefined && target?.master_id !== masterId) {
+    if (!masterRow(db, masterId)) return refuse(404, BOOKING_TEXTS.noMaster);
+    return target ? refuse(422, BOOKING_TEXTS.otherMaster) : refuse(404, BOOKING_TEXTS.noService);
+  }
+  if (!target) return refuse(404, BOOKING_TEXTS.noService);
+  return { ok: true, target };
 }
 
 /**
@@ -107,7 +114,7 @@ export function masterDaySlots(
   dateText: string,
   now: Date = new Date(),
 ): Refusal | { ok: true; slots: number[] } {
-  const checked = checkedService(db, serviceId, masterId);
+  const checked = checkedTarget(db, serviceId, masterId);
   if (!checked.ok) return checked;
   const day = parseDay(dateText);
   if (!day) return refuse(400, BOOKING_TEXTS.badDate);
@@ -119,7 +126,7 @@ export function masterDaySlots(
     slots: freeSlotStarts({
       hours: hoursOf(db, masterId, day),
       busy: busyOf(db, masterId, day),
-      durationMinutes: checked.service.duration_minutes,
+      durationMinutes: checked.target.duration_minutes,
       after: sameDay(today, day) ? today.minutes : undefined,
     }),
   };
@@ -137,45 +144,74 @@ export interface BookingRequest {
 
 export type BookingOutcome = Refusal | { readonly ok: true; readonly id: string; readonly number: number };
 
+/** A booking that passed every rule: what will be stored. */
+export interface BookingPlan {
+  readonly target: BookingTarget;
+  readonly start: WallTime;
+}
+
 /**
- * Books a service at a wall-clock start under the same rules as the app's booking: the start lies
- * in the future within the horizon, the whole service fits one working interval of the master, and
- * no other live appointment of the master overlaps it. Stored as "new".
+ * Checks a booking against the same rules as the app's booking: the start lies in the future within
+ * the horizon, the whole service fits one working interval of the master, no other live appointment
+ * of the master overlaps it, and the client holds no live appointment that overlaps it (at any
+ * salon). Nothing is stored; `bookAppointment` checks again in the transaction that stores it.
  */
-export function bookAppointment(
+export function checkBooking(
   db: Db,
   accountId: string,
   req: BookingRequest,
   now: Date = new Date(),
-): BookingOutcome {
-  const checked = checkedService(db, req.serviceId, req.masterId);
+): Refusal | { readonly ok: true; readonly plan: BookingPlan } {
+  const checked = checkedTarget(db, req.serviceId, req.masterId);
   if (!checked.ok) return checked;
-  const { service } = checked;
+  const { target } = checked;
   const start = parseWallTime(req.startsAt);
   if (!start) return refuse(400, BOOKING_TEXTS.badStart);
-  const master = masterRow(db, service.master_id);
-  const salon = master && salonRow(db, master.salon_id);
-  if (!master || !salon) return refuse(404, BOOKING_TEXTS.noMaster);
-  if (req.salonId !== undefined && req.salonId !== salon.id) {
+  if (req.salonId !== undefined && req.salonId !== target.salon_id) {
     return salonRow(db, req.salonId)
       ? refuse(422, BOOKING_TEXTS.otherSalon)
       : refuse(404, BOOKING_TEXTS.noSalon);
   }
   if (instantOf(start).getTime() <= now.getTime()) return refuse(422, BOOKING_TEXTS.past);
   if (daysBetween(wallTimeOf(now), start) > BOOKING_HORIZON_DAYS) return refuse(422, BOOKING_TEXTS.tooFar);
-  const hours = hoursOf(db, master.id, start);
-  if (!fits(start.minutes, { hours, busy: [], durationMinutes: service.duration_minutes })) {
-    return refuse(422, BOOKING_TEXTS.outsideHours);
+  const query = { hours: hoursOf(db, target.master_id, start), durationMinutes: target.duration_minutes };
+  if (!fits(start.minutes, { ...query, busy: [] })) return refuse(422, BOOKING_TEXTS.outsideHours);
+  if (!fits(start.minutes, { ...query, busy: busyOf(db, target.master_id, start) })) {
+    return refuse(409, BOOKING_TEXTS.taken);
   }
+  if (clientOverlaps(db, accountId, start, target.duration_minutes))
+    return refuse(409, BOOKING_TEXTS.clientBusy);
+  return { ok: true, plan: { target, start } };
+}
+
+/** Whether the client holds a live appointment that overlaps [start, start + duration). */
+function clientOverlaps(db: Db, accountId: string, start: WallTime, durationMinutes: number): boolean {
+  // Wall texts of one form compare as text in time order ("…T24:00" sorts before the next day's "…T00:00").
+  const from = wallTimeText(start);
+  const to = wallTimeText({ ...start, minutes: start.minutes + durationMinutes });
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM appointments
+         WHERE account_id = ? AND status != 'cancelled' AND starts_at < ? AND ends_at > ? LIMIT 1`,
+      )
+      .get(accountId, to, from) !== undefined
+  );
+}
+
+/** Books a service at a wall-clock start under the rules of `checkBooking`. Stored as "new". */
+export function bookAppointment(
+  db: Db,
+  accountId: string,
+  req: BookingRequest,
+  now: Date = new Date(),
+): BookingOutcome {
   return db.transaction((): BookingOutcome => {
-    const busy = busyOf(db, master.id, start);
-    if (!fits(start.minutes, { hours, busy, durationMinutes: service.duration_minutes })) {
-      return refuse(409, BOOKING_TEXTS.taken);
-    }
-    const row = insertAppointment(db, {
+    const checked = checkBooking(db, accountId, req, now);
+    if (!checked.ok) return checked;
+    const row = storeAppointment(db, checked.plan.target, {
       accountId,
-      serviceId: service.id,
-      start,
+      start: checked.plan.start,
       status: 'new',
       createdAt: now,
     });
@@ -193,14 +229,20 @@ export interface NewAppointment {
 
 /** Stores an appointment with the next number; the caller has checked the rules. */
 export function insertAppointment(db: Db, a: NewAppointment): { id: string; number: number } {
-  const service = serviceRow(db, a.serviceId);
-  const master = service && masterRow(db, service.master_id);
-  const salon = master && salonRow(db, master.salon_id);
-  if (!service || !master || !salon) throw new Error(`no service ${a.serviceId}`);
+  const target = bookingTarget(db, a.serviceId);
+  if (!target) throw new Error(`no service ${a.serviceId}`);
+  return storeAppointment(db, target, a);
+}
+
+function storeAppointment(
+  db: Db,
+  target: BookingTarget,
+  a: Omit<NewAppointment, 'serviceId'>,
+): { id: string; number: number } {
   const id = randomUUID();
   const last = db.prepare('SELECT MAX(number) AS n FROM appointments').get() as { n: number | null };
   const number = (last.n ?? 0) + 1;
-  const endMinutes = a.start.minutes + service.duration_minutes;
+  const endMinutes = a.start.minutes + target.duration_minutes;
   db.prepare(
     `INSERT INTO appointments (id, number, account_id, salon_id, master_id, service_id, salon_name,
        master_name, service_name, price_kopecks, starts_at, ends_at, status, created_at)
@@ -209,13 +251,13 @@ export function insertAppointment(db: Db, a: NewAppointment): { id: string; numb
     id,
     number,
     a.accountId,
-    salon.id,
-    master.id,
-    service.id,
-    salon.name,
-    master.display_name,
-    service.name,
-    service.price_kopecks,
+    target.salon_id,
+    target.master_id,
+    target.service_id,
+    target.salon_name,
+    target.master_name,
+    target.service_name,
+    target.price_kopecks,
     wallTimeText(a.start),
     wallTimeText({ ...a.start, minutes: endMinutes }),
     a.status,
@@ -262,11 +304,17 @@ function appointmentJson(row: AppointmentRow, now: Date): Record<string, unknown
   };
 }
 
-/** The client's appointments, the latest start first. */
+/**
+ * The client's appointments: visits that have not ended yet first, the nearest on top, then the
+ * past ones, the latest first. Wall-clock texts of one form sort as their times do.
+ */
 export function myAppointmentsJson(db: Db, accountId: string, now: Date = new Date()): unknown[] {
   const rows = db
-    .prepare('SELECT * FROM appointments WHERE account_id = ? ORDER BY starts_at DESC, number DESC')
-    .all(accountId) as AppointmentRow[];
+    .prepare(
+      `SELECT * FROM appointments WHERE account_id = :account
+       ORDER BY ends_at <= :now, CASE WHEN ends_at > :now THEN starts_at END, starts_at DESC, number DESC`,
+    )
+    .all({ account: accountId, now: wallTimeText(wallTimeOf(now)) }) as AppointmentRow[];
   return rows.map((r) => appointmentJson(r, now));
 }
 

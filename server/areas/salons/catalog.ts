@@ -23,6 +23,29 @@ export interface ServiceRow {
   duration_minutes: number;
 }
 
+/** A service with its master and salon, read together: what a booking needs to know of them. */
+export interface BookingTarget {
+  readonly service_id: string;
+  readonly service_name: string;
+  readonly price_kopecks: number;
+  readonly duration_minutes: number;
+  readonly master_id: string;
+  readonly master_name: string;
+  readonly salon_id: string;
+  readonly salon_name: string;
+}
+
+export function bookingTarget(db: Db, serviceId: string): BookingTarget | undefined {
+  return db
+    .prepare(
+      `SELECT s.id AS service_id, s.name AS service_name, s.price_kopecks, s.duration_minutes,
+         m.id AS master_id, m.display_name AS master_name, sa.id AS salon_id, sa.name AS salon_name
+       FROM salon_services s JOIN salon_masters m ON m.id = s.master_id JOIN salons sa ON sa.id = m.salon_id
+       WHERE s.id = ?`,
+    )
+    .get(serviceId) as BookingTarget | undefined;
+}
+
 export function citySalonsJson(db: Db, cityId: string): unknown[] {
   return db
     .prepare('SELECT id, name, address FROM salons WHERE city_id = ? ORDER BY position, id')

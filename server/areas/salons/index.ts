@@ -71,6 +71,7 @@ export {
   BOOKING_TEXTS,
   bookAppointment,
   canCancel,
+  checkBooking,
   insertAppointment,
   masterDaySlots,
   wallTimeFromToday,

@@ -197,16 +197,25 @@ describe('booking', () => {
     expect(localIso(new Date(2026, 2, 10, 10, 30)).slice(0, 19)).toBe('2026-03-10T10:30:00');
   });
 
-  it('lists the latest start first and only the client own appointments', async () => {
-    await book(MASTER_IDS.anna, SERVICE_IDS.annaManicure, at(1, '10:00'));
+  it('lists upcoming visits first, the nearest on top, then past ones latest first, only the client own', async () => {
     await book(MASTER_IDS.anna, SERVICE_IDS.annaManicure, at(3, '10:00'));
+    await book(MASTER_IDS.anna, SERVICE_IDS.annaManicure, at(1, '10:00'));
     const others = bookAppointment(db, OWNER_ACCOUNT_ID, {
       serviceId: SERVICE_IDS.annaManicure,
       startsAt: at(2, '10:00'),
     });
     const mine = (await call('GET', '/api/beauty/my/appointments')).body as Json[];
-    const starts = mine.map((a) => a.starts_at as string);
-    expect(starts).toEqual([...starts].sort().reverse());
+    const ends = mine.map((a) => Date.parse(a.ends_at as string));
+    const starts = mine.map((a) => Date.parse(a.starts_at as string));
+    const upcoming = ends.filter((e) => e > NOW.getTime()).length;
+    expect(upcoming).toBeGreaterThanOrEqual(2);
+    expect(upcoming).toBeLessThan(mine.length);
+    // Every upcoming visit comes before every past one.
+    expect(ends.slice(0, upcoming).every((e) => e > NOW.getTime())).toBe(true);
+    expect(ends.slice(upcoming).every((e) => e <= NOW.getTime())).toBe(true);
+    const ascending = (xs: number[]) => xs.every((x, i) => i === 0 || (xs[i - 1] ?? x) <= x);
+    expect(ascending(starts.slice(0, upcoming))).toBe(true);
+    expect(ascending(starts.slice(upcoming).reverse())).toBe(true);
     if (!others.ok) throw new Error(others.error);
     expect(mine.some((a) => a.number === others.number)).toBe(false);
     expect(mine.length).toBeGreaterThan(2);
@@ -305,6 +314,37 @@ describe('booking', () => {
     expect((await book(MASTER_IDS.anna, SERVICE_IDS.annaManicure, at(1, '12:00'))).status).toBe(201);
   });
 
+  it('refuses a second live appointment of the client that overlaps in time, at any salon', async () => {
+    // Anna's manicure on Tuesday 11:00–12:00.
+    expect((await book(MASTER_IDS.anna, SERVICE_IDS.annaManicure, at(1, '11:00'))).status).toBe(201);
+    const before = appointmentCount();
+    const clientBusy = {
+      status: 409,
+      body: { error: 'У вас уже есть запись на это время — выберите другое.' },
+    };
+    const overlapping: [string, string, string, string][] = [
+      ['another master of the salon, same start', MASTER_IDS.marina, SERVICE_IDS.marinaBrows, '11:00'],
+      ['another salon, over the end', MASTER_IDS.artem, SERVICE_IDS.artemBeard, '11:45'],
+      ['ending inside it', MASTER_IDS.marina, SERVICE_IDS.marinaBrows, '10:45'],
+      ['inside it', MASTER_IDS.marina, SERVICE_IDS.marinaBrows, '11:20'],
+    ];
+    for (const [name, master, service, start] of overlapping) {
+      expect([name, await book(master, service, at(1, start))]).toEqual([name, clientBusy]);
+    }
+    expect(appointmentCount()).toBe(before);
+    // Touching is not overlapping: 20 minutes of brows ending at 11:00, or starting at 12:00.
+    expect((await book(MASTER_IDS.marina, SERVICE_IDS.marinaBrows, at(1, '10:40'))).status).toBe(201);
+    expect((await book(MASTER_IDS.marina, SERVICE_IDS.marinaBrows, at(1, '12:00'))).status).toBe(201);
+    // Another client is not held by this one's appointments, and a cancelled one holds nothing.
+    const other = issueToken(db, OWNER_ACCOUNT_ID);
+    expect((await book(MASTER_IDS.artem, SERVICE_IDS.artemBeard, at(1, '11:15'), other)).status).toBe(201);
+    db.prepare("UPDATE appointments SET status = 'cancelled' WHERE account_id = ? AND starts_at = ?").run(
+      DEMO_ACCOUNT_ID,
+      at(1, '11:00'),
+    );
+    expect((await book(MASTER_IDS.irina, SERVICE_IDS.irinaManicure, at(1, '11:00'))).status).toBe(201);
+  });
+
   it('takes any free minute, not only the offered grid, and checks the salon when one is named', () => {
     expect(
       bookAppointment(db, DEMO_ACCOUNT_ID, { serviceId: SERVICE_IDS.annaManicure, startsAt: at(1, '10:05') })
@@ -337,30 +377,33 @@ describe('cancelling', () => {
     starts: string,
     master: string = MASTER_IDS.marina,
     service: string = SERVICE_IDS.marinaBrows,
+    auth: string = token,
   ): Promise<Json> {
-    const { body } = await book(master, service, starts);
+    const { body } = await book(master, service, starts, auth);
     const number = (body as Json).number;
-    const all = (await call('GET', '/api/beauty/my/appointments')).body as Json[];
+    const all = (await call('GET', '/api/beauty/my/appointments', undefined, auth)).body as Json[];
     return all.find((a) => a.number === number) as Json;
   }
   const cancel = (id: unknown, auth: string | null = token) =>
     call('POST', `/api/beauty/my/appointments/${String(id)}/cancel`, undefined, auth);
 
   it(`allows cancelling until ${CANCEL_CUTOFF_MINUTES} minutes before the start`, async () => {
-    // Now 09:40: a start at 11:41 is 121 minutes away, one at 11:40 exactly 120.
-    const far = await booked(at(0, '11:41'), MASTER_IDS.anna, SERVICE_IDS.annaManicure);
+    // Now 09:40: a start at 11:41 is 121 minutes away, one at 11:40 exactly 120. The two overlap,
+    // so two clients hold them.
+    const other = issueToken(db, OWNER_ACCOUNT_ID);
+    const far = await booked(at(0, '11:41'), MASTER_IDS.anna, SERVICE_IDS.annaManicure, other);
     const near = await booked(at(0, '11:40'));
     expect([far.can_cancel, near.can_cancel]).toEqual([true, false]);
     expect(await cancel(near.id)).toEqual({
       status: 409,
       body: { error: 'Отменить запись можно не позже чем за 2 часа до начала.' },
     });
-    expect(await cancel(far.id)).toEqual({ status: 200, body: { ok: true } });
-    const after = ((await call('GET', '/api/beauty/my/appointments')).body as Json[]).find(
+    expect(await cancel(far.id, other)).toEqual({ status: 200, body: { ok: true } });
+    const after = ((await call('GET', '/api/beauty/my/appointments', undefined, other)).body as Json[]).find(
       (a) => a.id === far.id,
     );
     expect(after).toMatchObject({ status: 'cancelled', can_cancel: false });
-    expect(await cancel(far.id)).toEqual({ status: 409, body: { error: 'Запись уже отменена.' } });
+    expect(await cancel(far.id, other)).toEqual({ status: 409, body: { error: 'Запись уже отменена.' } });
   });
 
   it("refuses another client's appointment and an unknown one as not found", async () => {

@@ -1,12 +1,11 @@
-// What the sign-in screens need beyond the session controller: the link opener for Telegram and
-// the captcha worker pool. Made at start-up, reached through `useLauncher()` and `useCaptcha()`.
+// What the sign-in screens need beyond the session controller and the device's services: the
+// captcha worker pool and the registration's wait slot. Made at start-up, reached through
+// `useCaptcha()` and `useConfirmWaitSlot()`.
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
-import type { UrlLauncher } from '../../platform';
 import type { CaptchaPow } from './captcha_solver';
 import type { ConfirmWaitSlot } from './confirm_wait_screen';
 
 export interface AccountObjects {
-  readonly launcher: UrlLauncher;
   readonly captcha: CaptchaPow;
   /** Holds the registration's arguments while the wait screen shows. */
   readonly confirmWait: ConfirmWaitSlot;
@@ -24,7 +23,6 @@ function useAccountObjects(): AccountObjects {
   return objects;
 }
 
-export const useLauncher = (): UrlLauncher => useAccountObjects().launcher;
 export const useCaptcha = (): CaptchaPow => useAccountObjects().captcha;
 export const useConfirmWaitSlot = (): ConfirmWaitSlot => useAccountObjects().confirmWait;
 

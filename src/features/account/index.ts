@@ -4,7 +4,6 @@ export {
   AccountProvider,
   useCaptcha,
   useConfirmWaitSlot,
-  useLauncher,
 } from './account_context';
 export { AuthScreen } from './auth_screen';
 export { CaptchaPow, type SolveOptions } from './captcha_solver';

@@ -5,10 +5,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState } from 'react';
 import { pollIntervalMs } from '../../config';
 import { ApiException } from '../../core/api_exception';
+import { useDevice } from '../../shared/device_context';
 import { BigButton, FormError, Gap } from '../../shared/form_parts';
 import { colors } from '../../theme';
 import { useAlive, useAuth, usePoll, useStore } from '../../ui';
-import { useLauncher } from './account_context';
 
 export type TelegramPhase = 'idle' | 'starting' | 'waiting' | 'expired' | 'deleted';
 
@@ -30,7 +30,7 @@ const texts: Record<TelegramPhase, { title: string; body: string }> = {
 export function TelegramTab() {
   const auth = useAuth();
   const store = useStore();
-  const launcher = useLauncher();
+  const { launcher } = useDevice();
   const alive = useAlive();
   const [phase, setPhase] = useState<TelegramPhase>('idle');
   const [error, setError] = useState<string | undefined>(undefined);

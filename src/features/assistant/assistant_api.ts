@@ -1,5 +1,5 @@
 // The assistant's endpoints over the shared ClientApi.
-import type { ClientApi } from '../../core/client_api';
+import { type ClientApi, ignoreBody } from '../../core/client_api';
 import { pathSegment } from '../../core/net';
 import {
   type AssistantStart,
@@ -59,5 +59,25 @@ export function assistantVoice(
     body: new Blob([bytes as BlobPart], { type: contentType }),
     options: { contentType, sendTimeoutMs: voiceSendTimeoutMs, receiveTimeoutMs: voiceReceiveTimeoutMs },
     read: readVoiceReply,
+  });
+}
+
+/** The app's cart as the conversation is told it: the lines of an order, none for an empty cart. */
+export interface AppCartBody {
+  readonly restaurant_id: string | null;
+  readonly items: readonly {
+    readonly product_id: string;
+    readonly quantity: number;
+    readonly attributes: Readonly<Record<string, unknown>> | null;
+  }[];
+}
+
+/** Tells the conversation the cart the app holds, so the next request works on what the client sees. */
+export function assistantCart(api: ClientApi, convId: string, cart: AppCartBody): Promise<void> {
+  return api.call({
+    method: 'PUT',
+    path: `/api/dialog/assistant/${pathSegment(convId)}/cart`,
+    body: { restaurant_id: cart.restaurant_id, items: cart.items },
+    read: ignoreBody,
   });
 }

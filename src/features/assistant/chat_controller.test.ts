@@ -9,6 +9,7 @@ function setup(routes: Record<string, Route> = {}) {
   const backend = fakeBackend({
     'POST /api/dialog/assistant/start': started,
     'GET /api/dialog/assistant/history': () => ({ body: {} }),
+    'PUT /api/dialog/assistant/c1/cart': () => ({ body: { ok: true } }),
     'POST voice': () => ({ body: { recognized: 'покажи корзину', reply: 'Вот ваш заказ', audio: 'SUQz' } }),
     ...routes,
   });
@@ -319,6 +320,100 @@ describe('ChatController: sending and the answer', () => {
     expect(s.cart.lines.map((l) => [l.productId, l.qty])).toEqual([['q', 1]]);
     expect(s.budgets).toEqual(budgets);
     expect(s.chat.modal.kind).toBe('none');
+  });
+});
+
+describe("ChatController: the app's cart and the conversation's", () => {
+  const pizza = { id: 'p9', name: 'Маргарита', priceKopecks: 34990 } as Parameters<CartController['add']>[2];
+  /** A backend that keeps every cart it is told. */
+  const telling = () => {
+    const told: unknown[] = [];
+    const route: Route = (body) => {
+      told.push(JSON.parse(String(body)));
+      return { body: { ok: true } };
+    };
+    return { told, routes: { 'PUT /api/dialog/assistant/c1/cart': route } };
+  };
+  const order = (s: ReturnType<typeof setup>) =>
+    s.backend.requests
+      .filter((r) => r.method === 'PUT' || r.url.pathname.endsWith('/voice'))
+      .map((r) => r.method);
+
+  it('tells the conversation the app’s cart before a turn, only when it changed since the conversation saw it', async () => {
+    const { told, routes } = telling();
+    const s = await opened(routes);
+    s.cart.add('r-testo', 'Пиццерия «Тесто»', pizza);
+    s.cart.add('r-testo', 'Пиццерия «Тесто»', pizza);
+    await press(s, 800);
+    // The first turn of the conversation always tells it, and before the recording goes.
+    expect(order(s)).toEqual(['PUT', 'POST']);
+    expect(told).toEqual([
+      { restaurant_id: 'r-testo', items: [{ product_id: 'p9', quantity: 2, attributes: null }] },
+    ]);
+    await press(s, 800);
+    expect(told).toHaveLength(1);
+    // Lowered on the cart screen: the next turn tells it first.
+    s.cart.changeQty(s.cart.lines[0]?.key ?? '', -1);
+    await press(s, 800);
+    expect(told.at(-1)).toEqual({
+      restaurant_id: 'r-testo',
+      items: [{ product_id: 'p9', quantity: 1, attributes: null }],
+    });
+    s.cart.clear();
+    await press(s, 800);
+    expect(told.at(-1)).toEqual({ restaurant_id: null, items: [] });
+    expect(order(s)).toEqual(['PUT', 'POST', 'POST', 'PUT', 'POST', 'PUT', 'POST']);
+  });
+
+  it('needs not tell a cart that a reply has just sent', async () => {
+    const s = await opened({
+      'POST voice': () => ({
+        body: {
+          recognized: 'закажи пиццу',
+          reply: 'Добавила',
+          show_cart: true,
+          cart: {
+            restaurant_id: 'r-testo',
+            items: [{ product_id: 'p9', name: 'Маргарита', price_kopecks: 34990, quantity: 3 }],
+          },
+        },
+      }),
+    });
+    await press(s, 800);
+    s.chat.closeModal();
+    await press(s, 800);
+    expect(order(s)).toEqual(['PUT', 'POST', 'POST']);
+  });
+
+  it('tells the cart again after a turn whose answer was lost', async () => {
+    let fail = true;
+    const s = await opened({
+      'POST voice': () =>
+        fail ? { status: 503, body: {} } : { body: { recognized: 'да', reply: 'Хорошо' } },
+    });
+    await press(s, 800);
+    fail = false;
+    await press(s, 800);
+    await press(s, 800);
+    expect(order(s)).toEqual(['PUT', 'POST', 'PUT', 'POST', 'POST']);
+  });
+
+  it('a conversation that is gone when the cart is told restarts like a gone voice turn, and nothing is sent', async () => {
+    let starts = 0;
+    const s = await opened({
+      'POST /api/dialog/assistant/start': () => ({
+        body: { conv_id: ++starts === 1 ? 'c1' : 'c2', voice: true },
+      }),
+      'PUT /api/dialog/assistant/c1/cart': () => ({ status: 404, body: { error: 'Разговор не найден' } }),
+      'PUT /api/dialog/assistant/c2/cart': () => ({ body: { ok: true } }),
+    });
+    await press(s, 800);
+    expect(s.snacks).toEqual([chatTexts.reconnected]);
+    expect(voiceCalls(s)).toHaveLength(0);
+    expect(s.chat.convId).toBe('c2');
+    // The new conversation is told the cart on its first turn.
+    await press(s, 800);
+    expect(order(s)).toEqual(['PUT', 'PUT', 'POST']);
   });
 });
 

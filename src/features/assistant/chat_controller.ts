@@ -5,7 +5,14 @@ import type { ClientApi } from '../../core/client_api';
 import { ChangeNotifier } from '../../core/observable';
 import type { AudioPlayer, VoicePlatform } from '../../platform';
 import type { CartController } from '../ordering';
-import { assistantHistory, assistantStart, assistantVoice, historyCursorTs } from './assistant_api';
+import {
+  type AppCartBody,
+  assistantCart,
+  assistantHistory,
+  assistantStart,
+  assistantVoice,
+  historyCursorTs,
+} from './assistant_api';
 import {
   type AssistantReply,
   type ChatHistoryPage,
@@ -96,6 +103,12 @@ export class ChatController extends ChangeNotifier {
   /** Audio files this tab saved, removed when it closes. */
   private _savedAudio: string[] = [];
   private _nextId = 1;
+  /**
+   * The cart the conversation holds, as far as this tab knows: it is the app's cart after every
+   * answered turn (each reply that changes it sends it). Undefined until the first turn of a
+   * conversation, so that turn always tells it the app's cart.
+   */
+  private _cartSeen: string | undefined;
 
   constructor(private readonly _deps: ChatDeps) {
     super();
@@ -149,6 +162,7 @@ export class ChatController extends ChangeNotifier {
     try {
       const answer = await assistantStart(this._deps.api, this._deps.cityId());
       if (this._closed) return;
+      if (answer.convId !== this.convId) this._cartSeen = undefined;
       this.convId = answer.convId;
       this.voiceEnabled = answer.voice;
       this.starting = false;
@@ -291,6 +305,8 @@ export class ChatController extends ChangeNotifier {
     this.busy = true;
     this._notify();
     try {
+      await this._tellCart(convId);
+      if (this._closed) return;
       const answer = await assistantVoice(this._deps.api, convId, recording.bytes, recording.mimeType);
       if (this._closed) return;
       if (answer.recognized !== '') {
@@ -327,6 +343,8 @@ export class ChatController extends ChangeNotifier {
       this._handleReply(answer.reply);
     } catch (e) {
       if (this._closed) return;
+      // A turn whose answer was lost may have changed the conversation's cart: tell it again.
+      this._cartSeen = undefined;
       this.busy = false;
       this._notify();
       if (e instanceof ApiException && e.statusCode === 404) {
@@ -359,8 +377,23 @@ export class ChatController extends ChangeNotifier {
     this._notify();
   }
 
+  /**
+   * The app's cart is the one the client sees and changes (on the cart screen, in the menu, after a
+   * relaunch it is empty): when it differs from the conversation's, the conversation is told first,
+   * so what the assistant reads back and orders is what is on screen.
+   */
+  private async _tellCart(convId: string): Promise<void> {
+    const body = appCartBody(this._deps.cart);
+    const seen = JSON.stringify(body);
+    if (seen === this._cartSeen) return;
+    await assistantCart(this._deps.api, convId, body);
+    this._cartSeen = seen;
+  }
+
   _handleReply(reply: AssistantReply): void {
     const modal = applyReply(reply, { cart: this._deps.cart, setBudget: (k) => this._setBudget(k) });
+    // Both carts now agree: the reply either left the cart alone or sent it.
+    this._cartSeen = JSON.stringify(appCartBody(this._deps.cart));
     if (modal) {
       this.modal = modal;
       this._notify();
@@ -406,4 +439,15 @@ export class ChatController extends ChangeNotifier {
   pageHidden(): void {
     if (this.pressStartedAt !== undefined) void this.micUp();
   }
+}
+
+function appCartBody(cart: CartController): AppCartBody {
+  return {
+    restaurant_id: cart.restaurantId ?? null,
+    items: cart.lines.map((l) => ({
+      product_id: l.productId,
+      quantity: l.qty,
+      attributes: l.attributes ?? null,
+    })),
+  };
 }

@@ -31,6 +31,7 @@ async function show(routes: Record<string, Route> = {}, loadSalon?: (id: string)
   const backend = fakeBackend({
     'POST /api/dialog/assistant/start': () => ({ body: { conv_id: 'c1', voice: true } }),
     'GET /api/dialog/assistant/history': () => ({ body: {} }),
+    'PUT /api/dialog/assistant/c1/cart': () => ({ body: { ok: true } }),
     'POST voice': () => ({ body: orderReply }),
     ...routes,
   });

@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { avatarInitial } from '../../shared/entity_row';
+import { Favourites } from '../../shared/favourites';
+import { MemoryStorage } from '../../testing/memory_storage';
 import { BASE, renderWith } from '../../testing/render';
 import { type Load, useLoad } from '../../ui';
 import type { RestaurantRef, SalonRef } from '../ordering';
@@ -151,5 +153,70 @@ describe('directory pages', () => {
     ['an empty title', '', '?'],
   ])('takes %s as the avatar initial', (_n, title, initial) => {
     expect(avatarInitial(title)).toBe(initial);
+  });
+});
+
+describe('finding and keeping places', () => {
+  const places: RestaurantRef[] = [
+    { id: 'r1', name: 'Пиццерия «Тесто»', imageUrl: undefined },
+    { id: 'r2', name: 'Ёлка', imageUrl: undefined },
+    { id: 'r3', name: 'Суши Вок', imageUrl: undefined },
+  ];
+
+  async function withFavourites(stored: Record<string, string> = {}) {
+    const favourites = new Favourites(new MemoryStorage(stored));
+    await favourites.open('acc', 'donetsk');
+    renderWith(
+      <HeldRestaurants
+        topBar={null}
+        cityId="donetsk"
+        subTab={0}
+        onSubTab={vi.fn()}
+        answer={Promise.resolve(places)}
+        startLoad={vi.fn()}
+        onOpenInfo={vi.fn()}
+        onOpenCatalog={vi.fn()}
+      />,
+      { favourites },
+    );
+    await screen.findByRole('list', { name: 'Заведения города' });
+    return favourites;
+  }
+
+  const rowNames = () =>
+    screen.getAllByRole('button', { name: /Каталог товаров$/ }).map((b) => b.getAttribute('aria-label'));
+
+  it('narrows the list as the client types, ignoring case, "ё" and spaces, with the match in bold', async () => {
+    await withFavourites();
+    const user = userEvent.setup();
+    const field = screen.getByRole('searchbox', { name: 'Поиск: Заведения города' });
+    await user.type(field, 'суши вок');
+    expect(rowNames()).toEqual(['Суши Вок. Каталог товаров']);
+    await user.clear(field);
+    await user.type(field, 'ЕЛ');
+    expect(rowNames()).toEqual(['Ёлка. Каталог товаров']);
+    expect(document.querySelector('strong')?.textContent).toBe('Ёл');
+    await user.clear(field);
+    await user.type(field, 'бургер');
+    expect(screen.getByText('По запросу «бургер» ничего не найдено')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Очистить поиск' }));
+    expect(rowNames()).toHaveLength(3);
+  });
+
+  it('keeps a hearted place under "Избранное" at the top until the heart is tapped again', async () => {
+    const favourites = await withFavourites({ 'favourites.acc.donetsk': '{"restaurant":["r3"],"salon":[]}' });
+    expect(screen.getByRole('heading', { name: 'Избранное' })).toBeInTheDocument();
+    expect(rowNames()[0]).toBe('Суши Вок. Каталог товаров');
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'В избранное: Ёлка' }));
+    expect(favourites.has('restaurant', 'r2')).toBe(true);
+    expect(rowNames().slice(0, 2)).toEqual(['Ёлка. Каталог товаров', 'Суши Вок. Каталог товаров']);
+    expect(screen.getByRole('heading', { name: 'Все заведения' })).toBeInTheDocument();
+    const heart = screen.getByRole('button', { name: 'В избранное: Суши Вок' });
+    expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await user.click(heart);
+    await user.click(screen.getByRole('button', { name: 'В избранное: Ёлка' }));
+    expect(screen.queryByRole('heading', { name: 'Избранное' })).toBeNull();
+    expect(rowNames()).toEqual(places.map((p) => `${p.name}. Каталог товаров`));
   });
 });

@@ -1,14 +1,25 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { CardList } from '../../shared/card_list';
 import { EntityListRow } from '../../shared/entity_row';
+import { FavouriteButton } from '../../shared/favourite_button';
+import type { FavouriteKind } from '../../shared/favourites';
 import { floatingBarRoom } from '../../shared/floating_bar';
+import type { NameMatch } from '../../shared/name_search';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
 import type { Load } from '../../ui';
 import { useApi } from '../../ui';
 import type { RestaurantRef, SalonRef } from '../ordering';
+import {
+  arrangeDirectory,
+  DirectoryHeading,
+  DirectorySearchField,
+  FAVOURITES_HEADING,
+  nothingFoundText,
+  useFavouriteTest,
+} from './directory_search';
 
 export interface DirectoryPageProps<T> {
   /** The home screen's top bar, placed at the top of the page. */
@@ -65,10 +76,29 @@ interface DirectoryListProps<T> {
   startLoad: (cityId: string) => void;
   emptyText: string;
   label: string;
-  rowOf: (item: T) => ReactNode;
+  /** The heading of the places after the favourites. */
+  othersHeading: string;
+  kind: FavouriteKind;
+  place: (item: T) => { id: string; name: string };
+  rowOf: (item: T, match: NameMatch | undefined) => ReactNode;
+  query: string;
+  onQuery: (text: string) => void;
 }
 
-function DirectoryList<T>({ cityId, load, startLoad, emptyText, label, rowOf }: DirectoryListProps<T>) {
+function DirectoryList<T>({
+  cityId,
+  load,
+  startLoad,
+  emptyText,
+  label,
+  othersHeading,
+  kind,
+  place,
+  rowOf,
+  query,
+  onQuery,
+}: DirectoryListProps<T>) {
+  const isFavourite = useFavouriteTest(kind);
   useEffect(() => {
     if (!load) startLoad(cityId);
   }, [load, cityId, startLoad]);
@@ -82,10 +112,27 @@ function DirectoryList<T>({ cityId, load, startLoad, emptyText, label, rowOf }: 
   // A failed load shows nothing: the offline banner tells about connectivity, a tab tap retries.
   if (load.state === 'failed') return <Box sx={{ flex: 1 }} />;
   if (load.value.length === 0) return <Centred>{emptyText}</Centred>;
+  const { favourites, others } = arrangeDirectory(
+    load.value,
+    query,
+    (item) => place(item).name,
+    (item) => isFavourite(place(item).id),
+  );
+  const rows = (entries: typeof others) => entries.map(({ item, match }) => rowOf(item, match));
   return (
-    <CardList label={label} gap={8}>
-      {load.value.map(rowOf)}
-    </CardList>
+    <>
+      <DirectorySearchField value={query} onChange={onQuery} label={`Поиск: ${label}`} />
+      {favourites.length + others.length === 0 ? (
+        <Centred>{nothingFoundText(query)}</Centred>
+      ) : (
+        <CardList label={label} gap={8}>
+          {favourites.length > 0 && <DirectoryHeading>{FAVOURITES_HEADING}</DirectoryHeading>}
+          {rows(favourites)}
+          {favourites.length > 0 && others.length > 0 && <DirectoryHeading>{othersHeading}</DirectoryHeading>}
+          {rows(others)}
+        </CardList>
+      )}
+    </>
   );
 }
 
@@ -95,7 +142,10 @@ interface DirectoryPageOf<T> extends DirectoryPageProps<T> {
   otherView: ReactNode;
   emptyText: string;
   label: string;
-  rowOf: (item: T) => ReactNode;
+  othersHeading: string;
+  kind: FavouriteKind;
+  place: (item: T) => { id: string; name: string };
+  rowOf: (item: T, match: NameMatch | undefined) => ReactNode;
 }
 
 /** The top bar, the two sub-tabs, and the directory (or, without a city, a request to choose one). */
@@ -108,6 +158,8 @@ function DirectoryPage<T>({
   cityId,
   ...list
 }: DirectoryPageOf<T>) {
+  // Kept while the page is shown, across the other sub-tab.
+  const [query, setQuery] = useState('');
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {topBar}
@@ -118,7 +170,7 @@ function DirectoryPage<T>({
         ) : cityId === undefined ? (
           <Centred>{NO_CITY_TEXT}</Centred>
         ) : (
-          <DirectoryList cityId={cityId} {...list} />
+          <DirectoryList cityId={cityId} query={query} onQuery={setQuery} {...list} />
         )}
       </Box>
     </Box>
@@ -138,10 +190,15 @@ export function RestaurantsPage({ onOpenInfo, onOpenCatalog, ordersView, ...page
       otherView={ordersView ?? null}
       emptyText={NO_RESTAURANTS_TEXT}
       label="Заведения города"
-      rowOf={(r: RestaurantRef) => (
+      othersHeading="Все заведения"
+      kind="restaurant"
+      place={(r: RestaurantRef) => r}
+      rowOf={(r: RestaurantRef, match) => (
         <EntityListRow
           key={r.id}
           title={r.name}
+          titleMatch={match}
+          trailing={<FavouriteButton kind="restaurant" id={r.id} name={r.name} />}
           subtitle="Каталог товаров"
           actionLabel="Каталог"
           onTap={() => onOpenInfo(r)}
@@ -162,10 +219,15 @@ export function SalonsPage({ onOpenSalon, appointmentsView, ...page }: SalonsPag
       otherView={appointmentsView ?? null}
       emptyText={NO_SALONS_TEXT}
       label="Салоны города"
-      rowOf={(s: SalonRef) => (
+      othersHeading="Все салоны"
+      kind="salon"
+      place={(s: SalonRef) => s}
+      rowOf={(s: SalonRef, match) => (
         <EntityListRow
           key={s.id}
           title={s.name}
+          titleMatch={match}
+          trailing={<FavouriteButton kind="salon" id={s.id} name={s.name} />}
           subtitle={s.address.trim() === '' ? 'Услуги и запись' : s.address}
           onTap={() => onOpenSalon(s)}
         />

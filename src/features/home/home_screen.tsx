@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiException, failurePhrase } from '../../core/api_exception';
+import { useFavouritesOf } from '../../shared/favourite_button';
 import { KelvaSoftBackground } from '../../shared/soft_background';
 import { colors } from '../../theme';
 import { useAlive, useApi, useAuth, useFirstCallWins, useLayers, useLoad } from '../../ui';
@@ -57,6 +58,7 @@ export function HomeScreen() {
 
   const cityId = auth.deliverySettings?.cityId;
   const cityName = useCityName(api, cityId);
+  useFavouritesOf(auth.session?.account.id, cityId);
   const onBudget = useCallback((kopecks: number) => setBudgetKopecks(Math.trunc(kopecks)), []);
 
   // The directories are kept here, so a tab shown again lists them at once. Each loads when its page
@@ -75,6 +77,14 @@ export function HomeScreen() {
       : undefined,
     [api, cityId, salonsAsk.cityId, salonsAsk.round],
   );
+
+  // A visit handed to the calendar carries its salon's address, from the city's salon list.
+  const salonAddress = async (salonName: string): Promise<string | undefined> => {
+    if (cityId === undefined) return undefined;
+    const list = salons.state === 'done' ? salons.value : await citySalons(api, cityId);
+    const address = list.find((s) => s.name.trim() === salonName.trim())?.address.trim() ?? '';
+    return address === '' ? undefined : address;
+  };
 
   const askRestaurants = useCallback(
     (id: string) =>
@@ -214,7 +224,7 @@ export function HomeScreen() {
                 load={salonsAsk.cityId === cityId ? salons : undefined}
                 startLoad={askSalons}
                 onOpenSalon={(s) => void oneOpening(() => openSalon(s))}
-                appointmentsView={<MyAppointmentsView key={listsShown} />}
+                appointmentsView={<MyAppointmentsView key={listsShown} salonAddress={salonAddress} />}
               />
             </Box>
           )}

@@ -66,4 +66,29 @@ describe('RestaurantCardSheet', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.queryByRole('button', { name: /Отзыв|вернулись/ })).toBeNull();
   });
+
+  it('calls the phone on a tap, and shows a phone without digits as plain text', async () => {
+    const launcher = { open: vi.fn(async () => true) };
+    const routes: Routes = {
+      [cardPath]: { body: { name: 'Тесто', phone: '+7 (949) 300-12-34', tags: [], images: [] } },
+    };
+    const view = renderWith(
+      <RestaurantCardSheet restaurantName="Тесто" restaurantId="r1" close={vi.fn()} />,
+      {
+        routes,
+        launcher,
+      },
+    );
+    await userEvent
+      .setup()
+      .click(await screen.findByRole('button', { name: 'Позвонить: +7 (949) 300-12-34' }));
+    expect(launcher.open).toHaveBeenCalledWith('tel:+79493001234');
+    view.unmount();
+    renderWith(<RestaurantCardSheet restaurantName="Тесто" restaurantId="r1" close={vi.fn()} />, {
+      routes: { [cardPath]: { body: { name: 'Тесто', phone: 'по запросу', tags: [], images: [] } } },
+      launcher,
+    });
+    expect(await screen.findByText('по запросу')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Позвонить/ })).toBeNull();
+  });
 });

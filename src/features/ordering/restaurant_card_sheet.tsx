@@ -4,8 +4,13 @@ import RestaurantOutlinedIcon from '@mui/icons-material/RestaurantOutlined';
 import WarningAmberOutlinedIcon from '@mui/icons-material/WarningAmberOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useId, useRef, useState } from 'react';
+import { telephoneUrl } from '../../platform/url_launcher/definitions';
+import { CopyAddressOnHold } from '../../shared/copy_on_hold';
+import { useDevice } from '../../shared/device_context';
+import { FavouriteButton } from '../../shared/favourite_button';
 import { KelvaSoftBackground } from '../../shared/soft_background';
 import { colors } from '../../theme';
 import { type Layers, type Load, useApi, useLayers, useLoad } from '../../ui';
@@ -73,8 +78,13 @@ export function RestaurantCardSheet({ restaurantName, restaurantId, close }: Res
     >
       <Gallery images={loaded?.images ?? []} mediaUrl={(p) => api.mediaUrl(p)} />
       <Box tabIndex={0} sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', px: '20px', pt: '14px' }}>
-        <Box id={titleId} component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
-          {name}
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px' }}>
+          <Box id={titleId} component="h2" sx={{ m: 0, flex: 1, minWidth: 0, fontSize: 20, fontWeight: 700 }}>
+            {name}
+          </Box>
+          <Box sx={{ mt: '-10px', mr: '-10px' }}>
+            <FavouriteButton kind="restaurant" id={restaurantId} name={name} />
+          </Box>
         </Box>
         {card.state === 'loading' && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
@@ -146,8 +156,12 @@ function CardContent({
       {description !== '' && (
         <Box sx={{ mt: '12px', fontSize: 15, lineHeight: 1.4, whiteSpace: 'pre-line' }}>{description}</Box>
       )}
-      {address !== '' && <InfoRow icon={<PlaceOutlinedIcon />} text={address} label="Адрес" />}
-      {phone !== '' && <InfoRow icon={<LocalPhoneOutlinedIcon />} text={phone} label="Телефон" />}
+      {address !== '' && (
+        <CopyAddressOnHold address={address}>
+          <InfoRow icon={<PlaceOutlinedIcon />} text={address} />
+        </CopyAddressOnHold>
+      )}
+      {phone !== '' && <PhoneRow phone={phone} />}
       {!card.orderEnabled && (
         <InfoRow icon={<WarningAmberOutlinedIcon />} text="Сейчас не принимает заказы" color={colors.error} />
       )}
@@ -193,6 +207,34 @@ function InfoRow({
         {text}
       </Box>
     </Box>
+  );
+}
+
+/** The phone: a tap calls it where the number has digits to dial. */
+function PhoneRow({ phone }: { phone: string }) {
+  const { launcher } = useDevice();
+  const url = telephoneUrl(phone);
+  const row = (
+    <InfoRow icon={<LocalPhoneOutlinedIcon />} text={phone} label="Телефон" color={url && colors.brand} />
+  );
+  if (url === undefined) return row;
+  return (
+    <ButtonBase
+      aria-label={`Позвонить: ${phone}`}
+      onClick={() => void launcher.open(url)}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        borderRadius: '8px',
+        minHeight: 44,
+        mt: '2px',
+        '& > *': { mt: 0 },
+      }}
+    >
+      {row}
+    </ButtonBase>
   );
 }
 

@@ -11,6 +11,7 @@ import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
 import { RetryKey } from '../../core/idempotency';
+import { CopyAddressOnHold } from '../../shared/copy_on_hold';
 import { colors } from '../../theme';
 import { PageTopBar, snackClearance, useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
@@ -189,7 +190,11 @@ function ListingBody({ card }: { card: RealtyCardModel }) {
                   fontStyle: row.muted ? 'italic' : 'normal',
                 }}
               >
-                {row.value}
+                {row.label === 'Адрес' && !row.muted ? (
+                  <CopyAddressOnHold address={row.value}>{row.value}</CopyAddressOnHold>
+                ) : (
+                  row.value
+                )}
               </Box>
             </Box>
           ))}

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { FoldedText } from '../../shared/folded_text';
 import { InitialBadge } from '../../shared/initial_badge';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
 import { StatusChip } from '../../shared/status_chip';
@@ -146,7 +147,9 @@ function ReviewCard({ review, isSalon }: { review: PublicReview; isSalon: boolea
         </Box>
         <ReturnChip wouldReturn={review.wouldReturn} />
       </Box>
-      {text !== '' && <Box sx={{ fontSize: 15, lineHeight: 1.4, whiteSpace: 'pre-line' }}>{text}</Box>}
+      {text !== '' && (
+        <FoldedText text={text} lines={6} sx={{ fontSize: 15, lineHeight: 1.4, whiteSpace: 'pre-line' }} />
+      )}
       {master !== undefined && <Box sx={grey}>мастер {master}</Box>}
       {reply !== '' && (
         <Box sx={{ bgcolor: colors.lightBlue, borderRadius: '12px', p: '10px' }}>

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { failureText } from '../../core/api_exception';
 import { confirmDialog } from '../../shared/confirm_dialog';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
@@ -28,17 +28,29 @@ export interface BookingScreenProps {
   masterId: string;
   masterName: string;
   service: SalonService;
+  /**
+   * A time chosen before the screen opened (the salon's nearest times): the screen opens on its day
+   * and, while the slot is still free, asks at once to confirm it.
+   */
+  chosen?: { day: Date; slot: number } | undefined;
   /** True once an appointment has been created. */
   close: (result?: true) => void;
 }
 
 /** Books one service with one master: a day, a free slot, a confirmation. */
-export function BookingScreen({ salonName, masterId, masterName, service, close }: BookingScreenProps) {
+export function BookingScreen({
+  salonName,
+  masterId,
+  masterName,
+  service,
+  chosen,
+  close,
+}: BookingScreenProps) {
   const api = useApi();
   const layers = useLayers();
   const { showSnack } = layers;
   const alive = useAlive();
-  const [date, setDate] = useState(() => dayStart(new Date()));
+  const [date, setDate] = useState(() => chosen?.day ?? dayStart(new Date()));
   const [selected, setSelected] = useState<number | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const slotsLoad = useLoad(
@@ -46,6 +58,16 @@ export function BookingScreen({ salonName, masterId, masterName, service, close 
     [api, masterId, service.id, date.getTime()],
   );
   const slots = slotsLoad.state === 'done' ? slotsLoad.value : undefined;
+  // The chosen time is offered once, with the first slots of its day.
+  const offered = useRef(chosen?.slot);
+  useEffect(() => {
+    const slot = offered.current;
+    if (slot === undefined || slots === undefined) return;
+    offered.current = undefined;
+    if (!slots.includes(slot)) return;
+    setSelected(slot);
+    void submit(slot);
+  });
 
   function reloadSlots(): void {
     setSelected(undefined);
@@ -58,8 +80,7 @@ export function BookingScreen({ salonName, masterId, masterName, service, close 
     setDate(day);
   }
 
-  async function submit(): Promise<void> {
-    const slot = selected;
+  async function submit(slot = selected): Promise<void> {
     if (slot === undefined || busy) return;
     const yes = await confirmDialog(layers, {
       title: 'Подтверждение записи',

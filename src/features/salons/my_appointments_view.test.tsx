@@ -3,6 +3,7 @@ process.env.TZ = 'Europe/Moscow';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HandedFile } from '../../platform';
 import { deferred, type Routes, renderWith } from '../../testing/render';
 import { MyAppointmentsView } from './my_appointments_view';
 
@@ -185,5 +186,39 @@ describe('MyAppointmentsView', () => {
     answer.resolve({ body: list });
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByRole('list')).toBeNull();
+  });
+});
+
+describe('adding a visit to the calendar', () => {
+  it('offers it for a visit to come, not a cancelled one, and hands over an iCalendar file with the address', async () => {
+    const files = { handOff: vi.fn(async (_file: HandedFile) => true) };
+    const soon = (h: number) => new Date(now.getTime() + h * 3_600_000).toISOString();
+    const upcoming = [
+      appointment('u1', 7, { status: 'confirmed', starts_at: soon(24), ends_at: soon(25), can_cancel: true }),
+      appointment('u2', 8, { status: 'cancelled', starts_at: soon(30), ends_at: soon(31) }),
+    ];
+    const salonAddress = vi.fn(async (name: string) =>
+      name === 'Лотос' ? 'Донецк, ул. Артёма, 1' : undefined,
+    );
+    renderWith(<MyAppointmentsView salonAddress={salonAddress} />, {
+      routes: { 'GET /api/beauty/my/appointments': { body: upcoming }, 'GET /api/reviews/my': { body: [] } },
+      files,
+    });
+    await screen.findByRole('list', { name: 'Мои записи' });
+    expect(within(card(8)).queryByRole('button', { name: /Добавить в календарь/ })).toBeNull();
+    await userEvent
+      .setup()
+      .click(within(card(7)).getByRole('button', { name: 'Добавить в календарь: запись №7' }));
+    await waitFor(() => expect(files.handOff).toHaveBeenCalledTimes(1));
+    const handed = files.handOff.mock.calls[0]?.[0] as unknown as {
+      name: string;
+      type: string;
+      bytes: Uint8Array;
+    };
+    expect([handed.name, handed.type]).toEqual(['kelva-zapis-7.ics', 'text/calendar']);
+    const ics = new TextDecoder().decode(handed.bytes).replace(/\r\n /g, '');
+    expect(ics).toContain('LOCATION:Донецк\\, ул. Артёма\\, 1');
+    expect(ics).toContain('SUMMARY:Стрижка — Лотос');
+    expect(ics).toContain('TRIGGER:-PT2H');
   });
 });

@@ -7,6 +7,8 @@ import { HistoryCard, HistoryList } from '../../shared/history_list';
 import { colors } from '../../theme';
 import { useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui';
 import { appointmentReviewButton, ReviewButtonView, useHistoryReviews } from '../reviews';
+import { AddToCalendarButton, type SalonAddressOf } from './add_to_calendar_button';
+import { canAddToCalendar } from './appointment_calendar';
 import { cancelAppointment, myAppointments } from './salon_api';
 import { appointmentLine, appointmentStatusChip, cancelConfirmText } from './salon_format';
 import type { MyAppointment } from './salon_models';
@@ -14,8 +16,11 @@ import type { MyAppointment } from './salon_models';
 export const NO_APPOINTMENTS_TEXT =
   'Записей пока нет.\nВыберите салон во вкладке «Список» или попросите ассистента: «Запиши меня на маникюр завтра в 15:00».';
 
-/** The client's salon appointments, with cancelling and reviews. */
-export function MyAppointmentsView() {
+/**
+ * The client's salon appointments, with cancelling, reviews and a hand-over of visits to come to
+ * the calendar (`salonAddress` finds the address the calendar event carries).
+ */
+export function MyAppointmentsView({ salonAddress }: { salonAddress?: SalonAddressOf } = {}) {
   const api = useApi();
   const layers = useLayers();
   const { showSnack } = layers;
@@ -67,8 +72,11 @@ export function MyAppointmentsView() {
                 </Box>
               )}
             </Box>
-            {(button !== undefined || a.canCancel) && (
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px', mt: '6px' }}>
+            {(button !== undefined || a.canCancel || canAddToCalendar(a, now)) && (
+              <Box
+                sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: '4px', mt: '6px' }}
+              >
+                {canAddToCalendar(a, now) && <AddToCalendarButton appointment={a} addressOf={salonAddress} />}
                 {button !== undefined && (
                   <ReviewButtonView
                     button={button}

@@ -3,6 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { type ReactNode, useState } from 'react';
 import { Accordion } from '../../shared/accordion';
+import { CopyAddressOnHold } from '../../shared/copy_on_hold';
+import { FavouriteButton } from '../../shared/favourite_button';
 import { InitialBadge } from '../../shared/initial_badge';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
@@ -10,6 +12,8 @@ import { colors } from '../../theme';
 import { PageTopBar, useAlive, useApi, useLayers, useLoad } from '../../ui';
 import { ReviewSummaryRow, ReviewsScreen, type ReviewsSummary, salonReviews } from '../reviews';
 import { BookingScreen } from './booking_screen';
+import type { NearestTime } from './nearest_times';
+import { NearestTimesRow } from './nearest_times_row';
 import { salonCatalog } from './salon_api';
 import {
   bookableMasters,
@@ -54,13 +58,14 @@ export function SalonScreen({ salonId, salonName, close }: SalonScreenProps) {
 
   const bookingSalonName = catalog?.salonName ?? salonName;
 
-  async function book(master: SalonMaster, service: SalonService): Promise<void> {
+  async function book(master: SalonMaster, service: SalonService, chosen?: NearestTime): Promise<void> {
     const result = await push<true>((closeBooking) => (
       <BookingScreen
         salonName={bookingSalonName}
         masterId={master.id}
         masterName={master.displayName}
         service={service}
+        chosen={chosen && { day: chosen.day, slot: chosen.slot }}
         close={closeBooking}
       />
     ));
@@ -104,7 +109,7 @@ export function SalonScreen({ salonId, salonName, close }: SalonScreenProps) {
             subTab === 0 ? (
               <Stack>
                 {serviceGroups(catalog).map((g) => (
-                  <ServiceGroupCard key={g.title} group={g} onBook={(m, s) => void book(m, s)} />
+                  <ServiceGroupCard key={g.title} group={g} onBook={(m, s, t) => void book(m, s, t)} />
                 ))}
               </Stack>
             ) : (
@@ -127,7 +132,11 @@ export function SalonScreen({ salonId, salonName, close }: SalonScreenProps) {
 
   return (
     <>
-      <PageTopBar title={salonName} onBack={() => close()} />
+      <PageTopBar
+        title={salonName}
+        onBack={() => close()}
+        actions={<FavouriteButton kind="salon" id={salonId} name={salonName} />}
+      />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.softBase }}>
         {body}
       </Box>
@@ -164,7 +173,7 @@ function SalonHeader({
           }}
         >
           <PlaceOutlinedIcon aria-hidden sx={{ fontSize: 18 }} />
-          <span>{catalog.address}</span>
+          <CopyAddressOnHold address={catalog.address.trim()}>{catalog.address}</CopyAddressOnHold>
         </Box>
       )}
       {summary && <ReviewSummaryRow summary={summary} isSalon onTap={onReviews} />}
@@ -232,7 +241,7 @@ function ServiceGroupCard({
   onBook,
 }: {
   group: ServiceGroup;
-  onBook: (master: SalonMaster, service: SalonService) => void;
+  onBook: (master: SalonMaster, service: SalonService, chosen?: NearestTime) => void;
 }) {
   return (
     <Accordion
@@ -246,6 +255,12 @@ function ServiceGroupCard({
         </>
       }
     >
+      {group.variants.length > 1 && (
+        <NearestTimesRow
+          variants={group.variants}
+          onPick={(time) => onBook(time.variant.master, time.variant.service, time)}
+        />
+      )}
       {group.variants.map(({ master, service }) => (
         <Box
           key={`${master.id}/${service.id}`}

@@ -16,13 +16,28 @@ export interface PendingLaunch {
   cancel(): void;
 }
 
-/** The link's scheme when it is one the launcher may open ("https:", "http:", "tg:"), else undefined. */
-export function launchableProtocol(url: string): 'https:' | 'http:' | 'tg:' | undefined {
+/**
+ * The link's scheme when it is one the launcher may open ("https:", "http:", "tg:", "tel:" for a
+ * call), else undefined.
+ */
+export function launchableProtocol(url: string): 'https:' | 'http:' | 'tg:' | 'tel:' | undefined {
   let protocol: string;
   try {
     protocol = new URL(url).protocol;
   } catch {
     return undefined;
   }
-  return protocol === 'https:' || protocol === 'http:' || protocol === 'tg:' ? protocol : undefined;
+  return protocol === 'https:' || protocol === 'http:' || protocol === 'tg:' || protocol === 'tel:'
+    ? protocol
+    : undefined;
+}
+
+/**
+ * The "tel:" link that calls a phone number as written on a card (what follows a word, such as an
+ * extension, is not dialled); undefined without a digit.
+ */
+export function telephoneUrl(phone: string): string | undefined {
+  const number = phone.split(/\p{L}/u)[0] ?? '';
+  const dialled = number.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
+  return /\d/.test(dialled) ? `tel:${dialled}` : undefined;
 }

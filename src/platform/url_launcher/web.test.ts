@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { telephoneUrl } from './definitions';
 import { createWebUrlLauncher, type LauncherWindow } from './web';
 
 function fakeWindow(options: { throws?: boolean } = {}) {
@@ -24,6 +25,7 @@ describe('web URL launcher', () => {
     ['https://t.me/kelva_bot?start=abc', true, 'open https://t.me/kelva_bot?start=abc _blank noopener'],
     ['HTTP://kelva.example/x', true, 'open HTTP://kelva.example/x _blank noopener'],
     ['tg://resolve?domain=kelva_bot&start=abc', true, 'assign tg://resolve?domain=kelva_bot&start=abc'],
+    ['tel:+79491234567', true, 'assign tel:+79491234567'],
     ['javascript:alert(1)', false, undefined],
     [' JavaScript:alert(1)', false, undefined],
     ['data:text/html,<b>x</b>', false, undefined],
@@ -94,5 +96,17 @@ describe('web URL launcher', () => {
         ?.cancel();
       expect(calls.at(-1)).toBe('close');
     });
+  });
+});
+
+describe('telephoneUrl', () => {
+  it.each<[string, string | undefined]>([
+    ['+7 (949) 123-45-67', 'tel:+79491234567'],
+    ['8 949 123 45 67 доб. 2', 'tel:89491234567'],
+    ['+7 +949', 'tel:+7949'],
+    ['звоните', undefined],
+    ['', undefined],
+  ])('%j → %s', (phone, url) => {
+    expect(telephoneUrl(phone)).toBe(url);
   });
 });

@@ -73,8 +73,8 @@ export function createWebUrlLauncher(
           win.open(url, '_blank', 'noopener');
           return true;
         }
-        if (protocol === 'tg:') {
-          // The system hands the scheme to the Telegram app.
+        if (protocol === 'tg:' || protocol === 'tel:') {
+          // The system hands the scheme to the app that takes it (Telegram, the dialler).
           win.location.assign(url);
           return true;
         }
