@@ -5,6 +5,7 @@ import { cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, vi } from 'vitest';
+import { KelvaApp } from '../app';
 import { AppProviders, createServices, type Services, type ServicesInit } from '../app/services';
 import type { ClientSession, DeliverySettings } from '../core/account_models';
 import type { AuthController } from '../core/auth_controller';
@@ -23,6 +24,7 @@ import {
   webImagePicker,
   webUrlLauncher,
 } from '../platform';
+import { buildRouter } from '../router';
 import { Favourites } from '../shared/favourites';
 import { kelvaTheme } from '../theme';
 import { createLayers, LayerHost, type Layers, SnackHost } from '../ui';
@@ -221,5 +223,12 @@ export function renderAt(
       </AppProviders>
     </ThemeProvider>,
   );
+  return { ...view, router };
+}
+
+/** Renders the whole app (root, router with its guard) over the harness, starting at `path`. */
+export function renderApp(h: Harness, path: string) {
+  const router = buildRouter(h.auth, { initialEntries: [path] });
+  const view = render(<KelvaApp services={h.services} router={router} />);
   return { ...view, router };
 }

@@ -1,11 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KelvaApp } from '../../app';
 import { ApiException } from '../../core/api_exception';
-import type { AuthController } from '../../core/auth_controller';
-import { buildRouter } from '../../router';
-import { FakeAuth, harness } from '../../testing/render';
+import { FakeAuth, harness, renderApp } from '../../testing/render';
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -18,8 +15,7 @@ const tick = () => act(() => vi.advanceTimersByTimeAsync(3000));
 
 function openRegister(auth = new FakeAuth()) {
   const h = harness({ auth });
-  const router = buildRouter(auth as unknown as AuthController, { initialEntries: ['/register'] });
-  render(<KelvaApp services={h.services} router={router} />);
+  const { router } = renderApp(h, '/register');
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   return { h, router, user };
 }

@@ -1,13 +1,10 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { KelvaApp } from '../../app';
 import { makeDeliverySettings } from '../../core/account_models';
 import { ApiException } from '../../core/api_exception';
-import type { AuthController } from '../../core/auth_controller';
-import { buildRouter } from '../../router';
-import { FakeAuth, fakeApi, harness, renderAt } from '../../testing/render';
+import { FakeAuth, fakeApi, harness, renderApp, renderAt } from '../../testing/render';
 import type { Load } from '../../ui';
 import type { RestaurantRef } from '../ordering';
 import { HomeScreen } from './home_screen';
@@ -314,8 +311,7 @@ describe('the delivery settings opened from the home screen', () => {
     auth.loadDeliverySettings.mockImplementation(moved);
     auth.saveDeliverySettings.mockImplementation(moved);
     const h = harness({ auth });
-    const router = buildRouter(auth as unknown as AuthController, { initialEntries: ['/'] });
-    render(<KelvaApp services={h.services} router={router} />);
+    const { router } = renderApp(h, '/');
     return { h, router, user: userEvent.setup() };
   }
 
