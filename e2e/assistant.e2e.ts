@@ -33,9 +33,11 @@ test('an order said into the microphone fills the cart and opens it', async ({ p
   await newClient(page);
 
   await expect(page.getByText(/Я Кельва\. Зажмите микрофон/)).toBeVisible();
-  await expect(homeNav(page).getByRole('button', { name: /\d+ ₽/ })).toBeVisible();
+  await expect(homeNav(page).getByRole('button', { name: /\d+\s₽/ })).toBeVisible();
   await expectNoSeriousViolations(page);
-  const budgetBefore = await homeNav(page).getByRole('button', { name: /\d+ ₽/ }).innerText();
+  const budgetBefore = await homeNav(page)
+    .getByRole('button', { name: /\d+\s₽/ })
+    .innerText();
 
   await speak(page);
 
@@ -44,7 +46,7 @@ test('an order said into the microphone fills the cart and opens it', async ({ p
   const sheet = page.getByRole('dialog', { name: 'Ваш заказ' });
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText(/Маргарита/).first()).toBeVisible();
-  await expect(sheet.getByText(/^2 × \d+ ₽$/)).toBeVisible();
+  await expect(sheet.getByText(/^2 × \d+\s₽$/)).toBeVisible();
   // The reply is spoken: its bubble shows the stop sign while it plays, and the budget went down.
   await expect(
     page
@@ -52,7 +54,7 @@ test('an order said into the microphone fills the cart and opens it', async ({ p
       .or(page.getByRole('button', { name: 'Слушать' }))
       .first(),
   ).toBeVisible();
-  await expect(homeNav(page).getByRole('button', { name: /\d+ ₽/ })).not.toHaveText(budgetBefore);
+  await expect(homeNav(page).getByRole('button', { name: /\d+\s₽/ })).not.toHaveText(budgetBefore);
   await expectNoSeriousViolations(page);
 
   // The scrim keeps the sheet; a fast upward fling on its header closes it.
@@ -94,7 +96,7 @@ test('the menu and the salon open read-only in sheets that close by pulling', as
   await speak(page);
   const salon = page.getByRole('dialog', { name: /Лилия/ });
   await expect(salon).toBeVisible();
-  await expect(salon.getByText(/\d+ мин · \d+ ₽/).first()).toBeVisible();
+  await expect(salon.getByText(/\d+\sмин · \d+\s₽/).first()).toBeVisible();
   // Scrolled to its end, a finger pulling the body up by more than 72 px closes it.
   // Measured once the sheet has finished sliding up.
   await expect(salon).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
@@ -118,7 +120,7 @@ test('a conversation ended on the backend is started again, and an empty budget 
   page,
 }) => {
   const email = await newClient(page);
-  await expect(homeNav(page).getByRole('button', { name: /\d+ ₽/ })).toBeVisible();
+  await expect(homeNav(page).getByRole('button', { name: /\d+\s₽/ })).toBeVisible();
   const headers = ownOrigin(page);
   expect((await page.request.post('/dev/assistant/end', { form: { email }, headers })).ok()).toBe(true);
   await speak(page);

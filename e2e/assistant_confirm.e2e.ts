@@ -85,18 +85,20 @@ test('«оформи заказ» reads the cart back in its sheet, and «офо
   await expect(readBack).toContainText('Чтобы оформить заказ, скажите «оформляй».');
   const sheet = page.getByRole('dialog', { name: 'Ваш заказ' });
   await expect(sheet).toBeVisible();
-  await expect(sheet.getByText(/^2 × \d+ ₽$/)).toBeVisible();
+  await expect(sheet.getByText(/^2 × \d+\s₽$/)).toBeVisible();
   await expect(sheet.getByText('Скажите Кельве «оформляй», чтобы оформить заказ.')).toBeVisible();
   // Nothing is ordered yet: the cart is still there.
   await flingSheetAway(page, 'Ваш заказ');
   await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
   await expect(page.getByRole('button', { name: 'Заказ' })).toContainText('2');
-  await homeNav(page).getByRole('button', { name: /\d+ ₽/ }).click();
+  await homeNav(page)
+    .getByRole('button', { name: /\d+\s₽/ })
+    .click();
 
   await say(page, 'place');
   await expect(page.getByTestId('user-bubble').last()).toHaveText('оформляй');
   await expect(page.getByTestId('assistant-bubble').last()).toHaveText(
-    /^Заказ №\d+ оформлен: 2 товара на 700 ₽, Пиццерия «Тесто»\.$/,
+    /^Заказ №\d+\sоформлен: 2 товара на 700\s₽, Пиццерия «Тесто»\.$/,
   );
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
@@ -108,7 +110,7 @@ test('a booking said is read back, made on «да, записывай», and not
   await say(page, 'book');
   await expect(page.getByTestId('user-bubble').last()).toHaveText('запиши меня на маникюр завтра в 15:00');
   await expect(page.getByTestId('assistant-bubble').last()).toHaveText(
-    /^Записать вас на маникюр завтра в 15:00\? .+, мастер [^,]+, \d+ ₽\. Скажите «да, записывай» или «нет»\.$/,
+    /^Записать вас на маникюр завтра в 15:00\? .+, мастер [^,]+, \d+\s₽\. Скажите «да, записывай» или «нет»\.$/,
   );
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
@@ -131,7 +133,7 @@ test.fixme('a recording of silence does nothing: no bubble of the client, no she
   page,
 }) => {
   await newVoiceClient(page);
-  const budget = homeNav(page).getByRole('button', { name: /\d+ ₽/ });
+  const budget = homeNav(page).getByRole('button', { name: /\d+\s₽/ });
   await expect(budget).toBeVisible();
   const before = await budget.innerText();
   const said = await page.getByTestId('user-bubble').count();

@@ -69,7 +69,7 @@ test.describe('restaurant ordering', () => {
     await expectNoSeriousViolations(page, { include: '[data-layer="page"]' });
 
     await cart.getByRole('button', { name: 'Оформить' }).click();
-    await expect(page.getByText(/^Заказ №\d+ оформлен$/)).toBeVisible();
+    await expect(page.getByText(/^Заказ №\d+\sоформлен$/)).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Мои заказы', selected: true })).toBeVisible();
     await page.getByRole('button', { name: 'Заказ' }).click();
     await expect(page.getByText(/^Корзина пуста\./)).toBeVisible();
@@ -92,7 +92,7 @@ test.describe('restaurant ordering', () => {
     await page.getByRole('button', { name: 'Заказ' }).click();
     await expect(page.getByText('770 ₽ × 1 = 770 ₽')).toBeVisible();
     await page.getByRole('button', { name: 'Оформить' }).click();
-    await expect(page.getByText(/^Заказ №\d+ оформлен$/)).toBeVisible();
+    await expect(page.getByText(/^Заказ №\d+\sоформлен$/)).toBeVisible();
   });
 
   test('lets the client browse a restaurant that does not accept orders, without add controls', async ({

@@ -95,8 +95,8 @@ test.describe('realty', () => {
     const listing = await topPage(page, 'Объявление');
     const price = Math.round(pin.p.price_kopecks / 100)
       .toString()
-      .replace(/(\d)(?=(\d{3})+$)/g, '$1 ');
-    await expect(listing.getByText(new RegExp(`^${price} ₽`))).toBeVisible();
+      .replace(/(\d)(?=(\d{3})+$)/g, '$1\\s');
+    await expect(listing.getByText(new RegExp(`^${price}\\s₽`))).toBeVisible();
     await expect(listing.getByText('Площадь')).toBeVisible();
     await expect(listing.getByRole('button', { name: /Откликнуться|Открыть переписку/ })).toBeVisible();
     // The small map shows the listing's position with one pin.
@@ -118,7 +118,7 @@ test.describe('realty', () => {
     await expect(page.locator(`[data-markers="${salePoints.length}"]`)).toBeVisible({ timeout: 20_000 });
 
     await page.getByRole('tab', { name: 'Список' }).click();
-    await expect(page.getByText(/ ₽$/).first()).toBeVisible();
+    await expect(page.getByText(/\s₽$/).first()).toBeVisible();
     await expect(page.getByText(/₽\/мес$/)).toHaveCount(0);
 
     // A row opens the listing with its photo gallery; closing it reloads the tab.
@@ -263,7 +263,7 @@ test.describe('realty', () => {
     await expect(page.locator('[data-layer="page"]')).toHaveCount(0);
     await expect(page.getByRole('button', { name: new RegExp(title) })).toHaveCount(0);
     await page.getByRole('tab', { name: 'Список' }).click();
-    await expect(page.getByText(/ ₽\/мес$/).first()).toBeVisible();
+    await expect(page.getByText(/\s₽\/мес$/).first()).toBeVisible();
     await expect(page.getByRole('button', { name: new RegExp(title) })).toHaveCount(0);
   });
 
@@ -279,6 +279,6 @@ test.describe('realty', () => {
     await expect(page.locator('canvas')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Приблизить' })).toHaveCount(0);
     await page.getByRole('tab', { name: 'Список' }).click();
-    await expect(page.getByText(/ ₽\/мес$/).first()).toBeVisible();
+    await expect(page.getByText(/\s₽\/мес$/).first()).toBeVisible();
   });
 });

@@ -29,7 +29,7 @@ async function orderCroutons(page: Page): Promise<string> {
   await catalog.getByRole('button', { name: 'В корзину: Гренки с чесноком' }).click();
   await catalog.getByRole('button', { name: 'Заказ' }).click();
   await topPage(page).getByRole('button', { name: 'Оформить' }).click();
-  const snack = page.getByText(/^Заказ №\d+ оформлен$/);
+  const snack = page.getByText(/^Заказ №\d+\sоформлен$/);
   await expect(snack).toBeVisible();
   return (await snack.textContent())?.match(/№(\d+)/)?.[1] ?? '';
 }

@@ -32,10 +32,10 @@ async function openBooking(page: Page) {
   await expect(salon.getByRole('heading', { name: salonName })).toBeVisible();
   await expect(salon.getByRole('tab', { name: 'Услуги', selected: true })).toBeVisible();
   await salon.getByRole('button', { name: /^Маникюр/ }).click();
-  await expect(salon.getByText(/^2 мастера · от \d+ ₽ · \d+(–\d+)? мин$/)).toBeVisible();
+  await expect(salon.getByText(/^2\sмастера · от \d+\s₽ · \d+(–\d+)?\sмин$/)).toBeVisible();
   await expectNoSeriousViolations(page, { include: '[data-layer="page"]' });
   await salon.getByRole('tab', { name: 'Мастера' }).click();
-  await expect(salon.getByText(/^\d+ услуг[аи]?$/).first()).toBeVisible();
+  await expect(salon.getByText(/^\d+\sуслуг[аи]?$/).first()).toBeVisible();
   await salon.getByRole('tab', { name: 'Услуги' }).click();
   await salon.getByRole('button', { name: /^Маникюр/ }).click();
   await salon.getByRole('button', { name: 'Записаться: Маникюр, Анна' }).click();
@@ -79,7 +79,7 @@ test.describe('salons and booking', () => {
     await dialog.getByRole('button', { name: 'Подтвердить' }).click();
 
     const snack = page.getByText(
-      /^Запись №\d+ создана — салон подтвердит её, уведомление придёт в Telegram\.$/,
+      /^Запись №\d+\sсоздана — салон подтвердит её, уведомление придёт в Telegram\.$/,
     );
     await expect(snack).toBeVisible();
     const number = (await snack.textContent())?.match(/№(\d+)/)?.[1];

@@ -22,6 +22,38 @@ function overlaps(a: { x: number; y: number; width: number; height: number }, b:
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
+/**
+ * The controls (buttons, switches, fields, tabs, links) the shown snack bar lies over: each one
+ * that would be on top at its centre were the snack bar not there. Empty when it covers none.
+ */
+async function controlsUnder(snack: Locator): Promise<string[]> {
+  const bar = snack.locator('xpath=ancestor-or-self::*[@data-snack][1]');
+  return bar.evaluate((el: HTMLElement) => {
+    const box = el.getBoundingClientRect();
+    const saved = el.style.visibility;
+    el.style.visibility = 'hidden';
+    try {
+      const controls = document.querySelectorAll<HTMLElement>(
+        'button, [role="switch"], [role="tab"], input, textarea, a[href], [role="button"]',
+      );
+      const covered: string[] = [];
+      for (const c of controls) {
+        const r = c.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        if (r.right <= box.left || r.left >= box.right || r.bottom <= box.top || r.top >= box.bottom)
+          continue;
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (hit && (c.contains(hit) || hit.contains(c))) {
+          covered.push(c.getAttribute('aria-label') ?? c.textContent?.trim() ?? c.tagName);
+        }
+      }
+      return covered;
+    } finally {
+      el.style.visibility = saved;
+    }
+  });
+}
+
 test.describe('what users hit', () => {
   test('delivery settings that failed to load are read again when the connection returns', async ({
     page,
@@ -80,7 +112,7 @@ test.describe('what users hit', () => {
     await expect(snack).toBeHidden({ timeout: 8_000 });
   });
 
-  test('a message whose answer was lost is stored once when sent again', async ({ page }) => {
+  test('a message whose answer was lost is tried again under its key and stored once', async ({ page }) => {
     await signIn(page);
     const chat = await openDemoChat(page);
     let dropped = 0;
@@ -99,9 +131,10 @@ test.describe('what users hit', () => {
     await field.fill(text);
     await chat.getByRole('button', { name: 'Отправить' }).click();
     await expect(page.getByText('Не отправлено: Нет соединения с интернетом')).toBeVisible();
-    await expect(field).toHaveValue(text);
-    await chat.getByRole('button', { name: 'Отправить' }).click();
+    // Nothing comes back into the field: the message waits in the list and goes again by itself.
+    await expect(field).toHaveValue('');
     const log = chat.getByRole('log', { name: 'Сообщения' });
+    await expect(log.getByText('Не отправлено, повторим')).toBeHidden({ timeout: 15_000 });
     await expect(log.getByText(text)).toHaveCount(1);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toBeTruthy();
@@ -109,6 +142,213 @@ test.describe('what users hit', () => {
     // The next polls bring nothing twice.
     await page.waitForTimeout(3_500);
     await expect(log.getByText(text)).toHaveCount(1);
+  });
+
+  test('messages queued behind a slow send arrive although the chat was left at once', async ({ page }) => {
+    await signIn(page);
+    let chat = await openDemoChat(page);
+    let first = true;
+    await page.route('**/api/realty/requests/*/messages', async (route: Route) => {
+      if (route.request().method() !== 'POST' || !first) return route.fallback();
+      first = false;
+      await new Promise((r) => setTimeout(r, 1_500));
+      await route.fallback();
+    });
+    const stamp = Date.now();
+    const field = chat.getByRole('textbox', { name: 'Сообщение' });
+    for (const word of ['альфа', 'бета', 'гамма']) {
+      await field.fill(`${word} ${stamp}`);
+      await field.press('Enter');
+    }
+    await page.goBack();
+    await expect(page.locator('[data-layer="page"]')).toHaveCount(0);
+    await page.waitForTimeout(3_000);
+    chat = await openDemoChat(page);
+    const log = chat.getByRole('log', { name: 'Сообщения' });
+    for (const word of ['альфа', 'бета', 'гамма']) {
+      await expect(log.getByText(`${word} ${stamp}`)).toHaveCount(1);
+    }
+  });
+
+  test('the offline banner pushes the top bars down instead of covering them', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Меню' }).click();
+    await page.getByRole('menuitem', { name: 'Профиль' }).click();
+    const title = page.locator('[data-layer="page"]').getByRole('heading', { name: 'Профиль' });
+    await expect(title).toBeVisible();
+    const before = await title.boundingBox();
+    await page.route('**/api/**', (route) => route.abort());
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    const pill = page
+      .getByRole('status', { includeHidden: true })
+      .filter({ hasText: 'Нет подключения к интернету' });
+    await expect(pill).toBeVisible();
+    // Once the pill has slid in, neither the page's title nor the home bar under it is covered.
+    await page.waitForTimeout(400);
+    const [pillBox, titleBox] = [await pill.boundingBox(), await title.boundingBox()];
+    if (!before || !pillBox || !titleBox) throw new Error('no boxes');
+    expect(overlaps(pillBox, titleBox)).toBe(false);
+    expect(titleBox.y).toBeGreaterThan(before.y);
+    await page.unroute('**/api/**');
+    await expect(pill).toHaveAttribute('data-visible', 'false', { timeout: 10_000 });
+    await expect.poll(async () => (await title.boundingBox())?.y).toBe(before.y);
+  });
+
+  test('a touch leaves no focus ring on the microphone, while the keyboard shows one', async ({ page }) => {
+    await signIn(page);
+    const mic = page.getByRole('button', { name: 'Микрофон: удерживайте и говорите' });
+    const ring = () => mic.evaluate((el) => getComputedStyle(el).outlineStyle);
+    await mic.tap();
+    await expect(mic).toBeFocused();
+    expect(await ring()).toBe('none');
+    // A press held as when speaking.
+    const box = await mic.boundingBox();
+    if (!box) throw new Error('no box');
+    const cdp = await page.context().newCDPSession(page);
+    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    await page.waitForTimeout(700);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(300);
+    expect(await ring()).toBe('none');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(mic).toBeFocused();
+    expect(await ring()).toBe('solid');
+  });
+
+  test('"Каталог" on the restaurant card keeps the bottom inset once', async ({ page }) => {
+    await signIn(page);
+    // The shell's bottom inset, as an Android phone with a gesture bar reports it.
+    await page.evaluate(() => document.documentElement.style.setProperty('--safe-area-inset-bottom', '30px'));
+    await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
+    await page.getByRole('button', { name: 'Пиццерия «Тесто». Каталог товаров' }).click();
+    const sheet = page.locator('.MuiDrawer-paper');
+    const button = sheet.getByRole('button', { name: 'Каталог', exact: true });
+    await expect(button).toBeVisible();
+    await page.waitForTimeout(400);
+    const box = await button.boundingBox();
+    const height = page.viewportSize()?.height ?? 0;
+    if (!box) throw new Error('no box');
+    expect(Math.round(height - (box.y + box.height))).toBe(16 + 30);
+  });
+
+  test('at 390 px the greeting takes two lines and a long bubble 78 % of the screen', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    let history: unknown = { messages: [], has_more: false };
+    await page.route('**/api/dialog/assistant/history**', (route) => route.fulfill({ json: history }));
+    await signIn(page);
+    const greeting = page.getByText(/^Я Кельва\. Зажмите микрофон/);
+    await expect(greeting).toBeVisible();
+    const lines = await greeting.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(2);
+
+    history = {
+      messages: [
+        {
+          role: 'assistant',
+          content: 'Длинный ответ ассистента, который точно не помещается в одну строку на экране телефона.',
+          seq: 1,
+          created_at: '2026-03-07T09:00:00.000000Z',
+        },
+      ],
+      has_more: false,
+    };
+    await page.reload();
+    const bubble = page.getByTestId('assistant-bubble');
+    await expect(bubble).toBeVisible();
+    const box = await bubble.boundingBox();
+    expect(Math.round(box?.width ?? 0)).toBe(Math.round(390 * 0.78));
+  });
+
+  test('a long unbroken word in a public review stays inside its card', async ({ page }) => {
+    await page.route('**/api/reviews/for/restaurant/**', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { reviews: { text: string }[] };
+      if (body.reviews[0])
+        body.reviews[0].text = 'Ааааааааааааааааааааааааааааааааааааааааааааааааааааааааааааааааааа!';
+      await route.fulfill({ response: answer, json: body });
+    });
+    await signIn(page);
+    await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
+    await page.getByRole('button', { name: 'Пиццерия «Тесто». Каталог товаров' }).click();
+    const sheet = page.locator('.MuiDrawer-paper');
+    await sheet.getByRole('button', { name: /вернулись бы|Отзыв/ }).click();
+    const reviews = page.locator('[data-layer="page"]').last();
+    const card = reviews.getByRole('listitem').first();
+    const word = card.getByText(/^Аа{20,}!$/);
+    await expect(word).toBeVisible();
+    // The text's own lines, not its box, must end inside the card.
+    const textRight = await word.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return Math.max(...[...range.getClientRects()].map((r) => r.right));
+    });
+    const cardBox = await card.boundingBox();
+    if (!cardBox) throw new Error('no box');
+    expect(textRight).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+    expect(cardBox.x + cardBox.width).toBeLessThanOrEqual(page.viewportSize()?.width ?? 0);
+  });
+
+  test("a refusal's snack bar covers no control of the review sheet", async ({ page }) => {
+    const yesterday = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
+    const order = {
+      id: 'o-snack',
+      number: 901,
+      restaurant_name: 'Пиццерия «Тесто»',
+      status: 'done',
+      total_kopecks: 50000,
+      created_at: yesterday,
+      done_at: yesterday,
+      lines: [{ name_snapshot: 'Маргарита', price_kopecks: 50000, qty: 1 }],
+    };
+    await page.route('**/api/resto/my/orders', (route) =>
+      route.request().method() === 'GET' ? route.fulfill({ json: [order] }) : route.fallback(),
+    );
+    await page.route('**/api/reviews/my', (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ json: [] })
+        : route.fulfill({ status: 422, json: { error: 'Отзыв не принят' } }),
+    );
+    await signIn(page);
+    await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
+    await page.getByRole('tab', { name: 'Мои заказы' }).click();
+    await page.getByRole('button', { name: 'Оставить отзыв' }).click();
+    const sheet = page.locator('.MuiDrawer-paper');
+    await sheet.getByLabel('Отзыв (виден всем)').fill('Вкусно');
+    await sheet.getByRole('button', { name: 'Сохранить' }).click();
+    const snack = page.getByText('Отзыв не принят');
+    await expect(snack).toBeVisible();
+    await expect.poll(() => controlsUnder(snack)).toEqual([]);
+  });
+
+  test("a refusal's snack bar covers no control of the booking screen", async ({ page }) => {
+    await page.route('**/api/beauty/masters/*/slots**', (route) => route.fulfill({ json: [600, 630, 660] }));
+    await page.route('**/api/beauty/my/appointments', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 409, json: { error: 'Это время уже заняли' } })
+        : route.fallback(),
+    );
+    await signIn(page);
+    await homeNav(page).getByRole('button', { name: 'Салоны' }).click();
+    await page.getByRole('button', { name: /^Салон красоты «Лилия»/ }).click();
+    const salon = page.locator('[data-layer="page"]').last();
+    await salon.getByRole('button', { name: /^Маникюр/ }).click();
+    await salon.getByRole('button', { name: 'Записаться: Маникюр, Анна' }).click();
+    const booking = page.locator('[data-layer="page"]').last();
+    await booking.getByRole('button', { name: '10:00' }).click();
+    await booking.getByRole('button', { name: 'Записаться на 10:00' }).click();
+    await page
+      .getByRole('dialog', { name: 'Подтверждение записи' })
+      .getByRole('button', { name: 'Подтвердить' })
+      .click();
+    const snack = page.getByText('Это время уже заняли');
+    await expect(snack).toBeVisible();
+    await expect.poll(() => controlsUnder(snack)).toEqual([]);
   });
 
   test("the order's snack bar floats above the bottom bar", async ({ page }) => {
@@ -120,7 +360,7 @@ test.describe('what users hit', () => {
     await catalog.getByRole('button', { name: 'В корзину: Маргарита' }).click();
     await catalog.getByRole('button', { name: 'Заказ' }).click();
     await page.getByRole('button', { name: 'Оформить' }).click();
-    const snack = page.getByText(/^Заказ №\d+ оформлен$/);
+    const snack = page.getByText(/^Заказ №\d+\sоформлен$/);
     await expect(snack).toBeVisible();
     const navBox = await homeNav(page).boundingBox();
     if (!navBox) throw new Error('no bottom bar');
@@ -131,6 +371,38 @@ test.describe('what users hit', () => {
         return box ? box.y + box.height : Number.POSITIVE_INFINITY;
       })
       .toBeLessThanOrEqual(navBox.y);
+  });
+
+  test('a double tap on "Оформить" ends on the orders, not on the tab under the button', async ({ page }) => {
+    await signIn(page);
+    await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
+    await page.getByRole('button', { name: 'Каталог: Пиццерия «Тесто»' }).click();
+    const catalog = page.locator('[data-layer="page"]').last();
+    await catalog.getByRole('button', { name: 'Пицца', exact: true }).click();
+    await catalog.getByRole('button', { name: 'В корзину: Маргарита' }).click();
+    await catalog.getByRole('button', { name: 'Заказ' }).click();
+    const order = page.getByRole('button', { name: 'Оформить' });
+    await expect(order).toBeVisible();
+    await page.waitForTimeout(300);
+    const [button, tab] = [
+      await order.boundingBox(),
+      // Hidden from the accessibility tree under the cart: found by its place in the bar.
+      await page.locator('nav[aria-label="Разделы"] button').nth(2).boundingBox(),
+    ];
+    if (!button || !tab) throw new Error('no boxes');
+    // A point on "Оформить" with the "Салоны" tab under it once the cart has gone.
+    const x = tab.x + tab.width / 2;
+    const y = Math.max(button.y, tab.y) + 4;
+    expect(y).toBeLessThan(Math.min(button.y + button.height, tab.y + tab.height));
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(250);
+    await page.touchscreen.tap(x, y);
+    await expect(page.getByText(/^Заказ №\d+\sоформлен$/)).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Мои заказы', selected: true })).toBeVisible();
+    await expect(homeNav(page).getByRole('button', { name: 'Заведения' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
   });
 
   /** Adds one "Маргарита" from the pizzeria's catalog and leaves the catalog open. */
@@ -187,7 +459,7 @@ test.describe('what users hit', () => {
     await again.getByRole('button', { name: 'Добавить ещё: Маргарита' }).click();
     await expect(again.getByLabel('В корзине: 3').first()).toBeVisible();
     await again.getByRole('button', { name: 'Назад' }).click();
-    await expect(page.getByText(/^Заказ №\d+ оформлен$/)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText(/^Заказ №\d+\sоформлен$/)).toBeVisible({ timeout: 10_000 });
     await page.getByRole('button', { name: 'Заказ' }).click();
     await expect(page.getByText('349 ₽ × 2 = 699 ₽')).toBeVisible();
   });
@@ -246,6 +518,8 @@ test.describe('what users hit', () => {
         return a && b ? overlaps(a, b) : true;
       })
       .toBe(false);
+    // Nor the switch, the photo tile or any other control.
+    await expect.poll(() => controlsUnder(snack)).toEqual([]);
     // A second tap reaches the button, not the snack bar.
     const second = page.waitForRequest(
       (r) => r.method() === 'PATCH' && r.url().includes('/api/realty/listings/'),

@@ -1,12 +1,13 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { AppProviders, type Services } from './app/services';
 import { buildRouter, type KelvaRouter } from './router';
 import { colors, kelvaTheme } from './theme';
 import { columnMaxWidth } from './ui';
+import { trackInputModality } from './ui/input_modality';
 import { screenHeight } from './ui/screen_space';
 
 const columnStyles = {
@@ -27,6 +28,8 @@ export function KelvaApp({ services, router }: { services: Services; router?: Ke
   const [theme] = useState(kelvaTheme);
   // Built once, after start-up has validated the session, and kept for the life of the app.
   const [appRouter] = useState(() => router ?? buildRouter(services.auth));
+  // Focus rings show for keyboard focus only.
+  useEffect(() => trackInputModality(), []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -73,6 +73,11 @@ export function kelvaTheme(): Theme {
             outline: `2px solid ${colors.brand}`,
             outlineOffset: 2,
           },
+          // After a touch no ring, whatever the browser's own guess about focus moved by script.
+          '[data-input="pointer"] .MuiButtonBase-root.Mui-focusVisible, [data-input="pointer"] :focus-visible':
+            {
+              outline: 'none',
+            },
         },
       },
       MuiButtonBase: { defaultProps: { disableRipple: true, disableTouchRipple: true } },

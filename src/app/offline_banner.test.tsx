@@ -40,4 +40,24 @@ describe('OfflineBanner', () => {
     expect(getComputedStyle(banner).pointerEvents).toBe('none');
     expect(getComputedStyle(banner.parentElement as HTMLElement).pointerEvents).toBe('none');
   });
+
+  it('moves the screens below it while it shows, and gives the room back after', () => {
+    const state = new ValueNotifier<NetState>('online');
+    const { unmount } = render(<OfflineBanner state={state} />);
+    const room = () => document.documentElement.style.getPropertyValue('--kelva-top-banner');
+    expect(room()).toBe('');
+    act(() => {
+      state.value = 'offline';
+    });
+    expect(room()).toMatch(/^\d+px$/);
+    act(() => {
+      state.value = 'online';
+    });
+    expect(room()).toBe('');
+    act(() => {
+      state.value = 'backendDown';
+    });
+    unmount();
+    expect(room()).toBe('');
+  });
 });

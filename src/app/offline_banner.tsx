@@ -1,11 +1,11 @@
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import WifiOffOutlinedIcon from '@mui/icons-material/WifiOffOutlined';
 import Box from '@mui/material/Box';
-import { useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { NetState } from '../core/network_status';
 import type { ValueNotifier } from '../core/observable';
 import { colors, easeOutCubic } from '../theme';
-import { topInset } from '../ui/screen_space';
+import { reserveTopBanner, safeTop } from '../ui/screen_space';
 import { useValue } from '../ui/use_listenable';
 
 type Problem = Exclude<NetState, 'online'>;
@@ -23,11 +23,22 @@ const looks: Record<Problem, { text: string; background: string; Icon: typeof Wi
   },
 };
 
-/** A pill at the top that shows while the backend cannot be reached; taps pass through it. */
+/** Space between the system's top inset and the pill. */
+const gapAbove = 8;
+
+/**
+ * A pill at the top that shows while the backend cannot be reached; taps pass through it. While it
+ * shows, every screen's top inset grows by its room, so no title or control lies under it.
+ */
 export function OfflineBanner({ state }: { state: ValueNotifier<NetState> }) {
   const net = useValue(state);
   const lastProblem = useRef<Problem>('offline');
+  const pill = useRef<HTMLDivElement>(null);
   const visible = net !== 'online';
+  useLayoutEffect(() => {
+    if (!visible) return;
+    return reserveTopBanner(`${gapAbove + (pill.current?.offsetHeight ?? 0)}px`);
+  }, [visible]);
   if (net !== 'online') lastProblem.current = net;
   const look = looks[lastProblem.current];
   return (
@@ -39,12 +50,13 @@ export function OfflineBanner({ state }: { state: ValueNotifier<NetState> }) {
         right: 0,
         display: 'flex',
         justifyContent: 'center',
-        pt: `calc(${topInset} + 8px)`,
+        pt: `calc(${safeTop} + ${gapAbove}px)`,
         pointerEvents: 'none',
         zIndex: 2000,
       }}
     >
       <Box
+        ref={pill}
         role="status"
         aria-live="polite"
         aria-hidden={!visible}

@@ -260,6 +260,26 @@ describe('requests', () => {
     ]);
   });
 
+  it('saves the settings and the profile under a key that a retry after a lost answer reuses', async () => {
+    const keys: (string | null)[] = [];
+    let lost = true;
+    server.use(
+      http.put(url('/api/core/client/settings'), ({ request }) => {
+        keys.push(request.headers.get('Idempotency-Key'));
+        return lost ? new HttpResponse(null, { status: 503 }) : HttpResponse.json({ ok: true });
+      }),
+    );
+    expect(await failureOf(api.saveSettings('donetsk', '+7 999'))).toBeInstanceOf(ApiException);
+    lost = false;
+    await api.saveSettings('donetsk', '+7 999');
+    // Done: the next save, even of the same values, is a new action.
+    await api.saveSettings('donetsk', '+7 999');
+    await api.saveSettings('makeevka', '+7 999');
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys.slice(1)).size).toBe(3);
+  });
+
   it.each([
     ['/media/abc.jpg', `${BASE}/media/abc.jpg`],
     ['https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],

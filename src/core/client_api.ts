@@ -20,6 +20,7 @@ import {
 } from './account_models';
 import { ApiException, sessionExpired } from './api_exception';
 import { type FetchFn, HttpClient } from './http_client';
+import { idempotencyOptions, RetryKey } from './idempotency';
 import { type ApiAnswer, Net, pathSegment, type Query, type RequestBody, type RequestOptions } from './net';
 import { NetworkStatus } from './network_status';
 import type { SecureStore } from './secure_store';
@@ -79,6 +80,9 @@ export class ClientApi {
   readonly baseUrl: string;
   readonly network: NetworkStatus;
   private readonly _solver: CaptchaSolver;
+  // A save whose answer was lost goes again under the same key while its values are the same.
+  private readonly _settingsKey = new RetryKey();
+  private readonly _profileKey = new RetryKey();
 
   constructor(
     readonly store: SecureStore,
@@ -155,21 +159,42 @@ export class ClientApi {
   }
 
   async saveSettings(cityId: string, phone: string, deliveryAddress?: string): Promise<void> {
-    await this.call({
-      method: 'PUT',
-      path: '/api/core/client/settings',
-      body: { city_id: cityId, phone, delivery_address: deliveryAddress ?? null },
-      read: ignoreBody,
-    });
+    const body = { city_id: cityId, phone, delivery_address: deliveryAddress ?? null };
+    await this._keyed(this._settingsKey, body, (key) =>
+      this.call({
+        method: 'PUT',
+        path: '/api/core/client/settings',
+        body,
+        read: ignoreBody,
+        options: idempotencyOptions(key),
+      }),
+    );
   }
 
   async updateMe(displayName: string, phone: string): Promise<Account> {
-    return this.call({
-      method: 'PATCH',
-      path: '/api/core/me',
-      body: { display_name: displayName, phone },
-      read: readAccount,
-    });
+    const body = { display_name: displayName, phone };
+    return this._keyed(this._profileKey, body, (key) =>
+      this.call({
+        method: 'PATCH',
+        path: '/api/core/me',
+        body,
+        read: readAccount,
+        options: idempotencyOptions(key),
+      }),
+    );
+  }
+
+  /** Runs a write under `retry`'s key for `body` and settles the key by its outcome. */
+  private async _keyed<T>(retry: RetryKey, body: unknown, write: (key: string) => Promise<T>): Promise<T> {
+    const key = retry.keyFor(JSON.stringify(body));
+    try {
+      const result = await write(key);
+      retry.settle();
+      return result;
+    } catch (e) {
+      retry.settle(e);
+      throw e;
+    }
   }
 
   async cities(options: CallOptions = {}): Promise<City[]> {

@@ -10,6 +10,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import { type ReactNode, useId } from 'react';
 import { colors } from '../theme';
+import { snackClearance } from '../ui';
 
 export interface FilledTextFieldProps {
   label: string;
@@ -217,6 +218,7 @@ export function LinkButton({
 export function SaveButton({ saving }: { saving: boolean }) {
   return (
     <Button
+      {...snackClearance}
       type="submit"
       variant="contained"
       fullWidth

@@ -1,17 +1,17 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { colors } from '../theme';
-import type { Load } from '../ui';
+import type { LoadHandle } from '../ui';
 import { CardList } from './card_list';
 import { floatingBarRoom } from './floating_bar';
-import { CentredProgress, CentredText } from './load_states';
+import { CentredProgress, CentredText, RetryButton } from './load_states';
 import { StatusChip, type StatusLabel } from './status_chip';
 
 // The client's orders and appointments under the home screen's sub-tabs: the same states, list and
 // card frame, each area filling in its own cards.
 
 /**
- * A progress indicator while loading, nothing at all after a failure, the grey text for an empty
+ * A progress indicator while loading, "Повторить" after a failure, the grey text for an empty
  * list, otherwise one card per item; kept clear of the floating bottom bar.
  */
 export function HistoryList<T>({
@@ -20,14 +20,15 @@ export function HistoryList<T>({
   emptyText,
   card,
 }: {
-  load: Load<readonly T[]>;
+  load: LoadHandle<readonly T[]>;
   /** The list's accessible name. */
   label: string;
   emptyText: string;
   card: (item: T) => ReactNode;
 }) {
   if (load.state === 'loading') return <CentredProgress bottom={floatingBarRoom} />;
-  if (load.state === 'failed') return <Box sx={{ flex: 1 }} />;
+  if (load.state === 'failed')
+    return <RetryButton onRetry={() => void load.retry()} bottom={floatingBarRoom} />;
   if (load.value.length === 0) return <CentredText text={emptyText} bottom={floatingBarRoom} />;
   return (
     <CardList label={label} gap={10}>
@@ -53,7 +54,14 @@ export function HistoryCard({
     <Box
       component="li"
       aria-label={label}
-      sx={{ listStyle: 'none', bgcolor: colors.white, borderRadius: '16px', p: '12px 14px' }}
+      // Names and lines typed by others break anywhere rather than run out of the card.
+      sx={{
+        listStyle: 'none',
+        bgcolor: colors.white,
+        borderRadius: '16px',
+        p: '12px 14px',
+        overflowWrap: 'anywhere',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box

@@ -109,11 +109,13 @@ export function renderWith(
   const backend = fakeBackend(routes ?? {});
   const services = testServices({ auth: {} as AuthController, ...objects, api: backend.api });
   const view = render(<Providers services={services}>{ui}</Providers>);
+  // `wire`: every request whole, with its headers.
   return {
     ...view,
     api: backend.api,
     requests: backend.requests,
     sent: backend.bodies,
+    wire: backend.sent,
     cart: services.cart,
     layers: services.layers,
     services,

@@ -7,13 +7,20 @@
 
 const barVar = '--kelva-bottom-bar';
 const insetVar = '--kelva-bottom-inset';
+const bannerVar = '--kelva-top-banner';
 
 /** The system's own insets (status bar, cutout; gesture or button bar). */
 export const safeTop = 'var(--safe-area-inset-top, env(safe-area-inset-top))';
 export const safeBottom = 'var(--safe-area-inset-bottom, env(safe-area-inset-bottom))';
 
-/** The top inset a screen keeps clear. */
-export const topInset = safeTop;
+/** The top inset a screen keeps clear: the system's, and below it the offline banner while it shows. */
+export const topInset = `calc(${safeTop} + var(${bannerVar}, 0px))`;
+
+/** Moves every screen's content down by `height` under a banner at the top; returns the undo. */
+export function reserveTopBanner(height: string, root: HTMLElement = document.documentElement): () => void {
+  root.style.setProperty(bannerVar, height);
+  return () => root.style.removeProperty(bannerVar);
+}
 
 /** The height the app's bottom bar takes (0px while none shows). */
 export const bottomBarSpace = `var(${barVar}, 0px)`;

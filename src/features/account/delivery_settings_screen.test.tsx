@@ -154,4 +154,18 @@ describe('DeliverySettingsScreen', () => {
     await save();
     expect(a.saveDeliverySettings).toHaveBeenCalledWith('donetsk', '+7 1', 'Дом 5');
   });
+
+  it('lets the screen of settings it could not read close, back to home', async () => {
+    const a = auth(undefined, '+7 2');
+    a.loadDeliverySettings.mockImplementation(async () => {});
+    await open(a);
+    expect(screen.getByText('Не удалось загрузить настройки')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
+    expect(await screen.findByText('home')).toBeInTheDocument();
+  });
+
+  it('offers no close while the settings are known to be incomplete', async () => {
+    await open(auth({ phone: '+7 1' }));
+    expect(screen.queryByRole('button', { name: 'Закрыть' })).toBeNull();
+  });
 });

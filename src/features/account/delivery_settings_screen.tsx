@@ -104,7 +104,9 @@ export function DeliverySettingsScreen() {
     }
   }
 
-  const canClose = auth.settingsComplete === true;
+  // Unread settings hold nobody here (only known incomplete ones do): their failed screen can close.
+  const canClose =
+    auth.settingsComplete === true || (!settingsKnown && !readingSettings && auth.settingsComplete !== false);
   const listed = cityId !== undefined && cities.some((c) => c.id === cityId);
 
   return (

@@ -285,6 +285,42 @@ describe('ChatController: sending and the answer', () => {
     expect(s.budgets).toEqual([12350, 12300]);
   });
 
+  it('asks for the budget again after a refused turn and on a press while it is spent', async () => {
+    let budget = 48500;
+    const s = await opened({
+      'POST /api/dialog/assistant/start': () => ({
+        body: { conv_id: 'c1', voice: true, main_budget_kopecks: budget },
+      }),
+      'POST voice': () => ({ status: 402, body: { error: 'Баланс исчерпан' } }),
+    });
+    budget = 0;
+    await press(s, 800);
+    expect(s.snacks).toEqual(['Баланс исчерпан']);
+    expect(s.budgets).toEqual([48500, 0]);
+    // Topped up meanwhile: the refused press reads it, and the next press records.
+    budget = 10000;
+    await press(s, 800);
+    expect(s.snacks.at(-1)).toBe(chatTexts.noBudget);
+    expect(s.budgets.at(-1)).toBe(10000);
+    expect(s.chat.convId).toBe('c1');
+    s.voice.events.length = 0;
+    await press(s, 800);
+    expect(s.voice.events).toContain('record');
+  });
+
+  it('reads the budget again when the app comes back', async () => {
+    let budget = 100;
+    const s = await opened({
+      'POST /api/dialog/assistant/start': () => ({
+        body: { conv_id: 'c1', voice: true, main_budget_kopecks: budget },
+      }),
+    });
+    budget = 0;
+    s.chat.resume();
+    await settle();
+    expect(s.budgets).toEqual([100, 0]);
+  });
+
   it('drops an answer that arrives after the tab has closed', async () => {
     let answer: (v: { body: unknown }) => void = () => {};
     const s = await opened({ 'POST voice': () => new Promise((r) => (answer = r)) });
@@ -469,6 +505,21 @@ describe('ChatController: history and playback', () => {
     await settle();
     expect(s.chat.messages.map((m) => m.text)).toEqual(['m1', 'm2', 'm3', 'm4']);
     expect(s.snacks).toEqual([]);
+  });
+
+  it('asks for a failed first page again when the app or the connection comes back', async () => {
+    let fail = true;
+    const s = await opened({
+      'GET /api/dialog/assistant/history': () => (fail ? { status: 503, body: {} } : page([3, 4], true)),
+    });
+    expect(s.chat.messages).toEqual([]);
+    fail = false;
+    s.chat.resume();
+    await settle();
+    expect(s.chat.messages.map((m) => m.text)).toEqual(['m3', 'm4']);
+    s.chat.resume();
+    await settle();
+    expect(s.backend.requests.filter((r) => r.url.pathname.endsWith('/history'))).toHaveLength(2);
   });
 
   it('keeps no more history after a failed first page', async () => {

@@ -103,6 +103,9 @@ export class ChatController extends ChangeNotifier {
   /** Audio files this tab saved, removed when it closes. */
   private _savedAudio: string[] = [];
   private _nextId = 1;
+  /** The first history page failed and nothing has been shown since: it is asked for again. */
+  private _firstPageFailed = false;
+  private _refreshingBudget = false;
   /**
    * The cart the conversation holds, as far as this tab knows: it is the app's cart after every
    * answered turn (each reply that changes it sends it). Undefined until the first turn of a
@@ -179,6 +182,36 @@ export class ChatController extends ChangeNotifier {
     void this._start();
   }
 
+  /**
+   * The app is back in front or the connection has returned: a failed first history page is asked
+   * for again, and the budget, which may have changed meanwhile (a top-up), is read afresh.
+   */
+  resume(): void {
+    if (this._closed) return;
+    if (this._firstPageFailed && this.messages.length === 0) void this._loadHistory(true);
+    void this.refreshBudget();
+  }
+
+  /** Reads the budget again through the conversation's start, which keeps the open conversation. */
+  async refreshBudget(): Promise<void> {
+    if (this._closed || this._refreshingBudget || this.convId === undefined) return;
+    this._refreshingBudget = true;
+    try {
+      const answer = await assistantStart(this._deps.api, this._deps.cityId());
+      if (this._closed) return;
+      // The backend may have ended the conversation meanwhile: a new one starts from the app's cart.
+      if (answer.convId !== this.convId) this._cartSeen = undefined;
+      this.convId = answer.convId;
+      this.voiceEnabled = answer.voice;
+      if (answer.mainBudgetKopecks !== undefined) this._setBudget(answer.mainBudgetKopecks);
+      this._notify();
+    } catch {
+      // The budget shown stays; the next press or return asks again.
+    } finally {
+      this._refreshingBudget = false;
+    }
+  }
+
   _setBudget(kopecks: number): void {
     this.mainBudgetKopecks = kopecks;
     this._deps.onBudget(kopecks);
@@ -212,10 +245,12 @@ export class ChatController extends ChangeNotifier {
         this.oldestCreatedAt = first.createdAt;
         this.oldestSeq = first.seq;
       }
+      if (initial) this._firstPageFailed = false;
       this.loadingHistory = false;
       this._notify();
     } catch {
       if (this._closed) return;
+      if (initial) this._firstPageFailed = true;
       this.loadingHistory = false;
       this._notify();
     }
@@ -291,7 +326,11 @@ export class ChatController extends ChangeNotifier {
       return;
     }
     if (!this.voiceEnabled) this._snack(chatTexts.voiceOff);
-    else if ((this.mainBudgetKopecks ?? 1) < 1) this._snack(chatTexts.noBudget);
+    else if ((this.mainBudgetKopecks ?? 1) < 1) {
+      this._snack(chatTexts.noBudget);
+      // A top-up since the budget was read must not keep the microphone refused.
+      void this.refreshBudget();
+    }
   }
 
   private _cancelTimer(): void {
@@ -352,6 +391,8 @@ export class ChatController extends ChangeNotifier {
         this._snack(chatTexts.reconnected);
       } else if (e instanceof ApiException) {
         this._snack(e.message);
+        // A turn refused for its payment (402) means the budget shown is stale.
+        if (e.statusCode === 402) void this.refreshBudget();
       } else {
         this._snack(chatTexts.failed);
       }

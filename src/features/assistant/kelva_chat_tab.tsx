@@ -18,7 +18,7 @@ import {
 import type { VoicePlatform } from '../../platform';
 import { StatusChip } from '../../shared/status_chip';
 import { colors } from '../../theme';
-import { useApi, useAuth, useLayers } from '../../ui';
+import { columnMaxWidth, useApi, useAuth, useLayers, useNetworkStatus } from '../../ui';
 import { useListenable } from '../../ui/use_listenable';
 import { CartModalBody, MenuList, useCart } from '../ordering';
 import { salonCatalog } from '../salons';
@@ -50,6 +50,7 @@ export function KelvaChatTab({ header, onBudget, loadSalon, voice, clock }: Kelv
   const auth = useAuth();
   const cart = useCart();
   const { showSnack } = useLayers();
+  const network = useNetworkStatus();
   const provided = useAssistantObjects();
   const readSalon = loadSalon ?? ((id: string) => salonCatalog(api, id));
   const budgetRef = useRef(onBudget);
@@ -74,14 +75,24 @@ export function KelvaChatTab({ header, onBudget, loadSalon, voice, clock }: Kelv
     const id = setTimeout(() => chat.open(), 0);
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') chat.pageHidden();
+      else chat.resume();
     };
     document.addEventListener('visibilitychange', onVisibility);
+    // The connection coming back is also a return: what failed is asked for again.
+    const net = network.state;
+    let netWas = net.value;
+    const onNet = () => {
+      if (net.value === 'online' && netWas !== 'online') chat.resume();
+      netWas = net.value;
+    };
+    net.addListener(onNet);
     return () => {
       clearTimeout(id);
       document.removeEventListener('visibilitychange', onVisibility);
+      net.removeListener(onNet);
       chat.close();
     };
-  }, [chat]);
+  }, [chat, network]);
 
   const modal = chat.modal;
   const showModal = modal.kind !== 'none';
@@ -159,7 +170,9 @@ function ChatList({ chat }: { chat: ChatController }) {
           <Box
             sx={{
               mx: '32px',
-              p: '16px',
+              // Narrow sides, so the first line stays whole at 390 px as the greeting is drawn.
+              px: '10px',
+              py: '16px',
               borderRadius: '18px',
               bgcolor: 'rgba(255, 255, 255, 0.65)',
               textAlign: 'center',
@@ -227,7 +240,8 @@ function Bubble({ msg, playing, onPlay }: { msg: ChatMsg; playing: boolean; onPl
       <Box
         data-testid={user ? 'user-bubble' : 'assistant-bubble'}
         sx={{
-          maxWidth: '78%',
+          // Of the screen (the app's column), not of the list inside its side margins.
+          maxWidth: `min(78vw, ${0.78 * columnMaxWidth}px)`,
           pl: '12px',
           pr: '8px',
           py: '8px',

@@ -25,7 +25,7 @@ export const salonNoMastersText = 'В салоне пока нет мастер�
 
 /** "25 мин · 1501 ₽": the price in roubles rounded to the nearest whole, halves away from zero. */
 export function serviceDetails(durationMinutes: number, priceKopecks: number): string {
-  return `${durationMinutes} мин · ${nearestRoublesText(priceKopecks)}`;
+  return `${durationMinutes}\u00a0мин · ${nearestRoublesText(priceKopecks)}`;
 }
 
 /** The salon's masters and their services, loaded once when the body is first drawn. */

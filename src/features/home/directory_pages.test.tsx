@@ -6,7 +6,7 @@ import { avatarInitial } from '../../shared/entity_row';
 import { Favourites } from '../../shared/favourites';
 import { MemoryStorage } from '../../testing/memory_storage';
 import { BASE, renderWith } from '../../testing/render';
-import { type Load, useLoad } from '../../ui';
+import { type LoadHandle, useLoad } from '../../ui';
 import type { RestaurantRef, SalonRef } from '../ordering';
 import {
   RestaurantsPage,
@@ -16,7 +16,7 @@ import {
 } from './directory_pages';
 
 /** The load the home screen would hold for an answer; undefined while nothing was asked for. */
-function useHeld<T>(answer: Promise<T[]> | undefined): Load<T[]> | undefined {
+function useHeld<T>(answer: Promise<T[]> | undefined): LoadHandle<T[]> | undefined {
   const held = useLoad(answer === undefined ? undefined : () => answer, [answer]);
   return answer === undefined ? undefined : held;
 }

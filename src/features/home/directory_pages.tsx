@@ -6,10 +6,11 @@ import { EntityListRow } from '../../shared/entity_row';
 import { FavouriteButton } from '../../shared/favourite_button';
 import type { FavouriteKind } from '../../shared/favourites';
 import { floatingBarRoom } from '../../shared/floating_bar';
+import { RetryButton } from '../../shared/load_states';
 import type { NameMatch } from '../../shared/name_search';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
-import type { Load } from '../../ui';
+import type { LoadHandle } from '../../ui';
 import { useApi } from '../../ui';
 import type { RestaurantRef, SalonRef } from '../ordering';
 import {
@@ -28,7 +29,7 @@ export interface DirectoryPageProps<T> {
   subTab: number;
   onSubTab: (index: number) => void;
   /** The home screen's load for the city, kept across redraws; undefined until asked for. */
-  load: Load<T[]> | undefined;
+  load: LoadHandle<T[]> | undefined;
   /** Starts the load for the city and stores it in the home screen's state. */
   startLoad: (cityId: string) => void;
 }
@@ -72,7 +73,7 @@ function Centred({ children }: { children: ReactNode }) {
 
 interface DirectoryListProps<T> {
   cityId: string;
-  load: Load<T[]> | undefined;
+  load: LoadHandle<T[]> | undefined;
   startLoad: (cityId: string) => void;
   emptyText: string;
   label: string;
@@ -109,8 +110,8 @@ function DirectoryList<T>({
       </Centred>
     );
   }
-  // A failed load shows nothing: the offline banner tells about connectivity, a tab tap retries.
-  if (load.state === 'failed') return <Box sx={{ flex: 1 }} />;
+  if (load.state === 'failed')
+    return <RetryButton onRetry={() => void load.retry()} bottom={floatingBarRoom} />;
   if (load.value.length === 0) return <Centred>{emptyText}</Centred>;
   const { favourites, others } = arrangeDirectory(
     load.value,

@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -118,12 +118,12 @@ function fillCart(h: ReturnType<typeof openHome>) {
 describe('dialogTabLabel', () => {
   it.each([
     [undefined, 'Диалог'],
-    [0, '0 ₽'],
-    [12350, '124 ₽'],
-    [12349, '123 ₽'],
-    [-12350, '-124 ₽'],
-    [-12349, '-123 ₽'],
-    [-50, '-1 ₽'],
+    [0, '0\u00a0₽'],
+    [12350, '124\u00a0₽'],
+    [12349, '123\u00a0₽'],
+    [-12350, '-124\u00a0₽'],
+    [-12349, '-123\u00a0₽'],
+    [-50, '-1\u00a0₽'],
   ])('%s kopecks → %s', (kopecks, label) => {
     expect(dialogTabLabel(kopecks)).toBe(label);
   });
@@ -245,6 +245,21 @@ describe('HomeScreen', () => {
     );
     expect(h.cart.isEmpty).toBe(true);
     expect(screen.getByTestId('restaurants')).toHaveTextContent('sub 1');
+  });
+
+  it('takes no tap on the home screen right after "Оформить" closed the cart, so a double tap ends on the orders', async () => {
+    const h = openHome();
+    await h.user.click(tab('Заведения'));
+    fillCart(h);
+    await h.user.click(screen.getByRole('button', { name: 'Заказ' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Оформить' }));
+    // The second tap of the double tap, where "Салоны" lies once the cart has slid away.
+    fireEvent.click(await screen.findByTestId('tap-shield'));
+    expect(await screen.findByText('Заказ №42 оформлен')).toBeInTheDocument();
+    expect(screen.getByTestId('restaurants')).toHaveTextContent('sub 1');
+    await waitFor(() => expect(screen.queryByTestId('tap-shield')).toBeNull());
+    await h.user.click(tab('Салоны'));
+    expect(screen.queryByTestId('restaurants')).toBeNull();
   });
 
   it('shows a failed order in a dialog with "Понятно" and keeps the cart', async () => {

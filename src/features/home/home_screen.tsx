@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiException, failurePhrase } from '../../core/api_exception';
 import { useFavouritesOf } from '../../shared/favourite_button';
@@ -33,6 +33,9 @@ import { HomeBottomBar } from './home_bottom_bar';
 import { askFor, dialogTabLabel, type HomeTabsState, initialHomeTabs, tapTab } from './home_tabs';
 import { HomeTopBar } from './home_top_bar';
 import { useCityName } from './use_city_name';
+
+/** Longer than a page's closing slide plus the gap between the taps of a double tap. */
+const tapShieldMs = 500;
 
 /** The "/" location: the top bar, the four tabs and the floating bottom bar. */
 export function HomeScreen() {
@@ -136,8 +139,11 @@ export function HomeScreen() {
   async function openCart(): Promise<void> {
     const result = await push<true>((close) => <CartScreen close={close} />);
     if (!alive()) return;
+    if (result !== true) return;
+    // The second tap of a double tap on "Оформить" must not land on what the closing cart uncovers.
+    shieldTaps();
     // Not awaited: the cart may be opened again while the order is being placed.
-    if (result === true) void checkoutCart();
+    void checkoutCart();
   }
 
   async function openCatalog(restaurant: RestaurantRef): Promise<void> {
@@ -162,6 +168,16 @@ export function HomeScreen() {
     setTabs((s) => ({ ...s, salonsSubTab: 1 }));
     setListsShown((n) => n + 1);
   }
+
+  // Taps on the home screen are taken again this long after a page closed under the finger.
+  const [shielded, setShielded] = useState(false);
+  const shieldTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  function shieldTaps(): void {
+    clearTimeout(shieldTimer.current);
+    setShielded(true);
+    shieldTimer.current = setTimeout(() => setShielded(false), tapShieldMs);
+  }
+  useEffect(() => () => clearTimeout(shieldTimer.current), []);
 
   const tab = tabs.tab;
 
@@ -241,6 +257,9 @@ export function HomeScreen() {
         dialogLabel={dialogTabLabel(budgetKopecks)}
         onTap={(i) => setTabs((s) => tapTab(s, i))}
       />
+      {shielded && (
+        <Box data-testid="tap-shield" aria-hidden sx={{ position: 'absolute', inset: 0, zIndex: 20 }} />
+      )}
     </Box>
   );
 }

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BASE, renderWith } from '../../testing/render';
 import { CartController } from './cart_controller';
 import { CartModalBody, CartScreen } from './cart_screen';
+import { orderPlacing } from './checkout';
 import { readCatalogProduct } from './models';
 
 const soup = readCatalogProduct({ id: 'soup', name: 'Суп', price_kopecks: 9990 });
@@ -27,6 +28,22 @@ function show(cart: CartController) {
 }
 
 describe('CartScreen', () => {
+  it('shows an order of the cart being placed on a disabled "Оформить", and offers it again after', () => {
+    const cart = cartOf([soup, 1]);
+    act(() => {
+      orderPlacing(cart).value = true;
+    });
+    const { close } = show(cart);
+    const button = screen.getByRole('button', { name: 'Оформляем заказ…' });
+    expect(button).toBeDisabled();
+    fireEvent.click(button);
+    expect(close).not.toHaveBeenCalled();
+    act(() => {
+      orderPlacing(cart).value = false;
+    });
+    expect(screen.getByRole('button', { name: 'Оформить' })).toBeEnabled();
+  });
+
   it('shows each line with its label and the kopeck arithmetic in whole roubles', () => {
     show(cartOf([soup, 3], [pizza, 1, 'Размер: 30 см']));
     expect(screen.getByText('в «Тесто»')).toBeInTheDocument();

@@ -3,6 +3,7 @@ import DeleteSweepOutlinedIcon from '@mui/icons-material/DeleteSweepOutlined';
 import RemoveIcon from '@mui/icons-material/Remove';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { Fragment } from 'react';
@@ -11,8 +12,9 @@ import { IconTooltip } from '../../shared/icon_tooltip';
 import { colors } from '../../theme';
 import { PageTopBar, snackClearance, useApi } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
-import { useListenable } from '../../ui/use_listenable';
+import { useListenable, useValue } from '../../ui/use_listenable';
 import type { CartLine } from './cart_controller';
+import { orderPlacing } from './checkout';
 import { ProductPicture } from './menu_list';
 import { useCart } from './ordering_context';
 
@@ -30,6 +32,8 @@ export function CartScreen({ close }: CartScreenProps) {
   const api = useApi();
   const cart = useCart();
   useListenable(cart);
+  // Opened again while an order of this cart is placed: "Оформить" says so and waits.
+  const placing = useValue(orderPlacing(cart));
   const lines = cart.lines;
   const title = (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}>
@@ -114,10 +118,12 @@ export function CartScreen({ close }: CartScreenProps) {
             <Button
               variant="contained"
               fullWidth
+              disabled={placing}
               onClick={() => close(true)}
+              startIcon={placing ? <CircularProgress size={18} color="inherit" aria-hidden /> : undefined}
               sx={{ mt: '10px', minHeight: 48, fontSize: 16, fontWeight: 600 }}
             >
-              Оформить
+              {placing ? 'Оформляем заказ…' : 'Оформить'}
             </Button>
           </Box>
         </>
@@ -136,7 +142,11 @@ function CartLineRow({
   onChange: (delta: number) => void;
 }) {
   return (
-    <Box component="li" sx={{ listStyle: 'none', display: 'flex', alignItems: 'center', py: '10px' }}>
+    <Box
+      component="li"
+      // Names and typed comments (in the label) break anywhere rather than push the stepper away.
+      sx={{ listStyle: 'none', display: 'flex', alignItems: 'center', py: '10px', overflowWrap: 'anywhere' }}
+    >
       <ProductPicture url={imageUrl} size={44} brokenSign={false} />
       <Box sx={{ flex: 1, minWidth: 0, ml: '10px' }}>
         <Box sx={{ fontWeight: 600, fontSize: 15 }}>{line.name}</Box>

@@ -1,6 +1,7 @@
 // Turning the cart into an order on the wire. The checkout belongs to the cart, not to a screen:
 // its success empties what was ordered wherever the client is by then.
 import type { ClientApi } from '../../core/client_api';
+import { announceChange, ORDERS } from '../../core/data_changes';
 import type { ValueNotifier } from '../../core/observable';
 import type { CartController } from './cart_controller';
 import { createOrder, type OrderItem } from './resto_api';
@@ -36,6 +37,7 @@ export async function placeOrder(api: ClientApi, cart: CartController): Promise<
     const number = await createOrder(api, restaurantId, items, key);
     state.retry.settle();
     cart.removeOrdered(ordered);
+    announceChange(api, ORDERS);
     return number;
   } catch (e) {
     state.retry.settle(e);

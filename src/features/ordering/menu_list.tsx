@@ -13,6 +13,7 @@ import { failurePhrase } from '../../core/api_exception';
 import { ChangeNotifier } from '../../core/observable';
 import { Accordion } from '../../shared/accordion';
 import { htmlToPlain } from '../../shared/html_text';
+import { useReloadOnReconnect } from '../../shared/load_states';
 import { colors } from '../../theme';
 import { useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui';
 import { useListenable } from '../../ui/use_listenable';
@@ -164,19 +165,7 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
   // One attribute sheet at a time: a quick second tap must not open another over it.
   const oneSheet = useFirstCallWins();
 
-  if (head.state === 'failed') {
-    return (
-      <Box sx={centred}>
-        <Button
-          variant="outlined"
-          onClick={() => void head.retry()}
-          sx={{ minHeight: 44, borderRadius: 22, px: 3 }}
-        >
-          Повторить
-        </Button>
-      </Box>
-    );
-  }
+  if (head.state === 'failed') return <HeadRetry onRetry={() => void head.retry()} />;
   if (head.state === 'loading') {
     return (
       <Box sx={centred}>
@@ -387,7 +376,17 @@ function ProductTile({ product, imageUrl, cart, onAdd }: ProductTileProps) {
     );
   }
   return (
-    <Box component="li" sx={{ listStyle: 'none', display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
+    // A long unbroken name or description breaks anywhere rather than push the button away.
+    <Box
+      component="li"
+      sx={{
+        listStyle: 'none',
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: '12px',
+        overflowWrap: 'anywhere',
+      }}
+    >
       <ProductPicture url={imageUrl} size={56} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box component="h3" sx={{ m: 0, fontSize: 15, fontWeight: 600, color: colors.black87 }}>
@@ -412,6 +411,18 @@ function ProductTile({ product, imageUrl, cart, onAdd }: ProductTileProps) {
         <Box sx={{ mt: '4px', fontSize: 14, fontWeight: 700 }}>{productPriceLabel(product)}</Box>
       </Box>
       {control}
+    </Box>
+  );
+}
+
+/** "Повторить" for a menu that failed to load; it also loads again once the connection returns. */
+function HeadRetry({ onRetry }: { onRetry: () => void }) {
+  useReloadOnReconnect(onRetry);
+  return (
+    <Box sx={centred}>
+      <Button variant="outlined" onClick={onRetry} sx={{ minHeight: 44, borderRadius: 22, px: 3 }}>
+        Повторить
+      </Button>
     </Box>
   );
 }

@@ -11,11 +11,12 @@ import { telephoneUrl } from '../../platform/url_launcher/definitions';
 import { CopyAddressOnHold } from '../../shared/copy_on_hold';
 import { useDevice } from '../../shared/device_context';
 import { FavouriteButton } from '../../shared/favourite_button';
+import { RetryButton } from '../../shared/load_states';
 import { KelvaSoftBackground } from '../../shared/soft_background';
 import { colors } from '../../theme';
 import { type Layers, type Load, useApi, useLayers, useLoad } from '../../ui';
 import { useLayerTitleId } from '../../ui/layer_title';
-import { bottomInset, screenHeight } from '../../ui/screen_space';
+import { screenHeight } from '../../ui/screen_space';
 import { ReviewSummaryRow, ReviewsScreen, type ReviewsSummary, restaurantReviews } from '../reviews';
 import type { RestaurantCard } from './models';
 import { restaurantCard } from './resto_api';
@@ -92,13 +93,17 @@ export function RestaurantCardSheet({ restaurantName, restaurantId, close }: Res
           </Box>
         )}
         {card.state === 'failed' && (
-          <Box sx={{ color: colors.grey, py: '24px', fontSize: 15 }}>
-            Не удалось загрузить карточку заведения.
-          </Box>
+          <>
+            <Box sx={{ color: colors.grey, pt: '24px', fontSize: 15 }}>
+              Не удалось загрузить карточку заведения.
+            </Box>
+            <RetryButton onRetry={() => void card.retry()} />
+          </>
         )}
         {loaded && <CardContent card={loaded} reviews={reviews} onReviews={openReviews} />}
       </Box>
-      <Box sx={{ px: '20px', pt: '16px', pb: `calc(16px + ${bottomInset})`, flexShrink: 0 }}>
+      {/* The sheet itself keeps clear of the bottom inset. */}
+      <Box sx={{ px: '20px', pt: '16px', pb: '16px', flexShrink: 0 }}>
         <Button
           variant="contained"
           fullWidth

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { roublesText } from '../../contract/money';
+import { ORDERS } from '../../core/data_changes';
 import { HistoryCard, HistoryList } from '../../shared/history_list';
 import { colors } from '../../theme';
 import { useApi, useLoad } from '../../ui';
@@ -14,7 +15,7 @@ export const NO_ORDERS_TEXT = 'Заказов пока нет.\nОформите
 export function MyOrdersView() {
   const api = useApi();
   const pending = useLoad((signal) => myOrders(api, { signal }), [api]);
-  const { reviews, openReview } = useHistoryReviews('order', pending.retry);
+  const { reviews, openReview } = useHistoryReviews('order', pending.retry, ORDERS);
 
   const now = new Date();
   return (

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { colors } from '../../theme';
-import { useApi } from '../../ui';
+import { snackClearance, useApi } from '../../ui';
 import { maxPhotos } from './listing_form_model';
 import { realtyAbs } from './realty_format';
 import type { RealtyPhoto } from './realty_models';
@@ -73,6 +73,7 @@ export function PhotosSection({
       {photos.length < maxPhotos && (
         <Box component="li" sx={tile}>
           <ButtonBase
+            {...snackClearance}
             aria-label="Добавить фото"
             onClick={onAdd}
             sx={{

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
 import { colors } from '../../theme';
+import { snackClearance } from '../../ui';
 
 /** The switch between a published listing and a draft only its owner sees. */
 export function ListingPublishSection({
@@ -12,6 +13,7 @@ export function ListingPublishSection({
 }) {
   return (
     <Box
+      {...snackClearance}
       sx={{
         display: 'flex',
         alignItems: 'center',

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api_exception';
-import { type ChatBackend, ChatThread, messageTime } from './realty_chat_screen';
+import { type ChatBackend, ChatThread, chatThreadFor, messageTime } from './realty_chat_screen';
 import type { RealtyMessage } from './realty_models';
 
 vi.mock('./map/lazy_map', () => ({}));
@@ -35,14 +35,17 @@ function manualBackend() {
 function thread() {
   const b = manualBackend();
   const snacks: string[] = [];
-  const unsent: string[] = [];
-  const t = new ChatThread(b.backend, (s, text) => {
-    snacks.push(s);
-    unsent.push(text);
-  });
+  const t = new ChatThread(b.backend);
+  t.open((s) => snacks.push(s));
   const notified = vi.fn();
   t.addListener(notified);
-  return { ...b, t, snacks, unsent, notified };
+  /** Every refused text handed back so far. */
+  const returned = () => {
+    const all: string[] = [];
+    for (let r = t.takeReturned(); r !== undefined; r = t.takeReturned()) all.push(r);
+    return all;
+  };
+  return { ...b, t, snacks, returned, notified };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -171,52 +174,122 @@ describe('ChatThread sending', () => {
     expect(t.messages.map((m) => m.id)).toEqual(['m1', 'm2', 'm3']);
   });
 
-  it.each([
-    [new ApiException('Некорректный запрос', { statusCode: 400 }), 'Не отправлено: Некорректный запрос'],
-    [new TypeError('x'), 'Не отправлено: попробуйте ещё раз'],
-  ])('hands back the text of a failed send and of those waiting behind it', async (failure, snack) => {
-    const { t, sends, snacks, unsent } = thread();
+  it('shows what waits to be sent after the stored messages until its answer comes', async () => {
+    const { t, sends } = thread();
     t.send('раз');
     t.send('два');
-    sends[0]?.fail(failure);
+    expect(t.queued.map((q) => [q.text, q.stalled])).toEqual([
+      ['раз', false],
+      ['два', false],
+    ]);
+    sends[0]?.answer(msg('m1', 'T1', true));
     await flush();
-    expect(snacks).toEqual([snack]);
-    expect(unsent).toEqual(['раз\nдва']);
-    expect(sends).toHaveLength(1); // "два" never went out ahead of "раз"
-    expect(t.messages).toEqual([]);
+    expect(t.messages.map((m) => m.id)).toEqual(['m1']);
+    expect(t.queued.map((q) => q.text)).toEqual(['два']);
   });
 
-  it('sends a retried text under the same key when the first try may have arrived', async () => {
-    const { t, sends } = thread();
+  it('hands back only the refused text, alone, and sends what waits behind it', async () => {
+    const { t, sends, snacks, returned } = thread();
+    t.send('раз');
+    t.send('два');
+    sends[0]?.fail(new ApiException('Некорректный запрос', { statusCode: 400 }));
+    await flush();
+    expect(snacks).toEqual(['Не отправлено: Некорректный запрос']);
+    expect(sends.map((s) => s.text)).toEqual(['раз', 'два']);
+    sends[1]?.fail(new ApiException('Слишком длинно', { statusCode: 422 }));
+    await flush();
+    expect(returned()).toEqual(['раз', 'два']);
+    expect(t.queued).toEqual([]);
+    expect(t.busy).toBe(false);
+  });
+
+  it.each([
+    ['no answer', new ApiException('Нет соединения с интернетом', { silent: true })],
+    ['a 5xx', new ApiException('Сервис временно недоступен', { statusCode: 503, silent: true })],
+    ['an unreadable answer', new TypeError('x')],
+  ])(
+    'after %s keeps the message queued and tries it again under its key, the next one after it',
+    async (_n, failure) => {
+      vi.useFakeTimers();
+      try {
+        const { t, sends, snacks, returned } = thread();
+        t.send('один');
+        t.send('два');
+        // Stored by the backend, but its answer is lost.
+        sends[0]?.fail(failure);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(returned()).toEqual([]);
+        expect(t.queued.map((q) => [q.text, q.stalled])).toEqual([
+          ['один', true],
+          ['два', false],
+        ]);
+        expect(snacks).toHaveLength(1);
+        expect(sends).toHaveLength(1);
+        await vi.advanceTimersByTimeAsync(3000);
+        expect(sends.map((s) => s.text)).toEqual(['один', 'один']);
+        expect(sends[1]?.key).toBe(sends[0]?.key);
+        sends[1]?.answer(msg('m1', 'T1', true));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(sends[2]?.text).toBe('два');
+        expect(sends[2]?.key).not.toBe(sends[0]?.key);
+        sends[2]?.answer(msg('m2', 'T2', true));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(t.messages.map((m) => m.id)).toEqual(['m1', 'm2']);
+        expect(t.queued).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('tries a stalled message again as soon as a poll gets through', async () => {
+    const { t, sends, fetches } = thread();
     t.send('раз');
     sends[0]?.fail(new ApiException('Нет соединения с интернетом', { silent: true }));
     await flush();
-    t.send('раз');
-    expect(sends[1]?.key).toBe(sends[0]?.key);
-    sends[1]?.fail(new ApiException('Некорректный запрос', { statusCode: 400 }));
-    await flush();
-    t.send('раз');
-    expect(sends[2]?.key).not.toBe(sends[1]?.key);
-    sends[2]?.answer(msg('m1', 'T1', true));
-    await flush();
-    t.send('раз');
-    expect(sends[3]?.key).not.toBe(sends[2]?.key);
+    const p = t.poll();
+    fetches[0]?.answer([]);
+    await p;
+    expect(sends.map((s) => s.key)).toEqual([sends[0]?.key, sends[0]?.key]);
   });
 
-  it('drops answers and failures that arrive after the screen closed', async () => {
-    const { t, fetches, sends, snacks, notified } = thread();
+  it('goes on sending the queue after the screen closed, and drops what polls answer', async () => {
+    const { t, fetches, sends, snacks } = thread();
     const p = t.poll();
-    t.send('раз');
-    t.send('два');
+    t.send('альфа');
+    t.send('бета');
+    t.send('гамма');
     t.close();
     fetches[0]?.answer([msg('a', 'T1')]);
-    sends[0]?.answer(msg('b', 'T2', true));
-    sends[1]?.fail(new ApiException('x'));
     await p;
+    sends[0]?.answer(msg('m1', 'T2', true));
     await flush();
-    expect(t.messages).toEqual([]);
+    sends[1]?.fail(new ApiException('Некорректный запрос', { statusCode: 400 }));
+    await flush();
+    sends[2]?.answer(msg('m3', 'T3', true));
+    await flush();
+    expect(sends.map((s) => s.text)).toEqual(['альфа', 'бета', 'гамма']);
+    expect(t.messages.map((m) => m.id)).toEqual(['m1', 'm3']);
     expect(snacks).toEqual([]);
-    expect(notified).not.toHaveBeenCalled();
+    expect(t.loading).toBe(true);
+    // What was refused while away is handed back when the chat is opened again.
+    expect(t.takeReturned()).toBe('бета');
+  });
+});
+
+describe('chatThreadFor', () => {
+  it('keeps a closed thread while it still sends, and forgets it once done', async () => {
+    const api = {};
+    const b = manualBackend();
+    const first = chatThreadFor(api, 'r1', () => new ChatThread(b.backend));
+    first.open();
+    first.send('раз');
+    first.close();
+    expect(chatThreadFor(api, 'r1', () => new ChatThread(b.backend))).toBe(first);
+    expect(chatThreadFor(api, 'r2', () => new ChatThread(b.backend))).not.toBe(first);
+    b.sends[0]?.answer(msg('m1', 'T1', true));
+    await flush();
+    expect(chatThreadFor(api, 'r1', () => new ChatThread(b.backend))).not.toBe(first);
   });
 });
 

@@ -193,7 +193,7 @@ describe('RealtyEditScreen', { timeout: 60_000 }, () => {
     expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
-  it('sends a create retried after a lost answer under the same key', async () => {
+  it('sends a create retried after a lost answer and an edit under the same key, then saves the edit to it', async () => {
     const user = userEvent.setup();
     let offline = true;
     const { sent } = renderEditor({
@@ -205,12 +205,18 @@ describe('RealtyEditScreen', { timeout: 60_000 }, () => {
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
     await waitFor(() => expect(snacks).toEqual(['Нет соединения с интернетом']));
     offline = false;
+    await user.type(screen.getByLabelText('Заголовок'), ', 3 этаж');
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
     await screen.findByRole('heading', { name: 'Моё объявление' });
     const keys = sent.filter((r) => r.method === 'POST').map((r) => r.headers.get('Idempotency-Key'));
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(keys[1]).toBe(keys[0]);
+    // The answer may be the listing the first try made: the edit goes to it.
+    await waitFor(() => expect(sent.filter((r) => r.method === 'PATCH')).toHaveLength(1));
+    const patch = sent.find((r) => r.method === 'PATCH');
+    expect(patch?.path).toBe('/api/realty/listings/new-1');
+    expect((patch?.body as { title?: string } | undefined)?.title).toBe('Двушка у парка, 3 этаж');
   });
 
   it('asks before leaving with unsaved changes, and leaves at once without them', async () => {

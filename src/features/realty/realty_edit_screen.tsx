@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import { useRef, useState } from 'react';
 import { DecodingError } from '../../contract/decoding';
 import { ApiException } from '../../core/api_exception';
-import { RetryKey } from '../../core/idempotency';
+import { mayHaveBeenDone, newIdempotencyKey } from '../../core/idempotency';
 import type { ImagePicker } from '../../platform';
 import { IconTooltip } from '../../shared/icon_tooltip';
 import { colors } from '../../theme';
@@ -81,8 +81,12 @@ export function RealtyEditScreen({
     form: initialListingForm,
     position: initialPosition,
   });
-  // A create whose answer was lost is sent again under the same key, so it is stored once.
-  const createKey = useRef(new RetryKey());
+  // One key for the create, whatever is edited before a retry: a create whose answer was lost is
+  // sent again under it, so the listing is made once.
+  const createKey = useRef(newIdempotencyKey());
+  // Set once a create may have been done without its answer: a retry's answer may then be the
+  // listing made by that earlier try, with what the form held then.
+  const createMayBeDone = useRef(false);
 
   const set: SetListingField = (key, value) => setForm((f) => ({ ...f, [key]: value }));
 
@@ -133,14 +137,18 @@ export function RealtyEditScreen({
       if (listingId === undefined) {
         let id: string;
         try {
-          id = await realtyCreate(api, input, createKey.current.keyFor(JSON.stringify(input)));
-          createKey.current.settle();
+          id = await realtyCreate(api, input, createKey.current);
         } catch (e) {
-          createKey.current.settle(e);
+          if (mayHaveBeenDone(e)) createMayBeDone.current = true;
           throw e;
         }
         if (!alive()) return;
         setListingId(id);
+        // The editor now edits that listing; the edits made since the first try are saved to it.
+        if (createMayBeDone.current) {
+          await realtyUpdate(api, id, input);
+          if (!alive()) return;
+        }
       } else {
         await realtyUpdate(api, listingId, input);
         if (!alive()) return;

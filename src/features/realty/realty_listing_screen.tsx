@@ -12,6 +12,7 @@ import { useRef, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
 import { RetryKey } from '../../core/idempotency';
 import { CopyAddressOnHold } from '../../shared/copy_on_hold';
+import { RetryButton } from '../../shared/load_states';
 import { colors } from '../../theme';
 import { PageTopBar, snackClearance, useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
@@ -38,7 +39,7 @@ export function listingFacts(card: RealtyCardModel): FactRow[] {
     card.act === 'sale' ? 'Продажа' : card.period === 'daily' ? 'Аренда посуточно' : 'Аренда надолго';
   add('Тип', `${card.kind === 'house' ? 'Дом' : 'Квартира'} · ${deal}`);
   if (card.rooms > 0) add('Комнат', String(card.rooms));
-  add('Площадь', `${card.areaM2} м²`);
+  add('Площадь', `${card.areaM2}\u00a0м²`);
   if (card.floor !== undefined) {
     add('Этаж', card.floorCount !== undefined ? `${card.floor} из ${card.floorCount}` : String(card.floor));
   } else if (card.floorCount !== undefined) {
@@ -131,7 +132,7 @@ export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
           <CircularProgress aria-label="Загрузка" />
         </Box>
       )}
-      {future.state === 'failed' && <Box sx={{ flex: 1 }} />}
+      {future.state === 'failed' && <RetryButton onRetry={() => void future.retry()} />}
       {future.state === 'done' &&
         (() => {
           const card = future.value;
@@ -163,7 +164,11 @@ export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
 
 function ListingBody({ card }: { card: RealtyCardModel }) {
   return (
-    <Box component="article" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: '16px' }}>
+    // The owner's texts (title, address, description) break anywhere rather than run off the screen.
+    <Box
+      component="article"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: '16px', overflowWrap: 'anywhere' }}
+    >
       {card.photos.length > 0 && <Gallery photos={card.photos} />}
       <Box sx={{ px: '16px', pt: '14px' }}>
         <Box sx={{ color: colors.brand, fontSize: 24, fontWeight: 700 }}>

@@ -8,10 +8,19 @@ import Select from '@mui/material/Select';
 import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { floatingBarRoom } from '../../shared/floating_bar';
 import { cityMapCenter } from '../../shared/geo';
+import { RetryButton } from '../../shared/load_states';
 import { PullToRefresh } from '../../shared/pull_to_refresh';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
-import { type Load, useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui';
+import {
+  type LoadHandle,
+  snackClearance,
+  useAlive,
+  useApi,
+  useFirstCallWins,
+  useLayers,
+  useLoad,
+} from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import type { MapMarker } from './map/kelva_map';
 import { LazyKelvaMap } from './map/lazy_map';
@@ -187,6 +196,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
           />
         </SubView>
         <Fab
+          {...snackClearance}
           variant="extended"
           color="primary"
           onClick={() => void openEditor({ cityId })}
@@ -287,7 +297,7 @@ function LoadedList<T extends { id: string }>({
   emptyText,
   render,
 }: {
-  load: Load<T[]>;
+  load: LoadHandle<T[]>;
   emptyText: string;
   render: (item: T) => ReactNode;
 }) {
@@ -298,8 +308,14 @@ function LoadedList<T extends { id: string }>({
       </Box>
     );
   }
-  // A failed load leaves an empty area that can still be pulled to retry.
-  if (load.state === 'failed') return <Box sx={{ flex: 1, minHeight: '100%' }} />;
+  // "Повторить", a pull, or the connection coming back loads it again.
+  if (load.state === 'failed') {
+    return (
+      <Box sx={{ flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+        <RetryButton onRetry={() => void load.retry()} />
+      </Box>
+    );
+  }
   if (load.value.length === 0) {
     return (
       <Box

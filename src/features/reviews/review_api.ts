@@ -1,5 +1,6 @@
 // Review endpoints over the shared ClientApi.
 import { type CallOptions, type ClientApi, ignoreBody } from '../../core/client_api';
+import { idempotencyOptions } from '../../core/idempotency';
 import { pathSegment } from '../../core/net';
 import {
   type MyReview,
@@ -50,7 +51,12 @@ function reviewFields(
   return body;
 }
 
-/** Writes a review of one appointment or order; returns the new review's id. */
+const keyOptions = (key: string | undefined) => (key === undefined ? undefined : idempotencyOptions(key));
+
+/**
+ * Writes a review of one appointment or order; returns the new review's id. `key` (here and below)
+ * is the action's idempotency key, the same for a retry of a write whose outcome is unknown.
+ */
 export async function createReview(
   api: ClientApi,
   sourceKind: string,
@@ -58,12 +64,14 @@ export async function createReview(
   wouldReturn: boolean | undefined,
   text: string | undefined,
   privateNote: string | undefined,
+  key?: string,
 ): Promise<string> {
   return api.call({
     method: 'POST',
     path: '/api/reviews/my',
     body: { source_kind: sourceKind, source_id: sourceId, ...reviewFields(wouldReturn, text, privateNote) },
     read: readReviewId,
+    options: keyOptions(key),
   });
 }
 
@@ -73,15 +81,22 @@ export async function updateReview(
   wouldReturn: boolean | undefined,
   text: string | undefined,
   privateNote: string | undefined,
+  key?: string,
 ): Promise<void> {
   return api.call({
     method: 'PUT',
     path: `/api/reviews/my/${pathSegment(reviewId)}`,
     body: reviewFields(wouldReturn, text, privateNote),
     read: ignoreBody,
+    options: keyOptions(key),
   });
 }
 
-export async function deleteReview(api: ClientApi, reviewId: string): Promise<void> {
-  return api.call({ method: 'DELETE', path: `/api/reviews/my/${pathSegment(reviewId)}`, read: ignoreBody });
+export async function deleteReview(api: ClientApi, reviewId: string, key?: string): Promise<void> {
+  return api.call({
+    method: 'DELETE',
+    path: `/api/reviews/my/${pathSegment(reviewId)}`,
+    read: ignoreBody,
+    options: keyOptions(key),
+  });
 }

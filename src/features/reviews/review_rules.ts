@@ -1,6 +1,9 @@
 // When the appointments and orders lists offer "Оставить отзыв" or "Мой отзыв".
 import type { MyReview } from './review_models';
 
+/** The longest public text and private note the backend takes (UTF-16 code units). */
+export const REVIEW_TEXT_LIMIT = 4000;
+
 /** A review can be written, changed or deleted for this long after the visit or the order. */
 const reviewWindowMs = 7 * 24 * 3600 * 1000;
 

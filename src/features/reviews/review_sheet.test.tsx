@@ -1,6 +1,7 @@
-import { screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { onChange, reviewsTopic } from '../../core/data_changes';
 import { deferred, renderWith } from '../../testing/render';
 import { readMyReview } from './review_models';
 import { ReviewSheet } from './review_sheet';
@@ -125,5 +126,115 @@ describe('ReviewSheet', () => {
     expect(yes).toHaveAttribute('aria-pressed', 'true');
     await user.click(screen.getByRole('button', { name: 'Не вернусь' })).catch(() => undefined);
     expect(yes).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('keeps "Сохранить" off for text that shows nothing', async () => {
+    const { user } = sheet();
+    const save = screen.getByRole('button', { name: 'Сохранить' });
+    for (const blank of ['\u200b\u200b', '\u2060\ufeff', ' \u00ad\u200d ']) {
+      fireEvent.change(screen.getByLabelText('Отзыв (виден всем)'), { target: { value: blank } });
+      fireEvent.change(screen.getByLabelText('Заметка для себя (видна только вам)'), {
+        target: { value: blank },
+      });
+      expect(save).toBeDisabled();
+    }
+    await user.type(screen.getByLabelText('Отзыв (виден всем)'), 'ок');
+    expect(save).toBeEnabled();
+  });
+
+  it('stops both texts at 4000 characters and counts near the limit', () => {
+    sheet();
+    const text = screen.getByLabelText('Отзыв (виден всем)');
+    const note = screen.getByLabelText('Заметка для себя (видна только вам)');
+    expect(text).toHaveAttribute('maxlength', '4000');
+    expect(note).toHaveAttribute('maxlength', '4000');
+    fireEvent.change(text, { target: { value: 'а'.repeat(3599) } });
+    expect(screen.queryByText(/\/ 4000$/)).toBeNull();
+    fireEvent.change(text, { target: { value: 'а'.repeat(3600) } });
+    expect(screen.getByText('3600 / 4000')).toBeInTheDocument();
+  });
+
+  it('locks the fields while saving, so nothing typed meanwhile is dropped', async () => {
+    const answer = deferred<{ status: number; body: unknown }>();
+    const { user } = sheet({}, { 'POST /api/reviews/my': () => answer.promise });
+    await user.type(screen.getByLabelText('Отзыв (виден всем)'), 'Хорошо');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(screen.getByLabelText('Отзыв (виден всем)')).toHaveAttribute('readonly');
+    expect(screen.getByLabelText('Заметка для себя (видна только вам)')).toHaveAttribute('readonly');
+    expect(screen.getByRole('button', { name: 'Вернусь' })).toBeDisabled();
+    answer.resolve({ status: 422, body: { error: 'Нет' } });
+    expect(await screen.findByText('Нет')).toBeInTheDocument();
+    expect(screen.getByLabelText('Отзыв (виден всем)')).not.toHaveAttribute('readonly');
+  });
+
+  it('sends a retry after a lost answer under the first key', async () => {
+    let round = 0;
+    const { user, wire, close } = sheet(
+      {},
+      {
+        'POST /api/reviews/my': () =>
+          round++ === 0 ? { status: 502, body: {} } : { status: 201, body: { id: 'n1' } },
+      },
+    );
+    await user.type(screen.getByLabelText('Отзыв (виден всем)'), 'Хорошо');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(await screen.findByText('Сервис временно недоступен')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    const keys = wire.map((r) => r.headers.get('Idempotency-Key'));
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('turns a create refused because the review exists into editing that review', async () => {
+    const { user, api, requests, close } = sheet(
+      {},
+      {
+        'POST /api/reviews/my': {
+          status: 409,
+          body: { error: 'Вы уже оставили отзыв — его можно изменить.' },
+        },
+        'GET /api/reviews/my': {
+          body: [
+            {
+              id: 'v1',
+              source_kind: 'order',
+              source_id: 'o1',
+              would_return: true,
+              text: 'Вкусно',
+              private_note: '',
+              created_at: '2026-03-05T10:00:00Z',
+            },
+          ],
+        },
+        'PUT /api/reviews/my/v1': { body: {} },
+      },
+    );
+    const changed = vi.fn();
+    onChange(api, reviewsTopic('order'), changed);
+    await user.type(screen.getByLabelText('Отзыв (виден всем)'), 'Очень вкусно');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(await screen.findByText('Вы уже оставили отзыв — его можно изменить.')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Удалить отзыв' })).toBeEnabled();
+    expect(screen.getByLabelText('Отзыв (виден всем)')).toHaveValue('Очень вкусно');
+    expect(changed).toHaveBeenCalledTimes(1);
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    expect(requests).toEqual(['POST /api/reviews/my', 'GET /api/reviews/my', 'PUT /api/reviews/my/v1']);
+    expect(changed).toHaveBeenCalledTimes(2);
+  });
+
+  it('announces a save that ends after the sheet has closed', async () => {
+    const answer = deferred<{ status: number; body: unknown }>();
+    const { user, api, unmount, close } = sheet({}, { 'POST /api/reviews/my': () => answer.promise });
+    const changed = vi.fn();
+    onChange(api, reviewsTopic('order'), changed);
+    await user.click(screen.getByRole('button', { name: 'Не вернусь' }));
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    unmount();
+    answer.resolve({ status: 201, body: { id: 'n1' } });
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+    expect(close).not.toHaveBeenCalled();
   });
 });

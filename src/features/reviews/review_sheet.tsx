@@ -3,14 +3,19 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
-import { useId, useState } from 'react';
-import { failureText } from '../../core/api_exception';
+import { useId, useRef, useState } from 'react';
+import { isBlankText, visibleTrim } from '../../contract/visible_text';
+import { ApiException, failureText } from '../../core/api_exception';
+import type { ClientApi } from '../../core/client_api';
+import { announceChange, reviewsTopic } from '../../core/data_changes';
+import { RetryKey } from '../../core/idempotency';
 import { confirmDialog } from '../../shared/confirm_dialog';
 import { colors } from '../../theme';
-import { type Layers, useAlive, useApi, useLayers } from '../../ui';
+import { type Layers, snackClearance, useAlive, useApi, useLayers } from '../../ui';
 import { useLayerTitleId } from '../../ui/layer_title';
-import { createReview, deleteReview, updateReview } from './review_api';
+import { createReview, deleteReview, myReviews, updateReview } from './review_api';
 import type { MyReview } from './review_models';
+import { REVIEW_TEXT_LIMIT, reviewsBySource } from './review_rules';
 
 export interface ReviewSheetArgs {
   /** Fields and chips disabled, no buttons. */
@@ -26,8 +31,9 @@ export interface ReviewSheetArgs {
 
 /**
  * Writes, edits or deletes the client's review of one appointment or order. Resolves with true
- * after a change, with undefined when dismissed. The page's viewport follows the on-screen
- * keyboard, so the sheet stays above it.
+ * after a change, with undefined when dismissed. Every change is also announced (`reviewsTopic`)
+ * when it ends, so a list reloads even when the sheet was closed before the answer came. The
+ * page's viewport follows the on-screen keyboard, so the sheet stays above it.
  */
 export function showReviewSheet(
   layers: Pick<Layers, 'showSheet'>,
@@ -48,39 +54,58 @@ export function ReviewSheet({
   const layers = useLayers();
   const { showSnack } = layers;
   const alive = useAlive();
+  // The review being edited: the one given, or the existing one a refused create turned up.
+  const [current, setCurrent] = useState(review);
   const [wouldReturn, setWouldReturn] = useState<boolean | undefined>(review?.wouldReturn);
   const [text, setText] = useState(review?.text ?? '');
   const [note, setNote] = useState(review?.privateNote ?? '');
   const [busy, setBusy] = useState(false);
+  // A write whose answer was lost is sent again under the same key, so it is done once.
+  const saveKey = useRef(new RetryKey());
+  const deleteKey = useRef(new RetryKey());
   const baseId = useId();
   const titleId = useLayerTitleId() ?? `${baseId}-title`;
 
-  const empty = wouldReturn === undefined && text.trim() === '' && note.trim() === '';
+  const empty = wouldReturn === undefined && isBlankText(text) && isBlankText(note);
+  const changed = () => announceChange(api, reviewsTopic(sourceKind));
 
   const choose = (value: boolean) => {
-    if (readOnly) return;
+    if (readOnly || busy) return;
     setWouldReturn((current) => (current === value ? undefined : value));
   };
 
   async function save(): Promise<void> {
     if (busy || empty) return;
     setBusy(true);
+    const editing = current;
+    const t = visibleTrim(text);
+    const n = visibleTrim(note);
+    const key = saveKey.current.keyFor(JSON.stringify([editing?.id ?? null, wouldReturn ?? null, t, n]));
     try {
-      if (review === undefined) {
-        await createReview(api, sourceKind, sourceId, wouldReturn, text.trim(), note.trim());
+      if (editing === undefined) {
+        await createReview(api, sourceKind, sourceId, wouldReturn, t, n, key);
       } else {
-        await updateReview(api, review.id, wouldReturn, text.trim(), note.trim());
+        await updateReview(api, editing.id, wouldReturn, t, n, key);
       }
+      saveKey.current.settle();
+      changed();
       if (alive()) close(true);
     } catch (e) {
+      saveKey.current.settle(e);
+      // The source already has a review (written from another sheet or device): edit that one.
+      const found =
+        editing === undefined && isConflict(e) ? await existingReview(api, sourceKind, sourceId) : undefined;
+      if (found !== undefined) changed();
       if (!alive()) return;
+      if (found !== undefined) setCurrent(found);
       setBusy(false);
       showSnack(failureText(e, 'Не удалось сохранить отзыв'));
     }
   }
 
   async function remove(): Promise<void> {
-    if (busy || review === undefined) return;
+    const editing = current;
+    if (busy || editing === undefined) return;
     const yes = await confirmDialog(layers, {
       title: 'Удалить отзыв?',
       text: 'Отзыв будет удалён без возможности восстановления.',
@@ -90,17 +115,31 @@ export function ReviewSheet({
     if (!yes || !alive()) return;
     setBusy(true);
     try {
-      await deleteReview(api, review.id);
+      await deleteReview(api, editing.id, deleteKey.current.keyFor(editing.id));
+      deleteKey.current.settle();
+      changed();
       if (alive()) close(true);
     } catch (e) {
+      deleteKey.current.settle(e);
       if (!alive()) return;
       setBusy(false);
       showSnack(failureText(e, 'Не удалось удалить отзыв'));
     }
   }
 
+  const locked = readOnly || busy;
+  const counter = (value: string) =>
+    value.length >= REVIEW_TEXT_LIMIT * 0.9 ? `${value.length} / ${REVIEW_TEXT_LIMIT}` : undefined;
+  const fieldInput = { autoCapitalize: 'sentences', maxLength: REVIEW_TEXT_LIMIT, readOnly: busy };
+
   return (
-    <Box role="form" aria-labelledby={titleId} sx={{ overflowY: 'auto', px: '20px', pt: '16px', pb: '20px' }}>
+    // Tagged whole: a snack bar floats above a sheet this short instead of over its fields.
+    <Box
+      {...snackClearance}
+      role="form"
+      aria-labelledby={titleId}
+      sx={{ overflowY: 'auto', px: '20px', pt: '16px', pb: '20px' }}
+    >
       <Box id={titleId} component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 700 }}>
         Отзыв
       </Box>
@@ -109,13 +148,13 @@ export function ReviewSheet({
         <ChoiceChip
           label="Вернусь"
           selected={wouldReturn === true}
-          disabled={readOnly}
+          disabled={locked}
           onTap={() => choose(true)}
         />
         <ChoiceChip
           label="Не вернусь"
           selected={wouldReturn === false}
-          disabled={readOnly}
+          disabled={locked}
           onTap={() => choose(false)}
         />
       </Box>
@@ -127,7 +166,8 @@ export function ReviewSheet({
         multiline
         maxRows={3}
         fullWidth
-        slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+        helperText={counter(text)}
+        slotProps={{ htmlInput: fieldInput, formHelperText: counterSx }}
         sx={{ mb: '12px' }}
       />
       <TextField
@@ -138,7 +178,9 @@ export function ReviewSheet({
         multiline
         maxRows={2}
         fullWidth
-        slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+        helperText={counter(note)}
+        {...snackClearance}
+        slotProps={{ htmlInput: fieldInput, formHelperText: counterSx }}
         sx={{ mb: '16px' }}
       />
       {readOnly ? (
@@ -146,6 +188,7 @@ export function ReviewSheet({
       ) : (
         <>
           <Button
+            {...snackClearance}
             variant="contained"
             fullWidth
             disabled={empty || busy}
@@ -154,9 +197,10 @@ export function ReviewSheet({
           >
             Сохранить
           </Button>
-          {review !== undefined && (
+          {current !== undefined && (
             <Box sx={{ display: 'flex', justifyContent: 'center', mt: '8px' }}>
               <Button
+                {...snackClearance}
                 disabled={busy}
                 onClick={() => void remove()}
                 sx={{ minHeight: 44, color: colors.error, fontWeight: 600 }}
@@ -174,6 +218,25 @@ export function ReviewSheet({
       )}
     </Box>
   );
+}
+
+const counterSx = { sx: { textAlign: 'right', mr: 0 } } as const;
+
+function isConflict(e: unknown): boolean {
+  return e instanceof ApiException && e.statusCode === 409;
+}
+
+/** The client's review of the source, or undefined when there is none or it cannot be read. */
+async function existingReview(
+  api: ClientApi,
+  sourceKind: string,
+  sourceId: string,
+): Promise<MyReview | undefined> {
+  try {
+    return reviewsBySource(await myReviews(api), sourceKind).get(sourceId);
+  } catch {
+    return undefined;
+  }
 }
 
 function ChoiceChip({

@@ -127,6 +127,9 @@ function ReviewCard({ review, isSalon }: { review: PublicReview; isSalon: boolea
         display: 'flex',
         flexDirection: 'column',
         gap: '8px',
+        minWidth: 0,
+        // What clients typed breaks anywhere rather than run out of the card.
+        overflowWrap: 'anywhere',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { type DataTopic, onChange, reviewsTopic } from '../../core/data_changes';
 import { useAlive, useApi, useFirstCallWins, useLayers } from '../../ui';
 import { myReviews } from './review_api';
 import type { MyReview } from './review_models';
@@ -36,11 +37,13 @@ function useMyReviews(sourceKind: string): {
 /**
  * The review side of the appointments and orders lists: the client's reviews of `sourceKind`,
  * `reload` (the list by `reloadList` and the reviews again, settling when both have) and
- * `openReview`, whose sheet reloads both after a change.
+ * `openReview`. Both are reloaded whenever a write of `listTopic` or of these reviews ends, also
+ * one started from a sheet or page that has closed since.
  */
 export function useHistoryReviews(
   sourceKind: string,
   reloadList: () => Promise<void>,
+  listTopic: DataTopic,
 ): {
   reviews: ReadonlyMap<string, MyReview> | undefined;
   reload: () => Promise<void>;
@@ -51,7 +54,7 @@ export function useHistoryReviews(
     readOnly: boolean,
   ) => Promise<void>;
 } {
-  const alive = useAlive();
+  const api = useApi();
   const layers = useLayers();
   const { reviews, loadReviews } = useMyReviews(sourceKind);
 
@@ -60,15 +63,23 @@ export function useHistoryReviews(
     [reloadList, loadReviews],
   );
 
+  useEffect(() => {
+    const again = () => void reload();
+    const stops = [onChange(api, listTopic, again), onChange(api, reviewsTopic(sourceKind), again)];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [api, listTopic, sourceKind, reload]);
+
   // A quick second tap on a review button must not open a second sheet over the first.
   const oneSheet = useFirstCallWins();
   const openReview = useCallback(
     (sourceId: string, title: string, review: MyReview | undefined, readOnly: boolean) =>
       oneSheet(async () => {
-        const changed = await showReviewSheet(layers, { readOnly, review, sourceId, sourceKind, title });
-        if (changed === true && alive()) await reload();
+        // A change reloads the list through its announcement.
+        await showReviewSheet(layers, { readOnly, review, sourceId, sourceKind, title });
       }),
-    [alive, layers, reload, sourceKind, oneSheet],
+    [layers, sourceKind, oneSheet],
   );
 
   return { reviews, reload, openReview };

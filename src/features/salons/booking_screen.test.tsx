@@ -3,6 +3,7 @@ process.env.TZ = 'Europe/Moscow';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APPOINTMENTS, onChange } from '../../core/data_changes';
 import { deferred, type Routes, renderWith } from '../../testing/render';
 import { BookingScreen } from './booking_screen';
 import type { SalonService } from './salon_models';
@@ -124,20 +125,66 @@ describe('BookingScreen', () => {
     expect(await screen.findByRole('button', { name: '10:00' })).toBeInTheDocument();
   });
 
-  it('shows nothing for a booking answered after the screen closed', async () => {
+  it('keeps the slot after a lost answer and asks again under the same key, which gets the first answer', async () => {
+    const keys: (string | null)[] = [];
+    let answers = 0;
+    const { user, wire, requests, close } = booking({
+      [slotsOf('2026-03-07')]: { body: [600, 630] },
+      'POST /api/beauty/my/appointments': () =>
+        // The backend made the appointment, but the first answer never arrived.
+        answers++ === 0 ? { status: 503, body: {} } : { status: 201, body: { number: 7 } },
+    });
+    await user.click(await screen.findByRole('button', { name: '10:00' }));
+    await user.click(screen.getByRole('button', { name: 'Записаться на 10:00' }));
+    await user.click(await screen.findByRole('button', { name: 'Подтвердить' }));
+    expect(await screen.findByText('Сервис временно недоступен')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Записаться на 10:00' })).toBeEnabled(), {
+      timeout: 10_000,
+    });
+    expect(requests.filter((r) => r.includes('/slots'))).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'Записаться на 10:00' }));
+    await user.click(await screen.findByRole('button', { name: 'Подтвердить' }));
+    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    for (const r of wire) if (r.method === 'POST') keys.push(r.headers.get('Idempotency-Key'));
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('locks the day and slot chips while the booking is sent', async () => {
     const answer = deferred<{ status: number; body: unknown }>();
-    const { user, unmount } = booking({
-      [slotsOf('2026-03-07')]: { body: [600] },
+    const { user, requests } = booking({
+      [slotsOf('2026-03-07')]: { body: [600, 630] },
       'POST /api/beauty/my/appointments': () => answer.promise,
     });
     await user.click(await screen.findByRole('button', { name: '10:00' }));
     await user.click(screen.getByRole('button', { name: 'Записаться на 10:00' }));
     await user.click(await screen.findByRole('button', { name: 'Подтвердить' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Создаём запись' })).toBeDisabled());
+    for (const name of ['Завтра', '10:30']) expect(screen.getByRole('button', { name })).toBeDisabled();
+    answer.resolve({ status: 201, body: { number: 5 } });
+    await waitFor(() => expect(requests).toContain('POST /api/beauty/my/appointments'));
+    expect(requests.filter((r) => r.includes('/slots'))).toHaveLength(1);
+  });
+
+  it('tells the number and the appointments lists of a booking answered after the screen closed', async () => {
+    const answer = deferred<{ status: number; body: unknown }>();
+    const { user, unmount, api, layers } = booking({
+      [slotsOf('2026-03-07')]: { body: [600] },
+      'POST /api/beauty/my/appointments': () => answer.promise,
+    });
+    const changed = vi.fn();
+    onChange(api, APPOINTMENTS, changed);
+    await user.click(await screen.findByRole('button', { name: '10:00' }));
+    await user.click(screen.getByRole('button', { name: 'Записаться на 10:00' }));
+    await user.click(await screen.findByRole('button', { name: 'Подтвердить' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Создаём запись' })).toBeDisabled());
     unmount();
     answer.resolve({ status: 201, body: { number: 5 } });
-    await new Promise((r) => setTimeout(r, 20));
-    expect(screen.queryByText(/Запись №5/)).toBeNull();
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+    expect(layers.snacks.current?.text).toBe(
+      'Запись №5 создана — салон подтвердит её, уведомление придёт в Telegram.',
+    );
   });
 });
 

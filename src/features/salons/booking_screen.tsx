@@ -4,10 +4,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
 import { failureText } from '../../core/api_exception';
+import { APPOINTMENTS, announceChange } from '../../core/data_changes';
+import { mayHaveBeenDone, RetryKey } from '../../core/idempotency';
 import { confirmDialog } from '../../shared/confirm_dialog';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
 import { colors } from '../../theme';
-import { PageTopBar, useAlive, useApi, useLayers, useLoad } from '../../ui';
+import { PageTopBar, snackClearance, useAlive, useApi, useLayers, useLoad } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import { createAppointment, masterSlots } from './salon_api';
 import {
@@ -53,6 +55,8 @@ export function BookingScreen({
   const [date, setDate] = useState(() => chosen?.day ?? dayStart(new Date()));
   const [selected, setSelected] = useState<number | undefined>(undefined);
   const [busy, setBusy] = useState(false);
+  // A booking whose answer was lost is sent again under the same key, so it is made once.
+  const bookingKey = useRef(new RetryKey());
   const slotsLoad = useLoad(
     (signal) => masterSlots(api, masterId, dateParam(date), service.id, { signal }),
     [api, masterId, service.id, date.getTime()],
@@ -75,7 +79,7 @@ export function BookingScreen({
   }
 
   function pickDay(day: Date): void {
-    if (sameDay(day, date)) return;
+    if (busy || sameDay(day, date)) return;
     setSelected(undefined);
     setDate(day);
   }
@@ -90,16 +94,23 @@ export function BookingScreen({
     });
     if (!yes || !alive()) return;
     setBusy(true);
+    const start = bookingStart(date, slot);
+    const key = bookingKey.current.keyFor(JSON.stringify([masterId, service.id, start]));
     try {
-      const number = await createAppointment(api, masterId, service.id, bookingStart(date, slot));
-      if (!alive()) return;
+      const number = await createAppointment(api, masterId, service.id, start, key);
+      bookingKey.current.settle();
+      // Told also when the client has left meanwhile: the appointment exists and its list must show it.
+      announceChange(api, APPOINTMENTS);
       showSnack(`Запись №${number} создана — салон подтвердит её, уведомление придёт в Telegram.`);
-      close(true);
+      if (alive()) close(true);
     } catch (e) {
+      bookingKey.current.settle(e);
       if (!alive()) return;
       setBusy(false);
       showSnack(failureText(e, 'Не удалось создать запись'));
-      reloadSlots();
+      // The booking may have been made: the slot stays chosen, so "Записаться" asks again under
+      // the same key and gets the first answer. A refusal shows the day's slots afresh.
+      if (!mayHaveBeenDone(e)) reloadSlots();
     }
   }
 
@@ -161,6 +172,7 @@ export function BookingScreen({
               <ButtonBase
                 key={day.getTime()}
                 aria-pressed={on}
+                disabled={busy}
                 onClick={() => pickDay(day)}
                 sx={{
                   flexShrink: 0,
@@ -201,6 +213,7 @@ export function BookingScreen({
                   <ButtonBase
                     key={slot}
                     aria-pressed={on}
+                    disabled={busy}
                     onClick={() => setSelected(slot)}
                     sx={{
                       minWidth: 72,
@@ -222,7 +235,7 @@ export function BookingScreen({
             </Box>
           )}
         </Box>
-        <Box sx={{ px: '16px', pt: '8px', pb: `calc(12px + ${bottomInset})` }}>
+        <Box {...snackClearance} sx={{ px: '16px', pt: '8px', pb: `calc(12px + ${bottomInset})` }}>
           <Button
             variant="contained"
             fullWidth

@@ -162,7 +162,7 @@ describe('MyAppointmentsView', () => {
     expect(card(4)).toBeInTheDocument();
   });
 
-  it('shows the empty text for no appointments and nothing for a list it cannot read', async () => {
+  it('shows the empty text for no appointments and "Повторить" for a list it cannot read', async () => {
     view({ 'GET /api/beauty/my/appointments': { body: [] }, 'GET /api/reviews/my': { body: [] } });
     expect(await screen.findByText(/^Записей пока нет\./)).toBeInTheDocument();
     cleanup();
@@ -173,6 +173,19 @@ describe('MyAppointmentsView', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.queryByRole('list')).toBeNull();
     expect(screen.queryByText(/Записей пока нет/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Повторить' })).toBeInTheDocument();
+  });
+
+  it('loads a failed list again on "Повторить"', async () => {
+    let fail = true;
+    const { user } = view({
+      'GET /api/beauty/my/appointments': () => (fail ? { status: 503, body: {} } : { body: [list[1]] }),
+      'GET /api/reviews/my': { body: [] },
+    });
+    const retry = await screen.findByRole('button', { name: 'Повторить' });
+    fail = false;
+    await user.click(retry);
+    expect(await screen.findByRole('listitem', { name: 'Запись №2' })).toBeInTheDocument();
   });
 
   it('drops an answer that arrives after the view has gone', async () => {
@@ -186,6 +199,56 @@ describe('MyAppointmentsView', () => {
     answer.resolve({ body: list });
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByRole('list')).toBeNull();
+  });
+
+  it('reloads when a review saved from a sheet that was closed meanwhile ends', async () => {
+    const saved = deferred<{ status: number; body: unknown }>();
+    let written = false;
+    const { user, layers } = view({
+      'GET /api/beauty/my/appointments': { body: [list[0]] },
+      'GET /api/reviews/my': () => ({
+        body: written
+          ? [{ id: 'v1', source_kind: 'appointment', source_id: 'a1', created_at: daysAgo(1) }]
+          : [],
+      }),
+      'POST /api/reviews/my': async () => {
+        const answer = await saved.promise;
+        written = true;
+        return answer;
+      },
+    });
+    await user.click(await screen.findByRole('button', { name: 'Оставить отзыв' }));
+    await user.click(await screen.findByRole('button', { name: 'Вернусь' }));
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    layers.stack.handleBack();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Отзыв' })).toBeNull());
+    expect(within(card(1)).getByRole('button', { name: 'Оставить отзыв' })).toBeInTheDocument();
+    saved.resolve({ status: 201, body: { id: 'v1' } });
+    expect(await screen.findByRole('button', { name: 'Мой отзыв' })).toBeInTheDocument();
+  });
+
+  it('shows progress on "Отменить запись" and takes no second cancellation while one runs', async () => {
+    const answer = deferred<{ body: unknown }>();
+    const { user, wire } = view({
+      'GET /api/beauty/my/appointments': { body: list },
+      'GET /api/reviews/my': { body: reviews },
+      'POST /api/beauty/my/appointments/a5/cancel': () => answer.promise,
+    });
+    const button = within(await screen.findByRole('listitem', { name: 'Запись №5' })).getByRole('button', {
+      name: 'Отменить запись',
+    });
+    await user.click(button);
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Отменить запись' }),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(within(card(5)).getByRole('progressbar', { name: 'Отменяем запись' })).toBeInTheDocument();
+    expect(within(card(5)).getByRole('button', { name: /Отменить запись/ })).toBeDisabled();
+    expect(within(card(4)).getByRole('button', { name: 'Отменить запись' })).toBeDisabled();
+    answer.resolve({ body: {} });
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Отменяем запись' })).toBeNull());
+    const cancel = wire.find((r) => r.path.endsWith('/cancel'));
+    expect(cancel?.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 

@@ -1,7 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useRef, useState } from 'react';
 import { roublesText } from '../../contract/money';
 import { failureText } from '../../core/api_exception';
+import { APPOINTMENTS, announceChange } from '../../core/data_changes';
+import { RetryKey } from '../../core/idempotency';
 import { confirmDialog } from '../../shared/confirm_dialog';
 import { HistoryCard, HistoryList } from '../../shared/history_list';
 import { colors } from '../../theme';
@@ -26,9 +30,12 @@ export function MyAppointmentsView({ salonAddress }: { salonAddress?: SalonAddre
   const { showSnack } = layers;
   const alive = useAlive();
   const pending = useLoad((signal) => myAppointments(api, { signal }), [api]);
-  const { reviews, reload, openReview } = useHistoryReviews('appointment', pending.retry);
+  const { reviews, openReview } = useHistoryReviews('appointment', pending.retry, APPOINTMENTS);
   // A quick second tap on "Отменить запись" must not ask twice.
   const oneCancel = useFirstCallWins();
+  // The appointment whose cancellation runs; a retry after a lost answer reuses the key.
+  const [cancelling, setCancelling] = useState<string | undefined>(undefined);
+  const cancelKey = useRef(new RetryKey());
 
   async function cancel(a: MyAppointment): Promise<void> {
     const yes = await confirmDialog(layers, {
@@ -38,11 +45,17 @@ export function MyAppointmentsView({ salonAddress }: { salonAddress?: SalonAddre
       yes: 'Отменить запись',
     });
     if (!yes || !alive()) return;
+    setCancelling(a.id);
     try {
-      await cancelAppointment(api, a.id);
-      if (alive()) await reload();
+      await cancelAppointment(api, a.id, cancelKey.current.keyFor(a.id));
+      cancelKey.current.settle();
+      // Reloads this list (and any other showing appointments).
+      announceChange(api, APPOINTMENTS);
     } catch (e) {
+      cancelKey.current.settle(e);
       if (alive()) showSnack(failureText(e, 'Не удалось отменить запись'));
+    } finally {
+      if (alive()) setCancelling(undefined);
     }
   }
 
@@ -85,7 +98,13 @@ export function MyAppointmentsView({ salonAddress }: { salonAddress?: SalonAddre
                 )}
                 {a.canCancel && (
                   <Button
+                    disabled={cancelling !== undefined}
                     onClick={() => void oneCancel(() => cancel(a))}
+                    startIcon={
+                      cancelling === a.id ? (
+                        <CircularProgress size={16} color="inherit" aria-label="Отменяем запись" />
+                      ) : undefined
+                    }
                     sx={{ minHeight: 44, fontWeight: 600 }}
                   >
                     Отменить запись

@@ -1,5 +1,6 @@
 // Salon endpoints over the shared ClientApi; identifiers go into paths as single segments.
 import { type CallOptions, type ClientApi, ignoreBody } from '../../core/client_api';
+import { idempotencyOptions } from '../../core/idempotency';
 import { pathSegment } from '../../core/net';
 import {
   type MyAppointment,
@@ -34,18 +35,25 @@ export async function masterSlots(
   });
 }
 
-/** Books a slot; `start` is the wall-clock start ("2026-03-07T09:05"). Returns the appointment's number. */
+const keyOptions = (key: string | undefined) => (key === undefined ? undefined : idempotencyOptions(key));
+
+/**
+ * Books a slot; `start` is the wall-clock start ("2026-03-07T09:05"). Returns the appointment's
+ * number. `key` (here and for cancelling) is the action's idempotency key, the same for a retry.
+ */
 export async function createAppointment(
   api: ClientApi,
   masterId: string,
   serviceId: string,
   start: string,
+  key?: string,
 ): Promise<number> {
   return api.call({
     method: 'POST',
     path: '/api/beauty/my/appointments',
     body: { master_id: masterId, service_id: serviceId, starts_at: start },
     read: readBookingNumber,
+    options: keyOptions(key),
   });
 }
 
@@ -53,10 +61,11 @@ export async function myAppointments(api: ClientApi, options: CallOptions = {}):
   return api.call({ ...options, path: '/api/beauty/my/appointments', read: readMyAppointments });
 }
 
-export async function cancelAppointment(api: ClientApi, appointmentId: string): Promise<void> {
+export async function cancelAppointment(api: ClientApi, appointmentId: string, key?: string): Promise<void> {
   return api.call({
     method: 'POST',
     path: `/api/beauty/my/appointments/${pathSegment(appointmentId)}/cancel`,
     read: ignoreBody,
+    options: keyOptions(key),
   });
 }

@@ -232,6 +232,8 @@ export function KelvaMap({
           />
           {showCenterPin && <CenterPin />}
           <Box
+            // A snack bar floats above the zoom buttons rather than over them.
+            data-snack-clearance=""
             sx={{
               position: 'absolute',
               right: '11px',

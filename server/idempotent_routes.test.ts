@@ -1,0 +1,135 @@
+// @vitest-environment node
+// The client's writes that must not happen twice: a repeat under the same key gets the first answer,
+// while the same request under a new key is refused, so it is the key that made the repeat safe.
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp } from './app.ts';
+import {
+  addDays,
+  dayText,
+  insertAppointment,
+  MASTER_IDS,
+  SERVICE_IDS,
+  wallTimeFromToday,
+  wallTimeOf,
+} from './areas/salons/index.ts';
+import type { App, Db } from './context.ts';
+import { DEMO_ACCOUNT_ID } from './seed_ids.ts';
+import { issueToken } from './session.ts';
+import { testSettings } from './settings.ts';
+
+const NOW = new Date(2026, 2, 9, 9, 40);
+
+let db: Db;
+let app: App;
+let token: string;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  db = new Database(':memory:');
+  app = createApp({ db, settings: testSettings() });
+  token = issueToken(db, DEMO_ACCOUNT_ID);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  db.close();
+});
+
+async function send(method: string, path: string, body: unknown, key: string) {
+  const res = await app.request(path, {
+    method,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Idempotency-Key': key,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as unknown };
+}
+
+/** Yesterday's confirmed visit, open for a review. */
+function pastVisit(): string {
+  return insertAppointment(db, {
+    accountId: DEMO_ACCOUNT_ID,
+    serviceId: SERVICE_IDS.irinaManicure,
+    start: wallTimeFromToday(NOW, -1, 10 * 60),
+    status: 'confirmed',
+    createdAt: NOW,
+  }).id;
+}
+
+function futureAppointment(): string {
+  return insertAppointment(db, {
+    accountId: DEMO_ACCOUNT_ID,
+    serviceId: SERVICE_IDS.irinaManicure,
+    start: wallTimeFromToday(NOW, 2, 12 * 60),
+    status: 'new',
+    createdAt: NOW,
+  }).id;
+}
+
+type Write = { method: string; path: string; body?: unknown };
+
+const cases: [string, () => Write | Promise<Write>][] = [
+  [
+    'a booking',
+    () => ({
+      method: 'POST',
+      path: '/api/beauty/my/appointments',
+      body: {
+        master_id: MASTER_IDS.anna,
+        service_id: SERVICE_IDS.annaManicure,
+        starts_at: `${dayText(addDays(wallTimeOf(NOW), 1))}T10:30`,
+      },
+    }),
+  ],
+  [
+    'a cancellation',
+    () => ({ method: 'POST', path: `/api/beauty/my/appointments/${futureAppointment()}/cancel` }),
+  ],
+  [
+    'a review',
+    () => ({
+      method: 'POST',
+      path: '/api/reviews/my',
+      body: { source_kind: 'appointment', source_id: pastVisit(), would_return: true, text: 'Хорошо' },
+    }),
+  ],
+  [
+    'a review deletion',
+    async () => {
+      const created = await send(
+        'POST',
+        '/api/reviews/my',
+        { source_kind: 'appointment', source_id: pastVisit(), would_return: false },
+        'setup',
+      );
+      return { method: 'DELETE', path: `/api/reviews/my/${(created.body as { id: string }).id}` };
+    },
+  ],
+];
+
+describe('writes repeated under one Idempotency-Key', () => {
+  it.each(cases)('%s is done once and its repeat gets the first answer', async (_name, make) => {
+    const { method, path, body } = await make();
+    const first = await send(method, path, body, 'k-1');
+    expect(first.status).toBeGreaterThanOrEqual(200);
+    expect(first.status).toBeLessThan(300);
+    expect(await send(method, path, body, 'k-1')).toEqual(first);
+    const fresh = await send(method, path, body, 'k-2');
+    expect(fresh.status).toBeGreaterThanOrEqual(400);
+  });
+
+  it('replays the saves of the settings and the profile', async () => {
+    const settings = { city_id: 'donetsk', phone: '+79490000000', delivery_address: null };
+    const saved = await send('PUT', '/api/core/client/settings', settings, 's-1');
+    expect(saved.status).toBe(200);
+    expect(await send('PUT', '/api/core/client/settings', settings, 's-1')).toEqual(saved);
+    const profile = { display_name: 'Ира', phone: '+79490000000' };
+    const changed = await send('PATCH', '/api/core/me', profile, 'p-1');
+    expect(changed.status).toBe(200);
+    expect(await send('PATCH', '/api/core/me', profile, 'p-1')).toEqual(changed);
+  });
+});
