@@ -9,6 +9,10 @@ import { DEMO_ACCOUNT_ID, DEMO_CITY_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.
 import { installSessions, issueToken } from '../../session.ts';
 import { testSettings } from '../../settings.ts';
 import { postForm } from '../../test_calls.ts';
+import { decodeRecording } from './audio/decode.ts';
+import { resample } from './audio/resample.ts';
+import { speak } from './audio/speech.ts';
+import { noSpeechSounds, pcmWav } from './audio/test_sounds.ts';
 import { writeWav } from './audio/wav.ts';
 import type { Recogniser } from './recogniser.ts';
 import { REPLY_TEXTS } from './reply.ts';
@@ -42,6 +46,14 @@ const tone = () =>
     Float32Array.from({ length: 8000 }, (_, i) => 0.05 * Math.sin((2 * Math.PI * 440 * i) / 16000)),
     16000,
   );
+
+/** The Ogg fixture with its last page's granule position set to `seconds` of audio (not decodable). */
+function oggOfSeconds(seconds: number): Uint8Array {
+  const ogg = new Uint8Array(readFileSync(new URL('./fixtures/two_pizzas.ogg', import.meta.url)));
+  const last = Buffer.from(ogg).lastIndexOf('OggS');
+  new DataView(ogg.buffer).setBigInt64(last + 6, BigInt(seconds * 48_000 + 312), true);
+  return ogg;
+}
 
 async function voice(convId: string, bytes: Uint8Array, type = 'audio/wav', t = token) {
   const res = await app.request(`/api/dialog/assistant/${convId}/voice`, {
@@ -193,7 +205,56 @@ describe('the voice turn', () => {
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ recognized: '', reply: 'Не расслышала, повторите, пожалуйста' });
     expect(budget()).toBe(before);
+    // Spoken, but the same answer is not stored again for every unheard turn.
+    expect((res.body.audio as string).length).toBeGreaterThan(1000);
+    const again = await voice(conv, tone());
+    expect(again.body.audio).toBe(res.body.audio);
+    const stored = (await history('?limit=2')).body.messages;
+    expect(stored.map((m) => [m.content, m.audio_url])).toEqual([
+      [REPLY_TEXTS.notHeard, null],
+      [REPLY_TEXTS.notHeard, null],
+    ]);
   });
+
+  it('does nothing with a recording without speech, whatever the recogniser would say', async () => {
+    const conv = (await start()).body.conv_id as string;
+    const asked: number[] = [];
+    const eager = new Hono<AppEnv>();
+    installSessions(eager, db, 3600);
+    assistantRoutes(
+      eager,
+      { db, settings: testSettings() },
+      {
+        recogniser: {
+          warmUp() {},
+          async recognise(samples) {
+            asked.push(samples.length);
+            return { text: 'закажи три пиццы пепперони' };
+          },
+        },
+      },
+    );
+    const before = budget();
+    for (const [name, samples] of noSpeechSounds()) {
+      const res = await eager.request(`/api/dialog/assistant/${conv}/voice`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'audio/wav', ...auth() },
+        body: new Blob([writeWav(samples, 16000) as Uint8Array<ArrayBuffer>]),
+      });
+      const body = (await res.json()) as Record<string, unknown>;
+      expect([name, res.status, body.recognized, body.reply]).toEqual([name, 200, '', REPLY_TEXTS.notHeard]);
+      expect([name, Object.keys(body).sort()]).toEqual([
+        name,
+        ['audio', 'main_budget_kopecks', 'recognized', 'reply'],
+      ]);
+    }
+    expect(asked).toEqual([]);
+    expect(budget()).toBe(before);
+    const kept = db.prepare('SELECT cart_json FROM assistant_conversations WHERE id = ?').get(conv) as {
+      cart_json: string | null;
+    };
+    expect(kept.cart_json).toBeNull();
+  }, 60_000);
 
   it('refuses bad input with a clear status and changes nothing', async () => {
     const conv = (await start()).body.conv_id as string;
@@ -218,6 +279,25 @@ describe('the voice turn', () => {
       ['broken Ogg', new TextEncoder().encode('OggS garbage garbage garbage'), 400, VOICE_TEXTS.broken],
       ['broken WebM', Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x80, 0, 0, 0]), 400, VOICE_TEXTS.broken],
       ['too large', new Uint8Array(MAX_RECORDING_BYTES + 1), 413, VOICE_TEXTS.tooLarge],
+      [
+        '4 MiB of 8-bit WAV at 4 kHz',
+        pcmWav({ rate: 4_000, channels: 1, bits: 8, dataBytes: MAX_RECORDING_BYTES - 44 }),
+        415,
+        VOICE_TEXTS.unsupportedLayout,
+      ],
+      [
+        '70 s of 8-bit WAV at 8 kHz',
+        pcmWav({ rate: 8_000, channels: 1, bits: 8, dataBytes: 560_000 }),
+        413,
+        VOICE_TEXTS.tooLong,
+      ],
+      [
+        'a six-channel WAV',
+        pcmWav({ rate: 16_000, channels: 6, bits: 16, dataBytes: 19_200 }),
+        415,
+        VOICE_TEXTS.unsupportedLayout,
+      ],
+      ['an Ogg Opus file whose last page says 61 s', oggOfSeconds(61), 413, VOICE_TEXTS.tooLong],
     ];
     for (const [name, bytes, status, error] of cases) {
       const res = await voice(conv, bytes);
@@ -233,6 +313,35 @@ describe('the voice turn', () => {
     expect((await voice(conv, tone())).body).toEqual({ error: VOICE_TEXTS.noBudget });
     expect(count()).toBe(messages);
   });
+
+  it('keeps answering other requests while four of the largest recordings it accepts are heard', async () => {
+    const conv = (await start()).body.conv_id as string;
+    // Close to 60 s of 16-bit speech at 32 kHz (under 4 MiB): speech all through, so every stage runs.
+    const said = await speak('закажи две пиццы маргарита, покажи корзину', { voice: 'ru+m3' });
+    const phrase = resample(
+      Float32Array.from(said.samples, (v) => v / 32768),
+      said.sampleRate,
+      32_000,
+    );
+    const samples = new Float32Array(59 * 32_000);
+    for (let at = 0; at + phrase.length < samples.length; at += phrase.length + 16_000)
+      samples.set(phrase, at);
+    const wav = writeWav(samples, 32_000);
+    expect(wav.length).toBeLessThan(MAX_RECORDING_BYTES);
+    const finished: string[] = [];
+    const uploads = [1, 2, 3, 4].map((n) =>
+      voice(conv, wav).then((res) => {
+        finished.push(`upload ${n}`);
+        return res;
+      }),
+    );
+    const health = await app.request('/api/health');
+    finished.push('health');
+    expect(health.status).toBe(200);
+    const results = await Promise.all(uploads);
+    expect(finished[0]).toBe('health');
+    for (const r of results) expect(r.status).toBe(200);
+  }, 120_000);
 
   it('answers 404 once the conversation was ended on the development page, and a new start helps', async () => {
     const conv = (await start()).body.conv_id as string;
@@ -336,11 +445,13 @@ describe('the budget', () => {
       warmUp() {},
       recognise: () => new Promise((done) => setTimeout(() => done({ text: 'закажи пиццу маргарита' }), 20)),
     });
+  // Speech, so that the recording reaches the recogniser.
+  const ogg = new Uint8Array(readFileSync(new URL('./fixtures/two_pizzas.ogg', import.meta.url)));
   const post = (target: App, conv: string) =>
     target.request(`/api/dialog/assistant/${conv}/voice`, {
       method: 'POST',
-      headers: { 'Content-Type': 'audio/wav', ...auth() },
-      body: new Blob([tone() as Uint8Array<ArrayBuffer>]),
+      headers: { 'Content-Type': 'audio/ogg', ...auth() },
+      body: new Blob([ogg]),
     });
   const cartQty = (conv: string) => {
     const row = db.prepare('SELECT cart_json FROM assistant_conversations WHERE id = ?').get(conv) as {
@@ -379,11 +490,13 @@ describe('the budget', () => {
 describe('another recogniser behind the interface', () => {
   it('is used for the turn, and its failure answers 503 without a charge', async () => {
     const conv = (await start()).body.conv_id as string;
+    // Speech, so that the recording reaches the recogniser.
+    const ogg = new Uint8Array(readFileSync(new URL('./fixtures/two_pizzas.ogg', import.meta.url)));
     const post = (target: App) =>
       target.request(`/api/dialog/assistant/${conv}/voice`, {
         method: 'POST',
-        headers: { 'Content-Type': 'audio/wav', ...auth() },
-        body: new Blob([tone() as Uint8Array<ArrayBuffer>]),
+        headers: { 'Content-Type': 'audio/ogg', ...auth() },
+        body: new Blob([ogg]),
       });
     const heard: number[] = [];
     const fixed = appWith({
@@ -398,7 +511,7 @@ describe('another recogniser behind the interface', () => {
       recognized: 'покажи меню пиццерии тесто',
       catalog: { restaurant_id: 'r-testo' },
     });
-    expect(heard).toEqual([8000]);
+    expect(heard).toEqual([(await decodeRecording(ogg)).samples.length]);
 
     const before = budget();
     const broken = appWith({

@@ -4,8 +4,10 @@ import type { App, AreaContext, Db } from '../../context.ts';
 import { fail, readJson } from '../../http.ts';
 import { storeMedia } from '../../media.ts';
 import { requireAccount } from '../../session.ts';
-import { CONTAINER_TYPES, containerOf, decodeRecording } from './audio/decode.ts';
+import { CONTAINER_TYPES, containerOf } from './audio/decode.ts';
+import { type HeardRecording, hearRecording } from './audio/hearing.ts';
 import { encodeMp3 } from './audio/mp3.ts';
+import { recordingHeader, refusalOf } from './audio/recording_header.ts';
 import { speak } from './audio/speech.ts';
 import { appCartJson, appCartSchema } from './conversation_cart.ts';
 import type { Recogniser } from './recogniser.ts';
@@ -26,7 +28,7 @@ import {
 
 /** The largest recording accepted: 30 seconds of 48 kHz 16-bit mono WAV with room to spare. */
 export const MAX_RECORDING_BYTES = 4 * 1024 * 1024;
-/** Recordings longer than this are refused after decoding. */
+/** Recordings longer than this are refused, by their header and again after decoding. */
 export const MAX_RECORDING_SECONDS = 60;
 export const HISTORY_LIMIT_MAX = 100;
 
@@ -36,6 +38,7 @@ export const VOICE_TEXTS = {
   tooLarge: 'Запись слишком большая',
   tooLong: 'Запись слишком длинная',
   unknownFormat: 'Неизвестный формат записи: нужен WAV, OGG или WebM',
+  unsupportedLayout: 'Запись должна быть моно или стерео, WAV — с частотой от 8 до 48 кГц',
   broken: 'Не удалось прочитать запись',
   noBudget: 'Баланс исчерпан — пополните счёт, чтобы говорить голосом.',
   unknownCity: 'Город не найден',
@@ -147,21 +150,34 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       if (budgetOf(db, accountId) < TURN_PRICE_KOPECKS) return fail(c, 402, VOICE_TEXTS.noBudget);
       const container = containerOf(bytes);
       if (!container) return fail(c, 415, VOICE_TEXTS.unknownFormat);
-      const stages = new Stages();
-      let samples: Float32Array;
+      // The limits are checked on the header: nothing is decoded for a recording they refuse.
+      let refusal: ReturnType<typeof refusalOf>;
       try {
-        samples = (await stages.time('decode', () => decodeRecording(bytes))).samples;
+        refusal = refusalOf(recordingHeader(bytes), MAX_RECORDING_SECONDS);
       } catch {
         return fail(c, 400, VOICE_TEXTS.broken);
       }
+      if (refusal === 'tooLong') return fail(c, 413, VOICE_TEXTS.tooLong);
+      if (refusal === 'layout') return fail(c, 415, VOICE_TEXTS.unsupportedLayout);
+      const stages = new Stages();
+      let recording: HeardRecording;
+      try {
+        recording = await stages.time('decode', () => hearRecording(bytes));
+      } catch {
+        return fail(c, 400, VOICE_TEXTS.broken);
+      }
+      const { samples } = recording;
       if (samples.length > MAX_RECORDING_SECONDS * 16_000) return fail(c, 413, VOICE_TEXTS.tooLong);
 
       const typed = takeTypedText(db, accountId);
       let recognized: string;
       try {
-        recognized = await stages.time('recognise', async () =>
-          typed !== undefined ? typed : (await recogniser.recognise(samples)).text,
-        );
+        recognized = await stages.time('recognise', async () => {
+          if (typed !== undefined) return typed;
+          // Nothing is made of a recording without speech, whatever a recogniser would answer.
+          if (!recording.speech) return '';
+          return (await recogniser.recognise(samples)).text;
+        });
       } catch (e) {
         console.error('assistant recognition failed:', e instanceof Error ? e.message : e);
         return fail(c, 503, VOICE_TEXTS.noRecogniser);
@@ -186,12 +202,13 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       if (turn === 'unpaid') return fail(c, 402, VOICE_TEXTS.noBudget);
       const { conversation, reply, budget } = turn;
 
-      const audio = await spokenReply(stages, reply.reply);
+      // An unheard turn is free, so it must be cheap: one spoken answer for all, nothing stored.
+      const audio = heard ? await spokenReply(stages, reply.reply) : await notHeardAudio(stages);
       storeTurn(db, accountId, conversation.id, at, {
         recognized,
         upload: heard ? { bytes, type: CONTAINER_TYPES[container] } : undefined,
         reply: reply.reply,
-        replyAudio: audio,
+        replyAudio: heard ? audio : undefined,
       });
       c.header('Server-Timing', stages.header());
       return c.json({
@@ -202,6 +219,16 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       });
     },
   );
+}
+
+let notHeardSpoken: Promise<Uint8Array | undefined> | undefined;
+
+function notHeardAudio(stages: Stages): Promise<Uint8Array | undefined> {
+  notHeardSpoken ??= spokenReply(stages, REPLY_TEXTS.notHeard).then((audio) => {
+    if (!audio) notHeardSpoken = undefined;
+    return audio;
+  });
+  return notHeardSpoken;
 }
 
 async function spokenReply(stages: Stages, text: string): Promise<Uint8Array | undefined> {

@@ -1,26 +1,36 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AreaContext } from '../../context.ts';
-import { dtwDistance } from './audio/dtw.ts';
+import { alignedDistances, dtwDistance, worstWindow } from './audio/dtw.ts';
+import { recogniseOnWorker } from './audio/hearing.ts';
 import { COEFFS, type Features, halved, mfcc } from './audio/mfcc.ts';
 import { resample } from './audio/resample.ts';
-import { speakAll, type Voice } from './audio/speech.ts';
+import { speak, speakAll, type Voice } from './audio/speech.ts';
 import type { Recogniser, Recognition } from './recogniser.ts';
 import { type Phrase, vocabularyOf } from './vocabulary.ts';
 
 // The development backend's recogniser: a recording is compared by dynamic time warping of its
 // MFCC features with a synthesised reference of every phrase of the vocabulary. Quick passes over
 // quarter- and half-rate features keep the closest candidates; a full pass picks among them. A
-// recording farther than DISTANCE_CUTOFF from every reference, also with its frequencies warped
-// for another speaker, is answered with "" (not understood).
+// phrase is taken only when it is within DISTANCE_CUTOFF and clearly nearer than the runner-up
+// (RELATIVE_MARGIN), also with the frequencies warped for another speaker; otherwise the answer is
+// "" (not understood).
 
 /** Mean frame distance above which a recording is taken as not understood. */
-export const DISTANCE_CUTOFF = 31;
+export const DISTANCE_CUTOFF = 29;
+/** How much farther than the closest phrase the runner-up must be, as a share of the distance. */
+export const RELATIVE_MARGIN = 0.04;
+/**
+ * A phrase is said all through: 200 ms of it (WINDOW frames) far from the reference means other
+ * words in the middle of known ones («отмени заказ» for «оформи заказ»), so it is not heard.
+ */
+export const WINDOW = 20;
+export const WINDOW_CUTOFF = 44;
 const COARSE_CANDIDATES = 40;
 const CANDIDATES = 8;
 /** Bump when the features change, so cached references are made again. */
-const FEATURE_VERSION = 2;
+const FEATURE_VERSION = 3;
 
 export interface Reference {
   readonly phrase: Phrase;
@@ -103,6 +113,11 @@ export function referencesFor(
         phrases.map((p) => p.spoken),
         voice,
       );
+      // One word is said alone, and said alone it is longer than inside a batch («да» twice as
+      // long): such references are spoken one by one.
+      for (const [i, p] of phrases.entries()) {
+        if (!p.spoken.includes(' ')) clips[i] = (await speak(p.spoken, voice)).samples;
+      }
       features = [];
       for (const [i, clip] of clips.entries()) {
         // Let requests in between: analysing every clip takes about a second in all.
@@ -163,44 +178,94 @@ export function ranked(references: readonly Reference[], features: Features): Ra
   return nearest(close, features, (r) => r.features, CANDIDATES);
 }
 
-/** The closest reference and its distance; text "" when none is within the cut-off. */
+/** The candidates of one analysis, closest first, the closest with its worst stretch. */
+export function analysed(references: readonly Reference[], features: Features): Candidate[] {
+  return ranked(references, features).map((r, i) => ({
+    text: r.reference.phrase.text,
+    distance: r.distance,
+    worst: i === 0 ? worstWindow(alignedDistances(features, r.reference.features), WINDOW) : undefined,
+  }));
+}
+
+export interface Candidate {
+  readonly text: string;
+  readonly distance: number;
+  /** For the closest of an analysis: its worst stretch, the largest mean frame distance over WINDOW frames. */
+  readonly worst?: number;
+}
+
+/** A phrase and the same phrase after «да» («да записывай», «записывай») are no rivals. */
+const sameMeaning = (a: string, b: string) => a === `да ${b}` || b === `да ${a}`;
+
+/**
+ * Decides on the candidates of successive analyses of one recording (each closest first): after
+ * each analysis, every phrase counts with its smallest distance so far, and the closest is taken
+ * when it is within `cutoff` and the runner-up is farther by at least `margin` of its distance.
+ * What wins narrowly is not heard: a request outside the vocabulary lands about as near to two
+ * phrases as to one, and a phrase said lands clearly nearest its own reference.
+ */
+export function decide(
+  passes: Iterable<readonly Candidate[]>,
+  cutoff = DISTANCE_CUTOFF,
+  margin = RELATIVE_MARGIN,
+  windowCutoff = WINDOW_CUTOFF,
+): Recognition {
+  const nearest = new Map<string, Candidate>();
+  let closestSeen: number | undefined;
+  for (const pass of passes) {
+    for (const c of pass) {
+      const known = nearest.get(c.text);
+      if (!known || c.distance < known.distance) nearest.set(c.text, c);
+    }
+    const [best, ...others] = [...nearest.values()].sort((a, b) => a.distance - b.distance);
+    if (!best) continue;
+    const second = others.find((o) => !sameMeaning(o.text, best.text));
+    closestSeen = best.distance;
+    const runnerUp = second?.distance ?? Number.POSITIVE_INFINITY;
+    if (
+      best.distance <= cutoff &&
+      runnerUp >= best.distance * (1 + margin) &&
+      (best.worst ?? Number.POSITIVE_INFINITY) <= windowCutoff
+    ) {
+      return { text: best.text, distance: best.distance };
+    }
+  }
+  return closestSeen === undefined ? { text: '' } : { text: '', distance: closestSeen };
+}
+
+/** The decision on the plain features alone. */
 export function closest(
   references: readonly Reference[],
   features: Features,
   cutoff = DISTANCE_CUTOFF,
 ): Recognition {
-  const [best] = ranked(references, features);
-  if (!best) return { text: '' };
-  return { text: best.distance <= cutoff ? best.reference.phrase.text : '', distance: best.distance };
+  return decide([analysed(references, features)], cutoff);
 }
 
 /**
- * Frequency warps tried when the plain features are not close enough: the references are one
+ * Frequency warps tried when the plain features give no clear answer: the references are one
  * synthetic voice, and a speaker with another vocal tract length lands nearer with its bands moved.
  */
 export const SPEAKER_WARPS = [0.9, 0.82, 1.1] as const;
 
-/** Recognises 16 kHz samples, trying SPEAKER_WARPS until a phrase is within the cut-off. */
+/** Recognises 16 kHz samples, trying SPEAKER_WARPS until one phrase wins clearly. */
 export function recogniseSamples(
   references: readonly Reference[],
   samples: Float32Array,
   cutoff = DISTANCE_CUTOFF,
+  margin = RELATIVE_MARGIN,
 ): Recognition {
-  let best = closest(references, mfcc(samples), cutoff);
-  for (const warp of SPEAKER_WARPS) {
-    if (best.text !== '') break;
-    const warped = closest(references, mfcc(samples, warp), cutoff);
-    if ((warped.distance ?? Number.POSITIVE_INFINITY) < (best.distance ?? Number.POSITIVE_INFINITY))
-      best = warped;
+  function* passes(): Generator<Candidate[]> {
+    for (const warp of [1, ...SPEAKER_WARPS]) yield analysed(references, mfcc(samples, warp));
   }
-  return best;
+  return decide(passes(), cutoff, margin);
 }
 
 export function vocabularyRecogniser({ db, settings }: AreaContext): Recogniser {
   const cacheDir = settings.dataDir ? join(settings.dataDir, 'assistant') : undefined;
-  let references: Promise<Reference[]> | undefined;
+  let references: Promise<{ key: string; list: Reference[] }> | undefined;
   const load = () => {
-    references ??= referencesFor(vocabularyOf(db), cacheDir);
+    references ??= referencesFor(vocabularyOf(db), cacheDir).then((list) => ({ key: randomUUID(), list }));
     references.catch(() => {
       references = undefined;
     });
@@ -211,7 +276,8 @@ export function vocabularyRecogniser({ db, settings }: AreaContext): Recogniser 
       load().catch(() => undefined);
     },
     async recognise(samples) {
-      return recogniseSamples(await load(), samples);
+      const { key, list } = await load();
+      return recogniseOnWorker(key, list, samples);
     },
   };
 }

@@ -1,7 +1,7 @@
-import { Worker } from 'node:worker_threads';
+import { WorkerPool } from './worker_pool.ts';
 
-// The speech synthesiser, run in a worker thread so that a reply or a batch of reference phrases
-// never holds up other requests.
+// The speech synthesiser, run on a pool of worker threads so that a reply or a batch of reference
+// phrases never holds up other requests, nor the replies of other clients each other.
 
 export interface Voice {
   /** Synthesiser voice name; "ru" unless a test wants another speaker. */
@@ -19,43 +19,15 @@ export interface SpokenClips {
 }
 
 interface WorkerAnswer {
-  id: number;
-  clips?: Int16Array[];
-  rate?: number;
-  error?: string;
+  clips: Int16Array[];
+  rate: number;
 }
 
-let worker: Worker | undefined;
-let nextId = 1;
-const pending = new Map<number, { resolve: (c: SpokenClips) => void; reject: (e: Error) => void }>();
-
-function theWorker(): Worker {
-  if (worker) return worker;
-  const made = new Worker(new URL('./espeak_worker.mjs', import.meta.url));
-  made.unref();
-  made.on('message', (m: WorkerAnswer) => {
-    const waiting = pending.get(m.id);
-    if (!waiting) return;
-    pending.delete(m.id);
-    if (m.error !== undefined || !m.clips || m.rate === undefined)
-      waiting.reject(new Error(m.error ?? 'no audio'));
-    else waiting.resolve({ clips: m.clips, sampleRate: m.rate });
-  });
-  made.on('error', (e) => {
-    for (const w of pending.values()) w.reject(e);
-    pending.clear();
-    worker = undefined;
-  });
-  worker = made;
-  return made;
-}
+let pool: WorkerPool | undefined;
 
 function ask(job: Record<string, unknown>): Promise<SpokenClips> {
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    theWorker().postMessage({ ...job, id });
-  });
+  pool ??= new WorkerPool(new URL('./espeak_worker.mjs', import.meta.url));
+  return pool.run<WorkerAnswer>(job).then((m) => ({ clips: m.clips, sampleRate: m.rate }));
 }
 
 /** Speaks one text. */
