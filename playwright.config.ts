@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
 
 const port = Number(process.env.KELVA_E2E_PORT ?? 47311);
 const baseURL = `http://127.0.0.1:${port}`;
-const appBuild = (JSON.parse(readFileSync('package.json', 'utf8')) as { kelvaBuild: number }).kelvaBuild;
 
 // A fresh in-memory database per run, serving the production build from dist/.
 function backend(serverPort: number, env: Record<string, string> = {}) {
@@ -41,6 +39,9 @@ export default defineConfig({
     locale: 'ru-RU',
     timezoneId: 'Europe/Moscow',
     trace: 'off',
+    // Tests that intercept requests would see the service worker answer instead; only the web
+    // app's own test lets it run (web_app.e2e.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.KELVA_CHROMIUM ?? '/usr/bin/chromium',
       args: [
@@ -51,10 +52,5 @@ export default defineConfig({
       ],
     },
   },
-  webServer: [
-    backend(port),
-    // The update tests' own backend: its feed announces a newer build, so the update bar shows on
-    // every screen; the other tests never see it.
-    backend(port + 1, { KELVA_UPDATE_BUILD: String(appBuild + 1) }),
-  ],
+  webServer: backend(port),
 });

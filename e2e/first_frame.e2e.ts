@@ -49,4 +49,33 @@ test.describe('the first frame before the app has loaded', () => {
       await page.unrouteAll();
     }
   });
+
+  test('with a stored session at "/" the home code is fetched beside the entry, not after it', async ({
+    page,
+  }) => {
+    await signInByEmail(page, demo.email, demo.password);
+    await expect(homeNav(page)).toBeVisible();
+    const release = await holdMainScript(page);
+    const homeAsked = page.waitForRequest(/\/assets\/home_screen-[^/]*\.js$/);
+    await page.goto('/', { waitUntil: 'commit' });
+    // Asked for while the entry is still held back.
+    await homeAsked;
+    release();
+    await expect(homeNav(page)).toBeVisible();
+  });
+
+  test('without a stored session the first frame shows and the home code is not fetched', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/home_screen-/.test(r.url())) asked.push(r.url());
+    });
+    const release = await holdMainScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(shell(page)).toBeVisible();
+    expect(asked).toEqual([]);
+    release();
+    await expect(page.getByRole('tab', { name: 'Телеграм' })).toBeVisible();
+  });
 });

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { backendOrigin, pagePolicy, pagePolicyHeader } from './page_policy.ts';
+import {
+  appShellScript,
+  backendOrigin,
+  pagePolicy,
+  pagePolicyHeader,
+  scriptHashSource,
+} from './page_policy.ts';
 
 const directives = (policy: string) =>
   Object.fromEntries(
@@ -14,7 +20,7 @@ describe('the page policy', () => {
   it('lets the app reach only its own origin when built without a backend address', () => {
     const p = directives(pagePolicy());
     expect(p['connect-src']).toEqual(["'self'"]);
-    expect(p['script-src']).toEqual(["'self'"]);
+    expect(p['script-src']).toEqual(["'self'", scriptHashSource(appShellScript)]);
     expect(p['object-src']).toEqual(["'none'"]);
     expect(p['frame-ancestors']).toBeUndefined();
   });
@@ -25,7 +31,7 @@ describe('the page policy', () => {
     expect(p['img-src']).toContain('https://api.kelva.example:8443');
     expect(p['media-src']).toContain('https://api.kelva.example:8443');
     // Scripts and workers never come from the backend.
-    expect(p['script-src']).toEqual(["'self'"]);
+    expect(p['script-src']).toEqual(["'self'", scriptHashSource(appShellScript)]);
     expect(p['worker-src']).toEqual(["'self'", 'blob:']);
   });
 
@@ -42,6 +48,13 @@ describe('the page policy', () => {
       expect(() => pagePolicy(url)).toThrow(/Адрес бэкенда/);
     },
   );
+
+  it('allows one inline script, the gate script, by the hash of its exact text', () => {
+    // The digest of "alert(1)" as a browser computes it for a policy.
+    expect(scriptHashSource('alert(1)')).toBe("'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI='");
+    expect(appShellScript).toContain('kelva-home-code');
+    expect(scriptHashSource(`${appShellScript} `)).not.toBe(scriptHashSource(appShellScript));
+  });
 
   it('keeps frame-ancestors for the header, which only a header can carry', () => {
     expect(pagePolicyHeader('https://api.kelva.example')).toBe(

@@ -1,6 +1,22 @@
 // The app's Content-Security-Policy. The build writes it into index.html as a <meta> (so a static
 // host and the Android WebView apply it too, see scripts/page_policy_plugin.ts); the development
 // backend also sends it as a header with every HTML page, adding what only a header can carry.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+
+/**
+ * index.html's gate script, which the build writes into the page inline (scripts/app_shell_plugin.ts)
+ * so that deciding on the first frame costs no round trip. The policy allows exactly this text.
+ */
+export const appShellScript: string = readFileSync(
+  new URL('../public/app_shell.js', import.meta.url),
+  'utf8',
+);
+
+/** A `script-src` source that allows one inline script by its text. */
+export function scriptHashSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
 
 /** The origin of a backend base URL ("https://api.example/v1/" → "https://api.example"). */
 export function backendOrigin(baseUrl: string): string {
@@ -24,7 +40,7 @@ export function pagePolicy(backend?: string): string {
   const other = backend ? ` ${backendOrigin(backend)}` : '';
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${scriptHashSource(appShellScript)}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${other}`,
     "font-src 'self' data:",

@@ -1,14 +1,15 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
 import type { Db } from './context.ts';
+import { appShellScript, scriptHashSource } from './page_policy.ts';
 import { testSettings } from './settings.ts';
-import { fileUnder, isHashedAsset, serveClient, withSecurityHeaders } from './static.ts';
+import { acceptedEncodings, fileUnder, isHashedAsset, serveClient, withSecurityHeaders } from './static.ts';
 
 let dist: string;
 let db: Db;
@@ -20,6 +21,14 @@ beforeAll(() => {
   mkdirSync(join(dist, 'assets', 'map'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(join(dist, 'assets', 'index-B7x_k2Qa.js'), script);
+  // As the build leaves them: a Brotli copy beside the script (and a stale one beside the style,
+  // older than the file it was made from).
+  writeFileSync(join(dist, 'assets', 'index-B7x_k2Qa.js.br'), brotliCompressSync(script));
+  writeFileSync(join(dist, 'assets', 'map', 'style_ru.json.br'), brotliCompressSync('{"stale":true}'));
+  utimesSync(join(dist, 'assets', 'map', 'style_ru.json.br'), new Date(2000, 0, 1), new Date(2000, 0, 1));
+  writeFileSync(join(dist, 'assets', 'map', 'fonts.json'), JSON.stringify({ pad: 'y'.repeat(3000) }));
+  writeFileSync(join(dist, 'assets', 'map', 'fonts.json.br'), brotliCompressSync('{"stale":true}'));
+  utimesSync(join(dist, 'assets', 'map', 'fonts.json.br'), new Date(2000, 0, 1), new Date(2000, 0, 1));
   writeFileSync(join(dist, 'assets', 'map', 'style_ru.json'), '{}');
   writeFileSync(join(dist, '.env'), 'SECRET=1');
   db = new Database(':memory:');
@@ -44,7 +53,7 @@ describe('serving the built client', () => {
       expect(await res.text()).toContain('id="root"');
       expect(res.headers.get('Cache-Control')).toBe('no-cache');
       expect(res.headers.get('Content-Security-Policy')).toBe(
-        "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+        `default-src 'self'; script-src 'self' ${scriptHashSource(appShellScript)}; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; ` +
           "font-src 'self' data:; connect-src 'self'; media-src 'self' blob:; worker-src 'self' blob:; object-src 'none'; base-uri 'self'; " +
           "frame-ancestors 'none'",
       );
@@ -71,11 +80,29 @@ describe('serving the built client', () => {
     expect(style.headers.get('Content-Type')).toContain('application/json');
   });
 
-  it('gzips compressible files for clients that accept it', async () => {
-    const res = await get('/assets/index-B7x_k2Qa.js', { 'Accept-Encoding': 'gzip, br' });
+  it('serves the pre-compressed Brotli copy, else gzip, else the file, as the client accepts', async () => {
+    const asked = (encoding?: string) =>
+      get('/assets/index-B7x_k2Qa.js', encoding === undefined ? {} : { 'Accept-Encoding': encoding });
+    const br = await asked('gzip, deflate, br');
+    expect(br.headers.get('Content-Encoding')).toBe('br');
+    expect(br.headers.get('Vary')).toContain('Accept-Encoding');
+    expect(brotliDecompressSync(Buffer.from(await br.arrayBuffer())).toString()).toBe(script);
+    for (const encoding of ['gzip', 'br;q=0, gzip']) {
+      const res = await asked(encoding);
+      expect(res.headers.get('Content-Encoding')).toBe('gzip');
+      expect(gunzipSync(Buffer.from(await res.arrayBuffer())).toString()).toBe(script);
+    }
+    for (const encoding of [undefined, 'identity', 'br;q=0, gzip;q=0']) {
+      const res = await asked(encoding);
+      expect(res.headers.get('Content-Encoding')).toBeNull();
+      expect(await res.text()).toBe(script);
+    }
+  });
+
+  it('never serves a pre-compressed copy older than its file', async () => {
+    const res = await get('/assets/map/fonts.json', { 'Accept-Encoding': 'br, gzip' });
     expect(res.headers.get('Content-Encoding')).toBe('gzip');
-    expect(gunzipSync(Buffer.from(await res.arrayBuffer())).toString()).toBe(script);
-    expect(await (await get('/assets/index-B7x_k2Qa.js')).text()).toBe(script);
+    expect(gunzipSync(Buffer.from(await res.arrayBuffer())).toString()).toContain('yyy');
   });
 
   it('answers 304 to a matching ETag', async () => {
@@ -94,6 +121,19 @@ describe('serving the built client', () => {
     const res = await get(path);
     expect(res.status).toBe(404);
     expect(await res.text()).not.toContain('id="root"');
+  });
+
+  it.each([
+    ['gzip, deflate, br', ['br', 'gzip']],
+    ['br;q=0.5, gzip;q=1', ['br', 'gzip']],
+    ['gzip;q=0, br', ['br']],
+    ['x-gzip', ['gzip']],
+    ['*', ['br', 'gzip']],
+    ['*;q=0, gzip', ['gzip']],
+    ['identity', []],
+    [undefined, []],
+  ])('reads Accept-Encoding %s as %j', (header, expected) => {
+    expect(acceptedEncodings(header)).toEqual(expected);
   });
 
   it('keeps paths inside the folder', () => {

@@ -48,6 +48,36 @@ const COMPRESSIBLE = new Set([
   '.pbf',
 ]);
 
+/** Text-like files worth compressing: over a kilobyte and of a compressible type. */
+export function isCompressible(path: string, size: number): boolean {
+  return COMPRESSIBLE.has(extname(path).toLowerCase()) && size > 1024;
+}
+
+/** The build writes these beside each compressible file (scripts/precompress_plugin.ts). */
+export const PRECOMPRESSED = { br: '.br', gzip: '.gz' } as const;
+
+export type Encoding = keyof typeof PRECOMPRESSED;
+
+/**
+ * The encodings an Accept-Encoding header allows, Brotli first: a coding listed with q=0 is
+ * refused, "*" allows any not listed.
+ */
+export function acceptedEncodings(header: string | undefined): Encoding[] {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name = '', ...params] = part.trim().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    weights.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const allowed = (coding: Encoding) => {
+    const weight =
+      weights.get(coding) ?? (coding === 'gzip' ? weights.get('x-gzip') : undefined) ?? weights.get('*');
+    return weight !== undefined && weight > 0;
+  };
+  return (['br', 'gzip'] as const).filter(allowed);
+}
+
 /**
  * Build output names carry an 8-character content hash after their last dash, straight under
  * /assets/ ("index-B7x_k2Qa.js"): such files never change. Files copied from public/ keep their
@@ -73,9 +103,18 @@ export function fileUnder(root: string, urlPath: string): string | undefined {
 
 interface Loaded {
   body: Buffer;
-  gzipped?: Buffer;
+  /** Encoded forms: read from the build's pre-compressed files, gzip made here when missing. */
+  encoded: Partial<Record<Encoding, Buffer>>;
   etag: string;
   mtimeMs: number;
+}
+
+/** A pre-compressed copy of `file`, unless it is missing or older than the file. */
+async function precompressed(file: string, encoding: Encoding, mtimeMs: number): Promise<Buffer | undefined> {
+  const path = file + PRECOMPRESSED[encoding];
+  const info = await stat(path).catch(() => undefined);
+  if (!info?.isFile() || info.mtimeMs < mtimeMs) return undefined;
+  return readFile(path);
 }
 
 /** Serves the built client from distDir: GET and HEAD for every path that is not the backend's. */
@@ -91,10 +130,18 @@ export function serveClient(app: App, distDir: string): void {
     const body = await readFile(file);
     const loaded: Loaded = {
       body,
+      encoded: {},
       etag: `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
       mtimeMs: info.mtimeMs,
     };
-    if (COMPRESSIBLE.has(extname(file).toLowerCase()) && body.length > 1024) loaded.gzipped = gzipSync(body);
+    if (isCompressible(file, body.length)) {
+      const [br, gzip] = await Promise.all([
+        precompressed(file, 'br', info.mtimeMs),
+        precompressed(file, 'gzip', info.mtimeMs),
+      ]);
+      // Brotli only from the build (its best level is too slow for a request); gzip either way.
+      loaded.encoded = { br, gzip: gzip ?? gzipSync(body) };
+    }
     cache.set(file, loaded);
     return loaded;
   }
@@ -110,11 +157,13 @@ export function serveClient(app: App, distDir: string): void {
     if (ext === '.html') headers['Content-Security-Policy'] = CONTENT_SECURITY_POLICY;
     if (c.req.header('If-None-Match') === loaded.etag) return c.body(null, 304, headers);
     let body = loaded.body;
-    if (loaded.gzipped) {
+    if (loaded.encoded.gzip || loaded.encoded.br) {
       headers.Vary = 'Accept-Encoding';
-      if (/\bgzip\b/.test(c.req.header('Accept-Encoding') ?? '')) {
-        headers['Content-Encoding'] = 'gzip';
-        body = loaded.gzipped;
+      const encoding = acceptedEncodings(c.req.header('Accept-Encoding')).find((e) => loaded.encoded[e]);
+      const encoded = encoding && loaded.encoded[encoding];
+      if (encoding && encoded) {
+        headers['Content-Encoding'] = encoding;
+        body = encoded;
       }
     }
     return c.body(new Uint8Array(body), 200, headers);

@@ -1,10 +1,11 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
+// The plain provider: the app's theme has no CSS variables, so the variables provider that
+// '@mui/material/styles' also carries stays out of the sign-in code.
+import { ThemeProvider } from '@mui/system';
 import { useEffect, useState } from 'react';
-import { RouterProvider } from 'react-router';
 import { AppProviders, type Services } from './app/services';
-import { buildRouter, type KelvaRouter } from './router';
+import { buildRouter, type KelvaRouter, KelvaRoutes } from './router';
 import { colors, kelvaTheme } from './theme';
 import { columnMaxWidth } from './ui';
 import { trackInputModality } from './ui/input_modality';
@@ -35,7 +36,7 @@ export function KelvaApp({ services, router }: { services: Services; router?: Ke
       <CssBaseline />
       <GlobalStyles styles={columnStyles} />
       <AppProviders services={services}>
-        <RouterProvider router={appRouter} />
+        <KelvaRoutes router={appRouter} />
       </AppProviders>
     </ThemeProvider>
   );

@@ -7,16 +7,40 @@ import { ClientApi } from './core/client_api';
 import { NetworkStatus } from './core/network_status';
 import { SecureStore } from './core/secure_store';
 import { CaptchaPow } from './features/account/captcha_solver';
-import { ConfirmWaitSlot } from './features/account/confirm_wait_screen';
+import { ConfirmWaitSlot } from './features/account/confirm_wait_slot';
 import { EarlyHistory } from './features/assistant/early_history';
-import { CartController } from './features/ordering/cart_controller';
-import { fetchFeedJson, UpdateController } from './features/update';
-import { createVoicePlatform, loadPlatform, type Platform } from './platform';
+import { cartAfterReload, keepCartForReload } from './features/ordering/cart_keep';
+import { registerAppWorker, type UpdateOffer, WebBuildUpdate } from './features/update';
+import { createVoicePlatform, isAndroidShell, loadPlatform, type Platform } from './platform';
 import { prefetchHome, prefetchScreens } from './router';
 import { Favourites } from './shared/favourites';
 import { createLayers } from './ui';
 
-function updateController(platform: Platform): UpdateController {
+// On the web the update is the next build of the web app, which the service worker fetches and
+// holds waiting; in the Android shell it is the next package from the update feed.
+const webWorker = () =>
+  !isAndroidShell() && import.meta.env.PROD
+    ? registerAppWorker({ container: navigator.serviceWorker })
+    : Promise.resolve(undefined);
+
+/** The package update of the Android shell; its code loads only there. */
+type PackageUpdate = typeof import('./features/update/package_update');
+
+function updateController(
+  platform: Platform,
+  worker: ReturnType<typeof webWorker>,
+  beforeReload: () => void,
+  packageUpdate: PackageUpdate | undefined,
+): UpdateOffer {
+  if (!packageUpdate) {
+    return new WebBuildUpdate({
+      registration: worker,
+      container: navigator.serviceWorker,
+      checkIntervalMs: updateCheckIntervalMs,
+      beforeReload,
+    });
+  }
+  const { UpdateController, fetchFeedJson } = packageUpdate;
   return new UpdateController({
     origin: backendBaseUrl,
     checkIntervalMs: updateCheckIntervalMs,
@@ -34,7 +58,10 @@ function updateController(platform: Platform): UpdateController {
 // store, connectivity monitor, API, session controller; then the stored session is restored and
 // validated before anything is shown, so the first screen already reflects it.
 async function start(): Promise<void> {
-  const platform = await loadPlatform();
+  const [platform, packageUpdate] = await Promise.all([
+    loadPlatform(),
+    isAndroidShell() ? import('./features/update/package_update') : undefined,
+  ]);
   const store = new SecureStore(platform.secureStorage);
   const network = new NetworkStatus();
   // The captcha search runs in workers, off the UI thread.
@@ -62,6 +89,10 @@ async function start(): Promise<void> {
   if (!root) return;
   const layers = createLayers();
   platform.backButton.listen(() => layers.stack.handleBack());
+  // Registered once the page has loaded: the worker's precaching must not compete with the start.
+  const worker = webWorker();
+  // The reload onto a new web build keeps the cart.
+  const cart = cartAfterReload(globalThis.sessionStorage);
   const services = createServices({
     store,
     api,
@@ -77,8 +108,14 @@ async function start(): Promise<void> {
     clipboard: platform.clipboard,
     files: platform.files,
     favourites: new Favourites(platform.secureStorage),
-    cart: new CartController(),
-    makeUpdate: () => updateController(platform),
+    cart,
+    makeUpdate: () =>
+      updateController(
+        platform,
+        worker,
+        () => keepCartForReload(cart, globalThis.sessionStorage),
+        packageUpdate,
+      ),
   });
   createRoot(root).render(<KelvaApp services={services} />);
   setTimeout(prefetchScreens, 1000);

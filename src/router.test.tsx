@@ -50,7 +50,7 @@ describe('buildRouter', () => {
   it('runs the guard again whenever the session controller notifies', async () => {
     const { auth, router } = app('/settings');
     expect(await screen.findByText('Вход в приложение')).toBeInTheDocument();
-    expect(router.state.location.pathname).toBe('/login');
+    expect(router.location.pathname).toBe('/login');
 
     await act(async () => {
       auth.session = session;
@@ -59,7 +59,7 @@ describe('buildRouter', () => {
     });
     // The way to "/settings" passes "/", whose screen code loads on demand.
     expect(await screen.findByText('Доставка', {}, { timeout: 10_000 })).toBeInTheDocument();
-    expect(router.state.location.pathname).toBe('/settings');
+    expect(router.location.pathname).toBe('/settings');
 
     await act(async () => {
       auth.session = undefined;
@@ -67,14 +67,14 @@ describe('buildRouter', () => {
       auth.notifyListeners();
     });
     expect(await screen.findByText('Вход в приложение')).toBeInTheDocument();
-    expect(router.state.location.pathname).toBe('/login');
+    expect(router.location.pathname).toBe('/login');
   });
 
   it('shows the registration form at "/register/wait" reached without arguments', async () => {
     const { router } = app('/register/wait');
     expect(await screen.findByText('Регистрация')).toBeInTheDocument();
     expect(screen.queryByText('Проверьте почту')).toBeNull();
-    expect(router.state.location.pathname).toBe('/register/wait');
+    expect(router.location.pathname).toBe('/register/wait');
   });
 
   it('replaces the entry of a location it refuses, so the back button does not lead back to it', async () => {
@@ -99,6 +99,6 @@ describe('buildRouter', () => {
   it('sends an unknown path through the guard', async () => {
     const { router } = app('/nowhere');
     await screen.findByText('Вход в приложение');
-    expect(router.state.location.pathname).toBe('/login');
+    expect(router.location.pathname).toBe('/login');
   });
 });

@@ -1,25 +1,24 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { lazy, Suspense, useEffect, useState } from 'react';
-import {
-  createBrowserRouter,
-  createMemoryRouter,
-  type LoaderFunctionArgs,
-  Outlet,
-  type RouteObject,
-  replace,
-  useLocation,
-  useMatch,
-} from 'react-router';
+import { Component, lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { Route, Router, Switch, useRoute } from 'wouter';
 import { OfflineBanner } from './app/offline_banner';
-import { useConfirmWaitSlot } from './features/account/account_context';
+import type { ChangeNotifier } from './core/observable';
 import { AuthScreen } from './features/account/auth_screen';
-import { ConfirmWaitScreen } from './features/account/confirm_wait_screen';
-import { RegisterScreen } from './features/account/register_screen';
 import { UpdateGate, useUpdate } from './features/update';
 import { colors } from './theme';
 import { LayerHost, SnackHost, useLayers, useNetworkStatus } from './ui';
+import {
+  browserHistory,
+  HistoryProvider,
+  type LocationHistory,
+  type LocationSnapshot,
+  memoryHistory,
+  useLocationSnapshot,
+  useNavigate,
+} from './ui/navigation';
 import { screenHeight } from './ui/screen_space';
+import { useListenable } from './ui/use_listenable';
 
 /** What the guard needs to know about the session. */
 export interface GuardState {
@@ -42,22 +41,22 @@ export function guardRedirect(path: string, state: GuardState): string | undefin
 }
 
 /** Every routed screen lies under the offline banner, inside the update gate. */
-function AppShell() {
+function AppShell({ children }: { children: ReactNode }) {
   const update = useUpdate();
-  const location = useLocation();
+  const { pathname } = useLocationSnapshot();
   const { stack } = useLayers();
   const network = useNetworkStatus();
   // A location change (a guard redirect, a new route) leaves no pushed page over the new screen.
-  const [shownKey, setShownKey] = useState(location.key);
+  const [shownPath, setShownPath] = useState(pathname);
   useEffect(() => {
-    if (location.key !== shownKey) {
-      setShownKey(location.key);
+    if (pathname !== shownPath) {
+      setShownPath(pathname);
       stack.dismissAll();
     }
-  }, [location.key, shownKey, stack]);
+  }, [pathname, shownPath, stack]);
   return (
     <UpdateGate controller={update}>
-      <Outlet />
+      {children}
       <OfflineBanner state={network.state} />
       <LayerHost />
       <SnackHost />
@@ -65,40 +64,17 @@ function AppShell() {
   );
 }
 
-/**
- * "/register" with "/register/wait" over it: the form stays mounted beneath the wait screen, so the
- * back control returns to what was typed. The wait screen needs its in-memory arguments; without
- * them the form shows alone.
- */
-function RegisterRoute() {
-  const location = useLocation();
-  const waiting = useMatch('/register/wait') !== null;
-  const state = location.state as { waitId?: unknown; fresh?: unknown } | null;
-  const waitSlot = useConfirmWaitSlot();
-  const args = waiting ? waitSlot.lookup(state?.waitId) : undefined;
-  // "Изменить почту" and "Зарегистрироваться заново" ask for a fresh form.
-  const [formKey, setFormKey] = useState<unknown>(undefined);
-  const fresh = !waiting ? state?.fresh : undefined;
-  useEffect(() => {
-    if (fresh !== undefined && fresh !== formKey) setFormKey(fresh);
-  }, [fresh, formKey]);
-  // The held password goes as soon as the wait screen is left.
-  useEffect(() => {
-    if (!waiting) waitSlot.clear();
-  }, [waiting, waitSlot]);
-  useEffect(() => () => waitSlot.clear(), [waitSlot]);
-  return (
-    <>
-      <div hidden={args !== undefined} style={{ minHeight: screenHeight }}>
-        <RegisterScreen key={String(formKey)} />
-      </div>
-      {args !== undefined && <ConfirmWaitScreen key={args.sessionId} args={args} />}
-    </>
-  );
-}
+// Registration and its confirmation load when first reached, so the sign-in screen needs less.
+const RegisterRoute = lazy(async () => ({
+  default: (await import('./features/account/register_route')).RegisterRoute,
+}));
 
 // The signed-in screens load on demand, so the sign-in screen needs less JavaScript.
 const HomeScreen = lazy(async () => ({ default: (await import('./features/home/home_screen')).HomeScreen }));
+
+const DeliverySettingsScreen = lazy(async () => ({
+  default: (await import('./features/account/delivery_settings_screen')).DeliverySettingsScreen,
+}));
 
 /**
  * The frame of "/" and "/settings". Once the home screen has been shown it stays built (hidden)
@@ -106,7 +82,7 @@ const HomeScreen = lazy(async () => ({ default: (await import('./features/home/h
  * client held on "/settings" by the guard gets no home screen until it first reaches "/".
  */
 function HomeFrame() {
-  const atHome = useMatch('/') !== null;
+  const [atHome] = useRoute('/');
   const [homeBuilt, setHomeBuilt] = useState(atHome);
   if (atHome && !homeBuilt) setHomeBuilt(true);
   return (
@@ -118,7 +94,11 @@ function HomeFrame() {
           </Suspense>
         </div>
       )}
-      <Outlet />
+      {!atHome && (
+        <Suspense fallback={null}>
+          <DeliverySettingsScreen />
+        </Suspense>
+      )}
     </>
   );
 }
@@ -151,88 +131,117 @@ export function prefetchHome(): void {
   void import('./features/home/home_screen').catch(() => undefined);
 }
 
-/** Fetches the signed-in screens' code once the first screen is up, so they open offline too. */
+/** Fetches the other screens' code once the first screen is up, so they open offline too. */
 export function prefetchScreens(): void {
   prefetchHome();
+  void import('./features/account/register_route').catch(() => undefined);
   void import('./features/account/delivery_settings_screen').catch(() => undefined);
 }
 
-// A refused location is replaced, not stacked: the back button never leads back to it (signing in
-// on "/login" leaves no "/login" entry behind).
-function guardLoader(auth: GuardState) {
-  return ({ request }: LoaderFunctionArgs) => {
-    const to = guardRedirect(new URL(request.url).pathname, auth);
-    return to === undefined ? null : replace(to);
-  };
+/** A screen that fails to load or render shows `RouteError`; the shell with the offline banner stays. */
+class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <RouteError /> : this.props.children;
+  }
 }
 
-export function kelvaRoutes(auth: GuardState): RouteObject[] {
-  const loader = guardLoader(auth);
-  const screens = screenRoutes(auth, loader);
-  return [
-    {
-      element: <AppShell />,
-      HydrateFallback: () => null,
-      children: [
-        {
-          // A screen that fails to load or render shows this instead of a blank page; the shell
-          // with the offline banner stays.
-          errorElement: <RouteError />,
-          children: screens,
-        },
-      ],
-    },
-  ];
-}
+const knownPaths = new Set(['/', '/settings', '/login', '/register', '/register/wait']);
 
-function screenRoutes(auth: GuardState, loader: ReturnType<typeof guardLoader>): RouteObject[] {
-  return [
-    {
-      element: <HomeFrame />,
-      children: [
-        { path: '/', loader, element: null },
-        {
-          path: '/settings',
-          loader,
-          lazy: async () => ({
-            Component: (await import('./features/account/delivery_settings_screen')).DeliverySettingsScreen,
-          }),
-        },
-      ],
-    },
-    { path: '/login', element: <AuthScreen />, loader },
-    {
-      path: '/register',
-      element: <RegisterRoute />,
-      loader,
-      children: [{ path: 'wait', element: null, loader }],
-    },
-    {
-      path: '*',
-      element: null,
-      loader: ({ request }: LoaderFunctionArgs) =>
-        replace(guardRedirect(new URL(request.url).pathname, auth) ?? '/'),
-    },
-  ];
-}
-
-export interface GuardSource extends GuardState {
-  addListener(listener: () => void): void;
+/** Where the guard sends a location; unknown paths go through it too and land on "/" at worst. */
+function redirectOf(path: string, auth: GuardState): string | undefined {
+  const to = guardRedirect(path, auth);
+  if (to !== undefined || knownPaths.has(path)) return to;
+  return '/';
 }
 
 /**
- * The app's router. Its guard runs as a loader on every location and again whenever `auth`
- * notifies. Tests pass `initialEntries` for an in-memory history.
+ * Shows the current location's screen once the guard lets it through. A refused location is
+ * replaced, not stacked: the back button never leads back to it (signing in on "/login" leaves no
+ * "/login" entry behind). Runs again on every navigation and whenever `auth` notifies.
  */
-export function buildRouter(auth: GuardSource, options: { initialEntries?: string[] } = {}) {
-  const routes = kelvaRoutes(auth);
-  const router = options.initialEntries
-    ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
-    : createBrowserRouter(routes);
-  auth.addListener(() => {
-    void router.revalidate();
+function Guarded({ auth, children }: { auth: GuardSource; children: ReactNode }) {
+  useListenable(auth);
+  const { pathname } = useLocationSnapshot();
+  const navigate = useNavigate();
+  const to = redirectOf(pathname, auth);
+  useLayoutEffect(() => {
+    if (to !== undefined) navigate(to, { replace: true });
   });
-  return router;
+  return to === undefined ? children : null;
 }
 
-export type KelvaRouter = ReturnType<typeof buildRouter>;
+function Screens() {
+  return (
+    <Switch>
+      <Route path="/login">
+        <AuthScreen />
+      </Route>
+      {/* One route for both, so the form stays mounted beneath the wait screen. */}
+      <Route path={/^\/register(?:\/wait)?$/}>
+        <Suspense fallback={null}>
+          <RegisterRoute />
+        </Suspense>
+      </Route>
+      <Route>
+        <HomeFrame />
+      </Route>
+    </Switch>
+  );
+}
+
+export type GuardSource = GuardState & ChangeNotifier;
+
+/** The app's locations over `history`, behind the guard, under the shell. */
+export interface KelvaRouter {
+  readonly auth: GuardSource;
+  readonly history: LocationHistory;
+  /** The current location (for tests and diagnostics). */
+  readonly location: LocationSnapshot;
+  dispose(): void;
+}
+
+/**
+ * The app's router: the browser's history, or an in-memory one when tests pass `initialEntries`.
+ * Its guard runs on every location and again whenever `auth` notifies.
+ */
+export function buildRouter(auth: GuardSource, options: { initialEntries?: string[] } = {}): KelvaRouter {
+  const history = options.initialEntries ? memoryHistory(options.initialEntries) : browserHistory();
+  return {
+    auth,
+    history,
+    get location() {
+      return history.location;
+    },
+    dispose: () => history.dispose(),
+  };
+}
+
+/** wouter's location hook over the app's own history (the one `HistoryProvider` gives). */
+function useRoutedLocation(): [string, (to: string) => void] {
+  const { pathname } = useLocationSnapshot();
+  const navigate = useNavigate();
+  return [pathname, (to) => navigate(to)];
+}
+
+/** Renders the router's locations; wouter matches the paths over the router's own history. */
+export function KelvaRoutes({ router }: { router: KelvaRouter }) {
+  return (
+    <HistoryProvider history={router.history}>
+      <Router hook={useRoutedLocation}>
+        <AppShell>
+          <Guarded auth={router.auth}>
+            <ScreenBoundary>
+              <Screens />
+            </ScreenBoundary>
+          </Guarded>
+        </AppShell>
+      </Router>
+    </HistoryProvider>
+  );
+}

@@ -194,4 +194,11 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// The backend's speech workers live as long as the process: leave once the figures are printed.
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

@@ -3,10 +3,11 @@
 // backend's default) and 20 with one and four workers. Prints figures and whether each goal is
 // met; never fails on a missed goal.
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { loadavg } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { chromium } from '@playwright/test';
@@ -17,7 +18,6 @@ import { median, rateOfLibrary, rateOfSearch } from './captcha_page/rates';
 
 const chromiumPath = process.env.KELVA_CHROMIUM ?? '/usr/bin/chromium';
 const pageConfig = new URL('./captcha_page/vite.config.ts', import.meta.url).pathname;
-const pageDir = '/tmp/kelva-bench-captcha';
 const saltCount = 21;
 const rateTask = { trials: 5, trialMs: 400 };
 const goals = { timesLibrary: 4, chromiumRate: 3_000_000 };
@@ -82,7 +82,8 @@ function serve(root: string): Promise<Server> {
 }
 
 async function runChromium(answers: Map<number, string[]>): Promise<void> {
-  await build({ configFile: pageConfig, logLevel: 'warn' });
+  const pageDir = mkdtempSync(join(tmpdir(), 'kelva-bench-captcha-'));
+  await build({ configFile: pageConfig, logLevel: 'warn', build: { outDir: pageDir } });
   const server = await serve(pageDir);
   const browser = await chromium.launch({ executablePath: chromiumPath });
   try {
@@ -123,6 +124,7 @@ async function runChromium(answers: Map<number, string[]>): Promise<void> {
   } finally {
     await browser.close();
     server.close();
+    rmSync(pageDir, { recursive: true, force: true });
   }
 }
 

@@ -2,9 +2,10 @@
 // app's map and 2,000 price pins to the map reporting everything drawn, and the frame times while
 // panning it (the pins are one symbol layer of prepared images, see kelva_map_view.tsx). Prints
 // figures and whether each goal is met; never fails on a missed goal.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { loadavg } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
@@ -12,7 +13,6 @@ import { build } from 'vite';
 import { createApp } from '../../server/app.ts';
 import { testSettings } from '../../server/settings.ts';
 import { serveClient, withSecurityHeaders } from '../../server/static.ts';
-import { mapPageDir } from './map_page/vite.config.ts';
 
 const chromiumPath = process.env.KELVA_CHROMIUM ?? '/usr/bin/chromium';
 const pageConfig = new URL('./map_page/vite.config.ts', import.meta.url).pathname;
@@ -69,10 +69,12 @@ function stealSince(from: ReturnType<typeof cpuTimes>): string {
   return `CPU steal ${(((now.steal - from.steal) / (now.busy - from.busy)) * 100).toFixed(0)}% of the CPU time asked for`;
 }
 
-async function startServer(): Promise<{ origin: string; close: () => void; archiveMs: number }> {
+async function startServer(
+  pageDir: string,
+): Promise<{ origin: string; close: () => void; archiveMs: number }> {
   const db = new Database(':memory:');
   const app = createApp({ db, settings: testSettings() });
-  serveClient(app, mapPageDir);
+  serveClient(app, pageDir);
   const server = serve({ fetch: withSecurityHeaders(app.fetch), port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -146,8 +148,9 @@ async function panFrames(page: Page): Promise<number[]> {
 
 async function main(): Promise<void> {
   console.log(`Map benchmark (load average ${loadavg()[0]?.toFixed(1)})`);
-  await build({ configFile: pageConfig, logLevel: 'warn' });
-  const server = await startServer();
+  const pageDir = mkdtempSync(join(tmpdir(), 'kelva-bench-map-'));
+  await build({ configFile: pageConfig, logLevel: 'warn', build: { outDir: pageDir } });
+  const server = await startServer(pageDir);
   console.log(`  archive generated and opened on the backend in ${ms(server.archiveMs)}`);
   const browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -197,6 +200,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     server.close();
+    rmSync(pageDir, { recursive: true, force: true });
   }
 }
 

@@ -12,16 +12,20 @@ import { join } from 'node:path';
 import { type BrowserContext, chromium } from '@playwright/test';
 import { build } from 'vite';
 import { demo, homeNav, signInByEmail } from '../../e2e/helpers.ts';
+import { startAnchor } from './phone/anchor.ts';
+import { entryScripts, total } from './phone/entry_size.ts';
 import { LIGHTHOUSE_VERSION, type LighthouseReport, loadLighthouse } from './phone/lighthouse_install.ts';
 
 const root = new URL('../..', import.meta.url).pathname;
 const chromiumPath = process.env.KELVA_CHROMIUM ?? '/usr/bin/chromium';
-const work = join(tmpdir(), 'kelva-bench-phone');
+// A fresh folder per run: builds, profiles and the backend's data never meet another run's.
+const work = mkdtempSync(join(tmpdir(), 'kelva-bench-phone-'));
 const runs = 3;
 const goals = {
   login: { score: 95, lcpMs: 2000 },
   home: { score: 90, lcpMs: 2500 },
   firstMapMs: 4000,
+  signInGzipBytes: 150_000,
 };
 /** Lighthouse's mobile profile ("slow 4G" and a four times slower CPU), applied the DevTools way. */
 const throttling = {
@@ -139,7 +143,14 @@ function figures(lhr: LighthouseReport): PageFigures {
   };
 }
 
-async function lighthouseRuns(url: string, userDataDir: string | boolean): Promise<PageFigures[]> {
+/**
+ * Lighthouse on each URL in turn, `runs` rounds, in one browser on `userDataDir`: the app and the
+ * anchor take turns, so a busy moment of the machine falls on both alike.
+ */
+async function lighthouseRuns(
+  urls: readonly string[],
+  userDataDir: string | boolean,
+): Promise<PageFigures[][]> {
   const { lighthouse, launch } = await loadLighthouse();
   const chrome = await launch({
     chromePath: chromiumPath,
@@ -147,22 +158,24 @@ async function lighthouseRuns(url: string, userDataDir: string | boolean): Promi
     userDataDir,
   });
   try {
-    const out: PageFigures[] = [];
+    const out: PageFigures[][] = urls.map(() => []);
     for (let i = 0; i < runs; i++) {
-      // The HTTP cache is cleared before each run; the origin's storage (the stored session) stays.
-      const result = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-        throttlingMethod: 'devtools',
-        formFactor: 'mobile',
-      });
-      if (!result) throw new Error('Lighthouse gave no result');
-      const final = (result.lhr as unknown as { finalDisplayedUrl?: string }).finalDisplayedUrl;
-      if (final && new URL(final).pathname !== new URL(url).pathname)
-        throw new Error(`Lighthouse ended on ${final} instead of ${url}`);
-      out.push(figures(result.lhr));
+      for (const [at, url] of urls.entries()) {
+        // The HTTP cache is cleared before each run; the origin's storage (the stored session) stays.
+        const result = await lighthouse(url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          throttlingMethod: 'devtools',
+          formFactor: 'mobile',
+        });
+        if (!result) throw new Error('Lighthouse gave no result');
+        const final = (result.lhr as unknown as { finalDisplayedUrl?: string }).finalDisplayedUrl;
+        if (final && new URL(final).pathname !== new URL(url).pathname)
+          throw new Error(`Lighthouse ended on ${final} instead of ${url}`);
+        out[at]?.push(figures(result.lhr));
+      }
     }
     return out;
   } finally {
@@ -180,16 +193,29 @@ function summary(all: readonly PageFigures[]): PageFigures {
   };
 }
 
-function printPage(label: string, all: readonly PageFigures[], goal: { score: number; lcpMs: number }): void {
+const ratio = (app: number, anchor: number) => `×${(app / anchor).toFixed(2)}`;
+
+function printPage(
+  label: string,
+  all: readonly PageFigures[],
+  anchorRuns: readonly PageFigures[],
+  goal: { score: number; lcpMs: number },
+): void {
   const m = summary(all);
+  const a = summary(anchorRuns);
   const ok = m.score >= goal.score && m.lcpMs <= goal.lcpMs;
+  console.log(`  ${label} (goal score ≥ ${goal.score}, largest paint ≤ ${seconds(goal.lcpMs)}): ${met(ok)}`);
+  console.log(`    score:         ${m.score} (anchor ${a.score}, ${ratio(m.score, a.score)})`);
   console.log(
-    `  ${label}: score ${m.score}, first paint ${seconds(m.fcpMs)}, largest paint ${seconds(m.lcpMs)}, ` +
-      `blocking ${m.tbtMs.toFixed(0)} ms (goal score ≥ ${goal.score}, largest paint ≤ ${seconds(goal.lcpMs)}): ${met(ok)}`,
+    `    first paint:   ${seconds(m.fcpMs)} (anchor ${seconds(a.fcpMs)}, ${ratio(m.fcpMs, a.fcpMs)})`,
   );
   console.log(
-    `    runs: ${all.map((f) => `${Number.isNaN(f.score) ? 'no score' : f.score}/${seconds(f.lcpMs)}`).join(', ')} (score/largest paint)`,
+    `    largest paint: ${seconds(m.lcpMs)} (anchor ${seconds(a.lcpMs)}, ${ratio(m.lcpMs, a.lcpMs)})`,
   );
+  console.log(`    blocking:      ${m.tbtMs.toFixed(0)} ms (anchor ${a.tbtMs.toFixed(0)} ms)`);
+  const runsText = (list: readonly PageFigures[]) =>
+    list.map((f) => `${Number.isNaN(f.score) ? 'no score' : f.score}/${seconds(f.lcpMs)}`).join(', ');
+  console.log(`    runs (score/largest paint): ${runsText(all)}; anchor ${runsText(anchorRuns)}`);
 }
 
 async function persistentContext(profile: string, origin: string): Promise<BrowserContext> {
@@ -227,11 +253,11 @@ interface MapRun {
 }
 
 /**
- * Opens "/" with the stored session under the throttling, waits until the home screen has been
- * shown for `settleMs` and the network is quiet, then taps "Недвиж" and waits for the map to report everything
- * drawn with its pins.
+ * Opens "/" with the stored session under the throttling and taps "Недвиж", then waits for the map
+ * to report everything drawn with its pins. `settled`: the tap comes once the home screen has been
+ * shown for `settleMs` and the network is quiet; otherwise as soon as the tab bar shows.
  */
-async function firstMap(profile: string, origin: string): Promise<MapRun> {
+async function firstMap(profile: string, origin: string, settled: boolean): Promise<MapRun> {
   const context = await persistentContext(profile, origin);
   try {
     const page = await context.newPage();
@@ -247,9 +273,11 @@ async function firstMap(profile: string, origin: string): Promise<MapRun> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuSlowdown });
     await page.goto('/');
     await homeNav(page).waitFor({ timeout: 60_000 });
-    // A client looks at the home screen for a few seconds before the first tap.
-    await page.waitForTimeout(settleMs);
-    await page.waitForLoadState('networkidle');
+    if (settled) {
+      // A client looks at the home screen for a few seconds before the first tap.
+      await page.waitForTimeout(settleMs);
+      await page.waitForLoadState('networkidle');
+    }
     // When each read really went out and came back (a read waiting for the browser's HTTP cache
     // sends late), from the tap on.
     const reads: { start: number; end: number }[] = [];
@@ -276,15 +304,14 @@ async function main(): Promise<void> {
     `Phone benchmark (Lighthouse ${LIGHTHOUSE_VERSION}, DevTools throttling: ${throttling.latencyMs} ms latency, ` +
       `${(throttling.downloadKbps / 1024).toFixed(2)} Mbit/s down, CPU ×${throttling.cpuSlowdown}; load average ${loadavg()[0]?.toFixed(1)})`,
   );
-  rmSync(work, { recursive: true, force: true });
-  mkdirSync(work, { recursive: true });
   const dist = join(work, 'dist');
   await build({
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: dist, emptyOutDir: true },
+    build: { outDir: dist, emptyOutDir: true, manifest: true },
   });
+  const anchor = await startAnchor(work);
   await loadLighthouse();
   const backend = await startBackend(dist);
   try {
@@ -292,27 +319,45 @@ async function main(): Promise<void> {
       `  backend on a fresh data folder: health answered ${backend.healthMs.toFixed(0)} ms after start, ` +
         `a sign-in captcha right after it at ${backend.captchaMs.toFixed(0)} ms, the map archive at ${backend.archiveMs.toFixed(0)} ms`,
     );
-    const login = await lighthouseRuns(`${backend.origin}/login`, mkdtempSync(join(work, 'fresh-')));
-    printPage('"/login"', login, goals.login);
+    const appJs = total(await entryScripts(dist), 'gzip');
+    const anchorJs = total(await entryScripts(anchor.outDir), 'gzip');
+    console.log(
+      `  sign-in JavaScript, gzip: ${(appJs / 1000).toFixed(1)} kB (anchor ${(anchorJs / 1000).toFixed(1)} kB, ` +
+        `${ratio(appJs, anchorJs)}; goal ≤ ${(goals.signInGzipBytes / 1000).toFixed(0)} kB): ${met(appJs <= goals.signInGzipBytes)}`,
+    );
+
+    const [login = [], loginAnchor = []] = await lighthouseRuns(
+      [`${backend.origin}/login`, `${anchor.origin}/login`],
+      mkdtempSync(join(work, 'fresh-')),
+    );
+    printPage('"/login"', login, loginAnchor, goals.login);
 
     const profile = join(work, 'signed-in');
     await signInProfile(profile, backend.origin);
-    const home = await lighthouseRuns(`${backend.origin}/`, profile);
-    printPage('"/" with a stored session', home, goals.home);
+    const [home = [], homeAnchor = []] = await lighthouseRuns(
+      [`${backend.origin}/`, `${anchor.origin}/`],
+      profile,
+    );
+    printPage('"/" with a stored session', home, homeAnchor, goals.home);
 
-    const maps: MapRun[] = [];
-    for (let i = 0; i < runs; i++) maps.push(await firstMap(profile, backend.origin));
-    const toPins = median(maps.map((m) => m.toPinsMs));
-    console.log(
-      `  first open of "Недвиж" to pins drawn: ${seconds(toPins)} (goal ≤ ${seconds(goals.firstMapMs)}): ` +
-        `${met(toPins <= goals.firstMapMs)}`,
-    );
-    console.log(`    runs: ${maps.map((m) => seconds(m.toPinsMs)).join(', ')}`);
-    console.log(
-      `    archive range reads after the tap: ${maps.map((m) => `${m.reads} reads, at most ${m.inFlight} at once, last done at ${seconds(m.readsMs)}`).join('; ')}`,
-    );
+    for (const settled of [false, true]) {
+      const maps: MapRun[] = [];
+      for (let i = 0; i < runs; i++) maps.push(await firstMap(profile, backend.origin, settled));
+      const toPins = median(maps.map((m) => m.toPinsMs));
+      const when = settled ? `after ${seconds(settleMs)} on home` : 'as soon as the tab bar shows';
+      console.log(
+        `  first open of "Недвиж" to pins drawn, tapped ${when} (the anchor has no map): ${seconds(toPins)} ` +
+          `(goal ≤ ${seconds(goals.firstMapMs)}): ${met(toPins <= goals.firstMapMs)}`,
+      );
+      console.log(`    runs: ${maps.map((m) => seconds(m.toPinsMs)).join(', ')}`);
+      console.log(
+        `    archive range reads after the tap: ${maps.map((m) => `${m.reads} reads, at most ${m.inFlight} at once, last done at ${seconds(m.readsMs)}`).join('; ')}`,
+      );
+    }
   } finally {
     backend.process.kill();
+    anchor.close();
+    rmSync(work, { recursive: true, force: true });
   }
 }
 

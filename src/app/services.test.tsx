@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AuthController } from '../core/auth_controller';
 import type { ClientApi } from '../core/client_api';
 import type { SecureStore } from '../core/secure_store';
-import { UpdateController } from '../features/update';
+import { UpdateController, type UpdateOffer } from '../features/update';
 import type { UrlLauncher } from '../platform';
 import { createServices, type ServicesInit } from './services';
 
-const made: UpdateController[] = [];
+const made: UpdateOffer[] = [];
 afterEach(() => {
   for (const c of made.splice(0)) c.dispose();
 });
@@ -53,7 +53,7 @@ describe('published services', () => {
     const s = services();
     made.push(s.update);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(s.update.availableBuild).toBeUndefined();
+    expect(s.update.offered).toBe(false);
     expect(await s.update.install()).toBe(
       'Не удалось скачать обновление — проверьте сеть и попробуйте ещё раз',
     );

@@ -9,13 +9,13 @@ import type { SecureStore } from '../core/secure_store';
 // carry the screens the router loads on demand.
 import { AccountProvider } from '../features/account/account_context';
 import type { CaptchaPow } from '../features/account/captcha_solver';
-import type { ConfirmWaitSlot } from '../features/account/confirm_wait_screen';
+import type { ConfirmWaitSlot } from '../features/account/confirm_wait_slot';
 import { AssistantProvider } from '../features/assistant/assistant_context';
 import type { EarlyHistory } from '../features/assistant/early_history';
 import type { CartController } from '../features/ordering/cart_controller';
 import { OrderingProvider } from '../features/ordering/ordering_context';
 import { RealtyProvider } from '../features/realty/realty_context';
-import { UpdateController, type UpdatePlatform, UpdateProvider } from '../features/update';
+import { NoUpdate, type UpdateOffer, UpdateProvider } from '../features/update';
 import type { Clipboard, FileHandOff, ImagePicker, UrlLauncher, VoicePlatform } from '../platform';
 import { DeviceProvider } from '../shared/device_context';
 import type { Favourites } from '../shared/favourites';
@@ -41,37 +41,24 @@ export interface Services {
   /** The one cart of the app. */
   readonly cart: CartController;
   /** The in-app update check, made on first read (the update gate's first build). */
-  readonly update: UpdateController;
+  readonly update: UpdateOffer;
 }
 
 export interface ServicesInit extends Omit<Services, 'update'> {
   /** Makes the update controller on first read; without it no update is ever offered. */
-  readonly makeUpdate?: () => UpdateController;
+  readonly makeUpdate?: () => UpdateOffer;
 }
 
 export function createServices({ makeUpdate, ...init }: ServicesInit): Services {
-  let update: UpdateController | undefined;
+  let update: UpdateOffer | undefined;
   return {
     ...init,
-    get update(): UpdateController {
-      update ??= (makeUpdate ?? offerNothing)();
+    get update(): UpdateOffer {
+      // Without an update host (screen tests) nothing is ever offered.
+      update ??= makeUpdate?.() ?? new NoUpdate();
       return update;
     },
   };
-}
-
-const nothingToOffer = () => Promise.reject(new Error('no update host'));
-const noUpdates: UpdatePlatform = {
-  installedBuild: nothingToOffer,
-  fetchFeed: nothingToOffer,
-  temporaryDirectory: nothingToOffer,
-  download: nothingToOffer,
-  openInstaller: nothingToOffer,
-};
-
-/** For services made without an update host (screen tests): a controller that never offers a build. */
-function offerNothing(): UpdateController {
-  return new UpdateController({ platform: noUpdates, origin: '', checkIntervalMs: 900_000 });
 }
 
 /** Every area's provider around `children`, each given its objects. */

@@ -1,17 +1,15 @@
 // The one place that picks the platform's implementations, once, at start-up. Inside the Android
 // shell the native adapters are loaded by a dynamic import, so the web bundle carries none of them.
-import { createWebAudioPlayer } from './audio_player/web';
-import { createWebAudioRecorder } from './audio_recorder/web';
 import { webBackButton } from './back_button/web';
 import { createWebClipboard } from './clipboard/web';
 import { createWebFileHandOff } from './file_hand_off/web';
 import { webImagePicker } from './image_picker/web';
+import { lazyPlayer, lazyRecorder, lazyTempFiles } from './lazy_adapters';
 import { webPackageInfo } from './package_info/web';
 import { createWebPackageInstaller } from './package_installer/web';
 import type { Platform, VoicePlatform } from './platform';
 import { createWebSecureStorage } from './secure_storage/web';
 import type { TempFiles } from './temp_files/definitions';
-import { createWebTempFiles } from './temp_files/web';
 import { webUrlLauncher } from './url_launcher/web';
 
 export type { AudioPlayer, AudioSource, PlayerState } from './audio_player/definitions';
@@ -43,6 +41,9 @@ export { createMemoryTempFiles } from './temp_files/web';
 export type { UrlLauncher } from './url_launcher/definitions';
 export { createWebUrlLauncher, type LauncherWindow, webUrlLauncher } from './url_launcher/web';
 
+// The web's file and audio adapters load on first use (see lazy_adapters.ts).
+const webTempFiles = () => lazyTempFiles(async () => (await import('./temp_files/web')).createWebTempFiles());
+
 export function webPlatform(): Platform {
   return {
     secureStorage: createWebSecureStorage(),
@@ -50,7 +51,7 @@ export function webPlatform(): Platform {
     packageInfo: webPackageInfo,
     installer: createWebPackageInstaller(),
     backButton: webBackButton,
-    tempFiles: createWebTempFiles(),
+    tempFiles: webTempFiles(),
     imagePicker: webImagePicker,
     clipboard: createWebClipboard(),
     files: createWebFileHandOff(),
@@ -84,7 +85,9 @@ export function loadPlatform(): Promise<Platform> {
 export function createVoicePlatform(tempFiles: TempFiles): VoicePlatform {
   return {
     tempFiles,
-    createRecorder: () => createWebAudioRecorder(),
-    createPlayer: () => createWebAudioPlayer({ tempFiles }),
+    createRecorder: () =>
+      lazyRecorder(async () => (await import('./audio_recorder/web')).createWebAudioRecorder()),
+    createPlayer: () =>
+      lazyPlayer(async () => (await import('./audio_player/web')).createWebAudioPlayer({ tempFiles })),
   };
 }

@@ -3,7 +3,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, vi } from 'vitest';
 import { KelvaApp } from '../app';
 import { AppProviders, createServices, type Services, type ServicesInit } from '../app/services';
@@ -28,6 +27,7 @@ import { buildRouter } from '../router';
 import { Favourites } from '../shared/favourites';
 import { kelvaTheme } from '../theme';
 import { createLayers, LayerHost, type Layers, SnackHost } from '../ui';
+import { HistoryProvider, memoryHistory, useLocationSnapshot } from '../ui/navigation';
 // Loaded up front: the layer host fetches these lazily, and on a busy machine that first fetch
 // alone can outlast a query's wait.
 import '../ui/layer_views';
@@ -184,8 +184,12 @@ export function harness(init: { auth?: FakeAuth; api?: ClientApi; launcherResult
 }
 
 function Where() {
-  const location = useLocation();
-  return <div data-testid="location">{location.pathname}</div>;
+  return <div data-testid="location">{useLocationSnapshot().pathname}</div>;
+}
+
+/** The screen of the current location among `screens`; nothing for a path without one. */
+function CurrentScreen({ screens }: { screens: Map<string, ReactNode> }) {
+  return <>{screens.get(useLocationSnapshot().pathname) ?? null}</>;
 }
 
 /** Renders `element` at `path` in a memory router, with the layer hosts and a location probe. */
@@ -204,24 +208,17 @@ export function renderAt(
     path,
     ...Object.keys(extra),
   ]);
-  const router = createMemoryRouter(
-    [...paths].map((p) => ({
-      path: p,
-      element: (
-        <>
-          <Where />
-          {p === path ? element : (extra[p] ?? null)}
-          <LayerHost />
-          <SnackHost />
-        </>
-      ),
-    })),
-    { initialEntries: [path] },
-  );
+  const screens = new Map([...paths].map((p) => [p, p === path ? element : (extra[p] ?? null)]));
+  const router = memoryHistory([path]);
   const view = render(
     <ThemeProvider theme={kelvaTheme()}>
       <AppProviders services={h.services}>
-        <RouterProvider router={router} />
+        <HistoryProvider history={router}>
+          <Where />
+          <CurrentScreen screens={screens} />
+          <LayerHost />
+          <SnackHost />
+        </HistoryProvider>
       </AppProviders>
     </ThemeProvider>,
   );

@@ -1,4 +1,5 @@
-// Builds the page the captcha benchmark opens in Chromium (output outside the repository).
+// Builds the page the captcha benchmark opens in Chromium; the benchmark picks the output folder (a
+// fresh temporary one per run).
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
@@ -6,5 +7,5 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   logLevel: 'warn',
   worker: { format: 'es' },
-  build: { target: 'es2022', outDir: '/tmp/kelva-bench-captcha', emptyOutDir: true },
+  build: { target: 'es2022', emptyOutDir: true },
 });

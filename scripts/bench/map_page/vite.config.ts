@@ -1,9 +1,8 @@
-// Builds the page the map benchmark opens in Chromium (output outside the repository).
+// Builds the page the map benchmark opens in Chromium; the benchmark picks the output folder (a
+// fresh temporary one per run).
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-
-export const mapPageDir = '/tmp/kelva-bench-map';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -12,5 +11,5 @@ export default defineConfig({
   plugins: [react()],
   logLevel: 'warn',
   worker: { format: 'es' },
-  build: { target: 'es2022', outDir: mapPageDir, emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  build: { target: 'es2022', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
 });

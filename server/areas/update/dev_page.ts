@@ -17,6 +17,8 @@ const actionSchema = z.object({
     'feed_missing',
     'package_ok',
     'package_fail',
+    'web_build',
+    'web_build_reset',
   ]),
 });
 
@@ -50,6 +52,8 @@ export function updateDevPage(app: App, state: FeedState): void {
 <div>${button('raise', 'Сборку выше')}${button('lower', 'Сборку ниже')}${button('reset', 'Как у приложения', 'danger')}</div>
 <div>${button('feed_ok', 'Лента: обычная')}${button('feed_malformed', 'Лента: испорченная', 'danger')}${button('feed_missing', 'Лента: без записи', 'danger')}</div>
 <div>${button('package_ok', 'Пакет: отдавать')}${button('package_fail', 'Пакет: ошибка', 'danger')}</div>
+<p>Веб-приложение: ${state.webBuilds === 0 ? 'сборка как собрана' : `новых сборок: ${state.webBuilds} (сервис-воркер отличается; браузер предложит обновление при следующей проверке)`}.</p>
+<div>${button('web_build', 'Новая веб-сборка')}${button('web_build_reset', 'Веб-сборка как собрана', 'danger')}</div>
 <p><a href="/apps/versions.json">/apps/versions.json</a> · <a href="/dev/">Страницы разработчика</a></p>`,
     );
   });
@@ -80,6 +84,12 @@ export function updateDevPage(app: App, state: FeedState): void {
         break;
       case 'package_fail':
         state.packageFails = true;
+        break;
+      case 'web_build':
+        state.webBuilds++;
+        break;
+      case 'web_build_reset':
+        state.webBuilds = 0;
         break;
     }
     return c.redirect(DEV_UPDATE_PATH, 303);

@@ -17,6 +17,11 @@ export class FeedState {
   version: string;
   mode: FeedMode = 'ok';
   packageFails = false;
+  /**
+   * Stand-ins for newer builds of the web app served since start: each makes the service worker
+   * script differ (see web_build.ts), which is how a browser learns of a new build.
+   */
+  webBuilds = 0;
   readonly packageFile: string | undefined;
 
   constructor(settings: UpdateFeedSettings) {

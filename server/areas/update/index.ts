@@ -3,6 +3,7 @@ import { APP_BUILD, APP_VERSION } from './app_build.ts';
 import { updateDevPage } from './dev_page.ts';
 import { FeedState } from './feed_state.ts';
 import { updateRoutes } from './routes.ts';
+import { webBuildStandIn } from './web_build.ts';
 
 /** The app's update host: the feed, the package and a development page that changes them. */
 export const updateArea: Area = {
@@ -17,5 +18,6 @@ export const updateArea: Area = {
     });
     updateRoutes(app, state);
     updateDevPage(app, state);
+    webBuildStandIn(app, state);
   },
 };

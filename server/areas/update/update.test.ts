@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from '../../app.ts';
 import type { ServerSettings } from '../../context.ts';
 import { mainSettingsFromEnv, testSettings } from '../../settings.ts';
+import { serveClient } from '../../static.ts';
 import { postForm } from '../../test_calls.ts';
 import { APP_BUILD, APP_VERSION } from './app_build.ts';
 
@@ -94,5 +95,37 @@ describe('update package', () => {
     expect(await (await app.request('/apps/kelva.apk')).text()).toBe('PK-package');
     const missing = backend({ updatePackageFile: `${file}.gone` });
     expect((await missing.app.request('/apps/kelva.apk')).status).toBe(404);
+  });
+});
+
+describe('a newer web build in development', () => {
+  it('makes the service worker script differ until reset, whatever encoding is asked for', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'kelva-dist-'));
+    const built = `self.addEventListener('fetch', () => {});${' '.repeat(2000)}`;
+    writeFileSync(join(dist, 'sw.js'), built);
+    const { app, act } = backend();
+    serveClient(app, dist);
+    const worker = (headers: Record<string, string | undefined> = {}) =>
+      app.request('/sw.js', {
+        headers: Object.fromEntries(Object.entries(headers).filter(([, v]) => v !== undefined)) as Record<
+          string,
+          string
+        >,
+      });
+
+    const first = await worker();
+    expect(await first.text()).toBe(built);
+    const etag = first.headers.get('ETag') ?? '';
+    expect(etag).not.toBe('');
+    await act('web_build');
+    await act('web_build');
+    for (const headers of [{}, { 'Accept-Encoding': 'br, gzip' }, { 'If-None-Match': etag }]) {
+      const res = await worker(headers);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('Content-Encoding')).toBeNull();
+      expect(await res.text()).toBe(`${built}\nself.kelvaDevelopmentBuild = 2;\n`);
+    }
+    await act('web_build_reset');
+    expect(await (await worker()).text()).toBe(built);
   });
 });

@@ -3,7 +3,7 @@
 // `useCaptcha()` and `useConfirmWaitSlot()`.
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import type { CaptchaPow } from './captcha_solver';
-import type { ConfirmWaitSlot } from './confirm_wait_screen';
+import type { ConfirmWaitSlot } from './confirm_wait_slot';
 
 export interface AccountObjects {
   readonly captcha: CaptchaPow;

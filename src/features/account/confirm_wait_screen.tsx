@@ -3,50 +3,17 @@ import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutl
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
 import { pollIntervalMs } from '../../config';
 import { ApiException } from '../../core/api_exception';
 import { BigButton, FormError, Gap, LinkButton } from '../../shared/form_parts';
 import { colors } from '../../theme';
 import { PageTopBar, useAlive, useAuth, usePoll } from '../../ui';
+import { useNavigate } from '../../ui/navigation';
 import { bottomInset, screenHeight } from '../../ui/screen_space';
 
-export interface ConfirmWaitArgs {
-  readonly sessionId: string;
-  /** The trimmed e-mail that was registered. */
-  readonly email: string;
-  /** As typed; held in memory only for the sign-in after confirmation. */
-  readonly password: string;
-}
+import { type ConfirmWaitArgs, randomId } from './confirm_wait_slot';
 
-function randomId(): string {
-  const bytes = new Uint8Array(12);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/**
- * The wait screen's arguments. They never go into the URL, history state or storage: history
- * carries only a random id, and this one slot of the app forgets them when the wait screen is left.
- */
-export class ConfirmWaitSlot {
-  private _slot: { id: string; args: ConfirmWaitArgs } | undefined;
-
-  /** Keeps the arguments in memory and returns the id to put in history state. */
-  stash(args: ConfirmWaitArgs): string {
-    const id = randomId();
-    this._slot = { id, args };
-    return id;
-  }
-
-  lookup(id: unknown): ConfirmWaitArgs | undefined {
-    return typeof id === 'string' && this._slot?.id === id ? this._slot.args : undefined;
-  }
-
-  clear(): void {
-    this._slot = undefined;
-  }
-}
+export { type ConfirmWaitArgs, ConfirmWaitSlot } from './confirm_wait_slot';
 
 /** Waits for the confirmation link to be opened, then signs in with the held credentials. */
 export function ConfirmWaitScreen({ args }: { args: ConfirmWaitArgs }) {

@@ -6,13 +6,13 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
 import { visibleTrim } from '../../contract/visible_text';
 import type { City } from '../../core/account_models';
 import { failureText } from '../../core/api_exception';
 import { Gap, SaveButton } from '../../shared/form_parts';
 import { colors } from '../../theme';
 import { PageTopBar, useAlive, useApi, useAuth, useLayers, useLoad } from '../../ui';
+import { useLocationState, useNavigate } from '../../ui/navigation';
 import { screenHeight } from '../../ui/screen_space';
 
 /** The "/settings" location: city and phone (required) and an optional delivery address. */
@@ -21,10 +21,10 @@ export function DeliverySettingsScreen() {
   const api = useApi();
   const { showSnack } = useLayers();
   const navigate = useNavigate();
-  const location = useLocation();
+  const locationState = useLocationState();
   const alive = useAlive();
   // Opened from the home screen, which lies beneath: going home is going back to it.
-  const overHome = (location.state as { overHome?: unknown } | null)?.overHome === true;
+  const overHome = (locationState as { overHome?: unknown } | null)?.overHome === true;
   const goHome = () => (overHome ? navigate(-1) : navigate('/', { replace: true }));
   const [cityId, setCityId] = useState<string | undefined>(() => auth.deliverySettings?.cityId);
   const [phone, setPhone] = useState(() => auth.deliverySettings?.phone ?? auth.session?.account.phone ?? '');

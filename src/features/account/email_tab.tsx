@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { ApiException } from '../../core/api_exception';
 import { BigButton, EmailField, FormError, Gap, LinkButton, PasswordField } from '../../shared/form_parts';
 import { useAlive, useAuth } from '../../ui';
+import { useNavigate } from '../../ui/navigation';
 
 /** E-mail and password sign-in with the link to registration. */
 export function EmailTab() {

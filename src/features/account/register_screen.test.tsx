@@ -48,8 +48,8 @@ describe('RegisterScreen', () => {
     expect(await screen.findByText('Проверьте почту')).toBeInTheDocument();
     expect(screen.getByText(/Мы отправили письмо на new@example\.com\./)).toBeInTheDocument();
     // The password stays in memory: history state carries only an opaque id.
-    expect(router.state.location.pathname).toBe('/register/wait');
-    expect(JSON.stringify(router.state.location)).not.toContain('😀😀😀ab');
+    expect(router.location.pathname).toBe('/register/wait');
+    expect(JSON.stringify(router.location)).not.toContain('😀😀😀ab');
     expect(JSON.stringify(window.history.state)).not.toContain('😀😀😀ab');
     expect(JSON.stringify({ ...sessionStorage, ...localStorage })).not.toContain('😀😀😀ab');
   });

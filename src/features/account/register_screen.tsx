@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import { useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { ApiException } from '../../core/api_exception';
 import {
   BigButton,
@@ -14,6 +13,7 @@ import {
 } from '../../shared/form_parts';
 import { colors } from '../../theme';
 import { PageTopBar, useAlive, useAuth } from '../../ui';
+import { useNavigate } from '../../ui/navigation';
 import { bottomInset, screenHeight } from '../../ui/screen_space';
 import { useCaptchaStopOnLeave, useConfirmWaitSlot } from './account_context';
 

@@ -361,7 +361,7 @@ describe('the delivery settings opened from the home screen', () => {
     expect(
       await screen.findByRole('button', { name: new RegExp(`Город: ${city}`) }, { timeout: 10_000 }),
     ).toBeVisible();
-    expect(router.state.location.pathname).toBe('/');
+    expect(router.location.pathname).toBe('/');
     expect(tab('Заведения')).toHaveAttribute('aria-current', 'page');
     // The list is kept, unless the city changed: then it is loaded again for the new one.
     await waitFor(

@@ -1,4 +1,5 @@
-import { type AnySelection, lineKeyFor } from '../../contract/product_attributes';
+import { lineKeyFor } from '../../contract/line_key';
+import type { AnySelection } from '../../contract/product_attributes';
 import { RetryKey } from '../../core/idempotency';
 import { ChangeNotifier, ValueNotifier } from '../../core/observable';
 import type { CatalogProduct } from './models';
@@ -37,6 +38,13 @@ export interface AssistantCartLineInput {
   readonly attributes?: AnySelection | undefined;
   readonly attrsLabel?: string | undefined;
   readonly imageUrl?: string | undefined;
+}
+
+/** The cart's content without the lines' identities: what a reload of the page keeps. */
+export interface CartSnapshot {
+  readonly restaurantId: string;
+  readonly restaurantName: string;
+  readonly lines: readonly Omit<CartLine, 'id'>[];
 }
 
 /** The app's one cart, bound to one restaurant while it has lines. */
@@ -201,6 +209,27 @@ export class CartController extends ChangeNotifier {
     else {
       this._restaurantId = restaurantId;
       this._restaurantName = restaurantName;
+    }
+    this.notifyListeners();
+  }
+
+  /** The content, or undefined for an empty cart. */
+  snapshot(): CartSnapshot | undefined {
+    if (this._lines.length === 0 || this._restaurantId === undefined) return undefined;
+    return {
+      restaurantId: this._restaurantId,
+      restaurantName: this._restaurantName ?? '',
+      lines: this._lines.map(({ id: _id, ...line }) => line),
+    };
+  }
+
+  /** Replaces the content with a snapshot's, lines and keys as they were. */
+  restore(snapshot: CartSnapshot): void {
+    this._lines = snapshot.lines.map((line) => freezeLine({ ...line, id: this._nextLineId++ }));
+    if (this._lines.length === 0) this._forgetRestaurant();
+    else {
+      this._restaurantId = snapshot.restaurantId;
+      this._restaurantName = snapshot.restaurantName;
     }
     this.notifyListeners();
   }

@@ -1,3 +1,4 @@
+export { registerAppWorker } from './service_worker';
 export { UpdateProvider, useUpdate } from './update_context';
 export {
   downloadFailedText,
@@ -9,3 +10,5 @@ export {
 } from './update_controller';
 export { fetchFeedJson } from './update_feed';
 export { UpdateGate } from './update_gate';
+export { NoUpdate, type UpdateOffer } from './update_offer';
+export { WebBuildUpdate, type WebBuildUpdateOptions } from './web_build_update';

@@ -1,20 +1,14 @@
 // The in-app update controller, made at start-up and reached through `useUpdate()`.
 import { createContext, type ReactNode, useContext } from 'react';
-import type { UpdateController } from './update_controller';
+import type { UpdateOffer } from './update_offer';
 
-const UpdateContext = createContext<UpdateController | null>(null);
+const UpdateContext = createContext<UpdateOffer | null>(null);
 
-export function UpdateProvider({
-  controller,
-  children,
-}: {
-  controller: UpdateController;
-  children: ReactNode;
-}) {
+export function UpdateProvider({ controller, children }: { controller: UpdateOffer; children: ReactNode }) {
   return <UpdateContext.Provider value={controller}>{children}</UpdateContext.Provider>;
 }
 
-export function useUpdate(): UpdateController {
+export function useUpdate(): UpdateOffer {
   const controller = useContext(UpdateContext);
   if (!controller) throw new Error('useUpdate outside UpdateProvider');
   return controller;

@@ -2,12 +2,13 @@
 // downloads the package and hands it to the system's installer.
 import { ChangeNotifier } from '../../core/observable';
 import type { InstallerResult } from '../../platform/package_installer/definitions';
+import { downloadFailedText, type UpdateOffer } from './update_offer';
 
 export const feedPath = '/apps/versions.json';
 export const packagePath = '/apps/kelva.apk';
 export const packageFileName = 'kelva-update.apk';
 
-export const downloadFailedText = 'Не удалось скачать обновление — проверьте сеть и попробуйте ещё раз';
+export { downloadFailedText } from './update_offer';
 export const installerFailedText = (message: string) => `Не удалось открыть установщик (${message})`;
 
 /** The platform services the controller works over; tests hand in fakes. */
@@ -49,7 +50,7 @@ function entryBuild(entry: Record<string, unknown>): number {
   return Math.trunc(build);
 }
 
-export class UpdateController extends ChangeNotifier {
+export class UpdateController extends ChangeNotifier implements UpdateOffer {
   private readonly _platform: UpdatePlatform;
   private readonly _origin: string;
   private readonly _now: () => number;
@@ -70,6 +71,10 @@ export class UpdateController extends ChangeNotifier {
   /** The feed's build once it is known to be newer than the installed one. */
   get availableBuild(): number | undefined {
     return this._availableBuild;
+  }
+
+  get offered(): boolean {
+    return this._availableBuild !== undefined;
   }
 
   /** A download and hand-over to the installer is running. */

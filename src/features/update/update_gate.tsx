@@ -7,7 +7,7 @@ import { columnMaxWidth, useAlive, useLayers } from '../../ui';
 import { bottomBarSpace, reserveBottomBar, safeBottom } from '../../ui/screen_space';
 import { snackClearance } from '../../ui/snacks';
 import { useListenable } from '../../ui/use_listenable';
-import type { UpdateController } from './update_controller';
+import type { UpdateOffer } from './update_offer';
 
 const barHeight = `calc(52px + ${safeBottom})`;
 
@@ -15,11 +15,11 @@ const barHeight = `calc(52px + ${safeBottom})`;
  * Wraps every routed screen. While a newer build is offered, a green bar at the bottom offers it
  * and the screens lie above the bar; nothing is forced.
  */
-export function UpdateGate({ controller, children }: { controller: UpdateController; children: ReactNode }) {
+export function UpdateGate({ controller, children }: { controller: UpdateOffer; children: ReactNode }) {
   useListenable(controller);
   const alive = useAlive();
   const { showSnack } = useLayers();
-  const offered = controller.availableBuild !== undefined;
+  const offered = controller.offered;
   const downloading = controller.downloading;
 
   useLayoutEffect(() => (offered ? reserveBottomBar(barHeight) : undefined), [offered]);

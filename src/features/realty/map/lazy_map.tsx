@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Component, type ComponentProps, type ReactNode, useEffect, useState } from 'react';
+import { pageClock, whenNetworkQuiet } from '../../../shared/network_quiet';
+import { type ConnectionInfo, preloadWhen } from './map_preload';
 
 // The map and its renderer load as their own chunk the first time a realty screen shows a map.
 type KelvaMapModule = typeof import('./kelva_map');
@@ -24,25 +26,36 @@ export function loadKelvaMap(): Promise<KelvaMapModule> {
   return pending;
 }
 
+/** Starts everything the first map needs at once: its view, renderer, worker, reader, style and archive. */
+function startMapLoad(): Promise<KelvaMapModule> {
+  const module = loadKelvaMap();
+  module.then(
+    (m) => m.preloadMap(),
+    () => undefined,
+  );
+  return module;
+}
+
 /**
- * Fetches the map's code while the browser is idle, a moment after `preloadMapWhenIdle` is called
- * (the screen's own data first); does nothing where the browser cannot tell when it is idle.
- * Returns the cancel function.
+ * Fetches the map's code and data ahead of the first map, a moment after `preloadMapWhenIdle` is
+ * called (the screen's own data first): while the browser is idle on a fast connection, once the
+ * network has been quiet on a slow one, never when the client saves data (see map_preload.ts).
+ * A map shown meanwhile reuses whatever has started. Returns the cancel function.
  */
-export function preloadMapWhenIdle(delayMs = 1000): () => void {
+export function preloadMapWhenIdle(
+  delayMs = 1000,
+  connection: ConnectionInfo | undefined = (
+    globalThis.navigator as { connection?: ConnectionInfo } | undefined
+  )?.connection,
+): () => void {
+  const when = preloadWhen(connection);
+  if (when === 'never') return () => {};
+  const start = () => void startMapLoad().catch(() => undefined);
+  if (when === 'quiet') return whenNetworkQuiet(start, pageClock, { delayMs: delayMs + 1000, quietMs: 1000 });
   if (typeof requestIdleCallback !== 'function') return () => {};
   let idle: number | undefined;
   const timer = setTimeout(() => {
-    idle = requestIdleCallback(
-      () =>
-        void loadKelvaMap().then(
-          (m) => m.preloadMap(),
-          () => undefined,
-        ),
-      {
-        timeout: 5000,
-      },
-    );
+    idle = requestIdleCallback(start, { timeout: 5000 });
   }, delayMs);
   return () => {
     clearTimeout(timer);
@@ -56,7 +69,8 @@ export function useKelvaMapModule(): KelvaMapModule | undefined | null {
   useEffect(() => {
     if (mod !== undefined) return;
     let alive = true;
-    loadKelvaMap().then(
+    // The map is wanted now: its data start with its code, not after it.
+    startMapLoad().then(
       (m) => alive && setMod(m),
       () => alive && setMod(null),
     );

@@ -1,0 +1,64 @@
+// Build step for index.html's gate script (public/app_shell.js): the built page carries it inline,
+// so the first frame's decision costs no round trip, and the page policy allows exactly that text
+// by its hash (server/page_policy.ts). The script also learns where the home screen's code is, so
+// that with a stored session it can start fetching it at once, beside the entry.
+import type { Plugin, Rollup } from 'vite';
+import { appShellScript } from '../server/page_policy.ts';
+
+const shellTag = /<script src="\/app_shell\.js"[^>]*><\/script>/;
+export const homeModule = 'src/features/home/home_screen.tsx';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
+const chunks = (bundle: OutputBundle) =>
+  Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+
+/**
+ * The home screen's chunk and what it imports statically, less what the entry already loads: the
+ * files a signed-in start needs next, in the order they are needed.
+ */
+export function homeCode(bundle: OutputBundle, base = '/'): string[] {
+  const all = chunks(bundle);
+  const byFile = new Map(all.map((c) => [c.fileName, c]));
+  const closure = (start: OutputChunk, into: Set<string>) => {
+    const visit = (c: OutputChunk) => {
+      if (into.has(c.fileName)) return;
+      into.add(c.fileName);
+      for (const next of c.imports) {
+        const found = byFile.get(next);
+        if (found) visit(found);
+      }
+    };
+    visit(start);
+    return into;
+  };
+  const entry = all.find((c) => c.isEntry);
+  const home = all.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(homeModule));
+  if (!entry || !home) return [];
+  const loaded = closure(entry, new Set());
+  return [...closure(home, new Set())].filter((f) => !loaded.has(f)).map((f) => `${base}${f}`);
+}
+
+/** index.html with the gate script inline and the home screen's code named for it. */
+export function withInlineShell(html: string, home: readonly string[]): string {
+  if (!shellTag.test(html)) throw new Error('index.html does not load /app_shell.js');
+  const meta = `<meta name="kelva-home-code" content="${home.join(' ')}" />`;
+  // A function replacement: the script's own text may hold "$" sequences.
+  return html.replace(shellTag, () => `${meta}\n    <script>${appShellScript}</script>`);
+}
+
+export function appShellPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'kelva-app-shell',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => withInlineShell(html, ctx.bundle ? homeCode(ctx.bundle, base) : []),
+    },
+  };
+}
