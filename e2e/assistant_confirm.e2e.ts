@@ -54,7 +54,7 @@ test.beforeAll(async () => {
       leadMs: 1500,
     })
   ).durationMs;
-  lengths.yes = (await writeSpeechFile(files.yes, 'да записывай', { leadMs: 1500 })).durationMs;
+  lengths.yes = (await writeSpeechFile(files.yes, 'записывай', { leadMs: 1500 })).durationMs;
   writeFileSync(files.silence, silenceWav(lengths.silence));
   copyFileSync(files.silence, micPath);
 });
@@ -105,7 +105,7 @@ test('«оформи заказ» reads the cart back in its sheet, and «офо
   await expect(page.getByRole('button', { name: 'Заказ' })).not.toContainText('2');
 });
 
-test('a booking said is read back, made on «да, записывай», and not made twice', async ({ page }) => {
+test('a booking said is read back, made on «записывай», and not made twice', async ({ page }) => {
   await newVoiceClient(page);
   await say(page, 'book');
   await expect(page.getByTestId('user-bubble').last()).toHaveText('запиши меня на маникюр завтра в 15:00');
@@ -115,7 +115,7 @@ test('a booking said is read back, made on «да, записывай», and not
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await say(page, 'yes');
-  await expect(page.getByTestId('user-bubble').last()).toHaveText('да записывай');
+  await expect(page.getByTestId('user-bubble').last()).toHaveText('записывай');
   await expect(page.getByTestId('assistant-bubble').last()).toHaveText(
     /^Записала вас на маникюр завтра в 15:00: .+, мастер .+\. Запись №\d+\.$/,
   );
@@ -127,9 +127,7 @@ test('a booking said is read back, made on «да, записывай», and not
   );
 });
 
-// Waits for the recogniser to refuse recordings without speech: today it takes three seconds of
-// digital silence for the nearest phrase and acts on it.
-test.fixme('a recording of silence does nothing: no bubble of the client, no sheet, no charge', async ({
+test('a recording of silence does nothing: no bubble of the client, no sheet, no charge', async ({
   page,
 }) => {
   await newVoiceClient(page);

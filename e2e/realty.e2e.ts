@@ -96,6 +96,7 @@ test.describe('realty', () => {
     const price = Math.round(pin.p.price_kopecks / 100)
       .toString()
       .replace(/(\d)(?=(\d{3})+$)/g, '$1\\s');
+    // The groups and the sign are kept together by no-break spaces.
     await expect(listing.getByText(new RegExp(`^${price}\\s₽`))).toBeVisible();
     await expect(listing.getByText('Площадь')).toBeVisible();
     await expect(listing.getByRole('button', { name: /Откликнуться|Открыть переписку/ })).toBeVisible();

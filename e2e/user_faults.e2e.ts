@@ -12,7 +12,12 @@ async function signIn(page: Page): Promise<void> {
 async function openDemoChat(page: Page): Promise<Locator> {
   await homeNav(page).getByRole('button', { name: 'Недвиж' }).click();
   await page.getByRole('tab', { name: 'Отклики' }).click();
-  await page.getByText('Можно в субботу после обеда?').click();
+  // Its row shows the last message: the seeded one, or one these tests stored since.
+  await page
+    .getByRole('button')
+    .filter({ hasText: /Можно в субботу после обеда\?|Проверка повтора|гамма \d+/ })
+    .first()
+    .click();
   const chat = page.locator('[data-layer="page"]').last();
   await expect(chat.getByRole('log', { name: 'Сообщения' })).toBeVisible();
   return chat;
@@ -349,6 +354,30 @@ test.describe('what users hit', () => {
     const snack = page.getByText('Это время уже заняли');
     await expect(snack).toBeVisible();
     await expect.poll(() => controlsUnder(snack)).toEqual([]);
+  });
+
+  test('the snack bars of the profile and the settings cover none of their controls', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Меню' }).click();
+    await page.getByRole('menuitem', { name: 'Профиль' }).click();
+    const profile = page.locator('[data-layer="page"]').last();
+    await profile.getByRole('button', { name: 'Сохранить' }).click();
+    // Saved, the profile closes: the snack bar shows over the home screen.
+    const saved = page.getByText('Профиль сохранён');
+    await expect(saved).toBeVisible();
+    await expect(profile).toBeHidden();
+    await expect.poll(() => controlsUnder(saved)).toEqual([]);
+
+    await page.route('**/api/core/client/settings', (route) =>
+      route.request().method() === 'PUT'
+        ? route.fulfill({ status: 422, json: { error: 'Настройки не приняты' } })
+        : route.fallback(),
+    );
+    await page.getByRole('button', { name: /^Город: / }).click();
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    const refused = page.getByText('Настройки не приняты');
+    await expect(refused).toBeVisible();
+    await expect.poll(() => controlsUnder(refused)).toEqual([]);
   });
 
   test("the order's snack bar floats above the bottom bar", async ({ page }) => {

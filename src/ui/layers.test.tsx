@@ -1,11 +1,14 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LayerHost } from './layer_host';
 import { LayerStack } from './layers';
 import { PageTopBar } from './page_top_bar';
 
 let stack: LayerStack;
+
+// The host loads its views lazily; on a busy machine that first load alone can outlast a query.
+beforeAll(() => import('./layer_views'));
 
 function mount() {
   stack = new LayerStack();

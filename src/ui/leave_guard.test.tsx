@@ -1,11 +1,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LayerHost } from './layer_host';
 import { LayerStack } from './layers';
 import { useLeaveGuard } from './leave_guard';
 
 let stack: LayerStack;
+
+// The host loads its views lazily; on a busy machine that first load alone can outlast a query.
+beforeAll(() => import('./layer_views'));
 
 afterEach(async () => {
   stack.dismissAll();

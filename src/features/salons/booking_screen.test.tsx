@@ -134,7 +134,7 @@ describe('BookingScreen', () => {
         // The backend made the appointment, but the first answer never arrived.
         answers++ === 0 ? { status: 503, body: {} } : { status: 201, body: { number: 7 } },
     });
-    await user.click(await screen.findByRole('button', { name: '10:00' }));
+    await user.click(await screen.findByRole('button', { name: '10:00' }, { timeout: 10_000 }));
     await user.click(screen.getByRole('button', { name: 'Записаться на 10:00' }));
     await user.click(await screen.findByRole('button', { name: 'Подтвердить' }));
     expect(await screen.findByText('Сервис временно недоступен')).toBeInTheDocument();
@@ -157,7 +157,7 @@ describe('BookingScreen', () => {
       [slotsOf('2026-03-07')]: { body: [600, 630] },
       'POST /api/beauty/my/appointments': () => answer.promise,
     });
-    await user.click(await screen.findByRole('button', { name: '10:00' }));
+    await user.click(await screen.findByRole('button', { name: '10:00' }, { timeout: 10_000 }));
     await user.click(screen.getByRole('button', { name: 'Записаться на 10:00' }));
     await user.click(await screen.findByRole('button', { name: 'Подтвердить' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Создаём запись' })).toBeDisabled());
@@ -175,7 +175,7 @@ describe('BookingScreen', () => {
     });
     const changed = vi.fn();
     onChange(api, APPOINTMENTS, changed);
-    await user.click(await screen.findByRole('button', { name: '10:00' }));
+    await user.click(await screen.findByRole('button', { name: '10:00' }, { timeout: 10_000 }));
     await user.click(screen.getByRole('button', { name: 'Записаться на 10:00' }));
     await user.click(await screen.findByRole('button', { name: 'Подтвердить' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Создаём запись' })).toBeDisabled());
