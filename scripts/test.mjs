@@ -1,4 +1,4 @@
-// The project's whole check: lint, types, unit tests, production build, browser tests.
+// The project's whole check: lint, import rules, types, unit tests, production build, browser tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -26,6 +26,7 @@ function ensureChromium() {
 }
 
 run('biome', 'npx', ['biome', 'check', '.']);
+run('import rules', 'npm', ['run', '--silent', 'lint:imports']);
 run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json']);
 run('unit tests', 'npx', ['vitest', 'run']);
 run('production build', 'npx', ['vite', 'build']);

@@ -4,9 +4,15 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from './app.ts';
-import { insertAppointment, wallTimeFromToday } from './areas/salons/booking.ts';
-import { MASTER_IDS, SERVICE_IDS } from './areas/salons/seed.ts';
-import { addDays, dayText, wallTimeOf } from './areas/salons/wall_clock.ts';
+import {
+  addDays,
+  dayText,
+  insertAppointment,
+  MASTER_IDS,
+  SERVICE_IDS,
+  wallTimeFromToday,
+  wallTimeOf,
+} from './areas/salons/index.ts';
 import type { App, Db } from './context.ts';
 import { DEMO_ACCOUNT_ID } from './seed_ids.ts';
 import { issueToken } from './session.ts';

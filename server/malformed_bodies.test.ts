@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from './app.ts';
-import { SEED_DEMO_PUBLISHED_ID, SEED_REQUEST_ID, SEED_REQUESTED_LISTING_ID } from './areas/realty/seed.ts';
+import { SEED_DEMO_PUBLISHED_ID, SEED_REQUEST_ID, SEED_REQUESTED_LISTING_ID } from './areas/realty/index.ts';
 import type { App, Db } from './context.ts';
 import { DEMO_ACCOUNT_ID } from './seed_ids.ts';
 import { issueToken } from './session.ts';

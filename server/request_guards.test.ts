@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from './app.ts';
-import { PIZZA_ID, RESTO_IDS } from './areas/resto/seed.ts';
+import { PIZZA_ID, RESTO_IDS } from './areas/resto/index.ts';
 import type { App, Db } from './context.ts';
 import { MAX_JSON_BODY_BYTES } from './http.ts';
 import { DEMO_ACCOUNT_ID, OWNER_ACCOUNT_ID } from './seed_ids.ts';

@@ -3,9 +3,9 @@ import Button from '@mui/material/Button';
 import { Component, lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { Route, Router, Switch, useRoute } from 'wouter';
 import { OfflineBanner } from './app/offline_banner';
-import { UpdateGate } from './app/update_gate';
 import type { ChangeNotifier } from './core/observable';
 import { AuthScreen } from './features/account/auth_screen';
+import { UpdateGate, useUpdate } from './features/update';
 import { colors } from './theme';
 import { LayerHost, LayerUnderlay, SnackHost, useLayers, useNetworkStatus } from './ui';
 import {
@@ -42,6 +42,7 @@ export function guardRedirect(path: string, state: GuardState): string | undefin
 
 /** Every routed screen lies under the offline banner, inside the update gate. */
 function AppShell({ children }: { children: ReactNode }) {
+  const update = useUpdate();
   const { pathname } = useLocationSnapshot();
   const { stack } = useLayers();
   const network = useNetworkStatus();
@@ -54,7 +55,7 @@ function AppShell({ children }: { children: ReactNode }) {
     }
   }, [pathname, shownPath, stack]);
   return (
-    <UpdateGate>
+    <UpdateGate controller={update}>
       <LayerUnderlay>{children}</LayerUnderlay>
       <OfflineBanner state={network.state} />
       <LayerHost />

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DecodingError } from '../contract/decoding';
 import {
   makeDeliverySettings,
   readAccount,
@@ -8,7 +9,6 @@ import {
   readTelegramStart,
   readTelegramStatus,
 } from './account_models';
-import { DecodingError } from './decoding';
 
 describe('account readers', () => {
   it('reads an account, keeping absent and null optional members absent', () => {

@@ -1,6 +1,6 @@
 // Records of the account, the session, the delivery settings, the cities and Telegram sign-in.
 import * as z from 'zod/mini';
-import { num, optText, readWith, text } from './decoding';
+import { num, optText, readWith, text } from '../contract/decoding';
 
 /** The signed-in client. */
 export interface Account {

@@ -2,10 +2,10 @@ import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../config';
+import { DecodingError } from '../contract/decoding';
 import { MemoryStorage } from '../testing/memory_storage';
 import { ApiException, isSessionExpired } from './api_exception';
 import { type CaptchaSolver, ClientApi } from './client_api';
-import { DecodingError } from './decoding';
 import { NetworkStatus } from './network_status';
 import { SecureStore } from './secure_store';
 

@@ -3,6 +3,7 @@
 // read, so no area can read a 4xx answer as if it were data.
 import * as z from 'zod/mini';
 import { apiTimeouts, backendBaseUrl } from '../config';
+import { int, readWith, text } from '../contract/decoding';
 import {
   type Account,
   type City,
@@ -18,7 +19,6 @@ import {
   type TelegramStatus,
 } from './account_models';
 import { ApiException, sessionExpired } from './api_exception';
-import { int, readWith, text } from './decoding';
 import { type FetchFn, HttpClient } from './http_client';
 import { idempotencyOptions, RetryKey } from './idempotency';
 import { type ApiAnswer, Net, pathSegment, type Query, type RequestBody, type RequestOptions } from './net';

@@ -1,7 +1,14 @@
 import Box from '@mui/material/Box';
 import { colors } from '../theme';
 
-export type ChipTone = 'blue' | 'green' | 'orange' | 'red' | 'grey';
+export type ChipTone = 'blue' | 'green' | 'orange' | 'red' | 'grey' | 'draft' | 'glass';
+
+/**
+ * How big the chip is: `pill` for the history lists and reviews (corner 12, 2 by 8 inside),
+ * `tag` for a listing's status (corner 10, 4 by 8), `line` for the chat's voice status line
+ * (corner 12, 2 by 10, 13 points).
+ */
+export type ChipShape = 'pill' | 'tag' | 'line';
 
 /** A status as its chip shows it. */
 export interface StatusLabel {
@@ -15,27 +22,38 @@ const tones: Record<ChipTone, { color: string; background: string }> = {
   orange: { color: colors.orange, background: colors.orangeBg },
   red: { color: colors.red, background: colors.redBg },
   grey: { color: colors.grey, background: colors.imagePlaceholder },
+  draft: { color: colors.grey, background: colors.divider },
+  glass: { color: 'rgba(0, 0, 0, 0.87)', background: 'rgba(255, 255, 255, 0.65)' },
 };
 
+const shapes = {
+  pill: { borderRadius: '12px', px: '8px', py: '2px', fontSize: 12, lineHeight: 1.5, display: 'inline-flex' },
+  tag: { borderRadius: '10px', px: '8px', py: '4px', fontSize: 12 },
+  line: { borderRadius: '12px', px: '10px', py: '2px', fontSize: 13 },
+} as const;
+
 /** A small rounded label: a status or an answer. */
-export function StatusChip({ label, tone }: { label: string; tone: ChipTone }) {
+export function StatusChip({
+  label,
+  tone,
+  shape = 'pill',
+}: {
+  label: string;
+  tone: ChipTone;
+  shape?: ChipShape;
+}) {
   const { color, background } = tones[tone];
   return (
     <Box
       component="span"
       sx={{
-        display: 'inline-flex',
         alignItems: 'center',
         flexShrink: 0,
-        px: '8px',
-        py: '2px',
-        borderRadius: '12px',
-        fontSize: 12,
         fontWeight: 600,
-        lineHeight: 1.5,
         color,
         bgcolor: background,
         whiteSpace: 'nowrap',
+        ...shapes[shape],
       }}
     >
       {label}

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useLoad, useOneAtATime, usePoll } from './async_hooks';
+import { useFirstCallWins, useLoad, usePoll } from './async_hooks';
 
 /** A promise with its resolver and rejecter, for answers held back by a test. */
 function deferred<T>() {
@@ -184,9 +184,9 @@ describe('usePoll', () => {
   });
 });
 
-describe('useOneAtATime', () => {
+describe('useFirstCallWins', () => {
   it('ignores calls while a task runs and accepts the next one afterwards, also after a failure', async () => {
-    const { result } = renderHook(() => useOneAtATime());
+    const { result } = renderHook(() => useFirstCallWins());
     const first = deferred<void>();
     const second = vi.fn(async () => {});
     const running = result.current(() => first.promise);

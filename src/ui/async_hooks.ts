@@ -122,10 +122,10 @@ export function usePoll(
 }
 
 /**
- * Runs one task at a time: a call while the previous one is still running does nothing, so a quick
- * second tap does not open a second page over the first or send an order twice.
+ * The first call wins: while its task runs, every later call does nothing (it is not queued), so a
+ * quick second tap does not open a second page over the first or send an order twice.
  */
-export function useOneAtATime(): (task: () => Promise<unknown>) => Promise<void> {
+export function useFirstCallWins(): (task: () => Promise<unknown>) => Promise<void> {
   const busy = useRef(false);
   return useCallback(async (task) => {
     if (busy.current) return;

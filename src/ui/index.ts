@@ -3,8 +3,8 @@ export {
   type LoadHandle,
   type LoadTask,
   type PollOptions,
+  useFirstCallWins,
   useLoad,
-  useOneAtATime,
   usePoll,
 } from './async_hooks';
 export { columnMaxWidth } from './column';

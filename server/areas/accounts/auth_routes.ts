@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { z } from 'zod';
-import { visibleTrim } from '../../../src/shared/visible_text.ts';
+import { visibleTrim } from '../../../src/contract/visible_text.ts';
 import type { App, AreaContext, Db } from '../../context.ts';
 import { fail, readJson } from '../../http.ts';
 import { bearerToken, issueToken, requireAccount, revokeToken } from '../../session.ts';

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { visibleTrim } from '../../../src/shared/visible_text.ts';
+import { visibleTrim } from '../../../src/contract/visible_text.ts';
 import type { App, AreaContext, Db } from '../../context.ts';
 import { fail, readJson } from '../../http.ts';
 import { requireAccount } from '../../session.ts';

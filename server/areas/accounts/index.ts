@@ -22,3 +22,6 @@ export const accountsArea: Area = {
     devPages(app, ctx);
   },
 };
+
+// What the other areas use.
+export { insertAccount } from './store.ts';

@@ -1,6 +1,15 @@
-import { nearestRoublesText } from '../../../src/shared/money.ts';
-import { BOOKING_TEXTS, bookAppointment, checkBooking, masterDaySlots } from '../salons/booking.ts';
-import { addDays, dayText, isoWeekday, wallTimeOf, wallTimeText } from '../salons/wall_clock.ts';
+import { nearestRoublesText } from '../../../src/contract/money.ts';
+import {
+  addDays,
+  BOOKING_TEXTS,
+  bookAppointment,
+  checkBooking,
+  dayText,
+  isoWeekday,
+  masterDaySlots,
+  wallTimeOf,
+  wallTimeText,
+} from '../salons/index.ts';
 import type { WhenRequest } from './intents.ts';
 import { plainName, quotedPart, SALON_SPEECH, serviceAccusative } from './lexicon.ts';
 import type { BookingOffer, Offer } from './offer.ts';

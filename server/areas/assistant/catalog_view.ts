@@ -1,4 +1,4 @@
-import { type CatalogProduct, readCatalogProduct } from '../../../src/features/ordering/models.ts';
+import { type CatalogProduct, readCatalogProduct } from '../../../src/contract/catalog_product.ts';
 import {
   activeAttributes,
   type NormalizedSelection,
@@ -6,9 +6,9 @@ import {
   priceWithSelection,
   selectionLabel,
   validateSelection,
-} from '../../../src/features/ordering/product_attributes.ts';
+} from '../../../src/contract/product_attributes.ts';
 import type { Db } from '../../context.ts';
-import { productJson } from '../resto/catalog_store.ts';
+import { productJson } from '../resto/index.ts';
 import { plainName, productSpeech, quotedPart, RESTAURANT_SPEECH } from './lexicon.ts';
 import { wordsOf } from './words.ts';
 

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { priceWithSelection, selectionLabel } from '../../../src/features/ordering/product_attributes.ts';
+import { priceWithSelection, selectionLabel } from '../../../src/contract/product_attributes.ts';
 import type { Db } from '../../context.ts';
 import { productOf, type RestaurantView, restaurantById } from './catalog_view.ts';
 

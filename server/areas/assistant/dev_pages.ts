@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import { z } from 'zod';
-import { nearestRoublesText } from '../../../src/shared/money.ts';
+import { nearestRoublesText } from '../../../src/contract/money.ts';
 import type { App, AreaContext, Db } from '../../context.ts';
 import { escapeHtml, htmlPage, readForm } from '../../http.ts';
 import {

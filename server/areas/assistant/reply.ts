@@ -1,5 +1,5 @@
-import { nearestRoublesText } from '../../../src/shared/money.ts';
-import { placeOrder } from '../resto/orders.ts';
+import { nearestRoublesText } from '../../../src/contract/money.ts';
+import { placeOrder } from '../resto/index.ts';
 import { bookingReply, confirmBooking, findSalon } from './booking_reply.ts';
 import {
   defaultLine,

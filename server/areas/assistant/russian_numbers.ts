@@ -1,4 +1,4 @@
-import { pluralForm as sharedPluralForm } from '../../../src/shared/plural.ts';
+import { pluralForm as sharedPluralForm } from '../../../src/contract/plural.ts';
 
 // Russian numerals both ways: digits to words for speech, words to digits for parsing.
 

@@ -7,9 +7,17 @@ import { DEMO_ACCOUNT_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
 import { issueToken } from '../../session.ts';
 import { testSettings } from '../../settings.ts';
 import { callJson, postForm } from '../../test_calls.ts';
-import { bookAppointment, insertAppointment, wallTimeFromToday } from '../salons/booking.ts';
-import { SALON_IDS, SERVICE_IDS } from '../salons/seed.ts';
-import { addDays, dayText, localIso, wallTimeOf } from '../salons/wall_clock.ts';
+import {
+  addDays,
+  bookAppointment,
+  dayText,
+  insertAppointment,
+  localIso,
+  SALON_IDS,
+  SERVICE_IDS,
+  wallTimeFromToday,
+  wallTimeOf,
+} from '../salons/index.ts';
 
 const NOW = new Date(2026, 2, 9, 15, 10);
 

@@ -1,12 +1,17 @@
 import type { Context } from 'hono';
 import { z } from 'zod';
-import { dateTimeText } from '../../../src/shared/date_text.ts';
+import { dateTimeText } from '../../../src/contract/date_text.ts';
 import type { App, AreaContext, Db } from '../../context.ts';
 import { escapeHtml, htmlPage, readForm } from '../../http.ts';
-import { advanceOrder, type OrderAction, orderRow } from '../resto/order_history.ts';
-import { replyToReview } from '../reviews/store.ts';
-import { type AppointmentRow, appointmentEnd, canCancel } from '../salons/booking.ts';
-import { type AppointmentAction, advanceAppointment } from '../salons/salon_side.ts';
+import { advanceOrder, type OrderAction, orderRow } from '../resto/index.ts';
+import { replyToReview } from '../reviews/index.ts';
+import {
+  type AppointmentAction,
+  type AppointmentRow,
+  advanceAppointment,
+  appointmentEnd,
+  canCancel,
+} from '../salons/index.ts';
 
 // "/dev/operator": a person playing the salons and restaurants confirms, cancels and finishes
 // visits still to come, accepts and completes orders and replies to reviews, so that every state of the app can

@@ -9,3 +9,6 @@ export const realtyArea: Area = {
   seed: (ctx) => seedRealty(ctx),
   routes: realtyRoutes,
 };
+
+// What the other areas (and the backend's own tests) use.
+export { SEED_DEMO_PUBLISHED_ID, SEED_REQUEST_ID, SEED_REQUESTED_LISTING_ID } from './seed.ts';

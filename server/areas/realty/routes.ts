@@ -1,7 +1,8 @@
 import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
-import { visibleTrim } from '../../../src/shared/visible_text.ts';
+import { listingInputSchema } from '../../../src/contract/listing_input.ts';
+import { visibleTrim } from '../../../src/contract/visible_text.ts';
 import type { App, AppEnv, AreaContext, Db } from '../../context.ts';
 import { badRequest, fail, readJson, tooLarge } from '../../http.ts';
 import { setMediaPrivate, storeMedia } from '../../media.ts';
@@ -52,30 +53,6 @@ const PHOTO_TYPES = new Map<string, (b: Uint8Array) => boolean>([
       String.fromCharCode(...b.subarray(8, 12)) === 'WEBP',
   ],
 ]);
-
-const actSchema = z.enum(['rent', 'sale']);
-const int = z.number().int();
-
-const listingInputSchema = z.object({
-  city_id: z.string().max(100).nullable(),
-  act: actSchema,
-  kind: z.enum(['apartment', 'house']),
-  period: z.enum(['long', 'daily']).nullable(),
-  title: z.string().max(200),
-  description: z.string().max(5000),
-  price_kopecks: int.min(0).max(1e14),
-  rooms: int.min(0).max(1000),
-  area_m2: int.min(0).max(1e7),
-  floor: int.min(-10).max(1000).nullable(),
-  floor_count: int.min(0).max(1000).nullable(),
-  with_children: z.boolean(),
-  with_animals: z.boolean(),
-  can_smoke: z.boolean(),
-  address: z.string().max(500),
-  lat: z.number().min(-90).max(90),
-  lon: z.number().min(-180).max(180),
-  status: z.enum(['draft', 'published']),
-});
 
 const textSchema = z.object({ text: z.string().max(4000) });
 
@@ -191,7 +168,7 @@ function ownedListing(c: Ctx, db: Db, id: string): ListingRow | Response {
 function actFilter(c: Ctx): string | undefined {
   const act = c.req.query('act');
   if (act === undefined) return undefined;
-  if (!actSchema.safeParse(act).success) throw badRequest();
+  if (!listingInputSchema.shape.act.safeParse(act).success) throw badRequest();
   return act;
 }
 

@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
-import { type CatalogProduct, readCatalogProduct } from '../../../src/features/ordering/models.ts';
+import { type CatalogProduct, readCatalogProduct } from '../../../src/contract/catalog_product.ts';
 import {
   activeAttributes,
   normalizeSelection,
   priceWithSelection,
   selectionLabel,
   validateSelection,
-} from '../../../src/features/ordering/product_attributes.ts';
+} from '../../../src/contract/product_attributes.ts';
 import type { Db } from '../../context.ts';
 import { type Refusal, refuse } from '../../refusal.ts';
 import { restaurantAcceptsOrders, restaurantProductJson } from './catalog_store.ts';

@@ -1,8 +1,8 @@
-import { readCatalogProduct } from '../../../src/features/ordering/models.ts';
+import { readCatalogProduct } from '../../../src/contract/catalog_product.ts';
+import { examplePizzaAttributes } from '../../../src/contract/example_pizza.ts';
 import type { AreaContext, Db } from '../../context.ts';
 import { storeMedia } from '../../media.ts';
 import { DONETSK_CITY_ID, MAKEEVKA_CITY_ID } from '../../seed_ids.ts';
-import { examplePizzaAttributes } from './example_pizza.ts';
 import {
   interiorPicture,
   type ProductPictureKind,

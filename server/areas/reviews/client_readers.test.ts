@@ -18,7 +18,7 @@ import type { App, Db } from '../../context.ts';
 import { DEMO_ACCOUNT_ID, SEED_CITIES } from '../../seed_ids.ts';
 import { issueToken } from '../../session.ts';
 import { testSettings } from '../../settings.ts';
-import { addDays, dayText, wallTimeOf } from '../salons/wall_clock.ts';
+import { addDays, dayText, wallTimeOf } from '../salons/index.ts';
 
 // Every answer of the seeded backend must be readable by the app's own readers.
 

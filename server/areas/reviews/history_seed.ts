@@ -1,12 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { AreaContext, Db } from '../../context.ts';
 import { DEMO_ACCOUNT_ID } from '../../seed_ids.ts';
-import { insertAccount } from '../accounts/store.ts';
-import { orderRow } from '../resto/order_history.ts';
-import { RESTO_IDS } from '../resto/seed.ts';
-import { appointmentRow, insertAppointment, wallTimeFromToday } from '../salons/booking.ts';
-import { SERVICE_IDS } from '../salons/seed.ts';
-import { clockMinutes } from '../salons/wall_clock.ts';
+import { insertAccount } from '../accounts/index.ts';
+import { orderRow, RESTO_IDS } from '../resto/index.ts';
+import {
+  appointmentRow,
+  clockMinutes,
+  insertAppointment,
+  SERVICE_IDS,
+  wallTimeFromToday,
+} from '../salons/index.ts';
 import { appointmentSource, orderSource, type ReviewSource } from './sources.ts';
 import { insertReview } from './store.ts';
 

@@ -3,8 +3,8 @@ import type { Area } from '../../context.ts';
 import { fail, readJson } from '../../http.ts';
 import { requireAccount } from '../../session.ts';
 import { CONTROL_CHARACTERS_TEXT, hasControlCharacters } from '../../text_input.ts';
-import { restaurantExists } from '../resto/catalog_store.ts';
-import { salonRow } from '../salons/catalog.ts';
+import { restaurantExists } from '../resto/index.ts';
+import { salonRow } from '../salons/index.ts';
 import { seedHistory } from './history_seed.ts';
 import { createReview, deleteReview, myReviewsJson, updateReview } from './store.ts';
 import { reviewsSummaryJson } from './summary.ts';
@@ -74,3 +74,6 @@ export const reviewsArea: Area = {
     });
   },
 };
+
+// What the other areas use.
+export { replyToReview } from './store.ts';

@@ -7,12 +7,16 @@ import { DEMO_ACCOUNT_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
 import { issueToken } from '../../session.ts';
 import { testSettings } from '../../settings.ts';
 import { callJson } from '../../test_calls.ts';
-import { insertAccount } from '../accounts/store.ts';
-import { advanceOrder } from '../resto/order_history.ts';
-import { placeOrder } from '../resto/orders.ts';
-import { RESTO_IDS } from '../resto/seed.ts';
-import { type AppointmentRow, insertAppointment, wallTimeFromToday } from '../salons/booking.ts';
-import { MASTER_IDS, SALON_IDS, SERVICE_IDS } from '../salons/seed.ts';
+import { insertAccount } from '../accounts/index.ts';
+import { advanceOrder, placeOrder, RESTO_IDS } from '../resto/index.ts';
+import {
+  type AppointmentRow,
+  insertAppointment,
+  MASTER_IDS,
+  SALON_IDS,
+  SERVICE_IDS,
+  wallTimeFromToday,
+} from '../salons/index.ts';
 import { MIN_FOR_PERCENT } from './summary.ts';
 
 type Json = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import type { Db } from '../../context.ts';
-import { type OrderRow, orderRow } from '../resto/order_history.ts';
-import { type AppointmentRow, appointmentEnd, appointmentRow } from '../salons/booking.ts';
+import { type OrderRow, orderRow } from '../resto/index.ts';
+import { type AppointmentRow, appointmentEnd, appointmentRow } from '../salons/index.ts';
 
 // What a review is about: the client's appointment at a salon or order from a restaurant, and the
 // moment its review period starts (the appointment's end, the order's completion).

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { visibleTrim } from '../../../src/shared/visible_text.ts';
+import { visibleTrim } from '../../../src/contract/visible_text.ts';
 import type { Db } from '../../context.ts';
 import { type Refusal, refuse } from '../../refusal.ts';
 import {

@@ -1,7 +1,7 @@
 import type { Db } from '../../context.ts';
-import type { OrderRow } from '../resto/order_history.ts';
-import type { AppointmentRow } from '../salons/booking.ts';
-import { salonMasters } from '../salons/catalog.ts';
+import type { OrderRow } from '../resto/index.ts';
+import type { AppointmentRow } from '../salons/index.ts';
+import { salonMasters } from '../salons/index.ts';
 import { type TargetKind, visitCompleted } from './sources.ts';
 import { answerOf, type ReviewRow } from './store.ts';
 

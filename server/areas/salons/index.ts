@@ -62,3 +62,29 @@ export const salonsArea: Area = {
     });
   },
 };
+
+// What the other areas use.
+export {
+  type AppointmentRow,
+  appointmentEnd,
+  appointmentRow,
+  BOOKING_TEXTS,
+  bookAppointment,
+  canCancel,
+  checkBooking,
+  insertAppointment,
+  masterDaySlots,
+  wallTimeFromToday,
+} from './booking.ts';
+export { salonMasters, salonRow } from './catalog.ts';
+export { type AppointmentAction, advanceAppointment } from './salon_side.ts';
+export { MASTER_IDS, SALON_IDS, SERVICE_IDS } from './seed.ts';
+export {
+  addDays,
+  clockMinutes,
+  dayText,
+  isoWeekday,
+  localIso,
+  wallTimeOf,
+  wallTimeText,
+} from './wall_clock.ts';

@@ -2,7 +2,7 @@
 // "date" of a slot request, the slot minutes and a booking's "starts_at" are read in it, never
 // converted. Appointments are stored as such wall-clock texts and are answered as instants that
 // carry this zone's offset, so a device in the same zone shows the very clock time it booked.
-import { two } from '../../../src/shared/date_text.ts';
+import { two } from '../../../src/contract/date_text.ts';
 
 /** A calendar day. */
 export interface Day {

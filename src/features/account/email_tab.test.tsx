@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { DecodingError } from '../../contract/decoding';
 import { ApiException } from '../../core/api_exception';
-import { DecodingError } from '../../core/decoding';
 import { FakeAuth, harness, renderAt } from '../../testing/render';
 import { AuthScreen } from './auth_screen';
 

@@ -1,6 +1,5 @@
 // Records of the assistant's endpoints, one reader per answer.
 
-import { decodeBase64 } from '../../core/base64';
 import {
   int,
   optBoolOr,
@@ -12,7 +11,8 @@ import {
   parseIsoDate,
   readWith,
   text,
-} from '../../core/decoding';
+} from '../../contract/decoding';
+import { decodeBase64 } from '../../core/base64';
 import { z } from '../../core/zod';
 
 export interface AssistantStart {

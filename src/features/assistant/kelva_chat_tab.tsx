@@ -18,6 +18,7 @@ import {
   useState,
 } from 'react';
 import type { VoicePlatform } from '../../platform';
+import { StatusChip } from '../../shared/status_chip';
 import { VisuallyHidden } from '../../shared/visually_hidden';
 import { colors } from '../../theme';
 import { columnMaxWidth, useApi, useAuth, useLayers, useNetworkStatus } from '../../ui';
@@ -133,7 +134,7 @@ export function KelvaChatTab({ header, onBudget, loadSalon, voice, clock }: Kelv
           </ButtonBase>
         )}
         <ChatList chat={chat} />
-        <StatusChip recording={chat.recording} busy={chat.busy} />
+        <VoiceStatus recording={chat.recording} busy={chat.busy} />
         <MicButton chat={chat} buttonRef={mic} />
         <Box sx={{ height: 76, flexShrink: 0 }} />
       </Box>
@@ -300,28 +301,15 @@ function Bubble({ msg, playing, onPlay }: { msg: ChatMsg; playing: boolean; onPl
   );
 }
 
-function StatusChip({ recording, busy }: { recording: boolean; busy: boolean }) {
+/** "Слушаю…" while recording, "Думаю…" while a reply is on its way; otherwise an empty line. */
+function VoiceStatus({ recording, busy }: { recording: boolean; busy: boolean }) {
   const text = recording ? 'Слушаю…' : busy ? 'Думаю…' : undefined;
   return (
     <Box
       role="status"
       sx={{ display: 'flex', justifyContent: 'center', mb: '4px', minHeight: 22, flexShrink: 0 }}
     >
-      {text !== undefined && (
-        <Box
-          sx={{
-            px: '10px',
-            py: '2px',
-            borderRadius: '12px',
-            bgcolor: 'rgba(255, 255, 255, 0.65)',
-            fontSize: 13,
-            fontWeight: 600,
-            color: nearBlack,
-          }}
-        >
-          {text}
-        </Box>
-      )}
+      {text !== undefined && <StatusChip label={text} tone="glass" shape="line" />}
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { nearestRoublesText } from '../../shared/money';
+import { nearestRoublesText } from '../../contract/money';
 import { colors } from '../../theme';
 import { useLoad } from '../../ui';
 import { ModalMessage } from './kelva_modal';

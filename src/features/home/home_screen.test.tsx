@@ -75,7 +75,7 @@ vi.mock('../ordering/cart_screen', () => ({
     </div>
   ),
 }));
-vi.mock('../realty/realty_tab', () => ({
+vi.mock('../realty/realty_view', () => ({
   RealtyView: (p: { header: React.ReactNode }) => {
     useEffect(() => {
       realtyMounts.count++;

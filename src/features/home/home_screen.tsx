@@ -8,7 +8,7 @@ import { useFavouritesOf } from '../../shared/favourite_button';
 import { KelvaSoftBackground } from '../../shared/soft_background';
 import { VisuallyHidden } from '../../shared/visually_hidden';
 import { colors } from '../../theme';
-import { useAlive, useApi, useAuth, useLayers, useLoad, useOneAtATime } from '../../ui';
+import { useAlive, useApi, useAuth, useFirstCallWins, useLayers, useLoad } from '../../ui';
 import { useLayerTitleId } from '../../ui/layer_title';
 import { useNavigate } from '../../ui/navigation';
 import { bottomInset, screenHeight, topInset } from '../../ui/screen_space';
@@ -76,9 +76,9 @@ export function HomeScreen() {
   const [budgetKopecks, setBudgetKopecks] = useState<number | undefined>(undefined);
   // Bumped to build "Мои заказы" and "Мои записи" afresh after an order or a booking.
   const [listsShown, setListsShown] = useState(0);
-  const oneOrder = useOneAtATime();
+  const oneOrder = useFirstCallWins();
   // A quick second tap on a row or a button must not push a second page over the first.
-  const oneOpening = useOneAtATime();
+  const oneOpening = useFirstCallWins();
 
   const cityId = auth.deliverySettings?.cityId;
   const cityName = useCityName(api, cityId);

@@ -1,5 +1,5 @@
 // The home frame's tab state and its pure rules.
-import { nearestRoublesText } from '../../shared/money';
+import { nearestRoublesText } from '../../contract/money';
 
 /** The first tab's label: "Диалог" until the assistant reports a budget. */
 export function dialogTabLabel(budgetKopecks: number | undefined): string {

@@ -7,12 +7,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
-import { moveByArrowKeys, rovingTabIndex } from '../../shared/arrow_keys';
-import { roublesText } from '../../shared/money';
-import { colors } from '../../theme';
-import type { Layers } from '../../ui';
-import { useLayerTitleId } from '../../ui/layer_title';
-import type { CatalogProduct, ProductAttribute } from './models';
+import { roublesText } from '../../contract/money';
 import {
   activeAttributes,
   type NormalizedSelection,
@@ -24,7 +19,12 @@ import {
   selectionProblem,
   TEXT_LONG_LIMIT,
   TEXT_SHORT_LIMIT,
-} from './product_attributes';
+} from '../../contract/product_attributes';
+import { moveByArrowKeys, rovingTabIndex } from '../../shared/arrow_keys';
+import { colors } from '../../theme';
+import type { Layers } from '../../ui';
+import { useLayerTitleId } from '../../ui/layer_title';
+import type { CatalogProduct, ProductAttribute } from './models';
 
 /** What the sheet hands back: the normalized selection, its label and the unit price. */
 export interface AttributeSheetResult {

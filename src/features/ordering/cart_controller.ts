@@ -1,8 +1,8 @@
+import { lineKeyFor } from '../../contract/line_key';
+import type { AnySelection } from '../../contract/product_attributes';
 import { RetryKey } from '../../core/idempotency';
 import { ChangeNotifier, ValueNotifier } from '../../core/observable';
-import { lineKeyFor } from './line_key';
 import type { CatalogProduct } from './models';
-import type { AnySelection } from './product_attributes';
 
 /** One product with one attribute selection. Lines are immutable: a change replaces the line. */
 export interface CartLine {

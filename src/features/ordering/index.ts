@@ -1,5 +1,7 @@
 // The ordering area's public face: catalog records and endpoints, the cart, checkout and the
 // catalog and cart screens.
+
+export * from '../../contract/product_attributes';
 export { type AttributeSheetResult, showAttributeSheet } from './attribute_sheet';
 export * from './cart_controller';
 export {
@@ -25,7 +27,6 @@ export type {
 export { readCatalogProduct, readListOf, readRestaurantRef, readSalonRef } from './models';
 export { OrderPlacingNote } from './order_placing_note';
 export { OrderingProvider, useCart } from './ordering_context';
-export * from './product_attributes';
 export {
   RestaurantCardSheet,
   type RestaurantCardSheetProps,

@@ -1,29 +1,26 @@
 import AddIcon from '@mui/icons-material/Add';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import ImageNotSupportedOutlinedIcon from '@mui/icons-material/ImageNotSupportedOutlined';
 import RemoveIcon from '@mui/icons-material/Remove';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
-import Accordion from '@mui/material/Accordion';
-import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { roublesText } from '../../contract/money';
+import { priceFrom } from '../../contract/product_attributes';
 import { failurePhrase } from '../../core/api_exception';
 import { ChangeNotifier } from '../../core/observable';
+import { Accordion } from '../../shared/accordion';
 import { htmlToPlain } from '../../shared/html_text';
 import { useReloadOnReconnect } from '../../shared/load_states';
-import { roublesText } from '../../shared/money';
 import { colors } from '../../theme';
-import { useAlive, useApi, useLayers, useLoad, useOneAtATime } from '../../ui';
+import { useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui';
 import { useListenable } from '../../ui/use_listenable';
 import { showAttributeSheet } from './attribute_sheet';
 import type { CartController } from './cart_controller';
 import type { CatalogProduct, RestaurantCatalog } from './models';
 import { useCart } from './ordering_context';
-import { priceFrom } from './product_attributes';
 import { catalogProducts, restaurantCatalog } from './resto_api';
 
 export interface Insets {
@@ -166,7 +163,7 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
   }, []);
 
   // One attribute sheet at a time: a quick second tap must not open another over it.
-  const oneSheet = useOneAtATime();
+  const oneSheet = useFirstCallWins();
 
   if (head.state === 'failed') return <HeadRetry onRetry={() => void head.retry()} />;
   if (head.state === 'loading') {
@@ -249,11 +246,8 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
         return (
           <Accordion
             key={c.id}
-            disableGutters
-            elevation={0}
-            square
-            expanded={open}
-            onChange={(_e, next) => {
+            open={open}
+            onOpenChange={(next) => {
               setExpanded((s) => {
                 const copy = new Set(s);
                 if (next) copy.add(c.id);
@@ -262,31 +256,27 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
               });
               if (next) void loadCategory(c.id);
             }}
-            // The toolkit's own heading around the summary's button is the category's heading.
-            slotProps={{ transition: { unmountOnExit: true }, heading: { component: 'h2' } }}
-            sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
-          >
-            <AccordionSummary
-              expandIcon={<ExpandMoreIcon />}
-              sx={{ px: '8px', minHeight: 48, '& .MuiAccordionSummary-content': { my: '12px' } }}
-            >
+            // The heading holds the button that opens the category, never the other way round.
+            heading="h2"
+            headSx={{ px: '8px', py: '12px', minHeight: 48 }}
+            bodySx={{ px: '8px', pb: '12px' }}
+            head={
               <Box component="span" sx={{ m: 0, fontSize: 16, fontWeight: 600 }}>
                 {c.name}
               </Box>
-            </AccordionSummary>
-            <AccordionDetails sx={{ px: '8px', pt: 0, pb: '12px' }}>
-              {list === undefined ? (
-                failed.has(c.id) ? (
-                  <RetryRow onRetry={() => void loadCategory(c.id)} />
-                ) : (
-                  <SmallProgress />
-                )
-              ) : list.length === 0 ? (
-                <Box sx={{ color: colors.grey, fontSize: 14 }}>{EMPTY_CATEGORY_TEXT}</Box>
+            }
+          >
+            {list === undefined ? (
+              failed.has(c.id) ? (
+                <RetryRow onRetry={() => void loadCategory(c.id)} />
               ) : (
-                rows(list)
-              )}
-            </AccordionDetails>
+                <SmallProgress />
+              )
+            ) : list.length === 0 ? (
+              <Box sx={{ color: colors.grey, fontSize: 14 }}>{EMPTY_CATEGORY_TEXT}</Box>
+            ) : (
+              rows(list)
+            )}
           </Accordion>
         );
       })}

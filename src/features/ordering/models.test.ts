@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodingError } from '../../core/decoding';
+import { DecodingError } from '../../contract/decoding';
 import {
   readCatalogProduct,
   readListOf,

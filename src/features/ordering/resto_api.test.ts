@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { DecodingError } from '../../contract/decoding';
 import { ApiException } from '../../core/api_exception';
 import { ClientApi } from '../../core/client_api';
-import { DecodingError } from '../../core/decoding';
 import { SecureStore } from '../../core/secure_store';
 import { MemoryStorage } from '../../testing/memory_storage';
 import {

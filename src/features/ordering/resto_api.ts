@@ -1,5 +1,5 @@
+import { int, readWith } from '../../contract/decoding';
 import type { CallOptions, ClientApi } from '../../core/client_api';
-import { int, readWith } from '../../core/decoding';
 import { idempotencyOptions } from '../../core/idempotency';
 import { pathSegment } from '../../core/net';
 import { z } from '../../core/zod';

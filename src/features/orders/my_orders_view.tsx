@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import { roublesText } from '../../contract/money';
 import { ORDERS } from '../../core/data_changes';
 import { HistoryCard, HistoryList } from '../../shared/history_list';
-import { roublesText } from '../../shared/money';
 import { colors } from '../../theme';
 import { useApi, useLoad } from '../../ui';
 import { orderReviewButton, ReviewButtonView, useHistoryReviews } from '../reviews';

@@ -1,4 +1,4 @@
-import { dateTimeText } from '../../shared/date_text';
+import { dateTimeText } from '../../contract/date_text';
 import type { StatusLabel } from '../../shared/status_chip';
 import type { MyOrder } from './order_models';
 

@@ -1,6 +1,6 @@
 // The client's orders as the orders list shows them.
 
-import { int, isoDate, optIsoDate, optList, optText, readWith, text } from '../../core/decoding';
+import { int, isoDate, optIsoDate, optList, optText, readWith, text } from '../../contract/decoding';
 import { z } from '../../core/zod';
 
 export interface MyOrderLine {

@@ -2,4 +2,4 @@
 
 export { preloadMapWhenIdle } from './map/lazy_map';
 export { RealtyProvider, useImagePicker } from './realty_context';
-export { RealtyView, type RealtyViewProps } from './realty_tab';
+export { RealtyView, type RealtyViewProps } from './realty_view';

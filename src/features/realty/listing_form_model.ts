@@ -1,8 +1,9 @@
 // The listing editor's form: what its controls hold, the rules a saveable form follows and the
 // conversions to and from the backend's records. Pure, so it is tested without the screen.
+
+import { nearestRoubles } from '../../contract/money';
+import { isBlankText } from '../../contract/visible_text';
 import { cityMapCenter, type GeoPoint } from '../../shared/geo';
-import { nearestRoubles } from '../../shared/money';
-import { isBlankText } from '../../shared/visible_text';
 import type { KelvaMapController } from './map/kelva_map';
 import type { RealtyCardModel, RealtyListingInput } from './realty_models';
 
@@ -29,6 +30,9 @@ export interface ListingForm {
    */
   readonly loadedPrice?: { readonly text: string; readonly kopecks: number };
 }
+
+/** Sets one control's value. */
+export type SetListingField = <K extends keyof ListingForm>(key: K, value: ListingForm[K]) => void;
 
 export const initialListingForm: ListingForm = {
   act: 'rent',

@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import { colors } from '../../theme';
 import { snackClearance, useApi } from '../../ui';
 import { maxPhotos } from './listing_form_model';
+import { realtyAbs } from './realty_format';
 import type { RealtyPhoto } from './realty_models';
 
 const scrim = 'rgba(0, 0, 0, 0.55)';
@@ -37,7 +38,7 @@ export function PhotosSection({
         <Box component="li" key={p.id} sx={{ position: 'relative', ...tile }}>
           <Box
             component="img"
-            src={api.mediaUrl(p.url)}
+            src={realtyAbs(api, p.url)}
             alt={`Фото ${i + 1}`}
             sx={{ ...tile, objectFit: 'cover', display: 'block' }}
           />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { DecodingError } from '../../contract/decoding';
 import { ClientApi } from '../../core/client_api';
-import { DecodingError } from '../../core/decoding';
 import { SecureStore } from '../../core/secure_store';
 import { MemoryStorage } from '../../testing/memory_storage';
 import {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { realtyPrice, realtyPriceShort, realtySubtitle } from './realty_format';
+import { ClientApi } from '../../core/client_api';
+import { SecureStore } from '../../core/secure_store';
+import { MemoryStorage } from '../../testing/memory_storage';
+import { realtyAbs, realtyPrice, realtyPriceShort, realtyStatusChip, realtySubtitle } from './realty_format';
 
 describe('realtyPrice', () => {
   it.each([
@@ -51,5 +54,26 @@ describe('realtySubtitle', () => {
     [{ rooms: -1, kind: 'villa', areaM2: 30, floor: 0 }, 'квартира · 30\u00a0м² · 0\u00a0эт.'],
   ])('%o → %s', (listing, expected) => {
     expect(realtySubtitle(listing)).toBe(expected);
+  });
+});
+
+describe('realtyAbs', () => {
+  const api = new ClientApi(new SecureStore(new MemoryStorage()), { baseUrl: 'https://kelva.test' });
+  it.each([
+    ['/media/abc', 'https://kelva.test/media/abc'],
+    ['https://cdn.example/p.jpg', 'https://cdn.example/p.jpg'],
+    ['http://cdn.example/p.jpg', 'http://cdn.example/p.jpg'],
+  ])('%s → %s on the API’s own backend', (path, expected) => {
+    expect(realtyAbs(api, path)).toBe(expected);
+  });
+});
+
+describe('realtyStatusChip', () => {
+  it.each([
+    ['published', { label: 'Активно', tone: 'blue' }],
+    ['draft', { label: 'Черновик', tone: 'draft' }],
+    ['archived', { label: 'Черновик', tone: 'draft' }],
+  ])('%s → %o', (status, expected) => {
+    expect(realtyStatusChip(status)).toEqual(expected);
   });
 });

@@ -1,4 +1,6 @@
-import { nearestRoubles, roundHalfAwayFromZero } from '../../shared/money';
+import { nearestRoubles, roundHalfAwayFromZero } from '../../contract/money';
+import type { ClientApi } from '../../core/client_api';
+import type { StatusLabel } from '../../shared/status_chip';
 
 function groupThousands(n: number): string {
   return String(n).replace(/(\d)(?=(\d{3})+$)/g, '$1\u00a0');
@@ -39,4 +41,14 @@ export function realtySubtitle(listing: {
   s += ` · ${listing.areaM2}\u00a0м²`;
   if (listing.floor !== undefined) s += ` · ${listing.floor}\u00a0эт.`;
   return s;
+}
+
+/** A photo's path from the backend as an absolute URL, by the API's one media rule. */
+export function realtyAbs(api: Pick<ClientApi, 'mediaUrl'>, path: string): string {
+  return api.mediaUrl(path);
+}
+
+/** The chip on the client's own listing: "Активно" once published, otherwise "Черновик". */
+export function realtyStatusChip(status: string): StatusLabel {
+  return status === 'published' ? { label: 'Активно', tone: 'blue' } : { label: 'Черновик', tone: 'draft' };
 }

@@ -1,4 +1,5 @@
-import { bool, int, num, optInt, optList, optText, readWith, text } from '../../core/decoding';
+import { bool, int, num, optInt, optList, optText, readWith, text } from '../../contract/decoding';
+import type { ListingInputJson } from '../../contract/listing_input';
 import { z } from '../../core/zod';
 
 // Enumerated members ("act", "kind", "period", "status") are read as plain texts: every display
@@ -272,25 +273,14 @@ export interface RealtyListingInput {
   readonly status: RealtyStatus;
 }
 
-export type RealtyListingInputJson = {
-  city_id: string | null;
+/**
+ * The wire form of an input: the backend's own shape, with the enumerated members kept as plain
+ * texts as everywhere the app holds them (the backend refuses a value it does not know).
+ */
+export type RealtyListingInputJson = Omit<ListingInputJson, 'act' | 'kind' | 'period'> & {
   act: string;
   kind: string;
   period: string | null;
-  title: string;
-  description: string;
-  price_kopecks: number;
-  rooms: number;
-  area_m2: number;
-  floor: number | null;
-  floor_count: number | null;
-  with_children: boolean;
-  with_animals: boolean;
-  can_smoke: boolean;
-  address: string;
-  lat: number;
-  lon: number;
-  status: RealtyStatus;
 };
 
 /** The JSON object of an input: all eighteen members, always, in this order; absent values as null. */

@@ -4,9 +4,10 @@ import HouseOutlinedIcon from '@mui/icons-material/HouseOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
+import { StatusChip } from '../../shared/status_chip';
 import { colors } from '../../theme';
 import { useApi } from '../../ui';
-import { realtyPrice, realtyPriceShort, realtySubtitle } from './realty_format';
+import { realtyAbs, realtyPrice, realtyPriceShort, realtyStatusChip, realtySubtitle } from './realty_format';
 import type { RealtyListing, RealtyTenantRequest } from './realty_models';
 
 // Titles and lines wrap where they must (a long title, large text) instead of being cut.
@@ -34,7 +35,7 @@ export function ListingThumb({ photo, kind }: { photo: string | undefined; kind:
     return (
       <Box
         component="img"
-        src={api.mediaUrl(photo)}
+        src={realtyAbs(api, photo)}
         alt=""
         loading="lazy"
         onError={() => setBroken(true)}
@@ -48,27 +49,6 @@ export function ListingThumb({ photo, kind }: { photo: string | undefined; kind:
       sx={{ ...box, bgcolor: colors.lightBlue, display: 'grid', placeItems: 'center', color: colors.brand }}
     >
       <Icon aria-hidden />
-    </Box>
-  );
-}
-
-export function StatusChip({ status }: { status: string }) {
-  const active = status === 'published';
-  return (
-    <Box
-      component="span"
-      sx={{
-        flexShrink: 0,
-        borderRadius: '10px',
-        px: '8px',
-        py: '4px',
-        fontSize: 12,
-        fontWeight: 600,
-        color: active ? colors.brand : colors.grey,
-        bgcolor: active ? colors.lightBlue : colors.divider,
-      }}
-    >
-      {active ? 'Активно' : 'Черновик'}
     </Box>
   );
 }
@@ -96,7 +76,7 @@ export function ListingRow({
           {realtyPrice(listing.priceKopecks, listing.act, listing.period)}
         </Box>
       </Box>
-      {showStatus && <StatusChip status={listing.status} />}
+      {showStatus && <StatusChip shape="tag" {...realtyStatusChip(listing.status)} />}
     </ButtonBase>
   );
 }

@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred, renderWith } from '../../testing/render';
-import { RealtyChatScreen } from './request_chat_screen';
+import { RealtyChatScreen } from './realty_chat_screen';
 
 vi.mock('./map/lazy_map', () => ({}));
 

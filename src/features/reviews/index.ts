@@ -8,4 +8,4 @@ export * from './review_rules';
 export { ReviewSheet, type ReviewSheetArgs, showReviewSheet } from './review_sheet';
 export { ReviewSummaryRow, type ReviewSummaryRowProps } from './review_summary_row';
 export { ReviewsScreen, type ReviewsScreenProps } from './reviews_screen';
-export { useHistoryReviews } from './use_my_reviews';
+export { useHistoryReviews } from './use_history_reviews';

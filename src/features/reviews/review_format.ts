@@ -1,7 +1,7 @@
 // Texts of the review summary row, the reviews screen's header and the review cards.
-import { dateText } from '../../shared/date_text';
+import { dateText } from '../../contract/date_text';
+import { countText, pluralForm } from '../../contract/plural';
 import { initialOf } from '../../shared/initial';
-import { countText, pluralForm } from '../../shared/plural';
 import type { PublicReview, ReviewsSummary } from './review_models';
 
 const dayMs = 86_400_000;

@@ -1,7 +1,7 @@
 process.env.TZ = 'Europe/Moscow';
 
 import { describe, expect, it } from 'vitest';
-import { DecodingError } from '../../core/decoding';
+import { DecodingError } from '../../contract/decoding';
 import { recordingApi } from '../../testing/fake_backend';
 import {
   createReview,

@@ -11,7 +11,7 @@ import {
   optTextOr,
   readWith,
   text,
-} from '../../core/decoding';
+} from '../../contract/decoding';
 import { z } from '../../core/zod';
 
 export interface MasterFigures {

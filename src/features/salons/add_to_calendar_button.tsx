@@ -1,7 +1,7 @@
 import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
 import Button from '@mui/material/Button';
 import { useDevice } from '../../shared/device_context';
-import { useLayers, useOneAtATime } from '../../ui';
+import { useFirstCallWins, useLayers } from '../../ui';
 import { appointmentCalendar, appointmentCalendarName, CALENDAR_TYPE } from './appointment_calendar';
 import type { MyAppointment } from './salon_models';
 
@@ -21,7 +21,7 @@ export function AddToCalendarButton({
 }) {
   const { files } = useDevice();
   const { showSnack } = useLayers();
-  const oneAtATime = useOneAtATime();
+  const oneAtATime = useFirstCallWins();
 
   async function add(): Promise<void> {
     // Without the address the event still goes to the calendar.

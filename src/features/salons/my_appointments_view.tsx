@@ -2,14 +2,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState } from 'react';
+import { roublesText } from '../../contract/money';
 import { failureText } from '../../core/api_exception';
 import { APPOINTMENTS, announceChange } from '../../core/data_changes';
 import { RetryKey } from '../../core/idempotency';
 import { confirmDialog } from '../../shared/confirm_dialog';
 import { HistoryCard, HistoryList } from '../../shared/history_list';
-import { roublesText } from '../../shared/money';
 import { colors } from '../../theme';
-import { useAlive, useApi, useLayers, useLoad, useOneAtATime } from '../../ui';
+import { useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui';
 import { appointmentReviewButton, ReviewButtonView, useHistoryReviews } from '../reviews';
 import { AddToCalendarButton, type SalonAddressOf } from './add_to_calendar_button';
 import { canAddToCalendar } from './appointment_calendar';
@@ -32,7 +32,7 @@ export function MyAppointmentsView({ salonAddress }: { salonAddress?: SalonAddre
   const pending = useLoad((signal) => myAppointments(api, { signal }), [api]);
   const { reviews, openReview } = useHistoryReviews('appointment', pending.retry, APPOINTMENTS);
   // A quick second tap on "Отменить запись" must not ask twice.
-  const oneCancel = useOneAtATime();
+  const oneCancel = useFirstCallWins();
   // The appointment whose cancellation runs; a retry after a lost answer reuses the key.
   const [cancelling, setCancelling] = useState<string | undefined>(undefined);
   const cancelKey = useRef(new RetryKey());

@@ -1,8 +1,8 @@
 // Texts of the salon, booking and appointments screens. Roubles drop the kopecks' remainder.
-import { dateTimeText, timeText, two } from '../../shared/date_text';
+import { dateTimeText, timeText, two } from '../../contract/date_text';
+import { roublesText } from '../../contract/money';
+import { countText } from '../../contract/plural';
 import { initialOf } from '../../shared/initial';
-import { roublesText } from '../../shared/money';
-import { countText } from '../../shared/plural';
 import type { StatusLabel } from '../../shared/status_chip';
 import type { MyAppointment, SalonCatalog, SalonMaster, SalonService } from './salon_models';
 

@@ -1,8 +1,8 @@
 process.env.TZ = 'Europe/Moscow';
 
 import { describe, expect, it } from 'vitest';
+import { DecodingError } from '../../contract/decoding';
 import { ApiException } from '../../core/api_exception';
-import { DecodingError } from '../../core/decoding';
 import { recordingApi } from '../../testing/fake_backend';
 import { cancelAppointment, createAppointment, masterSlots, myAppointments, salonCatalog } from './salon_api';
 import { readMyAppointment, readSalonCatalog, readSlots } from './salon_models';

@@ -1,6 +1,15 @@
 // Records of the beauty salons: a salon's masters and services, free slots, the client's appointments.
 
-import { int, isoDate, optBoolOr, optIntOr, optList, optTextOr, readWith, text } from '../../core/decoding';
+import {
+  int,
+  isoDate,
+  optBoolOr,
+  optIntOr,
+  optList,
+  optTextOr,
+  readWith,
+  text,
+} from '../../contract/decoding';
 import { z } from '../../core/zod';
 
 /** One service as one master performs it (the same name under two masters is two records). */

@@ -1,9 +1,8 @@
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import { type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useState } from 'react';
+import { Accordion } from '../../shared/accordion';
 import { CopyAddressOnHold } from '../../shared/copy_on_hold';
 import { FavouriteButton } from '../../shared/favourite_button';
 import { InitialBadge } from '../../shared/initial_badge';
@@ -231,45 +230,9 @@ function ServiceTile({
   );
 }
 
-/** A card whose header line opens and closes its content; starts closed. */
-function Accordion({ head, children }: { head: ReactNode; children: ReactNode }) {
-  const [open, setOpen] = useState(false);
-  const contentId = useId();
-  return (
-    <Box sx={cardSx}>
-      <ButtonBase
-        aria-expanded={open}
-        aria-controls={contentId}
-        onClick={() => setOpen((o) => !o)}
-        sx={{
-          width: '100%',
-          minHeight: 56,
-          px: '12px',
-          py: '10px',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '10px',
-          textAlign: 'left',
-          borderRadius: '14px',
-          fontFamily: 'inherit',
-        }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>{head}</Box>
-        <ExpandMoreIcon
-          aria-hidden
-          sx={{
-            color: open ? colors.brand : colors.subGrey,
-            transform: open ? 'rotate(180deg)' : 'none',
-            transition: 'transform 150ms',
-          }}
-        />
-      </ButtonBase>
-      <Box id={contentId} hidden={!open} sx={{ px: '12px', pb: '8px' }}>
-        {open && children}
-      </Box>
-    </Box>
-  );
-}
+// The cards of services and masters: a 56-pixel header line, the content under it.
+const cardHeadSx = { minHeight: 56, px: '12px', py: '10px', borderRadius: '14px' } as const;
+const cardBodySx = { px: '12px', pb: '8px' } as const;
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -282,6 +245,9 @@ function ServiceGroupCard({
 }) {
   return (
     <Accordion
+      sx={cardSx}
+      headSx={cardHeadSx}
+      bodySx={cardBodySx}
       head={
         <>
           <Box sx={{ fontSize: 15, fontWeight: 600 }}>{group.title}</Box>
@@ -327,6 +293,9 @@ function MasterCard({
   const reviews = masterReviewsLine(figures);
   return (
     <Accordion
+      sx={cardSx}
+      headSx={cardHeadSx}
+      bodySx={cardBodySx}
       head={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
           <InitialBadge name={master.displayName} />

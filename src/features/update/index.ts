@@ -9,6 +9,6 @@ export {
   type UpdatePlatform,
 } from './update_controller';
 export { fetchFeedJson } from './update_feed';
-export { UpdateGate as UpdateGateView } from './update_gate';
+export { UpdateGate } from './update_gate';
 export { NoUpdate, type UpdateOffer } from './update_offer';
 export { WebBuildUpdate, type WebBuildUpdateOptions } from './web_build_update';

@@ -1,7 +1,8 @@
 // The rules of product attributes: visibility, validation, normalization, price, label and cart key.
 // Every function is pure.
+
+import type { CatalogProduct, ProductAttribute } from './catalog_product';
 import { valueText } from './line_key';
-import type { CatalogProduct, ProductAttribute } from './models';
 
 // The cart key and the values' text form live apart, so the cart (made at start-up) carries only them.
 export { lineKeyFor, valueText } from './line_key';

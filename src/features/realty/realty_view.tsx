@@ -18,20 +18,20 @@ import {
   snackClearance,
   useAlive,
   useApi,
+  useFirstCallWins,
   useLayers,
   useLoad,
-  useOneAtATime,
 } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
-import { RealtyEditScreen } from './listing_editor_screen';
-import { RealtyListingScreen } from './listing_screen';
 import type { MapMarker } from './map/kelva_map';
 import { LazyKelvaMap } from './map/lazy_map';
 import { realtyCityListings, realtyMapPoints, realtyMyListings, realtyMyRequests } from './realty_api';
+import { RealtyChatScreen } from './realty_chat_screen';
+import { RealtyEditScreen } from './realty_edit_screen';
 import { realtyPriceShort } from './realty_format';
+import { RealtyListingScreen } from './realty_listing_screen';
 import type { RealtyMapPoint, RealtyTenantRequest } from './realty_models';
 import { ListingRow, RequestRow } from './realty_rows';
-import { RealtyChatScreen } from './request_chat_screen';
 
 export interface RealtyViewProps {
   cityId: string | undefined;
@@ -84,7 +84,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
     [retryPoints, retryList, retryMine, retryRequests],
   );
 
-  const oneAtATime = useOneAtATime();
+  const oneAtATime = useFirstCallWins();
 
   const openCard = useCallback(
     (id: string) =>

@@ -14,14 +14,14 @@ import { RetryKey } from '../../core/idempotency';
 import { CopyAddressOnHold } from '../../shared/copy_on_hold';
 import { RetryButton } from '../../shared/load_states';
 import { colors } from '../../theme';
-import { PageTopBar, snackClearance, useAlive, useApi, useLayers, useLoad, useOneAtATime } from '../../ui';
+import { PageTopBar, snackClearance, useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
-import { RealtyEditScreen } from './listing_editor_screen';
 import { LazyKelvaMap } from './map/lazy_map';
 import { realtyCard, realtyCreateRequest } from './realty_api';
-import { realtyPrice } from './realty_format';
+import { RealtyChatScreen } from './realty_chat_screen';
+import { RealtyEditScreen } from './realty_edit_screen';
+import { realtyAbs, realtyPrice } from './realty_format';
 import type { RealtyCardModel, RealtyPhoto } from './realty_models';
-import { RealtyChatScreen } from './request_chat_screen';
 
 export interface FactRow {
   readonly label: string;
@@ -68,7 +68,7 @@ export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
   const respondKey = useRef(new RetryKey());
   const future = useLoad((signal) => realtyCard(api, id, { signal }), [api, id]);
   const reload = () => void future.retry();
-  const oneAtATime = useOneAtATime();
+  const oneAtATime = useFirstCallWins();
 
   const respond = async (card: RealtyCardModel) => {
     const text = await showDialog<string>((closeDialog) => <RespondDialog close={closeDialog} />);
@@ -259,7 +259,7 @@ function GalleryPicture({ url, alt }: { url: string; alt: string }) {
   return (
     <Box
       component="img"
-      src={api.mediaUrl(url)}
+      src={realtyAbs(api, url)}
       alt={alt}
       onError={() => setBroken(true)}
       sx={{ ...page, objectFit: 'cover', display: 'block' }}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { examplePizzaAttributes } from '../../../server/areas/resto/example_pizza.ts';
-import { type CatalogProduct, type ProductAttribute, readCatalogProduct } from './models';
+import { type CatalogProduct, type ProductAttribute, readCatalogProduct } from './catalog_product';
+import { examplePizzaAttributes } from './example_pizza.ts';
 import {
   activeAttributes,
   lineKeyFor,

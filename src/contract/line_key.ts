@@ -1,5 +1,5 @@
 // The cart key of a product with a selection, and the text form of attribute values it is made of.
-import type { CatalogProduct } from './models';
+import type { CatalogProduct } from './catalog_product';
 
 type AnySelection = Readonly<Record<string, unknown>>;
 

@@ -5,8 +5,8 @@ import type { AuthController } from '../../core/auth_controller';
 import type { ImagePicker } from '../../platform';
 import { fakeBackend } from '../../testing/fake_backend';
 import { renderServices, testServices } from '../../testing/render';
-import { RealtyEditScreen } from './listing_editor_screen';
 import type { KelvaMapController } from './map/kelva_map';
+import { RealtyEditScreen } from './realty_edit_screen';
 
 // The position picker gets a stand-in map whose camera the test moves, as a drag would.
 const camera = vi.hoisted(() => ({ center: { lat: 48.0159, lon: 37.8029 } }));

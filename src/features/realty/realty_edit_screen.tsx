@@ -2,32 +2,28 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import Switch from '@mui/material/Switch';
 import { useRef, useState } from 'react';
+import { DecodingError } from '../../contract/decoding';
 import { ApiException } from '../../core/api_exception';
-import { DecodingError } from '../../core/decoding';
 import { mayHaveBeenDone, newIdempotencyKey } from '../../core/idempotency';
-import { type ImagePicker, imageContentType } from '../../platform';
-import { CheckRow, OutlinedField } from '../../shared/form_controls';
+import type { ImagePicker } from '../../platform';
 import { IconTooltip } from '../../shared/icon_tooltip';
-import { SegmentedControl } from '../../shared/segmented_control';
 import { colors } from '../../theme';
 import {
   PageTopBar,
   snackClearance,
   useAlive,
   useApi,
+  useFirstCallWins,
   useLayers,
   useLeaveGuard,
   useLoad,
-  useOneAtATime,
 } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
+import { ListingDealSection } from './listing_deal_section';
+import { DeleteDialog, LeaveDialog } from './listing_editor_dialogs';
+import { ListingFactsSection } from './listing_facts_section';
 import {
   formFromCard,
   initialListingForm,
@@ -40,20 +36,15 @@ import {
   pickedPosition,
   type RequiredListingField,
   requiredListingFields,
+  type SetListingField,
 } from './listing_form_model';
 import { PhotosSection } from './listing_photos_section';
 import { PositionPicker } from './listing_position_picker';
+import { ListingPublishSection } from './listing_publish_section';
 import type { KelvaMapController } from './map/kelva_map';
-import {
-  realtyCard,
-  realtyCreate,
-  realtyDelete,
-  realtyDeletePhoto,
-  realtyUpdate,
-  realtyUploadPhoto,
-} from './realty_api';
+import { realtyCard, realtyCreate, realtyDelete, realtyUpdate } from './realty_api';
 import { useImagePicker } from './realty_context';
-import type { RealtyPhoto } from './realty_models';
+import { useListingPhotos } from './use_listing_photos';
 
 export interface RealtyEditScreenProps {
   /** The listing to edit; absent for a new one. */
@@ -80,13 +71,13 @@ export function RealtyEditScreen({
   const [listingId, setListingId] = useState(listingIdArg);
   const [cityId, setCityId] = useState(cityIdArg);
   const [form, setForm] = useState<ListingForm>(initialListingForm);
-  const [photos, setPhotos] = useState<readonly RealtyPhoto[]>([]);
+  const { photos, setPhotos, addPhoto, removePhoto } = useListingPhotos(api, listingId, picker);
   const [position, setPosition] = useState<Position>(initialPosition);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const controller = useRef<KelvaMapController | undefined>(undefined);
   // One delete dialog at a time, however quickly the bin is pressed twice.
-  const oneAtATime = useOneAtATime();
+  const oneAtATime = useFirstCallWins();
   // What was last loaded or saved: leaving with anything else asks first.
   const saved = useRef<{ form: ListingForm; position: Position }>({
     form: initialListingForm,
@@ -108,7 +99,7 @@ export function RealtyEditScreen({
     fieldRefs.current[key] = el;
   };
 
-  const set = <K extends keyof ListingForm>(key: K, value: ListingForm[K]) => {
+  const set: SetListingField = (key, value) => {
     setForm((f) => ({ ...f, [key]: value }));
     setProblems((p) => {
       if (!(key in p)) return p;
@@ -200,39 +191,6 @@ export function RealtyEditScreen({
     }
   };
 
-  const addPhoto = async () => {
-    let picked: Awaited<ReturnType<ImagePicker['pickImage']>>;
-    try {
-      picked = await picker.pickImage({ maxWidth: 1600, quality: 85 });
-    } catch {
-      // A file the browser cannot read as a picture.
-      if (alive()) showSnack('Не удалось открыть это изображение');
-      return;
-    }
-    try {
-      if (!picked || listingId === undefined) return;
-      const photo = await realtyUploadPhoto(
-        api,
-        listingId,
-        picked.bytes,
-        picked.name,
-        imageContentType(picked.name),
-      );
-      if (alive()) setPhotos((p) => [...p, photo]);
-    } catch (e) {
-      if (e instanceof ApiException && alive()) showSnack(e.message);
-    }
-  };
-
-  const removePhoto = async (photo: RealtyPhoto) => {
-    try {
-      await realtyDeletePhoto(api, photo.id);
-      if (alive()) setPhotos((p) => p.filter((x) => x.id !== photo.id));
-    } catch (e) {
-      if (e instanceof ApiException && alive()) showSnack(e.message);
-    }
-  };
-
   const remove = async () => {
     const confirmed = await showDialog<boolean>((closeDialog) => <DeleteDialog close={closeDialog} />);
     if (confirmed !== true || listingId === undefined || !alive()) return;
@@ -256,7 +214,6 @@ export function RealtyEditScreen({
     if (await mayLeave()) close();
   };
 
-  const rent = form.act === 'rent';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.white }}>
       <PageTopBar
@@ -299,124 +256,8 @@ export function RealtyEditScreen({
             '& > *': { flexShrink: 0 },
           }}
         >
-          <SegmentedControl
-            label="Сделка"
-            value={form.act}
-            options={[
-              ['rent', 'Сдать'],
-              ['sale', 'Продать'],
-            ]}
-            onChange={(v) => set('act', v)}
-          />
-          <Box sx={{ height: 8 }} />
-          <SegmentedControl
-            label="Тип"
-            value={form.kind}
-            options={[
-              ['apartment', 'Квартира'],
-              ['house', 'Дом'],
-            ]}
-            onChange={(v) => set('kind', v)}
-          />
-          {rent && (
-            <>
-              <Box sx={{ height: 8 }} />
-              <SegmentedControl
-                label="Срок"
-                value={form.period}
-                options={[
-                  ['long', 'Надолго'],
-                  ['daily', 'Посуточно'],
-                ]}
-                onChange={(v) => set('period', v)}
-              />
-            </>
-          )}
-          <Box sx={{ height: 12 }} />
-          <OutlinedField
-            label="Заголовок"
-            required
-            error={problems.title}
-            inputRef={fieldRef('title')}
-            hint="Например: Двушка у парка"
-            value={form.title}
-            onChange={(v) => set('title', v)}
-          />
-          <OutlinedField
-            label="Описание"
-            lines={3}
-            value={form.description}
-            onChange={(v) => set('description', v)}
-          />
-          <Box sx={{ display: 'flex', gap: '10px' }}>
-            <OutlinedField
-              label={rent ? 'Цена, ₽ (за месяц/сутки)' : 'Цена, ₽'}
-              required
-              error={problems.price}
-              inputRef={fieldRef('price')}
-              number
-              maxLength={12}
-              value={form.price}
-              onChange={(v) => set('price', v)}
-            />
-            <OutlinedField
-              label="Комнат"
-              number
-              maxLength={3}
-              value={form.rooms}
-              onChange={(v) => set('rooms', v)}
-            />
-          </Box>
-          <Box sx={{ display: 'flex', gap: '10px' }}>
-            <OutlinedField
-              label="Площадь, м²"
-              required
-              error={problems.area}
-              inputRef={fieldRef('area')}
-              number
-              maxLength={7}
-              value={form.area}
-              onChange={(v) => set('area', v)}
-            />
-            <OutlinedField
-              label="Этаж"
-              number
-              maxLength={3}
-              value={form.floor}
-              onChange={(v) => set('floor', v)}
-            />
-            <OutlinedField
-              label="Этажей"
-              number
-              maxLength={3}
-              value={form.floorCount}
-              onChange={(v) => set('floorCount', v)}
-            />
-          </Box>
-          {rent && (
-            <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-              <CheckRow
-                label="Можно с детьми"
-                checked={form.withChildren}
-                onChange={(v) => set('withChildren', v)}
-              />
-              <CheckRow
-                label="Можно с животными"
-                checked={form.withAnimals}
-                onChange={(v) => set('withAnimals', v)}
-              />
-              <CheckRow label="Можно курить" checked={form.canSmoke} onChange={(v) => set('canSmoke', v)} />
-            </Box>
-          )}
-          <OutlinedField
-            label="Адрес"
-            required
-            error={problems.address}
-            inputRef={fieldRef('address')}
-            hint="Город, улица, дом (виден только после отклика)"
-            value={form.address}
-            onChange={(v) => set('address', v)}
-          />
+          <ListingDealSection form={form} set={set} />
+          <ListingFactsSection form={form} set={set} problems={problems} fieldRef={fieldRef} />
           <Box sx={{ mt: '6px', fontSize: 13, color: colors.grey }}>
             Точка на карте: подвиньте карту так, чтобы пин указывал на объект.
           </Box>
@@ -427,38 +268,7 @@ export function RealtyEditScreen({
             onAdd={() => void addPhoto()}
             onRemove={(p) => void removePhoto(p)}
           />
-          <Box
-            {...snackClearance}
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              gap: '12px',
-              mt: '8px',
-            }}
-          >
-            <Box
-              component="label"
-              htmlFor="listing-published"
-              sx={{ display: 'flex', flexDirection: 'column' }}
-            >
-              <Box component="span" sx={{ fontSize: 16, color: colors.black87 }}>
-                Опубликовано
-              </Box>
-              <Box component="span" sx={{ fontSize: 13, color: colors.grey }}>
-                Выключено — черновик, виден только вам.
-              </Box>
-            </Box>
-            <Switch
-              id="listing-published"
-              checked={form.published}
-              onChange={(e) => set('published', e.target.checked)}
-              sx={{
-                '& .MuiSwitch-switchBase.Mui-checked': { color: colors.brand },
-                '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: colors.brand },
-              }}
-            />
-          </Box>
+          <ListingPublishSection published={form.published} onChange={(v) => set('published', v)} />
           <Box sx={{ height: 8 }} />
           <Button
             {...snackClearance}
@@ -473,43 +283,5 @@ export function RealtyEditScreen({
         </Box>
       )}
     </Box>
-  );
-}
-
-function LeaveDialog({ close }: { close: (discard?: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>Выйти без сохранения?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>Изменения в объявлении пропадут.</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)} sx={{ minHeight: 44 }}>
-          Остаться
-        </Button>
-        <Button onClick={() => close(true)} sx={{ minHeight: 44 }}>
-          Выйти
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function DeleteDialog({ close }: { close: (confirmed?: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>Удалить объявление?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>Объявление исчезнет из каталога и с карты.</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)} sx={{ minHeight: 44 }}>
-          Отмена
-        </Button>
-        <Button onClick={() => close(true)} sx={{ minHeight: 44 }}>
-          Удалить
-        </Button>
-      </DialogActions>
-    </>
   );
 }

@@ -5,7 +5,7 @@ import type { AuthController } from '../../core/auth_controller';
 import { type FakeAnswer, fakeBackend } from '../../testing/fake_backend';
 import { renderServices, testServices } from '../../testing/render';
 import type { LazyKelvaMapProps } from './map/lazy_map';
-import { RealtyView } from './realty_tab';
+import { RealtyView } from './realty_view';
 
 // The map renders its price pins as plain buttons here; the renderer is tried in the browser.
 vi.mock('./map/lazy_map', () => ({

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { type DataTopic, onChange, reviewsTopic } from '../../core/data_changes';
-import { useAlive, useApi, useLayers, useOneAtATime } from '../../ui';
+import { useAlive, useApi, useFirstCallWins, useLayers } from '../../ui';
 import { myReviews } from './review_api';
 import type { MyReview } from './review_models';
 import { reviewsBySource } from './review_rules';
@@ -72,7 +72,7 @@ export function useHistoryReviews(
   }, [api, listTopic, sourceKind, reload]);
 
   // A quick second tap on a review button must not open a second sheet over the first.
-  const oneSheet = useOneAtATime();
+  const oneSheet = useFirstCallWins();
   const openReview = useCallback(
     (sourceId: string, title: string, review: MyReview | undefined, readOnly: boolean) =>
       oneSheet(async () => {

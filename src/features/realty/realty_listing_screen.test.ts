@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../../testing/fake_backend';
 import { harness, renderAt } from '../../testing/render';
-import { listingFacts, RealtyListingScreen } from './listing_screen';
+import { listingFacts, RealtyListingScreen } from './realty_listing_screen';
 import { type RealtyCardModel, readRealtyCardModel } from './realty_models';
 
 vi.mock('./map/lazy_map', () => ({ LazyKelvaMap: () => null }));

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api_exception';
+import { type ChatBackend, ChatThread, chatThreadFor, messageTime } from './realty_chat_screen';
 import type { RealtyMessage } from './realty_models';
-import { type ChatBackend, ChatThread, chatThreadFor, messageTime } from './request_chat_screen';
 
 vi.mock('./map/lazy_map', () => ({}));
 

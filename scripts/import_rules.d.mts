@@ -1,0 +1,7 @@
+// Types of import_rules.mjs (a plain module, since the import checker loads it without a compiler).
+import type { IConfiguration, IFlattenedRuleSet } from 'dependency-cruiser';
+
+export function readRuleBlock(markdown: string): Map<string, string[]>;
+export function globToRegex(glob: string, options?: { group?: boolean }): string;
+export function rulesFromDoc(markdown: string): Required<Pick<IFlattenedRuleSet, 'allowed' | 'forbidden'>>;
+export function importRulesConfig(docPath?: string | URL): IConfiguration;

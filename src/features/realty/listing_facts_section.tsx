@@ -1,0 +1,109 @@
+import Box from '@mui/material/Box';
+import { CheckRow, OutlinedField } from '../../shared/form_controls';
+import type { ListingForm, RequiredListingField, SetListingField } from './listing_form_model';
+
+/** The editor's text and number fields, a rental's house rules and the address. */
+export function ListingFactsSection({
+  form,
+  set,
+  problems,
+  fieldRef,
+}: {
+  form: ListingForm;
+  set: SetListingField;
+  /** The messages beside the fields the last "Сохранить" found wrong. */
+  problems: Partial<Record<RequiredListingField, string>>;
+  /** Where each required field's input is kept, so focus can go to the first wrong one. */
+  fieldRef: (key: RequiredListingField) => (el: HTMLInputElement | HTMLTextAreaElement | null) => void;
+}) {
+  const rent = form.act === 'rent';
+  return (
+    <>
+      <Box sx={{ height: 12 }} />
+      <OutlinedField
+        label="Заголовок"
+        required
+        error={problems.title}
+        inputRef={fieldRef('title')}
+        hint="Например: Двушка у парка"
+        value={form.title}
+        onChange={(v) => set('title', v)}
+      />
+      <OutlinedField
+        label="Описание"
+        lines={3}
+        value={form.description}
+        onChange={(v) => set('description', v)}
+      />
+      <Box sx={{ display: 'flex', gap: '10px' }}>
+        <OutlinedField
+          label={rent ? 'Цена, ₽ (за месяц/сутки)' : 'Цена, ₽'}
+          required
+          error={problems.price}
+          inputRef={fieldRef('price')}
+          number
+          maxLength={12}
+          value={form.price}
+          onChange={(v) => set('price', v)}
+        />
+        <OutlinedField
+          label="Комнат"
+          number
+          maxLength={3}
+          value={form.rooms}
+          onChange={(v) => set('rooms', v)}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', gap: '10px' }}>
+        <OutlinedField
+          label="Площадь, м²"
+          required
+          error={problems.area}
+          inputRef={fieldRef('area')}
+          number
+          maxLength={7}
+          value={form.area}
+          onChange={(v) => set('area', v)}
+        />
+        <OutlinedField
+          label="Этаж"
+          number
+          maxLength={3}
+          value={form.floor}
+          onChange={(v) => set('floor', v)}
+        />
+        <OutlinedField
+          label="Этажей"
+          number
+          maxLength={3}
+          value={form.floorCount}
+          onChange={(v) => set('floorCount', v)}
+        />
+      </Box>
+      {rent && (
+        <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+          <CheckRow
+            label="Можно с детьми"
+            checked={form.withChildren}
+            onChange={(v) => set('withChildren', v)}
+          />
+          <CheckRow
+            label="Можно с животными"
+            checked={form.withAnimals}
+            onChange={(v) => set('withAnimals', v)}
+          />
+          <CheckRow label="Можно курить" checked={form.canSmoke} onChange={(v) => set('canSmoke', v)} />
+        </Box>
+      )}
+      <OutlinedField
+        label="Адрес"
+        required
+        error={problems.address}
+        inputRef={fieldRef('address')}
+        hint="Город, улица, дом (виден только после отклика)"
+        value={form.address}
+        onChange={(v) => set('address', v)}
+      />
+    </>
+  );
+}
