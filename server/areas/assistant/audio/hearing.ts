@@ -1,5 +1,5 @@
+import type { Reference } from '../phrase_matching.ts';
 import type { Recognition } from '../recogniser.ts';
-import type { Reference } from '../vocabulary_recogniser.ts';
 import { type Heard, packReferences } from './hearing_jobs.ts';
 import { hasSpeech } from './speech_activity.ts';
 import { WorkerPool } from './worker_pool.ts';

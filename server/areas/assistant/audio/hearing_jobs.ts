@@ -1,5 +1,5 @@
+import { type Reference, recogniseSamples } from '../phrase_matching.ts';
 import type { Recognition } from '../recogniser.ts';
-import { type Reference, recogniseSamples } from '../vocabulary_recogniser.ts';
 import { decodeRecording } from './decode.ts';
 import { COEFFS, halved } from './mfcc.ts';
 import { speechActivity } from './speech_activity.ts';

@@ -1,0 +1,153 @@
+// Matching a recording's features against the references of the vocabulary's phrases: dynamic
+// time warping of MFCC features, passes at lower frame rates to keep the closest candidates, and
+// the decision that takes a phrase only when it wins clearly. Pure, so the hearing workers run it
+// on the references they are handed.
+
+import { alignedDistances, dtwDistance, worstWindow } from './audio/dtw.ts';
+import type { Features } from './audio/mfcc.ts';
+import { halved, mfcc } from './audio/mfcc.ts';
+import type { Recognition } from './recogniser.ts';
+import type { Phrase } from './vocabulary.ts';
+
+/** Mean frame distance above which a recording is taken as not understood. */
+export const DISTANCE_CUTOFF = 29;
+/** How much farther than the closest phrase the runner-up must be, as a share of the distance. */
+export const RELATIVE_MARGIN = 0.04;
+/**
+ * A phrase is said all through: 200 ms of it (WINDOW frames) far from the reference means other
+ * words in the middle of known ones («отмени заказ» for «оформи заказ»), so it is not heard.
+ */
+export const WINDOW = 20;
+export const WINDOW_CUTOFF = 44;
+const COARSE_CANDIDATES = 40;
+const CANDIDATES = 8;
+
+export interface Reference {
+  readonly phrase: Phrase;
+  readonly features: Features;
+  /** At half and at a quarter of the frame rate. */
+  readonly coarse: Features;
+  readonly quarter: Features;
+}
+
+type Ranked = { reference: Reference; distance: number };
+
+/** The `keep` closest references at one resolution; comparisons stop once they cannot make it. */
+function nearest(
+  pool: readonly Reference[],
+  x: Features,
+  level: (r: Reference) => Features,
+  keep: number,
+): Ranked[] {
+  const kept: Ranked[] = [];
+  for (const reference of pool) {
+    const bar = kept.length < keep ? Number.POSITIVE_INFINITY : (kept[kept.length - 1] as Ranked).distance;
+    const distance = dtwDistance(x, level(reference), bar);
+    if (!(distance < bar)) continue;
+    kept.push({ reference, distance });
+    kept.sort((a, b) => a.distance - b.distance);
+    if (kept.length > keep) kept.pop();
+  }
+  return kept;
+}
+
+/**
+ * The closest references, closest first: a pass at a quarter of the frame rate keeps
+ * COARSE_CANDIDATES, one at half the rate CANDIDATES of those, and the full comparison orders them.
+ */
+export function ranked(references: readonly Reference[], features: Features): Ranked[] {
+  if (features.frames < 10) return [];
+  const half = halved(features);
+  const quarter = halved(half);
+  const rough = nearest(references, quarter, (r) => r.quarter, COARSE_CANDIDATES).map((x) => x.reference);
+  const close = nearest(rough, half, (r) => r.coarse, CANDIDATES).map((x) => x.reference);
+  return nearest(close, features, (r) => r.features, CANDIDATES);
+}
+
+/** A phrase and the same phrase after «да» («да записывай», «записывай») are no rivals. */
+const sameMeaning = (a: string, b: string) => a === `да ${b}` || b === `да ${a}`;
+
+/** The candidates of one analysis, closest first, the closest with its worst stretch. */
+export function analysed(references: readonly Reference[], features: Features): Candidate[] {
+  const list = ranked(references, features);
+  const first = list[0]?.reference.phrase.text ?? '';
+  return list.map((r, i) => ({
+    text: r.reference.phrase.text,
+    distance: r.distance,
+    worst:
+      i === 0 || sameMeaning(r.reference.phrase.text, first)
+        ? worstWindow(alignedDistances(features, r.reference.features), WINDOW)
+        : undefined,
+  }));
+}
+
+export interface Candidate {
+  readonly text: string;
+  readonly distance: number;
+  /** For the closest of an analysis: its worst stretch, the largest mean frame distance over WINDOW frames. */
+  readonly worst?: number;
+}
+
+/**
+ * Decides on the candidates of successive analyses of one recording (each closest first): after
+ * each analysis, every phrase counts with its smallest distance so far, and the closest is taken
+ * when it is within `cutoff` and the runner-up is farther by at least `margin` of its distance.
+ * What wins narrowly is not heard: a request outside the vocabulary lands about as near to two
+ * phrases as to one, and a phrase said lands clearly nearest its own reference.
+ */
+export function decide(
+  passes: Iterable<readonly Candidate[]>,
+  cutoff = DISTANCE_CUTOFF,
+  margin = RELATIVE_MARGIN,
+  windowCutoff = WINDOW_CUTOFF,
+): Recognition {
+  const nearest = new Map<string, Candidate>();
+  let closestSeen: number | undefined;
+  for (const pass of passes) {
+    for (const c of pass) {
+      const known = nearest.get(c.text);
+      if (!known || c.distance < known.distance) nearest.set(c.text, c);
+    }
+    const [best, ...others] = [...nearest.values()].sort((a, b) => a.distance - b.distance);
+    if (!best) continue;
+    const second = others.find((o) => !sameMeaning(o.text, best.text));
+    closestSeen = best.distance;
+    const runnerUp = second?.distance ?? Number.POSITIVE_INFINITY;
+    // Of phrases that mean the same («записывай», «да записывай»), the one near all through.
+    const chosen = [best, ...others.filter((o) => sameMeaning(o.text, best.text))].find(
+      (x) => x.distance <= cutoff && (x.worst ?? Number.POSITIVE_INFINITY) <= windowCutoff,
+    );
+    if (chosen && runnerUp >= best.distance * (1 + margin)) {
+      return { text: chosen.text, distance: chosen.distance };
+    }
+  }
+  return closestSeen === undefined ? { text: '' } : { text: '', distance: closestSeen };
+}
+
+/** The decision on the plain features alone. */
+export function closest(
+  references: readonly Reference[],
+  features: Features,
+  cutoff = DISTANCE_CUTOFF,
+): Recognition {
+  return decide([analysed(references, features)], cutoff);
+}
+
+/**
+ * Frequency warps tried when the plain features give no clear answer: the references are one
+ * synthetic voice, and a speaker with another vocal tract length lands nearer with its bands moved.
+ */
+export const SPEAKER_WARPS = [0.9, 0.82, 1.1] as const;
+
+/** Recognises 16 kHz samples, trying SPEAKER_WARPS until one phrase wins clearly. */
+export function recogniseSamples(
+  references: readonly Reference[],
+  samples: Float32Array,
+  cutoff = DISTANCE_CUTOFF,
+  margin = RELATIVE_MARGIN,
+): Recognition {
+  function* passes(): Generator<Candidate[]> {
+    for (const warp of [1, ...SPEAKER_WARPS]) yield analysed(references, mfcc(samples, warp));
+  }
+  return decide(passes(), cutoff, margin);
+}
