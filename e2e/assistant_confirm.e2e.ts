@@ -133,7 +133,8 @@ test('a recording of silence does nothing: no bubble of the client, no sheet, no
 }) => {
   await newVoiceClient(page);
   const budget = homeNav(page).getByRole('button', { name: 'Диалог', exact: true });
-  await expect(budget).toBeVisible();
+  // The budget shows once it has loaded; what it says then must not change.
+  await expect(budget).toContainText(/\d/);
   const before = await budget.innerText();
   const said = await page.getByTestId('user-bubble').count();
   const answered = await page.getByTestId('assistant-bubble').count();
