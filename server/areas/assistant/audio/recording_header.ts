@@ -1,5 +1,5 @@
 import { type AudioContainer, containerOf } from './decode.ts';
-import { AudioFormatError } from './wav.ts';
+import { AudioFormatError, text4, wavChunks } from './wav.ts';
 import { readWebmOpus } from './webm.ts';
 
 // What a recording's header says about it — its length in time, sample rate and channels — read
@@ -17,17 +17,10 @@ export interface RecordingHeader {
   readonly channels: number;
 }
 
-const text4 = (b: Uint8Array, at: number) =>
-  String.fromCharCode(b[at] ?? 0, b[at + 1] ?? 0, b[at + 2] ?? 0, b[at + 3] ?? 0);
-
 function wavHeader(bytes: Uint8Array): RecordingHeader {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let format: { channels: number; rate: number; blockAlign: number } | undefined;
-  let at = 12;
-  while (at + 8 <= bytes.length) {
-    const id = text4(bytes, at);
-    const size = view.getUint32(at + 4, true);
-    const body = at + 8;
+  for (const { id, size, body } of wavChunks(bytes)) {
     if (id === 'fmt ') {
       if (size < 16 || body + 16 > bytes.length) throw new AudioFormatError('short format block');
       format = {
@@ -47,7 +40,6 @@ function wavHeader(bytes: Uint8Array): RecordingHeader {
         channels: format.channels,
       };
     }
-    at = body + size + (size % 2);
   }
   throw new AudioFormatError('no audio data');
 }

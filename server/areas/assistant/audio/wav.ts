@@ -13,8 +13,21 @@ export interface PcmAudio {
   readonly sampleRate: number;
 }
 
-const text4 = (b: Uint8Array, at: number) =>
+/** The four characters at `at` (chunk ids, magic words). */
+export const text4 = (b: Uint8Array, at: number) =>
   String.fromCharCode(b[at] ?? 0, b[at + 1] ?? 0, b[at + 2] ?? 0, b[at + 3] ?? 0);
+
+/** The chunks of a RIFF file after its 12-byte head: id, declared size and where the body starts. */
+export function* wavChunks(bytes: Uint8Array): Generator<{ id: string; size: number; body: number }> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = 12;
+  while (at + 8 <= bytes.length) {
+    const size = view.getUint32(at + 4, true);
+    const body = at + 8;
+    yield { id: text4(bytes, at), size, body };
+    at = body + size + (size % 2);
+  }
+}
 
 export function isWav(b: Uint8Array): boolean {
   return b.length >= 12 && text4(b, 0) === 'RIFF' && text4(b, 8) === 'WAVE';
@@ -25,11 +38,7 @@ export function readWav(bytes: Uint8Array): PcmAudio {
   if (!isWav(bytes)) throw new AudioFormatError('not a WAV file');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let format: { tag: number; channels: number; rate: number; bits: number } | undefined;
-  let at = 12;
-  while (at + 8 <= bytes.length) {
-    const id = text4(bytes, at);
-    const size = view.getUint32(at + 4, true);
-    const body = at + 8;
+  for (const { id, size, body } of wavChunks(bytes)) {
     if (id === 'fmt ') {
       if (size < 16 || body + 16 > bytes.length) throw new AudioFormatError('short format block');
       let tag = view.getUint16(body, true);
@@ -47,7 +56,6 @@ export function readWav(bytes: Uint8Array): PcmAudio {
       const end = Math.min(bytes.length, size === 0 ? bytes.length : body + size);
       return { samples: pcmSamples(view, body, end, format), sampleRate: format.rate };
     }
-    at = body + size + (size % 2);
   }
   throw new AudioFormatError('no audio data');
 }
