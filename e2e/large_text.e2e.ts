@@ -1,0 +1,225 @@
+import { expect, type Page, test } from '@playwright/test';
+import { demo, homeNav, signInByEmail } from './helpers';
+
+// Large system text, as the Android WebView draws it: its text zoom multiplies the computed size
+// of every font while style resolves, and leaves every other length alone (widths, paddings,
+// line heights given in px); sizes in em follow the font. The same is done here in place: each
+// element's computed font size is read at 100 %, then set to that size times the factor
+// (inline, !important), so em lengths resolve against the new size and nothing compounds.
+
+const resto = 'Пиццерия «Тесто»';
+const topPage = (page: Page) => page.locator('[data-layer="page"]').last();
+
+async function scaleText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((f) => {
+    const all = [...document.querySelectorAll<HTMLElement | SVGElement>('body, body *')];
+    const sizes = all.map((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    for (const [i, el] of all.entries()) el.style.setProperty('font-size', `${(sizes[i] ?? 16) * f}px`, 'important');
+  }, factor);
+  // A frame for observers that follow the text's size.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/**
+ * What large text broke on the screen shown: texts cut by their box (scroll size beyond the box of
+ * an element that clips or ellipsises), words split over two lines or pushed past the edge of
+ * what clips them, and words drawn over other words.
+ */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const hidden = (el: Element) =>
+      el.closest('[inert], [aria-hidden="true"], [hidden]') !== null ||
+      (el instanceof HTMLElement && el.offsetParent === null && getComputedStyle(el).position !== 'fixed');
+    const clips = (style: CSSStyleDeclaration) => style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+    const scrolls = (style: CSSStyleDeclaration) => ['auto', 'scroll'].includes(style.overflowX);
+    const short = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+
+    // 1. Texts cut by their own box.
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (hidden(el) || el.clientWidth <= 1 || el.clientHeight <= 1) continue;
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!ownText) continue;
+      const style = getComputedStyle(el);
+      if (!clips(style) || scrolls(style)) continue;
+      if (el.scrollWidth > el.clientWidth + 1) faults.push(`cut across: ${short(el.textContent)}`);
+      else if (el.scrollHeight > el.clientHeight + 1 && style.overflowY !== 'visible')
+        faults.push(`cut below: ${short(el.textContent)}`);
+    }
+
+    // 2. Words: one line box each, inside what clips them, not over another word.
+    interface Word {
+      text: string;
+      rect: DOMRect;
+      owner: Element;
+      layer: Element;
+    }
+    const words: Word[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const owner = node.parentElement;
+      if (!owner || hidden(owner) || ['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(owner.tagName)) continue;
+      // Texts shown in 1 px boxes for screen readers only.
+      if (owner.closest('[data-visually-hidden]') || owner.getBoundingClientRect().width <= 1) continue;
+      const text = node.textContent ?? '';
+      // The nearest ancestor that clips sideways; inside a scrolling row a word may lie out of view.
+      let clip: Element | null = owner;
+      let inScroller = false;
+      while (clip && clip !== document.body) {
+        const style = getComputedStyle(clip);
+        if (scrolls(style)) inScroller = true;
+        if (clips(style)) break;
+        clip = clip.parentElement;
+      }
+      const clipRect =
+        clip && clip !== document.body
+          ? clip.getBoundingClientRect()
+          : new DOMRect(0, -1e6, document.documentElement.clientWidth, 2e6);
+      const layer = owner.closest('[data-layer], nav, header, [role="dialog"]') ?? document.body;
+      for (const m of text.matchAll(/[^\s\u00a0]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+        if (rects.length === 0) continue;
+        const tops = new Set(rects.map((r) => Math.round(r.top)));
+        if (tops.size > 1) faults.push(`word split: ${m[0]} (${short(owner.textContent)})`);
+        const rect = range.getBoundingClientRect();
+        if (!inScroller && (rect.left < clipRect.left - 1 || rect.right > clipRect.right + 1))
+          faults.push(`word past its box: ${m[0]} (${short(owner.textContent)})`);
+        words.push({ text: m[0], rect, owner, layer });
+      }
+    }
+    for (let i = 0; i < words.length; i++) {
+      const a = words[i] as Word;
+      for (let j = i + 1; j < words.length; j++) {
+        const b = words[j] as Word;
+        // Content scrolls under the floating bars by design: only words of one layer are compared.
+        if (a.layer !== b.layer || a.owner === b.owner) continue;
+        const dx = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+        const dy = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        // Line boxes of neighbouring lines touch; a real overlap covers part of a glyph.
+        if (dx > 2 && dy > Math.min(a.rect.height, b.rect.height) * 0.3)
+          faults.push(`over each other: ${a.text} / ${b.text}`);
+      }
+    }
+    return [...new Set(faults)];
+  });
+}
+
+interface Screen {
+  name: string;
+  open: (page: Page) => Promise<void>;
+}
+
+const tab = (page: Page, name: string) => homeNav(page).getByRole('button', { name, exact: true }).click();
+
+const screens: Screen[] = [
+  {
+    name: 'restaurants',
+    open: async (page) => {
+      await tab(page, 'Заведения');
+      await expect(page.getByRole('list', { name: 'Заведения города' })).toBeVisible();
+    },
+  },
+  {
+    name: 'my orders',
+    open: async (page) => {
+      await tab(page, 'Заведения');
+      await page.getByRole('tab', { name: 'Мои заказы' }).click();
+      await expect(page.getByRole('list', { name: 'Мои заказы' }).getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'salons',
+    open: async (page) => {
+      await tab(page, 'Салоны');
+      await expect(page.getByRole('button', { name: /^Салон красоты «Лилия»\./ })).toBeVisible();
+    },
+  },
+  {
+    name: 'my appointments',
+    open: async (page) => {
+      await tab(page, 'Салоны');
+      await page.getByRole('tab', { name: 'Мои записи' }).click();
+      await expect(page.getByRole('list', { name: 'Мои записи' }).getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'realty list',
+    open: async (page) => {
+      await tab(page, 'Недвиж');
+      await page.getByRole('tab', { name: 'Список' }).click();
+      await expect(page.getByRole('button', { name: /Уютная однушка в центре/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'realty responses',
+    open: async (page) => {
+      await tab(page, 'Недвиж');
+      await page.getByRole('tab', { name: 'Отклики' }).click();
+      await expect(page.getByRole('tab', { name: 'Отклики', selected: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'assistant',
+    open: async (page) => {
+      await tab(page, 'Диалог');
+      await expect(page.getByRole('log', { name: 'Диалог' })).toBeVisible();
+    },
+  },
+  {
+    name: 'catalog',
+    open: async (page) => {
+      await tab(page, 'Заведения');
+      await page.getByRole('button', { name: `Каталог: ${resto}` }).click();
+      await topPage(page).getByRole('button', { name: 'Пицца', exact: true }).click();
+      await expect(
+        topPage(page)
+          .getByRole('button', { name: /^В корзину: / })
+          .first(),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'listing editor',
+    open: async (page) => {
+      await tab(page, 'Недвиж');
+      await page.getByRole('tab', { name: 'Моё' }).click();
+      await page.getByRole('button', { name: 'Разместить' }).click();
+      await expect(topPage(page).getByRole('heading', { name: 'Новое объявление' })).toBeVisible();
+    },
+  },
+];
+
+async function faultsOnEveryScreen(page: Page, factor: number): Promise<Record<string, string[]>> {
+  const found: Record<string, string[]> = {};
+  for (const screen of screens) {
+    // Each screen from its 100 % sizes.
+    await page.goto('/');
+    await expect(homeNav(page)).toBeVisible();
+    await screen.open(page);
+    await scaleText(page, factor);
+    const faults = await layoutFaults(page);
+    if (faults.length > 0) found[screen.name] = faults;
+  }
+  return found;
+}
+
+test.describe('large text', () => {
+  const cases = [
+    { width: 390, factor: 1.3 },
+    { width: 390, factor: 1.5 },
+    { width: 390, factor: 2 },
+    { width: 320, factor: 1 },
+  ];
+  for (const { width, factor } of cases) {
+    test(`at ${factor * 100} % text and ${width} px nothing is cut, split or drawn over`, async ({ page }) => {
+      test.setTimeout(120_000);
+      await page.setViewportSize({ width, height: 800 });
+      await signInByEmail(page, demo.email, demo.password);
+      await expect(homeNav(page)).toBeVisible();
+      expect(await faultsOnEveryScreen(page, factor)).toEqual({});
+    });
+  }
+});
