@@ -41,7 +41,8 @@ async function layoutFaults(page: Page): Promise<string[]> {
       const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
       if (!ownText) continue;
       const style = getComputedStyle(el);
-      if (!clips(style) || scrolls(style)) continue;
+      // A clamp the layout asks for (a description's two lines) is not a cut.
+      if (!clips(style) || scrolls(style) || style.webkitLineClamp !== 'none') continue;
       if (el.scrollWidth > el.clientWidth + 1) faults.push(`cut across: ${short(el.textContent)}`);
       else if (el.scrollHeight > el.clientHeight + 1 && style.overflowY !== 'visible')
         faults.push(`cut below: ${short(el.textContent)}`);
@@ -75,17 +76,27 @@ async function layoutFaults(page: Page): Promise<string[]> {
         clip && clip !== document.body
           ? clip.getBoundingClientRect()
           : new DOMRect(0, -1e6, document.documentElement.clientWidth, 2e6);
+      // The box the words are laid out in (an inline element's words belong to its block).
+      let block: Element = owner;
+      while (block.parentElement && ['inline', 'contents'].includes(getComputedStyle(block).display))
+        block = block.parentElement;
+      const blockRect = block.getBoundingClientRect();
       const layer = owner.closest('[data-layer], nav, header, [role="dialog"]') ?? document.body;
-      for (const m of text.matchAll(/[^\s\u00a0]+/g)) {
+      // A line may end after a hyphen, a dash or a slash: each part counts as a word.
+      for (const m of text.matchAll(/[^\s\u00a0\-‐–—/]+[-‐–—/]*|[-‐–—/]+/g)) {
         const range = document.createRange();
         range.setStart(node, m.index);
         range.setEnd(node, m.index + m[0].length);
         const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
         if (rects.length === 0) continue;
+        const whole = range.getBoundingClientRect();
+        // Words a clamp or a scrolled box leaves out of view.
+        if (whole.bottom <= clipRect.top || whole.top >= clipRect.bottom) continue;
         const tops = new Set(rects.map((r) => Math.round(r.top)));
         if (tops.size > 1) faults.push(`word split: ${m[0]} (${short(owner.textContent)})`);
-        const rect = range.getBoundingClientRect();
-        if (!inScroller && (rect.left < clipRect.left - 1 || rect.right > clipRect.right + 1))
+        const rect = whole;
+        const past = (box: DOMRect) => rect.left < box.left - 1 || rect.right > box.right + 1;
+        if ((!inScroller && past(clipRect)) || past(blockRect))
           faults.push(`word past its box: ${m[0]} (${short(owner.textContent)})`);
         words.push({ text: m[0], rect, owner, layer });
       }

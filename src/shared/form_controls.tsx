@@ -5,6 +5,11 @@ import TextField from '@mui/material/TextField';
 import type { Ref } from 'react';
 import { colors } from '../theme';
 
+function labelRoom(label: string): number {
+  const longestWord = Math.max(...label.split(/\s+/).map((w) => w.length));
+  return Math.max(label.length * 0.45, longestWord * 0.62);
+}
+
 /**
  * An outlined text field; `number` takes digits only, typed or pasted. An `error` replaces the hint
  * under the field and marks the field invalid; a `required` field is announced as such.
@@ -58,6 +63,10 @@ export function OutlinedField({
       }}
       sx={{
         my: '6px',
+        // Side by side with others, a field keeps room for its raised label (three quarters of the
+        // text's size) and for the longest word of the label standing in the empty field, at about
+        // 0.6 em a letter, plus the outline's insets.
+        minWidth: `min(100%, calc(${labelRoom(label).toFixed(2)}em + 32px))`,
         '& .MuiOutlinedInput-root': { borderRadius: '12px' },
         // A label that does not fit wraps while it stands inside the empty field.
         '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': {

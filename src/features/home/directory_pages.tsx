@@ -9,6 +9,7 @@ import { floatingBarRoom } from '../../shared/floating_bar';
 import { RetryButton } from '../../shared/load_states';
 import type { NameMatch } from '../../shared/name_search';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
+import { VisuallyHidden } from '../../shared/visually_hidden';
 import { colors } from '../../theme';
 import type { LoadHandle } from '../../ui';
 import { useApi } from '../../ui';
@@ -50,6 +51,8 @@ export interface SalonsPageProps extends DirectoryPageProps<SalonRef> {
 export const NO_CITY_TEXT = 'Выберите город в настройках доставки.';
 export const NO_RESTAURANTS_TEXT = 'В вашем городе пока нет заведений.';
 export const NO_SALONS_TEXT = 'В вашем городе пока нет салонов.';
+/** Read out with the number of places a search found. */
+export const FOUND_PREFIX = 'Найдено: ';
 
 function Centred({ children }: { children: ReactNode }) {
   return (
@@ -120,10 +123,17 @@ function DirectoryList<T>({
     (item) => isFavourite(place(item).id),
   );
   const rows = (entries: typeof others) => entries.map(({ item, match }) => rowOf(item, match));
+  const found = favourites.length + others.length;
   return (
     <>
       <DirectorySearchField value={query} onChange={onQuery} label={`Поиск: ${label}`} />
-      {favourites.length + others.length === 0 ? (
+      {/* What the search found, read out as the client types (the region stays, its text changes). */}
+      <span role="status">
+        <VisuallyHidden>
+          {query.trim() === '' ? '' : found === 0 ? nothingFoundText(query) : `${FOUND_PREFIX}${found}`}
+        </VisuallyHidden>
+      </span>
+      {found === 0 ? (
         <Centred>{nothingFoundText(query)}</Centred>
       ) : (
         <CardList label={label} gap={8}>

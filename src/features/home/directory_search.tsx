@@ -3,7 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { type ReactNode, useId } from 'react';
+import { type ReactNode, useId, useRef } from 'react';
 import { useFavourites } from '../../shared/favourite_button';
 import type { FavouriteKind } from '../../shared/favourites';
 import { foldedQuery, matchName, type NameMatch } from '../../shared/name_search';
@@ -23,6 +23,7 @@ export function DirectorySearchField({
   onChange: (text: string) => void;
   label: string;
 }) {
+  const input = useRef<HTMLInputElement>(null);
   return (
     <Box sx={{ px: '12px', pt: '8px', pb: '4px', flexShrink: 0 }}>
       <Box
@@ -36,10 +37,14 @@ export function DirectorySearchField({
           bgcolor: colors.white,
           border: `1px solid ${colors.border}`,
           '&:focus-within': { borderColor: colors.brand },
+          // The keyboard's ring follows the rounded box, not the bare field inside it.
+          '&:has(:focus-visible)': { outline: `2px solid ${colors.brand}`, outlineOffset: 2 },
+          '[data-input="pointer"] &:has(:focus-visible)': { outline: 'none' },
         }}
       >
         <SearchIcon aria-hidden sx={{ color: colors.grey, fontSize: 22, mr: '8px' }} />
         <InputBase
+          inputRef={input}
           value={value}
           onChange={(e) => onChange(e.target.value)}
           placeholder={SEARCH_PLACEHOLDER}
@@ -47,12 +52,20 @@ export function DirectorySearchField({
           sx={{
             flex: 1,
             fontSize: 15,
+            '&.MuiInputBase-root.MuiInputBase-root:has(:focus-visible)': { outline: 'none' },
             // The browser's own clear control is replaced by ours, which has a name.
             '& input::-webkit-search-cancel-button': { display: 'none' },
           }}
         />
         {value !== '' && (
-          <IconButton aria-label="Очистить поиск" onClick={() => onChange('')} sx={{ width: 44, height: 44 }}>
+          <IconButton
+            aria-label="Очистить поиск"
+            onClick={() => {
+              onChange('');
+              // The button goes away with the text: typing goes on in the field.
+              input.current?.focus();
+            }}
+            sx={{ width: 44, height: 44 }}>
             <CloseIcon sx={{ fontSize: 20 }} />
           </IconButton>
         )}

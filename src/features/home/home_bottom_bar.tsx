@@ -19,6 +19,18 @@ const bottomItems = [
   { label: 'Недвиж', Icon: HomeWorkOutlinedIcon, SelectedIcon: HomeWorkIcon },
 ] as const;
 
+/**
+ * With large text the labels stay whole words under their icons: once an item is narrower than
+ * its longest label ("Заведения", 5.3 em of the label's size, which is the item's), the label is
+ * drawn at a smaller scale (zoom also scales the font the system has already enlarged).
+ */
+const labelScale = {
+  '@container (max-width: 5.45em)': { zoom: 0.85 },
+  '@container (max-width: 4.6em)': { zoom: 0.7 },
+  '@container (max-width: 3.8em)': { zoom: 0.58 },
+  '@container (max-width: 3.2em)': { zoom: 0.5 },
+} as const;
+
 export interface HomeBottomBarProps {
   tab: number;
   /** The first item's label (the assistant's budget once known). */
@@ -75,6 +87,10 @@ export function HomeBottomBar({ tab, dialogLabel, onTap }: HomeBottomBarProps) {
               gap: '2px',
               color: selected ? colors.brand : colors.subGrey,
               fontFamily: 'inherit',
+              fontSize: 12,
+              // Sizes in em follow the system's text size: the label's scale below is chosen by
+              // how many of its letters the item's width holds.
+              containerType: 'inline-size',
             }}
           >
             <Icon aria-hidden sx={{ fontSize: 24 }} />
@@ -84,10 +100,9 @@ export function HomeBottomBar({ tab, dialogLabel, onTap }: HomeBottomBarProps) {
               sx={{
                 fontSize: 12,
                 fontWeight: 600,
-                // Large text wraps the label (inside the word if it must) instead of cutting it.
-                overflowWrap: 'anywhere',
                 textAlign: 'center',
                 maxWidth: '100%',
+                ...labelScale,
               }}
             >
               {label}

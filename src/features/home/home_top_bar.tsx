@@ -40,6 +40,8 @@ export function HomeTopBar({
       component="header"
       sx={{
         display: 'flex',
+        // With large text the city and the buttons move onto a second line under the app's name.
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: '4px',
         minHeight: 56,
@@ -51,7 +53,7 @@ export function HomeTopBar({
       <Box component="span" sx={{ fontSize: 20, fontWeight: 700, color: colors.brand, flexShrink: 0 }}>
         Кельва
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+      <Box sx={{ flex: '1 1 0', display: 'flex', justifyContent: 'center' }}>
         <ButtonBase
           onClick={onOpenSettings}
           aria-label={`Город: ${cityName ?? 'не выбран'}. Настройки доставки`}
@@ -72,8 +74,8 @@ export function HomeTopBar({
           <PlaceOutlinedIcon aria-hidden sx={{ fontSize: 20, color: colors.brand }} />
           <Box
             component="span"
-            // A long name or large text wraps instead of being cut.
-            sx={{ overflowWrap: 'anywhere', minWidth: 0, textAlign: 'left' }}
+            // A long name wraps between its words instead of being cut.
+            sx={{ textAlign: 'left' }}
           >
             {cityName ?? 'Город'}
           </Box>

@@ -6,12 +6,13 @@ import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, Fragment, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { floatingBarRoom } from '../../shared/floating_bar';
 import { cityMapCenter } from '../../shared/geo';
 import { RetryButton } from '../../shared/load_states';
 import { PullToRefresh } from '../../shared/pull_to_refresh';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
+import { useBoxHeight } from '../../shared/use_box_height';
 import { colors } from '../../theme';
 import {
   type LoadHandle,
@@ -40,8 +41,10 @@ export interface RealtyViewProps {
 
 const subTabLabels = ['Карта', 'Список', 'Моё', 'Отклики'] as const;
 const noCityText = 'Выберите город в настройках доставки.';
-/** Height of the sub-tabs bar that lies over the top of the sub-views. */
+/** Height of the sub-tabs bar that lies over the top of the sub-views (one line of tabs). */
 const barSpace = 56;
+/** The room the sub-views leave at their top: more once the bar's tabs wrap (large text). */
+const BarSpaceContext = createContext(barSpace);
 /** How far above the system inset the map's zoom buttons are lifted, clear of the bottom bar. */
 const mapZoomLift = 56;
 
@@ -58,6 +61,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
   const { push } = useLayers();
   const alive = useAlive();
   const [subTab, setSubTab] = useState(0);
+  const [barRef, barHeight] = useBoxHeight(barSpace - 1);
   const [actFilter, setActFilter] = useState<string | undefined>(undefined);
   // All four lists load again when the city or the filter changes.
   const on = [api, cityId, actFilter];
@@ -237,8 +241,8 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {header}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {body}
-        <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 5 }}>
+        <BarSpaceContext.Provider value={Math.max(barSpace, barHeight + 1)}>{body}</BarSpaceContext.Provider>
+        <Box ref={barRef} sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 5 }}>
           <SubTabsBar
             labels={subTabLabels}
             selected={subTab}
@@ -265,6 +269,7 @@ function useSafeBottomInset(): number {
 }
 
 function CenteredText({ text }: { text: string }) {
+  const space = useContext(BarSpaceContext);
   return (
     <Box
       sx={{
@@ -272,7 +277,7 @@ function CenteredText({ text }: { text: string }) {
         display: 'grid',
         placeItems: 'center',
         p: '24px',
-        pt: `${barSpace + 24}px`,
+        pt: `${space + 24}px`,
         textAlign: 'center',
         whiteSpace: 'pre-line',
         color: colors.grey,
@@ -286,9 +291,10 @@ function CenteredText({ text }: { text: string }) {
 
 /** A pullable sub-view under the bar, clear of the system's bottom inset. */
 function SubView({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+  const space = useContext(BarSpaceContext);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', pb: bottomInset }}>
-      <PullToRefresh onRefresh={onRefresh} topInset={barSpace}>
+      <PullToRefresh onRefresh={onRefresh} topInset={space}>
         {children}
       </PullToRefresh>
     </Box>
