@@ -48,7 +48,18 @@ async function layoutFaults(page: Page): Promise<string[]> {
         faults.push(`cut below: ${short(el.textContent)}`);
     }
 
-    // 2. Words: one line box each, inside what clips them, not over another word.
+    // 2. A label standing inside its empty field stays inside the field's outline.
+    for (const label of document.querySelectorAll('.MuiInputLabel-root:not(.MuiInputLabel-shrink)')) {
+      const field = label.parentElement?.querySelector('.MuiInputBase-root');
+      if (!field || hidden(label)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const text = range.getBoundingClientRect();
+      const box = field.getBoundingClientRect();
+      if (text.top < box.top - 1 || text.bottom > box.bottom + 1) faults.push(`label out of its field: ${short(label.textContent)}`);
+    }
+
+    // 3. Words: one line box each, inside what clips them, not over another word.
     interface Word {
       text: string;
       rect: DOMRect;
@@ -212,6 +223,7 @@ async function faultsOnEveryScreen(page: Page, factor: number): Promise<Record<s
     await screen.open(page);
     await scaleText(page, factor);
     const faults = await layoutFaults(page);
+    if (process.env.KELVA_SHOTS) await page.screenshot({ path: `${process.env.KELVA_SHOTS}/${screen.name}-${factor}.png` });
     if (faults.length > 0) found[screen.name] = faults;
   }
   return found;

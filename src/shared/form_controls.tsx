@@ -68,12 +68,17 @@ export function OutlinedField({
         // 0.6 em a letter, plus the outline's insets.
         minWidth: `min(100%, calc(${labelRoom(label).toFixed(2)}em + 32px))`,
         '& .MuiOutlinedInput-root': { borderRadius: '12px' },
-        // A label that does not fit wraps while it stands inside the empty field.
+        // A label that does not fit wraps while it stands inside the empty field; on two lines it
+        // starts higher, so that both stay inside the outline at any text size.
+        containerType: 'inline-size',
         '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': {
           whiteSpace: 'normal',
           lineHeight: 1.2,
           maxWidth: 'calc(100% - 28px)',
           top: '-4px',
+        },
+        [`@container (max-width: calc(${(label.length * 0.6).toFixed(2)}em + 28px))`]: {
+          '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { top: '-0.45em' },
         },
         '& .MuiFormHelperText-root': { mx: '4px', lineHeight: 1.3 },
       }}

@@ -40,7 +40,8 @@ export function HomeTopBar({
       component="header"
       sx={{
         display: 'flex',
-        // With large text the city and the buttons move onto a second line under the app's name.
+        // With large text the city and the buttons move together onto a second line under the app's
+        // name.
         flexWrap: 'wrap',
         alignItems: 'center',
         gap: '4px',
@@ -53,62 +54,64 @@ export function HomeTopBar({
       <Box component="span" sx={{ fontSize: 20, fontWeight: 700, color: colors.brand, flexShrink: 0 }}>
         Кельва
       </Box>
-      <Box sx={{ flex: '1 1 0', display: 'flex', justifyContent: 'center' }}>
-        <ButtonBase
-          onClick={onOpenSettings}
-          aria-label={`Город: ${cityName ?? 'не выбран'}. Настройки доставки`}
-          sx={{
-            minHeight: 44,
-            maxWidth: '100%',
-            px: 1,
-            borderRadius: 22,
-            display: 'flex',
-            alignItems: 'center',
-            gap: '4px',
-            color: colors.black87,
-            fontFamily: 'inherit',
-            fontSize: 15,
-            fontWeight: 500,
-          }}
-        >
-          <PlaceOutlinedIcon aria-hidden sx={{ fontSize: 20, color: colors.brand }} />
-          <Box
-            component="span"
-            // A long name wraps between its words instead of being cut.
-            sx={{ textAlign: 'left' }}
+      <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+          <ButtonBase
+            onClick={onOpenSettings}
+            aria-label={`Город: ${cityName ?? 'не выбран'}. Настройки доставки`}
+            sx={{
+              minHeight: 44,
+              maxWidth: '100%',
+              px: 1,
+              borderRadius: 22,
+              display: 'flex',
+              alignItems: 'center',
+              gap: '4px',
+              color: colors.black87,
+              fontFamily: 'inherit',
+              fontSize: 15,
+              fontWeight: 500,
+            }}
           >
-            {cityName ?? 'Город'}
-          </Box>
-        </ButtonBase>
-      </Box>
-      {cartQty !== undefined && (
-        <IconTooltip title="Заказ">
-          <IconButton aria-label="Заказ" onClick={onOpenCart} sx={{ width: 44, height: 44 }}>
-            {cartQty >= 1 ? (
-              <Badge
-                badgeContent={cartQty}
-                max={Number.MAX_SAFE_INTEGER}
-                sx={{ '& .MuiBadge-badge': { bgcolor: colors.brand, color: colors.white } }}
-              >
+            <PlaceOutlinedIcon aria-hidden sx={{ fontSize: 20, color: colors.brand }} />
+            <Box
+              component="span"
+              // A long name wraps between its words instead of being cut.
+              sx={{ textAlign: 'left' }}
+            >
+              {cityName ?? 'Город'}
+            </Box>
+          </ButtonBase>
+        </Box>
+        {cartQty !== undefined && (
+          <IconTooltip title="Заказ">
+            <IconButton aria-label="Заказ" onClick={onOpenCart} sx={{ width: 44, height: 44 }}>
+              {cartQty >= 1 ? (
+                <Badge
+                  badgeContent={cartQty}
+                  max={Number.MAX_SAFE_INTEGER}
+                  sx={{ '& .MuiBadge-badge': { bgcolor: colors.brand, color: colors.white } }}
+                >
+                  <ShoppingBagOutlinedIcon />
+                </Badge>
+              ) : (
                 <ShoppingBagOutlinedIcon />
-              </Badge>
-            ) : (
-              <ShoppingBagOutlinedIcon />
-            )}
+              )}
+            </IconButton>
+          </IconTooltip>
+        )}
+        <IconTooltip title="Меню">
+          <IconButton
+            aria-label="Меню"
+            aria-haspopup="menu"
+            aria-expanded={menuAnchor !== null}
+            onClick={(e) => setMenuAnchor(e.currentTarget)}
+            sx={{ width: 44, height: 44 }}
+          >
+            <MenuIcon />
           </IconButton>
         </IconTooltip>
-      )}
-      <IconTooltip title="Меню">
-        <IconButton
-          aria-label="Меню"
-          aria-haspopup="menu"
-          aria-expanded={menuAnchor !== null}
-          onClick={(e) => setMenuAnchor(e.currentTarget)}
-          sx={{ width: 44, height: 44 }}
-        >
-          <MenuIcon />
-        </IconButton>
-      </IconTooltip>
+      </Box>
       <Menu
         anchorEl={menuAnchor}
         open={menuAnchor !== null}
