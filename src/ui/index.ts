@@ -11,7 +11,7 @@ export { columnMaxWidth } from './column';
 export { type CoreObjects, CoreProvider, useApi, useAuth, useNetworkStatus, useStore } from './core_context';
 export { LayerHost, LayerUnderlay, SnackHost } from './layer_host';
 export { type LayerKind, LayerStack, type SheetOptions } from './layers';
-export { createLayers, type Layers, LayersProvider, useLayers } from './layers_context';
+export { createLayers, type Layers, LayersProvider, useInlineLayerOpen, useLayers } from './layers_context';
 export { useLeaveGuard } from './leave_guard';
 export { PageTopBar, type PageTopBarProps } from './page_top_bar';
 export { defaultSnackMs, SnackQueue, snackClearance } from './snacks';

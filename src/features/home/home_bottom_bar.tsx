@@ -33,6 +33,8 @@ const labelScale = {
 
 export interface HomeBottomBarProps {
   tab: number;
+  /** Something lies over the tab (an assistant's sheet): the bar is out of reach. */
+  covered?: boolean;
   /** The first item's label (the assistant's budget once known). */
   dialogLabel: string;
   /** A tap on an item, also on the selected one. */
@@ -43,10 +45,11 @@ export interface HomeBottomBarProps {
  * The floating bar of the four tabs, 8 px above the system inset and 60 px tall; `floatingBarRoom`
  * in shared/ is the room content leaves for it.
  */
-export function HomeBottomBar({ tab, dialogLabel, onTap }: HomeBottomBarProps) {
+export function HomeBottomBar({ tab, covered = false, dialogLabel, onTap }: HomeBottomBarProps) {
   return (
     <Box
       component="nav"
+      inert={covered}
       aria-label="Разделы"
       {...snackClearance}
       sx={{
