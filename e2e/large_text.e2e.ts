@@ -14,7 +14,8 @@ async function scaleText(page: Page, factor: number): Promise<void> {
   await page.evaluate((f) => {
     const all = [...document.querySelectorAll<HTMLElement | SVGElement>('body, body *')];
     const sizes = all.map((el) => Number.parseFloat(getComputedStyle(el).fontSize));
-    for (const [i, el] of all.entries()) el.style.setProperty('font-size', `${(sizes[i] ?? 16) * f}px`, 'important');
+    for (const [i, el] of all.entries())
+      el.style.setProperty('font-size', `${(sizes[i] ?? 16) * f}px`, 'important');
   }, factor);
   // A frame for observers that follow the text's size.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
@@ -31,7 +32,8 @@ async function layoutFaults(page: Page): Promise<string[]> {
     const hidden = (el: Element) =>
       el.closest('[inert], [aria-hidden="true"], [hidden]') !== null ||
       (el instanceof HTMLElement && el.offsetParent === null && getComputedStyle(el).position !== 'fixed');
-    const clips = (style: CSSStyleDeclaration) => style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+    const clips = (style: CSSStyleDeclaration) =>
+      style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
     const scrolls = (style: CSSStyleDeclaration) => ['auto', 'scroll'].includes(style.overflowX);
     const short = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
 
@@ -56,7 +58,8 @@ async function layoutFaults(page: Page): Promise<string[]> {
       range.selectNodeContents(label);
       const text = range.getBoundingClientRect();
       const box = field.getBoundingClientRect();
-      if (text.top < box.top - 1 || text.bottom > box.bottom + 1) faults.push(`label out of its field: ${short(label.textContent)}`);
+      if (text.top < box.top - 1 || text.bottom > box.bottom + 1)
+        faults.push(`label out of its field: ${short(label.textContent)}`);
     }
 
     // 3. Words: one line box each, inside what clips them, not over another word.
@@ -149,7 +152,9 @@ const screens: Screen[] = [
     open: async (page) => {
       await tab(page, 'Заведения');
       await page.getByRole('tab', { name: 'Мои заказы' }).click();
-      await expect(page.getByRole('list', { name: 'Мои заказы' }).getByRole('listitem').first()).toBeVisible();
+      await expect(
+        page.getByRole('list', { name: 'Мои заказы' }).getByRole('listitem').first(),
+      ).toBeVisible();
     },
   },
   {
@@ -164,7 +169,9 @@ const screens: Screen[] = [
     open: async (page) => {
       await tab(page, 'Салоны');
       await page.getByRole('tab', { name: 'Мои записи' }).click();
-      await expect(page.getByRole('list', { name: 'Мои записи' }).getByRole('listitem').first()).toBeVisible();
+      await expect(
+        page.getByRole('list', { name: 'Мои записи' }).getByRole('listitem').first(),
+      ).toBeVisible();
     },
   },
   {
@@ -223,7 +230,8 @@ async function faultsOnEveryScreen(page: Page, factor: number): Promise<Record<s
     await screen.open(page);
     await scaleText(page, factor);
     const faults = await layoutFaults(page);
-    if (process.env.KELVA_SHOTS) await page.screenshot({ path: `${process.env.KELVA_SHOTS}/${screen.name}-${factor}.png` });
+    if (process.env.KELVA_SHOTS)
+      await page.screenshot({ path: `${process.env.KELVA_SHOTS}/${screen.name}-${factor}.png` });
     if (faults.length > 0) found[screen.name] = faults;
   }
   return found;
@@ -237,7 +245,9 @@ test.describe('large text', () => {
     { width: 320, factor: 1 },
   ];
   for (const { width, factor } of cases) {
-    test(`at ${factor * 100} % text and ${width} px nothing is cut, split or drawn over`, async ({ page }) => {
+    test(`at ${factor * 100} % text and ${width} px nothing is cut, split or drawn over`, async ({
+      page,
+    }) => {
       test.setTimeout(120_000);
       await page.setViewportSize({ width, height: 800 });
       await signInByEmail(page, demo.email, demo.password);

@@ -3,8 +3,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { type ReactNode, useState } from 'react';
 import { colors } from '../theme';
 import { initialOf } from './initial';
-import { reflowRow, reflowText } from './reflow';
 import type { NameMatch } from './name_search';
+import { reflowRow, reflowText } from './reflow';
 
 export interface EntityListRowProps {
   title: string;

@@ -23,6 +23,9 @@ export interface FilledTextFieldProps {
   /** Attributes of the input element (autocomplete, keyboard hints). */
   inputProps?: React.InputHTMLAttributes<HTMLInputElement> & { enterKeyHint?: string };
   endAdornment?: ReactNode;
+  /** Marks the field wrong, with the message of the element `describedBy` names as its description. */
+  invalid?: boolean;
+  describedBy?: string | undefined;
 }
 
 /** The sign-in screens' field: filled light grey, corner radius 14, no border line. */
@@ -40,7 +43,11 @@ export function FilledTextField(p: FilledTextFieldProps) {
         inputRef={p.inputRef}
         onChange={(e) => p.onChange(e.target.value)}
         onKeyDown={p.onKeyDown}
-        inputProps={p.inputProps}
+        inputProps={{
+          ...p.inputProps,
+          'aria-invalid': p.invalid === true,
+          'aria-describedby': p.invalid ? p.describedBy : undefined,
+        }}
         endAdornment={p.endAdornment}
         sx={{
           borderRadius: '14px',
@@ -70,6 +77,8 @@ export interface EmailFieldProps {
   next: React.RefObject<HTMLInputElement | null>;
   autoComplete: 'username' | 'email';
   inputRef?: React.Ref<HTMLInputElement>;
+  invalid?: boolean;
+  describedBy?: string | undefined;
 }
 
 /** The e-mail field of the sign-in screens: e-mail keyboard, no autocorrection, "next" action. */
@@ -81,6 +90,8 @@ export function EmailField(p: EmailFieldProps) {
       type="email"
       value={p.value}
       inputRef={p.inputRef}
+      invalid={p.invalid ?? false}
+      describedBy={p.describedBy}
       onChange={p.onChange}
       onKeyDown={onEnter(() => p.next.current?.focus())}
       inputProps={{
@@ -104,6 +115,8 @@ export interface PasswordFieldProps {
   placeholder?: string;
   autoComplete: 'current-password' | 'new-password';
   inputRef?: React.Ref<HTMLInputElement>;
+  invalid?: boolean;
+  describedBy?: string | undefined;
 }
 
 /** The password field with its eye toggle; Enter runs the submit. */
@@ -115,6 +128,8 @@ export function PasswordField(p: PasswordFieldProps) {
       value={p.value}
       placeholder={p.placeholder}
       inputRef={p.inputRef}
+      invalid={p.invalid ?? false}
+      describedBy={p.describedBy}
       onChange={p.onChange}
       onKeyDown={onEnter(p.onDone)}
       inputProps={{
@@ -187,12 +202,13 @@ export function BigButton({
 }
 
 /** The red error line under a form, after a gap of 12; nothing without an error. */
-export function FormError({ text, center }: { text: string | undefined; center?: boolean }) {
+export function FormError({ text, center, id }: { text: string | undefined; center?: boolean; id?: string }) {
   if (text === undefined) return null;
   return (
     <>
       <Gap h={12} />
       <Box
+        id={id}
         role="alert"
         sx={{ color: colors.error, fontSize: 14, lineHeight: 1.35, textAlign: center ? 'center' : 'start' }}
       >

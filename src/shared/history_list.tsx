@@ -4,8 +4,8 @@ import { colors } from '../theme';
 import type { LoadHandle } from '../ui';
 import { CardList } from './card_list';
 import { floatingBarRoom } from './floating_bar';
-import { reflowRow } from './reflow';
 import { CentredProgress, CentredText, RetryButton } from './load_states';
+import { reflowRow } from './reflow';
 import { StatusChip, type StatusLabel } from './status_chip';
 
 // The client's orders and appointments under the home screen's sub-tabs: the same states, list and

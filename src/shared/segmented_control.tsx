@@ -27,7 +27,10 @@ export function SegmentedControl({
     // The label stands in its 70 px column; once it is wider (large text) it takes its own width,
     // and the segments move under it when the rest of the row gets too narrow for them.
     <Box sx={{ ...reflowRow, rowGap: '4px' }}>
-      <Box component="span" sx={{ flex: '0 0 70px', minWidth: 'max-content', color: colors.grey, fontSize: 14 }}>
+      <Box
+        component="span"
+        sx={{ flex: '0 0 70px', minWidth: 'max-content', color: colors.grey, fontSize: 14 }}
+      >
         {label}
       </Box>
       <ToggleButtonGroup

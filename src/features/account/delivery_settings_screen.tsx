@@ -14,6 +14,7 @@ import { colors } from '../../theme';
 import { PageTopBar, useAlive, useApi, useAuth, useLayers, useLoad } from '../../ui';
 import { useLocationState, useNavigate } from '../../ui/navigation';
 import { screenHeight } from '../../ui/screen_space';
+import { refusedField } from './refused_field';
 
 /** The "/settings" location: city and phone (required) and an optional delivery address. */
 export function DeliverySettingsScreen() {
@@ -113,7 +114,12 @@ export function DeliverySettingsScreen() {
       savingRef.current = false;
       if (alive()) {
         setSaving(false);
-        showSnack(failureText(e, 'Не удалось сохранить'));
+        // A phone the backend refuses (a wrong format) is told beside the field, like a missing one.
+        if (refusedField(e, ['phone']) === 'phone') {
+          setError(failureText(e, 'Не удалось сохранить'));
+          setInvalid('phone');
+          phoneRef.current?.focus();
+        } else showSnack(failureText(e, 'Не удалось сохранить'));
       }
     }
   }

@@ -352,6 +352,8 @@ function MicButton({ chat, buttonRef }: { chat: ChatController; buttonRef: Ref<H
     <Box data-snack-clearance sx={{ display: 'flex', justifyContent: 'center', mb: '10px', flexShrink: 0 }}>
       <ButtonBase
         ref={buttonRef}
+        // Where focus lands when the client arrives on the home screen (signed in, settings saved).
+        data-screen-start
         aria-label="Микрофон: удерживайте и говорите"
         aria-pressed={chat.recording}
         aria-busy={chat.busy}

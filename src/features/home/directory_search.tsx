@@ -65,7 +65,8 @@ export function DirectorySearchField({
               // The button goes away with the text: typing goes on in the field.
               input.current?.focus();
             }}
-            sx={{ width: 44, height: 44 }}>
+            sx={{ width: 44, height: 44 }}
+          >
             <CloseIcon sx={{ fontSize: 20 }} />
           </IconButton>
         )}

@@ -8,7 +8,15 @@ import { useFavouritesOf } from '../../shared/favourite_button';
 import { KelvaSoftBackground } from '../../shared/soft_background';
 import { VisuallyHidden } from '../../shared/visually_hidden';
 import { colors } from '../../theme';
-import { useAlive, useApi, useAuth, useFirstCallWins, useInlineLayerOpen, useLayers, useLoad } from '../../ui';
+import {
+  useAlive,
+  useApi,
+  useAuth,
+  useFirstCallWins,
+  useInlineLayerOpen,
+  useLayers,
+  useLoad,
+} from '../../ui';
 import { useLayerTitleId } from '../../ui/layer_title';
 import { useNavigate } from '../../ui/navigation';
 import { bottomInset, screenHeight, topInset } from '../../ui/screen_space';

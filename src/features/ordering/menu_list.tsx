@@ -12,9 +12,9 @@ import { priceFrom } from '../../contract/product_attributes';
 import { failurePhrase } from '../../core/api_exception';
 import { ChangeNotifier } from '../../core/observable';
 import { Accordion } from '../../shared/accordion';
-import { reflowRow, reflowText } from '../../shared/reflow';
 import { htmlToPlain } from '../../shared/html_text';
 import { useReloadOnReconnect } from '../../shared/load_states';
+import { reflowRow, reflowText } from '../../shared/reflow';
 import { colors } from '../../theme';
 import { useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui';
 import { useListenable } from '../../ui/use_listenable';
@@ -397,7 +397,16 @@ function ProductTile({ product, imageUrl, cart, onAdd }: ProductTileProps) {
       <ProductPicture url={imageUrl} size={56} />
       {/* The control moves under the name and price once the text would get less than about eight
           letters' room beside it (large text). */}
-      <Box sx={{ ...reflowRow, alignItems: 'flex-start', flex: 1, minWidth: 0, columnGap: '12px', rowGap: '6px' }}>
+      <Box
+        sx={{
+          ...reflowRow,
+          alignItems: 'flex-start',
+          flex: 1,
+          minWidth: 0,
+          columnGap: '12px',
+          rowGap: '6px',
+        }}
+      >
         <Box sx={reflowText('7.5em')}>
           <Box component="h3" sx={{ m: 0, fontSize: 15, fontWeight: 600, color: colors.black87 }}>
             {product.name}

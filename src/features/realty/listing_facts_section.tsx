@@ -5,7 +5,12 @@ import type { ListingForm, RequiredListingField, SetListingField } from './listi
 
 // Fields side by side share the row; one that no longer fits beside the others (large text, a
 // narrow screen) moves onto the next line.
-const fieldsSideBySide = { ...reflowRow, alignItems: 'flex-start', columnGap: '10px', '& > *': { flex: '1 1 0' } } as const;
+const fieldsSideBySide = {
+  ...reflowRow,
+  alignItems: 'flex-start',
+  columnGap: '10px',
+  '& > *': { flex: '1 1 0' },
+} as const;
 
 /** The editor's text and number fields, a rental's house rules and the address. */
 export function ListingFactsSection({

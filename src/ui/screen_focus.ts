@@ -1,0 +1,53 @@
+import { useEffect, useRef } from 'react';
+
+/** How long a new screen may take to appear (its code loads on demand). */
+const waitMs = 3000;
+
+function lost(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || !active.isConnected || active.closest('[inert]') !== null;
+}
+
+function shown(el: Element): el is HTMLElement {
+  return (
+    el instanceof HTMLElement &&
+    !el.closest('[inert], [hidden], [data-layer-slot]') &&
+    (typeof el.checkVisibility !== 'function' || el.checkVisibility())
+  );
+}
+
+/**
+ * Where a screen starts for the keyboard and screen reader: its control marked `data-screen-start`
+ * (the assistant's microphone), else its top-level heading.
+ */
+function screenStart(): HTMLElement | undefined {
+  const marked = [...document.querySelectorAll('[data-screen-start]')].find(shown);
+  if (marked) return marked;
+  const heading = [...document.querySelectorAll('main h1')].find(shown);
+  if (heading && !heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  return heading;
+}
+
+/**
+ * When the location changes (signed in, signed out, settings saved) and focus has gone with the
+ * old screen, it goes to where the new screen starts, once that is drawn.
+ */
+export function useFocusOnScreenChange(pathname: string): void {
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const until = performance.now() + waitMs;
+    let frame = 0;
+    const land = () => {
+      if (!lost()) return;
+      const start = screenStart();
+      if (start) start.focus({ preventScroll: true });
+      else if (performance.now() < until) frame = requestAnimationFrame(land);
+    };
+    frame = requestAnimationFrame(land);
+    return () => cancelAnimationFrame(frame);
+  }, [pathname]);
+}
