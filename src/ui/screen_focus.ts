@@ -33,12 +33,10 @@ function screenStart(): HTMLElement | undefined {
  * old screen, it goes to where the new screen starts, once that is drawn.
  */
 export function useFocusOnScreenChange(pathname: string): void {
-  const first = useRef(true);
+  const landedOn = useRef(pathname);
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
+    if (landedOn.current === pathname) return;
+    landedOn.current = pathname;
     const until = performance.now() + waitMs;
     let frame = 0;
     const land = () => {
