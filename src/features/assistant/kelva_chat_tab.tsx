@@ -166,6 +166,12 @@ export function KelvaChatTab({ header, onBudget, loadSalon, voice, clock }: Kelv
   );
 }
 
+/** The first few words of a message, to tell its play button from the others. */
+export function textStart(text: string, words = 5): string {
+  const all = text.trim().split(/\s+/);
+  return all.length <= words ? all.join(' ') : `${all.slice(0, words).join(' ')}…`;
+}
+
 function ChatList({ chat }: { chat: ChatController }) {
   const scroller = useRef<HTMLDivElement>(null);
   const messages = chat.messages;
@@ -281,8 +287,8 @@ function Bubble({ msg, playing, onPlay }: { msg: ChatMsg; playing: boolean; onPl
         </span>
         {hasAudio && (
           <IconButton
-            aria-label={playing ? 'Остановить' : 'Слушать'}
-            // Every bubble has one: its text tells them apart.
+            // Every bubble has one: the start of its text, in the name, tells them apart.
+            aria-label={playing ? 'Остановить' : `Слушать: ${textStart(msg.text)}`}
             aria-describedby={textId}
             aria-pressed={playing}
             onClick={onPlay}

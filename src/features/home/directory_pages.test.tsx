@@ -192,15 +192,20 @@ describe('finding and keeping places', () => {
     const field = screen.getByRole('searchbox', { name: 'Поиск: Заведения города' });
     await user.type(field, 'суши вок');
     expect(rowNames()).toEqual(['Суши Вок. Каталог товаров']);
+    expect(screen.getByRole('status')).toHaveTextContent('Найдено: 1');
     await user.clear(field);
     await user.type(field, 'ЕЛ');
     expect(rowNames()).toEqual(['Ёлка. Каталог товаров']);
     expect(document.querySelector('strong')?.textContent).toBe('Ёл');
     await user.clear(field);
     await user.type(field, 'бургер');
-    expect(screen.getByText('По запросу «бургер» ничего не найдено')).toBeInTheDocument();
+    // Said by the polite region too, as the count of what is found is.
+    expect(screen.getByRole('status')).toHaveTextContent('По запросу «бургер» ничего не найдено');
     await user.click(screen.getByRole('button', { name: 'Очистить поиск' }));
     expect(rowNames()).toHaveLength(3);
+    // The clear button goes away with the text: typing goes on in the field.
+    expect(field).toHaveFocus();
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 
   it('keeps a hearted place under "Избранное" at the top until the heart is tapped again', async () => {

@@ -127,15 +127,19 @@ function DirectoryList<T>({
   return (
     <>
       <DirectorySearchField value={query} onChange={onQuery} label={`Поиск: ${label}`} />
-      {/* What the search found, read out as the client types (the region stays, its text changes). */}
-      <span role="status">
-        <VisuallyHidden>
-          {query.trim() === '' ? '' : found === 0 ? nothingFoundText(query) : `${FOUND_PREFIX}${found}`}
-        </VisuallyHidden>
-      </span>
-      {found === 0 ? (
-        <Centred>{nothingFoundText(query)}</Centred>
-      ) : (
+      {/* What the search found, read out as the client types: the region stays, its text changes
+          (a count while places are found, the visible "ничего не найдено" when none are). */}
+      <Box
+        role="status"
+        sx={{ display: 'flex', flexDirection: 'column', flex: found === 0 ? 1 : '0 0 auto' }}
+      >
+        {found === 0 ? (
+          <Centred>{nothingFoundText(query)}</Centred>
+        ) : (
+          <VisuallyHidden>{query.trim() === '' ? '' : `${FOUND_PREFIX}${found}`}</VisuallyHidden>
+        )}
+      </Box>
+      {found > 0 && (
         <CardList label={label} gap={8}>
           {favourites.length > 0 && <DirectoryHeading>{FAVOURITES_HEADING}</DirectoryHeading>}
           {rows(favourites)}
