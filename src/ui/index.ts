@@ -14,5 +14,6 @@ export { type LayerKind, LayerStack, type SheetOptions } from './layers';
 export { createLayers, type Layers, LayersProvider, useInlineLayerOpen, useLayers } from './layers_context';
 export { useLeaveGuard } from './leave_guard';
 export { PageTopBar, type PageTopBarProps } from './page_top_bar';
+export { focusOnceDrawn } from './screen_focus';
 export { defaultSnackMs, SnackQueue, snackClearance } from './snacks';
 export { useAlive } from './use_alive';

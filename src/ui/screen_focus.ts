@@ -49,3 +49,20 @@ export function useFocusOnScreenChange(pathname: string): void {
     return () => cancelAnimationFrame(frame);
   }, [pathname]);
 }
+
+/**
+ * Puts focus on what `find` gives once it is drawn, if focus has meanwhile been lost (a list the
+ * client comes back to is loaded again, and the control that had focus went with it). Returns a
+ * stop for a screen that closes first.
+ */
+export function focusOnceDrawn(find: () => Element | null | undefined): () => void {
+  const until = performance.now() + waitMs;
+  let frame = 0;
+  const step = () => {
+    const target = find();
+    if (target instanceof HTMLElement && shown(target) && lost()) target.focus();
+    else if (performance.now() < until) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}

@@ -40,6 +40,7 @@ export function DeliverySettingsScreen() {
   const [invalid, setInvalid] = useState<'city' | 'phone' | undefined>(undefined);
   const cityRef = useRef<HTMLDivElement>(null);
   const phoneRef = useRef<HTMLInputElement>(null);
+  const screen = useRef<HTMLElement>(null);
   const errorId = useId();
   const aboutField = (field: 'city' | 'phone') =>
     invalid === field && error !== undefined
@@ -131,6 +132,7 @@ export function DeliverySettingsScreen() {
 
   return (
     <Box
+      ref={screen}
       component="main"
       sx={{ minHeight: screenHeight, display: 'flex', flexDirection: 'column', bgcolor: colors.white }}
     >
@@ -198,6 +200,8 @@ export function DeliverySettingsScreen() {
               htmlInput: { 'aria-label': 'Город' },
               select: {
                 displayEmpty: true,
+                // The list of cities opens inside the screen's main landmark.
+                MenuProps: { container: () => screen.current },
                 inputProps: { 'aria-label': 'Город' },
                 SelectDisplayProps: { 'aria-required': true, ...aboutField('city') },
               },

@@ -11,7 +11,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { IconTooltip } from '../../shared/icon_tooltip';
 import { colors } from '../../theme';
 
@@ -35,8 +35,10 @@ export function HomeTopBar({
   onSignOut,
 }: HomeTopBarProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const bar = useRef<HTMLElement>(null);
   return (
     <Box
+      ref={bar}
       component="header"
       sx={{
         display: 'flex',
@@ -113,6 +115,8 @@ export function HomeTopBar({
         </IconTooltip>
       </Box>
       <Menu
+        // Drawn inside the bar, so inside the screen's main landmark (and not beside it).
+        container={() => bar.current}
         anchorEl={menuAnchor}
         open={menuAnchor !== null}
         onClose={() => setMenuAnchor(null)}

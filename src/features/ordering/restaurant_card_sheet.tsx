@@ -235,6 +235,8 @@ function PhoneRow({ phone }: { phone: string }) {
         borderRadius: '8px',
         minHeight: 44,
         mt: '2px',
+        // A button element draws in the system's face unless told otherwise.
+        fontFamily: 'inherit',
         '& > *': { mt: 0 },
       }}
     >

@@ -58,6 +58,7 @@ export function MyOrdersView() {
                 <ReviewButtonView
                   button={button}
                   of={`заказ №${o.number}`}
+                  sourceId={o.id}
                   // The order's number and time tell it apart from the other orders' buttons.
                   describedBy={`order-${o.id.replace(/[^\w-]/g, '_')}-line`}
                   onOpen={(review, readOnly) => void openReview(o.id, o.restaurantName, review, readOnly)}

@@ -25,6 +25,7 @@ import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { useBoxHeight } from '../../shared/use_box_height';
 import { colors } from '../../theme';
 import {
+  focusOnceDrawn,
   type LoadHandle,
   snackClearance,
   useAlive,
@@ -113,7 +114,16 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
     (args: { listingId?: string; cityId?: string }) =>
       oneAtATime(async () => {
         await push<void>((close) => <RealtyEditScreen {...args} close={() => close()} />);
-        if (alive()) void refresh();
+        if (!alive()) return;
+        // Back on "Моё", which loads again: focus goes to the listing just edited, or to the newest
+        // (the one just placed; the list starts with the newest).
+        const { listingId } = args;
+        focusOnceDrawn(() =>
+          [...document.querySelectorAll('[data-listing-row]')].find(
+            (el) => listingId === undefined || el.getAttribute('data-listing-row') === listingId,
+          ),
+        );
+        void refresh();
       }),
     [alive, refresh, oneAtATime, push],
   );

@@ -8,6 +8,7 @@ export function ReviewButtonView({
   onOpen,
   describedBy,
   of,
+  sourceId,
 }: {
   button: ReviewButton | undefined;
   onOpen: (review: MyReview | undefined, readOnly: boolean) => void;
@@ -15,6 +16,8 @@ export function ReviewButtonView({
   describedBy?: string | undefined;
   /** What the review is of ("заказ №305"): part of the button's name, since a list repeats it. */
   of: string;
+  /** The order's or visit's id, by which focus finds the button again after a review is saved. */
+  sourceId: string;
 }) {
   if (button === undefined) return null;
   const mine = button.kind === 'mine';
@@ -22,6 +25,7 @@ export function ReviewButtonView({
   return (
     <Button
       aria-label={`${text}: ${of}`}
+      data-review-of={sourceId}
       aria-describedby={describedBy}
       onClick={() => (mine ? onOpen(button.review, button.readOnly) : onOpen(undefined, false))}
       sx={{ minHeight: 44, fontWeight: 600 }}

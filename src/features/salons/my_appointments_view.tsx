@@ -98,6 +98,7 @@ export function MyAppointmentsView({ salonAddress }: { salonAddress?: SalonAddre
                   <ReviewButtonView
                     button={button}
                     of={`запись №${a.number}`}
+                    sourceId={a.id}
                     describedBy={lineId}
                     onOpen={(review, readOnly) => void openReview(a.id, a.salonName, review, readOnly)}
                   />

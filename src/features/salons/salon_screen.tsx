@@ -245,6 +245,8 @@ function ServiceGroupCard({
 }) {
   return (
     <Accordion
+      // Each card is a section of the page: the headings go on from the page's title in order.
+      heading="h2"
       sx={cardSx}
       headSx={cardHeadSx}
       bodySx={cardBodySx}
@@ -293,6 +295,8 @@ function MasterCard({
   const reviews = masterReviewsLine(figures);
   return (
     <Accordion
+      // Each card is a section of the page: the headings go on from the page's title in order.
+      heading="h2"
       sx={cardSx}
       headSx={cardHeadSx}
       bodySx={cardBodySx}
