@@ -25,6 +25,9 @@ import { type ApiAnswer, Net, pathSegment, type Query, type RequestBody, type Re
 import { NetworkStatus } from './network_status';
 import type { SecureStore } from './secure_store';
 
+/** The refusal of a sign-in: about the e-mail and the password together. */
+export const WRONG_CREDENTIALS_TEXT = 'Неверная почта или пароль';
+
 export type CaptchaSolver = (salt: string, difficulty: number) => Promise<string>;
 
 export interface ClientApiOptions {
@@ -217,7 +220,7 @@ export class ClientApi {
       body: { email, password, captcha },
     });
     // A wrong password is not an expired session: the hook is left alone.
-    if (answer.status === 401) throw new ApiException('Неверная почта или пароль');
+    if (answer.status === 401) throw new ApiException(WRONG_CREDENTIALS_TEXT);
     this._ensureOk(answer);
     return readClientSession(answer.data);
   }

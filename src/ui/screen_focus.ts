@@ -5,13 +5,20 @@ const waitMs = 3000;
 
 function lost(): boolean {
   const active = document.activeElement;
-  return !active || active === document.body || !active.isConnected || active.closest('[inert]') !== null;
+  return (
+    !active ||
+    active === document.body ||
+    !active.isConnected ||
+    active.closest('[inert]') !== null ||
+    // A control disabled while its form saves keeps focus only until the browser notices.
+    (active as HTMLButtonElement).disabled === true
+  );
 }
 
 function shown(el: Element): el is HTMLElement {
   return (
     el instanceof HTMLElement &&
-    !el.closest('[inert], [hidden], [data-layer-slot]') &&
+    !el.closest('[inert], [hidden]') &&
     (typeof el.checkVisibility !== 'function' || el.checkVisibility())
   );
 }
@@ -21,9 +28,11 @@ function shown(el: Element): el is HTMLElement {
  * (the assistant's microphone), else its top-level heading.
  */
 function screenStart(): HTMLElement | undefined {
-  const marked = [...document.querySelectorAll('[data-screen-start]')].find(shown);
+  // A screen's own parts, not the pages and sheets over it.
+  const ofScreen = (el: Element): el is HTMLElement => shown(el) && !el.closest('[data-layer-slot]');
+  const marked = [...document.querySelectorAll('[data-screen-start]')].find(ofScreen);
   if (marked) return marked;
-  const heading = [...document.querySelectorAll('main h1')].find(shown);
+  const heading = [...document.querySelectorAll('main h1')].find(ofScreen);
   if (heading && !heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   return heading;
 }
@@ -60,8 +69,10 @@ export function focusOnceDrawn(find: () => Element | null | undefined): () => vo
   let frame = 0;
   const step = () => {
     const target = find();
+    // Focus is taken only while it is lost; a control still disabled takes it a frame later.
     if (target instanceof HTMLElement && shown(target) && lost()) target.focus();
-    else if (performance.now() < until) frame = requestAnimationFrame(step);
+    if (document.activeElement === target) return;
+    if (performance.now() < until) frame = requestAnimationFrame(step);
   };
   frame = requestAnimationFrame(step);
   return () => cancelAnimationFrame(frame);

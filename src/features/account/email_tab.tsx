@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useId, useRef, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
+import { WRONG_CREDENTIALS_TEXT } from '../../core/client_api';
 import { BigButton, EmailField, FormError, Gap, LinkButton, PasswordField } from '../../shared/form_parts';
 import { useAlive, useAuth } from '../../ui';
 import { useNavigate } from '../../ui/navigation';
@@ -48,7 +49,7 @@ export function EmailTab() {
     } catch (e) {
       if (alive()) {
         // Wrong credentials are about the two fields together; other failures about neither.
-        const refused = e instanceof ApiException && e.statusCode === 401;
+        const refused = e instanceof ApiException && e.message === WRONG_CREDENTIALS_TEXT;
         if (e instanceof ApiException)
           fail(e.silent ? undefined : e.message, { email: refused, password: refused });
         else fail('Не удалось связаться с сервером', { email: false, password: false });
