@@ -64,6 +64,8 @@ test.describe('restaurant ordering', () => {
     await catalog.getByRole('button', { name: 'Заказ', exact: true }).click();
     const cart = page.locator('[data-layer="page"]').last();
     await expect(cart.getByRole('heading')).toContainText('в «Пиццерия «Тесто»»');
+    // The two lines of the title read as one phrase.
+    await expect(page).toHaveTitle('Заказ в «Пиццерия «Тесто»» — Кельва');
     await expect(cart.getByText('Размер: 30 см, Борт: Сырный, Двойной сыр')).toBeVisible();
     await cart.getByRole('button', { name: 'Добавить ещё: Пицца «Четыре сыра»' }).click();
     await expect(cart.getByText('770 ₽ × 2 = 1540 ₽')).toBeVisible();
