@@ -29,7 +29,7 @@ import {
 } from '../ordering';
 import { MyOrdersView } from '../orders';
 import { preloadMapWhenIdle, RealtyView } from '../realty';
-import { MyAppointmentsView, SalonScreen } from '../salons';
+import { findSalonAddress, MyAppointmentsView, SalonScreen } from '../salons';
 import { RestaurantsPage, SalonsPage } from './directory_pages';
 import { HomeBottomBar } from './home_bottom_bar';
 import { askFor, dialogTabLabel, type HomeTabsState, initialHomeTabs, tapTab } from './home_tabs';
@@ -102,13 +102,14 @@ export function HomeScreen() {
     [api, cityId, salonsAsk.cityId, salonsAsk.round],
   );
 
-  // A visit handed to the calendar carries its salon's address, from the city's salon list.
-  const salonAddress = async (salonName: string): Promise<string | undefined> => {
-    if (cityId === undefined) return undefined;
-    const list = salons.state === 'done' ? salons.value : await citySalons(api, cityId);
-    const address = list.find((s) => s.name.trim() === salonName.trim())?.address.trim() ?? '';
-    return address === '' ? undefined : address;
-  };
+  // A visit handed to the calendar carries its salon's address, from the salon lists.
+  const salonAddress = (salonName: string): Promise<string | undefined> =>
+    findSalonAddress(salonName, {
+      cityId,
+      cities: () => api.cities(),
+      salonsOf: (id) =>
+        id === cityId && salons.state === 'done' ? Promise.resolve(salons.value) : citySalons(api, id),
+    });
 
   const askRestaurants = useCallback(
     (id: string) =>
