@@ -69,7 +69,7 @@ describe('ReviewsScreen', () => {
     expect(two.queryByText(/Вернусь|Не вернусь/)).toBeNull();
   });
 
-  it('folds a long review but never the owner\'s reply, however long', async () => {
+  it("folds a long review but never the owner's reply, however long", async () => {
     // jsdom lays nothing out: a folded text is taller than its box when it is long.
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
       return (this.textContent ?? '').length > 100 ? 300 : 40;
