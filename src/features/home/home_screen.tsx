@@ -27,7 +27,7 @@ import {
   showRestaurantCardSheet,
   useCart,
 } from '../ordering';
-import { MyOrdersView } from '../orders';
+import { MyOrdersView, OrderStatusWatch } from '../orders';
 import { preloadMapWhenIdle, RealtyView } from '../realty';
 import { findSalonAddress, MyAppointmentsView, SalonScreen } from '../salons';
 import { RestaurantsPage, SalonsPage } from './directory_pages';
@@ -280,6 +280,7 @@ export function HomeScreen() {
         </Box>
       </Box>
       <OrderPlacingNote />
+      <OrderStatusWatch />
       <HomeBottomBar
         tab={tab}
         dialogLabel={dialogTabLabel(budgetKopecks)}
