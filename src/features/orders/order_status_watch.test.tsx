@@ -68,10 +68,14 @@ describe('OrderStatusWatch', () => {
     expect(within(card).getByText('Новый')).toBeInTheDocument();
     status = 'accepted';
     await waitFor(() => expect(said()).toEqual(['Заказ №1001 принят']));
-    expect(within(screen.getByRole('listitem', { name: 'Заказ №1001' })).getByText('Принят')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('listitem', { name: 'Заказ №1001' })).getByText('Принят'),
+    ).toBeInTheDocument();
     status = 'done';
     await waitFor(() => expect(said()).toEqual(['Заказ №1001 принят', 'Заказ №1001 выполнен']));
-    expect(within(screen.getByRole('listitem', { name: 'Заказ №1001' })).getByText('Выполнен')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('listitem', { name: 'Заказ №1001' })).getByText('Выполнен'),
+    ).toBeInTheDocument();
     const after = asked;
     await new Promise((r) => setTimeout(r, 200));
     expect(asked).toBe(after);
