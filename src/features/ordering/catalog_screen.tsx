@@ -53,6 +53,7 @@ export function RestaurantCatalogScreen({
         restaurantName={restaurantName}
         readOnly={false}
         padding={padding}
+        searchable
       />
     </>
   );
