@@ -8,6 +8,7 @@ import { CopyAddressOnHold } from '../../shared/copy_on_hold';
 import { FavouriteButton } from '../../shared/favourite_button';
 import { InitialBadge } from '../../shared/initial_badge';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
+import { ShareButton } from '../../shared/share_button';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
 import { PageTopBar, useAlive, useApi, useLayers, useLoad } from '../../ui';
@@ -140,7 +141,12 @@ export function SalonScreen({ salonId, salonName, close }: SalonScreenProps) {
       <PageTopBar
         title={salonName}
         onBack={() => close()}
-        actions={<FavouriteButton kind="salon" id={salonId} name={salonName} />}
+        actions={
+          <>
+            <ShareButton kind="salon" id={salonId} name={bookingSalonName} />
+            <FavouriteButton kind="salon" id={salonId} name={salonName} />
+          </>
+        }
       />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.softBase }}>
         {body}
