@@ -1,6 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { completeSettings, createAccount, homeNav, signInByEmail, uniqueEmail } from './helpers';
+import {
+  completeSettings,
+  createAccount,
+  expectNoSeriousViolationsIn,
+  homeNav,
+  signInByEmail,
+  uniqueEmail,
+} from './helpers';
 
 // The client's own additions against the development backend: the order status follow, share
 // links, the searches and the dark scheme. Each test signs in as a new client of its own.
@@ -75,6 +82,35 @@ test.describe('features', () => {
     await page.goto(url.pathname + url.search);
     await expect(topPage(page).getByRole('heading', { name: salonName })).toBeVisible();
     await expect.poll(() => page.evaluate(() => location.search)).toBe('');
+  });
+
+  test('the realty filters narrow and sort the list, and the map shows as many pins', async ({ page }) => {
+    test.slow();
+    await newClient(page, 'filters');
+    await homeNav(page).getByRole('button', { name: 'Недвиж' }).click();
+    await page.getByRole('tab', { name: 'Список' }).click();
+    await expect(page.getByText(/\s₽(\/мес|\/сутки)?$/).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Фильтры' }).click();
+    const sheet = page.getByRole('form', { name: 'Фильтры' });
+    await expectNoSeriousViolationsIn(page, sheet);
+    await sheet.getByRole('radio', { name: 'Дом' }).click();
+    await sheet.getByRole('radio', { name: 'Надолго' }).click();
+    await sheet.getByRole('combobox', { name: 'Порядок' }).click();
+    await page.getByRole('option', { name: 'Сначала дешевле' }).click();
+    const show = sheet.getByRole('button', { name: /^Показать: \d+$/ });
+    const count = Number((await show.textContent())?.match(/\d+/)?.[0]);
+    expect(count).toBeGreaterThan(0);
+    await show.click();
+    await expect(sheet).toBeHidden();
+    const prices = page.getByText(/₽\/мес$/);
+    await expect(prices).toHaveCount(count);
+    // Every row is one of them: a house let long-term.
+    await expect(page.getByRole('button', { name: / дом · .*₽\/мес$/ })).toHaveCount(count);
+    await expect(page.getByRole('button', { name: /м²/ })).toHaveCount(count);
+    const roubles = (await prices.allTextContents()).map((t) => Number(t.replace(/\D/g, '')));
+    expect(roubles).toEqual([...roubles].sort((a, b) => a - b));
+    await page.getByRole('tab', { name: 'Карта' }).click();
+    await expect(page.locator(`[data-markers="${count}"]`)).toBeVisible({ timeout: 20_000 });
   });
 
   test('the dark scheme passes the contrast check on the home tabs', async ({ browser }) => {
