@@ -251,6 +251,14 @@ export function MenuList({
 
   const loose = products.get('');
   const groups = searching ? searchMenu(catalog.categories, products, query) : [];
+  const notAccepting = !catalog.orderEnabled && (
+    <Box
+      role="note"
+      sx={{ color: colors.noticeOrange, fontSize: 14, fontWeight: 600, px: '8px', py: '10px' }}
+    >
+      {NOT_ACCEPTING_TEXT}
+    </Box>
+  );
   const searchField = searchable && (
     <Box sx={{ px: '8px', pb: '8px' }}>
       <SearchField
@@ -279,6 +287,7 @@ export function MenuList({
         }}
       >
         {searchField}
+        {notAccepting}
         {groups.map((g) => (
           <Box
             component="section"
@@ -320,14 +329,7 @@ export function MenuList({
       }}
     >
       {searchField}
-      {!catalog.orderEnabled && (
-        <Box
-          role="note"
-          sx={{ color: colors.noticeOrange, fontSize: 14, fontWeight: 600, px: '8px', py: '10px' }}
-        >
-          {NOT_ACCEPTING_TEXT}
-        </Box>
-      )}
+      {notAccepting}
       {catalog.categories.map((c) => {
         const open = expanded.has(c.id);
         const list = products.get(c.id);

@@ -18,19 +18,32 @@ export const NO_ORDERS_TEXT = 'Заказов пока нет.\nОформите
 /** The client's restaurant and shop orders, with reviews of the completed ones. */
 export function MyOrdersView() {
   const api = useApi();
-  const pending = useLoad((signal) => myOrders(api, { signal }), [api]);
+  const pending = useLoad(
+    async (signal) => {
+      const askedAt = Date.now();
+      return { orders: await myOrders(api, { signal }), askedAt };
+    },
+    [api],
+  );
   const { reviews, openReview } = useHistoryReviews('order', pending.retry, ORDERS);
   // The orders' follow (see OrderStatusWatch) hears of this read, and its later reads show here.
   const follow = orderFollowOf(api);
   useListenable(follow);
   const read = pending.state === 'done' ? pending.value : undefined;
   useEffect(() => {
-    if (read) follow.take(read);
+    if (read) follow.take(read.orders, read.askedAt);
   }, [follow, read]);
+  // The follow's statuses show only when its read is not older than this list's own.
+  const fresher = read !== undefined && follow.askedAt >= read.askedAt;
+  const lastValue = pending.lastValue?.orders;
   const shown: LoadHandle<readonly MyOrder[]> =
     pending.state === 'done'
-      ? { ...pending, value: pending.value.map((o) => follow.latest(o.id) ?? o) }
-      : pending;
+      ? {
+          ...pending,
+          lastValue,
+          value: pending.value.orders.map((o) => (fresher ? (follow.latest(o.id) ?? o) : o)),
+        }
+      : { ...pending, lastValue };
 
   const now = new Date();
   return (

@@ -21,6 +21,12 @@ export function orderStatusText(order: MyOrder): string {
 export class OrderFollow extends ChangeNotifier {
   private _latest = new Map<string, MyOrder>();
   private _changes: MyOrder[] = [];
+  private _askedAt = Number.NEGATIVE_INFINITY;
+
+  /** When the read last taken was asked for (ms since the epoch). */
+  get askedAt(): number {
+    return this._askedAt;
+  }
 
   /** The order as last read, by its identifier. */
   latest(id: string): MyOrder | undefined {
@@ -34,10 +40,13 @@ export class OrderFollow extends ChangeNotifier {
   }
 
   /**
-   * Takes a fresh read of the orders. An order whose status differs from the last read becomes a
-   * change to tell; an order read for the first time is not one.
+   * Takes a read of the orders asked for at `askedAt`. An order whose status differs from the last
+   * read becomes a change to tell; an order read for the first time is not one. A read asked for
+   * before the one last taken is older news and changes nothing.
    */
-  take(orders: readonly MyOrder[]): void {
+  take(orders: readonly MyOrder[], askedAt: number): void {
+    if (askedAt < this._askedAt) return;
+    this._askedAt = askedAt;
     const next = new Map<string, MyOrder>();
     const changed: MyOrder[] = [];
     for (const order of orders) {
@@ -61,6 +70,7 @@ export class OrderFollow extends ChangeNotifier {
   reset(): void {
     this._latest = new Map();
     this._changes = [];
+    this._askedAt = Number.NEGATIVE_INFINITY;
     this.notifyListeners();
   }
 }

@@ -29,15 +29,18 @@ describe('orderStatusText', () => {
 });
 
 describe('OrderFollow', () => {
-  it('tells a change of status once, not an order seen for the first time, and follows only open orders', () => {
+  it('tells a change of status once, not an order seen for the first time nor an older read, and follows only open orders', () => {
     const follow = new OrderFollow();
-    follow.take([order('o1', 1, 'new'), order('o2', 2, 'done')]);
+    follow.take([order('o1', 1, 'new'), order('o2', 2, 'done')], 10);
     expect(follow.drainChanges()).toEqual([]);
     expect(follow.following).toBe(true);
-    follow.take([order('o3', 3, 'new'), order('o1', 1, 'accepted'), order('o2', 2, 'done')]);
+    follow.take([order('o3', 3, 'new'), order('o1', 1, 'accepted'), order('o2', 2, 'done')], 20);
+    // A read asked for before the last one taken is older news.
+    follow.take([order('o3', 3, 'new'), order('o1', 1, 'new'), order('o2', 2, 'done')], 15);
+    expect(follow.latest('o1')?.status).toBe('accepted');
     expect(follow.drainChanges().map((o) => o.number)).toEqual([1]);
     expect(follow.drainChanges()).toEqual([]);
-    follow.take([order('o3', 3, 'cancelled'), order('o1', 1, 'done'), order('o2', 2, 'done')]);
+    follow.take([order('o3', 3, 'cancelled'), order('o1', 1, 'done'), order('o2', 2, 'done')], 30);
     expect(follow.drainChanges().map((o) => o.number)).toEqual([3, 1]);
     expect(follow.following).toBe(false);
   });

@@ -21,8 +21,9 @@ export function OrderStatusWatch({ intervalMs = ORDER_POLL_MS }: { intervalMs?: 
 
   const read = useCallback(
     async (signal: AbortSignal): Promise<void> => {
+      const askedAt = Date.now();
       const orders = await myOrders(api, { signal });
-      if (!signal.aborted) follow.take(orders);
+      if (!signal.aborted) follow.take(orders, askedAt);
     },
     [api, follow],
   );
