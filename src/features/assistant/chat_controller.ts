@@ -2,6 +2,7 @@
 // the sending and the reply handling can run under a fake clock.
 import { ApiException } from '../../core/api_exception';
 import type { ClientApi } from '../../core/client_api';
+import { newIdempotencyKey, RetryKey } from '../../core/idempotency';
 import { ChangeNotifier } from '../../core/observable';
 import type { AudioPlayer, VoicePlatform } from '../../platform';
 import type { CartController } from '../ordering';
@@ -18,6 +19,7 @@ import {
   type ChatHistoryPage,
   type Instant,
   readChatHistoryPage,
+  type VoiceReply,
 } from './assistant_models';
 import { applyReply, type ModalState, noModal } from './reply_handling';
 import { VoiceRecorder, type VoiceRecording } from './voice';
@@ -78,6 +80,13 @@ export interface ChatDeps {
 
 const instantNow = (ms: number): Instant => ({ date: new Date(ms), micros: 0 });
 
+/** A turn sent whose answer never came: it may have been done (and paid for) all the same. */
+interface LostTurn {
+  readonly convId: string;
+  readonly key: string;
+  readonly recording: VoiceRecording;
+}
+
 export class ChatController extends ChangeNotifier {
   messages: readonly ChatMsg[] = [];
   hasMore = false;
@@ -112,6 +121,13 @@ export class ChatController extends ChangeNotifier {
    * conversation, so that turn always tells it the app's cart.
    */
   private _cartSeen: string | undefined;
+  /** A start whose answer was lost goes again under its key. */
+  private readonly _startKey = new RetryKey();
+  /** The newest stored message's number read from the history, and how many bubbles were added after it here. */
+  private _storedEnd: number | undefined;
+  private _addedSinceStored = 0;
+  /** A turn whose outcome is unknown: nothing more is recorded until the history says what became of it. */
+  private _lostTurn: LostTurn | undefined;
 
   constructor(private readonly _deps: ChatDeps) {
     super();
@@ -163,7 +179,7 @@ export class ChatController extends ChangeNotifier {
     this.starting = true;
     this._notify();
     try {
-      const answer = await assistantStart(this._deps.api, this._deps.cityId());
+      const answer = await this._startCall();
       if (this._closed) return;
       if (answer.convId !== this.convId) this._cartSeen = undefined;
       this.convId = answer.convId;
@@ -178,6 +194,19 @@ export class ChatController extends ChangeNotifier {
     }
   }
 
+  private async _startCall() {
+    const cityId = this._deps.cityId();
+    const key = this._startKey.keyFor(cityId ?? '');
+    try {
+      const answer = await assistantStart(this._deps.api, cityId, key);
+      this._startKey.settle();
+      return answer;
+    } catch (e) {
+      this._startKey.settle(e);
+      throw e;
+    }
+  }
+
   reconnect(): void {
     void this._start();
   }
@@ -189,7 +218,8 @@ export class ChatController extends ChangeNotifier {
   resume(): void {
     if (this._closed) return;
     if (this._firstPageFailed && this.messages.length === 0) void this._loadHistory(true);
-    void this.refreshBudget();
+    if (this._lostTurn !== undefined && !this.busy) void this._settleLostTurn(false);
+    else void this.refreshBudget();
   }
 
   /** Reads the budget again through the conversation's start, which keeps the open conversation. */
@@ -197,7 +227,7 @@ export class ChatController extends ChangeNotifier {
     if (this._closed || this._refreshingBudget || this.convId === undefined) return;
     this._refreshingBudget = true;
     try {
-      const answer = await assistantStart(this._deps.api, this._deps.cityId());
+      const answer = await this._startCall();
       if (this._closed) return;
       // The backend may have ended the conversation meanwhile: a new one starts from the app's cart.
       if (answer.convId !== this.convId) this._cartSeen = undefined;
@@ -245,7 +275,11 @@ export class ChatController extends ChangeNotifier {
         this.oldestCreatedAt = first.createdAt;
         this.oldestSeq = first.seq;
       }
-      if (initial) this._firstPageFailed = false;
+      if (initial) {
+        this._firstPageFailed = false;
+        const newest = page.messages.at(-1);
+        if (newest && this._storedEnd === undefined) this._storedEnd = newest.seq;
+      }
       this.loadingHistory = false;
       this._notify();
     } catch {
@@ -276,6 +310,11 @@ export class ChatController extends ChangeNotifier {
 
   micDown(): void {
     if (this.convId === undefined || this.busy || this.recording) return;
+    if (this._lostTurn !== undefined) {
+      // What became of the lost turn is shown before another is recorded: it may be the same order.
+      void this._settleLostTurn(false);
+      return;
+    }
     this.pressStartedAt = this._clock.now();
     if (!this.voiceEnabled) return;
     if ((this.mainBudgetKopecks ?? 1) <= 0) return;
@@ -343,60 +382,180 @@ export class ChatController extends ChangeNotifier {
     if (convId === undefined) return;
     this.busy = true;
     this._notify();
+    const key = newIdempotencyKey();
+    let sent = false;
     try {
       await this._tellCart(convId);
       if (this._closed) return;
-      const answer = await assistantVoice(this._deps.api, convId, recording.bytes, recording.mimeType);
+      sent = true;
+      const answer = await assistantVoice(this._deps.api, convId, recording.bytes, recording.mimeType, key);
       if (this._closed) return;
-      if (answer.recognized !== '') {
-        const localPath = await this._keepAudio(
-          recording.bytes,
-          recording.mimeType === 'audio/ogg' ? 'ogg' : 'wav',
-        );
-        if (this._closed) return;
-        this._append({
-          isUser: true,
-          text: answer.recognized,
-          localPath,
-          createdAt: instantNow(this._clock.now()),
-        });
-      }
-      const replyText = answer.reply.reply ?? '';
-      let replyAudio: string | undefined;
-      if (answer.audio && answer.audio.length > 0) {
-        replyAudio = await this._keepAudio(answer.audio, 'mp3');
-        if (this._closed) return;
-      }
-      if (replyText !== '') {
-        this._append({
-          isUser: false,
-          text: replyText,
-          localPath: replyAudio,
-          createdAt: instantNow(this._clock.now()),
-        });
-      }
-      this.busy = false;
-      this._notify();
-      // Spoken audio belongs to the reply's bubble; without one, the last bubble would be another's.
-      if (replyAudio !== undefined && replyText !== '') void this.playMessage(this.messages.length - 1);
-      this._handleReply(answer.reply);
+      await this._showAnswer(answer, recording);
     } catch (e) {
       if (this._closed) return;
       // A turn whose answer was lost may have changed the conversation's cart: tell it again.
       this._cartSeen = undefined;
+      if (sent && this._mayBeDone(e)) {
+        this._lostTurn = { convId, key, recording };
+        await this._settleLostTurn(isNoAnswer(e), e);
+        return;
+      }
       this.busy = false;
       this._notify();
-      if (e instanceof ApiException && e.statusCode === 404) {
-        await this._start();
-        this._snack(chatTexts.reconnected);
-      } else if (e instanceof ApiException) {
-        this._snack(e.message);
-        // A turn refused for its payment (402) means the budget shown is stale.
-        if (e.statusCode === 402) void this.refreshBudget();
-      } else {
-        this._snack(chatTexts.failed);
-      }
+      await this._reportFailure(e);
     }
+  }
+
+  /** A failure after which the turn may still have been done: no answer, a 5xx, or an unreadable answer. */
+  private _mayBeDone(e: unknown): boolean {
+    return !(e instanceof ApiException) || e.statusCode === undefined || e.statusCode >= 500;
+  }
+
+  private async _reportFailure(e: unknown): Promise<void> {
+    if (e instanceof ApiException && e.statusCode === 404) {
+      await this._start();
+      this._snack(chatTexts.reconnected);
+    } else if (e instanceof ApiException) {
+      this._snack(e.message);
+      // A turn refused for its payment (402) means the budget shown is stale.
+      if (e.statusCode === 402) void this.refreshBudget();
+    } else {
+      this._snack(chatTexts.failed);
+    }
+  }
+
+  /**
+   * Finds out what became of the lost turn from the history: a turn that was done is shown from it
+   * (once: the history is the record of what was done and charged). One that is not there was not
+   * done; when `resend` allows (no answer at all came), the same recording goes once more under the
+   * same key, which a backend that keeps keys answers with the first result if the turn was still
+   * running. While the history cannot be read, the turn stays unsettled and is looked up again when
+   * the connection returns or the microphone is pressed.
+   */
+  private async _settleLostTurn(resend: boolean, failure?: unknown): Promise<void> {
+    const lost = this._lostTurn;
+    if (lost === undefined || this._closed) return;
+    this.busy = true;
+    this._notify();
+    let page: ChatHistoryPage;
+    try {
+      page = await assistantHistory(this._deps.api);
+    } catch {
+      if (this._closed) return;
+      this.busy = false;
+      this._notify();
+      if (failure !== undefined) await this._reportFailure(failure);
+      return;
+    }
+    if (this._closed) return;
+    if (this._showStoredTurns(page)) {
+      this._lostTurn = undefined;
+      this.busy = false;
+      this._notify();
+      void this.refreshBudget();
+      return;
+    }
+    if (!resend) {
+      this._lostTurn = undefined;
+      this.busy = false;
+      this._notify();
+      if (failure !== undefined) await this._reportFailure(failure);
+      return;
+    }
+    try {
+      const { recording } = lost;
+      const answer = await assistantVoice(
+        this._deps.api,
+        lost.convId,
+        recording.bytes,
+        recording.mimeType,
+        lost.key,
+      );
+      if (this._closed) return;
+      this._lostTurn = undefined;
+      await this._showAnswer(answer, recording);
+    } catch (e) {
+      if (this._closed) return;
+      // Refused outright: not done. Anything else (no answer again, still running) stays unsettled.
+      if (!this._mayBeDone(e) && !(e instanceof ApiException && e.statusCode === 409)) {
+        this._lostTurn = undefined;
+      }
+      this.busy = false;
+      this._notify();
+      await this._reportFailure(e);
+    }
+  }
+
+  /**
+   * Adds the messages stored after the newest one this tab read, in place of the bubbles it added
+   * itself since; true when there are more of them than those bubbles, that is when a turn the tab
+   * did not hear back from is among them.
+   */
+  private _showStoredTurns(page: ChatHistoryPage): boolean {
+    const end = this._storedEnd;
+    const newer = page.messages.filter((m) => end === undefined || m.seq > end);
+    if (newer.length <= this._addedSinceStored) return false;
+    const kept = this.messages.slice(0, this.messages.length - this._addedSinceStored);
+    if (this.playingIndex !== undefined && this.playingIndex >= kept.length) {
+      this.playingIndex = undefined;
+      void this._player.stop().catch(() => {});
+    }
+    this.messages = [
+      ...kept,
+      ...newer.map((m) => ({
+        id: this._nextId++,
+        isUser: m.role === 'user',
+        text: m.content,
+        audioUrl: m.audioUrl,
+        seq: m.seq,
+        createdAt: m.createdAt,
+      })),
+    ];
+    const newest = newer[newer.length - 1];
+    if (newest) this._storedEnd = newest.seq;
+    this._addedSinceStored = 0;
+    if (this.messages.length === newer.length) {
+      this.hasMore = page.hasMore;
+      this.oldestCreatedAt = newer[0]?.createdAt;
+      this.oldestSeq = newer[0]?.seq;
+    }
+    return true;
+  }
+
+  /** Shows an answered turn: the phrase heard, the reply and its sound, then what the reply asks. */
+  private async _showAnswer(answer: VoiceReply, recording: VoiceRecording): Promise<void> {
+    if (answer.recognized !== '') {
+      const localPath = await this._keepAudio(
+        recording.bytes,
+        recording.mimeType === 'audio/ogg' ? 'ogg' : 'wav',
+      );
+      if (this._closed) return;
+      this._append({
+        isUser: true,
+        text: answer.recognized,
+        localPath,
+        createdAt: instantNow(this._clock.now()),
+      });
+    }
+    const replyText = answer.reply.reply ?? '';
+    let replyAudio: string | undefined;
+    if (answer.audio && answer.audio.length > 0) {
+      replyAudio = await this._keepAudio(answer.audio, 'mp3');
+      if (this._closed) return;
+    }
+    if (replyText !== '') {
+      this._append({
+        isUser: false,
+        text: replyText,
+        localPath: replyAudio,
+        createdAt: instantNow(this._clock.now()),
+      });
+    }
+    this.busy = false;
+    this._notify();
+    // Spoken audio belongs to the reply's bubble; without one, the last bubble would be another's.
+    if (replyAudio !== undefined && replyText !== '') void this.playMessage(this.messages.length - 1);
+    this._handleReply(answer.reply);
   }
 
   /**
@@ -415,6 +574,7 @@ export class ChatController extends ChangeNotifier {
 
   private _append(msg: Omit<ChatMsg, 'id'>): void {
     this.messages = [...this.messages, { ...msg, id: this._nextId++ }];
+    this._addedSinceStored++;
     this._notify();
   }
 
@@ -480,6 +640,11 @@ export class ChatController extends ChangeNotifier {
   pageHidden(): void {
     if (this.pressStartedAt !== undefined) void this.micUp();
   }
+}
+
+/** No answer came at all (as opposed to an answer that said it failed). */
+function isNoAnswer(e: unknown): boolean {
+  return e instanceof ApiException && e.statusCode === undefined;
 }
 
 function appCartBody(cart: CartController): AppCartBody {
