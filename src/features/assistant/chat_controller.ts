@@ -126,6 +126,8 @@ export class ChatController extends ChangeNotifier {
   /** The newest stored message's number read from the history, and how many bubbles were added after it here. */
   private _storedEnd: number | undefined;
   private _addedSinceStored = 0;
+  /** The newest history page has been read once: what is stored can be told from what is shown. */
+  private _historyRead = false;
   /** A turn whose outcome is unknown: nothing more is recorded until the history says what became of it. */
   private _lostTurn: LostTurn | undefined;
 
@@ -277,6 +279,7 @@ export class ChatController extends ChangeNotifier {
       }
       if (initial) {
         this._firstPageFailed = false;
+        this._historyRead = true;
         const newest = page.messages.at(-1);
         if (newest && this._storedEnd === undefined) this._storedEnd = newest.seq;
       }
@@ -435,6 +438,14 @@ export class ChatController extends ChangeNotifier {
   private async _settleLostTurn(resend: boolean, failure?: unknown): Promise<void> {
     const lost = this._lostTurn;
     if (lost === undefined || this._closed) return;
+    if (!this._historyRead) {
+      // Nothing to tell a stored turn from those before it: said as a failure, never sent again.
+      this._lostTurn = undefined;
+      this.busy = false;
+      this._notify();
+      if (failure !== undefined) await this._reportFailure(failure);
+      return;
+    }
     this.busy = true;
     this._notify();
     let page: ChatHistoryPage;
