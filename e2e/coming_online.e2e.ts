@@ -38,6 +38,30 @@ test.describe('coming back online', () => {
     await expect(page.getByRole('list', { name: 'Заведения города' })).toBeVisible();
   });
 
+  test('a catalog whose menu cannot load offline offers "Повторить" and a way back, then loads', async ({
+    page,
+    context,
+  }) => {
+    await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
+    await expect(page.getByRole('list', { name: 'Заведения города' })).toBeVisible();
+    // The pages' own code is here already (a page opened and closed); only the menu needs the network.
+    await page.getByRole('button', { name: 'Каталог: Пиццерия «Тесто»' }).click();
+    const catalog = page.locator('[data-layer="page"]').last();
+    await expect(catalog.getByRole('button', { name: 'Пицца', exact: true })).toBeVisible();
+    await catalog.getByRole('button', { name: 'Назад' }).click();
+    await expect(catalog).toBeHidden();
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Каталог: Суши-бар «Волна»' }).click();
+    const offline = page.locator('[data-layer="page"]').last();
+    await expect(offline.getByRole('heading', { name: 'Суши-бар «Волна»' })).toBeVisible();
+    await expect(offline.getByRole('button', { name: 'Повторить' })).toBeVisible();
+    await expect(offline.getByRole('button', { name: 'Назад' })).toBeVisible();
+    await context.setOffline(false);
+    await expect(offline.getByRole('button', { name: 'Повторить' })).toBeHidden({ timeout: 15_000 });
+    await expect(offline.getByRole('listitem').first()).toBeVisible();
+  });
+
   test('the realty map opened offline gets its pins back when the connection returns', async ({
     page,
     context,
