@@ -59,7 +59,7 @@ test.describe('coming back online', () => {
     await expect(offline.getByRole('button', { name: 'Назад' })).toBeVisible();
     await context.setOffline(false);
     await expect(offline.getByRole('button', { name: 'Повторить' })).toBeHidden({ timeout: 15_000 });
-    await expect(offline.getByRole('listitem').first()).toBeVisible();
+    await expect(offline.getByRole('button', { name: 'Роллы', exact: true })).toBeVisible();
   });
 
   test('the realty map opened offline gets its pins back when the connection returns', async ({
