@@ -358,4 +358,27 @@ describe('RealtyEditScreen', { timeout: 60_000 }, () => {
     expect(deletes[1]).toBe(deletes[0]);
     expect(deletes[0]).not.toBe(patches[0]);
   });
+  it('closes when a delete retried after a lost answer finds the listing already gone', async () => {
+    const user = userEvent.setup();
+    const closed = vi.fn();
+    let deletes = 0;
+    renderEditor({
+      listingId: 'l1',
+      close: closed,
+      answer: (method) => {
+        if (method === 'GET') return { body: ownCard };
+        if (method !== 'DELETE') return undefined;
+        // Done the first time, but its answer is lost; a backend without keys then knows no listing.
+        return deletes++ === 0 ? 'offline' : { status: 404, body: { error: 'Объявление не найдено' } };
+      },
+    });
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await user.click(await screen.findByRole('button', { name: 'Удалить' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Удалить объявление?' });
+      await user.click(within(dialog).getByRole('button', { name: 'Удалить' }));
+      await waitFor(() => expect(deletes).toBe(attempt + 1));
+    }
+    await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
+    expect(snacks).toEqual(['Нет соединения с интернетом']);
+  });
 });

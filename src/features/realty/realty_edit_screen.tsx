@@ -92,6 +92,7 @@ export function RealtyEditScreen({
   // A save or a delete whose answer was lost is retried under its first key.
   const updateKey = useRef(new RetryKey());
   const deleteKey = useRef(new RetryKey());
+  const deleteMayBeDone = useRef(false);
   /** Saves to a listing that exists, under the key of this very content. */
   const update = async (id: string, input: RealtyListingInput) => {
     const key = updateKey.current.keyFor(JSON.stringify([id, input]));
@@ -214,8 +215,14 @@ export function RealtyEditScreen({
       deleteKey.current.settle();
       if (alive()) close();
     } catch (e) {
+      // A retry after a lost answer that finds no listing (a backend that keeps no keys) was
+      // answered by the first try's delete.
+      const goneEarlier = deleteMayBeDone.current && e instanceof ApiException && e.statusCode === 404;
+      deleteMayBeDone.current = mayHaveBeenDone(e);
       deleteKey.current.settle(e);
-      if (e instanceof ApiException && alive()) showSnack(e.message);
+      if (goneEarlier) {
+        if (alive()) close();
+      } else if (e instanceof ApiException && alive()) showSnack(e.message);
     }
   };
 
