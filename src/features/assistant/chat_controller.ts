@@ -19,7 +19,6 @@ import {
   type ChatHistoryPage,
   type Instant,
   readChatHistoryPage,
-  type VoiceReply,
 } from './assistant_models';
 import { applyReply, type ModalState, noModal } from './reply_handling';
 import { VoiceRecorder, type VoiceRecording } from './voice';
@@ -82,7 +81,6 @@ const instantNow = (ms: number): Instant => ({ date: new Date(ms), micros: 0 });
 
 /** A turn sent whose answer never came: it may have been done (and paid for) all the same. */
 interface LostTurn {
-  readonly convId: string;
   readonly key: string;
   readonly recording: VoiceRecording;
 }
@@ -380,12 +378,13 @@ export class ChatController extends ChangeNotifier {
     this._recordTimer = undefined;
   }
 
-  async _sendVoice(recording: VoiceRecording): Promise<void> {
+  /** Sends one recording as a paid turn; `retryKey` is given for the one retry of a lost turn. */
+  async _sendVoice(recording: VoiceRecording, retryKey?: string): Promise<void> {
     const convId = this.convId;
     if (convId === undefined) return;
     this.busy = true;
     this._notify();
-    const key = newIdempotencyKey();
+    const key = retryKey ?? newIdempotencyKey();
     let sent = false;
     try {
       await this._tellCart(convId);
@@ -393,37 +392,62 @@ export class ChatController extends ChangeNotifier {
       sent = true;
       const answer = await assistantVoice(this._deps.api, convId, recording.bytes, recording.mimeType, key);
       if (this._closed) return;
-      await this._showAnswer(answer, recording);
+      this._lostTurn = undefined;
+      if (answer.recognized !== '') {
+        const localPath = await this._keepAudio(
+          recording.bytes,
+          recording.mimeType === 'audio/ogg' ? 'ogg' : 'wav',
+        );
+        if (this._closed) return;
+        this._append({
+          isUser: true,
+          text: answer.recognized,
+          localPath,
+          createdAt: instantNow(this._clock.now()),
+        });
+      }
+      const replyText = answer.reply.reply ?? '';
+      let replyAudio: string | undefined;
+      if (answer.audio && answer.audio.length > 0) {
+        replyAudio = await this._keepAudio(answer.audio, 'mp3');
+        if (this._closed) return;
+      }
+      if (replyText !== '') {
+        this._append({
+          isUser: false,
+          text: replyText,
+          localPath: replyAudio,
+          createdAt: instantNow(this._clock.now()),
+        });
+      }
+      this.busy = false;
+      this._notify();
+      // Spoken audio belongs to the reply's bubble; without one, the last bubble would be another's.
+      if (replyAudio !== undefined && replyText !== '') void this.playMessage(this.messages.length - 1);
+      this._handleReply(answer.reply);
     } catch (e) {
       if (this._closed) return;
       // A turn whose answer was lost may have changed the conversation's cart: tell it again.
       this._cartSeen = undefined;
-      if (sent && this._mayBeDone(e)) {
-        this._lostTurn = { convId, key, recording };
-        await this._settleLostTurn(isNoAnswer(e), e);
+      if (sent && mayBeDone(e)) {
+        this._lostTurn = { key, recording };
+        await this._settleLostTurn(retryKey === undefined && isNoAnswer(e), e);
         return;
       }
+      // Refused outright: not done. A retry refused as still running stays to be looked up.
+      if (!(e instanceof ApiException && e.statusCode === 409)) this._lostTurn = undefined;
       this.busy = false;
       this._notify();
-      await this._reportFailure(e);
-    }
-  }
-
-  /** A failure after which the turn may still have been done: no answer, a 5xx, or an unreadable answer. */
-  private _mayBeDone(e: unknown): boolean {
-    return !(e instanceof ApiException) || e.statusCode === undefined || e.statusCode >= 500;
-  }
-
-  private async _reportFailure(e: unknown): Promise<void> {
-    if (e instanceof ApiException && e.statusCode === 404) {
-      await this._start();
-      this._snack(chatTexts.reconnected);
-    } else if (e instanceof ApiException) {
-      this._snack(e.message);
-      // A turn refused for its payment (402) means the budget shown is stale.
-      if (e.statusCode === 402) void this.refreshBudget();
-    } else {
-      this._snack(chatTexts.failed);
+      if (e instanceof ApiException && e.statusCode === 404) {
+        await this._start();
+        this._snack(chatTexts.reconnected);
+      } else if (e instanceof ApiException) {
+        this._snack(e.message);
+        // A turn refused for its payment (402) means the budget shown is stale.
+        if (e.statusCode === 402) void this.refreshBudget();
+      } else {
+        this._snack(chatTexts.failed);
+      }
     }
   }
 
@@ -443,7 +467,7 @@ export class ChatController extends ChangeNotifier {
       this._lostTurn = undefined;
       this.busy = false;
       this._notify();
-      if (failure !== undefined) await this._reportFailure(failure);
+      if (failure !== undefined) this._snack(lostTurnText(failure));
       return;
     }
     this.busy = true;
@@ -455,7 +479,7 @@ export class ChatController extends ChangeNotifier {
       if (this._closed) return;
       this.busy = false;
       this._notify();
-      if (failure !== undefined) await this._reportFailure(failure);
+      if (failure !== undefined) this._snack(lostTurnText(failure));
       return;
     }
     if (this._closed) return;
@@ -470,31 +494,11 @@ export class ChatController extends ChangeNotifier {
       this._lostTurn = undefined;
       this.busy = false;
       this._notify();
-      if (failure !== undefined) await this._reportFailure(failure);
+      if (failure !== undefined) this._snack(lostTurnText(failure));
       return;
     }
-    try {
-      const { recording } = lost;
-      const answer = await assistantVoice(
-        this._deps.api,
-        lost.convId,
-        recording.bytes,
-        recording.mimeType,
-        lost.key,
-      );
-      if (this._closed) return;
-      this._lostTurn = undefined;
-      await this._showAnswer(answer, recording);
-    } catch (e) {
-      if (this._closed) return;
-      // Refused outright: not done. Anything else (no answer again, still running) stays unsettled.
-      if (!this._mayBeDone(e) && !(e instanceof ApiException && e.statusCode === 409)) {
-        this._lostTurn = undefined;
-      }
-      this.busy = false;
-      this._notify();
-      await this._reportFailure(e);
-    }
+    // Not in the history: sent once more under its key.
+    await this._sendVoice(lost.recording, lost.key);
   }
 
   /**
@@ -531,42 +535,6 @@ export class ChatController extends ChangeNotifier {
       this.oldestSeq = newer[0]?.seq;
     }
     return true;
-  }
-
-  /** Shows an answered turn: the phrase heard, the reply and its sound, then what the reply asks. */
-  private async _showAnswer(answer: VoiceReply, recording: VoiceRecording): Promise<void> {
-    if (answer.recognized !== '') {
-      const localPath = await this._keepAudio(
-        recording.bytes,
-        recording.mimeType === 'audio/ogg' ? 'ogg' : 'wav',
-      );
-      if (this._closed) return;
-      this._append({
-        isUser: true,
-        text: answer.recognized,
-        localPath,
-        createdAt: instantNow(this._clock.now()),
-      });
-    }
-    const replyText = answer.reply.reply ?? '';
-    let replyAudio: string | undefined;
-    if (answer.audio && answer.audio.length > 0) {
-      replyAudio = await this._keepAudio(answer.audio, 'mp3');
-      if (this._closed) return;
-    }
-    if (replyText !== '') {
-      this._append({
-        isUser: false,
-        text: replyText,
-        localPath: replyAudio,
-        createdAt: instantNow(this._clock.now()),
-      });
-    }
-    this.busy = false;
-    this._notify();
-    // Spoken audio belongs to the reply's bubble; without one, the last bubble would be another's.
-    if (replyAudio !== undefined && replyText !== '') void this.playMessage(this.messages.length - 1);
-    this._handleReply(answer.reply);
   }
 
   /**
@@ -653,9 +621,19 @@ export class ChatController extends ChangeNotifier {
   }
 }
 
+/** A failure after which the turn may still have been done: no answer, a 5xx, or an unreadable answer. */
+function mayBeDone(e: unknown): boolean {
+  return !(e instanceof ApiException) || e.statusCode === undefined || e.statusCode >= 500;
+}
+
 /** No answer came at all (as opposed to an answer that said it failed). */
 function isNoAnswer(e: unknown): boolean {
   return e instanceof ApiException && e.statusCode === undefined;
+}
+
+/** What is said of a turn whose outcome stays unknown, or that turned out not done. */
+function lostTurnText(e: unknown): string {
+  return e instanceof ApiException ? e.message : chatTexts.failed;
 }
 
 function appCartBody(cart: CartController): AppCartBody {
