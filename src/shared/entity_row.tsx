@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { type ReactNode, useState } from 'react';
 import { colors } from '../theme';
 import { initialOf } from './initial';
+import { MatchedText } from './matched_text';
 import type { NameMatch } from './name_search';
 import { reflowRow, reflowText } from './reflow';
 
@@ -19,19 +20,6 @@ export interface EntityListRowProps {
   titleMatch?: NameMatch | undefined;
   /** A control before the action button (the favourite heart). */
   trailing?: ReactNode;
-}
-
-function TitleText({ title, match }: { title: string; match: NameMatch | undefined }) {
-  if (match === undefined || match.start === match.end) return title;
-  return (
-    <>
-      {title.slice(0, match.start)}
-      <Box component="strong" sx={{ fontWeight: 800 }}>
-        {title.slice(match.start, match.end)}
-      </Box>
-      {title.slice(match.end)}
-    </>
-  );
 }
 
 /** The first user-perceived character of the title in upper case, or "?" for an empty title. */
@@ -120,7 +108,7 @@ export function EntityListRow({
         <Box sx={{ ...reflowRow, flex: 1, minWidth: 0, columnGap: '12px', rowGap: '4px' }}>
           <Box sx={reflowText('7em')}>
             <Box sx={{ fontSize: 15.5, fontWeight: 600, color: colors.black87 }}>
-              <TitleText title={title} match={titleMatch} />
+              <MatchedText text={title} match={titleMatch} />
             </Box>
             <Box sx={{ fontSize: 13, color: colors.grey, mt: '2px' }}>{subtitle}</Box>
           </Box>

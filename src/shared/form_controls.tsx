@@ -24,6 +24,7 @@ export function OutlinedField({
   maxLength,
   error,
   required = false,
+  readOnly = false,
   inputRef,
 }: {
   label: string;
@@ -35,6 +36,8 @@ export function OutlinedField({
   maxLength?: number;
   error?: string | undefined;
   required?: boolean;
+  /** Shown as it stands and kept in focus, but takes no edits (while a write runs). */
+  readOnly?: boolean;
   inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
 }) {
   return (
@@ -59,6 +62,7 @@ export function OutlinedField({
             : { autoCapitalize: 'sentences', maxLength }),
           // Announced without the browser's own checks (the forms check themselves).
           'aria-required': required || undefined,
+          readOnly,
         },
       }}
       sx={{
@@ -91,14 +95,17 @@ export function CheckRow({
   label,
   checked,
   onChange,
+  disabled = false,
 }: {
   label: string;
   checked: boolean;
   onChange: (v: boolean) => void;
+  disabled?: boolean;
 }) {
   return (
     <FormControlLabel
       label={label}
+      disabled={disabled}
       control={
         <Checkbox
           checked={checked}

@@ -79,7 +79,8 @@ export function ProfileScreen({ close }: { close: () => void }) {
           value={name}
           onChange={(e) => setName(e.target.value)}
           fullWidth
-          slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'name' } }}
+          // What is typed while a save runs would be dropped by the page that closes after it.
+          slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'name', readOnly: saving } }}
         />
         <Gap h={18} />
         <TextField
@@ -95,6 +96,7 @@ export function ProfileScreen({ close }: { close: () => void }) {
             htmlInput: {
               inputMode: 'tel',
               autoComplete: 'tel',
+              readOnly: saving,
               'aria-invalid': phoneWrong > 0 && error !== undefined,
               ...(phoneWrong > 0 && error !== undefined
                 ? { 'aria-describedby': `${errorId} ${phoneId}-helper-text` }

@@ -199,11 +199,13 @@ describe('finding and keeping places', () => {
     expect(document.querySelector('strong')?.textContent).toBe('Ёл');
     await user.clear(field);
     await user.type(field, 'бургер');
-    // Said by the polite region too, as the count of what is found is.
+    expect(
+      screen.getByText('По запросу «бургер» ничего не найдено', { ignore: 'script, style, [role="status"] *' }),
+    ).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('По запросу «бургер» ничего не найдено');
     await user.click(screen.getByRole('button', { name: 'Очистить поиск' }));
     expect(rowNames()).toHaveLength(3);
-    // The clear button goes away with the text: typing goes on in the field.
+    // The clear control goes away with the text; the caret stays in the field.
     expect(field).toHaveFocus();
     expect(screen.getByRole('status').textContent).toBe('');
   });

@@ -9,7 +9,6 @@ import { floatingBarRoom } from '../../shared/floating_bar';
 import { RetryButton } from '../../shared/load_states';
 import type { NameMatch } from '../../shared/name_search';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
-import { VisuallyHidden } from '../../shared/visually_hidden';
 import { colors } from '../../theme';
 import type { LoadHandle } from '../../ui';
 import { useApi } from '../../ui';
@@ -51,8 +50,6 @@ export interface SalonsPageProps extends DirectoryPageProps<SalonRef> {
 export const NO_CITY_TEXT = 'Выберите город в настройках доставки.';
 export const NO_RESTAURANTS_TEXT = 'В вашем городе пока нет заведений.';
 export const NO_SALONS_TEXT = 'В вашем городе пока нет салонов.';
-/** Read out with the number of places a search found. */
-export const FOUND_PREFIX = 'Найдено: ';
 
 function Centred({ children }: { children: ReactNode }) {
   return (
@@ -123,23 +120,17 @@ function DirectoryList<T>({
     (item) => isFavourite(place(item).id),
   );
   const rows = (entries: typeof others) => entries.map(({ item, match }) => rowOf(item, match));
-  const found = favourites.length + others.length;
   return (
     <>
-      <DirectorySearchField value={query} onChange={onQuery} label={`Поиск: ${label}`} />
-      {/* What the search found, read out as the client types: the region stays, its text changes
-          (a count while places are found, the visible "ничего не найдено" when none are). */}
-      <Box
-        role="status"
-        sx={{ display: 'flex', flexDirection: 'column', flex: found === 0 ? 1 : '0 0 auto' }}
-      >
-        {found === 0 ? (
-          <Centred>{nothingFoundText(query)}</Centred>
-        ) : (
-          <VisuallyHidden>{query.trim() === '' ? '' : `${FOUND_PREFIX}${found}`}</VisuallyHidden>
-        )}
-      </Box>
-      {found > 0 && (
+      <DirectorySearchField
+        value={query}
+        onChange={onQuery}
+        label={`Поиск: ${label}`}
+        resultCount={favourites.length + others.length}
+      />
+      {favourites.length + others.length === 0 ? (
+        <Centred>{nothingFoundText(query)}</Centred>
+      ) : (
         <CardList label={label} gap={8}>
           {favourites.length > 0 && <DirectoryHeading>{FAVOURITES_HEADING}</DirectoryHeading>}
           {rows(favourites)}
