@@ -25,7 +25,14 @@ export interface SearchFieldProps {
   noneText?: string;
 }
 
-export function SearchField({ value, onChange, label, placeholder, resultCount, noneText }: SearchFieldProps) {
+export function SearchField({
+  value,
+  onChange,
+  label,
+  placeholder,
+  resultCount,
+  noneText,
+}: SearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   const announced =
     resultCount === undefined || foldedQuery(value) === ''

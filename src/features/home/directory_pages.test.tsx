@@ -200,7 +200,9 @@ describe('finding and keeping places', () => {
     await user.clear(field);
     await user.type(field, 'бургер');
     expect(
-      screen.getByText('По запросу «бургер» ничего не найдено', { ignore: 'script, style, [role="status"] *' }),
+      screen.getByText('По запросу «бургер» ничего не найдено', {
+        ignore: 'script, style, [role="status"] *',
+      }),
     ).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('По запросу «бургер» ничего не найдено');
     await user.click(screen.getByRole('button', { name: 'Очистить поиск' }));
