@@ -137,6 +137,16 @@ interface Screen {
   open: (page: Page) => Promise<void>;
 }
 
+async function openPizzaSheet(page: Page) {
+  await tab(page, 'Заведения');
+  await page.getByRole('button', { name: `Каталог: ${resto}` }).click();
+  await topPage(page).getByRole('button', { name: 'Пицца', exact: true }).click();
+  await topPage(page).getByRole('button', { name: 'В корзину: Пицца «Четыре сыра»' }).click();
+  const sheet = page.getByRole('form', { name: 'Пицца «Четыре сыра»' });
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
 const tab = (page: Page, name: string) => homeNav(page).getByRole('button', { name, exact: true }).click();
 
 const screens: Screen[] = [
@@ -217,6 +227,67 @@ const screens: Screen[] = [
       await page.getByRole('tab', { name: 'Моё' }).click();
       await page.getByRole('button', { name: 'Разместить' }).click();
       await expect(topPage(page).getByRole('heading', { name: 'Новое объявление' })).toBeVisible();
+    },
+  },
+  {
+    name: 'restaurant card',
+    open: async (page) => {
+      await tab(page, 'Заведения');
+      await page.getByRole('button', { name: new RegExp(`^${resto}\\.`) }).click();
+      await expect(
+        page.locator('.MuiDrawer-paper').last().getByRole('heading', { name: resto }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'attribute sheet',
+    open: async (page) => {
+      await openPizzaSheet(page);
+    },
+  },
+  {
+    name: 'cart',
+    open: async (page) => {
+      const sheet = await openPizzaSheet(page);
+      await sheet.getByRole('radio', { name: /30 см/ }).click();
+      await sheet.getByRole('button', { name: 'В корзину' }).click();
+      await expect(sheet).toBeHidden();
+      await topPage(page).getByRole('button', { name: 'Заказ', exact: true }).click();
+      await expect(topPage(page).getByRole('button', { name: 'Оформить' })).toBeVisible();
+    },
+  },
+  {
+    name: 'salon',
+    open: async (page) => {
+      await tab(page, 'Салоны');
+      await page.getByRole('button', { name: /^Салон красоты «Лилия»\./ }).click();
+      await expect(topPage(page).getByRole('tab', { name: 'Услуги' })).toBeVisible();
+      await topPage(page)
+        .getByRole('button', { name: /^Маникюр/ })
+        .first()
+        .click();
+      await expect(
+        topPage(page)
+          .getByRole('button', { name: /^Записаться: / })
+          .first(),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'listing',
+    open: async (page) => {
+      await tab(page, 'Недвиж');
+      await page.getByRole('tab', { name: 'Список' }).click();
+      await page.getByRole('button', { name: /Уютная однушка в центре/ }).click();
+      await expect(topPage(page).getByRole('heading', { name: /Уютная однушка в центре/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'profile',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Меню' }).click();
+      await page.getByRole('menuitem', { name: 'Профиль' }).click();
+      await expect(topPage(page).getByRole('heading', { name: 'Профиль' })).toBeVisible();
     },
   },
 ];

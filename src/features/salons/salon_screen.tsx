@@ -8,6 +8,7 @@ import { CopyAddressOnHold } from '../../shared/copy_on_hold';
 import { FavouriteButton } from '../../shared/favourite_button';
 import { InitialBadge } from '../../shared/initial_badge';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
+import { reflowRow, reflowText } from '../../shared/reflow';
 import { ShareButton } from '../../shared/share_button';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
@@ -245,7 +246,6 @@ function ServiceTile({
 const cardHeadSx = { minHeight: 56, px: '12px', py: '10px', borderRadius: '14px' } as const;
 const cardBodySx = { px: '12px', pb: '8px' } as const;
 
-const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 function ServiceGroupCard({
   group,
@@ -283,14 +283,17 @@ function ServiceGroupCard({
           sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '6px' }}
         >
           <InitialBadge name={master.displayName} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ ...ellipsis, fontSize: 14.5 }}>{master.displayName}</Box>
-            <Box sx={{ fontSize: 13, color: colors.grey }}>{servicePriceLine(service)}</Box>
+          {/* "Записаться" moves under the name once the name would get too little room (large text). */}
+          <Box sx={{ ...reflowRow, flex: 1, minWidth: 0, columnGap: '10px', rowGap: '4px' }}>
+            <Box sx={reflowText('7em')}>
+              <Box sx={{ fontSize: 14.5 }}>{master.displayName}</Box>
+              <Box sx={{ fontSize: 13, color: colors.grey }}>{servicePriceLine(service)}</Box>
+            </Box>
+            <BookButton
+              onBook={() => onBook(master, service)}
+              label={`${group.title}, ${master.displayName}`}
+            />
           </Box>
-          <BookButton
-            onBook={() => onBook(master, service)}
-            label={`${group.title}, ${master.displayName}`}
-          />
         </Box>
       ))}
     </Accordion>
@@ -318,7 +321,8 @@ function MasterCard({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
           <InitialBadge name={master.displayName} />
           <Box sx={{ minWidth: 0 }}>
-            <Box sx={{ ...ellipsis, fontSize: 15, fontWeight: 700 }}>{master.displayName}</Box>
+            {/* A long name or large text wraps instead of being cut. */}
+            <Box sx={{ fontSize: 15, fontWeight: 700 }}>{master.displayName}</Box>
             <Box sx={{ fontSize: 13, color: colors.grey }}>{masterServicesLine(master)}</Box>
             {reviews !== undefined && <Box sx={{ fontSize: 12, color: colors.grey }}>{reviews}</Box>}
           </Box>
