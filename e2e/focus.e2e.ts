@@ -21,6 +21,15 @@ test('signing in: errors on their fields, then the microphone; signing out: the 
   await page.getByRole('tab', { name: 'Почта' }).click();
   const email = page.getByRole('textbox', { name: 'Электронная почта' });
   const password = page.getByLabel('Пароль', { exact: true });
+  // A bare field shows no ring after a touch, one after the keyboard.
+  const fieldRing = () =>
+    email.evaluate((el) => getComputedStyle(el.closest('.MuiInputBase-root') as Element).outlineStyle);
+  await email.tap();
+  expect(await fieldRing()).toBe('none');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(email).toBeFocused();
+  expect(await fieldRing()).toBe('solid');
 
   await page.getByRole('button', { name: 'Войти' }).click();
   await expect(email).toBeFocused();

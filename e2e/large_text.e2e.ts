@@ -310,6 +310,7 @@ async function faultsOnEveryScreen(page: Page, factor: number): Promise<Record<s
 
 test.describe('large text', () => {
   const cases = [
+    { width: 390, factor: 1 },
     { width: 390, factor: 1.3 },
     { width: 390, factor: 1.5 },
     { width: 390, factor: 2 },
