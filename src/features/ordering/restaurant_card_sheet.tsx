@@ -206,7 +206,6 @@ function InfoRow({
           lineHeight: 1.35,
           color: color ?? colors.black87,
           minWidth: 0,
-          overflowWrap: 'anywhere',
         }}
       >
         {text}
