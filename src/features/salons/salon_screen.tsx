@@ -246,7 +246,6 @@ function ServiceTile({
 const cardHeadSx = { minHeight: 56, px: '12px', py: '10px', borderRadius: '14px' } as const;
 const cardBodySx = { px: '12px', pb: '8px' } as const;
 
-
 function ServiceGroupCard({
   group,
   nearest,
