@@ -95,6 +95,11 @@ async function layoutFaults(page: Page): Promise<string[]> {
       while (block.parentElement && ['inline', 'contents'].includes(getComputedStyle(block).display))
         block = block.parentElement;
       const blockRect = block.getBoundingClientRect();
+      const blockStyle = getComputedStyle(block);
+      const lineWidth =
+        block.clientWidth -
+        Number.parseFloat(blockStyle.paddingLeft) -
+        Number.parseFloat(blockStyle.paddingRight);
       const layer = owner.closest('[data-layer], nav, header, [role="dialog"]') ?? document.body;
       // A line may end after a hyphen, a dash or a slash: each part counts as a word.
       for (const m of text.matchAll(/[^\s\u00a0\-‐–—/]+[-‐–—/]*|[-‐–—/]+/g)) {
@@ -107,7 +112,11 @@ async function layoutFaults(page: Page): Promise<string[]> {
         // Words a clamp or a scrolled box leaves out of view.
         if (whole.bottom <= clipRect.top || whole.top >= clipRect.bottom) continue;
         const tops = new Set(rects.map((r) => Math.round(r.top)));
-        if (tops.size > 1) faults.push(`word split: ${m[0]} (${short(owner.textContent)})`);
+        // A word wider than its whole line must break: allowed where hyphenation is on, as the
+        // device then breaks it at a syllable (this browser has no hyphenation dictionaries).
+        const wordWidth = rects.reduce((sum, r) => sum + r.width, 0);
+        const mustBreak = wordWidth > lineWidth + 1 && getComputedStyle(owner).hyphens === 'auto';
+        if (tops.size > 1 && !mustBreak) faults.push(`word split: ${m[0]} (${short(owner.textContent)})`);
         const rect = whole;
         const past = (box: DOMRect) => rect.left < box.left - 1 || rect.right > box.right + 1;
         if ((!inScroller && past(clipRect)) || past(blockRect))
@@ -274,6 +283,42 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'booking',
+    open: async (page) => {
+      await tab(page, 'Салоны');
+      await page.getByRole('button', { name: /^Салон красоты «Лилия»\./ }).click();
+      await topPage(page)
+        .getByRole('button', { name: /^Маникюр/ })
+        .first()
+        .click();
+      await topPage(page).getByRole('button', { name: 'Записаться: Маникюр, Анна' }).click();
+      await expect(topPage(page).getByRole('heading', { name: 'Запись' })).toBeVisible();
+      await expect(topPage(page).getByRole('group', { name: 'День' })).toBeVisible();
+    },
+  },
+  {
+    name: 'reviews',
+    open: async (page) => {
+      await tab(page, 'Заведения');
+      await page.getByRole('button', { name: new RegExp(`^${resto}\\.`) }).click();
+      await page
+        .locator('.MuiDrawer-paper')
+        .last()
+        .getByRole('button', { name: /вернулись бы|Отзыв/ })
+        .click();
+      await expect(topPage(page).getByRole('heading', { name: 'Отзывы' })).toBeVisible();
+      await expect(topPage(page).getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'delivery settings',
+    open: async (page) => {
+      await page.getByRole('button', { name: /^Город: / }).click();
+      await expect(page.getByRole('heading', { name: 'Доставка' })).toBeVisible();
+      await expect(page.getByRole('combobox', { name: 'Город' })).toBeVisible();
+    },
+  },
+  {
     name: 'listing',
     open: async (page) => {
       await tab(page, 'Недвиж');
@@ -327,4 +372,26 @@ test.describe('large text', () => {
       expect(await faultsOnEveryScreen(page, factor)).toEqual({});
     });
   }
+
+  test('the sign-in and registration screens at 200 % text and 390 px, and at 320 px', async ({ page }) => {
+    const found: Record<string, string[]> = {};
+    for (const { width, factor } of [
+      { width: 390, factor: 2 },
+      { width: 320, factor: 1 },
+    ]) {
+      await page.setViewportSize({ width, height: 800 });
+      for (const [path, ready] of [
+        ['/login', 'Вход через Telegram'],
+        ['/register', 'Регистрация'],
+      ] as const) {
+        await page.goto(path);
+        await expect(page.getByRole('heading', { name: ready })).toBeVisible();
+        if (path === '/login') await page.getByRole('tab', { name: 'Почта' }).click();
+        await scaleText(page, factor);
+        const faults = await layoutFaults(page);
+        if (faults.length > 0) found[`${path} ${width} px ${factor * 100} %`] = faults;
+      }
+    }
+    expect(found).toEqual({});
+  });
 });

@@ -32,7 +32,21 @@ export interface FilledTextFieldProps {
 export function FilledTextField(p: FilledTextFieldProps) {
   const id = useId();
   return (
-    <FormControl variant="filled" fullWidth>
+    <FormControl
+      variant="filled"
+      fullWidth
+      sx={{
+        // A label too long to stand in the empty field on one line (large text) is drawn raised,
+        // as it is once the field has a value, instead of being cut.
+        containerType: 'inline-size',
+        [`@container (max-width: calc(${(p.label.length * 0.6).toFixed(2)}em + 24px))`]: {
+          '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': {
+            transform: 'translate(12px, 7px) scale(0.75)',
+            maxWidth: 'calc(133% - 24px)',
+          },
+        },
+      }}
+    >
       <InputLabel htmlFor={id}>{p.label}</InputLabel>
       <FilledInput
         id={id}
