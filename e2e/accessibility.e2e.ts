@@ -269,3 +269,25 @@ test.describe('reduced motion', () => {
     expect(await topPage(page).evaluate(seconds)).toBeLessThan(0.01);
   });
 });
+
+test.describe('landmarks', () => {
+  test('menus and pop-up lists open inside the main landmark', async ({ page }) => {
+    await signInByEmail(page, demo.email, demo.password);
+    const main = page.getByRole('main');
+    await page.getByRole('button', { name: 'Меню' }).click();
+    await expect(main.getByRole('menu')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toBeHidden();
+
+    await homeNav(page).getByRole('button', { name: 'Недвиж' }).click();
+    await page.getByRole('combobox', { name: 'Сделка' }).click();
+    await expect(main.getByRole('listbox')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('listbox')).toBeHidden();
+
+    await page.getByRole('button', { name: /^Город: / }).click();
+    await page.getByRole('combobox', { name: 'Город' }).click();
+    await expect(main.getByRole('listbox')).toBeVisible();
+    await expectNoSeriousViolationsIn(page, main.getByRole('listbox'));
+  });
+});

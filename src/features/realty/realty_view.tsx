@@ -87,6 +87,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
   const alive = useAlive();
   const [subTab, setSubTab] = useState(0);
   const [barRef, barHeight] = useBoxHeight(barSpace - 1);
+  const tabRoot = useRef<HTMLDivElement>(null);
   const [actFilter, setActFilter] = useState<string | undefined>(undefined);
   // The list's own filters and order, kept while the tab is shown; the map shows the same set.
   const [filters, setFilters] = useState<ListingFilters>(NO_FILTERS);
@@ -198,6 +199,8 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
         setActFilter(next);
       }}
       inputProps={{ 'aria-label': 'Сделка' }}
+      // The list opens inside the tab, so inside the screen's main landmark.
+      MenuProps={{ container: () => tabRoot.current }}
       sx={{
         height: 44,
         my: '-7px',
@@ -319,7 +322,7 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box ref={tabRoot} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {header}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <BarSpaceContext.Provider value={Math.max(barSpace, barHeight + 1)}>{body}</BarSpaceContext.Provider>
