@@ -8,7 +8,7 @@ import { NetworkStatus } from './core/network_status';
 import { SecureStore } from './core/secure_store';
 import { CaptchaPow } from './features/account/captcha_solver';
 import { ConfirmWaitSlot } from './features/account/confirm_wait_slot';
-import { EarlyHistory } from './features/assistant/early_history';
+import { earlyHistory } from './features/assistant/early_history';
 import { cartAfterReload, keepCartForReload } from './features/ordering/cart_keep';
 import { registerAppWorker, type UpdateOffer, WebBuildUpdate } from './features/update';
 import { createVoicePlatform, isAndroidShell, loadPlatform, type Platform } from './platform';
@@ -71,7 +71,6 @@ async function start(): Promise<void> {
     solver: (salt, difficulty) => captcha.solve(salt, difficulty),
   });
   const auth = new AuthController(store, api);
-  const earlyHistory = new EarlyHistory();
   // The first notification comes once the stored session is read: with one, the home screen's code
   // loads while the backend confirms the session.
   // On "/" the chat's newest history page is asked for at the same time.
@@ -79,7 +78,7 @@ async function start(): Promise<void> {
     auth.removeListener(early);
     if (!auth.session) return;
     prefetchHome();
-    if (window.location.pathname === '/') earlyHistory.request(api, auth.session.token);
+    if (window.location.pathname === '/') api.scope.part(earlyHistory).request(api.session);
   };
   auth.addListener(early);
   // A storage failure must not leave a blank page: the app then starts signed out.
@@ -93,6 +92,9 @@ async function start(): Promise<void> {
   const worker = webWorker();
   // The reload onto a new web build keeps the cart.
   const cart = cartAfterReload(globalThis.sessionStorage);
+  const favourites = new Favourites(platform.secureStorage);
+  // What was read for one account is never shown to the next; the cart outlives the sign-out.
+  api.onSessionChange(() => favourites.close());
   const services = createServices({
     store,
     api,
@@ -103,11 +105,10 @@ async function start(): Promise<void> {
     captcha,
     confirmWait: new ConfirmWaitSlot(),
     voice: createVoicePlatform(platform.tempFiles),
-    earlyHistory,
     picker: platform.imagePicker,
     clipboard: platform.clipboard,
     files: platform.files,
-    favourites: new Favourites(platform.secureStorage),
+    favourites,
     cart,
     makeUpdate: () =>
       updateController(

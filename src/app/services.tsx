@@ -11,7 +11,6 @@ import { AccountProvider } from '../features/account/account_context';
 import type { CaptchaPow } from '../features/account/captcha_solver';
 import type { ConfirmWaitSlot } from '../features/account/confirm_wait_slot';
 import { AssistantProvider } from '../features/assistant/assistant_context';
-import type { EarlyHistory } from '../features/assistant/early_history';
 import type { CartController } from '../features/ordering/cart_controller';
 import { OrderingProvider } from '../features/ordering/ordering_context';
 import { RealtyProvider } from '../features/realty/realty_context';
@@ -32,7 +31,6 @@ export interface Services {
   readonly captcha: CaptchaPow;
   readonly confirmWait: ConfirmWaitSlot;
   readonly voice: VoicePlatform;
-  readonly earlyHistory: EarlyHistory;
   readonly picker: ImagePicker;
   readonly clipboard: Clipboard;
   readonly files: FileHandOff;

@@ -24,6 +24,7 @@ import { idempotencyOptions, RetryKey } from './idempotency';
 import { type ApiAnswer, Net, pathSegment, type Query, type RequestBody, type RequestOptions } from './net';
 import { NetworkStatus } from './network_status';
 import type { SecureStore } from './secure_store';
+import { type SessionScope as Scope, SessionScope, sessionPart } from './session_scope';
 
 export type CaptchaSolver = (salt: string, difficulty: number) => Promise<string>;
 
@@ -69,6 +70,16 @@ export interface CallOptions {
 /** A reader for answers whose body carries nothing the caller needs. */
 export function ignoreBody(): void {}
 
+// A save whose answer was lost goes again under the same key while its values are the same, within
+// one session.
+const settingsKey = sessionPart('settings save', () => new RetryKey());
+const profileKey = sessionPart('profile save', () => new RetryKey());
+
+/** The failure of a call made for a session that has ended: nothing was sent. */
+export function sessionEnded(): ApiException {
+  return new ApiException('Сеанс завершён', { statusCode: 499, silent: true });
+}
+
 const puzzleHead = z.object({ salt: text, difficulty: int });
 const puzzleId = z.object({ id: text });
 
@@ -80,9 +91,12 @@ export class ClientApi {
   readonly baseUrl: string;
   readonly network: NetworkStatus;
   private readonly _solver: CaptchaSolver;
-  // A save whose answer was lost goes again under the same key while its values are the same.
-  private readonly _settingsKey = new RetryKey();
-  private readonly _profileKey = new RetryKey();
+  /** The API every view was made from: the one start-up makes. */
+  private readonly _root: ClientApi = this;
+  /** Set on a session's view only: the session whose token it sends, and which it never outlives. */
+  private _bound: Scope | undefined;
+  private _current: { readonly scope: Scope; readonly view: ClientApi };
+  private readonly _sessionListeners = new Set<() => void>();
 
   constructor(
     readonly store: SecureStore,
@@ -103,12 +117,53 @@ export class ClientApi {
         fetch: options.fetch,
         // The store keeps the token in memory, so a sign-in or sign-out applies to the next request.
         interceptor: async (headers) => {
+          // A session's view has set its own token already.
+          if (headers.has('Authorization')) return;
           const token = await store.token();
           if (token) headers.set('Authorization', `Bearer ${token}`);
         },
       }),
       this.network,
     );
+    const scope = new SessionScope(undefined);
+    this._current = { scope, view: this._viewOf(scope) };
+  }
+
+  /**
+   * The API as the current session sees it. Everything a screen or a kept object calls goes through
+   * such a view: it sends its own session's token, and once that session has ended it sends nothing
+   * (`sessionEnded`), so a retry left over from one account can never go out under another.
+   */
+  get session(): ClientApi {
+    return this._bound === undefined ? this._root._current.view : this;
+  }
+
+  /** The session this API (or view) belongs to, with what it keeps. */
+  get scope(): Scope {
+    return this._bound ?? this._root._current.scope;
+  }
+
+  /** Ends the current session's scope and begins one for `token` (undefined: signed out). */
+  beginSession(token: string | undefined): void {
+    const root = this._root;
+    root._current.scope.end();
+    const scope = new SessionScope(token);
+    root._current = { scope, view: root._viewOf(scope) };
+    for (const listener of [...root._sessionListeners]) listener();
+  }
+
+  /** Calls `listener` whenever a session begins or ends; answers the function that stops it. */
+  onSessionChange(listener: () => void): () => void {
+    const listeners = this._root._sessionListeners;
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  private _viewOf(scope: Scope): ClientApi {
+    // A view shares everything with its root but the session it is bound to.
+    const view = Object.create(this) as ClientApi;
+    view._bound = scope;
+    return view;
   }
 
   /** Raises the failure a non-2xx answer stands for; every answer passes here before it is read. */
@@ -130,8 +185,21 @@ export class ClientApi {
     return request.read(answer.data);
   }
 
-  private _send({ method = 'GET', path, query, body, options = {}, signal }: Omit<ApiCall<unknown>, 'read'>) {
-    const sent = signal === undefined ? options : { ...options, signal: options.signal ?? signal };
+  private async _send({
+    method = 'GET',
+    path,
+    query,
+    body,
+    options = {},
+    signal,
+  }: Omit<ApiCall<unknown>, 'read'>) {
+    const scope = this._bound;
+    if (scope?.ended) throw sessionEnded();
+    let sent = signal === undefined ? options : { ...options, signal: options.signal ?? signal };
+    // Before the first session (tests, the sign-in screens) the store's token is sent.
+    if (scope?.token !== undefined) {
+      sent = { ...sent, headers: { ...sent.headers, Authorization: `Bearer ${scope.token}` } };
+    }
     return this._net._run(() => this._net.client.request({ ...sent, method, path, query, body }));
   }
 
@@ -160,7 +228,7 @@ export class ClientApi {
 
   async saveSettings(cityId: string, phone: string, deliveryAddress?: string): Promise<void> {
     const body = { city_id: cityId, phone, delivery_address: deliveryAddress ?? null };
-    await this._keyed(this._settingsKey, body, (key) =>
+    await this._keyed(this.scope.part(settingsKey), body, (key) =>
       this.call({
         method: 'PUT',
         path: '/api/core/client/settings',
@@ -173,7 +241,7 @@ export class ClientApi {
 
   async updateMe(displayName: string, phone: string): Promise<Account> {
     const body = { display_name: displayName, phone };
-    return this._keyed(this._profileKey, body, (key) =>
+    return this._keyed(this.scope.part(profileKey), body, (key) =>
       this.call({
         method: 'PATCH',
         path: '/api/core/me',

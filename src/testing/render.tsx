@@ -13,7 +13,6 @@ import { NetworkStatus } from '../core/network_status';
 import { ChangeNotifier } from '../core/observable';
 import { SecureStore } from '../core/secure_store';
 import { CaptchaPow, ConfirmWaitSlot } from '../features/account';
-import { EarlyHistory } from '../features/assistant';
 import { CartController } from '../features/ordering';
 import {
   createMemoryTempFiles,
@@ -56,7 +55,6 @@ export function testServices(init: Partial<ServicesInit> & Pick<ServicesInit, 'a
     captcha: new CaptchaPow(),
     confirmWait: new ConfirmWaitSlot(),
     voice: createVoicePlatform(createMemoryTempFiles()),
-    earlyHistory: new EarlyHistory(),
     picker: webImagePicker,
     // Nothing reaches the system in tests: a copy is refused, a file taken.
     clipboard: createWebClipboard(() => undefined),

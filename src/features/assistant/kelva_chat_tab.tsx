@@ -27,6 +27,7 @@ import { CartModalBody, MenuList, useCart } from '../ordering';
 import { salonCatalog } from '../salons';
 import { useAssistantObjects } from './assistant_context';
 import { ChatController, type ChatMsg, type Clock } from './chat_controller';
+import { earlyHistory } from './early_history';
 import { KelvaModal } from './kelva_modal';
 import { SalonModalBody, type SalonOverview } from './salon_modal_body';
 
@@ -68,7 +69,7 @@ export function KelvaChatTab({ header, onBudget, loadSalon, voice, clock }: Kelv
         onBudget: (k) => budgetRef.current(k),
         snack: (text) => showSnack(text, { durationMs: snackMs }),
         clock,
-        earlyFirstPage: () => provided.earlyHistory.take(auth.session?.token),
+        earlyFirstPage: () => api.scope.part(earlyHistory).take(),
       }),
   );
   useListenable(chat);
