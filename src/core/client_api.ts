@@ -19,8 +19,9 @@ import {
   type TelegramStatus,
 } from './account_models';
 import { ApiException, sessionExpired } from './api_exception';
-import { type FetchFn, HttpClient } from './http_client';
-import { idempotencyOptions, RetryKey } from './idempotency';
+import { ContractAdditions, KEY_HEADER_ADDITION } from './contract_additions';
+import { type FetchFn, HttpClient, HttpFailure, type RequestOptions as WireOptions } from './http_client';
+import { IDEMPOTENCY_HEADER, idempotencyOptions, RetryKey } from './idempotency';
 import { type ApiAnswer, Net, pathSegment, type Query, type RequestBody, type RequestOptions } from './net';
 import { NetworkStatus } from './network_status';
 import type { SecureStore } from './secure_store';
@@ -35,7 +36,26 @@ export interface ClientApiOptions {
   readonly fetch?: FetchFn;
   /** Told the outcome of every request; one of its own when not given. */
   readonly network?: NetworkStatus;
+  /**
+   * Whether the backend is on another origin (the Android shell), so that a header it does not
+   * allow across origins fails the request before it is sent; by default, when its origin differs
+   * from the page's.
+   */
+  readonly crossOrigin?: boolean;
 }
+
+function pageOrigin(): string | undefined {
+  return typeof location === 'undefined' ? undefined : location.origin;
+}
+
+function withoutKey(options: WireOptions): WireOptions {
+  const { [IDEMPOTENCY_HEADER]: _key, ...headers } = options.headers ?? {};
+  return { ...options, headers };
+}
+
+/** True for a failure with no answer at all (a refused preflight looks the same as no network). */
+const noAnswer = (e: unknown) =>
+  e instanceof ApiException ? e.statusCode === undefined : e instanceof HttpFailure && e.answer === undefined;
 
 /** Sent under "captcha" with every sign-in request. */
 export interface CaptchaProof {
@@ -97,12 +117,18 @@ export class ClientApi {
   private _bound: Scope | undefined;
   private _current: { readonly scope: Scope; readonly view: ClientApi };
   private readonly _sessionListeners = new Set<() => void>();
+  /** What this client adds to the contract and which of it this run's backend lacks. */
+  readonly additions = new ContractAdditions();
+  private readonly _crossOrigin: boolean;
+  /** Whether the backend refuses the idempotency header across origins, once found out. */
+  private _keyHeaderRefused: Promise<boolean> | undefined;
 
   constructor(
     readonly store: SecureStore,
     options: ClientApiOptions = {},
   ) {
     this.baseUrl = options.baseUrl ?? backendBaseUrl;
+    this._crossOrigin = options.crossOrigin ?? new URL(this.baseUrl, 'http://x').origin !== pageOrigin();
     this.network = options.network ?? new NetworkStatus({ baseUrl: this.baseUrl, fetch: options.fetch });
     // Without a solver the search runs here, loaded on first use.
     this._solver =
@@ -200,7 +226,40 @@ export class ClientApi {
     if (scope?.token !== undefined) {
       sent = { ...sent, headers: { ...sent.headers, Authorization: `Bearer ${scope.token}` } };
     }
-    return this._net._run(() => this._net.client.request({ ...sent, method, path, query, body }));
+    const run = (o: WireOptions) =>
+      this._net._run(() => this._net.client.request({ ...o, method, path, query, body }));
+    const keyed = sent.headers?.[IDEMPOTENCY_HEADER] !== undefined;
+    if (!keyed) return run(sent);
+    if (this.additions.lacks(KEY_HEADER_ADDITION)) return run(withoutKey(sent));
+    try {
+      return await run(sent);
+    } catch (e) {
+      // A backend on another origin that does not allow the header refuses the preflight, so the
+      // write was never sent: it goes again without the header, which is left out from then on.
+      if (!noAnswer(e) || !this._crossOrigin || !(await this._refusesKeyHeader())) throw e;
+      this.additions.markLacking(KEY_HEADER_ADDITION);
+      return run(withoutKey(sent));
+    }
+  }
+
+  /**
+   * Asks the health route twice, plainly and with the header: refused when only the plain one is
+   * answered. Found out once per run; a probe that gets no answer at all decides nothing.
+   */
+  private _refusesKeyHeader(): Promise<boolean> {
+    const root = this._root;
+    root._keyHeaderRefused ??= (async () => {
+      const answered = (headers?: Record<string, string>) =>
+        root._net.client.request({ method: 'GET', path: '/api/health', headers }).then(
+          () => true,
+          (e: unknown) => !noAnswer(e),
+        );
+      const plain = await answered();
+      const keyed = plain && (await answered({ [IDEMPOTENCY_HEADER]: 'probe' }));
+      if (!plain) root._keyHeaderRefused = undefined;
+      return plain && !keyed;
+    })();
+    return root._keyHeaderRefused;
   }
 
   /** An absolute URL for a media path from the backend. */

@@ -2,6 +2,7 @@
 // the sending and the reply handling can run under a fake clock.
 import { ApiException } from '../../core/api_exception';
 import type { ClientApi } from '../../core/client_api';
+import { isAbsentRoute } from '../../core/contract_additions';
 import { ChangeNotifier } from '../../core/observable';
 import type { AudioPlayer, VoicePlatform } from '../../platform';
 import type { CartController } from '../ordering';
@@ -45,6 +46,9 @@ export const chatTexts = {
   failed: 'Не получилось — попробуйте ещё раз',
   playFailed: 'Не удалось проиграть аудио',
 } as const;
+
+/** The route that tells the conversation the app's cart: an addition a backend may lack. */
+export const ASSISTANT_CART_ROUTE = 'PUT /api/dialog/assistant/{conv}/cart';
 
 export const minPressMs = 250;
 export const minRecordingMs = 500;
@@ -112,6 +116,8 @@ export class ChatController extends ChangeNotifier {
    * conversation, so that turn always tells it the app's cart.
    */
   private _cartSeen: string | undefined;
+  /** This turn's cart got a 404, which the voice route's own 404 would show to be the conversation's. */
+  private _cartAnswered404 = false;
 
   constructor(private readonly _deps: ChatDeps) {
     super();
@@ -342,6 +348,7 @@ export class ChatController extends ChangeNotifier {
     const convId = this.convId;
     if (convId === undefined) return;
     this.busy = true;
+    this._cartAnswered404 = false;
     this._notify();
     try {
       await this._tellCart(convId);
@@ -387,6 +394,8 @@ export class ChatController extends ChangeNotifier {
       this.busy = false;
       this._notify();
       if (e instanceof ApiException && e.statusCode === 404) {
+        // The conversation was gone, not the cart route: the next conversation is told its cart.
+        if (this._cartAnswered404) this._deps.api.additions.withdraw(ASSISTANT_CART_ROUTE);
         await this._start();
         this._snack(chatTexts.reconnected);
       } else if (e instanceof ApiException) {
@@ -427,8 +436,20 @@ export class ChatController extends ChangeNotifier {
     const body = appCartBody(this._deps.cart);
     const seen = JSON.stringify(body);
     if (seen === this._cartSeen) return;
-    await assistantCart(this._deps.api, convId, body);
-    this._cartSeen = seen;
+    // A backend without the route (404, 405, 501) has the conversation's own cart only: the turn
+    // goes on, and the route is not asked again in this run. Only the voice route's 404 means the
+    // conversation is gone.
+    const { additions } = this._deps.api;
+    if (additions.lacks(ASSISTANT_CART_ROUTE)) return;
+    try {
+      await assistantCart(this._deps.api, convId, body);
+      this._cartSeen = seen;
+    } catch (e) {
+      if (!isAbsentRoute(e)) throw e;
+      additions.markLacking(ASSISTANT_CART_ROUTE);
+      // A 404 may also be a conversation that is gone; the voice route's own answer tells.
+      this._cartAnswered404 = e instanceof ApiException && e.statusCode === 404;
+    }
   }
 
   _handleReply(reply: AssistantReply): void {
