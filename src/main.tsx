@@ -3,13 +3,14 @@ import { KelvaApp } from './app';
 import { createServices } from './app/services';
 import { backendBaseUrl, updateCheckIntervalMs } from './config';
 import { AuthController } from './core/auth_controller';
-import { ClientApi } from './core/client_api';
+import { ClientApi, isCrossOrigin } from './core/client_api';
 import { NetworkStatus } from './core/network_status';
 import { SecureStore } from './core/secure_store';
 import { CaptchaPow } from './features/account/captcha_solver';
 import { ConfirmWaitSlot } from './features/account/confirm_wait_slot';
 import { earlyHistory } from './features/assistant/early_history';
 import { cartAfterReload, keepCartForReload } from './features/ordering/cart_keep';
+import { MapLoading } from './features/realty/map/map_loading';
 import { registerAppWorker, type UpdateOffer, WebBuildUpdate } from './features/update';
 import { createVoicePlatform, isAndroidShell, loadPlatform, type Platform } from './platform';
 import { prefetchHome, prefetchScreens } from './router';
@@ -68,6 +69,7 @@ async function start(): Promise<void> {
   const captcha = new CaptchaPow();
   const api = new ClientApi(store, {
     network,
+    crossOrigin: isCrossOrigin(backendBaseUrl, location.origin),
     solver: (salt, difficulty) => captcha.solve(salt, difficulty),
   });
   const auth = new AuthController(store, api);
@@ -106,6 +108,7 @@ async function start(): Promise<void> {
     confirmWait: new ConfirmWaitSlot(),
     voice: createVoicePlatform(platform.tempFiles),
     picker: platform.imagePicker,
+    map: new MapLoading(),
     clipboard: platform.clipboard,
     files: platform.files,
     favourites,

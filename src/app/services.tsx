@@ -13,6 +13,7 @@ import type { ConfirmWaitSlot } from '../features/account/confirm_wait_slot';
 import { AssistantProvider } from '../features/assistant/assistant_context';
 import type { CartController } from '../features/ordering/cart_controller';
 import { OrderingProvider } from '../features/ordering/ordering_context';
+import type { MapLoading } from '../features/realty/map/map_loading';
 import { RealtyProvider } from '../features/realty/realty_context';
 import { NoUpdate, type UpdateOffer, UpdateProvider } from '../features/update';
 import type { Clipboard, FileHandOff, ImagePicker, UrlLauncher, VoicePlatform } from '../platform';
@@ -32,6 +33,8 @@ export interface Services {
   readonly confirmWait: ConfirmWaitSlot;
   readonly voice: VoicePlatform;
   readonly picker: ImagePicker;
+  /** The map's code and data, loaded once for every map of the run. */
+  readonly map: MapLoading;
   readonly clipboard: Clipboard;
   readonly files: FileHandOff;
   /** The places the client keeps on top of the directories. */
@@ -68,7 +71,7 @@ export function AppProviders({ services, children }: { services: Services; child
           <OrderingProvider cart={services.cart}>
             <UpdateProvider controller={services.update}>
               <AssistantProvider assistant={services}>
-                <RealtyProvider picker={services.picker}>
+                <RealtyProvider realty={services}>
                   <DeviceProvider device={services}>{children}</DeviceProvider>
                 </RealtyProvider>
               </AssistantProvider>

@@ -37,15 +37,15 @@ export interface ClientApiOptions {
   /** Told the outcome of every request; one of its own when not given. */
   readonly network?: NetworkStatus;
   /**
-   * Whether the backend is on another origin (the Android shell), so that a header it does not
-   * allow across origins fails the request before it is sent; by default, when its origin differs
-   * from the page's.
+   * Whether the backend is on another origin than the page (the Android shell), so that a header
+   * it does not allow across origins fails the request before it is sent. False when not given.
    */
   readonly crossOrigin?: boolean;
 }
 
-function pageOrigin(): string | undefined {
-  return typeof location === 'undefined' ? undefined : location.origin;
+/** Whether `baseUrl` lies on another origin than the page's. */
+export function isCrossOrigin(baseUrl: string, pageOrigin: string | undefined): boolean {
+  return pageOrigin !== undefined && new URL(baseUrl, pageOrigin).origin !== pageOrigin;
 }
 
 function withoutKey(options: WireOptions): WireOptions {
@@ -128,7 +128,7 @@ export class ClientApi {
     options: ClientApiOptions = {},
   ) {
     this.baseUrl = options.baseUrl ?? backendBaseUrl;
-    this._crossOrigin = options.crossOrigin ?? new URL(this.baseUrl, 'http://x').origin !== pageOrigin();
+    this._crossOrigin = options.crossOrigin ?? false;
     this.network = options.network ?? new NetworkStatus({ baseUrl: this.baseUrl, fetch: options.fetch });
     // Without a solver the search runs here, loaded on first use.
     this._solver =

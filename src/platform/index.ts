@@ -10,7 +10,7 @@ import { createWebPackageInstaller } from './package_installer/web';
 import type { Platform, VoicePlatform } from './platform';
 import { createWebSecureStorage } from './secure_storage/web';
 import type { TempFiles } from './temp_files/definitions';
-import { webUrlLauncher } from './url_launcher/web';
+import { createWebUrlLauncher } from './url_launcher/web';
 
 export type { AudioPlayer, AudioSource, PlayerState } from './audio_player/definitions';
 export type {
@@ -39,7 +39,7 @@ export { createWebSecureStorage, type WebSecureStorageOptions } from './secure_s
 export type { TempFiles } from './temp_files/definitions';
 export { createMemoryTempFiles } from './temp_files/web';
 export type { UrlLauncher } from './url_launcher/definitions';
-export { createWebUrlLauncher, type LauncherWindow, webUrlLauncher } from './url_launcher/web';
+export { createWebUrlLauncher, type LauncherWindow } from './url_launcher/web';
 
 // The web's file and audio adapters load on first use (see lazy_adapters.ts).
 const webTempFiles = () => lazyTempFiles(async () => (await import('./temp_files/web')).createWebTempFiles());
@@ -47,7 +47,7 @@ const webTempFiles = () => lazyTempFiles(async () => (await import('./temp_files
 export function webPlatform(): Platform {
   return {
     secureStorage: createWebSecureStorage(),
-    launcher: webUrlLauncher,
+    launcher: createWebUrlLauncher(),
     packageInfo: webPackageInfo,
     installer: createWebPackageInstaller(),
     backButton: webBackButton,
@@ -69,16 +69,12 @@ export function isAndroidShell(global: { Capacitor?: NativeBridge } = globalThis
   return bridge?.isNativePlatform?.() === true && bridge.getPlatform?.() === 'android';
 }
 
-// Made once, then only read: every caller gets the same implementations.
-let chosen: Promise<Platform> | undefined;
-
-/** Chooses the implementations once; later calls get the same ones. */
+/** Chooses the implementations; start-up calls it once and hands the result to whoever needs it. */
 export function loadPlatform(): Promise<Platform> {
-  chosen ??= isAndroidShell()
+  return isAndroidShell()
     ? // A shell whose native part cannot load still starts, on the WebView's own services.
       import('./native').then((native) => native.nativePlatform()).catch(() => webPlatform())
     : Promise.resolve(webPlatform());
-  return chosen;
 }
 
 /** The recorder, player and temporary folder of voice messages, over the app's one temporary folder. */

@@ -90,7 +90,7 @@ export function fakeBackend(
   const api = new ClientApi(new SecureStore(new MemoryStorage({ token: 'tok' })), {
     baseUrl: BASE,
     // Same-origin unless a case asks: no preflight stands between a write and the backend.
-    crossOrigin: options.crossOrigin ?? false,
+    crossOrigin: options.crossOrigin,
     fetch: async (input, init) => {
       const url = new URL(input);
       const method = init.method ?? 'GET';

@@ -22,7 +22,7 @@ import {
 } from './assistant_models';
 import { applyReply, type ModalState, noModal } from './reply_handling';
 import { VoiceRecorder, type VoiceRecording } from './voice';
-import { saveMessageAudio } from './voice_file_io';
+import { AudioFileNames } from './voice_file_io';
 
 /** One bubble. */
 export interface ChatMsg {
@@ -100,6 +100,8 @@ export class ChatController extends ChangeNotifier {
 
   private readonly _clock: Clock;
   private readonly _recorder: VoiceRecorder;
+  /** One namer for the recordings and the message audio of this tab. */
+  private readonly _names = new AudioFileNames();
   private readonly _player: AudioPlayer;
   private readonly _unsubscribePlayer: () => void;
   private _recordTimer: unknown;
@@ -122,7 +124,11 @@ export class ChatController extends ChangeNotifier {
   constructor(private readonly _deps: ChatDeps) {
     super();
     this._clock = _deps.clock ?? realClock;
-    this._recorder = new VoiceRecorder(() => _deps.voice.createRecorder(), _deps.voice.tempFiles);
+    this._recorder = new VoiceRecorder(
+      () => _deps.voice.createRecorder(),
+      _deps.voice.tempFiles,
+      this._names,
+    );
     this._player = _deps.voice.createPlayer();
     this._unsubscribePlayer = this._player.onState((state) => {
       if (state === 'completed' && !this._closed && this.playingIndex !== undefined) {
@@ -414,7 +420,7 @@ export class ChatController extends ChangeNotifier {
    */
   private async _keepAudio(bytes: Uint8Array, extension: string): Promise<string | undefined> {
     try {
-      const path = await saveMessageAudio(this._deps.voice.tempFiles, bytes, extension);
+      const path = await this._names.saveMessageAudio(this._deps.voice.tempFiles, bytes, extension);
       this._savedAudio.push(path);
       return path;
     } catch {

@@ -28,7 +28,7 @@ import {
   useCart,
 } from '../ordering';
 import { MyOrdersView } from '../orders';
-import { preloadMapWhenIdle, RealtyView } from '../realty';
+import { RealtyView, usePreloadMapWhenIdle } from '../realty';
 import { MyAppointmentsView, SalonScreen } from '../salons';
 import { RestaurantsPage, SalonsPage } from './directory_pages';
 import { HomeBottomBar } from './home_bottom_bar';
@@ -70,7 +70,7 @@ export function HomeScreen() {
   const navigate = useNavigate();
   const alive = useAlive();
   // The map's code loads while the home screen is idle, so the first map opens sooner.
-  useEffect(() => preloadMapWhenIdle(), []);
+  usePreloadMapWhenIdle();
 
   const [tabs, setTabs] = useState<HomeTabsState>(initialHomeTabs);
   const [budgetKopecks, setBudgetKopecks] = useState<number | undefined>(undefined);

@@ -1,5 +1,7 @@
 // The realty area's public face: the tab the home screen shows.
 
-export { preloadMapWhenIdle } from './map/lazy_map';
+export type { KelvaMapController, MapMarker, MapRuntime } from './map/kelva_map';
+export { type LazyKelvaMapProps, usePreloadMapWhenIdle } from './map/lazy_map';
+export { type MapCode, MapLoading } from './map/map_loading';
 export { RealtyProvider, useImagePicker } from './realty_context';
 export { RealtyView, type RealtyViewProps } from './realty_view';
