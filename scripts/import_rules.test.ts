@@ -2,9 +2,16 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { cruise, type ICruiseResult } from 'dependency-cruiser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readRuleBlock, rulesFromDoc } from './import_rules.mjs';
+import {
+  explainViolation,
+  packagesUsingReact,
+  readRuleBlock,
+  roomOf,
+  rulesFromDoc,
+} from './import_rules.mjs';
 
 // The real list of allowed links, run over a small tree of planted files: each case is one import
 // and what the checker must say of it.
@@ -60,7 +67,12 @@ const cases: Case[] = [
   ],
   ['contract into core', 'src/contract/money.ts', '../core/observable', 'not-in-allowed'],
   // Start-up and its named exceptions.
-  ['the router to a screen file', 'src/router.tsx', './features/home/home_screen', undefined],
+  ['the router to a screen file', 'src/router.tsx', './features/account/auth_screen', undefined],
+  ['the router to the home face', 'src/router.tsx', './features/home', undefined],
+  ['start-up into the home face', 'src/main.tsx', './features/home', 'not-in-allowed'],
+  ['the services into the home face', 'src/app/services.tsx', '../features/home/index', 'not-in-allowed'],
+  ['start-up to another face', 'src/main.tsx', './features/ordering', undefined],
+  ['the router past the home face', 'src/router.tsx', './features/home/home_screen', 'not-in-allowed'],
   ['the router to a non-screen inner file', 'src/router.tsx', './features/home/home_tabs', 'not-in-allowed'],
   [
     'the router to a screen it has no exception for',
@@ -96,6 +108,13 @@ const cases: Case[] = [
   ],
   ['a feature to React', 'src/features/orders/view.ts', 'react', undefined],
   [
+    'core to a package built on React',
+    'src/core/auth_controller.ts',
+    'wouter',
+    'only-start-up-theme-ui-shared-feature-testing-import-react',
+  ],
+  ['ui to a package built on React', 'src/ui/navigation.ts', 'wouter', undefined],
+  [
     'a screen to a plugin',
     'src/features/orders/view.ts',
     '@capacitor/app',
@@ -111,7 +130,9 @@ function put(path: string, text: string): void {
 }
 
 async function verdicts(files: readonly string[]): Promise<ICruiseResult> {
-  const { allowed, forbidden } = rulesFromDoc(doc);
+  const { allowed, forbidden } = rulesFromDoc(doc, {
+    usesReact: packagesUsingReact(pathToFileURL(`${root}/`)),
+  });
   const result = await cruise(
     files as string[],
     {
@@ -128,7 +149,12 @@ async function verdicts(files: readonly string[]): Promise<ICruiseResult> {
 
 beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'import-rules-'));
-  put('package.json', '{"name":"probe","dependencies":{"react":"1","@capacitor/app":"1"}}');
+  put('package.json', '{"name":"probe","dependencies":{"react":"1","@capacitor/app":"1","wouter":"1"}}');
+  put(
+    'node_modules/wouter/package.json',
+    '{"name":"wouter","main":"index.js","peerDependencies":{"react":">=16"}}',
+  );
+  put('node_modules/wouter/index.js', 'export {};');
   put('node_modules/react/package.json', '{"name":"react","main":"index.js"}');
   put('node_modules/react/index.js', 'export {};');
   put('node_modules/@capacitor/app/package.json', '{"name":"@capacitor/app","main":"index.js"}');
@@ -141,6 +167,7 @@ beforeAll(() => {
     'src/features/home/index.ts',
     'src/features/home/home_screen.tsx',
     'src/features/home/home_tabs.ts',
+    'src/features/account/auth_screen.tsx',
     'src/features/ordering/catalog_screen.tsx',
     'src/features/realty/realty_format.ts',
     'src/app/services.ts',
@@ -188,5 +215,18 @@ describe('the import rules', () => {
       /unknown room "basket"/,
     );
     expect(() => readRuleBlock(doc.replace('feature links:', 'feature ties:'))).toThrow(/unknown part/);
+  });
+
+  it('names the two rooms of a refused import and where the rule is written', () => {
+    expect(roomOf(doc, 'src/features/salons/salon_screen.tsx')).toBe('feature (salons)');
+    expect(roomOf(doc, 'src/router.tsx')).toBe('start-up');
+    const text = explainViolation(doc, {
+      from: 'src/core/client_api.ts',
+      to: 'src/features/salons/index.ts',
+      rule: { name: 'not-in-allowed', severity: 'error' },
+    });
+    expect(text).toContain('(core)');
+    expect(text).toContain('(feature (salons))');
+    expect(text).toContain('docs/architecture.md, "The import rules (checked)"');
   });
 });
