@@ -9,3 +9,9 @@ export function rulesFromDoc(
   options?: { usesReact?: readonly string[] },
 ): Required<Pick<IFlattenedRuleSet, 'allowed' | 'forbidden'>>;
 export function importRulesConfig(docPath?: string | URL): IConfiguration;
+export function roomOf(markdown: string, file: string): string | undefined;
+export function explainViolation(
+  markdown: string,
+  violation: { from: string; to: string; rule: { name: string; severity: string } },
+  comment?: string,
+): string;
