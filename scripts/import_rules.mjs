@@ -7,7 +7,7 @@
 //   feature links: area  area, area…             (through the other area's index.ts)
 //   tests:        pattern  room or pattern, …    (what a *.test.ts(x) under the pattern may add)
 //   exceptions:   file, file…  pattern  why      (one more allowed link for those files)
-//   packages:     package, package…  room, room… (only those rooms import them; `<uses react>`
+//   packages:     package, package…  room, room… (only those rooms or files import them; `<uses react>`
 //                 stands for every installed package that depends on React)
 //
 // A target `room:face except area, …` (in "may import") is every area's index.ts but those areas'.
@@ -194,10 +194,15 @@ export function rulesFromDoc(markdown, { usesReact = [] } = {}) {
     const names = named.map((p) => escapeRegex(p).replace('*', '[^/]+'));
     const ownerNames = list(owners);
     forbidden.push({
-      name: `only-${ownerNames.join('-')}-import-${list(packages)[0].replace(/[@/*]/g, '')}`,
+      name: `only-${ownerNames.map((o) => o.replace(/^.*\//, '').replace(/\.\w+$/, '')).join('-')}-import-${list(packages)[0].replace(/[@/*]/g, '')}`,
       comment: `${list(packages).join(', ')}: only ${ownerNames.join(', ')} import them.`,
       severity: 'error',
-      from: { pathNot: ownerNames.flatMap((o) => room(o).globs.map((g) => globToRegex(g))) },
+      // An owner is a room or (with a slash) a file pattern.
+      from: {
+        pathNot: ownerNames.flatMap((o) =>
+          o.includes('/') ? [globToRegex(o)] : room(o).globs.map((g) => globToRegex(g)),
+        ),
+      },
       to: { dependencyTypes: NPM, path: `(^|/)node_modules/(${names.join('|')})/` },
     });
   }

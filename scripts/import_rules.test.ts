@@ -115,6 +115,14 @@ const cases: Case[] = [
   ],
   ['ui to a package built on React', 'src/ui/navigation.ts', 'wouter', undefined],
   [
+    'a record reader to zod itself',
+    'src/features/orders/order_models.ts',
+    'zod',
+    'only-zod-zod_mini-server-server-area-import-zod',
+  ],
+  ['the zod gate to zod', 'src/contract/zod.ts', 'zod', undefined],
+  ['a backend area to zod', 'server/areas/resto/orders.ts', 'zod', undefined],
+  [
     'a screen to a plugin',
     'src/features/orders/view.ts',
     '@capacitor/app',
@@ -149,12 +157,17 @@ async function verdicts(files: readonly string[]): Promise<ICruiseResult> {
 
 beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'import-rules-'));
-  put('package.json', '{"name":"probe","dependencies":{"react":"1","@capacitor/app":"1","wouter":"1"}}');
+  put(
+    'package.json',
+    '{"name":"probe","dependencies":{"react":"1","@capacitor/app":"1","wouter":"1","zod":"1"}}',
+  );
   put(
     'node_modules/wouter/package.json',
     '{"name":"wouter","main":"index.js","peerDependencies":{"react":">=16"}}',
   );
   put('node_modules/wouter/index.js', 'export {};');
+  put('node_modules/zod/package.json', '{"name":"zod","main":"index.js"}');
+  put('node_modules/zod/index.js', 'export {};');
   put('node_modules/react/package.json', '{"name":"react","main":"index.js"}');
   put('node_modules/react/index.js', 'export {};');
   put('node_modules/@capacitor/app/package.json', '{"name":"@capacitor/app","main":"index.js"}');

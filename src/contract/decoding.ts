@@ -1,6 +1,6 @@
 // The records' reading helpers, on zod's small functional build (zod/mini): the sign-in bundle
 // carries only these. Records of the other areas may build on them with the full zod API.
-import * as z from 'zod/mini';
+import { z } from './zod_mini';
 
 /** A JSON answer that does not have the shape its record needs. Never an ApiException. */
 export class DecodingError extends Error {

@@ -1,9 +1,10 @@
 // The single gateway to the backend. Every request goes through `call` (or, for the two calls that
 // read a 401 their own way, `_send`): it runs through Net, is checked by `_ensureOk` and only then
 // read, so no area can read a 4xx answer as if it were data.
-import * as z from 'zod/mini';
+
 import { apiTimeouts, backendBaseUrl } from '../config';
 import { int, readWith, text } from '../contract/decoding';
+import { z } from '../contract/zod_mini';
 import {
   type Account,
   type City,

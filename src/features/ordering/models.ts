@@ -1,6 +1,6 @@
 // Records of the city directories and of restaurant ordering, one reader per record.
 import { optBoolOr, optList, optText, optTextOr, readWith, text } from '../../contract/decoding';
-import { z } from '../../core/zod';
+import { z } from '../../contract/zod';
 
 export * from '../../contract/catalog_product';
 export * from '../../core/account_models';

@@ -1,8 +1,8 @@
 import { int, readWith } from '../../contract/decoding';
+import { z } from '../../contract/zod';
 import type { CallOptions, ClientApi } from '../../core/client_api';
 import { idempotencyOptions } from '../../core/idempotency';
 import { pathSegment } from '../../core/net';
-import { z } from '../../core/zod';
 import {
   type CatalogProduct,
   type RestaurantCard,

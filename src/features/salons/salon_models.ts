@@ -10,7 +10,7 @@ import {
   readWith,
   text,
 } from '../../contract/decoding';
-import { z } from '../../core/zod';
+import { z } from '../../contract/zod';
 
 /** One service as one master performs it (the same name under two masters is two records). */
 export interface SalonService {
