@@ -87,7 +87,7 @@ const cases: Case[] = [
   [
     'the backend into a client feature',
     'server/areas/resto/orders.ts',
-    '../../../src/features/ordering/models',
+    '../../../src/features/ordering/ordering_models',
     'not-in-allowed',
   ],
   ['backend infrastructure into the client', 'server/http.ts', '../src/shared/rows', 'not-in-allowed'],
@@ -193,7 +193,7 @@ beforeAll(() => {
     'src/platform/native.ts',
     'src/platform/x/web.ts',
     'src/platform/secure_storage/definitions.ts',
-    'src/features/ordering/models.ts',
+    'src/features/ordering/ordering_models.ts',
     'server/http.ts',
     'server/areas/salons/booking.ts',
     'server/areas/salons/index.ts',

@@ -103,3 +103,8 @@ export const isoDate = z.pipe(
 
 /** An optional ISO-8601 time: absent or null stays absent; a present text must parse. */
 export const optIsoDate = nullishThen(isoDate, (v) => v ?? undefined);
+
+/** Reads a JSON array with one record reader; any bad element fails the whole list. */
+export function readListOf<T>(json: unknown, read: (item: unknown) => T, what: string): T[] {
+  return readWith(z.array(z.unknown()), json, what).map(read);
+}

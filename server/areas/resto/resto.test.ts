@@ -1,14 +1,14 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { readListOf } from '../../../src/contract/decoding.ts';
 import {
   readCatalogProduct,
-  readListOf,
   readRestaurantCard,
   readRestaurantCatalog,
   readRestaurantRef,
-  readSalonRef,
-} from '../../../src/features/ordering/models.ts';
+} from '../../../src/features/ordering/ordering_models.ts';
+import { readSalonRef } from '../../../src/features/salons/salon_models.ts';
 import { createApp } from '../../app.ts';
 import type { App, Db } from '../../context.ts';
 import { DEMO_ACCOUNT_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';

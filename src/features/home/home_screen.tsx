@@ -1,35 +1,25 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ApiException, failurePhrase } from '../../core/api_exception';
 import { useFavouritesOf } from '../../shared/favourite_button';
 import { KelvaSoftBackground } from '../../shared/soft_background';
 import { VisuallyHidden } from '../../shared/visually_hidden';
 import { colors } from '../../theme';
-import { useAlive, useApi, useAuth, useFirstCallWins, useLayers, useLoad } from '../../ui';
-import { useLayerTitleId } from '../../ui/layer_title';
+import { useAlive, useApi, useAuth, useFirstCallWins, useLayers } from '../../ui';
 import { useNavigate } from '../../ui/navigation';
 import { bottomInset, screenHeight, topInset } from '../../ui/screen_space';
 import { useListenable } from '../../ui/use_listenable';
 import { ProfileScreen } from '../account';
 import { KelvaChatTab } from '../assistant';
-import {
-  CartScreen,
-  cityRestaurants,
-  citySalons,
-  OrderPlacingNote,
-  placeOrder,
-  RestaurantCatalogScreen,
-  type RestaurantRef,
-  type SalonRef,
-  showRestaurantCardSheet,
-  useCart,
-} from '../ordering';
+import { OrderPlacingNote, useCart, useOrderingFlows, useRestaurantDirectory } from '../ordering';
 import { MyOrdersView } from '../orders';
 import { RealtyView, usePreloadMapWhenIdle } from '../realty';
-import { MyAppointmentsView, SalonScreen } from '../salons';
+import {
+  MyAppointmentsView,
+  type SalonRef,
+  SalonScreen,
+  useSalonAddress,
+  useSalonDirectory,
+} from '../salons';
 import { RestaurantsPage, SalonsPage } from './directory_pages';
 import { HomeBottomBar } from './home_bottom_bar';
 import { askFor, dialogTabLabel, type HomeTabsState, initialHomeTabs, tapTab } from './home_tabs';
@@ -41,30 +31,13 @@ const tapShieldMs = 500;
 
 const tabHeadings = ['Диалог', 'Заведения', 'Салоны', 'Недвижимость'] as const;
 
-/** Why an order was not placed; the dialog is named by that message, as it has no title. */
-function RefusedOrderDialog({ text, close }: { text: string; close: () => void }) {
-  const titleId = useLayerTitleId();
-  return (
-    <>
-      <DialogContent id={titleId} sx={{ pt: 3, fontSize: 16 }}>
-        {text}
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button variant="contained" onClick={close} sx={{ minHeight: 44, px: 3 }}>
-          Понятно
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
 /** The "/" location: the top bar, the four tabs and the floating bottom bar. */
 export function HomeScreen() {
   const api = useApi();
   const auth = useAuth();
   const cart = useCart();
   const layers = useLayers();
-  const { push, showDialog, showSnack } = layers;
+  const { push } = layers;
   useListenable(cart);
   useListenable(auth);
   const navigate = useNavigate();
@@ -76,7 +49,6 @@ export function HomeScreen() {
   const [budgetKopecks, setBudgetKopecks] = useState<number | undefined>(undefined);
   // Bumped to build "Мои заказы" and "Мои записи" afresh after an order or a booking.
   const [listsShown, setListsShown] = useState(0);
-  const oneOrder = useFirstCallWins();
   // A quick second tap on a row or a button must not push a second page over the first.
   const oneOpening = useFirstCallWins();
 
@@ -88,27 +60,11 @@ export function HomeScreen() {
   // The directories are kept here, so a tab shown again lists them at once. Each loads when its page
   // first asks for the current city, and again on a tap on its tab; a city left meanwhile is dropped.
   const restaurantsAsk = tabs.restaurants;
-  const restaurants = useLoad(
-    restaurantsAsk.cityId !== undefined && restaurantsAsk.cityId === cityId
-      ? (signal) => cityRestaurants(api, cityId, { signal })
-      : undefined,
-    [api, cityId, restaurantsAsk.cityId, restaurantsAsk.round],
-  );
+  const restaurants = useRestaurantDirectory(cityId, restaurantsAsk.cityId, restaurantsAsk.round);
   const salonsAsk = tabs.salons;
-  const salons = useLoad(
-    salonsAsk.cityId !== undefined && salonsAsk.cityId === cityId
-      ? (signal) => citySalons(api, cityId, { signal })
-      : undefined,
-    [api, cityId, salonsAsk.cityId, salonsAsk.round],
-  );
-
+  const salons = useSalonDirectory(cityId, salonsAsk.cityId, salonsAsk.round);
   // A visit handed to the calendar carries its salon's address, from the city's salon list.
-  const salonAddress = async (salonName: string): Promise<string | undefined> => {
-    if (cityId === undefined) return undefined;
-    const list = salons.state === 'done' ? salons.value : await citySalons(api, cityId);
-    const address = list.find((s) => s.name.trim() === salonName.trim())?.address.trim() ?? '';
-    return address === '' ? undefined : address;
-  };
+  const salonAddress = useSalonAddress(cityId, salons);
 
   const askRestaurants = useCallback(
     (id: string) =>
@@ -120,58 +76,16 @@ export function HomeScreen() {
     [],
   );
 
-  const snack = useCallback(
-    (text: string) => {
-      if (alive()) showSnack(text, { durationMs: 2000 });
-    },
-    [alive, showSnack],
-  );
-
-  async function checkoutCart(): Promise<void> {
-    let failure: string | undefined;
-    await oneOrder(async () => {
-      try {
-        // The checkout itself takes what was ordered out of the cart, also when this screen has gone.
-        const number = await placeOrder(api, cart);
-        if (number === undefined || !alive()) return;
-        setTabs((s) => ({ ...s, tab: 1, restaurantsSubTab: 1 }));
-        focusSubTab.current = true;
-        // A fresh orders list, also when "Мои заказы" was already shown.
-        setListsShown((n) => n + 1);
-        snack(`Заказ №${number} оформлен`);
-      } catch (e) {
-        const phrase = failurePhrase(e);
-        failure = e instanceof ApiException ? phrase : phrase.charAt(0).toUpperCase() + phrase.slice(1);
-      }
-    });
-    if (failure === undefined || !alive()) return;
-    const text = failure;
-    await showDialog<void>((close) => <RefusedOrderDialog text={text} close={() => close()} />);
-  }
-
-  async function openCart(): Promise<void> {
-    const result = await push<true>((close) => <CartScreen close={close} />);
-    if (!alive()) return;
-    if (result !== true) return;
+  const ordering = useOrderingFlows({
     // The second tap of a double tap on "Оформить" must not land on what the closing cart uncovers.
-    shieldTaps();
-    // Not awaited: the cart may be opened again while the order is being placed.
-    void checkoutCart();
-  }
-
-  async function openCatalog(restaurant: RestaurantRef): Promise<void> {
-    const result = await push<'cart'>((close) => (
-      <RestaurantCatalogScreen restaurantId={restaurant.id} restaurantName={restaurant.name} close={close} />
-    ));
-    if (!alive()) return;
-    if (result === 'cart') await openCart();
-  }
-
-  async function openRestaurantInfo(restaurant: RestaurantRef): Promise<void> {
-    const result = await showRestaurantCardSheet(layers, restaurant.name, restaurant.id);
-    if (!alive()) return;
-    if (result === true) await openCatalog(restaurant);
-  }
+    onCheckoutStarted: () => shieldTaps(),
+    onOrdered: () => {
+      setTabs((s) => ({ ...s, tab: 1, restaurantsSubTab: 1 }));
+      focusSubTab.current = true;
+      // A fresh orders list, also when "Мои заказы" was already shown.
+      setListsShown((n) => n + 1);
+    },
+  });
 
   async function openSalon(salon: SalonRef): Promise<void> {
     const result = await push<'booked'>((close) => (
@@ -209,7 +123,7 @@ export function HomeScreen() {
     <HomeTopBar
       cityName={cityName}
       cartQty={tab === 1 ? cart.totalQty : undefined}
-      onOpenCart={() => void oneOpening(openCart)}
+      onOpenCart={() => void oneOpening(ordering.openCart)}
       // The settings lie over this screen, so closing them goes back to it.
       onOpenSettings={() => navigate('/settings', { state: { overHome: true } })}
       onOpenProfile={() => void push<void>((close) => <ProfileScreen close={() => close()} />)}
@@ -251,9 +165,9 @@ export function HomeScreen() {
                 onSubTab={(i) => setTabs((s) => ({ ...s, restaurantsSubTab: i }))}
                 load={restaurantsAsk.cityId === cityId ? restaurants : undefined}
                 startLoad={askRestaurants}
-                onOpenInfo={(r) => void oneOpening(() => openRestaurantInfo(r))}
+                onOpenInfo={(r) => void oneOpening(() => ordering.openRestaurantInfo(r))}
                 ordersView={<MyOrdersView key={listsShown} />}
-                onOpenCatalog={(r) => void oneOpening(() => openCatalog(r))}
+                onOpenCatalog={(r) => void oneOpening(() => ordering.openCatalog(r))}
               />
             </Box>
           )}

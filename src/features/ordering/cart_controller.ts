@@ -1,7 +1,7 @@
 import { lineKeyFor } from '../../contract/line_key';
 import type { AnySelection } from '../../contract/product_attributes';
 import { ChangeNotifier, ValueNotifier } from '../../core/observable';
-import type { CatalogProduct } from './models';
+import type { CatalogProduct } from './ordering_models';
 
 /** One product with one attribute selection. Lines are immutable: a change replaces the line. */
 export interface CartLine {

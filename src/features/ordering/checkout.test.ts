@@ -10,7 +10,7 @@ import { twoAccounts } from '../../testing/two_accounts';
 
 import { CartController } from './cart_controller';
 import { orderItems, orderPlacing, placeOrder } from './checkout';
-import type { CatalogProduct } from './models';
+import type { CatalogProduct } from './ordering_models';
 
 /** An API whose order answers wait until the test gives them. */
 function waitingApi() {

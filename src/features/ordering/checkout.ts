@@ -6,7 +6,7 @@ import { RetryKey } from '../../core/idempotency';
 import type { ValueNotifier } from '../../core/observable';
 import { sessionPart } from '../../core/session_scope';
 import type { CartController } from './cart_controller';
-import { createOrder, type OrderItem } from './resto_api';
+import { createOrder, type OrderItem } from './ordering_api';
 
 // One key per order; a retry of the same lines after an unknown outcome sends it again. The cart
 // outlives a sign-out, but the key stays with the session whose order it may have placed.

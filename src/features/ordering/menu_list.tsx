@@ -19,9 +19,9 @@ import { useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui
 import { useListenable } from '../../ui/use_listenable';
 import { showAttributeSheet } from './attribute_sheet';
 import type { CartController } from './cart_controller';
-import type { CatalogProduct, RestaurantCatalog } from './models';
+import { catalogProducts, restaurantCatalog } from './ordering_api';
 import { useCart } from './ordering_context';
-import { catalogProducts, restaurantCatalog } from './resto_api';
+import type { CatalogProduct, RestaurantCatalog } from './ordering_models';
 
 export interface Insets {
   left: number;
