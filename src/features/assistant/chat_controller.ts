@@ -1,71 +1,29 @@
 // The state and rules of the assistant's chat tab, kept apart from its drawing so the press timing,
-// the sending and the reply handling can run under a fake clock.
+// the sending and the reply handling can run under a fake clock. Its parts: the texts and timings
+// (chat_texts.ts), the history pages (history_pages.ts), what the conversation knows of the cart (conversation_cart.ts), the recorder
+// (voice.ts), the file names (voice_file_io.ts) and the reply's effects (reply_handling.ts).
 import { ApiException } from '../../core/api_exception';
 import type { ClientApi } from '../../core/client_api';
-import { isAbsentRoute } from '../../core/contract_additions';
 import { ChangeNotifier } from '../../core/observable';
 import type { AudioPlayer, VoicePlatform } from '../../platform';
 import type { CartController } from '../ordering';
+import { assistantStart, assistantVoice } from './assistant_api';
+import type { AssistantReply, Instant } from './assistant_models';
 import {
-  type AppCartBody,
-  assistantCart,
-  assistantHistory,
-  assistantStart,
-  assistantVoice,
-  historyCursorTs,
-} from './assistant_api';
-import {
-  type AssistantReply,
-  type ChatHistoryPage,
-  type Instant,
-  readChatHistoryPage,
-} from './assistant_models';
+  type ChatMsg,
+  type Clock,
+  chatTexts,
+  loadMoreWithinPx,
+  minPressMs,
+  minRecordingMs,
+  realClock,
+  recordLimitMs,
+} from './chat_texts';
+import { ConversationCart } from './conversation_cart';
+import { HistoryPages } from './history_pages';
 import { applyReply, type ModalState, noModal } from './reply_handling';
 import { VoiceRecorder, type VoiceRecording } from './voice';
 import { AudioFileNames } from './voice_file_io';
-
-/** One bubble. */
-export interface ChatMsg {
-  /** Identity for drawing; never sent anywhere. */
-  readonly id: number;
-  readonly isUser: boolean;
-  readonly text: string;
-  readonly audioUrl?: string | undefined;
-  readonly localPath?: string | undefined;
-  readonly seq?: number | undefined;
-  readonly createdAt: Instant;
-}
-
-export const chatTexts = {
-  holdToRecord: 'Удерживайте, чтобы записать голос',
-  tooShort: 'Слишком короткая запись',
-  voiceOff: 'Голос не настроен на сервере',
-  noBudget: 'Баланс исчерпан — пополните счёт, чтобы говорить голосом.',
-  noMicrophone: 'Нет доступа к микрофону',
-  reconnected: 'Соединение восстановлено — повторите, пожалуйста',
-  failed: 'Не получилось — попробуйте ещё раз',
-  playFailed: 'Не удалось проиграть аудио',
-} as const;
-
-/** The route that tells the conversation the app's cart: an addition a backend may lack. */
-export const ASSISTANT_CART_ROUTE = 'PUT /api/dialog/assistant/{conv}/cart';
-
-export const minPressMs = 250;
-export const minRecordingMs = 500;
-export const recordLimitMs = 30_000;
-export const loadMoreWithinPx = 200;
-
-export interface Clock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface ChatDeps {
   readonly api: ClientApi;
@@ -82,12 +40,11 @@ export interface ChatDeps {
 
 const instantNow = (ms: number): Instant => ({ date: new Date(ms), micros: 0 });
 
+export { type ChatMsg, type Clock, chatTexts } from './chat_texts';
+
 export class ChatController extends ChangeNotifier {
   messages: readonly ChatMsg[] = [];
-  hasMore = false;
   loadingHistory = false;
-  oldestCreatedAt: Instant | undefined;
-  oldestSeq: number | undefined;
   convId: string | undefined;
   voiceEnabled = false;
   starting = true;
@@ -109,21 +66,16 @@ export class ChatController extends ChangeNotifier {
   /** Audio files this tab saved, removed when it closes. */
   private _savedAudio: string[] = [];
   private _nextId = 1;
-  /** The first history page failed and nothing has been shown since: it is asked for again. */
-  private _firstPageFailed = false;
+  private readonly _history: HistoryPages;
   private _refreshingBudget = false;
-  /**
-   * The cart the conversation holds, as far as this tab knows: it is the app's cart after every
-   * answered turn (each reply that changes it sends it). Undefined until the first turn of a
-   * conversation, so that turn always tells it the app's cart.
-   */
-  private _cartSeen: string | undefined;
-  /** This turn's cart got a 404, which the voice route's own 404 would show to be the conversation's. */
-  private _cartAnswered404 = false;
+  /** What the conversation knows of the app's cart. */
+  private readonly _conversationCart: ConversationCart;
 
   constructor(private readonly _deps: ChatDeps) {
     super();
     this._clock = _deps.clock ?? realClock;
+    this._conversationCart = new ConversationCart(_deps.api, _deps.cart);
+    this._history = new HistoryPages(_deps.api, _deps.earlyFirstPage);
     this._recorder = new VoiceRecorder(
       () => _deps.voice.createRecorder(),
       _deps.voice.tempFiles,
@@ -136,6 +88,15 @@ export class ChatController extends ChangeNotifier {
         this.notifyListeners();
       }
     });
+  }
+
+  /** Whether older history is there to be asked for (tests set it to try the paging). */
+  get hasMore(): boolean {
+    return this._history.hasMore;
+  }
+
+  set hasMore(value: boolean) {
+    this._history.hasMore = value;
   }
 
   get closed(): boolean {
@@ -177,7 +138,7 @@ export class ChatController extends ChangeNotifier {
     try {
       const answer = await assistantStart(this._deps.api, this._deps.cityId());
       if (this._closed) return;
-      if (answer.convId !== this.convId) this._cartSeen = undefined;
+      if (answer.convId !== this.convId) this._conversationCart.forget();
       this.convId = answer.convId;
       this.voiceEnabled = answer.voice;
       this.starting = false;
@@ -200,7 +161,7 @@ export class ChatController extends ChangeNotifier {
    */
   resume(): void {
     if (this._closed) return;
-    if (this._firstPageFailed && this.messages.length === 0) void this._loadHistory(true);
+    if (this._history.firstPageFailed && this.messages.length === 0) void this._loadHistory(true);
     void this.refreshBudget();
   }
 
@@ -212,7 +173,7 @@ export class ChatController extends ChangeNotifier {
       const answer = await assistantStart(this._deps.api, this._deps.cityId());
       if (this._closed) return;
       // The backend may have ended the conversation meanwhile: a new one starts from the app's cart.
-      if (answer.convId !== this.convId) this._cartSeen = undefined;
+      if (answer.convId !== this.convId) this._conversationCart.forget();
       this.convId = answer.convId;
       this.voiceEnabled = answer.voice;
       if (answer.mainBudgetKopecks !== undefined) this._setBudget(answer.mainBudgetKopecks);
@@ -234,11 +195,7 @@ export class ChatController extends ChangeNotifier {
     this.loadingHistory = true;
     this._notify();
     try {
-      const beforeTs = !initial && this.oldestCreatedAt ? historyCursorTs(this.oldestCreatedAt) : undefined;
-      const beforeSeq = initial ? undefined : this.oldestSeq;
-      const page =
-        (initial && (await this._earlyFirstPage())) ||
-        (await assistantHistory(this._deps.api, beforeSeq, beforeTs));
+      const page = await this._history.next(initial);
       if (this._closed) return;
       const older: ChatMsg[] = page.messages.map((m) => ({
         id: this._nextId++,
@@ -251,31 +208,12 @@ export class ChatController extends ChangeNotifier {
       this.messages = [...older, ...this.messages];
       // Indexes shift by the page's length; the bubble that plays keeps playing.
       if (this.playingIndex !== undefined) this.playingIndex += older.length;
-      this.hasMore = page.hasMore;
-      const first = page.messages[0];
-      if (first) {
-        this.oldestCreatedAt = first.createdAt;
-        this.oldestSeq = first.seq;
-      }
-      if (initial) this._firstPageFailed = false;
       this.loadingHistory = false;
       this._notify();
     } catch {
       if (this._closed) return;
-      if (initial) this._firstPageFailed = true;
       this.loadingHistory = false;
       this._notify();
-    }
-  }
-
-  /** The page start-up asked for, or undefined when there is none or it failed (then it is asked again). */
-  private async _earlyFirstPage(): Promise<ChatHistoryPage | undefined> {
-    const body = this._deps.earlyFirstPage?.();
-    if (body === undefined) return undefined;
-    try {
-      return readChatHistoryPage(await body);
-    } catch {
-      return undefined;
     }
   }
 
@@ -354,10 +292,9 @@ export class ChatController extends ChangeNotifier {
     const convId = this.convId;
     if (convId === undefined) return;
     this.busy = true;
-    this._cartAnswered404 = false;
     this._notify();
     try {
-      await this._tellCart(convId);
+      await this._conversationCart.tell(convId);
       if (this._closed) return;
       const answer = await assistantVoice(this._deps.api, convId, recording.bytes, recording.mimeType);
       if (this._closed) return;
@@ -396,12 +333,11 @@ export class ChatController extends ChangeNotifier {
     } catch (e) {
       if (this._closed) return;
       // A turn whose answer was lost may have changed the conversation's cart: tell it again.
-      this._cartSeen = undefined;
+      this._conversationCart.forget();
       this.busy = false;
       this._notify();
       if (e instanceof ApiException && e.statusCode === 404) {
-        // The conversation was gone, not the cart route: the next conversation is told its cart.
-        if (this._cartAnswered404) this._deps.api.additions.withdraw(ASSISTANT_CART_ROUTE);
+        this._conversationCart.conversationGone();
         await this._start();
         this._snack(chatTexts.reconnected);
       } else if (e instanceof ApiException) {
@@ -433,35 +369,9 @@ export class ChatController extends ChangeNotifier {
     this._notify();
   }
 
-  /**
-   * The app's cart is the one the client sees and changes (on the cart screen, in the menu, after a
-   * relaunch it is empty): when it differs from the conversation's, the conversation is told first,
-   * so what the assistant reads back and orders is what is on screen.
-   */
-  private async _tellCart(convId: string): Promise<void> {
-    const body = appCartBody(this._deps.cart);
-    const seen = JSON.stringify(body);
-    if (seen === this._cartSeen) return;
-    // A backend without the route (404, 405, 501) has the conversation's own cart only: the turn
-    // goes on, and the route is not asked again in this run. Only the voice route's 404 means the
-    // conversation is gone.
-    const { additions } = this._deps.api;
-    if (additions.lacks(ASSISTANT_CART_ROUTE)) return;
-    try {
-      await assistantCart(this._deps.api, convId, body);
-      this._cartSeen = seen;
-    } catch (e) {
-      if (!isAbsentRoute(e)) throw e;
-      additions.markLacking(ASSISTANT_CART_ROUTE);
-      // A 404 may also be a conversation that is gone; the voice route's own answer tells.
-      this._cartAnswered404 = e instanceof ApiException && e.statusCode === 404;
-    }
-  }
-
   _handleReply(reply: AssistantReply): void {
     const modal = applyReply(reply, { cart: this._deps.cart, setBudget: (k) => this._setBudget(k) });
-    // Both carts now agree: the reply either left the cart alone or sent it.
-    this._cartSeen = JSON.stringify(appCartBody(this._deps.cart));
+    this._conversationCart.agreed();
     if (modal) {
       this.modal = modal;
       this._notify();
@@ -507,15 +417,4 @@ export class ChatController extends ChangeNotifier {
   pageHidden(): void {
     if (this.pressStartedAt !== undefined) void this.micUp();
   }
-}
-
-function appCartBody(cart: CartController): AppCartBody {
-  return {
-    restaurant_id: cart.restaurantId ?? null,
-    items: cart.lines.map((l) => ({
-      product_id: l.productId,
-      quantity: l.qty,
-      attributes: l.attributes ?? null,
-    })),
-  };
 }
