@@ -69,11 +69,21 @@ export function isAndroidShell(global: { Capacitor?: NativeBridge } = globalThis
   return bridge?.isNativePlatform?.() === true && bridge.getPlatform?.() === 'android';
 }
 
-/** Chooses the implementations; start-up calls it once and hands the result to whoever needs it. */
-export function loadPlatform(): Promise<Platform> {
-  return isAndroidShell()
+type NativeModule = Pick<typeof import('./native'), 'nativePlatform'>;
+
+/**
+ * Chooses the implementations; start-up calls it once and hands the result to whoever needs it.
+ * `inShell` and `loadNative` are the shell's test and its adapters' chunk (tests hand in their own).
+ */
+export function loadPlatform(
+  inShell: boolean = isAndroidShell(),
+  loadNative: () => Promise<NativeModule> = () => import('./native'),
+): Promise<Platform> {
+  return inShell
     ? // A shell whose native part cannot load still starts, on the WebView's own services.
-      import('./native').then((native) => native.nativePlatform()).catch(() => webPlatform())
+      loadNative()
+        .then((native) => native.nativePlatform())
+        .catch(() => webPlatform())
     : Promise.resolve(webPlatform());
 }
 
