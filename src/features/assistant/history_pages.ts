@@ -38,6 +38,16 @@ export class HistoryPages {
     }
   }
 
+  /** What is shown was replaced from a page: `oldest` (its oldest shown message) is the cursor now. */
+  startFrom(
+    hasMore: boolean,
+    oldest: { readonly createdAt: Instant; readonly seq: number } | undefined,
+  ): void {
+    this.hasMore = hasMore;
+    this.oldestCreatedAt = oldest?.createdAt;
+    this.oldestSeq = oldest?.seq;
+  }
+
   /** The page start-up asked for, or undefined when there is none or it failed (then it is asked again). */
   private async _early(): Promise<ChatHistoryPage | undefined> {
     const body = this._earlyFirstPage?.();
