@@ -2,6 +2,7 @@ import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { fakeClock, fakeVoice, settle } from '../../testing/assistant_support';
 import { BASE, fakeBackend } from '../../testing/fake_backend';
+import { twoAccounts } from '../../testing/two_accounts';
 import { CartController } from '../ordering';
 import { ChatController } from './chat_controller';
 
@@ -61,6 +62,48 @@ describe('the assistant over a backend without the cart route', () => {
       'POST /api/dialog/assistant/c1/voice',
       'POST /api/dialog/assistant/c1/voice',
     ]);
+    chat.close();
+  });
+});
+
+describe("the assistant's lost turn across accounts on one device", () => {
+  it('is never sent again, nor looked up, under the next account', async () => {
+    const device = twoAccounts(({ key }) => {
+      if (key === 'POST /api/dialog/assistant/start') return { body: { conv_id: 'c1', voice: true } };
+      if (key.startsWith('GET /api/dialog/assistant/history'))
+        return { body: { messages: [], has_more: false } };
+      return { body: { recognized: 'привет', reply: 'Здравствуйте' } };
+    });
+    await device.signIn('A');
+    const clock = fakeClock();
+    // The tab works with the API of the session it was opened in.
+    const chat = new ChatController({
+      api: device.api.session,
+      cart: new CartController(),
+      cityId: () => 'donetsk',
+      voice: fakeVoice(),
+      onBudget: () => {},
+      snack: () => {},
+      clock,
+    });
+    chat.open();
+    await settle();
+    device.setOffline(true);
+    chat.micDown();
+    await settle();
+    clock.advance(800);
+    await chat.micUp();
+    await settle();
+    await device.signIn('B');
+    device.setOffline(false);
+    chat.resume();
+    chat.micDown();
+    await settle();
+    clock.advance(800);
+    await chat.micUp();
+    await settle();
+    expect(device.arrived().filter((r) => r.by === 'B' && r.key.includes('/dialog/'))).toEqual([]);
+    expect(device.arrived().filter((r) => r.key.endsWith('/voice'))).toEqual([]);
     chat.close();
   });
 });
