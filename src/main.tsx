@@ -111,6 +111,7 @@ async function start(): Promise<void> {
     map: new MapLoading(),
     clipboard: platform.clipboard,
     files: platform.files,
+    share: platform.share,
     favourites,
     cart,
     makeUpdate: () =>

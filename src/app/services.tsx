@@ -16,7 +16,14 @@ import { OrderingProvider } from '../features/ordering/ordering_context';
 import type { MapLoading } from '../features/realty/map/map_loading';
 import { RealtyProvider } from '../features/realty/realty_context';
 import { NoUpdate, type UpdateOffer, UpdateProvider } from '../features/update';
-import type { Clipboard, FileHandOff, ImagePicker, UrlLauncher, VoicePlatform } from '../platform';
+import type {
+  Clipboard,
+  FileHandOff,
+  ImagePicker,
+  ShareSheet,
+  UrlLauncher,
+  VoicePlatform,
+} from '../platform';
 import { DeviceProvider } from '../shared/device_context';
 import type { Favourites } from '../shared/favourites';
 import { CoreProvider, type Layers, LayersProvider } from '../ui';
@@ -37,6 +44,7 @@ export interface Services {
   readonly map: MapLoading;
   readonly clipboard: Clipboard;
   readonly files: FileHandOff;
+  readonly share: ShareSheet;
   /** The places the client keeps on top of the directories. */
   readonly favourites: Favourites;
   /** The one cart of the app. */

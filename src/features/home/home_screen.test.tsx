@@ -152,6 +152,15 @@ describe('HomeScreen', () => {
     expect(h.auth.logout).toHaveBeenCalledTimes(1);
   });
 
+  it("opens a shared link's place over home once, and drops the query", async () => {
+    window.history.replaceState(null, '', '/?restaurant=r1&name=%D0%9F%D0%B8%D1%86%D1%86%D0%B0');
+    const h = openHome();
+    await waitFor(() => expect(h.asked(/^GET \/api\/resto\/restaurants\/r1\/catalog$/)).toBe(1));
+    expect(h.layers.stack.layers).toHaveLength(1);
+    expect(window.location.search).toBe('');
+    expect(window.location.pathname).toBe('/');
+  });
+
   it('opens one catalog for a quick double tap on "Каталог"', async () => {
     const h = openHome();
     await h.user.click(tab('Заведения'));

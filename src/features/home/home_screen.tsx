@@ -11,8 +11,8 @@ import { useListenable } from '../../ui/use_listenable';
 import { ProfileScreen } from '../account';
 import { KelvaChatTab } from '../assistant';
 import { OrderPlacingNote, useCart, useOrderingFlows, useRestaurantDirectory } from '../ordering';
-import { MyOrdersView } from '../orders';
-import { RealtyView, usePreloadMapWhenIdle } from '../realty';
+import { MyOrdersView, OrderStatusWatch } from '../orders';
+import { RealtyListingScreen, RealtyView, usePreloadMapWhenIdle } from '../realty';
 import {
   MyAppointmentsView,
   type SalonRef,
@@ -24,6 +24,7 @@ import { RestaurantsPage, SalonsPage } from './directory_pages';
 import { HomeBottomBar } from './home_bottom_bar';
 import { askFor, dialogTabLabel, type HomeTabsState, initialHomeTabs, tapTab } from './home_tabs';
 import { HomeTopBar } from './home_top_bar';
+import { takeLinkedPlace } from './linked_place';
 import { useCityName } from './use_city_name';
 
 /** Longer than a page's closing slide plus the gap between the taps of a double tap. */
@@ -63,7 +64,7 @@ export function HomeScreen() {
   const restaurants = useRestaurantDirectory(cityId, restaurantsAsk.cityId, restaurantsAsk.round);
   const salonsAsk = tabs.salons;
   const salons = useSalonDirectory(cityId, salonsAsk.cityId, salonsAsk.round);
-  // A visit handed to the calendar carries its salon's address, from the city's salon list.
+  // A visit handed to the calendar carries its salon's address, from the salon lists.
   const salonAddress = useSalonAddress(cityId, salons);
 
   const askRestaurants = useCallback(
@@ -96,6 +97,19 @@ export function HomeScreen() {
     focusSubTab.current = true;
     setListsShown((n) => n + 1);
   }
+
+  // A shared link's place opens over the home screen, once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the screen is first shown
+  useEffect(() => {
+    const place = takeLinkedPlace();
+    if (place === undefined) return;
+    const { kind, id, name } = place;
+    void oneOpening(async () => {
+      if (kind === 'salon') await openSalon({ id, name, address: '' });
+      else if (kind === 'restaurant') await ordering.openCatalog({ id, name, imageUrl: undefined });
+      else await push<void>((close) => <RealtyListingScreen id={id} close={() => close()} />);
+    });
+  }, []);
 
   // Taps on the home screen are taken again this long after a page closed under the finger.
   const [shielded, setShielded] = useState(false);
@@ -193,6 +207,7 @@ export function HomeScreen() {
         </Box>
       </Box>
       <OrderPlacingNote />
+      <OrderStatusWatch />
       <HomeBottomBar
         tab={tab}
         dialogLabel={dialogTabLabel(budgetKopecks)}

@@ -2,6 +2,7 @@
 // lookup the calendar file of a visit uses.
 import { useCallback } from 'react';
 import { type LoadHandle, useApi, useLoad } from '../../ui';
+import { findSalonAddress } from './salon_address';
 import { citySalons } from './salon_api';
 import type { SalonRef } from './salon_models';
 
@@ -23,7 +24,10 @@ export function useSalonDirectory(
   );
 }
 
-/** A salon's address by its name, from the city's directory (the loaded one, else asked for). */
+/**
+ * A salon's address by its name: from the delivery city's directory (the loaded one, else asked
+ * for), then from the other cities' (see `findSalonAddress`).
+ */
 export function useSalonAddress(
   cityId: string | undefined,
   directory: LoadHandle<SalonRef[]>,
@@ -31,12 +35,12 @@ export function useSalonAddress(
   const api = useApi();
   const known = directory.state === 'done' ? directory.value : undefined;
   return useCallback(
-    async (salonName: string) => {
-      if (cityId === undefined) return undefined;
-      const list = known ?? (await citySalons(api, cityId));
-      const address = list.find((s) => s.name.trim() === salonName.trim())?.address.trim() ?? '';
-      return address === '' ? undefined : address;
-    },
+    (salonName: string) =>
+      findSalonAddress(salonName, {
+        cityId,
+        cities: () => api.cities(),
+        salonsOf: (id) => (id === cityId && known ? Promise.resolve(known) : citySalons(api, id)),
+      }),
     [api, cityId, known],
   );
 }
