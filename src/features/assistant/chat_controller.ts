@@ -1,15 +1,16 @@
 // The state and rules of the assistant's chat tab, kept apart from its drawing so the press timing,
 // the sending and the reply handling can run under a fake clock. Its parts: the texts and timings
-// (chat_texts.ts), the history pages (history_pages.ts), what the conversation knows of the cart (conversation_cart.ts), the recorder
+// (chat_texts.ts), the history pages (history_pages.ts), the playback (chat_playback.ts), the lost turn's rules (lost_turn.ts), what the conversation knows of the cart (conversation_cart.ts), the recorder
 // (voice.ts), the file names (voice_file_io.ts) and the reply's effects (reply_handling.ts).
 import { ApiException } from '../../core/api_exception';
 import type { ClientApi } from '../../core/client_api';
 import { newIdempotencyKey, RetryKey } from '../../core/idempotency';
 import { ChangeNotifier } from '../../core/observable';
-import type { AudioPlayer, VoicePlatform } from '../../platform';
+import type { VoicePlatform } from '../../platform';
 import type { CartController } from '../ordering';
 import { assistantHistory, assistantStart, assistantVoice } from './assistant_api';
 import type { AssistantReply, ChatHistoryPage, Instant } from './assistant_models';
+import { ChatPlayback } from './chat_playback';
 import {
   type ChatMsg,
   type Clock,
@@ -22,6 +23,7 @@ import {
 } from './chat_texts';
 import { ConversationCart } from './conversation_cart';
 import { HistoryPages } from './history_pages';
+import { isNoAnswer, type LostTurn, lostTurnText, mayBeDone } from './lost_turn';
 import { applyReply, type ModalState, noModal } from './reply_handling';
 import { VoiceRecorder, type VoiceRecording } from './voice';
 import { AudioFileNames } from './voice_file_io';
@@ -43,12 +45,6 @@ const instantNow = (ms: number): Instant => ({ date: new Date(ms), micros: 0 });
 
 export { type ChatMsg, type Clock, chatTexts } from './chat_texts';
 
-/** A turn sent whose answer never came: it may have been done (and paid for) all the same. */
-interface LostTurn {
-  readonly key: string;
-  readonly recording: VoiceRecording;
-}
-
 export class ChatController extends ChangeNotifier {
   messages: readonly ChatMsg[] = [];
   loadingHistory = false;
@@ -58,7 +54,6 @@ export class ChatController extends ChangeNotifier {
   busy = false;
   recording = false;
   mainBudgetKopecks: number | undefined;
-  playingIndex: number | undefined;
   pressStartedAt: number | undefined;
   modal: ModalState = noModal;
 
@@ -66,8 +61,7 @@ export class ChatController extends ChangeNotifier {
   private readonly _recorder: VoiceRecorder;
   /** One namer for the recordings and the message audio of this tab. */
   private readonly _names = new AudioFileNames();
-  private readonly _player: AudioPlayer;
-  private readonly _unsubscribePlayer: () => void;
+  private readonly _playback: ChatPlayback;
   private _recordTimer: unknown;
   private _closed = false;
   /** Audio files this tab saved, removed when it closes. */
@@ -97,13 +91,20 @@ export class ChatController extends ChangeNotifier {
       _deps.voice.tempFiles,
       this._names,
     );
-    this._player = _deps.voice.createPlayer();
-    this._unsubscribePlayer = this._player.onState((state) => {
-      if (state === 'completed' && !this._closed && this.playingIndex !== undefined) {
-        this.playingIndex = undefined;
-        this.notifyListeners();
-      }
-    });
+    this._playback = new ChatPlayback(
+      _deps.voice.createPlayer(),
+      () => this._notify(),
+      () => this._closed,
+    );
+  }
+
+  /** The bubble whose sound plays. */
+  get playingIndex(): number | undefined {
+    return this._playback.playingIndex;
+  }
+
+  set playingIndex(index: number | undefined) {
+    this._playback.playingIndex = index;
   }
 
   /** Whether older history is there to be asked for (tests set it to try the paging). */
@@ -130,9 +131,8 @@ export class ChatController extends ChangeNotifier {
     if (this._closed) return;
     this._closed = true;
     this._cancelTimer();
-    this._unsubscribePlayer();
     void this._recorder.dispose().catch(() => {});
-    void this._player.dispose().catch(() => {});
+    this._playback.dispose();
     // The browser never clears its private folder: the audio saved for this tab goes with it.
     const files = this._deps.voice.tempFiles;
     for (const path of this._savedAudio) void files.delete(path).catch(() => {});
@@ -269,9 +269,8 @@ export class ChatController extends ChangeNotifier {
     this.pressStartedAt = this._clock.now();
     if (!this.voiceEnabled) return;
     if ((this.mainBudgetKopecks ?? 1) <= 0) return;
-    void this._player.stop().catch(() => {});
+    this._playback.stop();
     this.recording = true;
-    this.playingIndex = undefined;
     this._notify();
     this._recorder.start().then(
       (started) => {
@@ -462,10 +461,7 @@ export class ChatController extends ChangeNotifier {
     const newer = page.messages.filter((m) => end === undefined || m.seq > end);
     if (newer.length <= this._addedSinceStored) return false;
     const kept = this.messages.slice(0, this.messages.length - this._addedSinceStored);
-    if (this.playingIndex !== undefined && this.playingIndex >= kept.length) {
-      this.playingIndex = undefined;
-      void this._player.stop().catch(() => {});
-    }
+    if (this.playingIndex !== undefined && this.playingIndex >= kept.length) this._playback.stop();
     this.messages = [
       ...kept,
       ...newer.map((m) => ({
@@ -524,28 +520,13 @@ export class ChatController extends ChangeNotifier {
   async playMessage(index: number): Promise<void> {
     const msg = this.messages[index];
     if (!msg || (msg.localPath === undefined && msg.audioUrl === undefined)) return;
+    const source =
+      msg.localPath !== undefined
+        ? { path: msg.localPath }
+        : { url: this._deps.api.mediaUrl(msg.audioUrl ?? '') };
     try {
-      if (this.playingIndex === index) {
-        await this._player.stop();
-        if (this._closed) return;
-        this.playingIndex = undefined;
-        this._notify();
-        return;
-      }
-      await this._player.stop();
-      await this._player.load(
-        msg.localPath !== undefined
-          ? { path: msg.localPath }
-          : { url: this._deps.api.mediaUrl(msg.audioUrl ?? '') },
-      );
-      if (this._closed) return;
-      this.playingIndex = index;
-      this._notify();
-      await this._player.play();
+      await this._playback.toggle(index, source);
     } catch {
-      if (this._closed) return;
-      this.playingIndex = undefined;
-      this._notify();
       this._snack(chatTexts.playFailed);
     }
   }
@@ -554,19 +535,4 @@ export class ChatController extends ChangeNotifier {
   pageHidden(): void {
     if (this.pressStartedAt !== undefined) void this.micUp();
   }
-}
-
-/** A failure after which the turn may still have been done: no answer, a 5xx, or an unreadable answer. */
-function mayBeDone(e: unknown): boolean {
-  return !(e instanceof ApiException) || e.statusCode === undefined || e.statusCode >= 500;
-}
-
-/** No answer came at all (as opposed to an answer that said it failed). */
-function isNoAnswer(e: unknown): boolean {
-  return e instanceof ApiException && e.statusCode === undefined;
-}
-
-/** What is said of a turn whose outcome stays unknown, or that turned out not done. */
-function lostTurnText(e: unknown): string {
-  return e instanceof ApiException ? e.message : chatTexts.failed;
 }
