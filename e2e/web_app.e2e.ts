@@ -1,5 +1,5 @@
-import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { demo, expectNoSeriousViolations, homeNav, signInByEmail } from './helpers';
+import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
+import { demo, expectNoSeriousViolations, homeNav, signInByEmail, test } from './helpers';
 import { ownOrigin } from './voice_steps';
 
 // The installed web app: its service worker runs here (the other files block it). One test makes
