@@ -26,10 +26,14 @@ export async function followTestClock(context: BrowserContext): Promise<void> {
   if (process.env.KELVA_E2E_CLOCK?.trim()) await context.clock.install({ time: testClockNow() });
 }
 
-/** The test function of every browser test: its context's clock follows the backend's. */
-export const test = base.extend({
-  context: async ({ context }, use) => {
-    await followTestClock(context);
+/**
+ * The test function of every browser test: its context's clock follows the backend's, unless a file
+ * sets `followsClock: false` (the fake clock also stands in for `performance`, whose entries it empties).
+ */
+export const test = base.extend<{ followsClock: boolean }>({
+  followsClock: [true, { option: true }],
+  context: async ({ context, followsClock }, use) => {
+    if (followsClock) await followTestClock(context);
     await use(context);
   },
 });

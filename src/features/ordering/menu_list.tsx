@@ -13,6 +13,7 @@ import { failurePhrase } from '../../core/api_exception';
 import { ChangeNotifier } from '../../core/observable';
 import { Accordion } from '../../shared/accordion';
 import { htmlToPlain } from '../../shared/html_text';
+import { keptUnits } from '../../shared/kept_units';
 import { useReloadOnReconnect } from '../../shared/load_states';
 import { colors } from '../../theme';
 import { useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui';
@@ -424,7 +425,7 @@ function ProductTile({ product, imageUrl, cart, onAdd }: ProductTileProps) {
             {description}
           </Box>
         )}
-        <Box sx={{ mt: '4px', fontSize: 14, fontWeight: 700 }}>{productPriceLabel(product)}</Box>
+        <Box sx={{ mt: '4px', fontSize: 14, fontWeight: 700 }}>{keptUnits(productPriceLabel(product))}</Box>
       </Box>
       {control}
     </Box>
