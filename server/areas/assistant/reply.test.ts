@@ -113,8 +113,7 @@ describe('ordering by voice', () => {
     ]);
     expect(shown).toMatchObject({ show_cart: true, reply: 'В корзине: Маргарита — 2 шт. Итого 700 ₽.' });
     expect(readBack).toEqual({
-      reply:
-        'Пиццерия «Тесто»: Маргарита — 2 шт. Итого 700 ₽. Чтобы оформить заказ, скажите «оформляй».',
+      reply: 'Пиццерия «Тесто»: Маргарита — 2 шт. Итого 700 ₽. Чтобы оформить заказ, скажите «оформляй».',
       cart: shown?.cart,
       show_cart: true,
     });
