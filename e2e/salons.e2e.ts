@@ -171,7 +171,9 @@ test.describe('salons and booking', () => {
     await page.getByRole('button', { name: /^Барбершоп «Борода»/ }).click();
     const barber = topPage(page);
     await expect(barber.getByRole('button', { name: 'Записаться: Мужская стрижка' })).toBeVisible();
-    await expect(barber.getByText('30 мин', { exact: true })).toBeVisible();
+    // A service without a price shows its duration alone.
+    const kids = barber.getByText('Детская стрижка', { exact: true }).locator('..');
+    await expect(kids).toHaveText('Детская стрижка30 мин');
     await expect(barber.getByRole('tab')).toHaveCount(0);
     await barber.getByRole('button', { name: 'Назад' }).click();
     await expect(barber).toBeHidden();

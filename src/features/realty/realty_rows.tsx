@@ -108,7 +108,7 @@ export function RequestRow({ request, onOpen }: { request: RealtyTenantRequest; 
         </Box>
       </Box>
       <Box component="span" sx={{ flexShrink: 0, fontWeight: 700, fontSize: 14, color: colors.brand }}>
-        {realtyPriceShort(request.priceKopecks)}
+        {keptUnits(realtyPriceShort(request.priceKopecks))}
       </Box>
     </ButtonBase>
   );
