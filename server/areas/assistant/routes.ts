@@ -1,10 +1,10 @@
 import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 import type { App, AreaContext, Db } from '../../context.ts';
-import { fail, readJson } from '../../http.ts';
+import { fail, readJson, tooLarge } from '../../http.ts';
 import { storeMedia } from '../../media.ts';
 import { requireAccount } from '../../session.ts';
-import { CONTAINER_TYPES, containerOf } from './audio/decode.ts';
+import { CONTAINER_TYPES, containerOf } from './audio/container.ts';
 import { type HeardRecording, hearRecording } from './audio/hearing.ts';
 import { encodeMp3 } from './audio/mp3.ts';
 import { recordingHeader, refusalOf } from './audio/recording_header.ts';
@@ -28,8 +28,12 @@ import {
 
 /** The largest recording accepted: 30 seconds of 48 kHz 16-bit mono WAV with room to spare. */
 export const MAX_RECORDING_BYTES = 4 * 1024 * 1024;
-/** Recordings longer than this are refused, by their header and again after decoding. */
+/** Recordings longer than this are refused by their header; decoding never makes more. */
 export const MAX_RECORDING_SECONDS = 60;
+/** Recordings one client may have heard at once; more wait for none and are refused. */
+export const MAX_HEARINGS_PER_ACCOUNT = 2;
+/** Recordings the whole backend hears at once (each holds its bytes and samples meanwhile). */
+export const MAX_HEARINGS = 16;
 export const HISTORY_LIMIT_MAX = 100;
 
 export const VOICE_TEXTS = {
@@ -43,6 +47,7 @@ export const VOICE_TEXTS = {
   noBudget: 'Баланс исчерпан — пополните счёт, чтобы говорить голосом.',
   unknownCity: 'Город не найден',
   noRecogniser: 'Распознавание речи сейчас недоступно — попробуйте позже',
+  busy: 'Предыдущая запись ещё обрабатывается — подождите',
 } as const;
 
 const startSchema = z.object({ city_id: z.string().min(1).nullish() });
@@ -82,6 +87,26 @@ class Stages {
   }
 }
 
+/** Recordings being decoded and judged, per client and in all. */
+class Hearings {
+  private readonly perAccount = new Map<string, number>();
+  private total = 0;
+  enter(accountId: string): 'entered' | 'account' | 'all' {
+    const own = this.perAccount.get(accountId) ?? 0;
+    if (own >= MAX_HEARINGS_PER_ACCOUNT) return 'account';
+    if (this.total >= MAX_HEARINGS) return 'all';
+    this.perAccount.set(accountId, own + 1);
+    this.total += 1;
+    return 'entered';
+  }
+  leave(accountId: string): void {
+    const own = (this.perAccount.get(accountId) ?? 1) - 1;
+    if (own > 0) this.perAccount.set(accountId, own);
+    else this.perAccount.delete(accountId);
+    this.total -= 1;
+  }
+}
+
 export interface VoiceTurnOptions {
   recogniser: Recogniser;
   now?: () => Date;
@@ -91,6 +116,7 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
   const { db } = ctx;
   const { recogniser } = options;
   const now = options.now ?? (() => new Date());
+  const hearings = new Hearings();
 
   app.post('/api/dialog/assistant/start', requireAccount, async (c) => {
     const body = await readJson(c, startSchema);
@@ -141,7 +167,7 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       }
       await next();
     },
-    bodyLimit({ maxSize: MAX_RECORDING_BYTES, onError: (c) => fail(c, 413, VOICE_TEXTS.tooLarge) }),
+    bodyLimit({ maxSize: MAX_RECORDING_BYTES, onError: (c) => tooLarge(c, VOICE_TEXTS.tooLarge) }),
     async (c) => {
       const accountId = c.var.accountId;
       const bytes = new Uint8Array(await c.req.arrayBuffer());
@@ -160,14 +186,19 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       if (refusal === 'tooLong') return fail(c, 413, VOICE_TEXTS.tooLong);
       if (refusal === 'layout') return fail(c, 415, VOICE_TEXTS.unsupportedLayout);
       const stages = new Stages();
+      const hearing = hearings.enter(accountId);
+      if (hearing !== 'entered') {
+        return hearing === 'account' ? fail(c, 429, VOICE_TEXTS.busy) : fail(c, 503, VOICE_TEXTS.noRecogniser);
+      }
       let recording: HeardRecording;
       try {
-        recording = await stages.time('decode', () => hearRecording(bytes));
+        recording = await stages.time('decode', () => hearRecording(bytes, MAX_RECORDING_SECONDS));
       } catch {
         return fail(c, 400, VOICE_TEXTS.broken);
+      } finally {
+        hearings.leave(accountId);
       }
       const { samples } = recording;
-      if (samples.length > MAX_RECORDING_SECONDS * 16_000) return fail(c, 413, VOICE_TEXTS.tooLong);
 
       const typed = takeTypedText(db, accountId);
       let recognized: string;

@@ -107,10 +107,14 @@ export function readWebmOpus(bytes: Uint8Array): WebmOpus {
   const track = tracks.find((t) => t.type === 2 || t.codec?.startsWith('A_'));
   if (!track || track.number === undefined) throw new AudioFormatError('no audio track');
   if (track.codec !== 'A_OPUS') throw new AudioFormatError(`unsupported codec ${track.codec ?? '?'}`);
-  const head = track.codecPrivate;
-  const channels = head && head.length >= 19 ? (head[9] as number) : (track.channels ?? 1);
-  const preSkip = head && head.length >= 19 ? (head[10] as number) | ((head[11] as number) << 8) : 0;
-  if (channels < 1 || channels > 2) throw new AudioFormatError('unsupported channel layout');
+  const head = track.codecPrivate && track.codecPrivate.length >= 19 ? track.codecPrivate : undefined;
+  let channels = head ? (head[9] as number) : (track.channels ?? 1);
+  if (head && track.channels !== undefined && track.channels !== channels) {
+    throw new AudioFormatError('the track and its Opus header disagree on the channels');
+  }
+  // Only the plain mono and stereo layout: anything else counts as more channels than taken.
+  if (head && head[18] !== 0) channels = Math.max(channels, 3);
+  const preSkip = head ? (head[10] as number) | ((head[11] as number) << 8) : 0;
   const frames: Uint8Array[] = [];
   for (const block of blocks) {
     const n = vint(block, 0, false);

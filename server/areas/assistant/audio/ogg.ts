@@ -1,0 +1,132 @@
+import { AudioFormatError, text4 } from './wav.ts';
+
+// Ogg Opus reading: the pages of one logical stream cut into packets, and what its identification
+// header and granule positions say. Nothing is decoded here; every page is checked on the way.
+
+export interface OggOpus {
+  readonly channels: number;
+  readonly preSkip: number;
+  /** The sample rate the recorder had (informative only: Opus decodes at 48 kHz). */
+  readonly inputRate: number;
+  readonly mappingFamily: number;
+  /** The audio packets, the two header packets left out. */
+  readonly packets: Uint8Array[];
+  /** The last page's granule position: 48 kHz samples up to the stream's end, pre-skip included. */
+  readonly granule: number;
+  /** 48 kHz samples of the packets that end on the last page (what end trimming may cut). */
+  readonly lastPageSamples: number;
+}
+
+/** The largest Opus packet: 120 ms of 48 kHz, and 6 frames of 1275 bytes per channel pair. */
+export const MAX_PACKET_SAMPLES = 5_760;
+const MAX_PACKET_BYTES = 6 * 1_275 * 2;
+
+/** Samples at 48 kHz in one Opus packet, from its table-of-contents byte (0 for an invalid one). */
+export function opusPacketSamples(packet: Uint8Array): number {
+  const toc = packet[0];
+  if (toc === undefined) return 0;
+  const config = toc >> 3;
+  let frame: number;
+  if (config < 12) frame = [480, 960, 1920, 2880][config & 3] as number;
+  else if (config < 16) frame = config & 1 ? 960 : 480;
+  else frame = [120, 240, 480, 960][config & 3] as number;
+  const code = toc & 3;
+  const count = code === 0 ? 1 : code < 3 ? 2 : (packet[1] ?? 0) & 0x3f;
+  const samples = frame * count;
+  return samples > MAX_PACKET_SAMPLES ? 0 : samples;
+}
+
+/** Samples at 48 kHz in the packets, as their first bytes give them. */
+export function packetsSamples(packets: readonly Uint8Array[]): number {
+  let samples = 0;
+  for (const p of packets) samples += opusPacketSamples(p);
+  return samples;
+}
+
+interface Page {
+  readonly granule: number;
+  readonly packetsEnded: number;
+}
+
+/** Reads an Ogg Opus file; throws AudioFormatError for anything but one well-formed Opus stream. */
+export function readOggOpus(bytes: Uint8Array): OggOpus {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const packets: Uint8Array[] = [];
+  const pages: Page[] = [];
+  let partial: Uint8Array[] = [];
+  let serial: number | undefined;
+  let sequence = 0;
+  let at = 0;
+  while (at < bytes.length) {
+    if (at + 27 > bytes.length || text4(bytes, at) !== 'OggS' || bytes[at + 4] !== 0) {
+      throw new AudioFormatError('not an Ogg page');
+    }
+    const flags = bytes[at + 5] as number;
+    const granule = view.getBigInt64(at + 6, true);
+    const pageSerial = view.getUint32(at + 14, true);
+    if (serial === undefined) serial = pageSerial;
+    // One logical stream, its pages in order and none missing.
+    if (pageSerial !== serial || view.getUint32(at + 18, true) !== sequence) {
+      throw new AudioFormatError('pages of another stream or out of order');
+    }
+    sequence += 1;
+    const segments = bytes[at + 26] as number;
+    let body = at + 27 + segments;
+    if (body > bytes.length) throw new AudioFormatError('truncated page');
+    if ((flags & 1) !== 0 !== partial.length > 0) throw new AudioFormatError('continuation mismatch');
+    let ended = 0;
+    let start = body;
+    for (let i = 0; i < segments; i++) {
+      const lace = bytes[at + 27 + i] as number;
+      body += lace;
+      if (body > bytes.length) throw new AudioFormatError('truncated page');
+      if (lace < 255) {
+        partial.push(bytes.subarray(start, body));
+        packets.push(joined(partial));
+        partial = [];
+        ended += 1;
+        start = body;
+      }
+    }
+    if (start < body) partial.push(bytes.subarray(start, body));
+    if (granule !== -1n || ended > 0) pages.push({ granule: Number(granule), packetsEnded: ended });
+    at = body;
+  }
+  const [head, tags, ...audio] = packets;
+  if (!head || head.length < 19 || text4(head, 0) !== 'Opus' || text4(head, 4) !== 'Head') {
+    throw new AudioFormatError('not an Ogg Opus stream');
+  }
+  if (((head[8] as number) & 0xf0) !== 0) throw new AudioFormatError('unknown Opus header version');
+  if (!tags || text4(tags, 0) !== 'Opus' || text4(tags, 4) !== 'Tags') {
+    throw new AudioFormatError('no Opus comment header');
+  }
+  for (const p of audio) {
+    if (p.length > MAX_PACKET_BYTES || opusPacketSamples(p) === 0) throw new AudioFormatError('not an Opus packet');
+  }
+  const headView = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  const last = pages.at(-1);
+  let lastPageSamples = 0;
+  if (last) {
+    for (const p of audio.slice(audio.length - last.packetsEnded)) lastPageSamples += opusPacketSamples(p);
+  }
+  return {
+    channels: head[9] as number,
+    preSkip: headView.getUint16(10, true),
+    inputRate: headView.getUint32(12, true),
+    mappingFamily: head[18] as number,
+    packets: audio,
+    granule: last && last.granule >= 0 ? last.granule : 0,
+    lastPageSamples,
+  };
+}
+
+function joined(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0] as Uint8Array;
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
