@@ -188,7 +188,9 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       const stages = new Stages();
       const hearing = hearings.enter(accountId);
       if (hearing !== 'entered') {
-        return hearing === 'account' ? fail(c, 429, VOICE_TEXTS.busy) : fail(c, 503, VOICE_TEXTS.noRecogniser);
+        return hearing === 'account'
+          ? fail(c, 429, VOICE_TEXTS.busy)
+          : fail(c, 503, VOICE_TEXTS.noRecogniser);
       }
       let recording: HeardRecording;
       try {

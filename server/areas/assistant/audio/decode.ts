@@ -42,7 +42,8 @@ export async function decodeRecording(
 ): Promise<PcmAudio> {
   const header = recordingHeader(bytes);
   const refusal = refusalOf(header, maxSeconds);
-  if (refusal) throw new AudioFormatError(refusal === 'tooLong' ? 'longer than allowed' : 'unsupported layout');
+  if (refusal)
+    throw new AudioFormatError(refusal === 'tooLong' ? 'longer than allowed' : 'unsupported layout');
   if (header.container === 'wav') {
     const audio = readWav(bytes, Math.ceil(maxSeconds * header.sampleRate));
     return {

@@ -73,7 +73,7 @@ export function readOggOpus(bytes: Uint8Array): OggOpus {
     const segments = bytes[at + 26] as number;
     let body = at + 27 + segments;
     if (body > bytes.length) throw new AudioFormatError('truncated page');
-    if ((flags & 1) !== 0 !== partial.length > 0) throw new AudioFormatError('continuation mismatch');
+    if (((flags & 1) !== 0) !== partial.length > 0) throw new AudioFormatError('continuation mismatch');
     let ended = 0;
     let start = body;
     for (let i = 0; i < segments; i++) {
@@ -101,7 +101,8 @@ export function readOggOpus(bytes: Uint8Array): OggOpus {
     throw new AudioFormatError('no Opus comment header');
   }
   for (const p of audio) {
-    if (p.length > MAX_PACKET_BYTES || opusPacketSamples(p) === 0) throw new AudioFormatError('not an Opus packet');
+    if (p.length > MAX_PACKET_BYTES || opusPacketSamples(p) === 0)
+      throw new AudioFormatError('not an Opus packet');
   }
   const headView = new DataView(head.buffer, head.byteOffset, head.byteLength);
   const last = pages.at(-1);

@@ -19,7 +19,11 @@ export interface OpusStream {
  * Decodes `stream` into at most `capacity` samples (16 kHz mono) and keeps the first `keep` of them;
  * throws AudioFormatError when a packet does not decode or the packets hold more than `capacity`.
  */
-export async function decodeOpusPackets(stream: OpusStream, capacity: number, keep = capacity): Promise<Float32Array> {
+export async function decodeOpusPackets(
+  stream: OpusStream,
+  capacity: number,
+  keep = capacity,
+): Promise<Float32Array> {
   const decoder = new OpusDecoder({
     channels: stream.channels,
     preSkip: stream.preSkip,
