@@ -297,7 +297,7 @@ describe('the voice turn', () => {
         415,
         VOICE_TEXTS.unsupportedLayout,
       ],
-      ['an Ogg Opus file whose last page says 61 s', oggOfSeconds(61), 413, VOICE_TEXTS.tooLong],
+      ['an Ogg Opus file whose last page says 61 s of its 1.9', oggOfSeconds(61), 400, VOICE_TEXTS.broken],
     ];
     for (const [name, bytes, status, error] of cases) {
       const res = await voice(conv, bytes);

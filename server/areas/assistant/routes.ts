@@ -10,6 +10,7 @@ import { encodeMp3 } from './audio/mp3.ts';
 import { recordingHeader, refusalOf } from './audio/recording_header.ts';
 import { speak } from './audio/speech.ts';
 import { appCartJson, appCartSchema } from './conversation_cart.ts';
+import { HEARING_LIMITS, Hearings } from './hearings.ts';
 import type { Recogniser } from './recogniser.ts';
 import { type AssistantReplyJson, buildReply, REPLY_TEXTS } from './reply.ts';
 import { speechText } from './speech_text.ts';
@@ -30,10 +31,6 @@ import {
 export const MAX_RECORDING_BYTES = 4 * 1024 * 1024;
 /** Recordings longer than this are refused by their header; decoding never makes more. */
 export const MAX_RECORDING_SECONDS = 60;
-/** Recordings one client may have heard at once; more wait for none and are refused. */
-export const MAX_HEARINGS_PER_ACCOUNT = 2;
-/** Recordings the whole backend hears at once (each holds its bytes and samples meanwhile). */
-export const MAX_HEARINGS = 16;
 export const HISTORY_LIMIT_MAX = 100;
 
 export const VOICE_TEXTS = {
@@ -47,7 +44,7 @@ export const VOICE_TEXTS = {
   noBudget: 'Баланс исчерпан — пополните счёт, чтобы говорить голосом.',
   unknownCity: 'Город не найден',
   noRecogniser: 'Распознавание речи сейчас недоступно — попробуйте позже',
-  busy: 'Предыдущая запись ещё обрабатывается — подождите',
+  busy: 'Слишком много записей сразу — дождитесь ответа на предыдущие',
 } as const;
 
 const startSchema = z.object({ city_id: z.string().min(1).nullish() });
@@ -87,26 +84,6 @@ class Stages {
   }
 }
 
-/** Recordings being decoded and judged, per client and in all. */
-class Hearings {
-  private readonly perAccount = new Map<string, number>();
-  private total = 0;
-  enter(accountId: string): 'entered' | 'account' | 'all' {
-    const own = this.perAccount.get(accountId) ?? 0;
-    if (own >= MAX_HEARINGS_PER_ACCOUNT) return 'account';
-    if (this.total >= MAX_HEARINGS) return 'all';
-    this.perAccount.set(accountId, own + 1);
-    this.total += 1;
-    return 'entered';
-  }
-  leave(accountId: string): void {
-    const own = (this.perAccount.get(accountId) ?? 1) - 1;
-    if (own > 0) this.perAccount.set(accountId, own);
-    else this.perAccount.delete(accountId);
-    this.total -= 1;
-  }
-}
-
 export interface VoiceTurnOptions {
   recogniser: Recogniser;
   now?: () => Date;
@@ -116,7 +93,7 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
   const { db } = ctx;
   const { recogniser } = options;
   const now = options.now ?? (() => new Date());
-  const hearings = new Hearings();
+  const hearings = new Hearings(HEARING_LIMITS);
 
   app.post('/api/dialog/assistant/start', requireAccount, async (c) => {
     const body = await readJson(c, startSchema);
@@ -179,26 +156,23 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       // The limits are checked on the header: nothing is decoded for a recording they refuse.
       let refusal: ReturnType<typeof refusalOf>;
       try {
-        refusal = refusalOf(recordingHeader(bytes), MAX_RECORDING_SECONDS);
+        refusal = refusalOf(recordingHeader(bytes, MAX_RECORDING_SECONDS), MAX_RECORDING_SECONDS);
       } catch {
         return fail(c, 400, VOICE_TEXTS.broken);
       }
       if (refusal === 'tooLong') return fail(c, 413, VOICE_TEXTS.tooLong);
       if (refusal === 'layout') return fail(c, 415, VOICE_TEXTS.unsupportedLayout);
       const stages = new Stages();
-      const hearing = hearings.enter(accountId);
-      if (hearing !== 'entered') {
-        return hearing === 'account'
-          ? fail(c, 429, VOICE_TEXTS.busy)
-          : fail(c, 503, VOICE_TEXTS.noRecogniser);
-      }
+      const leave = await hearings.enter(accountId);
+      if (leave === 'account') return fail(c, 429, VOICE_TEXTS.busy);
+      if (leave === 'all') return fail(c, 503, VOICE_TEXTS.noRecogniser);
       let recording: HeardRecording;
       try {
         recording = await stages.time('decode', () => hearRecording(bytes, MAX_RECORDING_SECONDS));
       } catch {
         return fail(c, 400, VOICE_TEXTS.broken);
       } finally {
-        hearings.leave(accountId);
+        leave();
       }
       const { samples } = recording;
 

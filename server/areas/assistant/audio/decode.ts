@@ -1,5 +1,5 @@
 import { type AudioContainer, CONTAINER_TYPES, containerOf } from './container.ts';
-import { packetsSamples, readOggOpus } from './ogg.ts';
+import { readOggOpus } from './ogg.ts';
 import { decodeOpusPackets, OPUS_OUTPUT_RATE, OPUS_RATE_RATIO } from './opus_packets.ts';
 import { recordingHeader, refusalOf } from './recording_header.ts';
 import { resample } from './resample.ts';
@@ -25,8 +25,8 @@ function inTurn<T>(task: () => Promise<T>): Promise<T> {
 }
 
 function webmStream(bytes: Uint8Array) {
-  const { channels, preSkip, frames } = readWebmOpus(bytes);
-  return { channels, preSkip, packets: frames };
+  const { channels, preSkip, frames, held } = readWebmOpus(bytes);
+  return { channels, preSkip, packets: frames, held };
 }
 
 /** Output samples of Opus packets (48 kHz count) at the output rate, rounded up. */
@@ -40,7 +40,7 @@ export async function decodeRecording(
   bytes: Uint8Array,
   maxSeconds: number = DEFAULT_MAX_SECONDS,
 ): Promise<PcmAudio> {
-  const header = recordingHeader(bytes);
+  const header = recordingHeader(bytes, maxSeconds);
   const refusal = refusalOf(header, maxSeconds);
   if (refusal)
     throw new AudioFormatError(refusal === 'tooLong' ? 'longer than allowed' : 'unsupported layout');
@@ -54,7 +54,7 @@ export async function decodeRecording(
   // The header check has bounded what the packets hold (to the limit, plus at most a page that end
   // trimming cuts): that is the decoder's room. An Ogg stream keeps what its granule position says.
   const stream = header.container === 'ogg' ? readOggOpus(bytes) : webmStream(bytes);
-  const capacity = atOutputRate(packetsSamples(stream.packets));
+  const capacity = atOutputRate(stream.held);
   const keep = header.container === 'ogg' ? Math.round(header.seconds * OPUS_OUTPUT_RATE) : capacity;
   const samples = await inTurn(() => decodeOpusPackets(stream, capacity, keep));
   return { samples, sampleRate: RECOGNITION_RATE };

@@ -9,12 +9,12 @@ export interface OggOpus {
   /** The sample rate the recorder had (informative only: Opus decodes at 48 kHz). */
   readonly inputRate: number;
   readonly mappingFamily: number;
-  /** The audio packets, the two header packets left out. */
+  /** The audio packets (those the caller kept), the two header packets left out. */
   readonly packets: Uint8Array[];
+  /** 48 kHz samples of all the audio packets, kept or not. */
+  readonly held: number;
   /** The last page's granule position: 48 kHz samples up to the stream's end, pre-skip included. */
   readonly granule: number;
-  /** 48 kHz samples of the packets that end on the last page (what end trimming may cut). */
-  readonly lastPageSamples: number;
 }
 
 /** The largest Opus packet: 120 ms of 48 kHz, and 6 frames of 1275 bytes per channel pair. */
@@ -43,19 +43,34 @@ export function packetsSamples(packets: readonly Uint8Array[]): number {
   return samples;
 }
 
-interface Page {
-  readonly granule: number;
-  readonly packetsEnded: number;
-}
-
-/** Reads an Ogg Opus file; throws AudioFormatError for anything but one well-formed Opus stream. */
-export function readOggOpus(bytes: Uint8Array): OggOpus {
+/**
+ * Reads an Ogg Opus file; throws AudioFormatError for anything but one well-formed Opus stream.
+ * Audio packets are kept only up to `keepSamples` of them (48 kHz): the rest of the file is still
+ * read and checked, and counted in `held`, but costs no memory.
+ */
+export function readOggOpus(bytes: Uint8Array, keepSamples = Number.POSITIVE_INFINITY): OggOpus {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const headers: Uint8Array[] = [];
   const packets: Uint8Array[] = [];
-  const pages: Page[] = [];
+  let held = 0;
   let partial: Uint8Array[] = [];
   let serial: number | undefined;
   let sequence = 0;
+  let lastGranule = 0;
+  const finish = (parts: Uint8Array[]): void => {
+    if (headers.length < 2) {
+      headers.push(joined(parts));
+      return;
+    }
+    const first = parts[0] as Uint8Array;
+    const size = parts.reduce((n, p) => n + p.length, 0);
+    // The first two bytes tell the length; a packet split after its first byte is joined first.
+    const packet = first.length >= 2 || parts.length === 1 ? first : joined(parts);
+    const samples = opusPacketSamples(packet);
+    if (size > MAX_PACKET_BYTES || samples === 0) throw new AudioFormatError('not an Opus packet');
+    held += samples;
+    if (held <= keepSamples) packets.push(parts.length === 1 ? first : joined(parts));
+  };
   let at = 0;
   while (at < bytes.length) {
     if (at + 27 > bytes.length || text4(bytes, at) !== 'OggS' || bytes[at + 4] !== 0) {
@@ -82,17 +97,17 @@ export function readOggOpus(bytes: Uint8Array): OggOpus {
       if (body > bytes.length) throw new AudioFormatError('truncated page');
       if (lace < 255) {
         partial.push(bytes.subarray(start, body));
-        packets.push(joined(partial));
+        finish(partial);
         partial = [];
         ended += 1;
         start = body;
       }
     }
     if (start < body) partial.push(bytes.subarray(start, body));
-    if (granule !== -1n || ended > 0) pages.push({ granule: Number(granule), packetsEnded: ended });
+    if (granule !== -1n || ended > 0) lastGranule = Number(granule);
     at = body;
   }
-  const [head, tags, ...audio] = packets;
+  const [head, tags] = headers;
   if (!head || head.length < 19 || text4(head, 0) !== 'Opus' || text4(head, 4) !== 'Head') {
     throw new AudioFormatError('not an Ogg Opus stream');
   }
@@ -100,24 +115,15 @@ export function readOggOpus(bytes: Uint8Array): OggOpus {
   if (!tags || text4(tags, 0) !== 'Opus' || text4(tags, 4) !== 'Tags') {
     throw new AudioFormatError('no Opus comment header');
   }
-  for (const p of audio) {
-    if (p.length > MAX_PACKET_BYTES || opusPacketSamples(p) === 0)
-      throw new AudioFormatError('not an Opus packet');
-  }
   const headView = new DataView(head.buffer, head.byteOffset, head.byteLength);
-  const last = pages.at(-1);
-  let lastPageSamples = 0;
-  if (last) {
-    for (const p of audio.slice(audio.length - last.packetsEnded)) lastPageSamples += opusPacketSamples(p);
-  }
   return {
     channels: head[9] as number,
     preSkip: headView.getUint16(10, true),
     inputRate: headView.getUint32(12, true),
     mappingFamily: head[18] as number,
-    packets: audio,
-    granule: last && last.granule >= 0 ? last.granule : 0,
-    lastPageSamples,
+    packets,
+    held,
+    granule: Math.max(0, lastGranule),
   };
 }
 

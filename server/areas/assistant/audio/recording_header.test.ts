@@ -12,7 +12,7 @@ describe('the recording header', () => {
   it('gives the length of Ogg and WebM Opus recordings as decoding finds it', async () => {
     for (const name of ['two_pizzas.ogg', 'two_pizzas.webm']) {
       const bytes = fixture(name);
-      const header = recordingHeader(bytes);
+      const header = recordingHeader(bytes, 60);
       const decoded = (await decodeRecording(bytes)).samples.length / 16_000;
       expect([name, Math.abs(header.seconds - decoded) < 0.03, header.channels]).toEqual([name, true, 1]);
     }
@@ -26,7 +26,7 @@ describe('the recording header', () => {
       ['size past the end', { rate: 16_000, channels: 1, bits: 16, dataBytes: 32_000, declared: 1e9 }, 1],
     ];
     for (const [name, o, seconds] of cases)
-      expect([name, recordingHeader(pcmWav(o)).seconds]).toEqual([name, seconds]);
+      expect([name, recordingHeader(pcmWav(o), 60).seconds]).toEqual([name, seconds]);
   });
 
   it('refuses from the header what is too long, in too many channels or at an odd rate', () => {

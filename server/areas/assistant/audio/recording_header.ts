@@ -1,5 +1,5 @@
 import { type AudioContainer, containerOf } from './container.ts';
-import { MAX_PACKET_SAMPLES, opusPacketSamples, packetsSamples, readOggOpus } from './ogg.ts';
+import { MAX_PACKET_SAMPLES, opusPacketSamples, readOggOpus } from './ogg.ts';
 import { AudioFormatError, wavChunks } from './wav.ts';
 import { readWebmOpus } from './webm.ts';
 
@@ -13,6 +13,8 @@ export { opusPacketSamples };
 /** Sample rates a WAV may have: what phones and browsers record at. */
 export const WAV_RATES = { min: 8_000, max: 48_000 } as const;
 export const MAX_CHANNELS = 2;
+/** The most an Ogg Opus stream's end may be trimmed by, in 48 kHz samples: two of the longest packets. */
+const MAX_END_TRIM = 2 * MAX_PACKET_SAMPLES;
 
 export interface RecordingHeader {
   readonly container: AudioContainer;
@@ -56,11 +58,12 @@ function wavHeader(bytes: Uint8Array): RecordingHeader {
 }
 
 function oggHeader(bytes: Uint8Array): RecordingHeader {
-  const ogg = readOggOpus(bytes);
-  // The last granule position counts the 48 kHz samples up to the stream's end; it may cut at most
-  // the last page's packets short (end trimming), and never promise more than the packets hold.
-  const held = packetsSamples(ogg.packets);
-  if (ogg.granule > held || ogg.granule < held - ogg.lastPageSamples - MAX_PACKET_SAMPLES) {
+  // Nothing is kept: the header is judged on the counts alone.
+  const ogg = readOggOpus(bytes, 0);
+  // The last granule position counts the 48 kHz samples up to the stream's end: it never promises
+  // more than the packets hold, and cuts off (end trimming) no more than the encoder's last frames.
+  const { held } = ogg;
+  if (ogg.granule > held || ogg.granule < held - MAX_END_TRIM) {
     throw new AudioFormatError('the granule position disagrees with the packets');
   }
   // Only the plain mono and stereo layout: anything else counts as more channels than taken.
@@ -73,23 +76,26 @@ function oggHeader(bytes: Uint8Array): RecordingHeader {
   };
 }
 
-function webmHeader(bytes: Uint8Array): RecordingHeader {
-  const { channels, preSkip, frames } = readWebmOpus(bytes);
-  if (frames.some((f) => opusPacketSamples(f) === 0)) throw new AudioFormatError('not an Opus packet');
+function webmHeader(bytes: Uint8Array, maxSeconds: number): RecordingHeader {
+  // Read no further than a little past the limit: what is longer is refused whatever follows.
+  const { channels, preSkip, held } = readWebmOpus(bytes, maxSeconds * 48_000 + MAX_PACKET_SAMPLES);
   return {
     container: 'webm',
-    seconds: Math.max(0, packetsSamples(frames) - preSkip) / 48_000,
+    seconds: Math.max(0, held - preSkip) / 48_000,
     sampleRate: 48_000,
     channels,
   };
 }
 
-/** Reads the header; throws AudioFormatError for a file whose header cannot be read or is false. */
-export function recordingHeader(bytes: Uint8Array): RecordingHeader {
+/**
+ * Reads the header; throws AudioFormatError for a file whose header cannot be read or is false.
+ * A WebM file has no length of its own: it is counted up to a little past `maxSeconds`.
+ */
+export function recordingHeader(bytes: Uint8Array, maxSeconds: number): RecordingHeader {
   const container = containerOf(bytes);
   if (container === 'wav') return wavHeader(bytes);
   if (container === 'ogg') return oggHeader(bytes);
-  if (container === 'webm') return webmHeader(bytes);
+  if (container === 'webm') return webmHeader(bytes, maxSeconds);
   throw new AudioFormatError('unknown format');
 }
 
