@@ -21,17 +21,20 @@ export interface OggOpus {
 export const MAX_PACKET_SAMPLES = 5_760;
 const MAX_PACKET_BYTES = 6 * 1_275 * 2;
 
-/** Samples at 48 kHz in one Opus packet, from its table-of-contents byte (0 for an invalid one). */
-export function opusPacketSamples(packet: Uint8Array): number {
-  const toc = packet[0];
-  if (toc === undefined) return 0;
+/**
+ * Samples at 48 kHz in one Opus packet (`bytes` from `start` to `end`), from its table-of-contents
+ * byte; 0 for an invalid one.
+ */
+export function opusPacketSamples(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  if (start >= end) return 0;
+  const toc = bytes[start] as number;
   const config = toc >> 3;
   let frame: number;
   if (config < 12) frame = [480, 960, 1920, 2880][config & 3] as number;
   else if (config < 16) frame = config & 1 ? 960 : 480;
   else frame = [120, 240, 480, 960][config & 3] as number;
   const code = toc & 3;
-  const count = code === 0 ? 1 : code < 3 ? 2 : (packet[1] ?? 0) & 0x3f;
+  const count = code === 0 ? 1 : code < 3 ? 2 : start + 1 < end ? (bytes[start + 1] as number) & 0x3f : 0;
   const samples = frame * count;
   return samples > MAX_PACKET_SAMPLES ? 0 : samples;
 }
@@ -57,19 +60,23 @@ export function readOggOpus(bytes: Uint8Array, keepSamples = Number.POSITIVE_INF
   let serial: number | undefined;
   let sequence = 0;
   let lastGranule = 0;
-  const finish = (parts: Uint8Array[]): void => {
+  /** A packet ends at `end`: `parts` before it on earlier pages, the rest from `start` on this one. */
+  const finish = (parts: Uint8Array[], start: number, end: number): void => {
     if (headers.length < 2) {
-      headers.push(joined(parts));
+      headers.push(joined([...parts, bytes.subarray(start, end)]));
       return;
     }
-    const first = parts[0] as Uint8Array;
-    const size = parts.reduce((n, p) => n + p.length, 0);
-    // The first two bytes tell the length; a packet split after its first byte is joined first.
-    const packet = first.length >= 2 || parts.length === 1 ? first : joined(parts);
-    const samples = opusPacketSamples(packet);
+    // Counted from its first bytes where it lies in one piece, so that what is not kept costs nothing.
+    const whole = parts.length === 0;
+    const size = end - start + parts.reduce((n, p) => n + p.length, 0);
+    const samples = whole
+      ? opusPacketSamples(bytes, start, end)
+      : opusPacketSamples(joined([...parts, bytes.subarray(start, end)]));
     if (size > MAX_PACKET_BYTES || samples === 0) throw new AudioFormatError('not an Opus packet');
     held += samples;
-    if (held <= keepSamples) packets.push(parts.length === 1 ? first : joined(parts));
+    if (held <= keepSamples) {
+      packets.push(whole ? bytes.subarray(start, end) : joined([...parts, bytes.subarray(start, end)]));
+    }
   };
   let at = 0;
   while (at < bytes.length) {
@@ -96,8 +103,7 @@ export function readOggOpus(bytes: Uint8Array, keepSamples = Number.POSITIVE_INF
       body += lace;
       if (body > bytes.length) throw new AudioFormatError('truncated page');
       if (lace < 255) {
-        partial.push(bytes.subarray(start, body));
-        finish(partial);
+        finish(partial, start, body);
         partial = [];
         ended += 1;
         start = body;
