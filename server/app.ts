@@ -11,7 +11,7 @@ import { tilesArea } from './areas/tiles/index.ts';
 import { updateArea } from './areas/update/index.ts';
 import type { App, AppEnv, Area, AreaContext, Db, ServerSettings } from './context.ts';
 import { devPagesGate } from './dev_gate.ts';
-import { limitBodies } from './http.ts';
+import { limitBodies, refuseUnreadableBodies } from './http.ts';
 import { idempotentWrites } from './idempotency.ts';
 import { DEFAULT_SESSION_TTL_SECONDS } from './settings.ts';
 
@@ -39,6 +39,7 @@ export function createApp({ db, settings }: CreateAppOptions): App {
   const app = new Hono<AppEnv>();
   app.use('*', androidShellCors());
   app.use('*', limitBodies());
+  app.use('*', refuseUnreadableBodies());
   app.use('*', idempotentWrites(db, settings.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS));
   const devGate = devPagesGate(settings.devPages);
   app.use('/dev', devGate);
