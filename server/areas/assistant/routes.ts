@@ -9,7 +9,7 @@ import { type HeardRecording, hearRecording } from './audio/hearing.ts';
 import { encodeMp3 } from './audio/mp3.ts';
 import { recordingHeader, refusalOf } from './audio/recording_header.ts';
 import { speak } from './audio/speech.ts';
-import { appCartJson, appCartSchema } from './conversation_cart.ts';
+import { appCartSchema, orderableCart } from './conversation_cart.ts';
 import { HEARING_LIMITS, Hearings } from './hearings.ts';
 import type { Recogniser } from './recogniser.ts';
 import { type AssistantReplyJson, buildReply, REPLY_TEXTS } from './reply.ts';
@@ -131,8 +131,10 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
     const cart = await readJson(c, appCartSchema);
     const conversation = ownConversation(db, c.var.accountId, c.req.param('convId'));
     if (!conversation) return fail(c, 404, VOICE_TEXTS.noConversation);
-    saveCart(db, conversation.id, appCartJson(cart));
-    return c.json({ ok: true });
+    const kept = orderableCart(db, cart);
+    saveCart(db, conversation.id, kept.json);
+    // What cannot be ordered is not kept; the next reply that shows the cart sends what is.
+    return c.json({ ok: true, dropped: kept.dropped });
   });
 
   app.post(
@@ -199,10 +201,16 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
         const conversation = ownConversation(db, accountId, c.req.param('convId'));
         if (!conversation) return 'gone' as const;
         if (heard && budgetOf(db, accountId) < TURN_PRICE_KOPECKS) return 'unpaid' as const;
+        // A request the backend's own rules refuse (an order or a booking that cannot be made) is free.
+        let refused = false;
+        const onRefused = () => {
+          refused = true;
+        };
         const reply: AssistantReplyJson = heard
-          ? buildReply({ db, accountId, conversation, now: at }, recognized)
+          ? buildReply({ db, accountId, conversation, now: at, onRefused }, recognized)
           : { reply: REPLY_TEXTS.notHeard };
-        const budget = heard ? changeBudget(db, accountId, -TURN_PRICE_KOPECKS) : budgetOf(db, accountId);
+        const charged = heard && !refused;
+        const budget = charged ? changeBudget(db, accountId, -TURN_PRICE_KOPECKS) : budgetOf(db, accountId);
         return { conversation, reply, budget };
       })();
       if (turn === 'gone') return fail(c, 404, VOICE_TEXTS.noConversation);
