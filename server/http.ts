@@ -97,7 +97,8 @@ export function limitBodies(): MiddlewareHandler {
 }
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
-const isUpload = (c: Context) => UPLOAD_ROUTES.some((r) => r.method === c.req.method && r.path.test(c.req.path));
+const isUpload = (c: Context) =>
+  UPLOAD_ROUTES.some((r) => r.method === c.req.method && r.path.test(c.req.path));
 
 /**
  * Refuses an API write whose body is there but is not JSON with the 400 of `readJson`, also on the
