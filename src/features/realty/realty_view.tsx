@@ -1,15 +1,19 @@
 import AddIcon from '@mui/icons-material/Add';
+import TuneIcon from '@mui/icons-material/Tune';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { floatingBarRoom } from '../../shared/floating_bar';
 import { cityMapCenter } from '../../shared/geo';
-import { RetryButton } from '../../shared/load_states';
+import { RetryButton, useReloadOnReconnect } from '../../shared/load_states';
 import { PullToRefresh } from '../../shared/pull_to_refresh';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
@@ -23,6 +27,14 @@ import {
   useLoad,
 } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
+import {
+  activeFilterCount,
+  applyListingFilters,
+  filterMapPoints,
+  type ListingFilters,
+  NO_FILTERS,
+} from './listing_filters';
+import { FILTERS_TITLE, showListingFilters } from './listing_filters_sheet';
 import type { MapMarker } from './map/kelva_map';
 import { LazyKelvaMap } from './map/lazy_map';
 import { realtyCityListings, realtyMapPoints, realtyMyListings, realtyMyRequests } from './realty_api';
@@ -30,7 +42,7 @@ import { RealtyChatScreen } from './realty_chat_screen';
 import { RealtyEditScreen } from './realty_edit_screen';
 import { realtyPriceShort } from './realty_format';
 import { RealtyListingScreen } from './realty_listing_screen';
-import type { RealtyMapPoint, RealtyTenantRequest } from './realty_models';
+import type { RealtyListing, RealtyMapPoint, RealtyTenantRequest } from './realty_models';
 import { ListingRow, RequestRow } from './realty_rows';
 
 export interface RealtyViewProps {
@@ -40,6 +52,7 @@ export interface RealtyViewProps {
 
 const subTabLabels = ['Карта', 'Список', 'Моё', 'Отклики'] as const;
 const noCityText = 'Выберите город в настройках доставки.';
+export const NOTHING_FILTERED_TEXT = 'Под выбранные фильтры ничего не подходит.';
 /** Height of the sub-tabs bar that lies over the top of the sub-views. */
 const barSpace = 56;
 /** How far above the system inset the map's zoom buttons are lifted, clear of the bottom bar. */
@@ -55,10 +68,13 @@ const actEntries = [
 /** The realty tab: the city's listings on a map and in a list, the client's own and its requests. */
 export function RealtyView({ cityId, header }: RealtyViewProps) {
   const api = useApi();
-  const { push } = useLayers();
+  const layers = useLayers();
+  const { push } = layers;
   const alive = useAlive();
   const [subTab, setSubTab] = useState(0);
   const [actFilter, setActFilter] = useState<string | undefined>(undefined);
+  // The list's own filters and order, kept while the tab is shown; the map shows the same set.
+  const [filters, setFilters] = useState<ListingFilters>(NO_FILTERS);
   // All four lists load again when the city or the filter changes.
   const on = [api, cityId, actFilter];
   const points = useLoad(
@@ -71,8 +87,14 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
   );
   const mine = useLoad((signal) => realtyMyListings(api, { signal }), on);
   const requests = useLoad((signal) => realtyMyRequests(api, { signal }), on);
+  const listed: readonly RealtyListing[] | undefined = list.state === 'done' ? list.value : list.lastValue;
   // The map keeps the pins of the previous answer while a reload runs.
-  const pins: readonly RealtyMapPoint[] = points.state === 'done' ? points.value : (points.lastValue ?? []);
+  const allPins: readonly RealtyMapPoint[] =
+    points.state === 'done' ? points.value : (points.lastValue ?? []);
+  const pins = useMemo(() => filterMapPoints(allPins, filters, listed), [allPins, filters, listed]);
+  const shownList: LoadHandle<RealtyListing[]> =
+    list.state === 'done' ? { ...list, value: applyListingFilters(list.value, filters) } : list;
+  const filterCount = activeFilterCount(filters);
   const safeBottom = useSafeBottomInset();
 
   const { retry: retryPoints } = points;
@@ -83,6 +105,17 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
     () => Promise.all([retryPoints(), retryList(), retryMine(), retryRequests()]),
     [retryPoints, retryList, retryMine, retryRequests],
   );
+
+  // A map opened offline gets its pins back with the connection, or from "Повторить". The map is
+  // drawn anew too: its own code may have failed to load with them.
+  const [mapAttempt, setMapAttempt] = useState(0);
+  const retryMap = useCallback(() => {
+    setMapAttempt((n) => n + 1);
+    void retryPoints();
+  }, [retryPoints]);
+  useReloadOnReconnect(() => {
+    if (points.state === 'failed') retryMap();
+  });
 
   const oneAtATime = useFirstCallWins();
 
@@ -159,6 +192,28 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
     </Select>
   );
 
+  const filtersButton = (
+    <IconButton
+      aria-label={filterCount > 0 ? `${FILTERS_TITLE}: ${filterCount}` : FILTERS_TITLE}
+      onClick={() =>
+        void oneAtATime(async () => {
+          const next = await showListingFilters(layers, filters, (f) =>
+            listed === undefined ? undefined : applyListingFilters(listed, f).length,
+          );
+          if (next && alive()) setFilters(next);
+        })
+      }
+      sx={{ width: 44, height: 44, my: '-7px', color: filterCount > 0 ? colors.brand : colors.grey }}
+    >
+      <Badge
+        badgeContent={filterCount}
+        sx={{ '& .MuiBadge-badge': { bgcolor: colors.brand, color: colors.white } }}
+      >
+        <TuneIcon />
+      </Badge>
+    </IconButton>
+  );
+
   let body: ReactNode;
   // An empty city id is a city (the backend's own); only an absent one asks for a choice.
   if ((subTab === 0 || subTab === 1) && cityId === undefined) {
@@ -168,20 +223,26 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
       <Box sx={{ position: 'absolute', inset: 0 }}>
         <MapListHint onShowList={() => setSubTab(1)} />
         <LazyKelvaMap
+          key={mapAttempt}
           center={cityMapCenter}
           zoom={12}
           markers={markers}
           bottomInset={safeBottom + mapZoomLift}
           onShowList={() => setSubTab(1)}
         />
+        {points.state === 'failed' && <MapRetry onRetry={retryMap} />}
       </Box>
     );
   } else if (subTab === 1) {
     body = (
       <SubView onRefresh={refresh}>
         <LoadedList
-          load={list}
-          emptyText="В вашем городе пока нет объявлений."
+          load={shownList}
+          emptyText={
+            filterCount > 0 && listed !== undefined && listed.length > 0
+              ? NOTHING_FILTERED_TEXT
+              : 'В вашем городе пока нет объявлений.'
+          }
           render={(l) => <ListingRow listing={l} showStatus={false} onOpen={() => void openCard(l.id)} />}
         />
       </SubView>
@@ -243,7 +304,14 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
             labels={subTabLabels}
             selected={subTab}
             onSelect={setSubTab}
-            trailing={subTab <= 1 ? actSelect : undefined}
+            trailing={
+              subTab <= 1 ? (
+                <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                  {actSelect}
+                  {filtersButton}
+                </Box>
+              ) : undefined
+            }
           />
         </Box>
       </Box>
@@ -384,5 +452,31 @@ function MapListHint({ onShowList }: { onShowList: () => void }) {
     >
       {mapListHintText}
     </ButtonBase>
+  );
+}
+
+/** "Повторить" over the map whose pins could not be loaded. */
+function MapRetry({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: barSpace + 48,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        zIndex: 5,
+      }}
+    >
+      <Button
+        variant="contained"
+        onClick={onRetry}
+        sx={{ pointerEvents: 'auto', minHeight: 44, px: 3, borderRadius: 22, textTransform: 'none' }}
+      >
+        Повторить
+      </Button>
+    </Box>
   );
 }
