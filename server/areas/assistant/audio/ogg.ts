@@ -39,13 +39,6 @@ export function opusPacketSamples(bytes: Uint8Array, start = 0, end = bytes.leng
   return samples > MAX_PACKET_SAMPLES ? 0 : samples;
 }
 
-/** Samples at 48 kHz in the packets, as their first bytes give them. */
-export function packetsSamples(packets: readonly Uint8Array[]): number {
-  let samples = 0;
-  for (const p of packets) samples += opusPacketSamples(p);
-  return samples;
-}
-
 /**
  * Reads an Ogg Opus file; throws AudioFormatError for anything but one well-formed Opus stream.
  * Audio packets are kept only up to `keepSamples` of them (48 kHz): the rest of the file is still
