@@ -98,7 +98,7 @@ describe('crafted voice uploads', () => {
     expect([budgets(), messages()]).toEqual(before);
   });
 
-  it('decodes a true recording with a lying length no further than it promised', async () => {
+  it('hears a true recording, and refuses it behind a last page that promises a tenth of it', async () => {
     // The fixture's packets ten times over (19 s), behind a last page that says 1.9 s: refused.
     const tenfold = Array.from({ length: 10 }, () => speech).flat();
     const conv = await start();
@@ -110,9 +110,10 @@ describe('crafted voice uploads', () => {
 
   it('takes a few turns of one client at once and refuses the rest, uncharged', async () => {
     const conv = await start();
-    // 20 s of a quiet tone: accepted, decoded and judged (no speech), so it is free.
+    // 40 s of a quiet tone: accepted, decoded and judged (no speech), so it is free; long enough to
+    // be heard while all the turns arrive.
     const tone = writeWav(
-      Float32Array.from({ length: 20 * 16_000 }, (_, i) => 0.05 * Math.sin((2 * Math.PI * 440 * i) / 16_000)),
+      Float32Array.from({ length: 40 * 16_000 }, (_, i) => 0.05 * Math.sin((2 * Math.PI * 440 * i) / 16_000)),
       16_000,
     );
     const before = budgets();
