@@ -11,8 +11,10 @@ export interface OggOpus {
   readonly mappingFamily: number;
   /** The audio packets (those the caller kept), the two header packets left out. */
   readonly packets: Uint8Array[];
-  /** 48 kHz samples of all the audio packets, kept or not. */
+  /** 48 kHz samples of all the audio packets read, kept or not. */
   readonly held: number;
+  /** Whether the whole file was read. */
+  readonly complete: boolean;
   /** The last page's granule position: 48 kHz samples up to the stream's end, pre-skip included. */
   readonly granule: number;
 }
@@ -41,10 +43,15 @@ export function opusPacketSamples(bytes: Uint8Array, start = 0, end = bytes.leng
 
 /**
  * Reads an Ogg Opus file; throws AudioFormatError for anything but one well-formed Opus stream.
- * Audio packets are kept only up to `keepSamples` of them (48 kHz): the rest of the file is still
- * read and checked, and counted in `held`, but costs no memory.
+ * Audio packets are kept only up to `keepSamples` of them (48 kHz): the rest is still read and
+ * checked, and counted in `held`, but costs no memory. Reading stops once the packets hold more
+ * than `stopAbove` (`complete` is then false, and `granule` that of the last page read).
  */
-export function readOggOpus(bytes: Uint8Array, keepSamples = Number.POSITIVE_INFINITY): OggOpus {
+export function readOggOpus(
+  bytes: Uint8Array,
+  keepSamples = Number.POSITIVE_INFINITY,
+  stopAbove = Number.POSITIVE_INFINITY,
+): OggOpus {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const headers: Uint8Array[] = [];
   const packets: Uint8Array[] = [];
@@ -72,7 +79,7 @@ export function readOggOpus(bytes: Uint8Array, keepSamples = Number.POSITIVE_INF
     }
   };
   let at = 0;
-  while (at < bytes.length) {
+  while (at < bytes.length && held <= stopAbove) {
     if (at + 27 > bytes.length || text4(bytes, at) !== 'OggS' || bytes[at + 4] !== 0) {
       throw new AudioFormatError('not an Ogg page');
     }
@@ -122,6 +129,7 @@ export function readOggOpus(bytes: Uint8Array, keepSamples = Number.POSITIVE_INF
     mappingFamily: head[18] as number,
     packets,
     held,
+    complete: at >= bytes.length,
     granule: Math.max(0, lastGranule),
   };
 }
@@ -135,4 +143,23 @@ function joined(parts: readonly Uint8Array[]): Uint8Array {
     at += p.length;
   }
   return out;
+}
+
+/**
+ * The granule position of the file's last page, found from its end: a page of `serial` that ends
+ * exactly where the file does. Undefined when there is none.
+ */
+export function lastPageGranule(bytes: Uint8Array, serial: number): number | undefined {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // A page is at most 27 + 255 + 255 × 255 bytes long.
+  for (let at = bytes.length - 27; at >= 0 && at >= bytes.length - 65_307; at--) {
+    if (bytes[at] !== 0x4f || text4(bytes, at) !== 'OggS' || bytes[at + 4] !== 0) continue;
+    if (view.getUint32(at + 14, true) !== serial) continue;
+    const segments = bytes[at + 26] as number;
+    let end = at + 27 + segments;
+    if (end > bytes.length) continue;
+    for (let i = 0; i < segments; i++) end += bytes[at + 27 + i] as number;
+    if (end === bytes.length) return Number(view.getBigInt64(at + 6, true));
+  }
+  return undefined;
 }

@@ -89,6 +89,15 @@ describe('an Ogg header checked against its pages and packets', () => {
     expect(recordingHeader(trimmed, 60).seconds).toBeCloseTo((held - 912) / 48_000, 3);
   });
 
+  it('gives the length of a true recording past the limit, read or not to its end', () => {
+    const seconds = (n: number) =>
+      oggOpusFile(Array.from({ length: Math.ceil(n / 1.94) }, () => speech).flat());
+    for (const n of [61, 70, 600]) {
+      const header = recordingHeader(seconds(n), 60);
+      expect([n, refusalOf(header, 60), header.seconds > 60]).toEqual([n, 'tooLong', true]);
+    }
+  });
+
   it.each<[string, Uint8Array]>([
     ['a last page promising more than the packets', oggOpusFile(speech, { lastGranule: held + 960 })],
     ['a last page promising far less', oggOpusFile(speech, { lastGranule: 48_312 })],

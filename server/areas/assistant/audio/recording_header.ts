@@ -1,5 +1,5 @@
 import { type AudioContainer, containerOf } from './container.ts';
-import { MAX_PACKET_SAMPLES, opusPacketSamples, readOggOpus } from './ogg.ts';
+import { lastPageGranule, MAX_PACKET_SAMPLES, opusPacketSamples, readOggOpus } from './ogg.ts';
 import { AudioFormatError, wavChunks } from './wav.ts';
 import { readWebmOpus } from './webm.ts';
 
@@ -57,20 +57,32 @@ function wavHeader(bytes: Uint8Array): RecordingHeader {
   throw new AudioFormatError('no audio data');
 }
 
-function oggHeader(bytes: Uint8Array): RecordingHeader {
-  // Nothing is kept: the header is judged on the counts alone.
-  const ogg = readOggOpus(bytes, 0);
-  // The last granule position counts the 48 kHz samples up to the stream's end: it never promises
-  // more than the packets hold, and cuts off (end trimming) no more than the encoder's last frames.
-  const { held } = ogg;
-  if (ogg.granule > held || ogg.granule < held - MAX_END_TRIM) {
+/** The largest pre-skip an Opus header can give. */
+const MAX_PRE_SKIP = 65_535;
+
+function oggHeader(bytes: Uint8Array, maxSeconds: number): RecordingHeader {
+  // Nothing is kept: the header is judged on the counts alone, and read no further than a little
+  // past the limit.
+  const ogg = readOggOpus(bytes, 0, maxSeconds * 48_000 + MAX_PRE_SKIP + MAX_END_TRIM);
+  let granule = ogg.granule;
+  if (!ogg.complete) {
+    // More audio than any accepted recording: refused as long when its last page says so too,
+    // as broken when that page says less.
+    const claimed = lastPageGranule(bytes, new DataView(bytes.buffer, bytes.byteOffset).getUint32(14, true));
+    if (claimed === undefined || (claimed - ogg.preSkip) / 48_000 <= maxSeconds) {
+      throw new AudioFormatError('the granule position disagrees with the packets');
+    }
+    granule = claimed;
+  } else if (ogg.granule > ogg.held || ogg.granule < ogg.held - MAX_END_TRIM) {
+    // The last granule position counts the 48 kHz samples up to the stream's end: it never promises
+    // more than the packets hold, and cuts off (end trimming) no more than the encoder's last frames.
     throw new AudioFormatError('the granule position disagrees with the packets');
   }
   // Only the plain mono and stereo layout: anything else counts as more channels than taken.
   const channels = ogg.mappingFamily === 0 ? ogg.channels : Math.max(ogg.channels, MAX_CHANNELS + 1);
   return {
     container: 'ogg',
-    seconds: Math.max(0, ogg.granule - ogg.preSkip) / 48_000,
+    seconds: Math.max(0, granule - ogg.preSkip) / 48_000,
     sampleRate: ogg.inputRate,
     channels,
   };
@@ -94,7 +106,7 @@ function webmHeader(bytes: Uint8Array, maxSeconds: number): RecordingHeader {
 export function recordingHeader(bytes: Uint8Array, maxSeconds: number): RecordingHeader {
   const container = containerOf(bytes);
   if (container === 'wav') return wavHeader(bytes);
-  if (container === 'ogg') return oggHeader(bytes);
+  if (container === 'ogg') return oggHeader(bytes, maxSeconds);
   if (container === 'webm') return webmHeader(bytes, maxSeconds);
   throw new AudioFormatError('unknown format');
 }
