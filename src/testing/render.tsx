@@ -233,3 +233,14 @@ export function renderApp(h: Harness, path: string) {
   const view = render(<KelvaApp services={h.services} router={router} />);
   return { ...view, router };
 }
+
+/**
+ * A text matcher for a line drawn in several pieces (numbers and their units are kept in spans of
+ * their own): the innermost element whose whole text is `text`.
+ */
+export function wholeText(text: string | RegExp) {
+  const fits = (shown: string | null | undefined) =>
+    typeof text === 'string' ? shown === text : text.test(shown ?? '');
+  return (_content: string, element: Element | null): boolean =>
+    element !== null && fits(element.textContent) && ![...element.children].some((c) => fits(c.textContent));
+}

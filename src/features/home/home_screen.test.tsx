@@ -118,12 +118,12 @@ function fillCart(h: ReturnType<typeof openHome>) {
 describe('dialogTabLabel', () => {
   it.each([
     [undefined, 'Диалог'],
-    [0, '0\u00a0₽'],
-    [12350, '124\u00a0₽'],
-    [12349, '123\u00a0₽'],
-    [-12350, '-124\u00a0₽'],
-    [-12349, '-123\u00a0₽'],
-    [-50, '-1\u00a0₽'],
+    [0, '0 ₽'],
+    [12350, '124 ₽'],
+    [12349, '123 ₽'],
+    [-12350, '-124 ₽'],
+    [-12349, '-123 ₽'],
+    [-50, '-1 ₽'],
   ])('%s kopecks → %s', (kopecks, label) => {
     expect(dialogTabLabel(kopecks)).toBe(label);
   });

@@ -13,6 +13,7 @@ import { failurePhrase } from '../../core/api_exception';
 import { ChangeNotifier } from '../../core/observable';
 import { Accordion } from '../../shared/accordion';
 import { htmlToPlain } from '../../shared/html_text';
+import { keptUnits } from '../../shared/kept_units';
 import { useReloadOnReconnect } from '../../shared/load_states';
 import { MatchedText } from '../../shared/matched_text';
 import { foldedQuery, type NameMatch } from '../../shared/name_search';
@@ -516,7 +517,7 @@ function ProductTile({ product, match, imageUrl, cart, onAdd }: ProductTileProps
             {description}
           </Box>
         )}
-        <Box sx={{ mt: '4px', fontSize: 14, fontWeight: 700 }}>{productPriceLabel(product)}</Box>
+        <Box sx={{ mt: '4px', fontSize: 14, fontWeight: 700 }}>{keptUnits(productPriceLabel(product))}</Box>
       </Box>
       {control}
     </Box>
