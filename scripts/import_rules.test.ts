@@ -93,6 +93,10 @@ const cases: Case[] = [
   ['backend infrastructure into the client', 'server/http.ts', '../src/shared/rows', 'not-in-allowed'],
   ['an area into another inner file', 'server/areas/reviews/store.ts', '../salons/booking', 'not-in-allowed'],
   ['an area to another index', 'server/areas/reviews/store.ts', '../salons/index', undefined],
+  ['an area to the backend root', 'server/areas/assistant/figures/run.ts', '../../../app', 'not-in-allowed'],
+  ['a backend helper to an area', 'server/http.ts', './areas/salons/index', 'not-in-allowed'],
+  ['the backend root to an area', 'server/app.ts', './areas/salons/index', undefined],
+  ['a backend test to the root', 'server/areas/reviews/reviews.test.ts', '../../app', undefined],
   [
     'the client into the backend',
     'src/features/ordering/cart_screen.ts',
@@ -195,6 +199,7 @@ beforeAll(() => {
     'src/platform/secure_storage/definitions.ts',
     'src/features/ordering/ordering_models.ts',
     'server/http.ts',
+    'server/app.ts',
     'server/areas/salons/booking.ts',
     'server/areas/salons/index.ts',
   ];

@@ -156,6 +156,36 @@ describe('placing an order', () => {
       '«Пицца «Четыре сыра»»: параметры товара указаны неверно',
     ],
     [
+      'a comment of Braille blanks',
+      pizza({ size: 's', note: '\u2800\u2800' }),
+      422,
+      '«Пицца «Четыре сыра»»: параметры товара указаны неверно',
+    ],
+    [
+      'a comment of a zero-width space',
+      pizza({ size: 's', note: '\u200b' }),
+      422,
+      '«Пицца «Четыре сыра»»: параметры товара указаны неверно',
+    ],
+    [
+      'a comment with NUL',
+      pizza({ size: 's', note: 'без\u0000лука' }),
+      422,
+      'Пицца «Четыре сыра»: «Комментарий»: текст содержит недопустимые символы',
+    ],
+    [
+      'a comment with an escape',
+      pizza({ size: 's', note: '\u001b[31mкрасным' }),
+      422,
+      'Пицца «Четыре сыра»: «Комментарий»: текст содержит недопустимые символы',
+    ],
+    [
+      'a cake inscription with NUL',
+      pizzeria([{ product_id: 'p14', quantity: 1, attributes: { weight: 1, inscription: 'С\u0000днём' } }]),
+      422,
+      'Торт на заказ: «Надпись»: текст содержит недопустимые символы',
+    ],
+    [
       'an over-long comment',
       pizza({ size: 's', note: 'a'.repeat(4001) }),
       422,
