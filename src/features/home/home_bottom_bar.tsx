@@ -22,7 +22,8 @@ const bottomItems = [
 /**
  * With large text the labels stay whole words under their icons: once an item is narrower than
  * its longest label ("Заведения", 5.3 em of the label's size, which is the item's), the label is
- * drawn at a smaller scale (zoom also scales the font the system has already enlarged).
+ * drawn at a smaller scale, and its icon with it (zoom also scales the font the system has
+ * already enlarged).
  */
 const labelScale = {
   '@container (max-width: 5.45em)': { zoom: 0.85 },
@@ -96,7 +97,9 @@ export function HomeBottomBar({ tab, covered = false, dialogLabel, onTap }: Home
               containerType: 'inline-size',
             }}
           >
-            <Icon aria-hidden sx={{ fontSize: 24 }} />
+            {/* The icon follows its label's scale, so the bar keeps its height and its room above
+                the content. */}
+            <Icon aria-hidden sx={{ fontSize: 24, ...labelScale }} />
             <Box
               component="span"
               id={labelId}
