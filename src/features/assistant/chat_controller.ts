@@ -1,32 +1,28 @@
 // The state and rules of the assistant's chat tab, kept apart from its drawing so the press timing,
-// the sending and the reply handling can run under a fake clock. Its parts: the texts and timings
-// (chat_texts.ts), the history pages (history_pages.ts), the playback (chat_playback.ts), the lost turn's rules (lost_turn.ts), what the conversation knows of the cart (conversation_cart.ts), the recorder
-// (voice.ts), the file names (voice_file_io.ts) and the reply's effects (reply_handling.ts).
-import { ApiException } from '../../core/api_exception';
+// the sending and the reply handling can run under a fake clock. It joins its parts: the
+// conversation (conversation_session.ts), the bubbles and their history pages (chat_messages.ts,
+// history_pages.ts), the press (mic_press.ts, over the recorder in voice.ts), the voice turn
+// (voice_turn.ts; its answer in voice_answer.ts, its lost answer in lost_turn_settlement.ts and
+// lost_turn.ts), what the conversation knows of the cart (conversation_cart.ts), the playback
+// (chat_playback.ts), the audio kept for it (kept_audio.ts, voice_file_io.ts), the reply's effects
+// (reply_handling.ts) and the texts and timings (chat_texts.ts).
 import type { ClientApi } from '../../core/client_api';
-import { newIdempotencyKey, RetryKey } from '../../core/idempotency';
 import { ChangeNotifier } from '../../core/observable';
 import type { VoicePlatform } from '../../platform';
 import type { CartController } from '../ordering';
-import { assistantHistory, assistantStart, assistantVoice } from './assistant_api';
-import type { AssistantReply, ChatHistoryPage, Instant } from './assistant_models';
+import type { AssistantReply } from './assistant_models';
+import { ChatMessages } from './chat_messages';
 import { ChatPlayback } from './chat_playback';
-import {
-  type ChatMsg,
-  type Clock,
-  chatTexts,
-  loadMoreWithinPx,
-  minPressMs,
-  minRecordingMs,
-  realClock,
-  recordLimitMs,
-} from './chat_texts';
+import { type ChatMsg, type Clock, chatTexts, realClock } from './chat_texts';
 import { ConversationCart } from './conversation_cart';
+import { ConversationSession } from './conversation_session';
 import { HistoryPages } from './history_pages';
-import { isNoAnswer, type LostTurn, lostTurnText, mayBeDone } from './lost_turn';
+import { KeptAudio } from './kept_audio';
+import { MicPress } from './mic_press';
 import { applyReply, type ModalState, noModal } from './reply_handling';
-import { VoiceRecorder, type VoiceRecording } from './voice';
+import { VoiceRecorder } from './voice';
 import { AudioFileNames } from './voice_file_io';
+import { VoiceTurns } from './voice_turn';
 
 export interface ChatDeps {
   readonly api: ClientApi;
@@ -41,61 +37,105 @@ export interface ChatDeps {
   readonly earlyFirstPage?: () => Promise<unknown> | undefined;
 }
 
-const instantNow = (ms: number): Instant => ({ date: new Date(ms), micros: 0 });
-
 export { type ChatMsg, type Clock, chatTexts } from './chat_texts';
 
 export class ChatController extends ChangeNotifier {
-  messages: readonly ChatMsg[] = [];
-  loadingHistory = false;
-  convId: string | undefined;
-  voiceEnabled = false;
-  starting = true;
   busy = false;
-  recording = false;
-  mainBudgetKopecks: number | undefined;
-  pressStartedAt: number | undefined;
   modal: ModalState = noModal;
 
-  private readonly _clock: Clock;
-  private readonly _recorder: VoiceRecorder;
-  /** One namer for the recordings and the message audio of this tab. */
-  private readonly _names = new AudioFileNames();
-  private readonly _playback: ChatPlayback;
-  private _recordTimer: unknown;
   private _closed = false;
-  /** Audio files this tab saved, removed when it closes. */
-  private _savedAudio: string[] = [];
-  private _nextId = 1;
-  private readonly _history: HistoryPages;
-  private _refreshingBudget = false;
+  private readonly _playback: ChatPlayback;
   /** What the conversation knows of the app's cart. */
   private readonly _conversationCart: ConversationCart;
-  /** A start whose answer was lost goes again under its key. */
-  private readonly _startKey = new RetryKey();
-  /** The newest stored message's number read from the history, and how many bubbles were added after it here. */
-  private _storedEnd: number | undefined;
-  private _addedSinceStored = 0;
-  /** The newest history page has been read once: what is stored can be told from what is shown. */
-  private _historyRead = false;
-  /** A turn whose outcome is unknown: nothing more is recorded until the history says what became of it. */
-  private _lostTurn: LostTurn | undefined;
+  private readonly _session: ConversationSession;
+  private readonly _messages: ChatMessages;
+  private readonly _press: MicPress;
+  /** Audio files this tab saved, removed when it closes. */
+  private readonly _audio: KeptAudio;
+  private readonly _turns: VoiceTurns;
 
   constructor(private readonly _deps: ChatDeps) {
     super();
-    this._clock = _deps.clock ?? realClock;
+    const clock = _deps.clock ?? realClock;
+    const changed = () => this._notify();
+    const closed = () => this._closed;
+    /** One namer for the recordings and the message audio of this tab. */
+    const names = new AudioFileNames();
+    const recorder = new VoiceRecorder(() => _deps.voice.createRecorder(), _deps.voice.tempFiles, names);
+    this._playback = new ChatPlayback(_deps.voice.createPlayer(), changed, closed);
     this._conversationCart = new ConversationCart(_deps.api, _deps.cart);
-    this._history = new HistoryPages(_deps.api, _deps.earlyFirstPage);
-    this._recorder = new VoiceRecorder(
-      () => _deps.voice.createRecorder(),
-      _deps.voice.tempFiles,
-      this._names,
+    this._session = new ConversationSession({
+      api: _deps.api,
+      cityId: _deps.cityId,
+      onBudget: _deps.onBudget,
+      conversationCart: this._conversationCart,
+      changed,
+      closed,
+    });
+    this._messages = new ChatMessages(
+      new HistoryPages(_deps.api, _deps.earlyFirstPage),
+      this._playback,
+      changed,
+      closed,
     );
-    this._playback = new ChatPlayback(
-      _deps.voice.createPlayer(),
-      () => this._notify(),
-      () => this._closed,
-    );
+    this._press = new MicPress({
+      clock,
+      recorder,
+      changed,
+      closed,
+      noMicrophone: () => this._snack(chatTexts.noMicrophone),
+      limitReached: () => void this.micUp(true),
+    });
+    this._audio = new KeptAudio(_deps.voice.tempFiles, names);
+    this._turns = new VoiceTurns({
+      api: _deps.api,
+      session: this._session,
+      conversationCart: this._conversationCart,
+      messages: this._messages,
+      audio: this._audio,
+      clock,
+      closed,
+      setBusy: (busy) => {
+        this.busy = busy;
+        this._notify();
+      },
+      snack: (text) => this._snack(text),
+      refreshBudget: () => this.refreshBudget(),
+      play: (index) => this.playMessage(index),
+      applyReply: (reply) => this._applyReply(reply),
+    });
+  }
+
+  get messages(): readonly ChatMsg[] {
+    return this._messages.list;
+  }
+
+  get loadingHistory(): boolean {
+    return this._messages.loading;
+  }
+
+  get convId(): string | undefined {
+    return this._session.convId;
+  }
+
+  get voiceEnabled(): boolean {
+    return this._session.voiceEnabled;
+  }
+
+  get starting(): boolean {
+    return this._session.starting;
+  }
+
+  get mainBudgetKopecks(): number | undefined {
+    return this._session.mainBudgetKopecks;
+  }
+
+  get recording(): boolean {
+    return this._press.recording;
+  }
+
+  get pressStartedAt(): number | undefined {
+    return this._press.startedAt;
   }
 
   /** The bubble whose sound plays. */
@@ -109,11 +149,11 @@ export class ChatController extends ChangeNotifier {
 
   /** Whether older history is there to be asked for (tests set it to try the paging). */
   get hasMore(): boolean {
-    return this._history.hasMore;
+    return this._messages.hasMore;
   }
 
   set hasMore(value: boolean) {
-    this._history.hasMore = value;
+    this._messages.hasMore = value;
   }
 
   get closed(): boolean {
@@ -122,21 +162,17 @@ export class ChatController extends ChangeNotifier {
 
   /** Called once the tab is first drawn: the conversation and the first history page, side by side. */
   open(): void {
-    void this._start();
-    void this._loadHistory(true);
+    void this._session.start();
+    void this._messages.load(true);
   }
 
   /** The tab is gone: timers, recorder and player are released, and later answers are dropped. */
   close(): void {
     if (this._closed) return;
     this._closed = true;
-    this._cancelTimer();
-    void this._recorder.dispose().catch(() => {});
+    this._press.dispose();
     this._playback.dispose();
-    // The browser never clears its private folder: the audio saved for this tab goes with it.
-    const files = this._deps.voice.tempFiles;
-    for (const path of this._savedAudio) void files.delete(path).catch(() => {});
-    this._savedAudio = [];
+    this._audio.removeAll();
     this.dispose();
   }
 
@@ -148,40 +184,8 @@ export class ChatController extends ChangeNotifier {
     if (!this._closed) this._deps.snack(text);
   }
 
-  async _start(): Promise<void> {
-    this.starting = true;
-    this._notify();
-    try {
-      const answer = await this._startCall();
-      if (this._closed) return;
-      if (answer.convId !== this.convId) this._conversationCart.forget();
-      this.convId = answer.convId;
-      this.voiceEnabled = answer.voice;
-      this.starting = false;
-      this._notify();
-      if (answer.mainBudgetKopecks !== undefined) this._setBudget(answer.mainBudgetKopecks);
-    } catch {
-      if (this._closed) return;
-      this.starting = false;
-      this._notify();
-    }
-  }
-
-  private async _startCall() {
-    const cityId = this._deps.cityId();
-    const key = this._startKey.keyFor(cityId ?? '');
-    try {
-      const answer = await assistantStart(this._deps.api, cityId, key);
-      this._startKey.settle();
-      return answer;
-    } catch (e) {
-      this._startKey.settle(e);
-      throw e;
-    }
-  }
-
   reconnect(): void {
-    void this._start();
+    void this._session.start();
   }
 
   /**
@@ -190,320 +194,60 @@ export class ChatController extends ChangeNotifier {
    */
   resume(): void {
     if (this._closed) return;
-    if (this._history.firstPageFailed && this.messages.length === 0) void this._loadHistory(true);
-    if (this._lostTurn !== undefined && !this.busy) void this._settleLostTurn(false);
+    if (this._messages.firstPageMissing) void this._messages.load(true);
+    if (this._turns.hasLostTurn && !this.busy) void this._turns.settleLostTurn();
     else void this.refreshBudget();
   }
 
   /** Reads the budget again through the conversation's start, which keeps the open conversation. */
-  async refreshBudget(): Promise<void> {
-    if (this._closed || this._refreshingBudget || this.convId === undefined) return;
-    this._refreshingBudget = true;
-    try {
-      const answer = await this._startCall();
-      if (this._closed) return;
-      // The backend may have ended the conversation meanwhile: a new one starts from the app's cart.
-      if (answer.convId !== this.convId) this._conversationCart.forget();
-      this.convId = answer.convId;
-      this.voiceEnabled = answer.voice;
-      if (answer.mainBudgetKopecks !== undefined) this._setBudget(answer.mainBudgetKopecks);
-      this._notify();
-    } catch {
-      // The budget shown stays; the next press or return asks again.
-    } finally {
-      this._refreshingBudget = false;
-    }
-  }
-
-  _setBudget(kopecks: number): void {
-    this.mainBudgetKopecks = kopecks;
-    this._deps.onBudget(kopecks);
-  }
-
-  async _loadHistory(initial = false): Promise<void> {
-    if (this.loadingHistory) return;
-    this.loadingHistory = true;
-    this._notify();
-    try {
-      const page = await this._history.next(initial);
-      if (this._closed) return;
-      const older: ChatMsg[] = page.messages.map((m) => ({
-        id: this._nextId++,
-        isUser: m.role === 'user',
-        text: m.content,
-        audioUrl: m.audioUrl,
-        seq: m.seq,
-        createdAt: m.createdAt,
-      }));
-      this.messages = [...older, ...this.messages];
-      // Indexes shift by the page's length; the bubble that plays keeps playing.
-      if (this.playingIndex !== undefined) this.playingIndex += older.length;
-      if (initial) {
-        this._historyRead = true;
-        const newest = page.messages.at(-1);
-        if (newest && this._storedEnd === undefined) this._storedEnd = newest.seq;
-      }
-      this.loadingHistory = false;
-      this._notify();
-    } catch {
-      if (this._closed) return;
-      this.loadingHistory = false;
-      this._notify();
-    }
+  refreshBudget(): Promise<void> {
+    return this._session.refreshBudget();
   }
 
   /** On every scroll: `offset` is the distance scrolled from the newest end, `maxExtent` the most it can be. */
   maybeLoadMore(offset: number, maxExtent: number): void {
-    if (this.hasMore && !this.loadingHistory && offset > maxExtent - loadMoreWithinPx) {
-      void this._loadHistory();
-    }
+    this._messages.maybeLoadMore(offset, maxExtent);
   }
 
   micDown(): void {
     if (this.convId === undefined || this.busy || this.recording) return;
-    if (this._lostTurn !== undefined) {
+    if (this._turns.hasLostTurn) {
       // What became of the lost turn is shown before another is recorded: it may be the same order.
-      void this._settleLostTurn(false);
+      void this._turns.settleLostTurn();
       return;
     }
-    this.pressStartedAt = this._clock.now();
-    if (!this.voiceEnabled) return;
-    if ((this.mainBudgetKopecks ?? 1) <= 0) return;
-    this._playback.stop();
-    this.recording = true;
-    this._notify();
-    this._recorder.start().then(
-      (started) => {
-        if (!started && !this._closed && this.recording) {
-          this.recording = false;
-          this._notify();
-          this._snack(chatTexts.noMicrophone);
-        }
-      },
-      () => {
-        // A recorder that fails to start shows nothing; the release finds no recording.
-      },
-    );
-    this._recordTimer = this._clock.setTimeout(() => void this.micUp(true), recordLimitMs);
+    const record = this.voiceEnabled && (this.mainBudgetKopecks ?? 1) > 0;
+    if (record) this._playback.stop();
+    this._press.press(record);
   }
 
   async micUp(forced = false): Promise<void> {
-    if (this.pressStartedAt === undefined) return;
-    const held = Math.trunc(this._clock.now() - this.pressStartedAt);
-    this.pressStartedAt = undefined;
-    this._cancelTimer();
-    const wasRecording = this.recording;
-    let recording: VoiceRecording | undefined;
-    if (wasRecording) {
-      this.recording = false;
-      this._notify();
-      try {
-        recording = await this._recorder.stop();
-      } catch {
-        recording = undefined;
-      }
-      if (this._closed) return;
-    }
-    if (!forced && held < minPressMs) {
-      this._snack(chatTexts.holdToRecord);
-      return;
-    }
-    if (wasRecording) {
-      if (!recording) return;
-      if (held >= minRecordingMs) await this._sendVoice(recording);
-      else this._snack(chatTexts.tooShort);
-      return;
-    }
-    if (!this.voiceEnabled) this._snack(chatTexts.voiceOff);
-    else if ((this.mainBudgetKopecks ?? 1) < 1) {
-      this._snack(chatTexts.noBudget);
-      // A top-up since the budget was read must not keep the microphone refused.
-      void this.refreshBudget();
-    }
-  }
-
-  private _cancelTimer(): void {
-    if (this._recordTimer !== undefined) this._clock.clearTimeout(this._recordTimer);
-    this._recordTimer = undefined;
-  }
-
-  /** Sends one recording as a paid turn; `retryKey` is given for the one retry of a lost turn. */
-  async _sendVoice(recording: VoiceRecording, retryKey?: string): Promise<void> {
-    const convId = this.convId;
-    if (convId === undefined) return;
-    this.busy = true;
-    this._notify();
-    const key = retryKey ?? newIdempotencyKey();
-    let sent = false;
-    try {
-      await this._conversationCart.tell(convId);
-      if (this._closed) return;
-      sent = true;
-      const answer = await assistantVoice(this._deps.api, convId, recording.bytes, recording.mimeType, key);
-      if (this._closed) return;
-      this._lostTurn = undefined;
-      if (answer.recognized !== '') {
-        const localPath = await this._keepAudio(
-          recording.bytes,
-          recording.mimeType === 'audio/ogg' ? 'ogg' : 'wav',
-        );
-        if (this._closed) return;
-        this._append({
-          isUser: true,
-          text: answer.recognized,
-          localPath,
-          createdAt: instantNow(this._clock.now()),
-        });
-      }
-      const replyText = answer.reply.reply ?? '';
-      let replyAudio: string | undefined;
-      if (answer.audio && answer.audio.length > 0) {
-        replyAudio = await this._keepAudio(answer.audio, 'mp3');
-        if (this._closed) return;
-      }
-      if (replyText !== '') {
-        this._append({
-          isUser: false,
-          text: replyText,
-          localPath: replyAudio,
-          createdAt: instantNow(this._clock.now()),
-        });
-      }
-      this.busy = false;
-      this._notify();
-      // Spoken audio belongs to the reply's bubble; without one, the last bubble would be another's.
-      if (replyAudio !== undefined && replyText !== '') void this.playMessage(this.messages.length - 1);
-      this._handleReply(answer.reply);
-    } catch (e) {
-      if (this._closed) return;
-      // A turn whose answer was lost may have changed the conversation's cart: tell it again.
-      this._conversationCart.forget();
-      if (sent && mayBeDone(e)) {
-        this._lostTurn = { key, recording };
-        await this._settleLostTurn(retryKey === undefined && isNoAnswer(e), e);
+    const release = await this._press.release(forced);
+    switch (release.kind) {
+      case 'tooShortPress':
+        this._snack(chatTexts.holdToRecord);
         return;
-      }
-      // Refused outright: not done. A retry refused as still running stays to be looked up.
-      if (!(e instanceof ApiException && e.statusCode === 409)) this._lostTurn = undefined;
-      this.busy = false;
-      this._notify();
-      if (e instanceof ApiException && e.statusCode === 404) {
-        this._conversationCart.conversationGone();
-        await this._start();
-        this._snack(chatTexts.reconnected);
-      } else if (e instanceof ApiException) {
-        this._snack(e.message);
-        // A turn refused for its payment (402) means the budget shown is stale.
-        if (e.statusCode === 402) void this.refreshBudget();
-      } else {
-        this._snack(chatTexts.failed);
-      }
+      case 'tooShortRecording':
+        this._snack(chatTexts.tooShort);
+        return;
+      case 'send':
+        await this._turns.send(release.recording);
+        return;
+      case 'notRecorded':
+        if (!this.voiceEnabled) this._snack(chatTexts.voiceOff);
+        else if ((this.mainBudgetKopecks ?? 1) < 1) {
+          this._snack(chatTexts.noBudget);
+          // A top-up since the budget was read must not keep the microphone refused.
+          void this.refreshBudget();
+        }
+        return;
+      case 'none':
+        return;
     }
   }
 
-  /**
-   * Finds out what became of the lost turn from the history: a turn that was done is shown from it
-   * (once: the history is the record of what was done and charged). One that is not there was not
-   * done; when `resend` allows (no answer at all came), the same recording goes once more under the
-   * same key, which a backend that keeps keys answers with the first result if the turn was still
-   * running. While the history cannot be read, the turn stays unsettled and is looked up again when
-   * the connection returns or the microphone is pressed.
-   */
-  private async _settleLostTurn(resend: boolean, failure?: unknown): Promise<void> {
-    const lost = this._lostTurn;
-    if (lost === undefined || this._closed) return;
-    if (!this._historyRead) {
-      // Nothing to tell a stored turn from those before it: said as a failure, never sent again.
-      this._lostTurn = undefined;
-      this.busy = false;
-      this._notify();
-      if (failure !== undefined) this._snack(lostTurnText(failure));
-      return;
-    }
-    this.busy = true;
-    this._notify();
-    let page: ChatHistoryPage;
-    try {
-      page = await assistantHistory(this._deps.api);
-    } catch {
-      if (this._closed) return;
-      this.busy = false;
-      this._notify();
-      if (failure !== undefined) this._snack(lostTurnText(failure));
-      return;
-    }
-    if (this._closed) return;
-    if (this._showStoredTurns(page)) {
-      this._lostTurn = undefined;
-      this.busy = false;
-      this._notify();
-      void this.refreshBudget();
-      return;
-    }
-    if (!resend) {
-      this._lostTurn = undefined;
-      this.busy = false;
-      this._notify();
-      if (failure !== undefined) this._snack(lostTurnText(failure));
-      return;
-    }
-    // Not in the history: sent once more under its key.
-    await this._sendVoice(lost.recording, lost.key);
-  }
-
-  /**
-   * Adds the messages stored after the newest one this tab read, in place of the bubbles it added
-   * itself since; true when there are more of them than those bubbles, that is when a turn the tab
-   * did not hear back from is among them.
-   */
-  private _showStoredTurns(page: ChatHistoryPage): boolean {
-    const end = this._storedEnd;
-    const newer = page.messages.filter((m) => end === undefined || m.seq > end);
-    if (newer.length <= this._addedSinceStored) return false;
-    const kept = this.messages.slice(0, this.messages.length - this._addedSinceStored);
-    if (this.playingIndex !== undefined && this.playingIndex >= kept.length) this._playback.stop();
-    this.messages = [
-      ...kept,
-      ...newer.map((m) => ({
-        id: this._nextId++,
-        isUser: m.role === 'user',
-        text: m.content,
-        audioUrl: m.audioUrl,
-        seq: m.seq,
-        createdAt: m.createdAt,
-      })),
-    ];
-    const newest = newer[newer.length - 1];
-    if (newest) this._storedEnd = newest.seq;
-    this._addedSinceStored = 0;
-    if (this.messages.length === newer.length) {
-      this._history.startFrom(page.hasMore, newer[0]);
-    }
-    return true;
-  }
-
-  /**
-   * Stores a message's audio for playback. The turn is answered (and paid for) by then, so a file
-   * that cannot be written costs the bubble its sound, never the reply or its cart.
-   */
-  private async _keepAudio(bytes: Uint8Array, extension: string): Promise<string | undefined> {
-    try {
-      const path = await this._names.saveMessageAudio(this._deps.voice.tempFiles, bytes, extension);
-      this._savedAudio.push(path);
-      return path;
-    } catch {
-      return undefined;
-    }
-  }
-
-  private _append(msg: Omit<ChatMsg, 'id'>): void {
-    this.messages = [...this.messages, { ...msg, id: this._nextId++ }];
-    this._addedSinceStored++;
-    this._notify();
-  }
-
-  _handleReply(reply: AssistantReply): void {
-    const modal = applyReply(reply, { cart: this._deps.cart, setBudget: (k) => this._setBudget(k) });
+  private _applyReply(reply: AssistantReply): void {
+    const modal = applyReply(reply, { cart: this._deps.cart, setBudget: (k) => this._session.setBudget(k) });
     this._conversationCart.agreed();
     if (modal) {
       this.modal = modal;
