@@ -59,7 +59,7 @@ export class ChatController extends ChangeNotifier {
     const clock = _deps.clock ?? realClock;
     const changed = () => this._notify();
     const closed = () => this._closed;
-    /** One namer for the recordings and the message audio of this tab. */
+    // One namer for the recordings and the message audio of this tab.
     const names = new AudioFileNames();
     const recorder = new VoiceRecorder(() => _deps.voice.createRecorder(), _deps.voice.tempFiles, names);
     this._playback = new ChatPlayback(_deps.voice.createPlayer(), changed, closed);
