@@ -7,6 +7,7 @@ import { alignedDistances, dtwDistance, worstWindow } from './audio/dtw.ts';
 import type { Features } from './audio/mfcc.ts';
 import { halved, mfcc } from './audio/mfcc.ts';
 import type { Recognition } from './recogniser.ts';
+import { type SlotReferences, slotCandidate } from './slot_matching.ts';
 import type { Phrase } from './vocabulary.ts';
 
 /** Mean frame distance above which a recording is taken as not understood. */
@@ -67,11 +68,19 @@ export function ranked(references: readonly Reference[], features: Features): Ra
 /** A phrase and the same phrase after «да» («да записывай», «записывай») are no rivals. */
 const sameMeaning = (a: string, b: string) => a === `да ${b}` || b === `да ${a}`;
 
-/** The candidates of one analysis, closest first, the closest with its worst stretch. */
-export function analysed(references: readonly Reference[], features: Features): Candidate[] {
+/**
+ * The candidates of one analysis, closest first, the closest with its worst stretch; the best
+ * request of the slots among them.
+ */
+export function analysed(
+  references: readonly Reference[],
+  features: Features,
+  slots: readonly SlotReferences[] = [],
+): Candidate[] {
   const list = ranked(references, features);
   const first = list[0]?.reference.phrase.text ?? '';
-  return list.map((r, i) => ({
+  const pieced = slotCandidate(slots, features);
+  const flat = list.map((r, i) => ({
     text: r.reference.phrase.text,
     distance: r.distance,
     worst:
@@ -79,6 +88,7 @@ export function analysed(references: readonly Reference[], features: Features): 
         ? worstWindow(alignedDistances(features, r.reference.features), WINDOW)
         : undefined,
   }));
+  return pieced ? [...flat, pieced].sort((a, b) => a.distance - b.distance) : flat;
 }
 
 export interface Candidate {
@@ -143,11 +153,12 @@ export const SPEAKER_WARPS = [0.9, 0.82, 1.1] as const;
 export function recogniseSamples(
   references: readonly Reference[],
   samples: Float32Array,
+  slots: readonly SlotReferences[] = [],
   cutoff = DISTANCE_CUTOFF,
   margin = RELATIVE_MARGIN,
 ): Recognition {
   function* passes(): Generator<Candidate[]> {
-    for (const warp of [1, ...SPEAKER_WARPS]) yield analysed(references, mfcc(samples, warp));
+    for (const warp of [1, ...SPEAKER_WARPS]) yield analysed(references, mfcc(samples, warp), slots);
   }
   return decide(passes(), cutoff, margin);
 }

@@ -4,12 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  HELD_OUT_VOICES,
+  NEAR_VOCABULARY,
+  TUNING_VOICES,
+} from '../../../scripts/recognition/recognition_sets.ts';
 import { createApp } from '../../app.ts';
 import { testSettings } from '../../settings.ts';
 import { decodeRecording } from './audio/decode.ts';
 import { resample } from './audio/resample.ts';
 import { speakAll, type Voice } from './audio/speech.ts';
-import { HELD_OUT_VOICES, NEAR_VOCABULARY, TUNING_VOICES } from './figures/recognition_sets.ts';
 import { speechText } from './speech_text.ts';
 import { type Phrase, vocabularyOf } from './vocabulary.ts';
 import {

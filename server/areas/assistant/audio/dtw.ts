@@ -6,7 +6,7 @@ import { COEFFS, type Features } from './mfcc.ts';
 
 const WEIGHTS = Float32Array.from({ length: COEFFS }, (_, n) => (n === 0 ? 0.5 : 1));
 
-function frameDistance(a: Float32Array, i: number, b: Float32Array, j: number): number {
+export function frameDistance(a: Float32Array, i: number, b: Float32Array, j: number): number {
   let s = 0;
   const pa = i * COEFFS;
   const pb = j * COEFFS;

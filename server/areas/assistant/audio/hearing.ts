@@ -1,5 +1,6 @@
 import type { Reference } from '../phrase_matching.ts';
 import type { Recognition } from '../recogniser.ts';
+import type { SlotReferences } from '../slot_matching.ts';
 import { type Heard, packReferences } from './hearing_jobs.ts';
 import { hasSpeech } from './speech_activity.ts';
 import { WorkerPool } from './worker_pool.ts';
@@ -29,10 +30,11 @@ export async function hearRecording(bytes: Uint8Array): Promise<HeardRecording> 
   return { samples: heard.samples, speech: hasSpeech(heard) };
 }
 
-/** Recognises `samples` against `references` (known by `key`) on a worker. */
+/** Recognises `samples` against `references` and `slots` (known together by `key`) on a worker. */
 export function recogniseOnWorker(
   key: string,
   references: readonly Reference[],
+  slots: readonly SlotReferences[],
   samples: Float32Array,
 ): Promise<Recognition> {
   const p = thePool();
@@ -44,7 +46,7 @@ export function recogniseOnWorker(
   }
   const job = has.has(key)
     ? { kind: 'recognise', key, samples }
-    : { kind: 'recognise', key, references: packReferences(key, references), samples };
+    : { kind: 'recognise', key, references: packReferences(key, references, slots), samples };
   has.add(key);
   return p.run<Recognition>(job, [], at).then(
     ({ text, distance }) => (distance === undefined ? { text } : { text, distance }),

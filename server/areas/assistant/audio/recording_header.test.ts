@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { pcmWav } from '../../../../scripts/recognition/test_sounds.ts';
 import { decodeRecording } from './decode.ts';
 import { opusPacketSamples, recordingHeader, refusalOf } from './recording_header.ts';
-import { pcmWav } from './test_sounds.ts';
 
 const fixture = (name: string) =>
   new Uint8Array(readFileSync(new URL(`../fixtures/${name}`, import.meta.url)));

@@ -1,16 +1,14 @@
 // Figures of the development recogniser: how often it is right, answers "not heard" or is wrong,
 // on phrases of the vocabulary and on requests near it, in the voices it was tuned on and in
-// others. Run with `npx tsx server/areas/assistant/figures/recognition_figures.ts` (a minute or
+// others. Run with `npx tsx scripts/recognition/recognition_figures.ts` (a minute or
 // two); `--sweep` also prints the figures for a grid of cut-offs and margins.
 import Database from 'better-sqlite3';
-import { createApp } from '../../../app.ts';
-import { testSettings } from '../../../settings.ts';
-import { mfcc } from '../audio/mfcc.ts';
-import { resample } from '../audio/resample.ts';
-import { speakAll, type Voice } from '../audio/speech.ts';
-import { withNoise } from '../audio/test_sounds.ts';
-import { speechText } from '../speech_text.ts';
-import { vocabularyOf } from '../vocabulary.ts';
+import { createApp } from '../../server/app.ts';
+import { mfcc } from '../../server/areas/assistant/audio/mfcc.ts';
+import { resample } from '../../server/areas/assistant/audio/resample.ts';
+import { speakAll, type Voice } from '../../server/areas/assistant/audio/speech.ts';
+import { speechText } from '../../server/areas/assistant/speech_text.ts';
+import { vocabularyOf } from '../../server/areas/assistant/vocabulary.ts';
 import {
   analysed,
   type Candidate,
@@ -20,7 +18,8 @@ import {
   referencesFor,
   SPEAKER_WARPS,
   WINDOW_CUTOFF,
-} from '../vocabulary_recogniser.ts';
+} from '../../server/areas/assistant/vocabulary_recogniser.ts';
+import { testSettings } from '../../server/settings.ts';
 import {
   CONFIRMATIONS,
   HELD_OUT_VOICES,
@@ -28,6 +27,7 @@ import {
   TUNING_VOICES,
   VOCABULARY_SAMPLE,
 } from './recognition_sets.ts';
+import { withNoise } from './test_sounds.ts';
 
 type Heard = { said: string; inVocabulary: boolean; voice: string; passes: Candidate[][] };
 

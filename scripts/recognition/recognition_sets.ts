@@ -1,4 +1,4 @@
-import type { Voice } from '../audio/speech.ts';
+import type { Voice } from '../../server/areas/assistant/audio/speech.ts';
 
 // What the recogniser is measured on: phrases of the vocabulary, requests near it that it must not
 // take for one of its phrases, and the synthetic voices they are said in. The voices the recogniser
