@@ -1,26 +1,19 @@
 // Figures of the development recogniser: how often it is right, answers "not heard" or is wrong,
 // on phrases of the vocabulary and on requests near it, in the voices it was tuned on and in
-// others. Run with `npx tsx scripts/recognition/recognition_figures.ts` (a minute or
-// two); `--sweep` also prints the figures for a grid of cut-offs and margins.
+// others, each voice also slower and higher and under white noise 20 dB below the speech.
+//
+//   npx tsx scripts/recognition/recognition_figures.ts [--jobs 4] [--only tuning|held-out] [--limit N]
+//
+// The work is split over --jobs processes (each a share of the voices); it takes minutes.
+// `--code DIR` measures the recogniser of another checkout (its server/ folder), for a before/after.
+import { spawn } from 'node:child_process';
+import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { createApp } from '../../server/app.ts';
-import { mfcc } from '../../server/areas/assistant/audio/mfcc.ts';
 import { resample } from '../../server/areas/assistant/audio/resample.ts';
 import { speakAll, type Voice } from '../../server/areas/assistant/audio/speech.ts';
 import { speechText } from '../../server/areas/assistant/speech_text.ts';
-import { vocabularyOf } from '../../server/areas/assistant/vocabulary.ts';
 import {
-  analysed,
-  type Candidate,
-  DISTANCE_CUTOFF,
-  decide,
-  RELATIVE_MARGIN,
-  referencesFor,
-  SPEAKER_WARPS,
-  WINDOW_CUTOFF,
-} from '../../server/areas/assistant/vocabulary_recogniser.ts';
-import { testSettings } from '../../server/settings.ts';
-import {
+  BOOKING_SAMPLE,
   CONFIRMATIONS,
   HELD_OUT_VOICES,
   NEAR_VOCABULARY,
@@ -29,124 +22,156 @@ import {
 } from './recognition_sets.ts';
 import { withNoise } from './test_sounds.ts';
 
-type Heard = { said: string; inVocabulary: boolean; voice: string; passes: Candidate[][] };
+type Condition = 'as set' | 'slower, higher' | 'noise 20 dB';
+const CONDITIONS: readonly Condition[] = ['as set', 'slower, higher', 'noise 20 dB'];
 
-async function listen(voices: readonly Voice[], texts: readonly string[], known: Set<string>) {
+interface Outcome {
+  set: 'tuning' | 'held out';
+  voice: string;
+  condition: Condition;
+  said: string;
+  inVocabulary: boolean;
+  heard: string;
+}
+
+const argument = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at < 0 ? undefined : process.argv[at + 1];
+};
+
+function variant(voice: Voice, condition: Condition): Voice {
+  if (condition !== 'slower, higher') return voice;
+  return {
+    ...voice,
+    speed: Math.round((voice.speed ?? 175) * 0.8),
+    pitch: Math.min(99, (voice.pitch ?? 50) + 20),
+  };
+}
+
+/** A clip at 16 kHz with half a second of room noise around it, or white noise 20 dB under it. */
+function recording(clip: Int16Array, sampleRate: number, condition: Condition, seed: number): Float32Array {
+  const words = resample(
+    Float32Array.from(clip, (v) => v / 32768),
+    sampleRate,
+    16_000,
+  );
+  const padded = new Float32Array(words.length + 16_000);
+  padded.set(words, 8_000);
+  if (condition !== 'noise 20 dB') return withNoise(padded, 0.01, seed);
+  let energy = 0;
+  for (const v of words) energy += v * v;
+  const rms = Math.sqrt(energy / Math.max(1, words.length));
+  // Uniform noise of amplitude a has the power a²/3.
+  return withNoise(padded, (rms / 10) * Math.sqrt(3), seed);
+}
+
+async function measureShard(shard: number, shards: number): Promise<Outcome[]> {
+  const code = resolve(argument('--code') ?? '.');
+  const server = (p: string) => import(join(code, 'server', p));
+  const { createApp } = await server('app.ts');
+  const { testSettings } = await server('settings.ts');
+  const vocabulary = await server('areas/assistant/vocabulary.ts');
+  const recogniser = await server('areas/assistant/vocabulary_recogniser.ts');
   const db = new Database(':memory:');
   createApp({ db, settings: testSettings() });
-  const phrases = vocabularyOf(db);
-  for (const t of CONFIRMATIONS) if (!phrases.some((p) => p.text === t)) phrases.push({ text: t, spoken: t });
-  const extra = (process.env.REF_VOICES ?? '').split(',').filter(Boolean);
-  const references = (
-    await Promise.all([
-      referencesFor(phrases, undefined),
-      ...extra.map((v) => referencesFor(phrases, undefined, { voice: v })),
-    ])
-  ).flat();
-  const out: Heard[] = [];
-  for (const voice of voices) {
-    const { clips, sampleRate } = await speakAll(texts.map(speechText), voice);
-    clips.forEach((clip, i) => {
-      const words = resample(
-        Float32Array.from(clip, (v) => v / 32768),
-        sampleRate,
-        16_000,
-      );
-      const padded = new Float32Array(words.length + 16_000);
-      padded.set(words, 8_000);
-      const samples = withNoise(padded, 0.01, i + 1);
-      const passes = [1, ...SPEAKER_WARPS].map((warp) => analysed(references, mfcc(samples, warp)));
-      const said = texts[i] as string;
-      out.push({ said, inVocabulary: known.has(said), voice: voice.voice ?? 'ru', passes });
-    });
+  const phrases = vocabulary.vocabularyOf(db) as { text: string }[];
+  const references = await recogniser.referencesFor(phrases, undefined);
+  const slotsOf = vocabulary.bookingSlots as ((d: unknown) => unknown[]) | undefined;
+  const slots = slotsOf ? await recogniser.slotReferencesFor(slotsOf(db)) : undefined;
+  const known = new Set<string>(phrases.map((p) => p.text));
+  if (slotsOf) for (const t of vocabulary.slotTexts(slotsOf(db)) as string[]) known.add(t);
+  const recognise = (samples: Float32Array): string =>
+    (slots
+      ? recogniser.recogniseSamples(references, samples, slots)
+      : recogniser.recogniseSamples(references, samples)
+    ).text;
+
+  const limit = Number(argument('--limit') ?? Number.POSITIVE_INFINITY);
+  const texts = [...VOCABULARY_SAMPLE, ...BOOKING_SAMPLE, ...CONFIRMATIONS, ...NEAR_VOCABULARY].filter(
+    (_, i, all) => i < limit || all.length - i <= Math.min(limit, NEAR_VOCABULARY.length),
+  );
+  const only = argument('--only');
+  const sets = [
+    ...(only === 'held-out' ? [] : TUNING_VOICES.map((v) => ['tuning', v] as const)),
+    ...(only === 'tuning' ? [] : HELD_OUT_VOICES.map((v) => ['held out', v] as const)),
+  ];
+  const out: Outcome[] = [];
+  let job = 0;
+  for (const [set, voice] of sets) {
+    for (const condition of CONDITIONS) {
+      job += 1;
+      if (job % shards !== shard) continue;
+      const { clips, sampleRate } = await speakAll(texts.map(speechText), variant(voice, condition));
+      clips.forEach((clip, i) => {
+        const said = texts[i] as string;
+        const heard = recognise(recording(clip, sampleRate, condition, i + 1));
+        out.push({ set, voice: voice.voice ?? 'ru', condition, said, inVocabulary: known.has(said), heard });
+      });
+    }
   }
   return out;
 }
 
-type Tally = { right: number; notHeard: number; wrong: number };
-
-function tally(
-  heard: readonly Heard[],
-  rule: (passes: Candidate[][]) => string,
-  inVocabulary: boolean,
-): Tally {
-  const t = { right: 0, notHeard: 0, wrong: 0 };
-  for (const h of heard.filter((x) => x.inVocabulary === inVocabulary)) {
-    const text = rule(h.passes);
-    if (text === '') {
-      if (inVocabulary) t.notHeard += 1;
-      else t.right += 1;
-    } else if (text === h.said) t.right += 1;
-    else t.wrong += 1;
+function report(outcomes: readonly Outcome[]) {
+  const line = (label: string, list: readonly Outcome[]) => {
+    const vocabulary = list.filter((o) => o.inVocabulary);
+    const near = list.filter((o) => !o.inVocabulary);
+    const right = vocabulary.filter((o) => o.heard === o.said).length;
+    const notHeard = vocabulary.filter((o) => o.heard === '').length;
+    const takenNear = near.filter((o) => o.heard !== '').length;
+    console.log(
+      `${label}: vocabulary right ${right} / not heard ${notHeard} / wrong ${vocabulary.length - right - notHeard} of ${vocabulary.length}; ` +
+        `near vocabulary not heard ${near.length - takenNear} / wrong ${takenNear} of ${near.length}`,
+    );
+  };
+  for (const set of ['tuning', 'held out'] as const) {
+    const inSet = outcomes.filter((o) => o.set === set);
+    if (inSet.length === 0) continue;
+    line(`${set} voices`, inSet);
+    for (const c of CONDITIONS)
+      line(
+        `  ${c}`,
+        inSet.filter((o) => o.condition === c),
+      );
+    const said = (kind: string, keep: (o: Outcome) => boolean) => line(`  ${kind}`, inSet.filter(keep));
+    said('bookings', (o) => o.inVocabulary && o.said.startsWith('запиши'));
+    said('confirmations', (o) => CONFIRMATIONS.includes(o.said));
   }
-  return t;
+  for (const o of outcomes) {
+    if (o.heard !== '' && o.heard !== o.said)
+      console.log(`wrong (${o.set}, ${o.voice}, ${o.condition}): «${o.said}» → «${o.heard}»`);
+  }
 }
 
-/** How the recogniser decided before the margin: the first pass within the cut-off, else the closest. */
-function withoutMargin(cutoff: number) {
-  return (passes: Candidate[][]) => {
-    let best: Candidate | undefined;
-    for (const p of passes) {
-      const first = p[0];
-      if (first && (!best || first.distance < best.distance)) best = first;
-      if (best && best.distance <= cutoff) break;
-    }
-    return best && best.distance <= cutoff ? best.text : '';
-  };
-}
-
-const withMargin =
-  (cutoff: number, margin: number, window = WINDOW_CUTOFF) =>
-  (passes: Candidate[][]) =>
-    decide(passes, cutoff, margin, window).text;
-
-const show = (t: Tally, of: boolean) =>
-  of
-    ? `right ${t.right}, not heard ${t.notHeard}, wrong ${t.wrong}`
-    : `not heard ${t.right}, wrong (taken for a phrase) ${t.wrong}`;
-
-async function main() {
-  const db = new Database(':memory:');
-  createApp({ db, settings: testSettings() });
-  const known = new Set(vocabularyOf(db).map((p) => p.text));
-  for (const t of CONFIRMATIONS) known.add(t);
-  const texts = [...VOCABULARY_SAMPLE, ...CONFIRMATIONS, ...NEAR_VOCABULARY];
-  const sets = {
-    tuning: await listen(TUNING_VOICES, texts, known),
-    'held out': await listen(HELD_OUT_VOICES, texts, known),
-  };
-  const rules = {
-    before: withoutMargin(31),
-    now: withMargin(DISTANCE_CUTOFF, RELATIVE_MARGIN),
-  };
-  for (const [name, heard] of Object.entries(sets)) {
-    for (const [ruleName, rule] of Object.entries(rules)) {
-      console.log(`${name} voices, ${ruleName}:`);
-      console.log(`  vocabulary: ${show(tally(heard, rule, true), true)}`);
-      console.log(`  near vocabulary: ${show(tally(heard, rule, false), false)}`);
-    }
-  }
-  if (process.argv.includes('--sweep')) {
-    for (const cutoff of [27, 29, 31, 33]) {
-      for (const margin of [0, 0.02, 0.04, 0.06, 0.1]) {
-        for (const window of [40, 42, 44, 46, 1000]) {
-          const row = Object.entries(sets).map(([name, heard]) => {
-            const v = tally(heard, withMargin(cutoff, margin, window), true);
-            const n = tally(heard, withMargin(cutoff, margin, window), false);
-            return `${name}: ${v.right}/${v.notHeard}/${v.wrong} near ${n.wrong}`;
+const shard = argument('--shard');
+if (shard) {
+  const [i, n] = shard.split('/').map(Number);
+  process.stdout.write(JSON.stringify(await measureShard(i as number, n as number)));
+  process.exit(0);
+} else {
+  const jobs = Math.max(1, Math.min(4, Number(argument('--jobs') ?? 1)));
+  const passed = process.argv.slice(2);
+  const parts = await Promise.all(
+    Array.from(
+      { length: jobs },
+      (_, i) =>
+        new Promise<Outcome[]>((done, fail) => {
+          const child = spawn(
+            process.execPath,
+            [...process.execArgv, process.argv[1] as string, ...passed, '--shard', `${i}/${jobs}`],
+            {
+              stdio: ['ignore', 'pipe', 'inherit'],
+            },
+          );
+          let text = '';
+          child.stdout.on('data', (d) => {
+            text += d;
           });
-          console.log(`cut-off ${cutoff} margin ${margin} window ${window}: ${row.join('  ')}`);
-        }
-      }
-    }
-    // The clips the current rule gets wrong, to look at.
-    for (const [name, heard] of Object.entries(sets)) {
-      for (const h of heard) {
-        const text = rules.now(h.passes);
-        if (text !== '' && text !== h.said) console.log(`${name} ${h.voice}: «${h.said}» → «${text}»`);
-      }
-    }
-  }
+          child.on('exit', (status) =>
+            status === 0 ? done(JSON.parse(text) as Outcome[]) : fail(new Error(`shard ${i}: ${status}`)),
+          );
+        }),
+    ),
+  );
+  report(parts.flat());
 }
-
-await main();

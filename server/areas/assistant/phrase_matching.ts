@@ -80,15 +80,55 @@ export function analysed(
   const list = ranked(references, features);
   const first = list[0]?.reference.phrase.text ?? '';
   const pieced = slotCandidate(slots, features);
-  const flat = list.map((r, i) => ({
-    text: r.reference.phrase.text,
-    distance: r.distance,
-    worst:
-      i === 0 || sameMeaning(r.reference.phrase.text, first)
-        ? worstWindow(alignedDistances(features, r.reference.features), WINDOW)
-        : undefined,
-  }));
+  const rival = list.find(
+    (r) => r.reference.phrase.text !== first && !sameMeaning(r.reference.phrase.text, first),
+  );
+  const flat = list.map((r, i) => {
+    const mayWin = i === 0 || sameMeaning(r.reference.phrase.text, first);
+    if (!mayWin) return { text: r.reference.phrase.text, distance: r.distance };
+    const worst = worstWindow(alignedDistances(features, r.reference.features), WINDOW);
+    return {
+      text: r.reference.phrase.text,
+      distance: r.distance,
+      worst:
+        rival && !whereTheyDiffer(features, r.reference, rival.reference) ? Number.POSITIVE_INFINITY : worst,
+    };
+  });
   return pieced ? [...flat, pieced].sort((a, b) => a.distance - b.distance) : flat;
+}
+
+/** Reference frames this far from the rival's aligned frames are where two phrases differ. */
+const DIFFERENT_FRAME = 22;
+/** The recording's mean distance to the phrase over where it differs from its rival, at most. */
+export const DIFFERING_CUTOFF = 36;
+/** How much farther the rival must be over where it differs. */
+export const DIFFERING_MARGIN = 0.06;
+
+/** The mean distance of the recording to `a` over the frames of `a` far from `b`; undefined if none. */
+function differingDistance(x: Features, a: Reference, b: Reference): number | undefined {
+  const apart = alignedDistances(b.features, a.features, 'y');
+  const near = alignedDistances(x, a.features, 'y');
+  let sum = 0;
+  let count = 0;
+  apart.forEach((d, j) => {
+    if (d >= DIFFERENT_FRAME) {
+      sum += near[j] ?? Number.POSITIVE_INFINITY;
+      count += 1;
+    }
+  });
+  return count === 0 || near.length === 0 ? undefined : sum / count;
+}
+
+/**
+ * The second look at two close phrases: over the stretch where they differ, the recording must be
+ * near the winner and farther from the rival. Phrases that differ by one word («бистро новое»,
+ * «пиццы маргарита» after «две» or «три») are judged on that word, not on the shared rest.
+ */
+export function whereTheyDiffer(x: Features, winner: Reference, rival: Reference): boolean {
+  const own = differingDistance(x, winner, rival);
+  if (own === undefined) return true;
+  const other = differingDistance(x, rival, winner) ?? Number.POSITIVE_INFINITY;
+  return own <= DIFFERING_CUTOFF && other >= own * (1 + DIFFERING_MARGIN);
 }
 
 export interface Candidate {
@@ -149,16 +189,51 @@ export function closest(
  */
 export const SPEAKER_WARPS = [0.9, 0.82, 1.1] as const;
 
+/** The answers to a read-back booking, short enough to need a rule of their own. */
+export const CONFIRMATION_PHRASES: ReadonlySet<string> = new Set(['да', 'да записывай', 'записывай', 'нет']);
+/** While a booking or an order waits for an answer: the cut-off for a confirmation… */
+export const CONFIRMATION_CUTOFF = 35;
+/** …and how much farther every phrase of another meaning must be. */
+export const CONFIRMATION_MARGIN = 0.12;
+
+/**
+ * While an answer is awaited, a short «да» (about 20 frames, so every frame off counts for much)
+ * is taken at a looser cut-off, but only when it is nearer than every other phrase by a wide margin.
+ */
+export function decideConfirmation(passes: readonly (readonly Candidate[])[]): Recognition {
+  const nearest = new Map<string, number>();
+  for (const c of passes.flat())
+    nearest.set(c.text, Math.min(c.distance, nearest.get(c.text) ?? Number.POSITIVE_INFINITY));
+  const [best, ...others] = [...nearest.entries()].sort((a, b) => a[1] - b[1]);
+  if (!best || !CONFIRMATION_PHRASES.has(best[0]) || best[1] > CONFIRMATION_CUTOFF) return { text: '' };
+  const rival = others.find(([text]) => !sameMeaning(text, best[0]))?.[1] ?? Number.POSITIVE_INFINITY;
+  return rival >= best[1] * (1 + CONFIRMATION_MARGIN) ? { text: best[0], distance: best[1] } : { text: '' };
+}
+
+export interface HearingOptions {
+  /** A reply waits for «да» or «нет» (see `decideConfirmation`). */
+  readonly confirming?: boolean;
+  readonly cutoff?: number;
+  readonly margin?: number;
+}
+
 /** Recognises 16 kHz samples, trying SPEAKER_WARPS until one phrase wins clearly. */
 export function recogniseSamples(
   references: readonly Reference[],
   samples: Float32Array,
   slots: readonly SlotReferences[] = [],
-  cutoff = DISTANCE_CUTOFF,
-  margin = RELATIVE_MARGIN,
+  options: HearingOptions = {},
 ): Recognition {
+  const seen: Candidate[][] = [];
   function* passes(): Generator<Candidate[]> {
-    for (const warp of [1, ...SPEAKER_WARPS]) yield analysed(references, mfcc(samples, warp), slots);
+    for (const warp of [1, ...SPEAKER_WARPS]) {
+      const pass = analysed(references, mfcc(samples, warp), slots);
+      seen.push(pass);
+      yield pass;
+    }
   }
-  return decide(passes(), cutoff, margin);
+  const decided = decide(passes(), options.cutoff ?? DISTANCE_CUTOFF, options.margin ?? RELATIVE_MARGIN);
+  if (decided.text !== '' || !options.confirming) return decided;
+  const confirmed = decideConfirmation(seen);
+  return confirmed.text !== '' ? confirmed : decided;
 }

@@ -129,16 +129,25 @@ export function bestSlotPath(slots: readonly SlotReferences[], x: Features): Slo
   return { choices, stretches, distance: raw / (n + referenceFrames) };
 }
 
-/** The mean frame distance of `y` to the recording's frames [from, to), each end free within SLACK. */
-export function stretchDistance(x: Features, y: Features, from: number, to: number): number {
+/**
+ * The mean frame distance of `y` to the recording from frame `from` (free within SLACK) to an end
+ * anywhere in [toFirst, toLast].
+ */
+export function stretchDistance(
+  x: Features,
+  y: Features,
+  from: number,
+  toFirst: number,
+  toLast = toFirst,
+): number {
   const first = Math.max(0, from - SLACK);
-  const last = Math.min(x.frames, to + SLACK);
+  const last = Math.min(x.frames, toLast + SLACK);
   const part = { frames: last - first, data: x.data.subarray(first * COEFFS, last * COEFFS) };
   const start = new Float64Array(part.frames + 1).fill(Number.POSITIVE_INFINITY);
   for (let b = 0; b <= Math.min(part.frames, from + SLACK - first); b++) start[b] = 0;
   const t = through(part, y, start);
   let best = Number.POSITIVE_INFINITY;
-  for (let i = Math.max(0, to - SLACK - first); i <= part.frames; i++) {
+  for (let i = Math.max(0, toFirst - SLACK - first); i <= part.frames; i++) {
     const c = t.cost[i] as number;
     if (Number.isFinite(c)) best = Math.min(best, c / (i - (t.origin[i] as number) + y.frames));
   }
@@ -159,9 +168,11 @@ export function slotCandidate(slots: readonly SlotReferences[], x: Features): Ca
 
     const [from, to] = path.stretches[s] as [number, number];
     const own = stretchDistance(x, slot.features[k] as Features, from, to);
+    // A longer rival may reach into the next piece («стрижку кончиков» for «стрижку»).
+    const reach = path.stretches[s + 1]?.[1] ?? to;
     let rival = Number.POSITIVE_INFINITY;
     slot.features.forEach((y, other) => {
-      if (other !== k) rival = Math.min(rival, stretchDistance(x, y, from, to));
+      if (other !== k) rival = Math.min(rival, stretchDistance(x, y, from, to, reach));
     });
     // A piece every request has is not compared: the other phrases are its rivals.
     const near = slot.features.length === 1 || own <= PIECE_CUTOFF;

@@ -200,9 +200,9 @@ export function vocabularyRecogniser({ db, settings }: AreaContext): Recogniser 
     warmUp() {
       load().catch(() => undefined);
     },
-    async recognise(samples) {
+    async recognise(samples, moment) {
       const { key, list, slots } = await load();
-      return recogniseOnWorker(key, list, slots, samples);
+      return recogniseOnWorker(key, list, slots, samples, moment?.confirming);
     },
   };
 }

@@ -36,6 +36,7 @@ export function recogniseOnWorker(
   references: readonly Reference[],
   slots: readonly SlotReferences[],
   samples: Float32Array,
+  confirming = false,
 ): Promise<Recognition> {
   const p = thePool();
   const at = p.leastBusy();
@@ -45,8 +46,8 @@ export function recogniseOnWorker(
     held.set(at, has);
   }
   const job = has.has(key)
-    ? { kind: 'recognise', key, samples }
-    : { kind: 'recognise', key, references: packReferences(key, references, slots), samples };
+    ? { kind: 'recognise', key, samples, confirming }
+    : { kind: 'recognise', key, references: packReferences(key, references, slots), samples, confirming };
   has.add(key);
   return p.run<Recognition>(job, [], at).then(
     ({ text, distance }) => (distance === undefined ? { text } : { text, distance }),

@@ -80,7 +80,13 @@ const sets = new Map<string, { references: Reference[]; slots: SlotReferences[] 
 
 export type HearingJob =
   | { kind: 'hear'; bytes: Uint8Array }
-  | { kind: 'recognise'; key: string; references?: PackedReferences; samples: Float32Array };
+  | {
+      kind: 'recognise';
+      key: string;
+      references?: PackedReferences;
+      samples: Float32Array;
+      confirming?: boolean;
+    };
 
 export interface Heard {
   readonly samples: Float32Array;
@@ -102,6 +108,8 @@ export async function runHearingJob(
   }
   const set = sets.get(job.key);
   if (!set) throw new Error(`no references ${job.key} in this worker`);
-  const { text, distance } = recogniseSamples(set.references, job.samples, set.slots);
+  const { text, distance } = recogniseSamples(set.references, job.samples, set.slots, {
+    confirming: job.confirming === true,
+  });
   return { answer: distance === undefined ? { text } : { text, distance }, transfer: [] };
 }
