@@ -32,6 +32,8 @@ interface Outcome {
   said: string;
   inVocabulary: boolean;
   heard: string;
+  /** For confirmations and near requests: what is heard while a reply waits for «да» or «нет». */
+  awaiting?: string;
 }
 
 const argument = (name: string) => {
@@ -76,13 +78,17 @@ async function measureShard(shard: number, shards: number): Promise<Outcome[]> {
   createApp({ db, settings: testSettings() });
   const phrases = vocabulary.vocabularyOf(db) as { text: string }[];
   const references = await recogniser.referencesFor(phrases, undefined);
-  const slotsOf = vocabulary.bookingSlots as ((d: unknown) => unknown[]) | undefined;
-  const slots = slotsOf ? await recogniser.slotReferencesFor(slotsOf(db)) : undefined;
+  // An older recogniser knows no requests in slots.
+  const grammarsOf = vocabulary.slotGrammarsOf as ((d: unknown) => unknown[]) | undefined;
+  const grammars = grammarsOf
+    ? await Promise.all(grammarsOf(db).map((slots) => recogniser.slotReferencesFor(slots)))
+    : undefined;
   const known = new Set<string>(phrases.map((p) => p.text));
-  if (slotsOf) for (const t of vocabulary.slotTexts(slotsOf(db)) as string[]) known.add(t);
-  const recognise = (samples: Float32Array): string =>
-    (slots
-      ? recogniser.recogniseSamples(references, samples, slots)
+  for (const slots of grammarsOf?.(db) ?? [])
+    for (const t of vocabulary.slotTexts(slots) as string[]) known.add(t);
+  const recognise = (samples: Float32Array, confirming = false): string =>
+    (grammars
+      ? recogniser.recogniseSamples(references, samples, grammars, { confirming })
       : recogniser.recogniseSamples(references, samples)
     ).text;
 
@@ -104,8 +110,20 @@ async function measureShard(shard: number, shards: number): Promise<Outcome[]> {
       const { clips, sampleRate } = await speakAll(texts.map(speechText), variant(voice, condition));
       clips.forEach((clip, i) => {
         const said = texts[i] as string;
-        const heard = recognise(recording(clip, sampleRate, condition, i + 1));
-        out.push({ set, voice: voice.voice ?? 'ru', condition, said, inVocabulary: known.has(said), heard });
+        const samples = recording(clip, sampleRate, condition, i + 1);
+        const heard = recognise(samples);
+        const outcome: Outcome = {
+          set,
+          voice: voice.voice ?? 'ru',
+          condition,
+          said,
+          inVocabulary: known.has(said),
+          heard,
+        };
+        if (grammars && (CONFIRMATIONS.includes(said) || NEAR_VOCABULARY.includes(said))) {
+          outcome.awaiting = recognise(samples, true);
+        }
+        out.push(outcome);
       });
     }
   }
@@ -136,6 +154,10 @@ function report(outcomes: readonly Outcome[]) {
     const said = (kind: string, keep: (o: Outcome) => boolean) => line(`  ${kind}`, inSet.filter(keep));
     said('bookings', (o) => o.inVocabulary && o.said.startsWith('запиши'));
     said('confirmations', (o) => CONFIRMATIONS.includes(o.said));
+    const awaited = inSet
+      .filter((o) => o.awaiting !== undefined)
+      .map((o) => ({ ...o, heard: o.awaiting as string }));
+    if (awaited.length > 0) line('  while an answer is awaited', awaited);
   }
   for (const o of outcomes) {
     if (o.heard !== '' && o.heard !== o.said)

@@ -203,7 +203,10 @@ describe('the voice turn', () => {
     const before = budget();
     const res = await voice(conv, tone());
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ recognized: '', reply: 'Не расслышала, повторите, пожалуйста' });
+    expect(res.body).toMatchObject({ recognized: '' });
+    expect(res.body.reply).toMatch(
+      /^Не расслышала, повторите, пожалуйста\. Можно сказать, например: «.+»\.$/,
+    );
     expect(budget()).toBe(before);
     // Spoken, but the same answer is not stored again for every unheard turn.
     expect((res.body.audio as string).length).toBeGreaterThan(1000);
@@ -211,8 +214,8 @@ describe('the voice turn', () => {
     expect(again.body.audio).toBe(res.body.audio);
     const stored = (await history('?limit=2')).body.messages;
     expect(stored.map((m) => [m.content, m.audio_url])).toEqual([
-      [REPLY_TEXTS.notHeard, null],
-      [REPLY_TEXTS.notHeard, null],
+      [res.body.reply, null],
+      [res.body.reply, null],
     ]);
   });
 

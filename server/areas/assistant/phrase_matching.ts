@@ -70,16 +70,16 @@ const sameMeaning = (a: string, b: string) => a === `да ${b}` || b === `да $
 
 /**
  * The candidates of one analysis, closest first, the closest with its worst stretch; the best
- * request of the slots among them.
+ * request of each grammar of slots among them.
  */
 export function analysed(
   references: readonly Reference[],
   features: Features,
-  slots: readonly SlotReferences[] = [],
+  grammars: readonly (readonly SlotReferences[])[] = [],
 ): Candidate[] {
   const list = ranked(references, features);
   const first = list[0]?.reference.phrase.text ?? '';
-  const pieced = slotCandidate(slots, features);
+  const pieced = grammars.flatMap((slots) => slotCandidate(slots, features) ?? []);
   const rival = list.find(
     (r) => r.reference.phrase.text !== first && !sameMeaning(r.reference.phrase.text, first),
   );
@@ -94,7 +94,7 @@ export function analysed(
         rival && !whereTheyDiffer(features, r.reference, rival.reference) ? Number.POSITIVE_INFINITY : worst,
     };
   });
-  return pieced ? [...flat, pieced].sort((a, b) => a.distance - b.distance) : flat;
+  return pieced.length > 0 ? [...flat, ...pieced].sort((a, b) => a.distance - b.distance) : flat;
 }
 
 /** Reference frames this far from the rival's aligned frames are where two phrases differ. */
@@ -221,13 +221,13 @@ export interface HearingOptions {
 export function recogniseSamples(
   references: readonly Reference[],
   samples: Float32Array,
-  slots: readonly SlotReferences[] = [],
+  grammars: readonly (readonly SlotReferences[])[] = [],
   options: HearingOptions = {},
 ): Recognition {
   const seen: Candidate[][] = [];
   function* passes(): Generator<Candidate[]> {
     for (const warp of [1, ...SPEAKER_WARPS]) {
-      const pass = analysed(references, mfcc(samples, warp), slots);
+      const pass = analysed(references, mfcc(samples, warp), grammars);
       seen.push(pass);
       yield pass;
     }

@@ -21,6 +21,12 @@ export const PIECE_CUTOFF = 31;
 export const PIECE_MARGIN = 0.06;
 /** A per-frame credit for a reference's length, so that the search does not favour short pieces. */
 const LENGTH_CREDIT = 22;
+/**
+ * How much shorter or longer than its reference a piece may be said: slow speech is longer, but a
+ * piece twice its length has swallowed a word of its neighbour («стрижку [кончиков] в пятницу»).
+ */
+const MIN_STRETCH = 0.6;
+const MAX_STRETCH = 1.6;
 /** How far the stretch's ends may move when a piece is compared again. */
 const SLACK = 6;
 
@@ -29,7 +35,7 @@ type Through = { cost: Float64Array; origin: Int32Array };
 /**
  * One reference aligned after `start` (start[b]: the cost of the frames before b): cost[i] is the
  * least cost of a path that enters the reference after frame b and ends with it at frame i, and
- * origin[i] that b. A piece spoken in under half or over twice its reference's length is refused.
+ * origin[i] that b. A piece said much shorter or longer than its reference is refused.
  */
 function through(x: Features, y: Features, start: Float64Array): Through {
   const n = x.frames;
@@ -66,7 +72,7 @@ function through(x: Features, y: Features, start: Float64Array): Through {
       curFrom[j] = from;
     }
     const length = i - (curFrom[m] as number);
-    if (Number.isFinite(cur[m] as number) && length * 2 >= m && length <= 2 * m) {
+    if (Number.isFinite(cur[m] as number) && length >= MIN_STRETCH * m && length <= MAX_STRETCH * m) {
       cost[i] = cur[m] as number;
       origin[i] = curFrom[m] as number;
     }

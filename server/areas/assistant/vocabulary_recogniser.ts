@@ -9,7 +9,7 @@ import { speak, speakAll, type Voice } from './audio/speech.ts';
 import type { Reference } from './phrase_matching.ts';
 import type { Recogniser } from './recogniser.ts';
 import type { SlotReferences } from './slot_matching.ts';
-import { bookingSlots, type Phrase, type PhraseSlots, vocabularyOf } from './vocabulary.ts';
+import { type Phrase, type PhraseSlots, slotGrammarsOf, vocabularyOf } from './vocabulary.ts';
 
 // The development backend's recogniser: a recording is compared by dynamic time warping of its
 // MFCC features with a synthesised reference of every phrase of the vocabulary. Quick passes over
@@ -185,12 +185,12 @@ export {
 
 export function vocabularyRecogniser({ db, settings }: AreaContext): Recogniser {
   const cacheDir = settings.dataDir ? join(settings.dataDir, 'assistant') : undefined;
-  let references: Promise<{ key: string; list: Reference[]; slots: SlotReferences[] }> | undefined;
+  let references: Promise<{ key: string; list: Reference[]; grammars: SlotReferences[][] }> | undefined;
   const load = () => {
     references ??= Promise.all([
       referencesFor(vocabularyOf(db), cacheDir),
-      slotReferencesFor(bookingSlots(db)),
-    ]).then(([list, slots]) => ({ key: randomUUID(), list, slots }));
+      Promise.all(slotGrammarsOf(db).map((slots) => slotReferencesFor(slots))),
+    ]).then(([list, grammars]) => ({ key: randomUUID(), list, grammars }));
     references.catch(() => {
       references = undefined;
     });
@@ -201,8 +201,8 @@ export function vocabularyRecogniser({ db, settings }: AreaContext): Recogniser 
       load().catch(() => undefined);
     },
     async recognise(samples, moment) {
-      const { key, list, slots } = await load();
-      return recogniseOnWorker(key, list, slots, samples, moment?.confirming);
+      const { key, list, grammars } = await load();
+      return recogniseOnWorker(key, list, grammars, samples, moment?.confirming);
     },
   };
 }

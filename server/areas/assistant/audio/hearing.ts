@@ -30,11 +30,11 @@ export async function hearRecording(bytes: Uint8Array): Promise<HeardRecording> 
   return { samples: heard.samples, speech: hasSpeech(heard) };
 }
 
-/** Recognises `samples` against `references` and `slots` (known together by `key`) on a worker. */
+/** Recognises `samples` against `references` and `grammars` (known together by `key`) on a worker. */
 export function recogniseOnWorker(
   key: string,
   references: readonly Reference[],
-  slots: readonly SlotReferences[],
+  grammars: readonly (readonly SlotReferences[])[],
   samples: Float32Array,
   confirming = false,
 ): Promise<Recognition> {
@@ -47,7 +47,7 @@ export function recogniseOnWorker(
   }
   const job = has.has(key)
     ? { kind: 'recognise', key, samples, confirming }
-    : { kind: 'recognise', key, references: packReferences(key, references, slots), samples, confirming };
+    : { kind: 'recognise', key, references: packReferences(key, references, grammars), samples, confirming };
   has.add(key);
   return p.run<Recognition>(job, [], at).then(
     ({ text, distance }) => (distance === undefined ? { text } : { text, distance }),

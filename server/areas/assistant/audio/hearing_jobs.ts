@@ -14,8 +14,8 @@ export interface PackedReferences {
   readonly texts: readonly string[];
   readonly frames: readonly number[];
   readonly data: Float32Array;
-  /** The pieces of the requests said in slots, each slot packed the same way. */
-  readonly slots: readonly PackedSlot[];
+  /** The pieces of the requests said in slots, per request, each slot packed the same way. */
+  readonly grammars: readonly (readonly PackedSlot[])[];
 }
 
 interface PackedSlot {
@@ -47,7 +47,7 @@ function unpackSlot(p: PackedSlot): SlotReferences {
 export function packReferences(
   key: string,
   references: readonly Reference[],
-  slots: readonly SlotReferences[] = [],
+  grammars: readonly (readonly SlotReferences[])[] = [],
 ): PackedReferences {
   const data = new Float32Array(references.reduce((n, r) => n + r.features.data.length, 0));
   let at = 0;
@@ -60,7 +60,7 @@ export function packReferences(
     texts: references.map((r) => r.phrase.text),
     frames: references.map((r) => r.features.frames),
     data,
-    slots: slots.map(packSlot),
+    grammars: grammars.map((slots) => slots.map(packSlot)),
   };
 }
 
@@ -76,7 +76,7 @@ function unpack(p: PackedReferences): Reference[] {
   });
 }
 
-const sets = new Map<string, { references: Reference[]; slots: SlotReferences[] }>();
+const sets = new Map<string, { references: Reference[]; grammars: SlotReferences[][] }>();
 
 export type HearingJob =
   | { kind: 'hear'; bytes: Uint8Array }
@@ -104,11 +104,12 @@ export async function runHearingJob(
     return { answer: { samples, speechFrames, frames }, transfer: [samples.buffer as ArrayBuffer] };
   }
   if (job.references) {
-    sets.set(job.key, { references: unpack(job.references), slots: job.references.slots.map(unpackSlot) });
+    const grammars = job.references.grammars.map((slots) => slots.map(unpackSlot));
+    sets.set(job.key, { references: unpack(job.references), grammars });
   }
   const set = sets.get(job.key);
   if (!set) throw new Error(`no references ${job.key} in this worker`);
-  const { text, distance } = recogniseSamples(set.references, job.samples, set.slots, {
+  const { text, distance } = recogniseSamples(set.references, job.samples, set.grammars, {
     confirming: job.confirming === true,
   });
   return { answer: distance === undefined ? { text } : { text, distance }, transfer: [] };
