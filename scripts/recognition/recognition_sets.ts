@@ -1,4 +1,9 @@
-import type { Voice } from '../../server/areas/assistant/audio/speech.ts';
+/** A synthesiser voice, as the speech module takes it. */
+export interface Voice {
+  readonly voice?: string;
+  readonly speed?: number;
+  readonly pitch?: number;
+}
 
 // What the recogniser is measured on: phrases of the vocabulary, requests near it that it must not
 // take for one of its phrases, and the synthetic voices they are said in. The voices the recogniser

@@ -6,6 +6,7 @@
 import { alignedDistances, dtwDistance, worstWindow } from './audio/dtw.ts';
 import type { Features } from './audio/mfcc.ts';
 import { halved, mfcc } from './audio/mfcc.ts';
+import type { Candidate } from './candidate.ts';
 import type { Recognition } from './recogniser.ts';
 import { type SlotReferences, slotCandidate } from './slot_matching.ts';
 import type { Phrase } from './vocabulary.ts';
@@ -99,30 +100,31 @@ export function analysed(
 
 /** Reference frames this far from the rival's aligned frames are where two phrases differ. */
 const DIFFERENT_FRAME = 22;
-/** The recording's mean distance to the phrase over where it differs from its rival, at most. */
-export const DIFFERING_CUTOFF = 36;
-/** How much farther the rival must be over where it differs. */
-export const DIFFERING_MARGIN = 0.06;
+/** Over where the phrase differs from its rival: the window of frames… */
+const DIFFERING_WINDOW = 12;
+/** …whose mean distance to the recording must stay under this everywhere. */
+export const DIFFERING_CUTOFF = 47;
+/** How much farther the rival must be over where it differs (its worst window). */
+export const DIFFERING_MARGIN = 0.03;
 
-/** The mean distance of the recording to `a` over the frames of `a` far from `b`; undefined if none. */
+/**
+ * The recording's worst stretch against `a` over the frames of `a` that are far from `b` (taken in
+ * order, as one run); undefined if the two do not differ.
+ */
 function differingDistance(x: Features, a: Reference, b: Reference): number | undefined {
   const apart = alignedDistances(b.features, a.features, 'y');
   const near = alignedDistances(x, a.features, 'y');
-  let sum = 0;
-  let count = 0;
-  apart.forEach((d, j) => {
-    if (d >= DIFFERENT_FRAME) {
-      sum += near[j] ?? Number.POSITIVE_INFINITY;
-      count += 1;
-    }
-  });
-  return count === 0 || near.length === 0 ? undefined : sum / count;
+  if (near.length === 0) return Number.POSITIVE_INFINITY;
+  const differing = Float32Array.from(
+    Array.from(apart).flatMap((d, j) => (d >= DIFFERENT_FRAME ? [near[j] as number] : [])),
+  );
+  return differing.length === 0 ? undefined : worstWindow(differing, DIFFERING_WINDOW);
 }
 
 /**
  * The second look at two close phrases: over the stretch where they differ, the recording must be
- * near the winner and farther from the rival. Phrases that differ by one word («бистро новое»,
- * «пиццы маргарита» after «две» or «три») are judged on that word, not on the shared rest.
+ * near the winner all through and farther from the rival. Phrases that differ by one word («бистро
+ * новое», «три пиццы» and «две пиццы») are judged on that word, not on the shared rest.
  */
 export function whereTheyDiffer(x: Features, winner: Reference, rival: Reference): boolean {
   const own = differingDistance(x, winner, rival);
@@ -131,12 +133,7 @@ export function whereTheyDiffer(x: Features, winner: Reference, rival: Reference
   return own <= DIFFERING_CUTOFF && other >= own * (1 + DIFFERING_MARGIN);
 }
 
-export interface Candidate {
-  readonly text: string;
-  readonly distance: number;
-  /** For the closest of an analysis: its worst stretch, the largest mean frame distance over WINDOW frames. */
-  readonly worst?: number;
-}
+export type { Candidate } from './candidate.ts';
 
 /**
  * Decides on the candidates of successive analyses of one recording (each closest first): after

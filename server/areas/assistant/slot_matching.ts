@@ -7,7 +7,8 @@
 
 import { frameDistance } from './audio/dtw.ts';
 import { COEFFS, type Features } from './audio/mfcc.ts';
-import type { Candidate } from './phrase_matching.ts';
+import type { Candidate } from './candidate.ts';
+import { joinPieces } from './joined_pieces.ts';
 
 export interface SlotReferences {
   /** "" for a decoy: near the choices, but none of them. */
@@ -187,12 +188,4 @@ export function slotCandidate(slots: readonly SlotReferences[], x: Features): Ca
   });
   const text = joinPieces(path.choices.map((k, s) => (slots[s] as SlotReferences).texts[k] as string));
   return { text, distance: path.distance, worst };
-}
-
-/** The text of one choice per slot: pieces joined by spaces, minutes (":30") joined to the hour. */
-export function joinPieces(pieces: readonly string[]): string {
-  return pieces.reduce(
-    (text, piece) => (text === '' ? piece : piece.startsWith(':') ? text + piece : `${text} ${piece}`),
-    '',
-  );
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../../context.ts';
 import { SLOT_STEP_MINUTES } from '../salons/index.ts';
+import { joinPieces } from './joined_pieces.ts';
 import {
   plainName,
   productSpeech,
@@ -9,7 +10,6 @@ import {
   serviceAccusative,
 } from './lexicon.ts';
 import { numberWords, pluralForm } from './russian_numbers.ts';
-import { joinPieces } from './slot_matching.ts';
 import { speechText } from './speech_text.ts';
 
 // The closed vocabulary of the development recogniser: command patterns filled with the catalog's
@@ -64,6 +64,16 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 export function vocabularyOf(db: Db): Phrase[] {
   const texts = new Set<string>(FIXED);
+  const restaurants = db.prepare('SELECT id, name FROM restaurants ORDER BY city_id, position').all() as {
+    id: string;
+    name: string;
+  }[];
+  for (const r of restaurants) texts.add(`покажи меню ${RESTAURANT_SPEECH[r.id] ?? quotedPart(r.name)}`);
+  const salons = db.prepare('SELECT id, name FROM salons ORDER BY city_id, position').all() as {
+    id: string;
+    name: string;
+  }[];
+  for (const s of salons) texts.add(`покажи ${SALON_SPEECH[s.id] ?? plainName(s.name)}`);
 
   const products = db
     .prepare(
@@ -87,25 +97,9 @@ const phrase = (text: string): Phrase => ({ text, spoken: speechText(text) });
 const hasTable = (db: Db, name: string) =>
   db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 
-/** The requests said in slots: booking, a restaurant's menu, a salon. */
+/** The requests said in slots: booking. */
 export function slotGrammarsOf(db: Db): PhraseSlots[] {
-  const restaurants = db.prepare('SELECT id, name FROM restaurants ORDER BY city_id, position').all() as {
-    id: string;
-    name: string;
-  }[];
-  const salons = hasTable(db, 'salons')
-    ? (db.prepare('SELECT id, name FROM salons ORDER BY city_id, position').all() as {
-        id: string;
-        name: string;
-      }[])
-    : [];
-  const menus = [...new Set(restaurants.map((r) => RESTAURANT_SPEECH[r.id] ?? quotedPart(r.name)))];
-  const places = [...new Set(salons.map((s) => SALON_SPEECH[s.id] ?? plainName(s.name)))];
-  return [
-    bookingSlots(db),
-    menus.length > 0 ? [[phrase('покажи меню')], menus.map(phrase)] : [],
-    places.length > 0 ? [[phrase('покажи')], places.map(phrase)] : [],
-  ].filter((slots) => slots.length > 0);
+  return [bookingSlots(db)].filter((slots) => slots.length > 0);
 }
 
 /**

@@ -99,7 +99,6 @@ describe('the vocabulary', () => {
     }
     expect(new Set(texts).size).toBe(texts.length);
     expect(phrases.length).toBeLessThan(400);
-    expect(phrases.some((p) => p.text.startsWith('покажи меню '))).toBe(false);
   });
 
   it('books every service of every salon, on the days the booking screen offers, at every start of its grid', () => {
