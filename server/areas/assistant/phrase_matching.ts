@@ -104,12 +104,14 @@ const DIFFERENT_FRAME = 22;
 const DIFFERING_WINDOW = 12;
 /** …whose mean distance to the recording must stay under this everywhere. */
 export const DIFFERING_CUTOFF = 47;
+/** The second look is for phrases that share most of their words: they differ in at most this share. */
+const DIFFERING_SHARE = 0.7;
 /** How much farther the rival must be over where it differs (its worst window). */
 export const DIFFERING_MARGIN = 0.03;
 
 /**
  * The recording's worst stretch against `a` over the frames of `a` that are far from `b` (taken in
- * order, as one run); undefined if the two do not differ.
+ * order, as one run); undefined if the two do not differ, or differ nearly all through.
  */
 function differingDistance(x: Features, a: Reference, b: Reference): number | undefined {
   const apart = alignedDistances(b.features, a.features, 'y');
@@ -118,7 +120,9 @@ function differingDistance(x: Features, a: Reference, b: Reference): number | un
   const differing = Float32Array.from(
     Array.from(apart).flatMap((d, j) => (d >= DIFFERENT_FRAME ? [near[j] as number] : [])),
   );
-  return differing.length === 0 ? undefined : worstWindow(differing, DIFFERING_WINDOW);
+  // Phrases that differ all through are judged on the whole utterance (its worst window) already.
+  if (differing.length === 0 || differing.length > DIFFERING_SHARE * apart.length) return undefined;
+  return worstWindow(differing, DIFFERING_WINDOW);
 }
 
 /**

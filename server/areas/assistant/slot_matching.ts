@@ -172,14 +172,15 @@ export function slotCandidate(slots: readonly SlotReferences[], x: Features): Ca
   let worst = 0;
   path.choices.forEach((k, s) => {
     const slot = slots[s] as SlotReferences;
-
     const [from, to] = path.stretches[s] as [number, number];
     const own = stretchDistance(x, slot.features[k] as Features, from, to);
-    // A longer rival may reach into the next piece («стрижку кончиков» for «стрижку»).
+    // A longer choice may reach into the next piece («стрижку кончиков» for «стрижку»); a decoy
+    // is where it was said, or it would take the next piece's words («двадцать один тридцать»).
     const reach = path.stretches[s + 1]?.[1] ?? to;
     let rival = Number.POSITIVE_INFINITY;
     slot.features.forEach((y, other) => {
-      if (other !== k) rival = Math.min(rival, stretchDistance(x, y, from, to, reach));
+      const end = slot.texts[other] === '' ? to : reach;
+      if (other !== k) rival = Math.min(rival, stretchDistance(x, y, from, to, end));
     });
     // A piece every request has is not compared: the other phrases are its rivals.
     const near = slot.features.length === 1 || own <= PIECE_CUTOFF;
