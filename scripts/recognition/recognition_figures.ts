@@ -186,6 +186,7 @@ if (shard) {
             },
           );
           let text = '';
+          child.stdout.setEncoding('utf8');
           child.stdout.on('data', (d) => {
             text += d;
           });

@@ -17,7 +17,7 @@ export interface SlotReferences {
 }
 
 /** Mean frame distance over its stretch above which a piece is taken as not said. */
-export const PIECE_CUTOFF = 31;
+export const PIECE_CUTOFF = 34;
 /** How much farther than the chosen piece every other choice must be over that stretch. */
 export const PIECE_MARGIN = 0.06;
 /** A per-frame credit for a reference's length, so that the search does not favour short pieces. */
