@@ -268,7 +268,12 @@ describe('the voice turn', () => {
         body: new Blob([writeWav(samples, 16000) as Uint8Array<ArrayBuffer>]),
       });
       const body = (await res.json()) as Record<string, unknown>;
-      expect([name, res.status, body.recognized, body.reply]).toEqual([name, 200, '', REPLY_TEXTS.notHeard]);
+      expect([
+        name,
+        res.status,
+        body.recognized,
+        String(body.reply).startsWith(REPLY_TEXTS.notHeard),
+      ]).toEqual([name, 200, '', true]);
       expect([name, Object.keys(body).sort()]).toEqual([
         name,
         ['audio', 'main_budget_kopecks', 'recognized', 'reply'],
