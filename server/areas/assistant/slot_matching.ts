@@ -95,7 +95,9 @@ interface SlotPath {
 /** The best sequence of one choice per slot over the whole recording. */
 export function bestSlotPath(slots: readonly SlotReferences[], x: Features): SlotPath | undefined {
   const n = x.frames;
-  if (slots.length === 0 || n < 10) return undefined;
+  // Too short for the shortest request the slots make: nothing to align.
+  const shortest = slots.reduce((sum, slot) => sum + Math.min(...slot.features.map((f) => f.frames)), 0);
+  if (slots.length === 0 || n < 10 || n < MIN_STRETCH * shortest) return undefined;
   let start = new Float64Array(n + 1).fill(Number.POSITIVE_INFINITY);
   start[0] = 0;
   const levels: { choice: Int32Array; origin: Int32Array }[] = [];

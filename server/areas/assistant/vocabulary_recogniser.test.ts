@@ -189,20 +189,25 @@ describe('recognising synthesised speech', () => {
   }
 
   it('hears every service, every day and every start of the grid in the booking request', async () => {
-    const [, services, days, hours, minutes] = bookingSlots(db).map((choices) =>
+    const [, services = [], days = [], hours = [], minutes = []] = bookingSlots(db).map((choices) =>
       choices.filter((c) => c.text !== '').map((c) => c.text),
-    ) as string[][];
+    );
     const pick = (list: readonly string[], i: number) => list[i % list.length] as string;
     const said = new Set<string>();
-    const add = (service: string, day: string, hour: string, minute: string) =>
+    const add = (service: string, day: string, hour: string, minute: string) => {
       said.add(`запиши меня на ${service} ${day} ${hour}${minute}`);
-    services?.forEach((s, i) => add(s, pick(days ?? [], i), pick(hours ?? [], i), pick(minutes ?? [], i)));
-    days?.forEach((d, i) =>
-      add(pick(services ?? [], i + 3), d, pick(hours ?? [], i + 5), pick(minutes ?? [], i + 1)),
-    );
-    hours?.forEach((h, i) =>
-      minutes?.forEach((m, j) => add(pick(services ?? [], i + j), pick(days ?? [], i + 2 * j), h, m)),
-    );
+    };
+    services.forEach((s, i) => {
+      add(s, pick(days, i), pick(hours, i), pick(minutes, i));
+    });
+    days.forEach((d, i) => {
+      add(pick(services, i + 3), d, pick(hours, i + 5), pick(minutes, i + 1));
+    });
+    hours.forEach((h, i) => {
+      minutes.forEach((m, j) => {
+        add(pick(services, i + j), pick(days, i + 2 * j), h, m);
+      });
+    });
     const texts = [...said];
     for (const t of texts) expect(bookings).toContain(t);
     // In the two tuning voices nearest the references; each request heard in one at least.
@@ -237,7 +242,7 @@ describe('recognising synthesised speech', () => {
     expectRightOrNotHeard(texts, await heard(texts));
   }, 60_000);
 
-  it('takes requests near the vocabulary for none of its phrases (close to never), also in other voices', async () => {
+  it('takes requests near the vocabulary for none of its phrases, also in other voices', async () => {
     const results = [
       ...(await heard(NEAR_VOCABULARY)),
       ...(await heard(NEAR_VOCABULARY, HELD_OUT_VOICES.slice(0, 2))),
