@@ -1,7 +1,8 @@
 // Matching a recording's features against the references of the vocabulary's phrases: dynamic
 // time warping of MFCC features, passes at lower frame rates to keep the closest candidates, and
-// the decision that takes a phrase only when it wins clearly. Pure, so the hearing workers run it
-// on the references they are handed.
+// the decision that takes a phrase only when it wins clearly (also where it differs from its
+// rival, and a booking request piece by piece: slot_matching.ts). Pure, so the hearing workers run
+// it on the references they are handed.
 
 import { alignedDistances, dtwDistance, worstWindow } from './audio/dtw.ts';
 import type { Features } from './audio/mfcc.ts';

@@ -12,7 +12,8 @@ import type { SlotReferences } from './slot_matching.ts';
 import { type Phrase, type PhraseSlots, slotGrammarsOf, vocabularyOf } from './vocabulary.ts';
 
 // The development backend's recogniser: a recording is compared by dynamic time warping of its
-// MFCC features with a synthesised reference of every phrase of the vocabulary. Quick passes over
+// MFCC features with a synthesised reference of every phrase of the vocabulary, and of every piece
+// of the requests said in pieces (the booking: service, day, hour, minutes). Quick passes over
 // quarter- and half-rate features keep the closest candidates; a full pass picks among them. A
 // phrase is taken only when it is within DISTANCE_CUTOFF and clearly nearer than the runner-up
 // (RELATIVE_MARGIN), also with the frequencies warped for another speaker; otherwise the answer is
