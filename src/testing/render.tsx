@@ -61,6 +61,8 @@ export function testServices(init: Partial<ServicesInit> & Pick<ServicesInit, 'a
     // Nothing reaches the system in tests: a copy is refused, a file taken.
     clipboard: createWebClipboard(() => undefined),
     files: { handOff: async () => true },
+    // No share sheet: a share falls back to copying the link.
+    share: { share: async () => 'unavailable' },
     favourites: new Favourites(new MemoryStorage()),
     cart: new CartController(),
     // An option given as undefined keeps its stand-in.

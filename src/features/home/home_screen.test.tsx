@@ -229,6 +229,14 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('Экран корзины')).toBeInTheDocument();
   });
 
+  it("opens a shared link's place over home once, and drops the query", async () => {
+    window.history.replaceState(null, '', '/?restaurant=r1&name=%D0%9F%D0%B8%D1%86%D1%86%D0%B0');
+    openHome();
+    expect(await screen.findByText('Меню Пицца')).toBeInTheDocument();
+    expect(window.location.search).toBe('');
+    expect(window.location.pathname).toBe('/');
+  });
+
   it('opens one catalog for a quick double tap on "Каталог"', async () => {
     const { user } = openHome();
     await user.click(tab('Заведения'));

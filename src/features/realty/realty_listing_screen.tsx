@@ -13,6 +13,7 @@ import { ApiException } from '../../core/api_exception';
 import { mayHaveBeenDone, RetryKey } from '../../core/idempotency';
 import { CopyAddressOnHold } from '../../shared/copy_on_hold';
 import { RetryButton } from '../../shared/load_states';
+import { ShareButton } from '../../shared/share_button';
 import { colors } from '../../theme';
 import { PageTopBar, snackClearance, useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
@@ -148,7 +149,17 @@ export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.white }}>
-      <PageTopBar title="Объявление" onBack={close} />
+      <PageTopBar
+        title="Объявление"
+        onBack={close}
+        actions={
+          <ShareButton
+            kind="listing"
+            id={id}
+            name={future.state === 'done' ? future.value.title : 'Объявление'}
+          />
+        }
+      />
       {future.state === 'loading' && (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Загрузка" />

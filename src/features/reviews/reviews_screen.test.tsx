@@ -69,6 +69,29 @@ describe('ReviewsScreen', () => {
     expect(two.queryByText(/Вернусь|Не вернусь/)).toBeNull();
   });
 
+  it("folds a long review but never the owner's reply, however long", async () => {
+    // jsdom lays nothing out: a folded text is taller than its box when it is long.
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return (this.textContent ?? '').length > 100 ? 300 : 40;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return getComputedStyle(this).overflow === 'hidden' ? 120 : 300;
+    });
+    const long = 'Очень подробно. '.repeat(20);
+    const { user } = reviews('restaurant', {
+      'GET /api/reviews/for/restaurant/t1': {
+        body: {
+          aggregate: { pct: null, count: 1 },
+          reviews: [review('r1', { author_name: 'Вера', text: long, reply_text: long })],
+        },
+      },
+    });
+    await user.click(await screen.findByRole('button', { name: 'Читать полностью' }));
+    await user.click(screen.getByRole('button', { name: 'Свернуть' }));
+    expect(screen.getAllByRole('button', { name: 'Читать полностью' })).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+
   it('leaves the master out for a restaurant and reads "too few" without a percentage', async () => {
     reviews('restaurant', {
       'GET /api/reviews/for/restaurant/t1': {
