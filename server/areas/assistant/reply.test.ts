@@ -222,6 +222,31 @@ describe('booking by voice', () => {
   const bookedBy = (accountId: string, text: string) =>
     dialogue([text, 'да'], DEMO_CITY_ID, monday(), accountId).at(-1) as AssistantReplyJson;
 
+  it('books each of the booking screen’s eight days: today’s weekday is the same day next week', () => {
+    const date = (offset: number) => {
+      const d = monday();
+      d.setDate(d.getDate() + offset);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    };
+    const days = [
+      'сегодня',
+      'завтра',
+      'послезавтра',
+      'в четверг',
+      'в пятницу',
+      'в субботу',
+      'в воскресенье',
+      'в понедельник',
+    ];
+    days.forEach((day, offset) => {
+      dialogue([`запиши меня на маникюр ${day} в 12:30`, 'да']);
+      expect([day, String(appointments().at(-1)?.starts_at)]).toEqual([
+        day,
+        expect.stringContaining(`${date(offset)}T12:30`),
+      ]);
+    });
+  });
+
   it('reads the booking back, and books it on «да» or «записывай» in the next turn', () => {
     const had = booked();
     const [asked, confirmed] = dialogue(['запиши меня на маникюр завтра в 15:00', 'да']);
