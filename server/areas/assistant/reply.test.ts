@@ -240,10 +240,8 @@ describe('booking by voice', () => {
     ];
     days.forEach((day, offset) => {
       dialogue([`запиши меня на маникюр ${day} в 12:30`, 'да']);
-      expect([day, String(appointments().at(-1)?.starts_at)]).toEqual([
-        day,
-        expect.stringContaining(`${date(offset)}T12:30`),
-      ]);
+      const made = appointments().at(-1) as { starts_at: string } | undefined;
+      expect([day, String(made?.starts_at)]).toEqual([day, expect.stringContaining(`${date(offset)}T12:30`)]);
     });
   });
 
