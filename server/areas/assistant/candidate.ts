@@ -8,4 +8,6 @@ export interface Candidate {
    * over a piece), Infinity when a second look refused it.
    */
   readonly worst?: number;
+  /** Its own cut-off, for a request whose pieces were each checked already. */
+  readonly cutoff?: number;
 }

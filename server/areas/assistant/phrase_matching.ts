@@ -167,7 +167,7 @@ export function decide(
     const runnerUp = second?.distance ?? Number.POSITIVE_INFINITY;
     // Of phrases that mean the same («записывай», «да записывай»), the one near all through.
     const chosen = [best, ...others.filter((o) => sameMeaning(o.text, best.text))].find(
-      (x) => x.distance <= cutoff && (x.worst ?? Number.POSITIVE_INFINITY) <= windowCutoff,
+      (x) => x.distance <= (x.cutoff ?? cutoff) && (x.worst ?? Number.POSITIVE_INFINITY) <= windowCutoff,
     );
     if (chosen && runnerUp >= best.distance * (1 + margin)) {
       return { text: chosen.text, distance: chosen.distance };

@@ -18,8 +18,12 @@ export interface SlotReferences {
 
 /** Mean frame distance over its stretch above which a piece is taken as not said. */
 export const PIECE_CUTOFF = 34;
-/** How much farther than the chosen piece every other choice must be over that stretch. */
+/** The cut-off of the whole request: looser than a phrase's, as every piece is checked on its own. */
+export const REQUEST_CUTOFF = 31;
+/** How much farther than the chosen piece every other choice must be over that stretch… */
 export const PIECE_MARGIN = 0.06;
+/** …and, with the next piece, over both pieces' stretch. */
+export const PAIR_MARGIN = 0.03;
 /** A per-frame credit for a reference's length, so that the search does not favour short pieces. */
 const LENGTH_CREDIT = 22;
 /**
@@ -164,6 +168,36 @@ export function stretchDistance(
 }
 
 /**
+ * The mean frame distance of `first` then `second` to the recording from `from` (free within SLACK)
+ * to an end near `to`: a choice judged together with the piece after it, so that a longer choice
+ * that takes the next piece's first words in is compared on equal terms.
+ */
+export function pairDistance(
+  x: Features,
+  first: Features,
+  second: Features,
+  from: number,
+  to: number,
+): number {
+  const start0 = Math.max(0, from - SLACK);
+  const last = Math.min(x.frames, to + SLACK);
+  const part = { frames: last - start0, data: x.data.subarray(start0 * COEFFS, last * COEFFS) };
+  const start = new Float64Array(part.frames + 1).fill(Number.POSITIVE_INFINITY);
+  for (let b = 0; b <= Math.min(part.frames, from + SLACK - start0); b++) start[b] = 0;
+  const one = through(part, first, start);
+  const two = through(part, second, one.cost);
+  let best = Number.POSITIVE_INFINITY;
+  for (let i = Math.max(0, to - SLACK - start0); i <= part.frames; i++) {
+    const c = two.cost[i] as number;
+    const middle = two.origin[i] as number;
+    if (!Number.isFinite(c) || middle < 0) continue;
+    const begin = one.origin[middle] as number;
+    best = Math.min(best, c / (i - begin + first.frames + second.frames));
+  }
+  return best;
+}
+
+/**
  * The best request of the slots as a candidate: its text, its mean distance, and as its worst
  * stretch the farthest of its pieces — or Infinity when a piece is not clearly the one said (the
  * candidate then still counts as a rival of the other phrases).
@@ -184,11 +218,19 @@ export function slotCandidate(slots: readonly SlotReferences[], x: Features): Ca
       const end = slot.texts[other] === '' ? to : reach;
       if (other !== k) rival = Math.min(rival, stretchDistance(x, y, from, to, end));
     });
+    // Then each choice with the piece that follows, over both pieces' stretch.
+    const next = slots[s + 1]?.features[path.choices[s + 1] as number];
+    let together = true;
+    if (next && slot.features.length > 1) {
+      const pair = (y: Features) => pairDistance(x, y, next, from, reach);
+      const ownPair = pair(slot.features[k] as Features);
+      together = slot.features.every((y, other) => other === k || pair(y) >= ownPair * (1 + PAIR_MARGIN));
+    }
     // A piece every request has is not compared: the other phrases are its rivals.
     const near = slot.features.length === 1 || own <= PIECE_CUTOFF;
-    const clear = slot.texts[k] !== '' && near && rival >= own * (1 + PIECE_MARGIN);
+    const clear = slot.texts[k] !== '' && near && together && rival >= own * (1 + PIECE_MARGIN);
     worst = clear ? Math.max(worst, own) : Number.POSITIVE_INFINITY;
   });
   const text = joinPieces(path.choices.map((k, s) => (slots[s] as SlotReferences).texts[k] as string));
-  return { text, distance: path.distance, worst };
+  return { text, distance: path.distance, worst, cutoff: REQUEST_CUTOFF };
 }
