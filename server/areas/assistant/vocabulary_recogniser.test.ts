@@ -171,6 +171,10 @@ describe('deciding on the distances', () => {
       ],
     ];
     for (const [name, passes, text] of cases) expect([name, decide(passes).text]).toEqual([name, text]);
+    // A request checked piece by piece brings a cut-off of its own.
+    const pieced = { text: 'a', distance: DISTANCE_CUTOFF + 1, worst: 30 };
+    expect(decide([[{ ...pieced, cutoff: DISTANCE_CUTOFF + 2 }, c('b', 40)]]).text).toBe('a');
+    expect(decide([[pieced, c('b', 40)]]).text).toBe('');
     expect(decide([[c('a', 35), c('b', 36)]])).toEqual({ text: '', distance: 35 });
   });
 });
