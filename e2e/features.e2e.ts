@@ -1,11 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import {
   completeSettings,
   createAccount,
   expectNoSeriousViolationsIn,
+  followTestClock,
   homeNav,
   signInByEmail,
+  test,
   uniqueEmail,
 } from './helpers';
 
@@ -115,6 +117,7 @@ test.describe('features', () => {
 
   test('the dark scheme passes the contrast check on the home tabs', async ({ browser }) => {
     const context = await browser.newContext({ colorScheme: 'dark' });
+    await followTestClock(context);
     const page = await context.newPage();
     await newClient(page, 'dark');
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);

@@ -70,7 +70,7 @@ const RegisterRoute = lazy(async () => ({
 }));
 
 // The signed-in screens load on demand, so the sign-in screen needs less JavaScript.
-const HomeScreen = lazy(async () => ({ default: (await import('./features/home/home_screen')).HomeScreen }));
+const HomeScreen = lazy(async () => ({ default: (await import('./features/home')).HomeScreen }));
 
 const DeliverySettingsScreen = lazy(async () => ({
   default: (await import('./features/account/delivery_settings_screen')).DeliverySettingsScreen,
@@ -128,7 +128,7 @@ function RouteError() {
 
 /** Fetches the home screen's code; started with the session check when a session is stored. */
 export function prefetchHome(): void {
-  void import('./features/home/home_screen').catch(() => undefined);
+  void import('./features/home').catch(() => undefined);
 }
 
 /** Fetches the other screens' code once the first screen is up, so they open offline too. */

@@ -1,6 +1,6 @@
 // The records' reading helpers, on zod's small functional build (zod/mini): the sign-in bundle
 // carries only these. Records of the other areas may build on them with the full zod API.
-import * as z from 'zod/mini';
+import { z } from './zod_mini';
 
 /** A JSON answer that does not have the shape its record needs. Never an ApiException. */
 export class DecodingError extends Error {
@@ -103,3 +103,8 @@ export const isoDate = z.pipe(
 
 /** An optional ISO-8601 time: absent or null stays absent; a present text must parse. */
 export const optIsoDate = nullishThen(isoDate, (v) => v ?? undefined);
+
+/** Reads a JSON array with one record reader; any bad element fails the whole list. */
+export function readListOf<T>(json: unknown, read: (item: unknown) => T, what: string): T[] {
+  return readWith(z.array(z.unknown()), json, what).map(read);
+}

@@ -1,6 +1,7 @@
 // Records of the account, the session, the delivery settings, the cities and Telegram sign-in.
-import * as z from 'zod/mini';
+
 import { num, optText, readWith, text } from '../contract/decoding';
+import { z } from '../contract/zod_mini';
 
 /** The signed-in client. */
 export interface Account {

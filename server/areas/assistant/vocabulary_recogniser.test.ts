@@ -10,6 +10,7 @@ import {
   TUNING_VOICES,
 } from '../../../scripts/recognition/recognition_sets.ts';
 import { createApp } from '../../app.ts';
+import { systemClock } from '../../clock.ts';
 import { testSettings } from '../../settings.ts';
 import { decodeRecording } from './audio/decode.ts';
 import { resample } from './audio/resample.ts';
@@ -294,6 +295,7 @@ describe('recognising synthesised speech', () => {
         return db;
       })(),
       settings: testSettings(),
+      clock: systemClock,
     });
     for (const name of ['two_pizzas.ogg', 'two_pizzas.webm']) {
       const bytes = new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));

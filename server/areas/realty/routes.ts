@@ -97,7 +97,22 @@ function checkListing(
   }
   if (f.area_m2 < 1) return 'Укажите площадь';
   if (f.floor !== null && f.floor_count !== null && f.floor > f.floor_count) return FLOOR_ABOVE_TEXT;
-  if (f.city_id !== null) {
+  if (f.city_id === null) {
+    // No city to place it in: the point must still lie in one of them, and the listing goes there.
+    const cities = db
+      .prepare('SELECT id, lat, lng FROM cities WHERE lat IS NOT NULL AND lng IS NOT NULL')
+      .all() as {
+      id: string;
+      lat: number;
+      lng: number;
+    }[];
+    const near = cities
+      .map((c) => ({ id: c.id, km: distanceKm({ lat: c.lat, lon: c.lng }, f) }))
+      .filter((c) => c.km <= MAX_KM_FROM_CITY)
+      .sort((a, b) => a.km - b.km)[0];
+    if (!near) return FAR_FROM_CITY_TEXT;
+    f.city_id = near.id;
+  } else {
     const city = db.prepare('SELECT lat, lng FROM cities WHERE id = ?').get(f.city_id) as
       | { lat: number | null; lng: number | null }
       | undefined;
@@ -172,7 +187,7 @@ function actFilter(c: Ctx): string | undefined {
   return act;
 }
 
-export function realtyRoutes(app: App, { db }: AreaContext): void {
+export function realtyRoutes(app: App, { db, clock }: AreaContext): void {
   app.use('/api/realty/*', requireAccount);
 
   app.get('/api/realty/cities/:cityId/listings', (c) => {
@@ -234,7 +249,7 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
     const checked = checkListing(db, await readJson(c, listingInputSchema), own?.city_id ?? null);
     if (typeof checked === 'string') return fail(c, 400, checked);
     const id = newId('rl');
-    insertListing(db, id, c.var.accountId, checked);
+    insertListing(db, id, c.var.accountId, checked, clock().toISOString());
     return c.json({ id }, 201);
   });
 
@@ -243,7 +258,7 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
     if (row instanceof Response) return row;
     const checked = checkListing(db, await readJson(c, listingInputSchema), row.city_id);
     if (typeof checked === 'string') return fail(c, 400, checked);
-    updateListing(db, row.id, checked);
+    updateListing(db, row.id, checked, clock().toISOString());
     // Photos of a listing nobody else sees are the owner's; published, they are everyone's.
     const urls = listingPhotos(db, row.id).map((p) => p.url);
     setMediaPrivate(db, urls, checked.status !== 'published');
@@ -277,7 +292,7 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
       const bytes = new Uint8Array(await file.arrayBuffer());
       if (!looksRight?.(bytes)) return fail(c, 415, PHOTO_TYPE_TEXT);
       if (countPhotos(db, row.id) >= MAX_PHOTOS) return fail(c, 409, PHOTO_LIMIT_TEXT);
-      const stored = storeMedia(db, bytes, type, { private: row.status !== 'published' });
+      const stored = storeMedia(db, bytes, type, { private: row.status !== 'published', revocable: true });
       const photo = insertPhoto(db, row.id, stored);
       return c.json(photo, 201);
     },
@@ -302,9 +317,8 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
     const trimmed = visibleTrim(text);
     const id = db.transaction(() => {
       const requestId =
-        requestOf(db, row.id, accountId)?.id ??
-        insertRequest(db, row.id, accountId, new Date().toISOString());
-      if (trimmed) insertMessage(db, requestId, accountId, trimmed);
+        requestOf(db, row.id, accountId)?.id ?? insertRequest(db, row.id, accountId, clock().toISOString());
+      if (trimmed) insertMessage(db, requestId, accountId, trimmed, clock().getTime());
       return requestId;
     })();
     return c.json({ id }, 201);
@@ -340,6 +354,6 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
     const text = visibleTrim(sent);
     if (!text) return fail(c, 400, 'Пустое сообщение');
     const me = c.var.accountId;
-    return c.json(messageJson(insertMessage(db, request.id, me, text), me), 201);
+    return c.json(messageJson(insertMessage(db, request.id, me, text, clock().getTime()), me), 201);
   });
 }

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { readListOf } from '../../../src/contract/decoding.ts';
 import {
   readCatalogProduct,
-  readListOf,
   readRestaurantCard,
   readRestaurantCatalog,
   readRestaurantRef,
-  readSalonRef,
-} from '../../../src/features/ordering/models.ts';
+} from '../../../src/features/ordering/ordering_models.ts';
+import { readSalonRef } from '../../../src/features/salons/salon_models.ts';
 import { createApp } from '../../app.ts';
 import type { App, Db } from '../../context.ts';
 import { DEMO_ACCOUNT_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
@@ -154,6 +154,36 @@ describe('placing an order', () => {
       pizza({ size: 's', note: '  ' }),
       422,
       '«Пицца «Четыре сыра»»: параметры товара указаны неверно',
+    ],
+    [
+      'a comment of Braille blanks',
+      pizza({ size: 's', note: '\u2800\u2800' }),
+      422,
+      '«Пицца «Четыре сыра»»: параметры товара указаны неверно',
+    ],
+    [
+      'a comment of a zero-width space',
+      pizza({ size: 's', note: '\u200b' }),
+      422,
+      '«Пицца «Четыре сыра»»: параметры товара указаны неверно',
+    ],
+    [
+      'a comment with NUL',
+      pizza({ size: 's', note: 'без\u0000лука' }),
+      422,
+      'Пицца «Четыре сыра»: «Комментарий»: текст содержит недопустимые символы',
+    ],
+    [
+      'a comment with an escape',
+      pizza({ size: 's', note: '\u001b[31mкрасным' }),
+      422,
+      'Пицца «Четыре сыра»: «Комментарий»: текст содержит недопустимые символы',
+    ],
+    [
+      'a cake inscription with NUL',
+      pizzeria([{ product_id: 'p14', quantity: 1, attributes: { weight: 1, inscription: 'С\u0000днём' } }]),
+      422,
+      'Торт на заказ: «Надпись»: текст содержит недопустимые символы',
     ],
     [
       'an over-long comment',
@@ -327,12 +357,12 @@ describe('order history', () => {
     ).id;
     const status = () => db.prepare('SELECT status, done_at FROM orders WHERE id = ?').get(id);
     const at = new Date('2026-03-09T10:00:00.000Z');
-    expect(advanceOrder(db, id, 'accept')).toBe(true);
-    expect(advanceOrder(db, id, 'accept')).toBe(false);
+    expect(advanceOrder(db, id, 'accept', new Date())).toBe(true);
+    expect(advanceOrder(db, id, 'accept', new Date())).toBe(false);
     expect(advanceOrder(db, id, 'complete', at)).toBe(true);
     expect(status()).toEqual({ status: 'done', done_at: at.toISOString() });
-    expect(advanceOrder(db, id, 'cancel')).toBe(false);
-    expect(advanceOrder(db, 'nope', 'accept')).toBe(false);
+    expect(advanceOrder(db, id, 'cancel', new Date())).toBe(false);
+    expect(advanceOrder(db, 'nope', 'accept', new Date())).toBe(false);
     expect(status()).toEqual({ status: 'done', done_at: at.toISOString() });
   });
 });

@@ -18,6 +18,7 @@ import {
   useState,
 } from 'react';
 import type { VoicePlatform } from '../../platform';
+import { keptUnits } from '../../shared/kept_units';
 import { StatusChip } from '../../shared/status_chip';
 import { VisuallyHidden } from '../../shared/visually_hidden';
 import { colors } from '../../theme';
@@ -27,6 +28,7 @@ import { CartModalBody, MenuList, useCart } from '../ordering';
 import { salonCatalog } from '../salons';
 import { useAssistantObjects } from './assistant_context';
 import { ChatController, type ChatMsg, type Clock } from './chat_controller';
+import { earlyHistory } from './early_history';
 import { KelvaModal } from './kelva_modal';
 import { SalonModalBody, type SalonOverview } from './salon_modal_body';
 
@@ -68,7 +70,7 @@ export function KelvaChatTab({ header, onBudget, loadSalon, voice, clock }: Kelv
         onBudget: (k) => budgetRef.current(k),
         snack: (text) => showSnack(text, { durationMs: snackMs }),
         clock,
-        earlyFirstPage: () => provided.earlyHistory.take(auth.session?.token),
+        earlyFirstPage: () => api.scope.part(earlyHistory).take(),
       }),
   );
   useListenable(chat);
@@ -277,7 +279,7 @@ function Bubble({ msg, playing, onPlay }: { msg: ChatMsg; playing: boolean; onPl
         <span id={textId}>
           {/* Who wrote it is otherwise told only by the side and the colour. */}
           <VisuallyHidden>{user ? 'Вы: ' : 'Кельва: '}</VisuallyHidden>
-          {msg.text}
+          {keptUnits(msg.text)}
         </span>
         {hasAudio && (
           <IconButton

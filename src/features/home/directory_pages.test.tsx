@@ -7,7 +7,8 @@ import { Favourites } from '../../shared/favourites';
 import { MemoryStorage } from '../../testing/memory_storage';
 import { BASE, renderWith } from '../../testing/render';
 import { type LoadHandle, useLoad } from '../../ui';
-import type { RestaurantRef, SalonRef } from '../ordering';
+import type { RestaurantRef } from '../ordering';
+import type { SalonRef } from '../salons';
 import {
   RestaurantsPage,
   type RestaurantsPageProps,

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { type Answer, deferred, type Routes, renderWith } from '../../testing/render';
 import { CartController } from './cart_controller';
 import { MenuList, productDescription, productPriceLabel } from './menu_list';
-import { readCatalogProduct } from './models';
+import { readCatalogProduct } from './ordering_models';
 
 const head = (over: Record<string, unknown> = {}) => ({
   body: {
@@ -59,8 +59,8 @@ async function openCategory(name = 'Пицца') {
 
 describe('product rows', () => {
   it.each([
-    ['a varying price', readCatalogProduct(pepperoni), 'от 450\u00a0₽'],
-    ['a fixed price, remainder dropped', readCatalogProduct(margherita), '349\u00a0₽'],
+    ['a varying price', readCatalogProduct(pepperoni), 'от 450 ₽'],
+    ['a fixed price, remainder dropped', readCatalogProduct(margherita), '349 ₽'],
   ])('show %s', (_n, product, label) => {
     expect(productPriceLabel(product)).toBe(label);
   });

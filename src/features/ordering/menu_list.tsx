@@ -13,6 +13,7 @@ import { failurePhrase } from '../../core/api_exception';
 import { ChangeNotifier } from '../../core/observable';
 import { Accordion } from '../../shared/accordion';
 import { htmlToPlain } from '../../shared/html_text';
+import { keptUnits } from '../../shared/kept_units';
 import { useReloadOnReconnect } from '../../shared/load_states';
 import { MatchedText } from '../../shared/matched_text';
 import { foldedQuery, type NameMatch } from '../../shared/name_search';
@@ -23,9 +24,9 @@ import { useListenable } from '../../ui/use_listenable';
 import { showAttributeSheet } from './attribute_sheet';
 import type { CartController } from './cart_controller';
 import { searchMenu } from './menu_search';
-import type { CatalogProduct, RestaurantCatalog } from './models';
+import { catalogProducts, restaurantCatalog } from './ordering_api';
 import { useCart } from './ordering_context';
-import { catalogProducts, restaurantCatalog } from './resto_api';
+import type { CatalogProduct, RestaurantCatalog } from './ordering_models';
 
 export interface Insets {
   left: number;
@@ -516,7 +517,7 @@ function ProductTile({ product, match, imageUrl, cart, onAdd }: ProductTileProps
             {description}
           </Box>
         )}
-        <Box sx={{ mt: '4px', fontSize: 14, fontWeight: 700 }}>{productPriceLabel(product)}</Box>
+        <Box sx={{ mt: '4px', fontSize: 14, fontWeight: 700 }}>{keptUnits(productPriceLabel(product))}</Box>
       </Box>
       {control}
     </Box>

@@ -18,8 +18,8 @@ import { type Layers, type Load, useApi, useLayers, useLoad } from '../../ui';
 import { useLayerTitleId } from '../../ui/layer_title';
 import { screenHeight } from '../../ui/screen_space';
 import { ReviewSummaryRow, ReviewsScreen, type ReviewsSummary, restaurantReviews } from '../reviews';
-import type { RestaurantCard } from './models';
-import { restaurantCard } from './resto_api';
+import { restaurantCard } from './ordering_api';
+import type { RestaurantCard } from './ordering_models';
 
 /** Opens a restaurant's card; resolves with true when "Каталог" was pressed. */
 export function showRestaurantCardSheet(

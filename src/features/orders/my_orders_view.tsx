@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { roublesText } from '../../contract/money';
 import { ORDERS } from '../../core/data_changes';
 import { HistoryCard, HistoryList } from '../../shared/history_list';
+import { keptUnits } from '../../shared/kept_units';
 import { colors } from '../../theme';
 import { type LoadHandle, useApi, useLoad } from '../../ui';
 import { useListenable } from '../../ui/use_listenable';
@@ -79,7 +80,7 @@ export function MyOrdersView() {
             <Divider sx={{ my: '8px' }} />
             <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
               <Box sx={{ flex: 1, color: colors.grey, fontSize: 14.5 }}>Итого</Box>
-              <Box sx={{ fontWeight: 700, fontSize: 15 }}>{roublesText(o.totalKopecks)}</Box>
+              <Box sx={{ fontWeight: 700, fontSize: 15 }}>{keptUnits(roublesText(o.totalKopecks))}</Box>
             </Box>
             {button !== undefined && (
               <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '6px' }}>

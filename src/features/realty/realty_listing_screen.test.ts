@@ -1,13 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fakeBackend } from '../../testing/fake_backend';
 import { harness, renderAt } from '../../testing/render';
 import { listingFacts, RealtyListingScreen } from './realty_listing_screen';
 import { type RealtyCardModel, readRealtyCardModel } from './realty_models';
-
-vi.mock('./map/lazy_map', () => ({ LazyKelvaMap: () => null }));
 
 const base = readRealtyCardModel({
   id: 'l1',
@@ -39,7 +37,7 @@ describe('listingFacts', () => {
     expect(facts({})).toEqual([
       'Тип: Квартира · Аренда надолго',
       'Комнат: 2',
-      'Площадь: 54\u00a0м²',
+      'Площадь: 54 м²',
       'Этаж: 3 из 9',
       'С детьми: можно',
       'С животными: нельзя',
@@ -52,7 +50,7 @@ describe('listingFacts', () => {
     [
       'a sale has no tenant rules',
       { act: 'sale' },
-      ['Тип: Квартира · Продажа', 'Комнат: 2', 'Площадь: 54\u00a0м²', 'Этаж: 3 из 9'],
+      ['Тип: Квартира · Продажа', 'Комнат: 2', 'Площадь: 54 м²', 'Этаж: 3 из 9'],
     ],
     [
       'a daily rental of a house',

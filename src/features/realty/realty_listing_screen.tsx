@@ -12,6 +12,7 @@ import { useRef, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
 import { mayHaveBeenDone, RetryKey } from '../../core/idempotency';
 import { CopyAddressOnHold } from '../../shared/copy_on_hold';
+import { keptUnits } from '../../shared/kept_units';
 import { RetryButton } from '../../shared/load_states';
 import { ShareButton } from '../../shared/share_button';
 import { colors } from '../../theme';
@@ -40,7 +41,7 @@ export function listingFacts(card: RealtyCardModel): FactRow[] {
     card.act === 'sale' ? 'Продажа' : card.period === 'daily' ? 'Аренда посуточно' : 'Аренда надолго';
   add('Тип', `${card.kind === 'house' ? 'Дом' : 'Квартира'} · ${deal}`);
   if (card.rooms > 0) add('Комнат', String(card.rooms));
-  add('Площадь', `${card.areaM2}\u00a0м²`);
+  add('Площадь', `${card.areaM2} м²`);
   if (card.floor !== undefined) {
     add('Этаж', card.floorCount !== undefined ? `${card.floor} из ${card.floorCount}` : String(card.floor));
   } else if (card.floorCount !== undefined) {
@@ -205,7 +206,7 @@ function ListingBody({ card }: { card: RealtyCardModel }) {
       {card.photos.length > 0 && <Gallery photos={card.photos} />}
       <Box sx={{ px: '16px', pt: '14px' }}>
         <Box sx={{ color: colors.brand, fontSize: 24, fontWeight: 700 }}>
-          {realtyPrice(card.priceKopecks, card.act, card.period)}
+          {keptUnits(realtyPrice(card.priceKopecks, card.act, card.period))}
         </Box>
         <Box component="h2" sx={{ m: 0, mt: '4px', fontSize: 18, fontWeight: 600, color: colors.black87 }}>
           {card.title}
@@ -231,7 +232,7 @@ function ListingBody({ card }: { card: RealtyCardModel }) {
                 {row.label === 'Адрес' && !row.muted ? (
                   <CopyAddressOnHold address={row.value}>{row.value}</CopyAddressOnHold>
                 ) : (
-                  row.value
+                  keptUnits(row.value)
                 )}
               </Box>
             </Box>

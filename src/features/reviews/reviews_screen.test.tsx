@@ -3,7 +3,7 @@ process.env.TZ = 'Europe/Moscow';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { type Routes, renderWith } from '../../testing/render';
+import { type Routes, renderWith, wholeText } from '../../testing/render';
 import { ReviewsScreen } from './reviews_screen';
 
 const review = (id: string, extra: Record<string, unknown>) => ({
@@ -48,13 +48,13 @@ describe('ReviewsScreen', () => {
     expect(await screen.findByText('80%')).toBeInTheDocument();
     expect(screen.getByText('вернулись бы')).toBeInTheDocument();
     expect(screen.getByText('21 отзыв')).toBeInTheDocument();
-    expect(screen.getByText('1 запись выполнена')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('1 запись выполнена'))).toBeInTheDocument();
     const [first, second] = screen.getAllByRole('listitem');
     const one = within(first as HTMLElement);
     expect(one.getByText('Клиент')).toBeInTheDocument();
     expect(one.getByText('К')).toBeInTheDocument();
     expect(
-      one.getByText(/^На Кельве \d+ (год|года|лет) · 2 места · 5 заказов · 1 запись$/),
+      one.getByText(wholeText(/^На Кельве \d+ (год|года|лет) · 2 места · 5 заказов · 1 запись$/)),
     ).toBeInTheDocument();
     expect(one.getByText('Не вернусь')).toBeInTheDocument();
     expect(one.getByText('Долго ждала')).toBeInTheDocument();

@@ -7,6 +7,7 @@ import { Accordion } from '../../shared/accordion';
 import { CopyAddressOnHold } from '../../shared/copy_on_hold';
 import { FavouriteButton } from '../../shared/favourite_button';
 import { InitialBadge } from '../../shared/initial_badge';
+import { keptUnits } from '../../shared/kept_units';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
 import { ShareButton } from '../../shared/share_button';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
@@ -234,7 +235,7 @@ function ServiceTile({
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 15, fontWeight: 600 }}>{service.name}</Box>
-        <Box sx={{ fontSize: 13, color: colors.grey }}>{servicePriceLine(service)}</Box>
+        <Box sx={{ fontSize: 13, color: colors.grey }}>{keptUnits(servicePriceLine(service))}</Box>
       </Box>
       <BookButton onBook={onBook} label={service.name} />
     </Box>
@@ -264,7 +265,7 @@ function ServiceGroupCard({
       head={
         <>
           <Box sx={{ fontSize: 15, fontWeight: 600 }}>{group.title}</Box>
-          <Box sx={{ fontSize: 13, color: colors.grey }}>{groupSubtitle(group)}</Box>
+          <Box sx={{ fontSize: 13, color: colors.grey }}>{keptUnits(groupSubtitle(group))}</Box>
         </>
       }
     >
@@ -283,7 +284,7 @@ function ServiceGroupCard({
           <InitialBadge name={master.displayName} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ ...ellipsis, fontSize: 14.5 }}>{master.displayName}</Box>
-            <Box sx={{ fontSize: 13, color: colors.grey }}>{servicePriceLine(service)}</Box>
+            <Box sx={{ fontSize: 13, color: colors.grey }}>{keptUnits(servicePriceLine(service))}</Box>
           </Box>
           <BookButton
             onBook={() => onBook(master, service)}
@@ -315,8 +316,10 @@ function MasterCard({
           <InitialBadge name={master.displayName} />
           <Box sx={{ minWidth: 0 }}>
             <Box sx={{ ...ellipsis, fontSize: 15, fontWeight: 700 }}>{master.displayName}</Box>
-            <Box sx={{ fontSize: 13, color: colors.grey }}>{masterServicesLine(master)}</Box>
-            {reviews !== undefined && <Box sx={{ fontSize: 12, color: colors.grey }}>{reviews}</Box>}
+            <Box sx={{ fontSize: 13, color: colors.grey }}>{keptUnits(masterServicesLine(master))}</Box>
+            {reviews !== undefined && (
+              <Box sx={{ fontSize: 12, color: colors.grey }}>{keptUnits(reviews)}</Box>
+            )}
           </Box>
         </Box>
       }
