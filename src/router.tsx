@@ -17,6 +17,7 @@ import {
   useLocationSnapshot,
   useNavigate,
 } from './ui/navigation';
+import { useFocusOnScreenChange } from './ui/screen_focus';
 import { screenHeight } from './ui/screen_space';
 import { useListenable } from './ui/use_listenable';
 
@@ -48,6 +49,7 @@ function AppShell({ children }: { children: ReactNode }) {
   const network = useNetworkStatus();
   // A location change (a guard redirect, a new route) leaves no pushed page over the new screen.
   const [shownPath, setShownPath] = useState(pathname);
+  useFocusOnScreenChange(pathname);
   useEffect(() => {
     if (pathname !== shownPath) {
       setShownPath(pathname);

@@ -28,6 +28,9 @@ import { NetworkStatus } from './network_status';
 import type { SecureStore } from './secure_store';
 import { type SessionScope as Scope, SessionScope, sessionPart } from './session_scope';
 
+/** The refusal of a sign-in: about the e-mail and the password together. */
+export const WRONG_CREDENTIALS_TEXT = 'Неверная почта или пароль';
+
 export type CaptchaSolver = (salt: string, difficulty: number) => Promise<string>;
 
 export interface ClientApiOptions {
@@ -345,7 +348,7 @@ export class ClientApi {
       body: { email, password, captcha },
     });
     // A wrong password is not an expired session: the hook is left alone.
-    if (answer.status === 401) throw new ApiException('Неверная почта или пароль');
+    if (answer.status === 401) throw new ApiException(WRONG_CREDENTIALS_TEXT);
     this._ensureOk(answer);
     return readClientSession(answer.data);
   }

@@ -168,6 +168,12 @@ export function KelvaChatTab({ header, onBudget, loadSalon, voice, clock }: Kelv
   );
 }
 
+/** The first few words of a message, to tell its play button from the others. */
+export function textStart(text: string, words = 5): string {
+  const all = text.trim().split(/\s+/);
+  return all.length <= words ? all.join(' ') : `${all.slice(0, words).join(' ')}…`;
+}
+
 function ChatList({ chat }: { chat: ChatController }) {
   const scroller = useRef<HTMLDivElement>(null);
   const messages = chat.messages;
@@ -283,8 +289,8 @@ function Bubble({ msg, playing, onPlay }: { msg: ChatMsg; playing: boolean; onPl
         </span>
         {hasAudio && (
           <IconButton
-            aria-label={playing ? 'Остановить' : 'Слушать'}
-            // Every bubble has one: its text tells them apart.
+            // Every bubble has one: the start of its text, in the name, tells them apart.
+            aria-label={playing ? 'Остановить' : `Слушать: ${textStart(msg.text)}`}
             aria-describedby={textId}
             aria-pressed={playing}
             onClick={onPlay}
@@ -354,6 +360,8 @@ function MicButton({ chat, buttonRef }: { chat: ChatController; buttonRef: Ref<H
     <Box data-snack-clearance sx={{ display: 'flex', justifyContent: 'center', mb: '10px', flexShrink: 0 }}>
       <ButtonBase
         ref={buttonRef}
+        // Where focus lands when the client arrives on the home screen (signed in, settings saved).
+        data-screen-start
         aria-label="Микрофон: удерживайте и говорите"
         aria-pressed={chat.recording}
         aria-busy={chat.busy}

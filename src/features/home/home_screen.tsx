@@ -4,7 +4,7 @@ import { useFavouritesOf } from '../../shared/favourite_button';
 import { KelvaSoftBackground } from '../../shared/soft_background';
 import { VisuallyHidden } from '../../shared/visually_hidden';
 import { colors } from '../../theme';
-import { useAlive, useApi, useAuth, useFirstCallWins, useLayers } from '../../ui';
+import { useAlive, useApi, useAuth, useFirstCallWins, useInlineLayerOpen, useLayers } from '../../ui';
 import { useNavigate } from '../../ui/navigation';
 import { bottomInset, screenHeight, topInset } from '../../ui/screen_space';
 import { useListenable } from '../../ui/use_listenable';
@@ -147,6 +147,9 @@ export function HomeScreen() {
   );
 
   const pageSx = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
+  // The assistant's sheets lie over its tab like a layer: the tab's heading and the bar go out of
+  // reach with what is under them.
+  const assistantSheetOver = useInlineLayerOpen() && tab === 0;
 
   return (
     <Box
@@ -155,7 +158,7 @@ export function HomeScreen() {
       sx={{ position: 'relative', height: screenHeight, overflow: 'hidden', bgcolor: colors.white }}
     >
       {/* Each tab is a screen of its own to assistive technology, named by its heading. */}
-      <VisuallyHidden as="h1">{tabHeadings[tab]}</VisuallyHidden>
+      {!assistantSheetOver && <VisuallyHidden as="h1">{tabHeadings[tab]}</VisuallyHidden>}
       {tab !== 3 && <KelvaSoftBackground />}
       <Box
         sx={{
@@ -209,6 +212,7 @@ export function HomeScreen() {
       <OrderPlacingNote />
       <OrderStatusWatch />
       <HomeBottomBar
+        covered={assistantSheetOver}
         tab={tab}
         dialogLabel={dialogTabLabel(budgetKopecks)}
         onTap={(i) => setTabs((s) => tapTab(s, i))}

@@ -206,7 +206,6 @@ function InfoRow({
           lineHeight: 1.35,
           color: color ?? colors.black87,
           minWidth: 0,
-          overflowWrap: 'anywhere',
         }}
       >
         {text}
@@ -235,6 +234,8 @@ function PhoneRow({ phone }: { phone: string }) {
         borderRadius: '8px',
         minHeight: 44,
         mt: '2px',
+        // A button element draws in the system's face unless told otherwise.
+        fontFamily: 'inherit',
         '& > *': { mt: 0 },
       }}
     >
