@@ -50,11 +50,14 @@ test.beforeAll(async () => {
   lengths.checkout = (await writeSpeechFile(files.checkout, 'оформи заказ', { leadMs: 1500 })).durationMs;
   lengths.place = (await writeSpeechFile(files.place, 'оформляй', { leadMs: 1500 })).durationMs;
   lengths.book = (
-    await writeSpeechFile(files.book, 'запиши меня на маникюр завтра в пятнадцать ноль ноль', {
+    await writeSpeechFile(files.book, 'запиши меня на маникюр завтра в пятнадцать тридцать', {
       leadMs: 1500,
     })
   ).durationMs;
-  lengths.yes = (await writeSpeechFile(files.yes, 'записывай', { leadMs: 1500 })).durationMs;
+  // «да» in another voice than the references': short answers need the care of their own.
+  lengths.yes = (
+    await writeSpeechFile(files.yes, 'да', { leadMs: 1500, voice: { voice: 'ru+m3', speed: 160 } })
+  ).durationMs;
   writeFileSync(files.silence, silenceWav(lengths.silence));
   copyFileSync(files.silence, micPath);
 });
@@ -104,21 +107,21 @@ test('«оформи заказ» reads the cart back in its sheet, and «офо
   await expect(page.getByRole('button', { name: 'Заказ', exact: true })).not.toContainText('2');
 });
 
-test('a booking said is read back, made on «записывай», and not made twice', async ({ page }) => {
+test('a booking said is read back, made on «да», and not made twice', async ({ page }) => {
   await newVoiceClient(page);
   await say(page, 'book');
   await expect(page.getByTestId('user-bubble').last()).toHaveText(
-    'Вы: запиши меня на маникюр завтра в 15:00',
+    'Вы: запиши меня на маникюр завтра в 15:30',
   );
   await expect(page.getByTestId('assistant-bubble').last()).toHaveText(
-    /^Кельва: Записать вас на маникюр завтра в 15:00\? .+, мастер [^,]+, \d+\s₽\. Скажите «да, записывай» или «нет»\.$/,
+    /^Кельва: Записать вас на маникюр завтра в 15:30\? .+, мастер [^,]+, \d+\s₽\. Скажите «да, записывай» или «нет»\.$/,
   );
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await say(page, 'yes');
-  await expect(page.getByTestId('user-bubble').last()).toHaveText('Вы: записывай');
+  await expect(page.getByTestId('user-bubble').last()).toHaveText('Вы: да');
   await expect(page.getByTestId('assistant-bubble').last()).toHaveText(
-    /^Кельва: Записала вас на маникюр завтра в 15:00: .+, мастер .+\. Запись №\d+\.$/,
+    /^Кельва: Записала вас на маникюр завтра в 15:30: .+, мастер .+\. Запись №\d+\.$/,
   );
   await flingSheetAway(page, /«/);
 
@@ -140,8 +143,9 @@ test('a recording of silence does nothing: no bubble of the client, no sheet, no
   const answered = await page.getByTestId('assistant-bubble').count();
   await say(page, 'silence');
   await expect(page.getByTestId('assistant-bubble')).toHaveCount(answered + 1);
+  // What can be said now, with phrases of the assistant's vocabulary.
   await expect(page.getByTestId('assistant-bubble').last()).toHaveText(
-    'Кельва: Не расслышала, повторите, пожалуйста',
+    /^Кельва: Не расслышала, повторите, пожалуйста\. Можно сказать, например: «[^»]+», «[^»]+» или «[^»]+»\.$/,
   );
   await expect(page.getByTestId('user-bubble')).toHaveCount(said);
   await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { Hono } from 'hono';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { noSpeechSounds, pcmWav } from '../../../scripts/recognition/test_sounds.ts';
 import { createApp } from '../../app.ts';
 import { systemClock } from '../../clock.ts';
 import type { App, AppEnv, Db } from '../../context.ts';
@@ -13,7 +14,6 @@ import { postForm } from '../../test_calls.ts';
 import { decodeRecording } from './audio/decode.ts';
 import { resample } from './audio/resample.ts';
 import { speak } from './audio/speech.ts';
-import { noSpeechSounds, pcmWav } from './audio/test_sounds.ts';
 import { writeWav } from './audio/wav.ts';
 import type { Recogniser } from './recogniser.ts';
 import { REPLY_TEXTS } from './reply.ts';
@@ -227,7 +227,10 @@ describe('the voice turn', () => {
     const before = budget();
     const res = await voice(conv, tone());
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ recognized: '', reply: 'Не расслышала, повторите, пожалуйста' });
+    expect(res.body).toMatchObject({ recognized: '' });
+    expect(res.body.reply).toMatch(
+      /^Не расслышала, повторите, пожалуйста\. Можно сказать, например: «.+»\.$/,
+    );
     expect(budget()).toBe(before);
     // Spoken, but the same answer is not stored again for every unheard turn.
     expect((res.body.audio as string).length).toBeGreaterThan(1000);
@@ -235,8 +238,8 @@ describe('the voice turn', () => {
     expect(again.body.audio).toBe(res.body.audio);
     const stored = (await history('?limit=2')).body.messages;
     expect(stored.map((m) => [m.content, m.audio_url])).toEqual([
-      [REPLY_TEXTS.notHeard, null],
-      [REPLY_TEXTS.notHeard, null],
+      [res.body.reply, null],
+      [res.body.reply, null],
     ]);
   });
 
@@ -266,7 +269,12 @@ describe('the voice turn', () => {
         body: new Blob([writeWav(samples, 16000) as Uint8Array<ArrayBuffer>]),
       });
       const body = (await res.json()) as Record<string, unknown>;
-      expect([name, res.status, body.recognized, body.reply]).toEqual([name, 200, '', REPLY_TEXTS.notHeard]);
+      expect([
+        name,
+        res.status,
+        body.recognized,
+        String(body.reply).startsWith(REPLY_TEXTS.notHeard),
+      ]).toEqual([name, 200, '', true]);
       expect([name, Object.keys(body).sort()]).toEqual([
         name,
         ['audio', 'main_budget_kopecks', 'recognized', 'reply'],

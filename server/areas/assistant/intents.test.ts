@@ -45,6 +45,14 @@ describe('parseIntent', () => {
       { kind: 'book', words: ['стрижку'], when: { dayOffset: 2, minutes: 930 } },
     ],
     [
+      'запиши меня на маникюр в понедельник в 10:00',
+      { kind: 'book', words: ['маникюр'], when: { dayOffset: 7, minutes: 600 } },
+    ],
+    [
+      'запиши меня на маникюр во вторник в 10:00',
+      { kind: 'book', words: ['маникюр'], when: { dayOffset: 1, minutes: 600 } },
+    ],
+    [
       'запиши меня на укладку в лилии сегодня',
       { kind: 'book', words: ['укладку', 'в', 'лилии'], when: { dayOffset: 0, minutes: undefined } },
     ],

@@ -206,7 +206,9 @@ function dayOf(w: string, todayWeekday: number): number | undefined {
   if (w === 'послезавтра') return 2;
   const weekday = WEEKDAYS[w];
   if (weekday === undefined) return undefined;
-  return (weekday - todayWeekday + 7) % 7;
+  // Today is «сегодня»: today's weekday names the same day next week, the booking screen's last.
+  const ahead = (weekday - todayWeekday + 7) % 7;
+  return ahead === 0 ? 7 : ahead;
 }
 
 /**

@@ -70,6 +70,7 @@ const SERVICE_ACCUSATIVE: Readonly<Record<string, string>> = {
   'стрижка женская': 'женскую стрижку',
   'стрижка кончиков': 'стрижку кончиков',
   'покрытие гель лаком': 'покрытие гель лаком',
+  'елочка плетение кос': 'елочку плетение кос',
 };
 
 /** A name as plain lower-case words: no quotes, dashes or repeated blanks. */

@@ -11,6 +11,9 @@ export interface Recognition {
 export interface Recogniser {
   /** Starts any slow preparation without waiting for it. */
   warmUp(): void;
-  /** `samples`: mono audio at 16 kHz in [-1, 1]. */
-  recognise(samples: Float32Array): Promise<Recognition>;
+  /**
+   * `samples`: mono audio at 16 kHz in [-1, 1]; `confirming`: the previous reply waits for «да» or
+   * «нет», which a recogniser may listen for with more care.
+   */
+  recognise(samples: Float32Array, moment?: { readonly confirming: boolean }): Promise<Recognition>;
 }

@@ -5,8 +5,10 @@ import { createApp } from '../../app.ts';
 import type { Db } from '../../context.ts';
 import { DEMO_ACCOUNT_ID, DEMO_CITY_ID, MAKEEVKA_CITY_ID } from '../../seed_ids.ts';
 import { testSettings } from '../../settings.ts';
+import { notHeardReply } from './not_heard_reply.ts';
 import { type AssistantReplyJson, buildReply, REPLY_TEXTS } from './reply.ts';
-import { openConversation, ownConversation } from './store.ts';
+import { appendMessages, openConversation, ownConversation } from './store.ts';
+import { bookingSlots, slotTexts, vocabularyOf } from './vocabulary.ts';
 
 let db: Db;
 
@@ -219,6 +221,29 @@ describe('booking by voice', () => {
   const bookedBy = (accountId: string, text: string) =>
     dialogue([text, 'да'], DEMO_CITY_ID, monday(), accountId).at(-1) as AssistantReplyJson;
 
+  it('books each of the booking screen’s eight days: today’s weekday is the same day next week', () => {
+    const date = (offset: number) => {
+      const d = monday();
+      d.setDate(d.getDate() + offset);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    };
+    const days = [
+      'сегодня',
+      'завтра',
+      'послезавтра',
+      'в четверг',
+      'в пятницу',
+      'в субботу',
+      'в воскресенье',
+      'в понедельник',
+    ];
+    days.forEach((day, offset) => {
+      dialogue([`запиши меня на маникюр ${day} в 12:30`, 'да']);
+      const made = appointments().at(-1) as { starts_at: string } | undefined;
+      expect([day, String(made?.starts_at)]).toEqual([day, expect.stringContaining(`${date(offset)}T12:30`)]);
+    });
+  });
+
   it('reads the booking back, and books it on «да» or «записывай» in the next turn', () => {
     const had = booked();
     const [asked, confirmed] = dialogue(['запиши меня на маникюр завтра в 15:00', 'да']);
@@ -329,5 +354,66 @@ describe('booking by voice', () => {
     expect(last(['запиши меня на педикюр в борода завтра в 11:00']).reply).toBe(
       'Не нашла такой услуги в салонах вашего города.',
     );
+  });
+});
+
+describe('every service the recogniser can hear', () => {
+  it('is booked by the words it is heard as, in the city of its salon', () => {
+    const [, services] = bookingSlots(db);
+    for (const { text } of services ?? []) {
+      const read = [DEMO_CITY_ID, MAKEEVKA_CITY_ID].map(
+        (city) => last([`запиши меня на ${text} в среду в 15:30`], city).reply,
+      );
+      // «стрижку» alone names several services in Donetsk, and is asked about there.
+      const booked = read.some((r) => r.startsWith(`Записать вас на ${text} послезавтра в 15:30?`));
+      expect([text, booked]).toEqual([text, true]);
+    }
+  });
+});
+
+describe('the reply when nothing was heard', () => {
+  const notHeard = (texts: readonly string[], city: string = DEMO_CITY_ID) => {
+    db = new Database(':memory:');
+    createApp({ db, settings: testSettings() });
+    dialogue(texts, city);
+    const conversation = db
+      .prepare('SELECT id FROM assistant_conversations WHERE account_id = ? AND ended_at IS NULL')
+      .get(DEMO_ACCOUNT_ID) as { id: string };
+    const user = texts.map((content) => ({ role: 'user' as const, content, audioUrl: null }));
+    appendMessages(db, DEMO_ACCOUNT_ID, conversation.id, user, monday());
+    const open = ownConversation(db, DEMO_ACCOUNT_ID, conversation.id);
+    if (!open) throw new Error('conversation gone');
+    return notHeardReply({ db, accountId: DEMO_ACCOUNT_ID, conversation: open, now: monday() });
+  };
+  const head = 'Не расслышала, повторите, пожалуйста.';
+
+  it('names what can be said at this moment', () => {
+    expect(notHeard([])).toBe(
+      `${head} Можно сказать, например: «закажи два торта», «покажи меню пиццерии тесто» или «покажи корзину».`,
+    );
+    expect(notHeard(['закажи две пиццы маргарита', 'нет'])).toBe(
+      `${head} Можно сказать, например: «оформи заказ», «убери пиццу маргарита» или «покажи корзину».`,
+    );
+    expect(notHeard(['закажи две пиццы маргарита'])).toBe(`${head} Скажите «оформляй» или «нет».`);
+    expect(notHeard(['запиши меня на маникюр завтра в 15:00'])).toBe(
+      `${head} Скажите «да, записывай» или «нет».`,
+    );
+    expect(notHeard(['покажи салон лилия'])).toBe(
+      `${head} Можно сказать, например: «запиши меня на маникюр завтра в 10:00» или «запиши меня на педикюр завтра в 10:00».`,
+    );
+  });
+
+  it('gives only phrases the recogniser knows', () => {
+    const known = new Set([...vocabularyOf(db).map((p) => p.text), ...slotTexts(bookingSlots(db))]);
+    for (const texts of [
+      [],
+      ['закажи две пиццы маргарита', 'нет'],
+      ['покажи салон лилия'],
+      ['покажи барбершоп борода'],
+    ]) {
+      const examples = [...notHeard(texts).matchAll(/«([^»]+)»/g)].map((m) => m[1]);
+      expect(examples.length).toBeGreaterThanOrEqual(2);
+      for (const e of examples) expect([e, known.has(e as string)]).toEqual([e, true]);
+    }
   });
 });

@@ -20,6 +20,7 @@ import {
   storedCartJson,
 } from './conversation_cart.ts';
 import { type Intent, type ItemRequest, parseIntent } from './intents.ts';
+import { NOT_HEARD_TEXT } from './not_heard_reply.ts';
 import { type Offer, type OrderOffer, offerJson, orderOffer, readOffer, sameOrder } from './offer.ts';
 import type { AssistantReplyJson, ReplyContext } from './reply_types.ts';
 import { pluralForm } from './russian_numbers.ts';
@@ -34,7 +35,7 @@ import { bestMatches } from './words.ts';
 export type { AssistantReplyJson, ReplyContext } from './reply_types.ts';
 
 export const REPLY_TEXTS = {
-  notHeard: 'Не расслышала, повторите, пожалуйста',
+  notHeard: NOT_HEARD_TEXT,
   unknown:
     'Я умею заказывать еду, показывать меню и корзину и записывать в салоны. Скажите, например: «закажи две пиццы маргарита».',
   greeting: 'Здравствуйте! Скажите, что заказать или куда записаться.',

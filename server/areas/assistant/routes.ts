@@ -11,8 +11,10 @@ import { recordingHeader, refusalOf } from './audio/recording_header.ts';
 import { speak } from './audio/speech.ts';
 import { appCartSchema, orderableCart } from './conversation_cart.ts';
 import { HEARING_LIMITS, Hearings } from './hearings.ts';
+import { notHeardReply } from './not_heard_reply.ts';
+import { readOffer } from './offer.ts';
 import type { Recogniser } from './recogniser.ts';
-import { type AssistantReplyJson, buildReply, REPLY_TEXTS } from './reply.ts';
+import { type AssistantReplyJson, buildReply } from './reply.ts';
 import { speechText } from './speech_text.ts';
 import {
   appendMessages,
@@ -185,7 +187,8 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
           if (typed !== undefined) return typed;
           // Nothing is made of a recording without speech, whatever a recogniser would answer.
           if (!recording.speech) return '';
-          return (await recogniser.recognise(samples)).text;
+          const offer = ownConversation(db, accountId, c.req.param('convId'))?.offer_json ?? null;
+          return (await recogniser.recognise(samples, { confirming: readOffer(offer) !== undefined })).text;
         });
       } catch (e) {
         console.error('assistant recognition failed:', e instanceof Error ? e.message : e);
@@ -208,7 +211,7 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
         };
         const reply: AssistantReplyJson = heard
           ? buildReply({ db, accountId, conversation, now: at, onRefused }, recognized)
-          : { reply: REPLY_TEXTS.notHeard };
+          : { reply: notHeardReply({ db, accountId, conversation, now: at }) };
         const charged = heard && !refused;
         const budget = charged ? changeBudget(db, accountId, -TURN_PRICE_KOPECKS) : budgetOf(db, accountId);
         return { conversation, reply, budget };
@@ -218,7 +221,7 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       const { conversation, reply, budget } = turn;
 
       // An unheard turn is free, so it must be cheap: one spoken answer for all, nothing stored.
-      const audio = heard ? await spokenReply(stages, reply.reply) : await notHeardAudio(stages);
+      const audio = heard ? await spokenReply(stages, reply.reply) : await notHeardAudio(stages, reply.reply);
       storeTurn(db, accountId, conversation.id, at, {
         recognized,
         upload: heard ? { bytes, type: CONTAINER_TYPES[container] } : undefined,
@@ -236,14 +239,21 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
   );
 }
 
-let notHeardSpoken: Promise<Uint8Array | undefined> | undefined;
+/** The spoken "not heard" answers, by text: they are few (one per moment and cart or salon). */
+const notHeardSpoken = new Map<string, Promise<Uint8Array | undefined>>();
+const NOT_HEARD_KEPT = 64;
 
-function notHeardAudio(stages: Stages): Promise<Uint8Array | undefined> {
-  notHeardSpoken ??= spokenReply(stages, REPLY_TEXTS.notHeard).then((audio) => {
-    if (!audio) notHeardSpoken = undefined;
+function notHeardAudio(stages: Stages, text: string): Promise<Uint8Array | undefined> {
+  const known = notHeardSpoken.get(text);
+  if (known) return known;
+  if (notHeardSpoken.size >= NOT_HEARD_KEPT)
+    notHeardSpoken.delete(notHeardSpoken.keys().next().value as string);
+  const made = spokenReply(stages, text).then((audio) => {
+    if (!audio) notHeardSpoken.delete(text);
     return audio;
   });
-  return notHeardSpoken;
+  notHeardSpoken.set(text, made);
+  return made;
 }
 
 async function spokenReply(stages: Stages, text: string): Promise<Uint8Array | undefined> {

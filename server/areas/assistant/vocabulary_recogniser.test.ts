@@ -4,15 +4,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  HELD_OUT_VOICES,
+  NEAR_VOCABULARY,
+  TUNING_VOICES,
+} from '../../../scripts/recognition/recognition_sets.ts';
 import { createApp } from '../../app.ts';
 import { systemClock } from '../../clock.ts';
 import { testSettings } from '../../settings.ts';
 import { decodeRecording } from './audio/decode.ts';
 import { resample } from './audio/resample.ts';
 import { speakAll, type Voice } from './audio/speech.ts';
-import { HELD_OUT_VOICES, NEAR_VOCABULARY, TUNING_VOICES } from './figures/recognition_sets.ts';
+import { serviceAccusative } from './lexicon.ts';
+import type { SlotReferences } from './slot_matching.ts';
 import { speechText } from './speech_text.ts';
-import { type Phrase, vocabularyOf } from './vocabulary.ts';
+import { bookingSlots, type Phrase, slotGrammarsOf, slotTexts, vocabularyOf } from './vocabulary.ts';
 import {
   DISTANCE_CUTOFF,
   decide,
@@ -21,6 +27,7 @@ import {
   readReferenceCache,
   recogniseSamples,
   referencesFor,
+  slotReferencesFor,
   vocabularyRecogniser,
   WINDOW_CUTOFF,
 } from './vocabulary_recogniser.ts';
@@ -31,18 +38,28 @@ import {
 
 let phrases: Phrase[];
 let references: Reference[];
+let grammars: SlotReferences[][];
+let bookings: string[];
+const db = new Database(':memory:');
 
 beforeAll(async () => {
-  const db = new Database(':memory:');
   createApp({ db, settings: testSettings() });
   phrases = vocabularyOf(db);
-  references = await referencesFor(phrases, undefined);
+  bookings = slotTexts(bookingSlots(db));
+  [references, grammars] = await Promise.all([
+    referencesFor(phrases, undefined),
+    Promise.all(slotGrammarsOf(db).map((slots) => slotReferencesFor(slots))),
+  ]);
 }, 60_000);
 
 const VOICES = TUNING_VOICES;
 
 /** Recognises each text as said by each voice, with noise about 45 dB under full scale. */
-async function heard(texts: readonly string[], voices: readonly Voice[] = VOICES): Promise<string[][]> {
+async function heard(
+  texts: readonly string[],
+  voices: readonly Voice[] = VOICES,
+  confirming = false,
+): Promise<string[][]> {
   let seed = 7;
   const noise = () => {
     seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
@@ -57,7 +74,8 @@ async function heard(texts: readonly string[], voices: readonly Voice[] = VOICES
       const padded = new Int16Array(clip.length + 2 * pad);
       padded.set(clip, pad);
       const noisy = Float32Array.from(padded, (v) => Math.max(-32768, Math.min(32767, v + noise())) / 32768);
-      out[i]?.push(recogniseSamples(references, resample(noisy, sampleRate, 16_000)).text);
+      const samples = resample(noisy, sampleRate, 16_000);
+      out[i]?.push(recogniseSamples(references, samples, grammars, { confirming }).text);
     });
   }
   return out;
@@ -65,7 +83,7 @@ async function heard(texts: readonly string[], voices: readonly Voice[] = VOICES
 
 describe('the vocabulary', () => {
   it('covers every command with the catalog’s names, days and times, and stays small', () => {
-    const texts = phrases.map((p) => p.text);
+    const texts = [...phrases.map((p) => p.text), ...slotGrammarsOf(db).flatMap(slotTexts)];
     for (const t of [
       'покажи корзину',
       'очисти корзину',
@@ -77,16 +95,30 @@ describe('the vocabulary', () => {
       'убери пиццу пепперони',
       'покажи меню пиццерии тесто',
       'покажи салон лилия',
-      'запиши меня на маникюр завтра в 15:00',
-      'запиши меня на стрижку сегодня в 10:00',
     ]) {
       expect(texts).toContain(t);
     }
-    expect(phrases.find((p) => p.text === 'запиши меня на маникюр завтра в 15:00')?.spoken).toBe(
-      'запиши меня на маникюр завтра в пятнадцать ноль ноль',
-    );
     expect(new Set(texts).size).toBe(texts.length);
     expect(phrases.length).toBeLessThan(400);
+  });
+
+  it('books every service of every salon, on the days the booking screen offers, at every start of its grid', () => {
+    const services = db.prepare('SELECT name FROM salon_services').all() as { name: string }[];
+    for (const { name } of services) {
+      const said = `запиши меня на ${serviceAccusative(name)} завтра в 15:30`;
+      expect([name, bookings.includes(said)]).toEqual([name, true]);
+    }
+    for (const t of [
+      'запиши меня на женскую стрижку послезавтра в 20:00',
+      'запиши меня на мужскую стрижку в субботу в 09:00',
+      'запиши меня на елочку плетение кос в воскресенье в 20:30',
+      'запиши меня на маникюр сегодня в 12:30',
+    ]) {
+      expect(bookings).toContain(t);
+    }
+    // Marina works 09:00–21:00: the grid's starts are 09:00 … 20:30, and nothing outside them.
+    expect(bookings.filter((t) => t.startsWith('запиши меня на маникюр завтра'))).toHaveLength(24);
+    expect(bookings.some((t) => t.endsWith('в 21:00') || t.endsWith('в 08:30'))).toBe(false);
   });
 });
 
@@ -140,6 +172,10 @@ describe('deciding on the distances', () => {
       ],
     ];
     for (const [name, passes, text] of cases) expect([name, decide(passes).text]).toEqual([name, text]);
+    // A request checked piece by piece brings a cut-off of its own.
+    const pieced = { text: 'a', distance: DISTANCE_CUTOFF + 1, worst: 30 };
+    expect(decide([[{ ...pieced, cutoff: DISTANCE_CUTOFF + 2 }, c('b', 40)]]).text).toBe('a');
+    expect(decide([[pieced, c('b', 40)]]).text).toBe('');
     expect(decide([[c('a', 35), c('b', 36)]])).toEqual({ text: '', distance: 35 });
   });
 });
@@ -154,8 +190,34 @@ describe('recognising synthesised speech', () => {
       expect([text, answers.some((a) => a === text)]).toEqual([text, true]);
       right += answers.filter((a) => a === text).length;
     });
-    expect(right / (texts.length * VOICES.length)).toBeGreaterThan(0.6);
+    expect(right / results.flat().length).toBeGreaterThan(0.6);
   }
+
+  it('hears every service, every day and every start of the grid in the booking request', async () => {
+    const [, services = [], days = [], hours = [], minutes = []] = bookingSlots(db).map((choices) =>
+      choices.filter((c) => c.text !== '').map((c) => c.text),
+    );
+    const pick = (list: readonly string[], i: number) => list[i % list.length] as string;
+    const said = new Set<string>();
+    const add = (service: string, day: string, hour: string, minute: string) => {
+      said.add(`запиши меня на ${service} ${day} ${hour}${minute}`);
+    };
+    services.forEach((s, i) => {
+      add(s, pick(days, i), pick(hours, i), pick(minutes, i));
+    });
+    days.forEach((d, i) => {
+      add(pick(services, i + 3), d, pick(hours, i + 5), pick(minutes, i + 1));
+    });
+    hours.forEach((h, i) => {
+      minutes.forEach((m, j) => {
+        add(pick(services, i + j), pick(days, i + 2 * j), h, m);
+      });
+    });
+    const texts = [...said];
+    for (const t of texts) expect(bookings).toContain(t);
+    // In the two tuning voices nearest the references; each request heard in one at least.
+    expectRightOrNotHeard(texts, await heard(texts, VOICES.slice(0, 2)));
+  }, 240_000);
 
   it('never takes one of a near pair for the other', async () => {
     const pairs = [
@@ -163,7 +225,10 @@ describe('recognising synthesised speech', () => {
       'закажи три пиццы маргарита',
       'запиши меня на маникюр завтра в 15:00',
       'запиши меня на маникюр завтра в 16:00',
+      'запиши меня на маникюр завтра в 15:30',
       'запиши меня на стрижку завтра в 15:00',
+      'запиши меня на стрижку кончиков завтра в 15:00',
+      'запиши меня на женскую стрижку завтра в 15:00',
       'закажи четыре мисо супа',
       'закажи пять мисо супов',
     ];
@@ -183,7 +248,7 @@ describe('recognising synthesised speech', () => {
     expectRightOrNotHeard(texts, await heard(texts));
   }, 60_000);
 
-  it('takes requests near the vocabulary for none of its phrases (close to never), also in other voices', async () => {
+  it('takes requests near the vocabulary for none of its phrases, also in other voices', async () => {
     const results = [
       ...(await heard(NEAR_VOCABULARY)),
       ...(await heard(NEAR_VOCABULARY, HELD_OUT_VOICES.slice(0, 2))),
@@ -191,9 +256,24 @@ describe('recognising synthesised speech', () => {
     const wrong = results.flatMap((answers, i) =>
       answers.filter((a) => a !== '').map((a) => `«${NEAR_VOCABULARY[i % NEAR_VOCABULARY.length]}» → «${a}»`),
     );
-    // 120 recordings; one borderline case («буханку белого» → «бородинского») is allowed.
-    expect(wrong.length, wrong.join('; ')).toBeLessThanOrEqual(1);
-  }, 180_000);
+    expect(wrong, wrong.join('; ')).toEqual([]);
+  }, 240_000);
+
+  it('hears «да» while an answer is awaited, and nothing else for it', async () => {
+    const plain = await heard(['да']);
+    const awaited = await heard(
+      ['да', 'нет', 'записывай', 'два', 'дай', 'ага', 'пока', 'спасибо'],
+      VOICES,
+      true,
+    );
+    const [yes, ...others] = awaited;
+    const heardYes = (answers: string[] | undefined) => (answers ?? []).filter((a) => a === 'да').length;
+    expect(heardYes(yes)).toBeGreaterThan(heardYes(plain[0]));
+    expect(heardYes(yes)).toBeGreaterThanOrEqual(VOICES.length - 1);
+    expect(others.slice(0, 2)).toEqual([VOICES.map(() => 'нет'), VOICES.map(() => 'записывай')]);
+    // Short words that sound like it are not taken for it.
+    for (const answers of others.slice(2)) expect(answers).toEqual(VOICES.map(() => ''));
+  }, 120_000);
 
   it('answers "" for what is not in the vocabulary', async () => {
     const texts = [

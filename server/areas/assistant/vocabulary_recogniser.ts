@@ -3,15 +3,17 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AreaContext } from '../../context.ts';
 import { recogniseOnWorker } from './audio/hearing.ts';
-import { COEFFS, type Features, halved, mfcc } from './audio/mfcc.ts';
+import { COEFFS, cepstralMean, type Features, halved, mfcc, withoutMean } from './audio/mfcc.ts';
 import { resample } from './audio/resample.ts';
 import { speak, speakAll, type Voice } from './audio/speech.ts';
 import type { Reference } from './phrase_matching.ts';
 import type { Recogniser } from './recogniser.ts';
-import { type Phrase, vocabularyOf } from './vocabulary.ts';
+import type { SlotReferences } from './slot_matching.ts';
+import { type Phrase, type PhraseSlots, slotGrammarsOf, vocabularyOf } from './vocabulary.ts';
 
 // The development backend's recogniser: a recording is compared by dynamic time warping of its
-// MFCC features with a synthesised reference of every phrase of the vocabulary. Quick passes over
+// MFCC features with a synthesised reference of every phrase of the vocabulary, and of every piece
+// of the requests said in pieces (the booking: service, day, hour, minutes). Quick passes over
 // quarter- and half-rate features keep the closest candidates; a full pass picks among them. A
 // phrase is taken only when it is within DISTANCE_CUTOFF and clearly nearer than the runner-up
 // (RELATIVE_MARGIN), also with the frequencies warped for another speaker; otherwise the answer is
@@ -67,10 +69,52 @@ function writeCache(path: string, features: readonly Features[]): void {
 }
 
 /** Features of synthesised speech (16-bit at the synthesiser's rate). */
-export function featuresOfClip(clip: Int16Array, sampleRate: number): Features {
+export function featuresOfClip(clip: Int16Array, sampleRate: number, keepMean = false): Features {
   const floats = new Float32Array(clip.length);
   for (let i = 0; i < clip.length; i++) floats[i] = (clip[i] as number) / 32768;
-  return mfcc(resample(floats, sampleRate, 16_000));
+  return mfcc(resample(floats, sampleRate, 16_000), 1, keepMean);
+}
+
+const slotMemory = new Map<string, Promise<SlotReferences[]>>();
+
+/**
+ * The references of the slots' pieces, each said within a batch (as inside a phrase). A recording
+ * has its mean taken over the whole request, so the pieces share one mean: that of an average
+ * request, one average piece of each slot after another.
+ */
+export function slotReferencesFor(slots: PhraseSlots, voice: Voice = {}): Promise<SlotReferences[]> {
+  const key = JSON.stringify({ v: FEATURE_VERSION, voice, spoken: slots.map((s) => s.map((p) => p.spoken)) });
+  const known = slotMemory.get(key);
+  if (known) return known;
+  const made = (async () => {
+    const raw: Features[][] = [];
+    for (const choices of slots) {
+      const { clips, sampleRate } = await speakAll(
+        choices.map((p) => p.spoken),
+        voice,
+      );
+      raw.push(clips.map((clip) => featuresOfClip(clip, sampleRate, true)));
+    }
+    const mean = new Float32Array(COEFFS);
+    let weight = 0;
+    for (const pieces of raw) {
+      const frames = pieces.reduce((n, f) => n + f.frames, 0) / Math.max(1, pieces.length);
+      for (const f of pieces) {
+        const m = cepstralMean(f);
+        for (let n = 0; n < COEFFS; n++)
+          mean[n] = (mean[n] as number) + ((m[n] as number) * frames) / pieces.length;
+      }
+      weight += frames;
+    }
+    for (let n = 0; n < COEFFS; n++) mean[n] = (mean[n] as number) / Math.max(1, weight);
+    return raw.map((pieces, s) => ({
+      texts: (slots[s] as readonly Phrase[]).map((p) => p.text),
+      features: pieces.map((f) => withoutMean(f, mean)),
+    }));
+  })();
+  slotMemory.set(key, made);
+  made.catch(() => slotMemory.delete(key));
+  return made;
 }
 
 /**
@@ -142,9 +186,12 @@ export {
 
 export function vocabularyRecogniser({ db, settings }: AreaContext): Recogniser {
   const cacheDir = settings.dataDir ? join(settings.dataDir, 'assistant') : undefined;
-  let references: Promise<{ key: string; list: Reference[] }> | undefined;
+  let references: Promise<{ key: string; list: Reference[]; grammars: SlotReferences[][] }> | undefined;
   const load = () => {
-    references ??= referencesFor(vocabularyOf(db), cacheDir).then((list) => ({ key: randomUUID(), list }));
+    references ??= Promise.all([
+      referencesFor(vocabularyOf(db), cacheDir),
+      Promise.all(slotGrammarsOf(db).map((slots) => slotReferencesFor(slots))),
+    ]).then(([list, grammars]) => ({ key: randomUUID(), list, grammars }));
     references.catch(() => {
       references = undefined;
     });
@@ -154,9 +201,9 @@ export function vocabularyRecogniser({ db, settings }: AreaContext): Recogniser 
     warmUp() {
       load().catch(() => undefined);
     },
-    async recognise(samples) {
-      const { key, list } = await load();
-      return recogniseOnWorker(key, list, samples);
+    async recognise(samples, moment) {
+      const { key, list, grammars } = await load();
+      return recogniseOnWorker(key, list, grammars, samples, moment?.confirming);
     },
   };
 }

@@ -84,6 +84,7 @@ export {
 export { salonMasters, salonRow } from './catalog.ts';
 export { type AppointmentAction, advanceAppointment } from './salon_side.ts';
 export { MASTER_IDS, SALON_IDS, SERVICE_IDS } from './seed.ts';
+export { SLOT_STEP_MINUTES } from './slots.ts';
 export {
   addDays,
   clockMinutes,

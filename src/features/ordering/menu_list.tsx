@@ -272,6 +272,13 @@ export function MenuList({
       />
     </Box>
   );
+  const frameSx = {
+    ...scroll,
+    pl: `${padding.left}px`,
+    pt: `${padding.top}px`,
+    pr: `${padding.right}px`,
+    pb: `${padding.bottom}px`,
+  };
   if (searching) {
     const pending = [
       ...catalog.categories.map((c) => c.id),
@@ -279,15 +286,7 @@ export function MenuList({
     ].filter((id) => !products.has(id));
     const failedOnes = pending.filter((id) => failed.has(id));
     return (
-      <Box
-        sx={{
-          ...scroll,
-          pl: `${padding.left}px`,
-          pt: `${padding.top}px`,
-          pr: `${padding.right}px`,
-          pb: `${padding.bottom}px`,
-        }}
-      >
+      <Box sx={frameSx}>
         {searchField}
         {notAccepting}
         {groups.map((g) => (
@@ -321,15 +320,7 @@ export function MenuList({
     );
   }
   return (
-    <Box
-      sx={{
-        ...scroll,
-        pl: `${padding.left}px`,
-        pt: `${padding.top}px`,
-        pr: `${padding.right}px`,
-        pb: `${padding.bottom}px`,
-      }}
-    >
+    <Box sx={frameSx}>
       {searchField}
       {notAccepting}
       {catalog.categories.map((c) => {

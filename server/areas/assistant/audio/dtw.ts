@@ -6,7 +6,7 @@ import { COEFFS, type Features } from './mfcc.ts';
 
 const WEIGHTS = Float32Array.from({ length: COEFFS }, (_, n) => (n === 0 ? 0.5 : 1));
 
-function frameDistance(a: Float32Array, i: number, b: Float32Array, j: number): number {
+export function frameDistance(a: Float32Array, i: number, b: Float32Array, j: number): number {
   let s = 0;
   const pa = i * COEFFS;
   const pb = j * COEFFS;
@@ -55,9 +55,10 @@ export function dtwDistance(x: Features, y: Features, abandonAbove = Number.POSI
 
 /**
  * The frame distance along the best alignment of `x` to `y`, one value per frame of `x` (the mean
- * over the cells of the path in that frame's row); empty when the lengths differ by more than twice.
+ * over the cells of the path in that frame's row), or with `perFrameOf` "y" one per frame of `y`;
+ * empty when the lengths differ by more than twice.
  */
-export function alignedDistances(x: Features, y: Features): Float32Array {
+export function alignedDistances(x: Features, y: Features, perFrameOf: 'x' | 'y' = 'x'): Float32Array {
   const n = x.frames;
   const m = y.frames;
   if (n === 0 || m === 0 || n > 2 * m || m > 2 * n) return new Float32Array(0);
@@ -77,13 +78,15 @@ export function alignedDistances(x: Features, y: Features): Float32Array {
       cost[i * width + j] = Math.min(diag, up, left);
     }
   }
-  const sums = new Float64Array(n);
-  const counts = new Uint16Array(n);
+  const ofY = perFrameOf === 'y';
+  const sums = new Float64Array(ofY ? m : n);
+  const counts = new Uint16Array(ofY ? m : n);
   let i = n;
   let j = m;
   while (i > 0 && j > 0) {
-    sums[i - 1] = (sums[i - 1] as number) + (local[i * width + j] as number);
-    counts[i - 1] = (counts[i - 1] as number) + 1;
+    const at = (ofY ? j : i) - 1;
+    sums[at] = (sums[at] as number) + (local[i * width + j] as number);
+    counts[at] = (counts[at] as number) + 1;
     const diag = cost[(i - 1) * width + j - 1] as number;
     const up = cost[(i - 1) * width + j] as number;
     const left = cost[i * width + j - 1] as number;

@@ -1,5 +1,6 @@
 import type { Reference } from '../phrase_matching.ts';
 import type { Recognition } from '../recogniser.ts';
+import type { SlotReferences } from '../slot_matching.ts';
 import { type Heard, packReferences } from './hearing_jobs.ts';
 import { hasSpeech } from './speech_activity.ts';
 import { WorkerPool } from './worker_pool.ts';
@@ -32,11 +33,13 @@ export async function hearRecording(bytes: Uint8Array, maxSeconds: number): Prom
   return { samples: heard.samples, speech: hasSpeech(heard) };
 }
 
-/** Recognises `samples` against `references` (known by `key`) on a worker. */
+/** Recognises `samples` against `references` and `grammars` (known together by `key`) on a worker. */
 export function recogniseOnWorker(
   key: string,
   references: readonly Reference[],
+  grammars: readonly (readonly SlotReferences[])[],
   samples: Float32Array,
+  confirming = false,
 ): Promise<Recognition> {
   const p = thePool();
   const at = p.leastBusy();
@@ -46,8 +49,8 @@ export function recogniseOnWorker(
     held.set(at, has);
   }
   const job = has.has(key)
-    ? { kind: 'recognise', key, samples }
-    : { kind: 'recognise', key, references: packReferences(key, references), samples };
+    ? { kind: 'recognise', key, samples, confirming }
+    : { kind: 'recognise', key, references: packReferences(key, references, grammars), samples, confirming };
   has.add(key);
   return p.run<Recognition>(job, [], at).then(
     ({ text, distance }) => (distance === undefined ? { text } : { text, distance }),

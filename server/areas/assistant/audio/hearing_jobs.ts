@@ -1,5 +1,6 @@
 import { type Reference, recogniseSamples } from '../phrase_matching.ts';
 import type { Recognition } from '../recogniser.ts';
+import type { SlotReferences } from '../slot_matching.ts';
 import { decodeRecording } from './decode.ts';
 import { COEFFS, halved } from './mfcc.ts';
 import { speechActivity } from './speech_activity.ts';
@@ -13,9 +14,41 @@ export interface PackedReferences {
   readonly texts: readonly string[];
   readonly frames: readonly number[];
   readonly data: Float32Array;
+  /** The pieces of the requests said in slots, per request, each slot packed the same way. */
+  readonly grammars: readonly (readonly PackedSlot[])[];
 }
 
-export function packReferences(key: string, references: readonly Reference[]): PackedReferences {
+interface PackedSlot {
+  readonly texts: readonly string[];
+  readonly frames: readonly number[];
+  readonly data: Float32Array;
+}
+
+function packSlot(slot: SlotReferences): PackedSlot {
+  const data = new Float32Array(slot.features.reduce((n, f) => n + f.data.length, 0));
+  let at = 0;
+  for (const f of slot.features) {
+    data.set(f.data, at);
+    at += f.data.length;
+  }
+  return { texts: slot.texts, frames: slot.features.map((f) => f.frames), data };
+}
+
+function unpackSlot(p: PackedSlot): SlotReferences {
+  let at = 0;
+  const features = p.frames.map((frames) => {
+    const f = { frames, data: p.data.slice(at, at + frames * COEFFS) };
+    at += frames * COEFFS;
+    return f;
+  });
+  return { texts: p.texts, features };
+}
+
+export function packReferences(
+  key: string,
+  references: readonly Reference[],
+  grammars: readonly (readonly SlotReferences[])[] = [],
+): PackedReferences {
   const data = new Float32Array(references.reduce((n, r) => n + r.features.data.length, 0));
   let at = 0;
   for (const r of references) {
@@ -27,6 +60,7 @@ export function packReferences(key: string, references: readonly Reference[]): P
     texts: references.map((r) => r.phrase.text),
     frames: references.map((r) => r.features.frames),
     data,
+    grammars: grammars.map((slots) => slots.map(packSlot)),
   };
 }
 
@@ -42,11 +76,17 @@ function unpack(p: PackedReferences): Reference[] {
   });
 }
 
-const sets = new Map<string, Reference[]>();
+const sets = new Map<string, { references: Reference[]; grammars: SlotReferences[][] }>();
 
 export type HearingJob =
   | { kind: 'hear'; bytes: Uint8Array; maxSeconds: number }
-  | { kind: 'recognise'; key: string; references?: PackedReferences; samples: Float32Array };
+  | {
+      kind: 'recognise';
+      key: string;
+      references?: PackedReferences;
+      samples: Float32Array;
+      confirming?: boolean;
+    };
 
 export interface Heard {
   readonly samples: Float32Array;
@@ -63,9 +103,14 @@ export async function runHearingJob(
     const { speechFrames, frames } = await speechActivity(samples);
     return { answer: { samples, speechFrames, frames }, transfer: [samples.buffer as ArrayBuffer] };
   }
-  if (job.references) sets.set(job.key, unpack(job.references));
-  const references = sets.get(job.key);
-  if (!references) throw new Error(`no references ${job.key} in this worker`);
-  const { text, distance } = recogniseSamples(references, job.samples);
+  if (job.references) {
+    const grammars = job.references.grammars.map((slots) => slots.map(unpackSlot));
+    sets.set(job.key, { references: unpack(job.references), grammars });
+  }
+  const set = sets.get(job.key);
+  if (!set) throw new Error(`no references ${job.key} in this worker`);
+  const { text, distance } = recogniseSamples(set.references, job.samples, set.grammars, {
+    confirming: job.confirming === true,
+  });
   return { answer: distance === undefined ? { text } : { text, distance }, transfer: [] };
 }

@@ -79,7 +79,11 @@ function speechSpan(energies: Float64Array): [number, number] {
   return [Math.max(0, first - pad), Math.min(energies.length - 1, last + pad)];
 }
 
-export function mfcc(samples: Float32Array, warp = 1): Features {
+/**
+ * `keepMean`: leave the cepstral mean in, for pieces of a phrase that are put together and then
+ * share one mean (see `withoutMean`).
+ */
+export function mfcc(samples: Float32Array, warp = 1, keepMean = false): Features {
   const filters = banksFor(warp);
   const count = samples.length < FRAME ? 0 : 1 + Math.floor((samples.length - FRAME) / HOP);
   const mel = new Float64Array(count * BANDS);
@@ -127,14 +131,26 @@ export function mfcc(samples: Float32Array, warp = 1): Features {
       data[(f - first) * COEFFS + n] = s;
     }
   }
+  const out = { frames, data };
   // Cepstral mean removal takes out the microphone's and the room's colouring.
-  for (let n = 0; n < COEFFS; n++) {
-    let mean = 0;
-    for (let f = 0; f < frames; f++) mean += data[f * COEFFS + n] as number;
-    mean /= frames;
-    for (let f = 0; f < frames; f++) data[f * COEFFS + n] = (data[f * COEFFS + n] as number) - mean;
+  return keepMean ? out : withoutMean(out, cepstralMean(out));
+}
+
+export function cepstralMean(x: Features): Float32Array {
+  const mean = new Float32Array(COEFFS);
+  for (let f = 0; f < x.frames; f++) {
+    for (let n = 0; n < COEFFS; n++) mean[n] = (mean[n] as number) + (x.data[f * COEFFS + n] as number);
   }
-  return { frames, data };
+  return mean.map((v) => v / Math.max(1, x.frames));
+}
+
+/** `x` with `mean` taken from every frame, in place. */
+export function withoutMean(x: Features, mean: Float32Array): Features {
+  for (let f = 0; f < x.frames; f++) {
+    for (let n = 0; n < COEFFS; n++)
+      x.data[f * COEFFS + n] = (x.data[f * COEFFS + n] as number) - (mean[n] as number);
+  }
+  return x;
 }
 
 /** Every two frames averaged into one: a coarse copy for a quick first comparison. */

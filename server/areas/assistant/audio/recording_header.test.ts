@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { pcmWav } from '../../../../scripts/recognition/test_sounds.ts';
 import { oggOpusFile } from '../../../test_recordings.ts';
 import { AudioFormatError, decodeRecording } from './decode.ts';
 import { readOggOpus } from './ogg.ts';
 import { opusPacketSamples, recordingHeader, refusalOf } from './recording_header.ts';
-import { pcmWav } from './test_sounds.ts';
 
 const fixture = (name: string) =>
   new Uint8Array(readFileSync(new URL(`../fixtures/${name}`, import.meta.url)));

@@ -1,9 +1,15 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  hum,
+  noSpeechSounds,
+  pinkNoise,
+  SOUND_RATE,
+  withNoise,
+} from '../../../../scripts/recognition/test_sounds.ts';
 import { resample } from './resample.ts';
 import { speakAll } from './speech.ts';
 import { hasSpeech, type SpeechActivity, speechActivity } from './speech_activity.ts';
-import { hum, noSpeechSounds, pinkNoise, SOUND_RATE, withNoise } from './test_sounds.ts';
 
 const VOICES = [
   { voice: 'ru+m3', speed: 160 },

@@ -1,10 +1,15 @@
-import type { Voice } from '../audio/speech.ts';
+/** A synthesiser voice, as the speech module takes it. */
+export interface Voice {
+  readonly voice?: string;
+  readonly speed?: number;
+  readonly pitch?: number;
+}
 
 // What the recogniser is measured on: phrases of the vocabulary, requests near it that it must not
 // take for one of its phrases, and the synthetic voices they are said in. The voices the recogniser
 // was tuned on are kept apart from those it is measured on.
 
-/** Voices the cut-off and the margin were chosen on (also those of the recogniser's tests). */
+/** Voices the cut-offs and margins were chosen on (also those of the recogniser's tests). */
 export const TUNING_VOICES: readonly Voice[] = [
   { voice: 'ru+m3', speed: 160 },
   { voice: 'ru', speed: 205, pitch: 70 },
@@ -51,14 +56,30 @@ export const VOCABULARY_SAMPLE = [
   'добавь клюквенный морс',
   'убери пиццу четыре сыра',
   'убери круассан',
-  'запиши меня на маникюр завтра в 15:00',
-  'запиши меня на маникюр завтра в 16:00',
-  'запиши меня на стрижку сегодня в 10:00',
-  'запиши меня на педикюр сегодня в 18:00',
 ];
 
-/** Confirmations the dialogue asks for; measured as vocabulary once the vocabulary has them. */
-export const CONFIRMATIONS = ['да', 'нет', 'записывай'];
+/** Booking requests: services of one and of several words, every kind of day, whole and half hours. */
+export const BOOKING_SAMPLE = [
+  'запиши меня на маникюр завтра в 15:00',
+  'запиши меня на маникюр завтра в 16:00',
+  'запиши меня на маникюр завтра в 15:30',
+  'запиши меня на стрижку сегодня в 10:00',
+  'запиши меня на педикюр сегодня в 18:00',
+  'запиши меня на женскую стрижку завтра в 20:00',
+  'запиши меня на мужскую стрижку послезавтра в 12:30',
+  'запиши меня на детскую стрижку в субботу в 11:00',
+  'запиши меня на стрижку кончиков в пятницу в 09:00',
+  'запиши меня на коррекцию бровей в понедельник в 14:30',
+  'запиши меня на оформление бороды во вторник в 19:30',
+  'запиши меня на покрытие гель лаком в среду в 13:00',
+  'запиши меня на окрашивание в четверг в 10:30',
+  'запиши меня на укладку в воскресенье в 17:00',
+  'запиши меня на елочку плетение кос завтра в 20:30',
+  'запиши меня на педикюр сегодня в 09:30',
+];
+
+/** Confirmations the dialogue asks for. */
+export const CONFIRMATIONS = ['да', 'нет', 'записывай', 'да записывай'];
 
 /** Requests near the vocabulary that are none of its phrases: each must be "not heard". */
 export const NEAR_VOCABULARY = [
@@ -69,16 +90,26 @@ export const NEAR_VOCABULARY = [
   'закажи пиццу карбонара',
   'закажи две пиццы с ананасом',
   'закажи шесть пицц маргарита',
+  'закажи семь пицц пепперони',
   'закажи латте',
   'закажи суп харчо',
   'добавь буханку белого',
+  'добавь пакет кефира',
   'убери всё из корзины',
+  'убери клубничный морс',
   'покажи меню ресторана океан',
+  'покажи меню бистро старое',
   'покажи салон роза',
   'покажи мои записи',
   'запиши меня на массаж завтра в 15:00',
   'запиши меня на макияж сегодня в 12:00',
   'запиши меня к анне на маникюр',
+  'запиши меня на стрижку завтра в 22:00',
+  'запиши меня на стрижку завтра в 21:00',
+  'запиши меня на маникюр завтра в 08:00',
+  'запиши меня на маникюр завтра в 15:15',
+  'запиши меня на педикюр в пятницу в 16:45',
+  'запиши меня на эпиляцию в пятницу в 12:30',
   'оформи доставку',
   'очисти историю',
   'пока',
