@@ -40,25 +40,35 @@ export function homeCode(bundle: OutputBundle, base = '/'): string[] {
   return [...closure(home, new Set())].filter((f) => !loaded.has(f)).map((f) => `${base}${f}`);
 }
 
-/** index.html with the gate script inline and the home screen's code named for it. */
-export function withInlineShell(html: string, home: readonly string[]): string {
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/**
+ * index.html with the gate script inline and the home screen's code named for it; with a backend of
+ * another origin (the build's VITE_KELVA_BACKEND) also that address, where the script sends its
+ * session check.
+ */
+export function withInlineShell(html: string, home: readonly string[], backend?: string): string {
   if (!shellTag.test(html)) throw new Error('index.html does not load /app_shell.js');
-  const meta = `<meta name="kelva-home-code" content="${home.join(' ')}" />`;
+  let meta = `<meta name="kelva-home-code" content="${home.join(' ')}" />`;
+  if (backend)
+    meta += `\n    <meta name="kelva-backend" content="${attribute(backend.replace(/\/$/, ''))}" />`;
   // A function replacement: the script's own text may hold "$" sequences.
   return html.replace(shellTag, () => `${meta}\n    <script>${appShellScript}</script>`);
 }
 
 export function appShellPlugin(): Plugin {
   let base = '/';
+  let backend: string | undefined;
   return {
     name: 'kelva-app-shell',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      backend = (config.env.VITE_KELVA_BACKEND as string | undefined) || undefined;
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (html, ctx) => withInlineShell(html, ctx.bundle ? homeCode(ctx.bundle, base) : []),
+      handler: (html, ctx) => withInlineShell(html, ctx.bundle ? homeCode(ctx.bundle, base) : [], backend),
     },
   };
 }

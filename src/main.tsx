@@ -6,6 +6,7 @@ import { AuthController } from './core/auth_controller';
 import { ClientApi } from './core/client_api';
 import { NetworkStatus } from './core/network_status';
 import { SecureStore } from './core/secure_store';
+import { adoptStartCheck, pageStartCheck } from './core/start_check';
 import { CaptchaPow } from './features/account/captcha_solver';
 import { ConfirmWaitSlot } from './features/account/confirm_wait_slot';
 import { EarlyHistory } from './features/assistant/early_history';
@@ -69,22 +70,28 @@ async function start(): Promise<void> {
   const api = new ClientApi(store, {
     network,
     solver: (salt, difficulty) => captcha.solve(salt, difficulty),
+    // The page's start script may already have asked about the stored session: its answers are used.
+    fetch: adoptStartCheck(pageStartCheck()),
   });
   const auth = new AuthController(store, api);
   const earlyHistory = new EarlyHistory();
   // The first notification comes once the stored session is read: with one, the home screen's code
   // loads while the backend confirms the session.
   // On "/" the chat's newest history page is asked for at the same time.
+  let homeCode: Promise<void> | undefined;
   const early = () => {
     auth.removeListener(early);
     if (!auth.session) return;
-    prefetchHome();
+    homeCode = prefetchHome();
     if (window.location.pathname === '/') earlyHistory.request(api, auth.session.token);
   };
   auth.addListener(early);
   // A storage failure must not leave a blank page: the app then starts signed out.
   await auth.bootstrap().catch(() => undefined);
   auth.removeListener(early);
+  // Home is drawn in one go with its code there (nothing would show before it anyway).
+  if (homeCode && auth.session && auth.settingsComplete !== false && window.location.pathname === '/')
+    await homeCode;
   const root = document.getElementById('root');
   if (!root) return;
   const layers = createLayers();
