@@ -1,9 +1,13 @@
 // Phone benchmark: the production build served by the development backend, measured as a new user
 // on a mid-range phone sees it. Lighthouse (mobile profile, DevTools throttling, so every request
 // pays the slow network and the CPU runs four times slower) on "/login" and on "/" with a stored
-// session, three runs each, medians; then the first open of "Недвиж" to pins drawn under the same
-// throttling, and how soon the backend answers while it generates the map archive. Prints each
-// figure beside its goal; never fails on a missed goal.
+// session, three runs each (KELVA_BENCH_RUNS for more), medians, and "/" again with the service
+// worker and caches kept from the run before; then the first open of "Недвиж" to pins drawn under
+// the same throttling, cold (the service worker and its caches cleared too) and warm (the map's code
+// in the service worker's cache), and how soon the backend answers while it generates the map
+// archive. Prints each figure beside its goal; never fails on a missed goal. Everything it writes
+// goes to a fresh temporary folder (Lighthouse's install to a temporary cache, see
+// lighthouse_install.ts): nothing into the checkout, nothing into the home folder.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -20,10 +24,12 @@ const root = new URL('../..', import.meta.url).pathname;
 const chromiumPath = process.env.KELVA_CHROMIUM ?? '/usr/bin/chromium';
 // A fresh folder per run: builds, profiles and the backend's data never meet another run's.
 const work = mkdtempSync(join(tmpdir(), 'kelva-bench-phone-'));
-const runs = 3;
+const runs = Math.max(1, Number(process.env.KELVA_BENCH_RUNS ?? 3) || 3);
 const goals = {
   login: { score: 95, lcpMs: 2000 },
   home: { score: 90, lcpMs: 2500 },
+  /** "/" from the service worker: the anchor from the HTTP cache plus one round trip. */
+  homeFromWorkerMs: 1300,
   firstMapMs: 4000,
   signInGzipBytes: 150_000,
 };
@@ -150,6 +156,7 @@ function figures(lhr: LighthouseReport): PageFigures {
 async function lighthouseRuns(
   urls: readonly string[],
   userDataDir: string | boolean,
+  keepCaches = false,
 ): Promise<PageFigures[][]> {
   const { lighthouse, launch } = await loadLighthouse();
   const chrome = await launch({
@@ -159,7 +166,8 @@ async function lighthouseRuns(
   });
   try {
     const out: PageFigures[][] = urls.map(() => []);
-    for (let i = 0; i < runs; i++) {
+    // With the caches kept, one round first fills them; it is not counted.
+    for (let i = keepCaches ? -1 : 0; i < runs; i++) {
       for (const [at, url] of urls.entries()) {
         // The HTTP cache is cleared before each run; the origin's storage (the stored session) stays.
         const result = await lighthouse(url, {
@@ -169,12 +177,14 @@ async function lighthouseRuns(
           onlyCategories: ['performance'],
           throttlingMethod: 'devtools',
           formFactor: 'mobile',
+          // Keeps the HTTP cache, the service worker and its caches from the run before.
+          disableStorageReset: keepCaches,
         });
         if (!result) throw new Error('Lighthouse gave no result');
         const final = (result.lhr as unknown as { finalDisplayedUrl?: string }).finalDisplayedUrl;
         if (final && new URL(final).pathname !== new URL(url).pathname)
           throw new Error(`Lighthouse ended on ${final} instead of ${url}`);
-        out[at]?.push(figures(result.lhr));
+        if (i >= 0) out[at]?.push(figures(result.lhr));
       }
     }
     return out;
@@ -255,15 +265,20 @@ interface MapRun {
 /**
  * Opens "/" with the stored session under the throttling and taps "Недвиж", then waits for the map
  * to report everything drawn with its pins. `settled`: the tap comes once the home screen has been
- * shown for `settleMs` and the network is quiet; otherwise as soon as the tab bar shows.
+ * shown for `settleMs` and the network is quiet; otherwise as soon as the tab bar shows. `cold`:
+ * the service worker and its caches are cleared as well as the HTTP cache, as on a first start;
+ * otherwise the worker (installed by the run before) serves what it holds.
  */
-async function firstMap(profile: string, origin: string, settled: boolean): Promise<MapRun> {
+async function firstMap(profile: string, origin: string, settled: boolean, cold: boolean): Promise<MapRun> {
   const context = await persistentContext(profile, origin);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.clearBrowserCache');
+    if (cold) {
+      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers' });
+    }
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: throttling.latencyMs,
@@ -340,25 +355,51 @@ async function main(): Promise<void> {
     );
     printPage('"/" with a stored session', home, homeAnchor, goals.home);
 
-    for (const settled of [false, true]) {
-      const maps: MapRun[] = [];
-      for (let i = 0; i < runs; i++) maps.push(await firstMap(profile, backend.origin, settled));
-      const toPins = median(maps.map((m) => m.toPinsMs));
-      const when = settled ? `after ${seconds(settleMs)} on home` : 'as soon as the tab bar shows';
-      console.log(
-        `  first open of "Недвиж" to pins drawn, tapped ${when} (the anchor has no map): ${seconds(toPins)} ` +
-          `(goal ≤ ${seconds(goals.firstMapMs)}): ${met(toPins <= goals.firstMapMs)}`,
-      );
-      console.log(`    runs: ${maps.map((m) => seconds(m.toPinsMs)).join(', ')}`);
-      console.log(
-        `    archive range reads after the tap: ${maps.map((m) => `${m.reads} reads, at most ${m.inFlight} at once, last done at ${seconds(m.readsMs)}`).join('; ')}`,
-      );
+    for (const cold of [true, false]) {
+      // Warm: one unmeasured open first, so the worker that a cold run installed controls the page
+      // and keeps the map's code.
+      if (!cold) await firstMap(profile, backend.origin, true, false);
+      for (const settled of [false, true]) {
+        const maps: MapRun[] = [];
+        for (let i = 0; i < runs; i++) maps.push(await firstMap(profile, backend.origin, settled, cold));
+        printMap(maps, settled, cold);
+      }
     }
+
+    const [fromWorker = [], fromCache = []] = await lighthouseRuns(
+      [`${backend.origin}/`, `${anchor.origin}/`],
+      profile,
+      true,
+    );
+    const worker = summary(fromWorker);
+    const cached = summary(fromCache);
+    console.log(
+      `  "/" again, served by the service worker (anchor from the HTTP cache; goal largest paint ≤ ${seconds(goals.homeFromWorkerMs)}): ` +
+        `${met(worker.lcpMs <= goals.homeFromWorkerMs)}`,
+    );
+    console.log(
+      `    score ${worker.score}, first paint ${seconds(worker.fcpMs)}, largest paint ${seconds(worker.lcpMs)} ` +
+        `(anchor ${cached.score}, ${seconds(cached.fcpMs)}, ${seconds(cached.lcpMs)}); runs: ${fromWorker.map((f) => seconds(f.lcpMs)).join(', ')}`,
+    );
   } finally {
     backend.process.kill();
     anchor.close();
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+function printMap(maps: readonly MapRun[], settled: boolean, cold: boolean): void {
+  const toPins = median(maps.map((m) => m.toPinsMs));
+  const when = settled ? `after ${seconds(settleMs)} on home` : 'as soon as the tab bar shows';
+  const cache = cold ? 'cold (no service worker, caches cleared)' : 'warm (its code in the service worker)';
+  console.log(
+    `  first open of "Недвиж" to pins drawn, ${cache}, tapped ${when} (the anchor has no map): ${seconds(toPins)} ` +
+      `(goal ≤ ${seconds(goals.firstMapMs)}): ${met(toPins <= goals.firstMapMs)}`,
+  );
+  console.log(`    runs: ${maps.map((m) => seconds(m.toPinsMs)).join(', ')}`);
+  console.log(
+    `    archive range reads after the tap: ${maps.map((m) => `${m.reads} reads, at most ${m.inFlight} at once, last done at ${seconds(m.readsMs)}`).join('; ')}`,
+  );
 }
 
 await main();

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Component, type ComponentProps, type ReactNode, useEffect, useState } from 'react';
 import { pageClock, whenNetworkQuiet } from '../../../shared/network_quiet';
+import { requestMapFiles } from './map_files';
 import { type ConnectionInfo, preloadWhen } from './map_preload';
 
 // The map and its renderer load as their own chunk the first time a realty screen shows a map.
@@ -26,8 +27,12 @@ export function loadKelvaMap(): Promise<KelvaMapModule> {
   return pending;
 }
 
-/** Starts everything the first map needs at once: its view, renderer, worker, reader, style and archive. */
-function startMapLoad(): Promise<KelvaMapModule> {
+/**
+ * Starts everything the first map needs at once: its view, renderer, worker, reader, style and
+ * archive; `urgent` when the map is on screen, so its files go before what the screen asks later.
+ */
+function startMapLoad(urgent: boolean): Promise<KelvaMapModule> {
+  requestMapFiles(urgent);
   const module = loadKelvaMap();
   module.then(
     (m) => m.preloadMap(),
@@ -50,7 +55,7 @@ export function preloadMapWhenIdle(
 ): () => void {
   const when = preloadWhen(connection);
   if (when === 'never') return () => {};
-  const start = () => void startMapLoad().catch(() => undefined);
+  const start = () => void startMapLoad(false).catch(() => undefined);
   if (when === 'quiet') return whenNetworkQuiet(start, pageClock, { delayMs: delayMs + 1000, quietMs: 1000 });
   if (typeof requestIdleCallback !== 'function') return () => {};
   let idle: number | undefined;
@@ -70,7 +75,7 @@ export function useKelvaMapModule(): KelvaMapModule | undefined | null {
     if (mod !== undefined) return;
     let alive = true;
     // The map is wanted now: its data start with its code, not after it.
-    startMapLoad().then(
+    startMapLoad(true).then(
       (m) => alive && setMod(m),
       () => alive && setMod(null),
     );
