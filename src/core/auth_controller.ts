@@ -24,16 +24,18 @@ export class AuthController extends ChangeNotifier {
   ) {
     super();
     api.sessionExpiredHook = () => this._onSessionExpired();
-    // Settings that could not be read are read again as soon as the backend answers again.
+    // Settings that could not be read are read again as soon as the backend answers again; when it
+    // comes back while a read is still out (another answer arriving first), once that read has failed.
     const net = api.network.state;
     net.addListener(() => {
-      if (net.value === 'online' && this.session && this.settingsComplete === undefined && !this._reading) {
-        void this.loadDeliverySettings();
-      }
+      if (net.value !== 'online' || !this.session || this.settingsComplete !== undefined) return;
+      if (this._reading) this._backWhileReading = true;
+      else void this.loadDeliverySettings();
     });
   }
 
   private _reading = false;
+  private _backWhileReading = false;
 
   /**
    * Restores the stored session, confirms it with the backend and reads the settings. The settings
@@ -95,6 +97,7 @@ export class AuthController extends ChangeNotifier {
     const session = this.session;
     if (!session) return;
     this._reading = true;
+    this._backWhileReading = false;
     try {
       const settings = await this.api.getSettings();
       // An answer for a session that has ended meanwhile belongs to nobody (the account inside the
@@ -109,6 +112,9 @@ export class AuthController extends ChangeNotifier {
       this._reading = false;
     }
     this.notifyListeners();
+    const again = this._backWhileReading && this.settingsComplete === undefined;
+    this._backWhileReading = false;
+    if (again && this.api.network.state.value === 'online') void this.loadDeliverySettings();
   }
 
   /**
