@@ -56,7 +56,8 @@ export function preloadMapWhenIdle(
   const when = preloadWhen(connection);
   if (when === 'never') return () => {};
   const start = () => void startMapLoad(false).catch(() => undefined);
-  if (when === 'quiet') return whenNetworkQuiet(start, pageClock, { delayMs: delayMs + 1000, quietMs: 1000 });
+  // Half a second without an answer is enough to tell the screen's own first loads are done.
+  if (when === 'quiet') return whenNetworkQuiet(start, pageClock, { delayMs, quietMs: 500 });
   if (typeof requestIdleCallback !== 'function') return () => {};
   let idle: number | undefined;
   const timer = setTimeout(() => {
@@ -109,6 +110,8 @@ export class MapBoundary extends Component<{ children: ReactNode }, { failed: bo
 
 /** `KelvaMap` from its lazily loaded chunk: a progress indicator first, an empty area on failure. */
 export function LazyKelvaMap(props: LazyKelvaMapProps) {
+  // Hints only, once: the files are asked for as the map is first drawn, not after the screen's commit.
+  requestMapFiles(true);
   const mod = useKelvaMapModule();
   if (mod === undefined) return <MapProgress />;
   if (mod === null) return null;

@@ -11,15 +11,19 @@ export function requestMapFiles(urgent: boolean, doc: Document | undefined = glo
   asked = true;
   for (const href of files) {
     if (!href) continue;
+    // Each is asked for the way its user will ask, so that the cached answer serves it (the
+    // answers vary by the Origin header, which only CORS requests carry).
     const link = doc.createElement('link');
     if (href.endsWith('.css')) {
+      // Loaded by the code's own stylesheet link, a CORS one.
       link.rel = 'preload';
       link.as = 'style';
+      link.crossOrigin = '';
     } else if (href.endsWith('.mjs')) {
-      // The renderer's worker: started by the renderer as a module worker, fetched here into the cache.
+      // The renderer's worker, fetched into the HTTP cache for the worker the renderer starts. No
+      // CORS mode: the worker's own request carries no Origin, and the cached answer varies by it.
       link.rel = 'preload';
       link.as = 'fetch';
-      link.crossOrigin = 'anonymous';
     } else {
       link.rel = 'modulepreload';
     }
