@@ -72,6 +72,27 @@ function futureAppointment(): string {
 
 type Write = { method: string; path: string; body?: unknown };
 
+const listing = {
+  city_id: 'donetsk',
+  act: 'rent',
+  kind: 'apartment',
+  period: 'long',
+  title: 'Двушка у парка',
+  description: '',
+  price_kopecks: 2500000,
+  rooms: 2,
+  area_m2: 54,
+  floor: null,
+  floor_count: null,
+  with_children: true,
+  with_animals: true,
+  can_smoke: false,
+  address: 'ул. Садовая, 1',
+  lat: 48.0159,
+  lon: 37.8029,
+  status: 'draft',
+};
+
 const cases: [string, () => Write | Promise<Write>][] = [
   [
     'a booking',
@@ -96,6 +117,13 @@ const cases: [string, () => Write | Promise<Write>][] = [
       path: '/api/reviews/my',
       body: { source_kind: 'appointment', source_id: pastVisit(), would_return: true, text: 'Хорошо' },
     }),
+  ],
+  [
+    'a listing deletion',
+    async () => {
+      const created = await send('POST', '/api/realty/listings', listing, 'setup');
+      return { method: 'DELETE', path: `/api/realty/listings/${(created.body as { id: string }).id}` };
+    },
   ],
   [
     'a review deletion',
@@ -131,5 +159,21 @@ describe('writes repeated under one Idempotency-Key', () => {
     const changed = await send('PATCH', '/api/core/me', profile, 'p-1');
     expect(changed.status).toBe(200);
     expect(await send('PATCH', '/api/core/me', profile, 'p-1')).toEqual(changed);
+  });
+
+  it('replays a listing save and the assistant start', async () => {
+    const created = await send('POST', '/api/realty/listings', listing, 'c-1');
+    const path = `/api/realty/listings/${(created.body as { id: string }).id}`;
+    const saved = await send('PATCH', path, { ...listing, title: 'Первое' }, 'u-1');
+    expect(saved.status).toBe(200);
+    await send('PATCH', path, { ...listing, title: 'Второе' }, 'u-2');
+    // The repeat of the first save is answered, not done again over the later one.
+    expect(await send('PATCH', path, { ...listing, title: 'Первое' }, 'u-1')).toEqual(saved);
+    const card = await app.request(path, { headers: { Authorization: `Bearer ${token}` } });
+    expect(((await card.json()) as { title: string }).title).toBe('Второе');
+
+    const started = await send('POST', '/api/dialog/assistant/start', {}, 'a-1');
+    expect(started.status).toBe(200);
+    expect(await send('POST', '/api/dialog/assistant/start', {}, 'a-1')).toEqual(started);
   });
 });

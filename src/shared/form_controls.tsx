@@ -19,6 +19,7 @@ export function OutlinedField({
   maxLength,
   error,
   required = false,
+  readOnly = false,
   inputRef,
 }: {
   label: string;
@@ -30,6 +31,8 @@ export function OutlinedField({
   maxLength?: number;
   error?: string | undefined;
   required?: boolean;
+  /** Shown as it stands and kept in focus, but takes no edits (while a write runs). */
+  readOnly?: boolean;
   inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
 }) {
   return (
@@ -54,6 +57,7 @@ export function OutlinedField({
             : { autoCapitalize: 'sentences', maxLength }),
           // Announced without the browser's own checks (the forms check themselves).
           'aria-required': required || undefined,
+          readOnly,
         },
       }}
       sx={{
@@ -77,14 +81,17 @@ export function CheckRow({
   label,
   checked,
   onChange,
+  disabled = false,
 }: {
   label: string;
   checked: boolean;
   onChange: (v: boolean) => void;
+  disabled?: boolean;
 }) {
   return (
     <FormControlLabel
       label={label}
+      disabled={disabled}
       control={
         <Checkbox
           checked={checked}

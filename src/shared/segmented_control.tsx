@@ -15,11 +15,13 @@ export function SegmentedControl({
   value,
   options,
   onChange,
+  disabled = false,
 }: {
   label: string;
   value: string;
   options: readonly (readonly [string, string])[];
   onChange: (value: string) => void;
+  disabled?: boolean;
 }) {
   const chosen = options.findIndex(([v]) => v === value);
   return (
@@ -34,7 +36,8 @@ export function SegmentedControl({
         role="radiogroup"
         aria-label={label}
         value={value}
-        onKeyDown={(e) => moveByArrowKeys(e, 'radio', (i) => onChange(options[i]?.[0] ?? value))}
+        disabled={disabled}
+        onKeyDown={(e) => !disabled && moveByArrowKeys(e, 'radio', (i) => onChange(options[i]?.[0] ?? value))}
         // Exactly one segment stays selected: pressing the selected one again changes nothing.
         onChange={(_e, next: string | null) => next !== null && onChange(next)}
         sx={{ flex: 1 }}

@@ -1,14 +1,54 @@
-import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { colors } from '../theme';
+import { LayerTitleContext } from './layer_title';
 import type { Layer, LayerStack } from './layers';
 import { useProvidedLayers } from './layers_context';
+import { PageTopBar } from './page_top_bar';
 import type { SnackQueue } from './snacks';
 import { useListenable } from './use_listenable';
 
 const views = () => import('./layer_views');
-const PageLayer = lazy(async () => ({ default: (await views()).PageLayer }));
-const SheetLayer = lazy(async () => ({ default: (await views()).SheetLayer }));
-const DialogLayer = lazy(async () => ({ default: (await views()).DialogLayer }));
-const SnackView = lazy(async () => ({ default: (await views()).SnackView }));
+type LayerViews = Awaited<ReturnType<typeof views>>;
+
+/**
+ * The views' code, loaded when first needed. A load that fails (offline before the code was kept)
+ * is tried again when the connection returns or `retry` is called: the browser fetches a failed
+ * module again, unlike a lazy component, which keeps its failure.
+ */
+function useLayerViews(wanted: boolean): {
+  views: LayerViews | undefined;
+  failed: boolean;
+  retry: () => void;
+} {
+  const [loaded, setLoaded] = useState<LayerViews | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt loads again
+  useEffect(() => {
+    if (loaded !== undefined || !wanted) return;
+    let live = true;
+    views().then(
+      (m) => {
+        if (!live) return;
+        setLoaded(m);
+        setFailed(false);
+      },
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded, wanted, attempt]);
+  useEffect(() => {
+    if (!failed) return;
+    const again = () => setAttempt((n) => n + 1);
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
+  }, [failed]);
+  return { views: loaded, failed, retry: () => setAttempt((n) => n + 1) };
+}
 
 /**
  * The open page, sheet or dialog on top, which alone may be reached; undefined when none is open.
@@ -95,6 +135,7 @@ function returnFocus(layer: Layer): void {
 export function LayerHost({ stack: given }: { stack?: LayerStack }) {
   const stack = useStack(given, 'LayerHost');
   const version = useListenable(stack);
+  const layerViews = useLayerViews(stack.layers.some((l) => l.kind !== 'inline'));
   useEffect(() => stack.attach(), [stack]);
   useEffect(() => {
     // Fetch the layer views once the first screen is up, before anything needs them.
@@ -117,7 +158,14 @@ export function LayerHost({ stack: given }: { stack?: LayerStack }) {
   return stack.layers.map((layer, i) =>
     // Drawn in place by its owner.
     layer.kind === 'inline' ? null : (
-      <LayerSlot key={layer.id} layer={layer} stack={stack} z={1300 + i} reachable={layer === top} />
+      <LayerSlot
+        key={layer.id}
+        layer={layer}
+        stack={stack}
+        z={1300 + i}
+        reachable={layer === top}
+        views={layerViews}
+      />
     ),
   );
 }
@@ -127,14 +175,28 @@ function LayerSlot({
   stack,
   z,
   reachable,
+  views: { views: loaded, failed, retry },
 }: {
   layer: Layer;
   stack: LayerStack;
   z: number;
   reachable: boolean;
+  views: ReturnType<typeof useLayerViews>;
 }) {
   const [slot, setSlot] = useState<HTMLDivElement | null>(null);
-  const View = layer.kind === 'page' ? PageLayer : layer.kind === 'sheet' ? SheetLayer : DialogLayer;
+  const View =
+    loaded === undefined
+      ? undefined
+      : layer.kind === 'page'
+        ? loaded.PageLayer
+        : layer.kind === 'sheet'
+          ? loaded.SheetLayer
+          : loaded.DialogLayer;
+  const unloaded = View === undefined && failed;
+  // Without its view there is no exit animation to wait for.
+  useEffect(() => {
+    if (unloaded && !layer.open) stack.remove(layer.id);
+  });
   return (
     // The slot stays in place while the views' code loads (a suspended subtree loses its refs).
     // A closing layer, still sliding out, is also hidden outright (as the toolkit itself would).
@@ -144,8 +206,57 @@ function LayerSlot({
       aria-hidden={layer.open ? undefined : true}
       data-layer-slot={layer.kind}
     >
-      <Suspense fallback={null}>{slot && <View layer={layer} stack={stack} z={z} slot={slot} />}</Suspense>
+      {slot && View && <View layer={layer} stack={stack} z={z} slot={slot} />}
+      {unloaded && layer.open && <UnloadedLayer layer={layer} stack={stack} z={z} onRetry={retry} />}
     </div>
+  );
+}
+
+/**
+ * In place of a page, sheet or dialog whose code could not be loaded: a way back and "Повторить"
+ * (the layer appears by itself once the connection returns).
+ */
+function UnloadedLayer({
+  layer,
+  stack,
+  z,
+  onRetry,
+}: {
+  layer: Layer;
+  stack: LayerStack;
+  z: number;
+  onRetry: () => void;
+}) {
+  const titleId = `layer-${layer.id}-title`;
+  // Focus comes in once, as it would to the layer itself, so the way back is the next control.
+  const panel = useRef<HTMLDivElement | null>(null);
+  useEffect(() => panel.current?.focus({ preventScroll: true }), []);
+  return (
+    <Box
+      ref={panel}
+      tabIndex={-1}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      sx={{
+        outline: 'none',
+        position: 'fixed',
+        inset: 0,
+        zIndex: z,
+        bgcolor: colors.white,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <LayerTitleContext.Provider value={titleId}>
+        <PageTopBar title="Не удалось открыть экран" onBack={() => stack.requestClose(layer)} />
+      </LayerTitleContext.Provider>
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+        <Button variant="outlined" onClick={onRetry} sx={{ minHeight: 44, px: 3, borderRadius: 22 }}>
+          Повторить
+        </Button>
+      </Box>
+    </Box>
   );
 }
 
@@ -155,10 +266,8 @@ export function SnackHost({ queue: given }: { queue?: SnackQueue }) {
   const queue = given ?? provided?.snacks;
   if (!queue) throw new Error('SnackHost without a snack queue');
   useListenable(queue);
-  if (queue.current === undefined) return null;
-  return (
-    <Suspense fallback={null}>
-      <SnackView queue={queue} />
-    </Suspense>
-  );
+  // A snack whose view cannot load is not shown; the next one tries again.
+  const { views: loaded } = useLayerViews(queue.current !== undefined);
+  if (queue.current === undefined || loaded === undefined) return null;
+  return <loaded.SnackView queue={queue} />;
 }

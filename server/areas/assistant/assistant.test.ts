@@ -183,6 +183,29 @@ describe('the voice turn', () => {
     }
   });
 
+  it('answers a turn repeated under its Idempotency-Key with the first answer: charged and stored once', async () => {
+    const conv = (await start()).body.conv_id as string;
+    const before = budget();
+    const newestSeq = async () => (await history('?limit=1')).body.messages[0]?.seq;
+    const seqBefore = await newestSeq();
+    const keyed = async () => {
+      const res = await app.request(`/api/dialog/assistant/${conv}/voice`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'audio/wav', 'Idempotency-Key': 'turn-1', ...auth() },
+        body: new Blob([tone() as Uint8Array<ArrayBuffer>]),
+      });
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    };
+    setTypedText(db, DEMO_ACCOUNT_ID, 'закажи две пиццы маргарита', new Date());
+    const first = await keyed();
+    expect(first.status).toBe(200);
+    // Nothing typed is waiting now: a turn done again would hear nothing in the tone.
+    expect(await keyed()).toEqual(first);
+    expect(budget()).toBe(before - TURN_PRICE_KOPECKS);
+    // One phrase and one reply stored.
+    expect(await newestSeq()).toBe((seqBefore as number) + 2);
+  });
+
   it('recognises an Ogg Opus recording and keeps it as the client message’s audio', async () => {
     const conv = (await start()).body.conv_id as string;
     const ogg = new Uint8Array(readFileSync(new URL('./fixtures/two_pizzas.ogg', import.meta.url)));

@@ -68,14 +68,22 @@ describe('ProfileScreen', () => {
     expect(screen.getByLabelText('Имя')).toHaveValue('Аня');
   });
 
-  it('shows "Сохранение…" while saving and ignores a second press', async () => {
-    const auth = signedIn({ id: 'a' });
-    auth.updateProfile.mockImplementation(() => new Promise(() => {}));
+  it('shows "Сохранение…" while saving, takes no typing meanwhile and ignores a second press', async () => {
+    const auth = signedIn({ id: 'a', displayName: 'Аня', phone: '1' });
+    let finish: (() => void) | undefined;
+    auth.updateProfile.mockImplementation(() => new Promise<void>((done) => (finish = done)));
     await openProfile(auth);
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Сохранение…' })).toBeDisabled());
+    // Text typed now would be lost when the page closes with the earlier text saved.
+    await user.type(screen.getByLabelText('Имя'), 'на');
+    await user.type(screen.getByLabelText('Телефон'), '2');
+    expect(screen.getByLabelText('Имя')).toHaveValue('Аня');
+    expect(screen.getByLabelText('Телефон')).toHaveValue('1');
     screen.getByRole('button', { name: 'Сохранение…' }).closest('form')?.requestSubmit();
     expect(auth.updateProfile).toHaveBeenCalledTimes(1);
+    finish?.();
+    expect(await screen.findByText('Профиль сохранён')).toBeInTheDocument();
   });
 });

@@ -65,7 +65,8 @@ export function ProfileScreen({ close }: { close: () => void }) {
           value={name}
           onChange={(e) => setName(e.target.value)}
           fullWidth
-          slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'name' } }}
+          // What is typed while a save runs would be dropped by the page that closes after it.
+          slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'name', readOnly: saving } }}
         />
         <Gap h={18} />
         <TextField
@@ -75,7 +76,7 @@ export function ProfileScreen({ close }: { close: () => void }) {
           value={phone}
           onChange={(e) => setPhone(e.target.value)}
           fullWidth
-          slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel' } }}
+          slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel', readOnly: saving } }}
         />
         <Gap h={18} />
         {email !== undefined && email !== '' && (

@@ -1,5 +1,6 @@
 // The assistant's endpoints over the shared ClientApi.
 import { type ClientApi, ignoreBody } from '../../core/client_api';
+import { idempotencyOptions } from '../../core/idempotency';
 import { pathSegment } from '../../core/net';
 import {
   type AssistantStart,
@@ -37,27 +38,38 @@ export function assistantHistory(
   });
 }
 
-export function assistantStart(api: ClientApi, cityId?: string): Promise<AssistantStart> {
+/** Opens the conversation (or keeps the open one); `key` is the idempotency key, the same for a retry. */
+export function assistantStart(api: ClientApi, cityId?: string, key?: string): Promise<AssistantStart> {
   return api.call({
     method: 'POST',
     path: '/api/dialog/assistant/start',
     body: cityId === undefined ? {} : { city_id: cityId },
     read: readAssistantStart,
+    options: key === undefined ? undefined : idempotencyOptions(key),
   });
 }
 
-/** Sends one recording as the request body itself, typed by its MIME type. */
+/**
+ * Sends one recording as the request body itself, typed by its MIME type. The turn is paid for:
+ * `key` is its idempotency key, so a second try of the same recording is answered, not done again.
+ */
 export function assistantVoice(
   api: ClientApi,
   convId: string,
   bytes: Uint8Array,
   contentType: string,
+  key?: string,
 ): Promise<VoiceReply> {
   return api.call({
     method: 'POST',
     path: `/api/dialog/assistant/${pathSegment(convId)}/voice`,
     body: new Blob([bytes as BlobPart], { type: contentType }),
-    options: { contentType, sendTimeoutMs: voiceSendTimeoutMs, receiveTimeoutMs: voiceReceiveTimeoutMs },
+    options: {
+      contentType,
+      sendTimeoutMs: voiceSendTimeoutMs,
+      receiveTimeoutMs: voiceReceiveTimeoutMs,
+      ...(key === undefined ? {} : idempotencyOptions(key)),
+    },
     read: readVoiceReply,
   });
 }

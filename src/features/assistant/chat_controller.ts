@@ -2,6 +2,7 @@
 // the sending and the reply handling can run under a fake clock.
 import { ApiException } from '../../core/api_exception';
 import type { ClientApi } from '../../core/client_api';
+import { newIdempotencyKey, RetryKey } from '../../core/idempotency';
 import { ChangeNotifier } from '../../core/observable';
 import type { AudioPlayer, VoicePlatform } from '../../platform';
 import type { CartController } from '../ordering';
@@ -78,6 +79,12 @@ export interface ChatDeps {
 
 const instantNow = (ms: number): Instant => ({ date: new Date(ms), micros: 0 });
 
+/** A turn sent whose answer never came: it may have been done (and paid for) all the same. */
+interface LostTurn {
+  readonly key: string;
+  readonly recording: VoiceRecording;
+}
+
 export class ChatController extends ChangeNotifier {
   messages: readonly ChatMsg[] = [];
   hasMore = false;
@@ -112,6 +119,15 @@ export class ChatController extends ChangeNotifier {
    * conversation, so that turn always tells it the app's cart.
    */
   private _cartSeen: string | undefined;
+  /** A start whose answer was lost goes again under its key. */
+  private readonly _startKey = new RetryKey();
+  /** The newest stored message's number read from the history, and how many bubbles were added after it here. */
+  private _storedEnd: number | undefined;
+  private _addedSinceStored = 0;
+  /** The newest history page has been read once: what is stored can be told from what is shown. */
+  private _historyRead = false;
+  /** A turn whose outcome is unknown: nothing more is recorded until the history says what became of it. */
+  private _lostTurn: LostTurn | undefined;
 
   constructor(private readonly _deps: ChatDeps) {
     super();
@@ -163,7 +179,7 @@ export class ChatController extends ChangeNotifier {
     this.starting = true;
     this._notify();
     try {
-      const answer = await assistantStart(this._deps.api, this._deps.cityId());
+      const answer = await this._startCall();
       if (this._closed) return;
       if (answer.convId !== this.convId) this._cartSeen = undefined;
       this.convId = answer.convId;
@@ -178,6 +194,19 @@ export class ChatController extends ChangeNotifier {
     }
   }
 
+  private async _startCall() {
+    const cityId = this._deps.cityId();
+    const key = this._startKey.keyFor(cityId ?? '');
+    try {
+      const answer = await assistantStart(this._deps.api, cityId, key);
+      this._startKey.settle();
+      return answer;
+    } catch (e) {
+      this._startKey.settle(e);
+      throw e;
+    }
+  }
+
   reconnect(): void {
     void this._start();
   }
@@ -189,7 +218,8 @@ export class ChatController extends ChangeNotifier {
   resume(): void {
     if (this._closed) return;
     if (this._firstPageFailed && this.messages.length === 0) void this._loadHistory(true);
-    void this.refreshBudget();
+    if (this._lostTurn !== undefined && !this.busy) void this._settleLostTurn(false);
+    else void this.refreshBudget();
   }
 
   /** Reads the budget again through the conversation's start, which keeps the open conversation. */
@@ -197,7 +227,7 @@ export class ChatController extends ChangeNotifier {
     if (this._closed || this._refreshingBudget || this.convId === undefined) return;
     this._refreshingBudget = true;
     try {
-      const answer = await assistantStart(this._deps.api, this._deps.cityId());
+      const answer = await this._startCall();
       if (this._closed) return;
       // The backend may have ended the conversation meanwhile: a new one starts from the app's cart.
       if (answer.convId !== this.convId) this._cartSeen = undefined;
@@ -245,7 +275,12 @@ export class ChatController extends ChangeNotifier {
         this.oldestCreatedAt = first.createdAt;
         this.oldestSeq = first.seq;
       }
-      if (initial) this._firstPageFailed = false;
+      if (initial) {
+        this._firstPageFailed = false;
+        this._historyRead = true;
+        const newest = page.messages.at(-1);
+        if (newest && this._storedEnd === undefined) this._storedEnd = newest.seq;
+      }
       this.loadingHistory = false;
       this._notify();
     } catch {
@@ -276,6 +311,11 @@ export class ChatController extends ChangeNotifier {
 
   micDown(): void {
     if (this.convId === undefined || this.busy || this.recording) return;
+    if (this._lostTurn !== undefined) {
+      // What became of the lost turn is shown before another is recorded: it may be the same order.
+      void this._settleLostTurn(false);
+      return;
+    }
     this.pressStartedAt = this._clock.now();
     if (!this.voiceEnabled) return;
     if ((this.mainBudgetKopecks ?? 1) <= 0) return;
@@ -338,16 +378,21 @@ export class ChatController extends ChangeNotifier {
     this._recordTimer = undefined;
   }
 
-  async _sendVoice(recording: VoiceRecording): Promise<void> {
+  /** Sends one recording as a paid turn; `retryKey` is given for the one retry of a lost turn. */
+  async _sendVoice(recording: VoiceRecording, retryKey?: string): Promise<void> {
     const convId = this.convId;
     if (convId === undefined) return;
     this.busy = true;
     this._notify();
+    const key = retryKey ?? newIdempotencyKey();
+    let sent = false;
     try {
       await this._tellCart(convId);
       if (this._closed) return;
-      const answer = await assistantVoice(this._deps.api, convId, recording.bytes, recording.mimeType);
+      sent = true;
+      const answer = await assistantVoice(this._deps.api, convId, recording.bytes, recording.mimeType, key);
       if (this._closed) return;
+      this._lostTurn = undefined;
       if (answer.recognized !== '') {
         const localPath = await this._keepAudio(
           recording.bytes,
@@ -384,6 +429,13 @@ export class ChatController extends ChangeNotifier {
       if (this._closed) return;
       // A turn whose answer was lost may have changed the conversation's cart: tell it again.
       this._cartSeen = undefined;
+      if (sent && mayBeDone(e)) {
+        this._lostTurn = { key, recording };
+        await this._settleLostTurn(retryKey === undefined && isNoAnswer(e), e);
+        return;
+      }
+      // Refused outright: not done. A retry refused as still running stays to be looked up.
+      if (!(e instanceof ApiException && e.statusCode === 409)) this._lostTurn = undefined;
       this.busy = false;
       this._notify();
       if (e instanceof ApiException && e.statusCode === 404) {
@@ -397,6 +449,92 @@ export class ChatController extends ChangeNotifier {
         this._snack(chatTexts.failed);
       }
     }
+  }
+
+  /**
+   * Finds out what became of the lost turn from the history: a turn that was done is shown from it
+   * (once: the history is the record of what was done and charged). One that is not there was not
+   * done; when `resend` allows (no answer at all came), the same recording goes once more under the
+   * same key, which a backend that keeps keys answers with the first result if the turn was still
+   * running. While the history cannot be read, the turn stays unsettled and is looked up again when
+   * the connection returns or the microphone is pressed.
+   */
+  private async _settleLostTurn(resend: boolean, failure?: unknown): Promise<void> {
+    const lost = this._lostTurn;
+    if (lost === undefined || this._closed) return;
+    if (!this._historyRead) {
+      // Nothing to tell a stored turn from those before it: said as a failure, never sent again.
+      this._lostTurn = undefined;
+      this.busy = false;
+      this._notify();
+      if (failure !== undefined) this._snack(lostTurnText(failure));
+      return;
+    }
+    this.busy = true;
+    this._notify();
+    let page: ChatHistoryPage;
+    try {
+      page = await assistantHistory(this._deps.api);
+    } catch {
+      if (this._closed) return;
+      this.busy = false;
+      this._notify();
+      if (failure !== undefined) this._snack(lostTurnText(failure));
+      return;
+    }
+    if (this._closed) return;
+    if (this._showStoredTurns(page)) {
+      this._lostTurn = undefined;
+      this.busy = false;
+      this._notify();
+      void this.refreshBudget();
+      return;
+    }
+    if (!resend) {
+      this._lostTurn = undefined;
+      this.busy = false;
+      this._notify();
+      if (failure !== undefined) this._snack(lostTurnText(failure));
+      return;
+    }
+    // Not in the history: sent once more under its key.
+    await this._sendVoice(lost.recording, lost.key);
+  }
+
+  /**
+   * Adds the messages stored after the newest one this tab read, in place of the bubbles it added
+   * itself since; true when there are more of them than those bubbles, that is when a turn the tab
+   * did not hear back from is among them.
+   */
+  private _showStoredTurns(page: ChatHistoryPage): boolean {
+    const end = this._storedEnd;
+    const newer = page.messages.filter((m) => end === undefined || m.seq > end);
+    if (newer.length <= this._addedSinceStored) return false;
+    const kept = this.messages.slice(0, this.messages.length - this._addedSinceStored);
+    if (this.playingIndex !== undefined && this.playingIndex >= kept.length) {
+      this.playingIndex = undefined;
+      void this._player.stop().catch(() => {});
+    }
+    this.messages = [
+      ...kept,
+      ...newer.map((m) => ({
+        id: this._nextId++,
+        isUser: m.role === 'user',
+        text: m.content,
+        audioUrl: m.audioUrl,
+        seq: m.seq,
+        createdAt: m.createdAt,
+      })),
+    ];
+    const newest = newer[newer.length - 1];
+    if (newest) this._storedEnd = newest.seq;
+    this._addedSinceStored = 0;
+    if (this.messages.length === newer.length) {
+      this.hasMore = page.hasMore;
+      this.oldestCreatedAt = newer[0]?.createdAt;
+      this.oldestSeq = newer[0]?.seq;
+    }
+    return true;
   }
 
   /**
@@ -415,6 +553,7 @@ export class ChatController extends ChangeNotifier {
 
   private _append(msg: Omit<ChatMsg, 'id'>): void {
     this.messages = [...this.messages, { ...msg, id: this._nextId++ }];
+    this._addedSinceStored++;
     this._notify();
   }
 
@@ -480,6 +619,21 @@ export class ChatController extends ChangeNotifier {
   pageHidden(): void {
     if (this.pressStartedAt !== undefined) void this.micUp();
   }
+}
+
+/** A failure after which the turn may still have been done: no answer, a 5xx, or an unreadable answer. */
+function mayBeDone(e: unknown): boolean {
+  return !(e instanceof ApiException) || e.statusCode === undefined || e.statusCode >= 500;
+}
+
+/** No answer came at all (as opposed to an answer that said it failed). */
+function isNoAnswer(e: unknown): boolean {
+  return e instanceof ApiException && e.statusCode === undefined;
+}
+
+/** What is said of a turn whose outcome stays unknown, or that turned out not done. */
+function lostTurnText(e: unknown): string {
+  return e instanceof ApiException ? e.message : chatTexts.failed;
 }
 
 function appCartBody(cart: CartController): AppCartBody {

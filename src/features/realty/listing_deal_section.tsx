@@ -3,7 +3,16 @@ import { SegmentedControl } from '../../shared/segmented_control';
 import type { ListingForm, SetListingField } from './listing_form_model';
 
 /** The editor's first rows: the deal, the kind of home and, for a rental, its term. */
-export function ListingDealSection({ form, set }: { form: ListingForm; set: SetListingField }) {
+export function ListingDealSection({
+  form,
+  set,
+  locked,
+}: {
+  form: ListingForm;
+  set: SetListingField;
+  /** While a save runs, no choice changes. */
+  locked: boolean;
+}) {
   const rent = form.act === 'rent';
   return (
     <>
@@ -14,6 +23,7 @@ export function ListingDealSection({ form, set }: { form: ListingForm; set: SetL
           ['rent', 'Сдать'],
           ['sale', 'Продать'],
         ]}
+        disabled={locked}
         onChange={(v) => set('act', v)}
       />
       <Box sx={{ height: 8 }} />
@@ -24,6 +34,7 @@ export function ListingDealSection({ form, set }: { form: ListingForm; set: SetL
           ['apartment', 'Квартира'],
           ['house', 'Дом'],
         ]}
+        disabled={locked}
         onChange={(v) => set('kind', v)}
       />
       {rent && (
@@ -36,6 +47,7 @@ export function ListingDealSection({ form, set }: { form: ListingForm; set: SetL
               ['long', 'Надолго'],
               ['daily', 'Посуточно'],
             ]}
+            disabled={locked}
             onChange={(v) => set('period', v)}
           />
         </>

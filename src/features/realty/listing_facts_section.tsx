@@ -8,6 +8,7 @@ export function ListingFactsSection({
   set,
   problems,
   fieldRef,
+  locked,
 }: {
   form: ListingForm;
   set: SetListingField;
@@ -15,12 +16,15 @@ export function ListingFactsSection({
   problems: Partial<Record<RequiredListingField, string>>;
   /** Where each required field's input is kept, so focus can go to the first wrong one. */
   fieldRef: (key: RequiredListingField) => (el: HTMLInputElement | HTMLTextAreaElement | null) => void;
+  /** While a save runs: the fields keep their text and focus but take no edits. */
+  locked: boolean;
 }) {
   const rent = form.act === 'rent';
   return (
     <>
       <Box sx={{ height: 12 }} />
       <OutlinedField
+        readOnly={locked}
         label="Заголовок"
         required
         error={problems.title}
@@ -30,6 +34,7 @@ export function ListingFactsSection({
         onChange={(v) => set('title', v)}
       />
       <OutlinedField
+        readOnly={locked}
         label="Описание"
         lines={3}
         value={form.description}
@@ -37,6 +42,7 @@ export function ListingFactsSection({
       />
       <Box sx={{ display: 'flex', gap: '10px' }}>
         <OutlinedField
+          readOnly={locked}
           label={rent ? 'Цена, ₽ (за месяц/сутки)' : 'Цена, ₽'}
           required
           error={problems.price}
@@ -47,6 +53,7 @@ export function ListingFactsSection({
           onChange={(v) => set('price', v)}
         />
         <OutlinedField
+          readOnly={locked}
           label="Комнат"
           number
           maxLength={3}
@@ -56,6 +63,7 @@ export function ListingFactsSection({
       </Box>
       <Box sx={{ display: 'flex', gap: '10px' }}>
         <OutlinedField
+          readOnly={locked}
           label="Площадь, м²"
           required
           error={problems.area}
@@ -66,6 +74,7 @@ export function ListingFactsSection({
           onChange={(v) => set('area', v)}
         />
         <OutlinedField
+          readOnly={locked}
           label="Этаж"
           number
           maxLength={3}
@@ -73,6 +82,7 @@ export function ListingFactsSection({
           onChange={(v) => set('floor', v)}
         />
         <OutlinedField
+          readOnly={locked}
           label="Этажей"
           number
           maxLength={3}
@@ -83,19 +93,27 @@ export function ListingFactsSection({
       {rent && (
         <Box sx={{ display: 'flex', flexDirection: 'column' }}>
           <CheckRow
+            disabled={locked}
             label="Можно с детьми"
             checked={form.withChildren}
             onChange={(v) => set('withChildren', v)}
           />
           <CheckRow
+            disabled={locked}
             label="Можно с животными"
             checked={form.withAnimals}
             onChange={(v) => set('withAnimals', v)}
           />
-          <CheckRow label="Можно курить" checked={form.canSmoke} onChange={(v) => set('canSmoke', v)} />
+          <CheckRow
+            disabled={locked}
+            label="Можно курить"
+            checked={form.canSmoke}
+            onChange={(v) => set('canSmoke', v)}
+          />
         </Box>
       )}
       <OutlinedField
+        readOnly={locked}
         label="Адрес"
         required
         error={problems.address}

@@ -3,7 +3,6 @@ import {
   formFromCard,
   initialListingForm,
   type ListingForm,
-  listingFormProblems,
   listingInputFromForm,
   parseWhole,
   pickedPosition,
@@ -37,20 +36,23 @@ describe('validateListingForm', () => {
     ['an empty area', { area: ' ' }, 'Укажите площадь'],
     ['a padded price and area', { price: ' 25000 ', area: ' 54 ' }, undefined],
   ])('%s → %s', (_name, over, message) => {
-    expect(validateListingForm({ ...valid, ...over })).toBe(message);
+    expect(validateListingForm({ ...valid, ...over })[0]?.message).toBe(message);
   });
 });
 
-describe('listingFormProblems', () => {
-  it('names every broken rule by its field, so each message can stand beside its field', () => {
-    expect(listingFormProblems({ ...valid, title: '', price: '', area: '0', address: '\u200b' })).toEqual({
-      title: 'Укажите заголовок',
-      price: 'Укажите цену (в рублях)',
-      area: 'Укажите площадь',
-      address: 'Укажите адрес',
-    });
-    expect(listingFormProblems({ ...valid, area: '' })).toEqual({ area: 'Укажите площадь' });
-    expect(listingFormProblems(valid)).toEqual({});
+describe('validateListingForm, every broken rule', () => {
+  it('names each by its field, in the order the rules are checked rather than the fields are shown', () => {
+    expect(validateListingForm({ ...valid, title: '', price: '', area: '0', address: '\u200b' })).toEqual([
+      { field: 'title', message: 'Укажите заголовок' },
+      { field: 'address', message: 'Укажите адрес' },
+      { field: 'price', message: 'Укажите цену (в рублях)' },
+      { field: 'area', message: 'Укажите площадь' },
+    ]);
+    expect(validateListingForm({ ...valid, area: '', address: ' ' }).map((p) => p.field)).toEqual([
+      'address',
+      'area',
+    ]);
+    expect(validateListingForm(valid)).toEqual([]);
   });
 });
 

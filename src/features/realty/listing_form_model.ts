@@ -67,27 +67,34 @@ export function parseWhole(text: string): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-/** The fields a listing cannot be saved without, in the order the editor shows them. */
-export const requiredListingFields = ['title', 'price', 'area', 'address'] as const;
+/** The fields a listing cannot be saved without, in the order their rules are checked. */
+export const requiredListingFields = ['title', 'address', 'price', 'area'] as const;
 export type RequiredListingField = (typeof requiredListingFields)[number];
 
-/** Every rule the form breaks, as the message beside each field; empty when it can be saved. */
-export function listingFormProblems(f: ListingForm): Partial<Record<RequiredListingField, string>> {
-  const price = parseWhole(f.price);
-  const area = parseWhole(f.area);
-  const out: Partial<Record<RequiredListingField, string>> = {};
-  // A text of only invisible characters (zero-width spaces) counts as empty.
-  if (isBlankText(f.title)) out.title = 'Укажите заголовок';
-  if (price === undefined || price < 0) out.price = 'Укажите цену (в рублях)';
-  if (area === undefined || area < 1) out.area = 'Укажите площадь';
-  if (isBlankText(f.address)) out.address = 'Укажите адрес';
-  return out;
+/** One rule the form breaks: the field and the message shown under it. */
+export interface ListingProblem {
+  readonly field: RequiredListingField;
+  readonly message: string;
 }
 
-/** The first rule the form breaks, as the message to show; undefined when it can be saved. */
-export function validateListingForm(f: ListingForm): string | undefined {
-  const problems = listingFormProblems(f);
-  return problems.title ?? problems.address ?? problems.price ?? problems.area;
+/**
+ * Every rule the form breaks, in the order the rules are checked (title, address, price, area), so
+ * the first is the one to bring to the client's attention; empty when the form can be saved.
+ */
+export function validateListingForm(f: ListingForm): readonly ListingProblem[] {
+  const price = parseWhole(f.price);
+  const area = parseWhole(f.area);
+  const broken: Record<RequiredListingField, string | undefined> = {
+    // A text of only invisible characters (zero-width spaces) counts as empty.
+    title: isBlankText(f.title) ? 'Укажите заголовок' : undefined,
+    address: isBlankText(f.address) ? 'Укажите адрес' : undefined,
+    price: price === undefined || price < 0 ? 'Укажите цену (в рублях)' : undefined,
+    area: area === undefined || area < 1 ? 'Укажите площадь' : undefined,
+  };
+  return requiredListingFields.flatMap((field) => {
+    const message = broken[field];
+    return message === undefined ? [] : [{ field, message }];
+  });
 }
 
 /** The input to send for a valid form. */

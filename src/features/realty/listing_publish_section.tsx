@@ -7,9 +7,12 @@ import { snackClearance } from '../../ui';
 export function ListingPublishSection({
   published,
   onChange,
+  locked,
 }: {
   published: boolean;
   onChange: (published: boolean) => void;
+  /** While a save runs, the switch stays as it is. */
+  locked: boolean;
 }) {
   return (
     <Box
@@ -33,6 +36,7 @@ export function ListingPublishSection({
       <Switch
         id="listing-published"
         checked={published}
+        disabled={locked}
         onChange={(e) => onChange(e.target.checked)}
         sx={{
           '& .MuiSwitch-switchBase.Mui-checked': { color: colors.brand },

@@ -85,17 +85,30 @@ export async function realtyCreate(api: ClientApi, input: RealtyListingInput, ke
   });
 }
 
-export async function realtyUpdate(api: ClientApi, id: string, input: RealtyListingInput): Promise<void> {
+/** Saves an own listing; `key` is the action's idempotency key, the same for a retry. */
+export async function realtyUpdate(
+  api: ClientApi,
+  id: string,
+  input: RealtyListingInput,
+  key?: string,
+): Promise<void> {
   return api.call({
     method: 'PATCH',
     path: `/api/realty/listings/${pathSegment(id)}`,
     body: realtyListingInputToJson(input),
     read: ignoreBody,
+    options: key === undefined ? undefined : idempotencyOptions(key),
   });
 }
 
-export async function realtyDelete(api: ClientApi, id: string): Promise<void> {
-  return api.call({ method: 'DELETE', path: `/api/realty/listings/${pathSegment(id)}`, read: ignoreBody });
+/** Deletes an own listing; a retry under the same `key` gets the first answer, not "not found". */
+export async function realtyDelete(api: ClientApi, id: string, key?: string): Promise<void> {
+  return api.call({
+    method: 'DELETE',
+    path: `/api/realty/listings/${pathSegment(id)}`,
+    read: ignoreBody,
+    options: key === undefined ? undefined : idempotencyOptions(key),
+  });
 }
 
 /** Uploads one picture as the multipart part "file". */

@@ -26,7 +26,7 @@ vi.mock('./map/lazy_map', () => {
   };
 });
 
-type Answer = { status?: number; body: unknown } | 'offline';
+type Answer = { status?: number; body: unknown } | Promise<{ status?: number; body: unknown }> | 'offline';
 
 function renderEditor(props: {
   listingId?: string;
@@ -61,6 +61,25 @@ function renderEditor(props: {
   return { sent, layers };
 }
 
+const ownCard = {
+  id: 'l1',
+  mine: true,
+  act: 'rent',
+  kind: 'apartment',
+  title: 'Дом',
+  description: '',
+  price_kopecks: 100,
+  rooms: 1,
+  area_m2: 30,
+  with_children: true,
+  with_animals: true,
+  can_smoke: false,
+  address: 'ул. Садовая, 1',
+  lat: 48,
+  lon: 37.8,
+  status: 'draft',
+};
+
 let snacks: string[];
 beforeEach(() => {
   snacks = [];
@@ -77,7 +96,7 @@ async function fillRequired(user: ReturnType<typeof userEvent.setup>) {
 // Each case types a whole form key by key (and one adds ten photos): seconds of real rendering
 // here, several times that on a busy machine, so the cases get more than the default time.
 describe('RealtyEditScreen', { timeout: 60_000 }, () => {
-  it('names every missing field beside it, marks it invalid, moves focus to the first and sends nothing', async () => {
+  it('names every missing field beside it, marks it invalid, moves focus to the first rule broken and sends nothing', async () => {
     const user = userEvent.setup();
     const { sent } = renderEditor({ cityId: 'donetsk' });
     const fields: [string, string][] = [
@@ -97,13 +116,23 @@ describe('RealtyEditScreen', { timeout: 60_000 }, () => {
     expect(snacks).toEqual([]);
     expect(sent).toEqual([]);
 
-    // A field that changes loses its message; the next save starts at the first still missing.
+    // A field that changes loses its message. The next save goes to the address, the next rule
+    // broken, although the price and the area stand above it on screen.
     await user.type(screen.getByLabelText('Заголовок'), 'Двушка');
     expect(screen.getByLabelText('Заголовок')).toHaveAttribute('aria-invalid', 'false');
     expect(screen.queryByText('Укажите заголовок')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(screen.getByLabelText('Адрес')).toHaveFocus();
+    expect(screen.getByLabelText('Цена, ₽ (за месяц/сутки)')).toHaveAccessibleDescription(
+      'Укажите цену (в рублях)',
+    );
+    // Then the price, then the area.
+    await user.type(screen.getByLabelText('Адрес'), 'ул. Садовая, 1');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
     expect(screen.getByLabelText('Цена, ₽ (за месяц/сутки)')).toHaveFocus();
-    expect(screen.getByLabelText('Адрес')).toHaveAccessibleDescription('Укажите адрес');
+    await user.type(screen.getByLabelText('Цена, ₽ (за месяц/сутки)'), '0');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(screen.getByLabelText('Площадь, м²')).toHaveFocus();
     expect(sent).toEqual([]);
   });
 
@@ -274,5 +303,82 @@ describe('RealtyEditScreen', { timeout: 60_000 }, () => {
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
     await user.click(await screen.findByRole('button', { name: 'Добавить фото' }));
     await waitFor(() => expect(snacks).toContain('Не удалось открыть это изображение'));
+  });
+  it('locks the form while a save runs, and retries a lost save and a lost delete under their first keys', async () => {
+    const user = userEvent.setup();
+    let release: (() => void) | undefined;
+    let lose = { PATCH: true, DELETE: true };
+    const closed = vi.fn();
+    const { sent } = renderEditor({
+      listingId: 'l1',
+      close: closed,
+      answer: (method) => {
+        if (method === 'GET') {
+          return { body: ownCard };
+        }
+        if ((method === 'PATCH' || method === 'DELETE') && lose[method]) return 'offline';
+        if (method === 'PATCH') return new Promise((done) => (release = () => done({ body: {} })));
+        return undefined;
+      },
+    });
+    const title = await screen.findByLabelText('Заголовок');
+    await user.type(title, ' у парка');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(snacks).toEqual(['Нет соединения с интернетом']));
+    lose = { ...lose, PATCH: false };
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await screen.findByRole('button', { name: 'Сохранение…' });
+    for (const label of ['Заголовок', 'Адрес', 'Площадь, м²']) {
+      expect(screen.getByLabelText(label)).toHaveAttribute('readonly');
+    }
+    expect(screen.getByRole('checkbox', { name: 'Можно курить' })).toBeDisabled();
+    expect(screen.getByRole('switch', { name: /Опубликовано/ })).toBeDisabled();
+    await user.type(title, '!');
+    expect(screen.getByRole('radio', { name: 'Продать' })).toBeDisabled();
+    expect(title).toHaveValue('Дом у парка');
+    expect(screen.getByRole('radio', { name: 'Сдать' })).toHaveAttribute('aria-checked', 'true');
+    release?.();
+    await screen.findByRole('button', { name: 'Сохранить' });
+    expect(title).not.toHaveAttribute('readonly');
+    const patches = sent.filter((r) => r.method === 'PATCH').map((r) => r.headers.get('Idempotency-Key'));
+    expect(patches).toHaveLength(2);
+    expect(patches[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(patches[1]).toBe(patches[0]);
+
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await user.click(screen.getByRole('button', { name: 'Удалить' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Удалить объявление?' });
+      await user.click(within(dialog).getByRole('button', { name: 'Удалить' }));
+      await waitFor(() => expect(sent.filter((r) => r.method === 'DELETE')).toHaveLength(attempt + 1));
+      lose = { ...lose, DELETE: false };
+    }
+    await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
+    const deletes = sent.filter((r) => r.method === 'DELETE').map((r) => r.headers.get('Idempotency-Key'));
+    expect(deletes[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(deletes[1]).toBe(deletes[0]);
+    expect(deletes[0]).not.toBe(patches[0]);
+  });
+  it('closes when a delete retried after a lost answer finds the listing already gone', async () => {
+    const user = userEvent.setup();
+    const closed = vi.fn();
+    let deletes = 0;
+    renderEditor({
+      listingId: 'l1',
+      close: closed,
+      answer: (method) => {
+        if (method === 'GET') return { body: ownCard };
+        if (method !== 'DELETE') return undefined;
+        // Done the first time, but its answer is lost; a backend without keys then knows no listing.
+        return deletes++ === 0 ? 'offline' : { status: 404, body: { error: 'Объявление не найдено' } };
+      },
+    });
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await user.click(await screen.findByRole('button', { name: 'Удалить' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Удалить объявление?' });
+      await user.click(within(dialog).getByRole('button', { name: 'Удалить' }));
+      await waitFor(() => expect(deletes).toBe(attempt + 1));
+    }
+    await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
+    expect(snacks).toEqual(['Нет соединения с интернетом']);
   });
 });

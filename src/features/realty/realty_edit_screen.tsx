@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import { useRef, useState } from 'react';
 import { DecodingError } from '../../contract/decoding';
 import { ApiException } from '../../core/api_exception';
-import { mayHaveBeenDone, newIdempotencyKey } from '../../core/idempotency';
+import { mayHaveBeenDone, newIdempotencyKey, RetryKey } from '../../core/idempotency';
 import type { ImagePicker } from '../../platform';
 import { IconTooltip } from '../../shared/icon_tooltip';
 import { colors } from '../../theme';
@@ -30,13 +30,12 @@ import {
   initialPosition,
   type ListingForm,
   listingChanged,
-  listingFormProblems,
   listingInputFromForm,
   type Position,
   pickedPosition,
   type RequiredListingField,
-  requiredListingFields,
   type SetListingField,
+  validateListingForm,
 } from './listing_form_model';
 import { PhotosSection } from './listing_photos_section';
 import { PositionPicker } from './listing_position_picker';
@@ -44,6 +43,7 @@ import { ListingPublishSection } from './listing_publish_section';
 import type { KelvaMapController } from './map/kelva_map';
 import { realtyCard, realtyCreate, realtyDelete, realtyUpdate } from './realty_api';
 import { useImagePicker } from './realty_context';
+import type { RealtyListingInput } from './realty_models';
 import { useListingPhotos } from './use_listing_photos';
 
 export interface RealtyEditScreenProps {
@@ -89,6 +89,21 @@ export function RealtyEditScreen({
   // Set once a create may have been done without its answer: a retry's answer may then be the
   // listing made by that earlier try, with what the form held then.
   const createMayBeDone = useRef(false);
+  // A save or a delete whose answer was lost is retried under its first key.
+  const updateKey = useRef(new RetryKey());
+  const deleteKey = useRef(new RetryKey());
+  const deleteMayBeDone = useRef(false);
+  /** Saves to a listing that exists, under the key of this very content. */
+  const update = async (id: string, input: RealtyListingInput) => {
+    const key = updateKey.current.keyFor(JSON.stringify([id, input]));
+    try {
+      await realtyUpdate(api, id, input, key);
+      updateKey.current.settle();
+    } catch (e) {
+      updateKey.current.settle(e);
+      throw e;
+    }
+  };
 
   // The messages beside the fields the last "Сохранить" found wrong; a field's goes once it changes.
   const [problems, setProblems] = useState<Partial<Record<RequiredListingField, string>>>({});
@@ -141,11 +156,11 @@ export function RealtyEditScreen({
 
   const save = async () => {
     if (savingRef.current) return;
-    const found = listingFormProblems(form);
-    setProblems(found);
-    const first = requiredListingFields.find((k) => found[k] !== undefined);
+    const found = validateListingForm(form);
+    setProblems(Object.fromEntries(found.map((p) => [p.field, p.message])));
+    const first = found[0];
     if (first !== undefined) {
-      fieldRefs.current[first]?.focus();
+      fieldRefs.current[first.field]?.focus();
       return;
     }
     const at = pickedPosition(controller.current, position);
@@ -166,11 +181,11 @@ export function RealtyEditScreen({
         setListingId(id);
         // The editor now edits that listing; the edits made since the first try are saved to it.
         if (createMayBeDone.current) {
-          await realtyUpdate(api, id, input);
+          await update(id, input);
           if (!alive()) return;
         }
       } else {
-        await realtyUpdate(api, listingId, input);
+        await update(listingId, input);
         if (!alive()) return;
       }
       setPosition(at);
@@ -194,11 +209,20 @@ export function RealtyEditScreen({
   const remove = async () => {
     const confirmed = await showDialog<boolean>((closeDialog) => <DeleteDialog close={closeDialog} />);
     if (confirmed !== true || listingId === undefined || !alive()) return;
+    const key = deleteKey.current.keyFor(listingId);
     try {
-      await realtyDelete(api, listingId);
+      await realtyDelete(api, listingId, key);
+      deleteKey.current.settle();
       if (alive()) close();
     } catch (e) {
-      if (e instanceof ApiException && alive()) showSnack(e.message);
+      // A retry after a lost answer that finds no listing (a backend that keeps no keys) was
+      // answered by the first try's delete.
+      const goneEarlier = deleteMayBeDone.current && e instanceof ApiException && e.statusCode === 404;
+      deleteMayBeDone.current = mayHaveBeenDone(e);
+      deleteKey.current.settle(e);
+      if (goneEarlier) {
+        if (alive()) close();
+      } else if (e instanceof ApiException && alive()) showSnack(e.message);
     }
   };
 
@@ -256,8 +280,14 @@ export function RealtyEditScreen({
             '& > *': { flexShrink: 0 },
           }}
         >
-          <ListingDealSection form={form} set={set} />
-          <ListingFactsSection form={form} set={set} problems={problems} fieldRef={fieldRef} />
+          <ListingDealSection form={form} set={set} locked={saving} />
+          <ListingFactsSection
+            form={form}
+            set={set}
+            problems={problems}
+            fieldRef={fieldRef}
+            locked={saving}
+          />
           <Box sx={{ mt: '6px', fontSize: 13, color: colors.grey }}>
             Точка на карте: подвиньте карту так, чтобы пин указывал на объект.
           </Box>
@@ -268,7 +298,11 @@ export function RealtyEditScreen({
             onAdd={() => void addPhoto()}
             onRemove={(p) => void removePhoto(p)}
           />
-          <ListingPublishSection published={form.published} onChange={(v) => set('published', v)} />
+          <ListingPublishSection
+            published={form.published}
+            onChange={(v) => set('published', v)}
+            locked={saving}
+          />
           <Box sx={{ height: 8 }} />
           <Button
             {...snackClearance}

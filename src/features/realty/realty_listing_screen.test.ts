@@ -122,4 +122,47 @@ describe('RealtyListingScreen', () => {
     expect(screen.getByRole('button', { name: 'Откликнуться' })).toBeInTheDocument();
     expect(screen.getByText('станет виден после отклика')).toBeInTheDocument();
   });
+
+  it.each([
+    ['the card can be read at once: it offers the chat', false],
+    ['offline a while longer: the kept text goes again under the same key', true],
+  ])('a response whose answer is lost, %s', async (_, staysOffline) => {
+    const user = userEvent.setup();
+    let requestId: string | undefined;
+    let offline = false;
+    const keys: (string | null)[] = [];
+    const { api } = fakeBackend(({ method, path, headers }) => {
+      if (offline) throw new TypeError('Failed to fetch');
+      if (method === 'POST') {
+        keys.push(headers.get('Idempotency-Key'));
+        requestId ??= 'r1';
+        // Done, then the connection drops before the answer.
+        if (keys.length === 1) {
+          offline = staysOffline;
+          throw new TypeError('Failed to fetch');
+        }
+        return { status: 201, body: { id: requestId } };
+      }
+      if (path.endsWith('/messages')) return { body: [] };
+      return { body: { ...cardJson, request_id: requestId ?? null } };
+    });
+    const h = harness({ api });
+    renderAt(h, '/', createElement(RealtyListingScreen, { id: 'l1', close: () => {} }));
+    await user.click(await screen.findByRole('button', { name: 'Откликнуться' }));
+    await user.type(within(await screen.findByRole('dialog')).getByRole('textbox'), 'Ещё актуально?');
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Отправить' }));
+    expect(await screen.findByText('Нет соединения с интернетом')).toBeInTheDocument();
+    if (staysOffline) {
+      offline = false;
+      await user.click(screen.getByRole('button', { name: 'Откликнуться' }));
+      const again = await screen.findByRole('dialog', { name: 'Отклик владельцу' });
+      expect(within(again).getByRole('textbox')).toHaveValue('Ещё актуально?');
+      await user.click(within(again).getByRole('button', { name: 'Отправить' }));
+      await waitFor(() => expect(keys).toHaveLength(2));
+    }
+    expect(await screen.findByRole('button', { name: 'Открыть переписку' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Откликнуться' })).not.toBeInTheDocument();
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(keys).size).toBe(1);
+  });
 });

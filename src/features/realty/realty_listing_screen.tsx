@@ -10,7 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
-import { RetryKey } from '../../core/idempotency';
+import { mayHaveBeenDone, RetryKey } from '../../core/idempotency';
 import { CopyAddressOnHold } from '../../shared/copy_on_hold';
 import { RetryButton } from '../../shared/load_states';
 import { colors } from '../../theme';
@@ -70,23 +70,45 @@ export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
   const reload = () => void future.retry();
   const oneAtATime = useFirstCallWins();
 
+  // The text of a response whose answer was lost: offered again as typed, and sent under the same key.
+  const keptText = useRef('');
+
+  /** After a lost answer: when the backend did make the request, the page offers its chat instead. */
+  const lookForRequest = async () => {
+    try {
+      const fresh = await realtyCard(api, id);
+      if (fresh.requestId === undefined || !alive()) return;
+      keptText.current = '';
+      respondKey.current.settle();
+      reload();
+    } catch {
+      // Still unknown: the next "Откликнуться" sends the kept text under the same key.
+    }
+  };
+
   const respond = async (card: RealtyCardModel) => {
-    const text = await showDialog<string>((closeDialog) => <RespondDialog close={closeDialog} />);
+    const text = await showDialog<string>((closeDialog) => (
+      <RespondDialog initialText={keptText.current} close={closeDialog} />
+    ));
     if (text === undefined || !alive()) return;
     const trimmed = text.trim();
     let requestId: string;
     try {
-      // The same response sent again after a lost answer goes under the same key.
-      requestId = await realtyCreateRequest(
-        api,
-        card.id,
-        trimmed,
-        respondKey.current.keyFor(`${card.id}\n${trimmed}`),
-      );
+      // A response sent again after a lost answer goes under the first key, even when its text was
+      // edited: the owner never gets two.
+      requestId = await realtyCreateRequest(api, card.id, trimmed, respondKey.current.keyFor(card.id));
       respondKey.current.settle();
+      keptText.current = '';
     } catch (e) {
       respondKey.current.settle(e);
-      if (e instanceof ApiException && alive()) showSnack(e.message);
+      if (!alive()) return;
+      if (mayHaveBeenDone(e)) {
+        keptText.current = text;
+        void lookForRequest();
+      } else {
+        keptText.current = '';
+      }
+      if (e instanceof ApiException) showSnack(e.message);
       return;
     }
     if (!alive()) return;
@@ -268,8 +290,8 @@ function GalleryPicture({ url, alt }: { url: string; alt: string }) {
 }
 
 /** "Отклик владельцу": closes with the text as typed, or with nothing. */
-function RespondDialog({ close }: { close: (text?: string) => void }) {
-  const [text, setText] = useState('');
+function RespondDialog({ initialText, close }: { initialText: string; close: (text?: string) => void }) {
+  const [text, setText] = useState(initialText);
   return (
     <>
       <DialogTitle>Отклик владельцу</DialogTitle>

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { AuthController } from '../../core/auth_controller';
@@ -130,6 +130,33 @@ describe('RealtyView', () => {
     expect(
       await within(await screen.findByTestId('map')).findByRole('button', { name: '25 т.' }),
     ).toBeInTheDocument();
+  });
+
+  it('gets the pins of a map opened offline back when the connection returns, or from "Повторить"', async () => {
+    const user = userEvent.setup();
+    let offline = true;
+    const { api } = fakeBackend(({ path }) => {
+      if (offline) throw new TypeError('Failed to fetch');
+      return cityRoutes[path] ?? { status: 404, body: { error: 'нет' } };
+    });
+    const services = testServices({
+      store: api.store,
+      api,
+      auth: {} as AuthController,
+      launcher: { open: async () => false },
+    });
+    renderServices(<RealtyView cityId="donetsk" header={<div>Кельва</div>} />, services, { hosts: false });
+    const retry = await screen.findByRole('button', { name: 'Повторить' });
+    // Still offline: "Повторить" fails again and stays.
+    await user.click(retry);
+    expect(await screen.findByRole('button', { name: 'Повторить' })).toBeInTheDocument();
+    expect(within(screen.getByTestId('map')).queryAllByRole('button')).toEqual([]);
+
+    offline = false;
+    act(() => api.network.markOnline());
+    const map = await screen.findByTestId('map');
+    expect(await within(map).findByRole('button', { name: '25 т.' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
   });
 
   it('lists the listings, own listings with status chips and requests', async () => {

@@ -1,5 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -9,7 +10,7 @@ import Select from '@mui/material/Select';
 import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { floatingBarRoom } from '../../shared/floating_bar';
 import { cityMapCenter } from '../../shared/geo';
-import { RetryButton } from '../../shared/load_states';
+import { RetryButton, useReloadOnReconnect } from '../../shared/load_states';
 import { PullToRefresh } from '../../shared/pull_to_refresh';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
@@ -83,6 +84,17 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
     () => Promise.all([retryPoints(), retryList(), retryMine(), retryRequests()]),
     [retryPoints, retryList, retryMine, retryRequests],
   );
+
+  // A map opened offline gets its pins back with the connection, or from "Повторить". The map is
+  // drawn anew too: its own code may have failed to load with them.
+  const [mapAttempt, setMapAttempt] = useState(0);
+  const retryMap = useCallback(() => {
+    setMapAttempt((n) => n + 1);
+    void retryPoints();
+  }, [retryPoints]);
+  useReloadOnReconnect(() => {
+    if (points.state === 'failed') retryMap();
+  });
 
   const oneAtATime = useFirstCallWins();
 
@@ -168,12 +180,14 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
       <Box sx={{ position: 'absolute', inset: 0 }}>
         <MapListHint onShowList={() => setSubTab(1)} />
         <LazyKelvaMap
+          key={mapAttempt}
           center={cityMapCenter}
           zoom={12}
           markers={markers}
           bottomInset={safeBottom + mapZoomLift}
           onShowList={() => setSubTab(1)}
         />
+        {points.state === 'failed' && <MapRetry onRetry={retryMap} />}
       </Box>
     );
   } else if (subTab === 1) {
@@ -384,5 +398,31 @@ function MapListHint({ onShowList }: { onShowList: () => void }) {
     >
       {mapListHintText}
     </ButtonBase>
+  );
+}
+
+/** "Повторить" over the map whose pins could not be loaded. */
+function MapRetry({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: barSpace + 48,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        zIndex: 5,
+      }}
+    >
+      <Button
+        variant="contained"
+        onClick={onRetry}
+        sx={{ pointerEvents: 'auto', minHeight: 44, px: 3, borderRadius: 22, textTransform: 'none' }}
+      >
+        Повторить
+      </Button>
+    </Box>
   );
 }

@@ -151,6 +151,55 @@ describe('BookingScreen', () => {
     expect(keys[1]).toBe(keys[0]);
   });
 
+  it.each([
+    ['read back at once from "Мои записи"', false],
+    ['refused as a taken time on a retry to a backend that keeps no keys, then read back', true],
+  ])('says a booking whose answer was lost exists: %s', async (_, noKeys) => {
+    let made = false;
+    let offline = false;
+    const mine = {
+      id: 'a1',
+      number: 7,
+      salon_name: 'Лотос',
+      master_name: 'Анна',
+      service_name: 'Стрижка',
+      price_kopecks: 150099,
+      starts_at: '2026-03-07T10:00:00+03:00',
+      ends_at: '2026-03-07T10:45:00+03:00',
+      status: 'new',
+    };
+    const lost = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    const { user, requests, close, layers } = booking({
+      [slotsOf('2026-03-07')]: { body: [600, 630] },
+      'POST /api/beauty/my/appointments': () => {
+        if (made) return noKeys ? { status: 409, body: { error: 'Это время уже заняли' } } : lost();
+        made = true;
+        // Done; then the connection drops before the answer (and, without keys, a while longer).
+        offline = noKeys;
+        return lost();
+      },
+      'GET /api/beauty/my/appointments': () => (offline ? lost() : { body: made ? [mine] : [] }),
+    });
+    const snacks: string[] = [];
+    vi.spyOn(layers.snacks, 'show').mockImplementation((text) => void snacks.push(text));
+    await user.click(await screen.findByRole('button', { name: '10:00' }, { timeout: 10_000 }));
+    await user.click(screen.getByRole('button', { name: 'Записаться на 10:00' }));
+    await user.click(await screen.findByRole('button', { name: 'Подтвердить' }));
+    if (noKeys) {
+      await waitFor(() => expect(snacks).toEqual(['Нет соединения с интернетом']));
+      offline = false;
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Записаться на 10:00' })).toBeEnabled());
+      await user.click(screen.getByRole('button', { name: 'Записаться на 10:00' }));
+      await user.click(await screen.findByRole('button', { name: 'Подтвердить' }));
+    }
+    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    expect(snacks.at(-1)).toBe('Запись №7 создана — салон подтвердит её, уведомление придёт в Telegram.');
+    expect(snacks).not.toContain('Это время уже заняли');
+    expect(requests.filter((r) => r === 'POST /api/beauty/my/appointments')).toHaveLength(noKeys ? 2 : 1);
+  });
+
   it('locks the day and slot chips while the booking is sent', async () => {
     const answer = deferred<{ status: number; body: unknown }>();
     const { user, requests } = booking({

@@ -11,7 +11,7 @@ import { CentredProgress, CentredText, RetryButton } from '../../shared/load_sta
 import { colors } from '../../theme';
 import { PageTopBar, snackClearance, useAlive, useApi, useLayers, useLoad } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
-import { createAppointment, masterSlots } from './salon_api';
+import { createAppointment, masterSlots, myAppointments } from './salon_api';
 import {
   bookingConfirmText,
   bookingStart,
@@ -57,6 +57,8 @@ export function BookingScreen({
   const [busy, setBusy] = useState(false);
   // A booking whose answer was lost is sent again under the same key, so it is made once.
   const bookingKey = useRef(new RetryKey());
+  // Set while a booking sent may have been made without its answer.
+  const mayBeMade = useRef(false);
   const slotsLoad = useLoad(
     (signal) => masterSlots(api, masterId, dateParam(date), service.id, { signal }),
     [api, masterId, service.id, date.getTime()],
@@ -96,21 +98,53 @@ export function BookingScreen({
     setBusy(true);
     const start = bookingStart(date, slot);
     const key = bookingKey.current.keyFor(JSON.stringify([masterId, service.id, start]));
-    try {
-      const number = await createAppointment(api, masterId, service.id, start, key);
-      bookingKey.current.settle();
+    const booked = (number: number) => {
+      mayBeMade.current = false;
       // Told also when the client has left meanwhile: the appointment exists and its list must show it.
       announceChange(api, APPOINTMENTS);
       showSnack(`Запись №${number} создана — салон подтвердит её, уведомление придёт в Telegram.`);
       if (alive()) close(true);
+    };
+    try {
+      const number = await createAppointment(api, masterId, service.id, start, key);
+      bookingKey.current.settle();
+      booked(number);
     } catch (e) {
       bookingKey.current.settle(e);
+      const lost = mayHaveBeenDone(e);
+      // After a lost answer (this one or an earlier try's, which a backend without keys may now
+      // refuse as a taken time), the client's own list says whether the booking exists.
+      if (lost || mayBeMade.current) {
+        const made = await bookingMade(start);
+        if (made !== undefined) {
+          booked(made);
+          return;
+        }
+      }
+      mayBeMade.current = lost;
       if (!alive()) return;
       setBusy(false);
       showSnack(failureText(e, 'Не удалось создать запись'));
       // The booking may have been made: the slot stays chosen, so "Записаться" asks again under
       // the same key and gets the first answer. A refusal shows the day's slots afresh.
-      if (!mayHaveBeenDone(e)) reloadSlots();
+      if (!lost) reloadSlots();
+    }
+  }
+
+  /** The number of the client's live appointment at this start with this master and service, if any. */
+  async function bookingMade(start: string): Promise<number | undefined> {
+    try {
+      const at = new Date(start).getTime();
+      const mine = await myAppointments(api);
+      return mine.find(
+        (a) =>
+          a.status !== 'cancelled' &&
+          a.startsAt.getTime() === at &&
+          a.masterName === masterName &&
+          a.serviceName === service.name,
+      )?.number;
+    } catch {
+      return undefined;
     }
   }
 
