@@ -27,15 +27,19 @@ test.describe('the start with a stored session', () => {
     await expect(homeNav(page)).toBeVisible();
     const entry = await hold(page, /\/assets\/index-[^/]*\.js$/);
     const me = await hold(page, '**/api/auth/me');
+    const history: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/dialog/assistant/history')) history.push(r.url());
+    });
     const asked = page.waitForRequest('**/api/auth/me');
     await page.goto('/', { waitUntil: 'commit' });
     // Asked while the app's code is still held back: the start script sent it.
     await asked;
-    const appRunning = page.waitForRequest('**/api/dialog/assistant/history**');
+    const entryArrived = page.waitForResponse(/\/assets\/index-[^/]*\.js$/);
     entry.release();
-    // The app has run its start (it asks for the chat's history once it has read the session)...
-    await appRunning;
-    await page.waitForTimeout(300);
+    await entryArrived;
+    // Time for the app to run its start...
+    await page.waitForTimeout(700);
     // ...yet nothing of it is drawn: the page's static content is still there, untouched.
     await expect(page.locator('#root > .kelva-shell')).toHaveCount(1);
     await expect(homeNav(page)).toHaveCount(0);
@@ -43,6 +47,8 @@ test.describe('the start with a stored session', () => {
     await expect(homeNav(page)).toBeVisible();
     await expect(page.locator('.kelva-shell')).toHaveCount(0);
     expect(me.seen.count).toBe(1);
+    // The chat's first page, asked for beside the check, is the one the chat shows.
+    expect(history).toHaveLength(1);
   });
 
   test('a session the backend no longer accepts lands on "/login" and stays signed out', async ({ page }) => {

@@ -4,10 +4,10 @@
 // its value. The app replaces the frame when it first draws. With a stored session at "/" it
 // starts fetching the home screen's code at once (named by the build in <meta name="kelva-home-code">),
 // beside the entry, instead of after the entry has arrived and run, and it asks the backend about
-// the stored session ("/api/auth/me") and the delivery settings right away, so that round trip
+// the stored session ("/api/auth/me"), the delivery settings and the chat's first page right away, so that round trip
 // overlaps the code's download: the token is read and decrypted the way the app's web secure store
 // does, and the pending answers are handed to the start-up in `window.kelvaStartCheck` (a promise of
-// { token, answers } by path, or of nothing), which uses them instead of asking again.
+// { token, answers } by path and query, or of nothing), which uses them instead of asking again.
 // The build writes this script into index.html inline and the page policy allows it by its hash.
 (() => {
   const root = document.documentElement;
@@ -32,7 +32,12 @@
         const meta = document.querySelector('meta[name="kelva-backend"]');
         const base = meta?.getAttribute('content') || location.origin;
         const answers = {};
-        for (const p of ['/api/auth/me', '/api/core/client/settings']) {
+        // The session, the settings and the chat's newest history page (as the chat asks for it).
+        for (const p of [
+          '/api/auth/me',
+          '/api/core/client/settings',
+          '/api/dialog/assistant/history?limit=20',
+        ]) {
           answers[p] = fetch(base + p, { headers: { Authorization: `Bearer ${token}` } });
           // Whoever takes it sees its failure; an answer nobody takes is nobody's concern.
           answers[p].catch(() => {});

@@ -1,6 +1,7 @@
 // The observable holder of the session, the account and the delivery settings; the only place
 // where a session begins or ends.
 import {
+  type Account,
   type ClientSession,
   type DeliverySettings,
   makeDeliverySettings,
@@ -11,6 +12,9 @@ import { isSessionExpired } from './api_exception';
 import type { ClientApi } from './client_api';
 import { ChangeNotifier } from './observable';
 import type { SecureStore } from './secure_store';
+
+const sameAccount = (a: Account, b: Account) =>
+  a.id === b.id && a.email === b.email && a.phone === b.phone && a.displayName === b.displayName;
 
 export class AuthController extends ChangeNotifier {
   session: ClientSession | undefined;
@@ -56,7 +60,9 @@ export class AuthController extends ChangeNotifier {
       // A session ended meanwhile (a 401 to the settings read) is not brought back.
       if (this.session?.token !== current.token) return;
       this.session = { token: current.token, account };
-      await this.store.saveSession(this.session);
+      // The stored keys are rewritten only when the account changed: each write is an encryption
+      // and a storage round that the first screen waits for.
+      if (!sameAccount(current.account, account)) await this.store.saveSession(this.session);
       this.notifyListeners();
     } catch (e) {
       // Without a backend the stored session stands; only a rejected one ends here.

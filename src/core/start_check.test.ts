@@ -29,7 +29,7 @@ describe('adoptStartCheck', () => {
     ['another token', me, get('t2')],
     ['another method', me, { ...get('t1'), method: 'POST' }],
     ['another path', 'http://app.example/api/core/cities', get('t1')],
-    ['a query', `${me}?x=1`, get('t1')],
+    ['another query', `${me}?x=1`, get('t1')],
     ['no token', me, { method: 'GET' }],
   ])('sends a request with %s itself', async (_, url, init) => {
     const fetchFn = network();

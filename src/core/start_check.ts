@@ -5,7 +5,7 @@
 // through the client's time-outs, status rules and readers.
 import type { FetchFn } from './http_client';
 
-/** What the start script hands over: the token it sent and its pending answers by path. */
+/** What the start script hands over: the token it sent and its pending answers by path and query. */
 export interface StartCheck {
   readonly token: string;
   readonly answers: Readonly<Record<string, Promise<Response> | undefined>>;
@@ -22,8 +22,9 @@ export function pageStartCheck(global: { kelvaStartCheck?: StartCheckHandOff } =
 const handOffWaitMs = 3000;
 
 /**
- * `fetch` that gives the first GET of each handed-over path, sent with the same token, the start
- * script's pending answer; every other request, and each such one after the first, goes out as usual.
+ * `fetch` that gives the first GET of each handed-over path and query, sent with the same token,
+ * the start script's pending answer; every other request, and each such one after the first, goes
+ * out as usual.
  */
 export function adoptStartCheck(
   handOff: StartCheckHandOff | undefined,
@@ -50,10 +51,10 @@ export function adoptStartCheck(
     const method = (init.method ?? 'GET').toUpperCase();
     if (method === 'GET' && pending && pending.size > 0) {
       const url = new URL(input);
-      const auth = new Headers(init.headers).get('Authorization');
-      const answer = url.search === '' ? pending.get(url.pathname) : undefined;
-      if (answer && auth === `Bearer ${token}`) {
-        pending.delete(url.pathname);
+      const key = url.pathname + url.search;
+      const answer = pending.get(key);
+      if (answer && new Headers(init.headers).get('Authorization') === `Bearer ${token}`) {
+        pending.delete(key);
         return answer;
       }
     }
