@@ -156,7 +156,6 @@ function figures(lhr: LighthouseReport): PageFigures {
 async function lighthouseRuns(
   urls: readonly string[],
   userDataDir: string | boolean,
-  keepCaches = false,
 ): Promise<PageFigures[][]> {
   const { lighthouse, launch } = await loadLighthouse();
   const chrome = await launch({
@@ -166,8 +165,7 @@ async function lighthouseRuns(
   });
   try {
     const out: PageFigures[][] = urls.map(() => []);
-    // With the caches kept, one round first fills them; it is not counted.
-    for (let i = keepCaches ? -1 : 0; i < runs; i++) {
+    for (let i = 0; i < runs; i++) {
       for (const [at, url] of urls.entries()) {
         // The HTTP cache is cleared before each run; the origin's storage (the stored session) stays.
         const result = await lighthouse(url, {
@@ -177,14 +175,12 @@ async function lighthouseRuns(
           onlyCategories: ['performance'],
           throttlingMethod: 'devtools',
           formFactor: 'mobile',
-          // Keeps the HTTP cache, the service worker and its caches from the run before.
-          disableStorageReset: keepCaches,
         });
         if (!result) throw new Error('Lighthouse gave no result');
         const final = (result.lhr as unknown as { finalDisplayedUrl?: string }).finalDisplayedUrl;
         if (final && new URL(final).pathname !== new URL(url).pathname)
           throw new Error(`Lighthouse ended on ${final} instead of ${url}`);
-        if (i >= 0) out[at]?.push(figures(result.lhr));
+        out[at]?.push(figures(result.lhr));
       }
     }
     return out;
@@ -366,25 +362,80 @@ async function main(): Promise<void> {
       }
     }
 
-    const [fromWorker = [], fromCache = []] = await lighthouseRuns(
-      [`${backend.origin}/`, `${anchor.origin}/`],
-      profile,
-      true,
-    );
-    const worker = summary(fromWorker);
-    const cached = summary(fromCache);
+    const fromWorker: Paints[] = [];
+    const fromCache: Paints[] = [];
+    for (let i = 0; i < runs; i++) {
+      fromWorker.push(await warmStart(profile, `${backend.origin}/`));
+      fromCache.push(await warmStart(profile, `${anchor.origin}/`));
+    }
+    const worker = {
+      fcp: median(fromWorker.map((p) => p.fcpMs)),
+      lcp: median(fromWorker.map((p) => p.lcpMs)),
+    };
+    const cached = { fcp: median(fromCache.map((p) => p.fcpMs)), lcp: median(fromCache.map((p) => p.lcpMs)) };
     console.log(
-      `  "/" again, served by the service worker (anchor from the HTTP cache; goal largest paint ≤ ${seconds(goals.homeFromWorkerMs)}): ` +
-        `${met(worker.lcpMs <= goals.homeFromWorkerMs)}`,
+      `  "/" again, served by the service worker (anchor from the HTTP cache; the same throttling in Chromium, ` +
+        `not Lighthouse; goal largest paint ≤ ${seconds(goals.homeFromWorkerMs)}): ${met(worker.lcp <= goals.homeFromWorkerMs)}`,
     );
     console.log(
-      `    score ${worker.score}, first paint ${seconds(worker.fcpMs)}, largest paint ${seconds(worker.lcpMs)} ` +
-        `(anchor ${cached.score}, ${seconds(cached.fcpMs)}, ${seconds(cached.lcpMs)}); runs: ${fromWorker.map((f) => seconds(f.lcpMs)).join(', ')}`,
+      `    first paint ${seconds(worker.fcp)}, largest paint ${seconds(worker.lcp)} ` +
+        `(anchor ${seconds(cached.fcp)}, ${seconds(cached.lcp)}, ${ratio(worker.lcp, cached.lcp)}); ` +
+        `runs: ${fromWorker.map((p) => seconds(p.lcpMs)).join(', ')}; anchor ${fromCache.map((p) => seconds(p.lcpMs)).join(', ')}`,
     );
   } finally {
     backend.process.kill();
     anchor.close();
     rmSync(work, { recursive: true, force: true });
+  }
+}
+
+interface Paints {
+  fcpMs: number;
+  lcpMs: number;
+}
+
+/**
+ * Opens `url` under the throttling with everything kept from the visits before (the HTTP cache,
+ * the service worker and its caches, the stored session), after one unthrottled visit that fills
+ * them, and reads the first and the largest paint as the page reports them.
+ */
+async function warmStart(profile: string, url: string): Promise<Paints> {
+  const context = await persistentContext(profile, new URL(url).origin);
+  try {
+    const warm = await context.newPage();
+    await warm.goto(url);
+    await warm.waitForLoadState('networkidle');
+    await warm.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: throttling.latencyMs,
+      downloadThroughput: (throttling.downloadKbps * 1024) / 8,
+      uploadThroughput: (throttling.uploadKbps * 1024) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuSlowdown });
+    await page.addInitScript(() => {
+      const seen = { fcp: Number.NaN, lcp: Number.NaN };
+      (window as unknown as { kelvaPaints: typeof seen }).kelvaPaints = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.lcp = entry.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          if (entry.name === 'first-contentful-paint') seen.fcp = entry.startTime;
+      }).observe({ type: 'paint', buffered: true });
+    });
+    await page.goto(url);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    const seen = await page.evaluate(
+      () => (window as unknown as { kelvaPaints: { fcp: number; lcp: number } }).kelvaPaints,
+    );
+    return { fcpMs: seen.fcp, lcpMs: seen.lcp };
+  } finally {
+    await context.close();
   }
 }
 

@@ -28,8 +28,6 @@ export interface LighthouseFlags {
   onlyCategories: string[];
   throttlingMethod: 'devtools';
   formFactor: 'mobile';
-  /** Keeps the HTTP cache, the service workers and the origin's storage from the run before. */
-  disableStorageReset?: boolean;
 }
 
 export type LighthouseRun = (
