@@ -24,6 +24,14 @@ const root = new URL('../..', import.meta.url).pathname;
 const chromiumPath = process.env.KELVA_CHROMIUM ?? '/usr/bin/chromium';
 // A fresh folder per run: builds, profiles and the backend's data never meet another run's.
 const work = mkdtempSync(join(tmpdir(), 'kelva-bench-phone-'));
+/** The browsers' home: Chromium writes its crash reports and settings there, not into the real one. */
+const browserHome = join(work, 'home');
+const browserEnv: Record<string, string> = {
+  HOME: browserHome,
+  XDG_CONFIG_HOME: join(browserHome, '.config'),
+  XDG_CACHE_HOME: join(browserHome, '.cache'),
+};
+mkdirSync(browserHome, { recursive: true });
 const runs = Math.max(1, Number(process.env.KELVA_BENCH_RUNS ?? 3) || 3);
 const goals = {
   login: { score: 95, lcpMs: 2000 },
@@ -162,6 +170,7 @@ async function lighthouseRuns(
     chromePath: chromiumPath,
     chromeFlags: ['--headless=new', ...chromeFlags],
     userDataDir,
+    envVars: { ...(process.env as Record<string, string>), ...browserEnv },
   });
   try {
     const out: PageFigures[][] = urls.map(() => []);
@@ -227,6 +236,7 @@ function printPage(
 async function persistentContext(profile: string, origin: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath,
+    env: { ...(process.env as Record<string, string>), ...browserEnv },
     args: chromeFlags,
     baseURL: origin,
     viewport: { width: screen.width, height: screen.height },

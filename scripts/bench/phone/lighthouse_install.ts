@@ -44,6 +44,7 @@ export type ChromeLaunch = (options: {
   chromePath: string;
   chromeFlags: string[];
   userDataDir?: string | boolean;
+  envVars?: Record<string, string>;
 }) => Promise<LaunchedChrome>;
 
 /** The folder Lighthouse lives in: KELVA_BENCH_CACHE, else kelva-bench in the temporary folder. */
