@@ -70,6 +70,7 @@ export async function loadLighthouse(): Promise<{ lighthouse: LighthouseRun; lau
         '--loglevel=error',
         '--save-exact',
         `--cache=${join(dir, '.npm')}`,
+        `--logs-dir=${join(dir, '.npm-logs')}`,
         `lighthouse@${LIGHTHOUSE_VERSION}`,
       ],
       { cwd: dir, stdio: ['ignore', 'inherit', 'inherit'] },
