@@ -3,6 +3,12 @@ import { defineConfig, devices } from '@playwright/test';
 const port = Number(process.env.KELVA_E2E_PORT ?? 47311);
 const baseURL = `http://127.0.0.1:${port}`;
 
+// KELVA_E2E_CLOCK (e.g. 2027-01-04T23:55+03:00) runs the suite at another hour: the backend's clock
+// starts there (KELVA_CLOCK) and every browser context's clock follows it from the moment the run
+// began (e2e/helpers.ts). The workers inherit the moment through the environment.
+const testClock = process.env.KELVA_E2E_CLOCK?.trim();
+if (testClock) process.env.KELVA_E2E_CLOCK_SINCE ??= String(Date.now());
+
 // A fresh in-memory database per run, serving the production build from dist/.
 function backend(serverPort: number, env: Record<string, string> = {}) {
   return {
@@ -16,6 +22,7 @@ function backend(serverPort: number, env: Record<string, string> = {}) {
       KELVA_QUIET: '1',
       // The backend reads salon times in its own zone: the same as the browser's.
       TZ: 'Europe/Moscow',
+      ...(testClock ? { KELVA_CLOCK: testClock } : {}),
       ...env,
     },
     reuseExistingServer: false,

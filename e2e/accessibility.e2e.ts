@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { demo, expectNoSeriousViolationsIn, homeNav, signInByEmail } from './helpers';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { demo, expectNoSeriousViolationsIn, homeNav, signInByEmail, test } from './helpers';
 
 // What a screen reader and a keyboard meet: what lies under a page or a sheet is out of reach.
 

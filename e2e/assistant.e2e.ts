@@ -1,8 +1,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
-import { expectNoSeriousViolations, expectNoSeriousViolationsIn, homeNav } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import { expectNoSeriousViolations, expectNoSeriousViolationsIn, homeNav, test } from './helpers';
 import { writeSpeechFile } from './speech_file';
 import {
   fakeMicrophone,

@@ -1,8 +1,8 @@
 import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
-import { homeNav } from './helpers';
+import { expect } from '@playwright/test';
+import { homeNav, test } from './helpers';
 import { writeSpeechFile } from './speech_file';
 import { fakeMicrophone, flingSheetAway, holdMicrophone, newVoiceClient, nextSays } from './voice_steps';
 

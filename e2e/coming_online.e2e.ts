@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { demo, homeNav, signInByEmail } from './helpers';
+import { expect } from '@playwright/test';
+import { demo, homeNav, signInByEmail, test } from './helpers';
 
 // Screens opened while the connection is gone, before the service worker keeps the app's code
 // (the service worker is blocked here): each shows a way back or "Повторить", and loads by itself

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import {
   completeSettings,
   confirmationLink,
@@ -7,6 +7,7 @@ import {
   expectNoSeriousViolations,
   homeNav,
   signInByEmail,
+  test,
   uniqueEmail,
 } from './helpers';
 

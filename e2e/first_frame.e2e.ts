@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { demo, homeNav, signInByEmail } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import { demo, homeNav, signInByEmail, test } from './helpers';
 
 const shell = (page: Page) => page.locator('.kelva-shell');
 

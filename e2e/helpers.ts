@@ -1,6 +1,42 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  test as base,
+  expect,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { bruteForce } from '../src/core/captcha_pow';
+
+/**
+ * The suite's "now": under KELVA_E2E_CLOCK the named start plus the time since the run began (the
+ * backend's clock started with it, a few seconds later at most), else the real clock.
+ */
+export function testClockNow(): number {
+  const start = process.env.KELVA_E2E_CLOCK?.trim();
+  if (!start) return Date.now();
+  const since = Number(process.env.KELVA_E2E_CLOCK_SINCE);
+  if (Number.isNaN(Date.parse(start)) || !since) throw new Error(`bad KELVA_E2E_CLOCK "${start}"`);
+  return Date.parse(start) + (Date.now() - since);
+}
+
+/** Under KELVA_E2E_CLOCK the browser's clock reads what the backend's reads. */
+export async function followTestClock(context: BrowserContext): Promise<void> {
+  if (process.env.KELVA_E2E_CLOCK?.trim()) await context.clock.install({ time: testClockNow() });
+}
+
+/**
+ * The test function of every browser test: its context's clock follows the backend's, unless a file
+ * sets `followsClock: false` (the fake clock also stands in for `performance`, whose entries it empties).
+ */
+export const test = base.extend<{ followsClock: boolean }>({
+  followsClock: [true, { option: true }],
+  context: async ({ context, followsClock }, use) => {
+    if (followsClock) await followTestClock(context);
+    await use(context);
+  },
+});
 
 export const demo = { email: 'demo@kelva.dev', password: 'kelva-demo-2026' };
 

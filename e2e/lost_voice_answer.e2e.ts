@@ -1,9 +1,9 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { TURN_PRICE_KOPECKS } from '../server/areas/assistant/store.ts';
-import { homeNav } from './helpers';
+import { homeNav, test } from './helpers';
 import { writeSpeechFile } from './speech_file';
 import { fakeMicrophone, holdMicrophone, newVoiceClient, nextSays } from './voice_steps';
 

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { demo, homeNav, signInByEmail } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import { demo, homeNav, signInByEmail, test } from './helpers';
 
 // The realty tab's map as the app draws it: the archive by byte ranges, the renderer in its own
 // chunk, no rotation.

@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { expectNoSeriousViolations, expectNoSeriousViolationsIn } from './helpers';
+import { expectNoSeriousViolations, expectNoSeriousViolationsIn, test } from './helpers';
 
 // Restaurant ordering against the development backend's seed: the demo client in Donetsk.
 

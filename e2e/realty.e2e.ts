@@ -1,11 +1,13 @@
-import { type Browser, expect, type Locator, type Page, type Response, test } from '@playwright/test';
+import { type Browser, expect, type Locator, type Page, type Response } from '@playwright/test';
 import { encodePng } from '../server/areas/realty/seed_images.ts';
 import {
   demo,
   expectNoSeriousViolations,
   expectNoSeriousViolationsIn,
+  followTestClock,
   homeNav,
   signInByEmail,
+  test,
 } from './helpers';
 
 // Realty against the development backend's seed: the demo client and the listings owner, both in
@@ -79,6 +81,7 @@ async function secondClient(browser: Browser, who: { email: string; password: st
     hasTouch: true,
     isMobile: true,
   });
+  await followTestClock(context);
   const page = await context.newPage();
   await signIn(page, who);
   return page;

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import {
   completeSettings,
   createAccount,
@@ -7,6 +7,7 @@ import {
   expectNoSeriousViolationsIn,
   homeNav,
   signInByEmail,
+  test,
   uniqueEmail,
 } from './helpers';
 
@@ -46,12 +47,15 @@ async function openBooking(page: Page) {
   return booking;
 }
 
-/** Taps day chips from today on until one has a free slot; returns that slot's button. */
-async function firstFreeSlot(page: Page) {
+/**
+ * Taps day chips from the `from`-th on (0 is today) until one has a free slot; returns that slot's
+ * button.
+ */
+async function firstFreeSlot(page: Page, from = 0) {
   const booking = topPage(page);
   const days = booking.getByRole('group', { name: 'День' }).getByRole('button');
   await expect(days).toHaveCount(8);
-  for (let i = 0; i < 8; i++) {
+  for (let i = from; i < 8; i++) {
     await days.nth(i).click();
     await expect(days.nth(i)).toHaveAttribute('aria-pressed', 'true');
     const slots = booking.getByRole('group', { name: 'Свободное время' }).getByRole('button');
@@ -59,7 +63,7 @@ async function firstFreeSlot(page: Page) {
     await expect(slots.first().or(empty)).toBeVisible();
     if ((await slots.count()) > 0) return slots.first();
   }
-  throw new Error('no free slot within eight days');
+  throw new Error(`no free slot from day ${from} within eight days`);
 }
 
 test.describe('salons and booking', () => {
@@ -68,7 +72,9 @@ test.describe('salons and booking', () => {
     await newClient(page, 'book');
     const booking = await openBooking(page);
     await expect(booking.getByRole('button', { name: 'Выберите время' })).toBeDisabled();
-    const slot = await firstFreeSlot(page);
+    // Not today: a visit is cancelled only until two hours before it, and today's first free time
+    // may be nearer than that.
+    const slot = await firstFreeSlot(page, 1);
     const time = (await slot.textContent()) ?? '';
     await slot.click();
     await expectNoSeriousViolations(page, { include: '[data-layer="page"]' });
@@ -165,7 +171,9 @@ test.describe('salons and booking', () => {
     await page.getByRole('button', { name: /^Барбершоп «Борода»/ }).click();
     const barber = topPage(page);
     await expect(barber.getByRole('button', { name: 'Записаться: Мужская стрижка' })).toBeVisible();
-    await expect(barber.getByText('30 мин', { exact: true })).toBeVisible();
+    // A service without a price shows its duration alone.
+    const kids = barber.getByText('Детская стрижка', { exact: true }).locator('..');
+    await expect(kids).toHaveText('Детская стрижка30 мин');
     await expect(barber.getByRole('tab')).toHaveCount(0);
     await barber.getByRole('button', { name: 'Назад' }).click();
     await expect(barber).toBeHidden();

@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, type Route, test } from '@playwright/test';
-import { demo, expectNoSeriousViolationsIn, homeNav, signInByEmail } from './helpers';
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
+import { demo, expectNoSeriousViolationsIn, homeNav, signInByEmail, test, testClockNow } from './helpers';
 
 // Faults found by trying the app as a new client would: lost input, stuck states, covered controls.
 
@@ -302,7 +302,7 @@ test.describe('what users hit', () => {
   });
 
   test("a refusal's snack bar covers no control of the review sheet", async ({ page }) => {
-    const yesterday = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
+    const yesterday = new Date(testClockNow() - 24 * 3600 * 1000).toISOString();
     const order = {
       id: 'o-snack',
       number: 901,

@@ -1,10 +1,12 @@
-import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { demo, expectNoSeriousViolations, homeNav, signInByEmail } from './helpers';
+import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
+import { demo, expectNoSeriousViolations, homeNav, signInByEmail, test } from './helpers';
 import { ownOrigin } from './voice_steps';
 
 // The installed web app: its service worker runs here (the other files block it). One test makes
 // the backend serve a newer build: the tests of this file take the backend one at a time.
-test.use({ serviceWorkers: 'allow' });
+// The browser keeps its own clock here: nothing in these tests depends on the hour, and they read
+// the page's navigation entry, which the test clock's stand-in for `performance` leaves empty.
+test.use({ serviceWorkers: 'allow', followsClock: false });
 test.describe.configure({ mode: 'serial' });
 
 const updateBar = (page: Page) => page.getByRole('button', { name: 'Обновить приложение' });

@@ -9,6 +9,7 @@ import { reviewsArea } from './areas/reviews/index.ts';
 import { salonsArea } from './areas/salons/index.ts';
 import { tilesArea } from './areas/tiles/index.ts';
 import { updateArea } from './areas/update/index.ts';
+import { systemClock } from './clock.ts';
 import type { App, AppEnv, Area, AreaContext, Db, ServerSettings } from './context.ts';
 import { devPagesGate } from './dev_gate.ts';
 import { limitBodies } from './http.ts';
@@ -34,12 +35,13 @@ export interface CreateAppOptions {
 }
 
 export function createApp({ db, settings }: CreateAppOptions): App {
-  const ctx: AreaContext = { db, settings };
+  const clock = settings.clock ?? systemClock;
+  const ctx: AreaContext = { db, settings, clock };
   migrateAndSeed(ctx);
   const app = new Hono<AppEnv>();
   app.use('*', androidShellCors());
   app.use('*', limitBodies());
-  app.use('*', idempotentWrites(db, settings.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS));
+  app.use('*', idempotentWrites(db, settings.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS, clock));
   const devGate = devPagesGate(settings.devPages);
   app.use('/dev', devGate);
   app.use('/dev/*', devGate);

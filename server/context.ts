@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Hono } from 'hono';
+import type { Clock } from './clock.ts';
 
 export type Db = Database.Database;
 
@@ -35,6 +36,8 @@ export interface ServerSettings {
   updatePackageFile?: string;
   /** The development pages; absent means off (every path under /dev answers 404). */
   devPages?: DevPagesSettings;
+  /** Where "now" comes from (default: the system clock); tests start it at another hour. */
+  clock?: Clock;
 }
 
 /** Variables set by the session middleware for authenticated routes. */
@@ -44,6 +47,8 @@ export type App = Hono<AppEnv>;
 export interface AreaContext {
   db: Db;
   settings: ServerSettings;
+  /** The backend's one clock (the settings' or the system's). */
+  clock: Clock;
 }
 
 /** One part of the backend: its tables, its demo data and its routes. */

@@ -1,4 +1,5 @@
 import type { MiddlewareHandler } from 'hono';
+import type { Clock } from './clock.ts';
 import type { AppEnv, Db } from './context.ts';
 import { fail } from './http.ts';
 import { accountForToken, bearerToken } from './session.ts';
@@ -34,17 +35,17 @@ interface Stored {
  * key: a repeat gets the first successful answer again. Failed answers are not kept (nothing was
  * written), so a retry after one runs again; a repeat while the first is still running gets 409.
  */
-export function idempotentWrites(db: Db, ttlSeconds: number): MiddlewareHandler<AppEnv> {
+export function idempotentWrites(db: Db, ttlSeconds: number, clock: Clock): MiddlewareHandler<AppEnv> {
   migrateIdempotency(db);
   return async (c, next) => {
     const key = c.req.header(IDEMPOTENCY_HEADER)?.trim();
     if (!key || !WRITES.has(c.req.method)) return next();
     if (key.length > MAX_KEY_LENGTH) return fail(c, 400, 'Некорректный ключ запроса');
     const token = bearerToken(c.req.header('Authorization'));
-    const accountId = token ? accountForToken(db, token, ttlSeconds * 1000) : undefined;
+    const accountId = token ? accountForToken(db, token, ttlSeconds * 1000, clock().getTime()) : undefined;
     if (!accountId) return next();
 
-    const now = Date.now();
+    const now = clock().getTime();
     const route = `${c.req.method} ${c.req.path}`;
     db.prepare('DELETE FROM idempotent_answers WHERE created_at < ?').run(now - KEEP_MS);
     const stored = db

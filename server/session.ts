@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
+import type { Clock } from './clock.ts';
 import type { App, AppEnv, Db } from './context.ts';
 import { fail } from './http.ts';
 
@@ -9,6 +10,8 @@ declare module 'hono' {
     db: Db;
     /** How long a session token lives after sign-in, in milliseconds. */
     sessionTtlMs: number;
+    /** The backend's clock (set with the db). */
+    clock: Clock;
   }
 }
 
@@ -23,10 +26,11 @@ export function migrateSessions(db: Db): void {
   CREATE INDEX IF NOT EXISTS sessions_account ON sessions (account_id);`);
 }
 
-/** Makes the db and the token lifetime reachable from `requireAccount`; registered before every other route. */
-export function installSessions(app: App, db: Db, ttlSeconds: number): void {
+/** Makes the db, the clock and the token lifetime reachable from `requireAccount`; registered before every other route. */
+export function installSessions(app: App, db: Db, ttlSeconds: number, clock: Clock): void {
   app.use('*', async (c, next) => {
     c.set('db', db);
+    c.set('clock', clock);
     c.set('sessionTtlMs', ttlSeconds * 1000);
     await next();
   });
@@ -89,7 +93,9 @@ export const requireAccount: MiddlewareHandler<AppEnv> = async (c, next) => {
   const db = c.var.db;
   if (!db) throw new Error('requireAccount needs installSessions on the app');
   const token = bearerToken(c.req.header('Authorization'));
-  const accountId = token ? accountForToken(db, token, c.var.sessionTtlMs) : undefined;
+  const accountId = token
+    ? accountForToken(db, token, c.var.sessionTtlMs, c.var.clock().getTime())
+    : undefined;
   if (!accountId) return fail(c, 401, LOGIN_REQUIRED_TEXT);
   c.set('accountId', accountId);
   await next();

@@ -40,6 +40,24 @@ describe('settings from the environment', () => {
   });
 });
 
+describe('the backend clock', () => {
+  it('is the system clock unless KELVA_CLOCK names a start', () => {
+    expect(mainSettingsFromEnv({}).app.clock).toBeUndefined();
+    const clock = mainSettingsFromEnv({ KELVA_CLOCK: '2027-01-04T23:55+03:00' }).app.clock;
+    const read = clock?.().getTime() ?? 0;
+    // It starts at the named instant and runs on from there.
+    expect(read - Date.parse('2027-01-04T20:55:00Z')).toBeGreaterThanOrEqual(0);
+    expect(read - Date.parse('2027-01-04T20:55:00Z')).toBeLessThan(5000);
+  });
+
+  it.each(['2027-01-04T23:55', '2027-01-04', 'tomorrow', '2027-13-04T10:50Z'])(
+    'refuses KELVA_CLOCK=%s (a zone is required)',
+    (value) => {
+      expect(() => mainSettingsFromEnv({ KELVA_CLOCK: value })).toThrow(/KELVA_CLOCK/);
+    },
+  );
+});
+
 describe('session lifetime', () => {
   it.each(['0', '59', '-60', '1e9'])('refuses KELVA_SESSION_TTL=%s', (value) => {
     expect(() => mainSettingsFromEnv({ KELVA_SESSION_TTL: value })).toThrow(/KELVA_SESSION_TTL/);

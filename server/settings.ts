@@ -1,3 +1,4 @@
+import { type Clock, clockStartingAt, parseInstant } from './clock.ts';
 import type { DevPagesSettings, ServerSettings } from './context.ts';
 import { isLoopbackHost, loopbackOrigins, originOf } from './dev_gate.ts';
 
@@ -46,6 +47,18 @@ function textSetting(env: Env, name: string, fallback: string): string {
 function flag(env: Env, name: string): boolean {
   const raw = env[name]?.trim().toLowerCase();
   return raw !== undefined && raw !== '' && raw !== '0' && raw !== 'false';
+}
+
+/** KELVA_CLOCK: an instant the backend's clock starts at, then runs on; unset, the system clock. */
+function clockSetting(env: Env): Clock | undefined {
+  const raw = env.KELVA_CLOCK?.trim();
+  if (!raw) return undefined;
+  const start = parseInstant(raw);
+  if (!start)
+    throw new Error(
+      `KELVA_CLOCK must be a date and time with its zone, e.g. 2027-01-04T10:50+03:00, got "${raw}"`,
+    );
+  return clockStartingAt(start);
 }
 
 /** "on", "off" or unset (on exactly when the backend listens on a loopback address). */
@@ -112,6 +125,7 @@ export function mainSettingsFromEnv(env: Env): MainSettings {
       updateBuild: optionalInt(env, 'KELVA_UPDATE_BUILD', 0, 2_147_483_647),
       updatePackageFile: env.KELVA_UPDATE_APK?.trim() || undefined,
       devPages: devPagesSettings(env, host, port, origin),
+      clock: clockSetting(env),
     },
   };
 }

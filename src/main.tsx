@@ -114,6 +114,7 @@ async function start(): Promise<void> {
     picker: platform.imagePicker,
     clipboard: platform.clipboard,
     files: platform.files,
+    share: platform.share,
     favourites: new Favourites(platform.secureStorage),
     cart,
     makeUpdate: () =>

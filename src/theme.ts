@@ -56,6 +56,53 @@ export const moreContrastColors: Partial<Record<ColorToken, string>> = {
   orange: '#8F5500',
 };
 
+/**
+ * The dark scheme: every token keeps its role (`white` is the surface cards and screens are drawn
+ * on, and the text on an accent; `black87` the main text; the accents are lighter), and every text
+ * reaches 4.5:1 on what it is drawn on.
+ */
+export const darkColors: Readonly<Record<ColorToken, string>> = {
+  brand: '#5AA6F0',
+  lightBlue: '#1A3350',
+  grey: '#A2A8AE',
+  subGrey: '#9C9CA2',
+  telegram: '#4FB3E8',
+  update: '#3CC48A',
+  softBase: '#111316',
+  noticeOrange: '#FF9A4D',
+  divider: '#2C3036',
+  white: '#1B1D21',
+  black87: 'rgba(255, 255, 255, 0.87)',
+  black54: 'rgba(255, 255, 255, 0.6)',
+  darkGrey: '#C5CAD0',
+  midGrey: '#A9AEB3',
+  fieldFill: '#24272C',
+  imagePlaceholder: '#262A30',
+  error: '#FF6B6B',
+  darkRed: '#FF8A80',
+  bottomBar: 'rgba(27, 29, 33, 0.88)',
+  bannerOffline: 'rgba(226, 232, 238, 0.94)',
+  bannerBackendDown: 'rgba(255, 196, 120, 0.94)',
+  subTabsShadow: 'rgba(0, 0, 0, 0.5)',
+  blobMint: '#1F4A3C',
+  blobSky: '#233A66',
+  blobOrchid: '#4B2A4D',
+  blobCream: '#4A4726',
+  green: '#5BD08A',
+  greenBg: '#16352A',
+  orange: '#FFB454',
+  orangeBg: '#3D2C12',
+  red: '#FF7A6B',
+  redBg: '#3D1A1A',
+  border: '#33373D',
+};
+
+/** Whether the system asks for the dark scheme (read once, at start, like the contrast below). */
+export const prefersDark =
+  typeof window !== 'undefined' &&
+  typeof window.matchMedia === 'function' &&
+  window.matchMedia('(prefers-color-scheme: dark)').matches;
+
 /** Whether the system asks for more contrast (read once, at start). */
 export const prefersMoreContrast =
   typeof window !== 'undefined' &&
@@ -63,9 +110,11 @@ export const prefersMoreContrast =
   window.matchMedia('(prefers-contrast: more)').matches;
 
 /** Colour tokens shared by every screen. */
-export const colors: Readonly<Record<ColorToken, string>> = prefersMoreContrast
-  ? { ...baseColors, ...moreContrastColors }
-  : baseColors;
+export const colors: Readonly<Record<ColorToken, string>> = prefersDark
+  ? darkColors
+  : prefersMoreContrast
+    ? { ...baseColors, ...moreContrastColors }
+    : baseColors;
 
 export const fontFamily = '"Onest Variable", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
@@ -75,7 +124,7 @@ export const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 export function kelvaTheme(): Theme {
   return createTheme({
     palette: {
-      mode: 'light',
+      mode: prefersDark ? 'dark' : 'light',
       primary: { main: colors.brand, contrastText: colors.white },
       background: { default: colors.white, paper: colors.white },
       text: { primary: colors.black87, secondary: colors.grey },

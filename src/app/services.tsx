@@ -16,7 +16,14 @@ import type { CartController } from '../features/ordering/cart_controller';
 import { OrderingProvider } from '../features/ordering/ordering_context';
 import { RealtyProvider } from '../features/realty/realty_context';
 import { NoUpdate, type UpdateOffer, UpdateProvider } from '../features/update';
-import type { Clipboard, FileHandOff, ImagePicker, UrlLauncher, VoicePlatform } from '../platform';
+import type {
+  Clipboard,
+  FileHandOff,
+  ImagePicker,
+  ShareSheet,
+  UrlLauncher,
+  VoicePlatform,
+} from '../platform';
 import { DeviceProvider } from '../shared/device_context';
 import type { Favourites } from '../shared/favourites';
 import { CoreProvider, type Layers, LayersProvider } from '../ui';
@@ -36,6 +43,7 @@ export interface Services {
   readonly picker: ImagePicker;
   readonly clipboard: Clipboard;
   readonly files: FileHandOff;
+  readonly share: ShareSheet;
   /** The places the client keeps on top of the directories. */
   readonly favourites: Favourites;
   /** The one cart of the app. */

@@ -1,4 +1,4 @@
-// Kopeck amounts as roubles, the sign kept on the number's line by a no-break space. Two roundings exist on purpose: prices in lists drop the kopecks
+// Kopeck amounts as roubles, with a plain space before the sign. Two roundings exist on purpose: prices in lists drop the kopecks
 // (`roublesText`), totals and budgets round to the nearest rouble, halves away from zero.
 
 /** Rounds to the nearest integer, halves away from zero (Math.round sends -2.5 to -2). */
@@ -15,10 +15,10 @@ export function nearestRoubles(kopecks: number): number {
 
 /** Whole roubles with the remainder of the kopecks dropped: 34990 reads "349 ₽". */
 export function roublesText(kopecks: number): string {
-  return `${Math.trunc(kopecks / 100)}\u00a0₽`;
+  return `${Math.trunc(kopecks / 100)} ₽`;
 }
 
 /** Roubles rounded to the nearest whole, halves away from zero: 35050 reads "351 ₽". */
 export function nearestRoublesText(kopecks: number): string {
-  return `${nearestRoubles(kopecks)}\u00a0₽`;
+  return `${nearestRoubles(kopecks)} ₽`;
 }

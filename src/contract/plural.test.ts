@@ -25,7 +25,7 @@ describe('pluralForm', () => {
   });
 
   it('writes the number, one space and the form', () => {
-    expect(countText(21, 'мастер', 'мастера', 'мастеров')).toBe('21\u00a0мастер');
-    expect(countText(111, 'мастер', 'мастера', 'мастеров')).toBe('111\u00a0мастеров');
+    expect(countText(21, 'мастер', 'мастера', 'мастеров')).toBe('21 мастер');
+    expect(countText(111, 'мастер', 'мастера', 'мастеров')).toBe('111 мастеров');
   });
 });

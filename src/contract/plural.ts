@@ -12,7 +12,7 @@ export function pluralForm(n: number, one: string, few: string, many: string): s
   return many;
 }
 
-/** The count, a no-break space (they never wrap apart) and its plural form: "21 отзыв". */
+/** The count, a space and its plural form: "21 отзыв" (screens keep the two on one line, `keptUnits`). */
 export function countText(n: number, one: string, few: string, many: string): string {
-  return `${n}\u00a0${pluralForm(n, one, few, many)}`;
+  return `${n} ${pluralForm(n, one, few, many)}`;
 }

@@ -9,6 +9,7 @@ import { webPackageInfo } from './package_info/web';
 import { createWebPackageInstaller } from './package_installer/web';
 import type { Platform, VoicePlatform } from './platform';
 import { createWebSecureStorage } from './secure_storage/web';
+import { createWebShare } from './share/web';
 import type { TempFiles } from './temp_files/definitions';
 import { webUrlLauncher } from './url_launcher/web';
 
@@ -36,6 +37,8 @@ export type { InstallerResult, PackageInstaller } from './package_installer/defi
 export type { Platform, VoicePlatform } from './platform';
 export type { KeyValueStorage } from './secure_storage/definitions';
 export { createWebSecureStorage, type WebSecureStorageOptions } from './secure_storage/web';
+export type { ShareContent, ShareOutcome, ShareSheet } from './share/definitions';
+export { createWebShare, type WebShareHost } from './share/web';
 export type { TempFiles } from './temp_files/definitions';
 export { createMemoryTempFiles } from './temp_files/web';
 export type { UrlLauncher } from './url_launcher/definitions';
@@ -55,6 +58,7 @@ export function webPlatform(): Platform {
     imagePicker: webImagePicker,
     clipboard: createWebClipboard(),
     files: createWebFileHandOff(),
+    share: createWebShare(),
   };
 }
 

@@ -5,6 +5,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { createNativeBackButton } from './back_button/native';
 import { createWebClipboard } from './clipboard/web';
@@ -14,6 +15,8 @@ import { createNativePackageInfo } from './package_info/native';
 import { createNativePackageInstaller } from './package_installer/native';
 import type { Platform } from './platform';
 import { createNativeSecureStorage } from './secure_storage/native';
+import { createNativeShare } from './share/native';
+import { createWebShare } from './share/web';
 import { createNativeTempFiles } from './temp_files/native';
 import { createNativeUrlLauncher } from './url_launcher/native';
 
@@ -35,5 +38,6 @@ export function nativePlatform(): Platform {
     // The WebView's clipboard works on the shell's secure origin.
     clipboard: createWebClipboard(),
     files: createNativeFileHandOff({ tempFiles, opener: FileOpener }),
+    share: createNativeShare(Share, createWebShare()),
   };
 }

@@ -9,6 +9,7 @@ import type { ImagePicker } from './image_picker/definitions';
 import type { PackageInfo } from './package_info/definitions';
 import type { PackageInstaller } from './package_installer/definitions';
 import type { KeyValueStorage } from './secure_storage/definitions';
+import type { ShareSheet } from './share/definitions';
 import type { TempFiles } from './temp_files/definitions';
 import type { UrlLauncher } from './url_launcher/definitions';
 
@@ -25,6 +26,8 @@ export interface Platform {
   readonly clipboard: Clipboard;
   /** Hands a file the app made to the user (a download, or the app that opens its type). */
   readonly files: FileHandOff;
+  /** The system's share sheet. */
+  readonly share: ShareSheet;
 }
 
 /** What voice capture and playback need from the platform. */

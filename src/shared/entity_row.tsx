@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { type ReactNode, useState } from 'react';
 import { colors } from '../theme';
 import { initialOf } from './initial';
+import { MatchedText } from './matched_text';
 import type { NameMatch } from './name_search';
 
 export interface EntityListRowProps {
@@ -18,19 +19,6 @@ export interface EntityListRowProps {
   titleMatch?: NameMatch | undefined;
   /** A control before the action button (the favourite heart). */
   trailing?: ReactNode;
-}
-
-function TitleText({ title, match }: { title: string; match: NameMatch | undefined }) {
-  if (match === undefined || match.start === match.end) return title;
-  return (
-    <>
-      {title.slice(0, match.start)}
-      <Box component="strong" sx={{ fontWeight: 800 }}>
-        {title.slice(match.start, match.end)}
-      </Box>
-      {title.slice(match.end)}
-    </>
-  );
 }
 
 /** The first user-perceived character of the title in upper case, or "?" for an empty title. */
@@ -119,7 +107,7 @@ export function EntityListRow({
         <Avatar title={title} imageUrl={imageUrl} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ ...wrapping, fontSize: 15.5, fontWeight: 600, color: colors.black87 }}>
-            <TitleText title={title} match={titleMatch} />
+            <MatchedText text={title} match={titleMatch} />
           </Box>
           <Box sx={{ ...wrapping, fontSize: 13, color: colors.grey, mt: '2px' }}>{subtitle}</Box>
         </Box>

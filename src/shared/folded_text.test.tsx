@@ -27,8 +27,19 @@ describe('FoldedText', () => {
     );
     const more = screen.getAllByRole('button', { name: 'Читать полностью' });
     expect(more).toHaveLength(1);
-    await userEvent.setup().click(more[0] as HTMLElement);
+    const user = userEvent.setup();
+    await user.click(more[0] as HTMLElement);
     expect(screen.queryByRole('button', { name: 'Читать полностью' })).toBeNull();
-    expect(screen.getByText(long.trim(), { normalizer: (t) => t.trim() })).toBeInTheDocument();
+    const text = screen.getByText(long.trim(), { normalizer: (t) => t.trim() });
+    expect(text).not.toHaveStyle({ overflow: 'hidden' });
+    // Folds again, and unfolds again after that.
+    const fold = screen.getByRole('button', { name: 'Свернуть' });
+    expect(fold).toHaveAttribute('aria-expanded', 'true');
+    await user.click(fold);
+    expect(text).toHaveStyle({ overflow: 'hidden' });
+    const again = screen.getByRole('button', { name: 'Читать полностью' });
+    expect(again).toHaveFocus();
+    await user.click(again);
+    expect(screen.getByRole('button', { name: 'Свернуть' })).toBeInTheDocument();
   });
 });

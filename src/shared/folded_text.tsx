@@ -5,10 +5,12 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { colors } from '../theme';
 
 export const READ_MORE_TEXT = 'Читать полностью';
+export const FOLD_TEXT = 'Свернуть';
 
 /**
  * A text shown up to `lines` lines; when it is longer, "Читать полностью" under it unfolds the
- * whole text in place (and focus moves to the text, so it is read on from there).
+ * whole text in place (and focus moves to the text, so it is read on from there), and "Свернуть"
+ * folds it again.
  */
 export function FoldedText({ text, lines, sx }: { text: string; lines: number; sx?: SxProps<Theme> }) {
   const box = useRef<HTMLDivElement>(null);
@@ -38,9 +40,15 @@ export function FoldedText({ text, lines, sx }: { text: string; lines: number; s
       >
         {text}
       </Box>
-      {!open && cut && (
+      {(open || cut) && (
         <ButtonBase
+          aria-expanded={open}
           onClick={() => {
+            if (open) {
+              // The button stays where it was, with the focus on it.
+              setOpen(false);
+              return;
+            }
             setOpen(true);
             requestAnimationFrame(() => box.current?.focus());
           }}
@@ -56,7 +64,7 @@ export function FoldedText({ text, lines, sx }: { text: string; lines: number; s
             borderRadius: '8px',
           }}
         >
-          {READ_MORE_TEXT}
+          {open ? FOLD_TEXT : READ_MORE_TEXT}
         </ButtonBase>
       )}
     </>

@@ -1,4 +1,5 @@
-// Finding a place by part of its name as people type it: case, "ё"/"е" and spaces do not matter.
+// Finding a place or a dish by part of its name as people type it: only letters and digits count,
+// so case, "ё"/"е", spaces, hyphens, quotes and other punctuation do not matter on either side.
 
 /** A part of a name: from `start` up to (not including) `end`, in UTF-16 units of the name. */
 export interface NameMatch {
@@ -15,13 +16,15 @@ interface Folded {
   to: number[];
 }
 
-/** Lower case, "ё" as "е", white space dropped; keeps where every folded unit came from. */
+const letterOrDigit = /[\p{L}\p{N}]/u;
+
+/** Lower case, "ё" as "е", all but letters and digits dropped; keeps where every unit came from. */
 function fold(text: string): Folded {
   const out: Folded = { text: '', from: [], to: [] };
   let at = 0;
   for (const ch of text) {
     const end = at + ch.length;
-    if (!/\s/u.test(ch)) {
+    if (letterOrDigit.test(ch)) {
       const piece = ch.toLocaleLowerCase('ru').replace(/ё/g, 'е');
       out.text += piece;
       for (let i = 0; i < piece.length; i++) {
@@ -34,14 +37,15 @@ function fold(text: string): Folded {
   return out;
 }
 
-/** The query as it is compared: "" when it holds nothing but white space. */
+/** The query as it is compared: "" when it holds no letter and no digit. */
 export function foldedQuery(query: string): string {
   return fold(query).text;
 }
 
 /**
- * Where the query first occurs in the name, ignoring case, "ё"/"е" and spaces; undefined when it
- * does not. An empty query matches every name with an empty part.
+ * Where the query first occurs in the name, comparing letters and digits only (case and
+ * "ё"/"е" aside); undefined when it does not. The part spans the original characters, punctuation
+ * between the matched letters included. An empty query matches every name with an empty part.
  */
 export function matchName(name: string, query: string): NameMatch | undefined {
   const q = foldedQuery(query);

@@ -61,6 +61,8 @@ export function testServices(init: Partial<ServicesInit> & Pick<ServicesInit, 'a
     // Nothing reaches the system in tests: a copy is refused, a file taken.
     clipboard: createWebClipboard(() => undefined),
     files: { handOff: async () => true },
+    // No share sheet: a share falls back to copying the link.
+    share: { share: async () => 'unavailable' },
     favourites: new Favourites(new MemoryStorage()),
     cart: new CartController(),
     // An option given as undefined keeps its stand-in.
@@ -230,4 +232,15 @@ export function renderApp(h: Harness, path: string) {
   const router = buildRouter(h.auth, { initialEntries: [path] });
   const view = render(<KelvaApp services={h.services} router={router} />);
   return { ...view, router };
+}
+
+/**
+ * A text matcher for a line drawn in several pieces (numbers and their units are kept in spans of
+ * their own): the innermost element whose whole text is `text`.
+ */
+export function wholeText(text: string | RegExp) {
+  const fits = (shown: string | null | undefined) =>
+    typeof text === 'string' ? shown === text : text.test(shown ?? '');
+  return (_content: string, element: Element | null): boolean =>
+    element !== null && fits(element.textContent) && ![...element.children].some((c) => fits(c.textContent));
 }

@@ -92,31 +92,32 @@ export function telegramState(row: TelegramRow, now: number): TelegramRow['statu
 
 export function authRoutes(app: App, ctx: AreaContext): void {
   const { db, settings } = ctx;
+  const nowMs = () => ctx.clock().getTime();
 
   app.post('/api/auth/captcha', (c) =>
-    c.json(issuePuzzle(db, settings.captchaDifficulty, settings.captchaTtlSeconds)),
+    c.json(issuePuzzle(db, settings.captchaDifficulty, settings.captchaTtlSeconds, nowMs())),
   );
 
   app.post('/api/auth/login', async (c) => {
     const body = await readJson(c, loginSchema);
-    if (!consumeProof(db, body.captcha)) return fail(c, 400, CAPTCHA_FAILED_TEXT);
+    if (!consumeProof(db, body.captcha, nowMs())) return fail(c, 400, CAPTCHA_FAILED_TEXT);
     const account = accountByEmail(db, normalizeEmail(body.email));
     const ok = await verifyPassword(body.password, account?.password_hash);
     if (!account || !ok) return fail(c, 401, WRONG_CREDENTIALS_TEXT);
-    const token = issueToken(db, account.id);
+    const token = issueToken(db, account.id, nowMs());
     return c.json({ token, account: accountJson(db, account.id) });
   });
 
   app.post('/api/auth/register', async (c) => {
     const body = await readJson(c, registerSchema);
-    if (!consumeProof(db, body.captcha)) return fail(c, 400, CAPTCHA_FAILED_TEXT);
+    if (!consumeProof(db, body.captcha, nowMs())) return fail(c, 400, CAPTCHA_FAILED_TEXT);
     const email = normalizeEmail(body.email);
     if (!looksLikeEmail(email)) return fail(c, 400, BAD_EMAIL_TEXT);
     if (body.password.length < MIN_PASSWORD_LENGTH) return fail(c, 400, SHORT_PASSWORD_TEXT);
     if (hasControlCharacters(body.name, 'one')) return fail(c, 400, CONTROL_CHARACTERS_TEXT);
     if (emailTaken(db, email)) return fail(c, 409, EMAIL_TAKEN_TEXT);
     const passwordHash = await hashPassword(body.password);
-    const now = Date.now();
+    const now = nowMs();
     const id = randomBytes(16).toString('hex');
     const linkToken = randomBytes(32).toString('hex');
     const name = visibleTrim(body.name ?? '') || null;
@@ -144,13 +145,13 @@ export function authRoutes(app: App, ctx: AreaContext): void {
       .prepare('SELECT confirmed_at, expires_at FROM registrations WHERE id = ?')
       .get(c.req.param('id')) as { confirmed_at: number | null; expires_at: number } | undefined;
     if (!row) return fail(c, 404, 'Регистрация не найдена');
-    return c.json({ status: registrationStatus(row, Date.now()) });
+    return c.json({ status: registrationStatus(row, nowMs()) });
   });
 
   app.post('/api/auth/telegram/start', async (c) => {
     const body = await readJson(c, telegramStartSchema);
-    if (!consumeProof(db, body.captcha)) return fail(c, 400, CAPTCHA_FAILED_TEXT);
-    const now = Date.now();
+    if (!consumeProof(db, body.captcha, nowMs())) return fail(c, 400, CAPTCHA_FAILED_TEXT);
+    const now = nowMs();
     const id = randomBytes(16).toString('hex');
     db.prepare(
       `INSERT INTO telegram_sessions (id, device_id, status, created_at, expires_at)
@@ -163,7 +164,7 @@ export function authRoutes(app: App, ctx: AreaContext): void {
     const id = c.req.param('id');
     const row = telegramSession(db, id);
     if (!row) return fail(c, 404, 'Вход не найден');
-    const state = telegramState(row, Date.now());
+    const state = telegramState(row, nowMs());
     if (state !== 'confirmed') return c.json({ status: state });
     const account = row.account_id ? accountJson(db, row.account_id) : undefined;
     if (!account) {
@@ -175,7 +176,7 @@ export function authRoutes(app: App, ctx: AreaContext): void {
       .prepare("UPDATE telegram_sessions SET status = 'used' WHERE id = ? AND status = 'confirmed'")
       .run(id);
     if (claimed.changes !== 1) return c.json({ status: 'used' });
-    return c.json({ status: 'confirmed', token: issueToken(db, account.id), account });
+    return c.json({ status: 'confirmed', token: issueToken(db, account.id, nowMs()), account });
   });
 
   app.get('/api/auth/me', requireAccount, (c) => c.json(accountJson(db, c.var.accountId)));

@@ -140,7 +140,7 @@ export function devPages(app: App, ctx: AreaContext): void {
           | undefined)
       : undefined;
     if (!row) return result(c, 'Ссылка не найдена', 'Проверьте, что ссылка скопирована целиком.', 404);
-    const now = Date.now();
+    const now = ctx.clock().getTime();
     const status = registrationStatus(row, now);
     if (status === 'expired') {
       return result(c, 'Ссылка устарела', 'Срок действия ссылки истёк. Зарегистрируйтесь заново.', 410);
@@ -170,7 +170,7 @@ export function devPages(app: App, ctx: AreaContext): void {
     const id = c.req.param('id');
     const row = telegramSession(db, id);
     if (!row) return result(c, 'Ссылка не найдена', 'Запросите вход в приложении заново.', 404);
-    const state = telegramState(row, Date.now());
+    const state = telegramState(row, ctx.clock().getTime());
     const action = (verb: string, label: string, cls: string) =>
       `<form method="post" action="/dev/telegram/${escapeHtml(id)}/${verb}"><button class="${cls}" type="submit">${escapeHtml(label)}</button></form>`;
     const remove = action('delete', 'Удалить аккаунт', 'danger');
@@ -201,7 +201,7 @@ export function devPages(app: App, ctx: AreaContext): void {
     const row = telegramSession(db, id);
     const deviceId = deviceOf(db, id);
     if (!row || !deviceId) return result(c, 'Ссылка не найдена', 'Запросите вход в приложении заново.', 404);
-    const now = Date.now();
+    const now = ctx.clock().getTime();
     if (telegramState(row, now) === 'pending') db.transaction(() => confirmTelegram(db, id, deviceId, now))();
     return c.redirect(`/dev/telegram/${encodeURIComponent(id)}`, 303);
   });
@@ -211,7 +211,7 @@ export function devPages(app: App, ctx: AreaContext): void {
     const id = c.req.param('id');
     const deviceId = deviceOf(db, id);
     if (!deviceId) return result(c, 'Ссылка не найдена', 'Запросите вход в приложении заново.', 404);
-    db.transaction(() => deleteTelegramAccount(db, deviceId, Date.now()))();
+    db.transaction(() => deleteTelegramAccount(db, deviceId, ctx.clock().getTime()))();
     return c.redirect(`/dev/telegram/${encodeURIComponent(id)}`, 303);
   });
 }

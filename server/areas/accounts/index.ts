@@ -15,7 +15,7 @@ export const accountsArea: Area = {
   seed: seedAccounts,
   routes(app, ctx) {
     installErrorHandlers(app);
-    installSessions(app, ctx.db, ctx.settings.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS);
+    installSessions(app, ctx.db, ctx.settings.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS, ctx.clock);
     coreRoutes(app, ctx);
     authRoutes(app, ctx);
     mediaRoutes(app, ctx.db);

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { Hono } from 'hono';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../../app.ts';
+import { systemClock } from '../../clock.ts';
 import type { App, AppEnv, Db } from '../../context.ts';
 import { DEMO_ACCOUNT_ID, DEMO_CITY_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
 import { installSessions, issueToken } from '../../session.ts';
@@ -243,10 +244,10 @@ describe('the voice turn', () => {
     const conv = (await start()).body.conv_id as string;
     const asked: number[] = [];
     const eager = new Hono<AppEnv>();
-    installSessions(eager, db, 3600);
+    installSessions(eager, db, 3600, systemClock);
     assistantRoutes(
       eager,
-      { db, settings: testSettings() },
+      { db, settings: testSettings(), clock: systemClock },
       {
         recogniser: {
           warmUp() {},
@@ -379,8 +380,8 @@ describe('the voice turn', () => {
 
 function appWith(recogniser: Recogniser): App {
   const other = new Hono<AppEnv>();
-  installSessions(other, db, 3600);
-  assistantRoutes(other, { db, settings: testSettings() }, { recogniser });
+  installSessions(other, db, 3600, systemClock);
+  assistantRoutes(other, { db, settings: testSettings(), clock: systemClock }, { recogniser });
   return other;
 }
 

@@ -75,7 +75,7 @@ function notFound(c: Context) {
   );
 }
 
-export function assistantDevPages(app: App, { db }: AreaContext): void {
+export function assistantDevPages(app: App, { db, clock }: AreaContext): void {
   app.get('/dev/assistant', (c) => {
     const list = accounts(db);
     const options = list
@@ -113,14 +113,14 @@ ${rows || '<p class="muted">Клиентов пока нет.</p>'}
     const found = await accountOf(db, c);
     if (!found) return notFound(c);
     const text = found.form.text?.trim().slice(0, MAX_TYPED_LENGTH) ?? '';
-    setTypedText(db, found.id, text, new Date());
+    setTypedText(db, found.id, text, clock());
     return c.redirect('/dev/assistant', 303);
   });
 
   app.post('/dev/assistant/forget', async (c) => {
     const found = await accountOf(db, c);
     if (!found) return notFound(c);
-    setTypedText(db, found.id, '', new Date());
+    setTypedText(db, found.id, '', clock());
     return c.redirect('/dev/assistant', 303);
   });
 
@@ -141,7 +141,7 @@ ${rows || '<p class="muted">Клиентов пока нет.</p>'}
   app.post('/dev/assistant/end', async (c) => {
     const found = await accountOf(db, c);
     if (!found) return notFound(c);
-    endConversations(db, found.id, new Date());
+    endConversations(db, found.id, clock());
     return c.redirect('/dev/assistant', 303);
   });
 }

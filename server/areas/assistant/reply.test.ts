@@ -71,7 +71,7 @@ describe('ordering by voice', () => {
       'добавь морс',
       'убери одну маргариту',
     ]);
-    expect(a?.reply).toBe('Добавила в корзину: Маргарита — 2 шт. В корзине 2 товара на 700\u00a0₽.');
+    expect(a?.reply).toBe('Добавила в корзину: Маргарита — 2 шт. В корзине 2 товара на 700 ₽.');
     expect(items(b as AssistantReplyJson)).toEqual([['p9', 3, null]]);
     expect(c?.cart?.items.map((i) => [i.name, i.price_kopecks, i.attributes])).toEqual([
       ['Маргарита', 34990, null],
@@ -111,15 +111,14 @@ describe('ordering by voice', () => {
       'оформляй',
       'покажи корзину',
     ]);
-    expect(shown).toMatchObject({ show_cart: true, reply: 'В корзине: Маргарита — 2 шт. Итого 700\u00a0₽.' });
+    expect(shown).toMatchObject({ show_cart: true, reply: 'В корзине: Маргарита — 2 шт. Итого 700 ₽.' });
     expect(readBack).toEqual({
-      reply:
-        'Пиццерия «Тесто»: Маргарита — 2 шт. Итого 700\u00a0₽. Чтобы оформить заказ, скажите «оформляй».',
+      reply: 'Пиццерия «Тесто»: Маргарита — 2 шт. Итого 700 ₽. Чтобы оформить заказ, скажите «оформляй».',
       cart: shown?.cart,
       show_cart: true,
     });
     expect(placed).toEqual({
-      reply: 'Заказ №1001 оформлен: 2 товара на 700\u00a0₽, Пиццерия «Тесто».',
+      reply: 'Заказ №1001 оформлен: 2 товара на 700 ₽, Пиццерия «Тесто».',
       order: { number: 1001, total_kopecks: 69980, restaurant_name: 'Пиццерия «Тесто»' },
     });
     const stored = db.prepare('SELECT account_id, total_kopecks FROM orders WHERE number = 1001').get();
@@ -165,7 +164,7 @@ describe('ordering by voice', () => {
         true,
         1,
       ]);
-      expect(answer.reply).toContain('Маргарита — 2 шт. Итого 700\u00a0₽.');
+      expect(answer.reply).toContain('Маргарита — 2 шт. Итого 700 ₽.');
       expect(answer.reply).toContain('скажите «оформляй»');
       expect(orderCount()).toBe(had);
     }
@@ -176,11 +175,11 @@ describe('ordering by voice', () => {
   it('reads the cart back again when its price changed after it was shown', () => {
     const had = orderCount();
     const [shown] = dialogue(['закажи две пиццы маргарита']);
-    expect(shown?.reply).toContain('700\u00a0₽');
+    expect(shown?.reply).toContain('700 ₽');
     db.prepare("UPDATE catalog_products SET price_kopecks = 39990 WHERE id = 'p9'").run();
     const again = last(['оформляй']);
     expect(again.order).toBeUndefined();
-    expect(again.reply).toContain('Маргарита — 2 шт. Итого 800\u00a0₽.');
+    expect(again.reply).toContain('Маргарита — 2 шт. Итого 800 ₽.');
     expect(orderCount()).toBe(had);
     expect(last(['оформляй']).order?.total_kopecks).toBe(2 * 39990);
   });
@@ -225,7 +224,7 @@ describe('booking by voice', () => {
     const [asked, confirmed] = dialogue(['запиши меня на маникюр завтра в 15:00', 'да']);
     expect(asked).toEqual({
       reply:
-        'Записать вас на маникюр завтра в 15:00? Салон красоты «Лилия», мастер Анна, 1500\u00a0₽. Скажите «да, записывай» или «нет».',
+        'Записать вас на маникюр завтра в 15:00? Салон красоты «Лилия», мастер Анна, 1500 ₽. Скажите «да, записывай» или «нет».',
     });
     expect(confirmed?.reply).toMatch(
       /^Записала вас на маникюр завтра в 15:00: Салон красоты «Лилия», мастер Анна\. Запись №\d+\.$/,
@@ -240,7 +239,7 @@ describe('booking by voice', () => {
       monday(),
       'acc-b',
     );
-    expect(other?.reply).toContain('мастер Марина, 1200\u00a0₽.');
+    expect(other?.reply).toContain('мастер Марина, 1200 ₽.');
     expect(dialogue(['записывай'], DEMO_CITY_ID, monday(), 'acc-b')[0]?.reply).toContain(
       'мастер Марина. Запись №',
     );

@@ -90,7 +90,7 @@ export interface VoiceTurnOptions {
 export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOptions): void {
   const { db } = ctx;
   const { recogniser } = options;
-  const now = options.now ?? (() => new Date());
+  const now = options.now ?? ctx.clock;
 
   app.post('/api/dialog/assistant/start', requireAccount, async (c) => {
     const body = await readJson(c, startSchema);

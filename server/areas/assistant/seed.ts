@@ -26,9 +26,9 @@ const EXCHANGES: readonly [string, string][] = [
   ['привет', 'Здравствуйте! Скажите, что заказать или куда записаться.'],
 ];
 
-export function seedAssistant({ db }: AreaContext): void {
+export function seedAssistant({ db, clock }: AreaContext): void {
   // Two days ago, a minute per exchange; the conversation is over, so the next visit starts anew.
-  const start = Date.now() - 2 * 86_400_000;
+  const start = clock().getTime() - 2 * 86_400_000;
   const conversation = openConversation(db, DEMO_ACCOUNT_ID, DEMO_CITY_ID, new Date(start));
   EXCHANGES.forEach(([said, answered], i) => {
     const at = new Date(start + i * 60_000);

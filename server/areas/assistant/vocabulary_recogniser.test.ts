@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from '../../app.ts';
+import { systemClock } from '../../clock.ts';
 import { testSettings } from '../../settings.ts';
 import { decodeRecording } from './audio/decode.ts';
 import { resample } from './audio/resample.ts';
@@ -214,6 +215,7 @@ describe('recognising synthesised speech', () => {
         return db;
       })(),
       settings: testSettings(),
+      clock: systemClock,
     });
     for (const name of ['two_pizzas.ogg', 'two_pizzas.webm']) {
       const bytes = new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));

@@ -47,10 +47,15 @@ const statusOf = (table: string, id: string) =>
 
 function bookTomorrow(): string {
   const day = dayText(addDays(wallTimeOf(NOW), 1));
-  const booked = bookAppointment(db, DEMO_ACCOUNT_ID, {
-    serviceId: SERVICE_IDS.marinaBrows,
-    startsAt: `${day}T10:00`,
-  });
+  const booked = bookAppointment(
+    db,
+    DEMO_ACCOUNT_ID,
+    {
+      serviceId: SERVICE_IDS.marinaBrows,
+      startsAt: `${day}T10:00`,
+    },
+    new Date(),
+  );
   if (!booked.ok) throw new Error(booked.error);
   return booked.id;
 }

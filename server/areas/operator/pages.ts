@@ -180,9 +180,9 @@ const replyForm = z.object({ text: z.string().max(40_000).optional() });
 const APPOINTMENT_ACTIONS = new Set<string>(['confirm', 'cancel', 'finish']);
 const ORDER_ACTIONS = new Set<string>(['accept', 'complete', 'cancel']);
 
-export function operatorPages(app: App, { db }: AreaContext): void {
+export function operatorPages(app: App, { db, clock }: AreaContext): void {
   app.get('/dev/operator', (c) => {
-    const now = new Date();
+    const now = clock();
     const note = NOTES[c.req.query('note') ?? ''];
     return htmlPage(
       c,
@@ -206,7 +206,11 @@ ${reviewsHtml(db)}`,
     await readForm(c, buttonForm);
     const action = c.req.param('action');
     if (!APPOINTMENT_ACTIONS.has(action)) return back(c, 'not-found', 'appointments');
-    return back(c, advanceAppointment(db, c.req.param('id'), action as AppointmentAction), 'appointments');
+    return back(
+      c,
+      advanceAppointment(db, c.req.param('id'), action as AppointmentAction, clock()),
+      'appointments',
+    );
   });
 
   app.post('/dev/operator/orders/:id/:action', async (c) => {
@@ -215,11 +219,15 @@ ${reviewsHtml(db)}`,
     if (!ORDER_ACTIONS.has(action)) return back(c, 'not-found', 'orders');
     const id = c.req.param('id');
     if (!orderRow(db, id)) return back(c, 'not-found', 'orders');
-    return back(c, advanceOrder(db, id, action as OrderAction) ? 'done' : 'not-applicable', 'orders');
+    return back(
+      c,
+      advanceOrder(db, id, action as OrderAction, clock()) ? 'done' : 'not-applicable',
+      'orders',
+    );
   });
 
   app.post('/dev/operator/reviews/:id/reply', async (c) => {
     const text = (await readForm(c, replyForm)).text ?? '';
-    return back(c, replyToReview(db, c.req.param('id'), text) ? 'done' : 'not-found', 'reviews');
+    return back(c, replyToReview(db, c.req.param('id'), text, clock()) ? 'done' : 'not-found', 'reviews');
   });
 }

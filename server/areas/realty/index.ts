@@ -6,7 +6,7 @@ import { migrateRealty } from './store.ts';
 export const realtyArea: Area = {
   name: 'realty',
   migrate: migrateRealty,
-  seed: (ctx) => seedRealty(ctx),
+  seed: (ctx) => seedRealty(ctx, ctx.clock().getTime()),
   routes: realtyRoutes,
 };
 

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { Hono } from 'hono';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { systemClock } from '../../clock.ts';
 import type { App, AppEnv, Db } from '../../context.ts';
 import { DEMO_ACCOUNT_ID, DEMO_CITY_CENTER, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
 import { issueToken } from '../../session.ts';
@@ -20,7 +21,7 @@ let stranger: string;
 beforeEach(() => {
   // Only the areas realty stands on, so other areas' demo data stay out of these tests.
   db = new Database(':memory:');
-  const ctx = { db, settings: testSettings() };
+  const ctx = { db, settings: testSettings(), clock: systemClock };
   const areas = [accountsArea, realtyArea];
   for (const area of areas) area.migrate(db);
   for (const area of areas) area.seed(ctx);

@@ -172,7 +172,7 @@ function actFilter(c: Ctx): string | undefined {
   return act;
 }
 
-export function realtyRoutes(app: App, { db }: AreaContext): void {
+export function realtyRoutes(app: App, { db, clock }: AreaContext): void {
   app.use('/api/realty/*', requireAccount);
 
   app.get('/api/realty/cities/:cityId/listings', (c) => {
@@ -234,7 +234,7 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
     const checked = checkListing(db, await readJson(c, listingInputSchema), own?.city_id ?? null);
     if (typeof checked === 'string') return fail(c, 400, checked);
     const id = newId('rl');
-    insertListing(db, id, c.var.accountId, checked);
+    insertListing(db, id, c.var.accountId, checked, clock().toISOString());
     return c.json({ id }, 201);
   });
 
@@ -243,7 +243,7 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
     if (row instanceof Response) return row;
     const checked = checkListing(db, await readJson(c, listingInputSchema), row.city_id);
     if (typeof checked === 'string') return fail(c, 400, checked);
-    updateListing(db, row.id, checked);
+    updateListing(db, row.id, checked, clock().toISOString());
     // Photos of a listing nobody else sees are the owner's; published, they are everyone's.
     const urls = listingPhotos(db, row.id).map((p) => p.url);
     setMediaPrivate(db, urls, checked.status !== 'published');
@@ -302,9 +302,8 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
     const trimmed = visibleTrim(text);
     const id = db.transaction(() => {
       const requestId =
-        requestOf(db, row.id, accountId)?.id ??
-        insertRequest(db, row.id, accountId, new Date().toISOString());
-      if (trimmed) insertMessage(db, requestId, accountId, trimmed);
+        requestOf(db, row.id, accountId)?.id ?? insertRequest(db, row.id, accountId, clock().toISOString());
+      if (trimmed) insertMessage(db, requestId, accountId, trimmed, clock().getTime());
       return requestId;
     })();
     return c.json({ id }, 201);
@@ -340,6 +339,6 @@ export function realtyRoutes(app: App, { db }: AreaContext): void {
     const text = visibleTrim(sent);
     if (!text) return fail(c, 400, 'Пустое сообщение');
     const me = c.var.accountId;
-    return c.json(messageJson(insertMessage(db, request.id, me, text), me), 201);
+    return c.json(messageJson(insertMessage(db, request.id, me, text, clock().getTime()), me), 201);
   });
 }

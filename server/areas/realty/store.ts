@@ -164,10 +164,15 @@ export function insertListing(
   ).run(id, ownerId, ...fieldValues(f), createdAt, createdAt);
 }
 
-export function updateListing(db: Db, id: string, f: ListingFields): void {
+export function updateListing(
+  db: Db,
+  id: string,
+  f: ListingFields,
+  updatedAt: string = new Date().toISOString(),
+): void {
   db.prepare(
     `UPDATE realty_listings SET ${FIELD_COLUMNS.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
-  ).run(...fieldValues(f), new Date().toISOString(), id);
+  ).run(...fieldValues(f), updatedAt, id);
 }
 
 export function findListing(db: Db, id: string): ListingRow | undefined {

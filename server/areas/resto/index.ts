@@ -21,7 +21,7 @@ export const restoArea: Area = {
   name: 'resto',
   migrate: migrateResto,
   seed: seedResto,
-  routes(app, { db }) {
+  routes(app, { db, clock }) {
     app.get('/api/resto/cities/:cityId/restaurants', (c) =>
       c.json(cityRestaurantsJson(db, c.req.param('cityId'))),
     );
@@ -50,7 +50,7 @@ export const restoArea: Area = {
 
     app.post('/api/resto/my/orders', requireAccount, async (c) => {
       const body = await readJson(c, orderBodySchema);
-      const outcome = placeOrder(db, c.var.accountId, body);
+      const outcome = placeOrder(db, c.var.accountId, body, clock());
       if (!outcome.ok) return fail(c, outcome.status, outcome.error);
       return c.json({ number: outcome.number }, 201);
     });

@@ -54,7 +54,7 @@ const FROM: Record<OrderAction, readonly OrderRow['status'][]> = {
 };
 
 /** Moves the order on; false when there is no such order or the action does not apply to it. */
-export function advanceOrder(db: Db, id: string, action: OrderAction, now: Date = new Date()): boolean {
+export function advanceOrder(db: Db, id: string, action: OrderAction, now: Date): boolean {
   const row = orderRow(db, id);
   if (!row || !FROM[action].includes(row.status)) return false;
   if (action === 'complete') {

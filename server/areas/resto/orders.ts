@@ -61,7 +61,7 @@ const FIRST_ORDER_NUMBER = 1001;
  * Checks every item against the restaurant's catalog and the attribute rules, prices the order
  * itself, and stores it with its lines. Nothing is stored when any item is refused.
  */
-export function placeOrder(db: Db, accountId: string, body: OrderBody, now: Date = new Date()): OrderOutcome {
+export function placeOrder(db: Db, accountId: string, body: OrderBody, now: Date): OrderOutcome {
   const accepting = restaurantAcceptsOrders(db, body.restaurant_id);
   if (accepting === undefined) return refuse(404, ORDER_TEXTS.noRestaurant);
   if (!accepting) return refuse(409, ORDER_TEXTS.notAccepting);

@@ -327,12 +327,12 @@ describe('order history', () => {
     ).id;
     const status = () => db.prepare('SELECT status, done_at FROM orders WHERE id = ?').get(id);
     const at = new Date('2026-03-09T10:00:00.000Z');
-    expect(advanceOrder(db, id, 'accept')).toBe(true);
-    expect(advanceOrder(db, id, 'accept')).toBe(false);
+    expect(advanceOrder(db, id, 'accept', new Date())).toBe(true);
+    expect(advanceOrder(db, id, 'accept', new Date())).toBe(false);
     expect(advanceOrder(db, id, 'complete', at)).toBe(true);
     expect(status()).toEqual({ status: 'done', done_at: at.toISOString() });
-    expect(advanceOrder(db, id, 'cancel')).toBe(false);
-    expect(advanceOrder(db, 'nope', 'accept')).toBe(false);
+    expect(advanceOrder(db, id, 'cancel', new Date())).toBe(false);
+    expect(advanceOrder(db, 'nope', 'accept', new Date())).toBe(false);
     expect(status()).toEqual({ status: 'done', done_at: at.toISOString() });
   });
 });

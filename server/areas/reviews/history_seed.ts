@@ -355,8 +355,8 @@ function addReview(db: Db, source: ReviewSource, r: SeedReview, writtenAfter: nu
   );
 }
 
-export function seedHistory({ db }: AreaContext): void {
-  const nowDate = new Date();
+export function seedHistory({ db, clock }: AreaContext): void {
+  const nowDate = clock();
   const now = nowDate.getTime();
   for (const a of ACCOUNTS) insertAccount(db, { id: a.id, displayName: a.name }, now - a.daysAgo * DAY);
   // The demo client has been with the platform for a while, as its history shows.

@@ -31,17 +31,17 @@ export const reviewsArea: Area = {
   name: 'reviews',
   migrate: migrateReviews,
   seed: seedHistory,
-  routes(app, { db }) {
+  routes(app, { db, clock }) {
     app.get('/api/reviews/for/salon/:id', requireAccount, (c) => {
       const id = c.req.param('id');
       if (!salonRow(db, id)) return fail(c, 404, 'Салон не найден');
-      return c.json(reviewsSummaryJson(db, 'salon', id));
+      return c.json(reviewsSummaryJson(db, 'salon', id, clock()));
     });
 
     app.get('/api/reviews/for/restaurant/:id', requireAccount, (c) => {
       const id = c.req.param('id');
       if (!restaurantExists(db, id)) return fail(c, 404, 'Заведение не найдено');
-      return c.json(reviewsSummaryJson(db, 'restaurant', id));
+      return c.json(reviewsSummaryJson(db, 'restaurant', id, clock()));
     });
 
     app.get('/api/reviews/my', requireAccount, (c) => c.json(myReviewsJson(db, c.var.accountId)));
@@ -49,27 +49,40 @@ export const reviewsArea: Area = {
     app.post('/api/reviews/my', requireAccount, async (c) => {
       const body = await readJson(c, createSchema);
       if (hasControls(body)) return fail(c, 400, CONTROL_CHARACTERS_TEXT);
-      const outcome = createReview(db, c.var.accountId, body.source_kind, body.source_id, {
-        wouldReturn: body.would_return,
-        text: body.text,
-        privateNote: body.private_note,
-      });
+      const outcome = createReview(
+        db,
+        c.var.accountId,
+        body.source_kind,
+        body.source_id,
+        {
+          wouldReturn: body.would_return,
+          text: body.text,
+          privateNote: body.private_note,
+        },
+        clock(),
+      );
       return outcome.ok ? c.json({ id: outcome.id }, 201) : fail(c, outcome.status, outcome.error);
     });
 
     app.put('/api/reviews/my/:id', requireAccount, async (c) => {
       const body = await readJson(c, updateSchema);
       if (hasControls(body)) return fail(c, 400, CONTROL_CHARACTERS_TEXT);
-      const outcome = updateReview(db, c.var.accountId, c.req.param('id'), {
-        wouldReturn: body.would_return,
-        text: body.text,
-        privateNote: body.private_note,
-      });
+      const outcome = updateReview(
+        db,
+        c.var.accountId,
+        c.req.param('id'),
+        {
+          wouldReturn: body.would_return,
+          text: body.text,
+          privateNote: body.private_note,
+        },
+        clock(),
+      );
       return outcome.ok ? c.json({ ok: true }) : fail(c, outcome.status, outcome.error);
     });
 
     app.delete('/api/reviews/my/:id', requireAccount, (c) => {
-      const outcome = deleteReview(db, c.var.accountId, c.req.param('id'));
+      const outcome = deleteReview(db, c.var.accountId, c.req.param('id'), clock());
       return outcome.ok ? c.json({ ok: true }) : fail(c, outcome.status, outcome.error);
     });
   },

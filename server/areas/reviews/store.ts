@@ -82,7 +82,7 @@ export function createReview(
   kind: SourceKind,
   sourceId: string,
   content: ReviewContent,
-  now: Date = new Date(),
+  now: Date,
 ): Refusal | { ok: true; id: string } {
   const source = ownSource(db, accountId, kind, sourceId, now);
   const isAppointment = kind === 'appointment';
@@ -152,7 +152,7 @@ export function updateReview(
   accountId: string,
   id: string,
   content: ReviewContent,
-  now: Date = new Date(),
+  now: Date,
 ): Refusal | { ok: true } {
   const found = editable(db, accountId, id, now);
   if (!found.ok) return found;
@@ -164,12 +164,7 @@ export function updateReview(
   return { ok: true };
 }
 
-export function deleteReview(
-  db: Db,
-  accountId: string,
-  id: string,
-  now: Date = new Date(),
-): Refusal | { ok: true } {
+export function deleteReview(db: Db, accountId: string, id: string, now: Date): Refusal | { ok: true } {
   const found = editable(db, accountId, id, now);
   if (!found.ok) return found;
   db.prepare('DELETE FROM reviews WHERE id = ?').run(id);
@@ -177,7 +172,7 @@ export function deleteReview(
 }
 
 /** The owner's reply; an empty text removes it. False when there is no such review. */
-export function replyToReview(db: Db, id: string, text: string, now: Date = new Date()): boolean {
+export function replyToReview(db: Db, id: string, text: string, now: Date): boolean {
   const reply = visibleTrim(text).slice(0, MAX_REPLY_TEXT);
   const changed = db
     .prepare('UPDATE reviews SET reply_text = ?, reply_at = ? WHERE id = ?')

@@ -84,12 +84,7 @@ function authorOf(db: Db, accountId: string, now: Date): Author {
 }
 
 /** Everything public about a salon's or restaurant's reviews. */
-export function reviewsSummaryJson(
-  db: Db,
-  kind: TargetKind,
-  targetId: string,
-  now: Date = new Date(),
-): unknown {
+export function reviewsSummaryJson(db: Db, kind: TargetKind, targetId: string, now: Date): unknown {
   const reviews = db
     .prepare('SELECT * FROM reviews WHERE target_kind = ? AND target_id = ? ORDER BY created_at DESC, id')
     .all(kind, targetId) as ReviewRow[];

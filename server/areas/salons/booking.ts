@@ -112,7 +112,7 @@ export function masterDaySlots(
   masterId: string,
   serviceId: string,
   dateText: string,
-  now: Date = new Date(),
+  now: Date,
 ): Refusal | { ok: true; slots: number[] } {
   const checked = checkedTarget(db, serviceId, masterId);
   if (!checked.ok) return checked;
@@ -160,7 +160,7 @@ export function checkBooking(
   db: Db,
   accountId: string,
   req: BookingRequest,
-  now: Date = new Date(),
+  now: Date,
 ): Refusal | { readonly ok: true; readonly plan: BookingPlan } {
   const checked = checkedTarget(db, req.serviceId, req.masterId);
   if (!checked.ok) return checked;
@@ -200,12 +200,7 @@ function clientOverlaps(db: Db, accountId: string, start: WallTime, durationMinu
 }
 
 /** Books a service at a wall-clock start under the rules of `checkBooking`. Stored as "new". */
-export function bookAppointment(
-  db: Db,
-  accountId: string,
-  req: BookingRequest,
-  now: Date = new Date(),
-): BookingOutcome {
+export function bookAppointment(db: Db, accountId: string, req: BookingRequest, now: Date): BookingOutcome {
   return db.transaction((): BookingOutcome => {
     const checked = checkBooking(db, accountId, req, now);
     if (!checked.ok) return checked;
@@ -308,7 +303,7 @@ function appointmentJson(row: AppointmentRow, now: Date): Record<string, unknown
  * The client's appointments: visits that have not ended yet first, the nearest on top, then the
  * past ones, the latest first. Wall-clock texts of one form sort as their times do.
  */
-export function myAppointmentsJson(db: Db, accountId: string, now: Date = new Date()): unknown[] {
+export function myAppointmentsJson(db: Db, accountId: string, now: Date): unknown[] {
   const rows = db
     .prepare(
       `SELECT * FROM appointments WHERE account_id = :account
@@ -318,12 +313,7 @@ export function myAppointmentsJson(db: Db, accountId: string, now: Date = new Da
   return rows.map((r) => appointmentJson(r, now));
 }
 
-export function cancelAppointment(
-  db: Db,
-  accountId: string,
-  id: string,
-  now: Date = new Date(),
-): Refusal | { ok: true } {
+export function cancelAppointment(db: Db, accountId: string, id: string, now: Date): Refusal | { ok: true } {
   const row = ownAppointment(db, accountId, id);
   if (!row) return refuse(404, BOOKING_TEXTS.noAppointment);
   if (row.status === 'cancelled') return refuse(409, BOOKING_TEXTS.alreadyCancelled);

@@ -24,7 +24,7 @@ export const salonsArea: Area = {
   name: 'salons',
   migrate: migrateSalons,
   seed: seedSalons,
-  routes(app, { db }) {
+  routes(app, { db, clock }) {
     app.get('/api/beauty/cities/:cityId/salons', (c) => c.json(citySalonsJson(db, c.req.param('cityId'))));
 
     app.get('/api/beauty/salons/:id', requireAccount, (c) => {
@@ -37,27 +37,32 @@ export const salonsArea: Area = {
       const serviceId = c.req.query('service_id');
       if (date === undefined) return fail(c, 400, BOOKING_TEXTS.badDate);
       if (!serviceId) return fail(c, 400, BAD_REQUEST_TEXT);
-      const outcome = masterDaySlots(db, c.req.param('id'), serviceId, date);
+      const outcome = masterDaySlots(db, c.req.param('id'), serviceId, date, clock());
       return outcome.ok ? c.json(outcome.slots) : fail(c, outcome.status, outcome.error);
     });
 
     app.get('/api/beauty/my/appointments', requireAccount, (c) =>
-      c.json(myAppointmentsJson(db, c.var.accountId)),
+      c.json(myAppointmentsJson(db, c.var.accountId, clock())),
     );
 
     app.post('/api/beauty/my/appointments', requireAccount, async (c) => {
       const body = await readJson(c, bookingBodySchema);
-      const outcome = bookAppointment(db, c.var.accountId, {
-        masterId: body.master_id,
-        serviceId: body.service_id,
-        startsAt: body.starts_at,
-      });
+      const outcome = bookAppointment(
+        db,
+        c.var.accountId,
+        {
+          masterId: body.master_id,
+          serviceId: body.service_id,
+          startsAt: body.starts_at,
+        },
+        clock(),
+      );
       if (!outcome.ok) return fail(c, outcome.status, outcome.error);
       return c.json({ number: outcome.number }, 201);
     });
 
     app.post('/api/beauty/my/appointments/:id/cancel', requireAccount, (c) => {
-      const outcome = cancelAppointment(db, c.var.accountId, c.req.param('id'));
+      const outcome = cancelAppointment(db, c.var.accountId, c.req.param('id'), clock());
       return outcome.ok ? c.json({ ok: true }) : fail(c, outcome.status, outcome.error);
     });
   },

@@ -10,12 +10,7 @@ export type AppointmentAction = 'confirm' | 'cancel' | 'finish';
 
 export type ActionOutcome = 'done' | 'not-found' | 'not-applicable' | 'busy';
 
-export function advanceAppointment(
-  db: Db,
-  id: string,
-  action: AppointmentAction,
-  now: Date = new Date(),
-): ActionOutcome {
+export function advanceAppointment(db: Db, id: string, action: AppointmentAction, now: Date): ActionOutcome {
   const row = appointmentRow(db, id);
   if (!row) return 'not-found';
   if (row.status === 'cancelled') return 'not-applicable';

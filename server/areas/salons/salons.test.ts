@@ -98,10 +98,15 @@ describe('free slots of a day', () => {
       status: 200,
       body: [600, 630, 660, 690, 720, 750, 900, 930, 960, 990, 1020, 1050],
     });
-    const taken = bookAppointment(db, OWNER_ACCOUNT_ID, {
-      serviceId: SERVICE_IDS.annaManicure,
-      startsAt: at(1, '11:00'),
-    });
+    const taken = bookAppointment(
+      db,
+      OWNER_ACCOUNT_ID,
+      {
+        serviceId: SERVICE_IDS.annaManicure,
+        startsAt: at(1, '11:00'),
+      },
+      new Date(),
+    );
     expect(taken.ok).toBe(true);
     expect((await slotsOf(MASTER_IDS.anna, SERVICE_IDS.annaPedicure, date)).body).toEqual([
       720, 750, 900, 930, 960, 990, 1020, 1050,
@@ -200,10 +205,15 @@ describe('booking', () => {
   it('lists upcoming visits first, the nearest on top, then past ones latest first, only the client own', async () => {
     await book(MASTER_IDS.anna, SERVICE_IDS.annaManicure, at(3, '10:00'));
     await book(MASTER_IDS.anna, SERVICE_IDS.annaManicure, at(1, '10:00'));
-    const others = bookAppointment(db, OWNER_ACCOUNT_ID, {
-      serviceId: SERVICE_IDS.annaManicure,
-      startsAt: at(2, '10:00'),
-    });
+    const others = bookAppointment(
+      db,
+      OWNER_ACCOUNT_ID,
+      {
+        serviceId: SERVICE_IDS.annaManicure,
+        startsAt: at(2, '10:00'),
+      },
+      new Date(),
+    );
     const mine = (await call('GET', '/api/beauty/my/appointments')).body as Json[];
     const ends = mine.map((a) => Date.parse(a.ends_at as string));
     const starts = mine.map((a) => Date.parse(a.starts_at as string));
@@ -347,22 +357,36 @@ describe('booking', () => {
 
   it('takes any free minute, not only the offered grid, and checks the salon when one is named', () => {
     expect(
-      bookAppointment(db, DEMO_ACCOUNT_ID, { serviceId: SERVICE_IDS.annaManicure, startsAt: at(1, '10:05') })
-        .ok,
+      bookAppointment(
+        db,
+        DEMO_ACCOUNT_ID,
+        { serviceId: SERVICE_IDS.annaManicure, startsAt: at(1, '10:05') },
+        new Date(),
+      ).ok,
     ).toBe(true);
     expect(
-      bookAppointment(db, DEMO_ACCOUNT_ID, {
-        salonId: SALON_IDS.boroda,
-        serviceId: SERVICE_IDS.annaHaircut,
-        startsAt: at(2, '10:00'),
-      }),
+      bookAppointment(
+        db,
+        DEMO_ACCOUNT_ID,
+        {
+          salonId: SALON_IDS.boroda,
+          serviceId: SERVICE_IDS.annaHaircut,
+          startsAt: at(2, '10:00'),
+        },
+        new Date(),
+      ),
     ).toEqual({ ok: false, status: 422, error: 'Этот мастер не работает в выбранном салоне' });
     expect(
-      bookAppointment(db, DEMO_ACCOUNT_ID, {
-        salonId: 'nope',
-        serviceId: SERVICE_IDS.annaHaircut,
-        startsAt: at(2, '10:00'),
-      }),
+      bookAppointment(
+        db,
+        DEMO_ACCOUNT_ID,
+        {
+          salonId: 'nope',
+          serviceId: SERVICE_IDS.annaHaircut,
+          startsAt: at(2, '10:00'),
+        },
+        new Date(),
+      ),
     ).toEqual({ ok: false, status: 404, error: 'Салон не найден' });
   });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import type { AuthController } from '../../core/auth_controller';
 import { fakeBackend, fakeClock, fakeVoice, type Route, settle } from '../../testing/assistant_support';
-import { renderServices, testServices } from '../../testing/render';
+import { renderServices, testServices, wholeText } from '../../testing/render';
 import { chatTexts } from './chat_controller';
 import { greetingText, KelvaChatTab, reconnectText } from './kelva_chat_tab';
 import type { SalonOverview } from './salon_modal_body';
@@ -155,7 +155,7 @@ describe('KelvaChatTab', () => {
     );
     await holdKey(s, ' ', 700);
     const sheet = await screen.findByRole('dialog', { name: 'Салон' });
-    expect(await within(sheet).findByText('25 мин · 1501 ₽')).toBeInTheDocument();
+    expect(await within(sheet).findByText(wholeText('25 мин · 1501 ₽'))).toBeInTheDocument();
     expect(within(sheet).getByRole('heading', { name: 'Анна' })).toBeInTheDocument();
     expect(within(sheet).queryByText('  ')).toBeNull();
   });

@@ -18,6 +18,7 @@ import {
   useState,
 } from 'react';
 import type { VoicePlatform } from '../../platform';
+import { keptUnits } from '../../shared/kept_units';
 import { StatusChip } from '../../shared/status_chip';
 import { VisuallyHidden } from '../../shared/visually_hidden';
 import { colors } from '../../theme';
@@ -277,7 +278,7 @@ function Bubble({ msg, playing, onPlay }: { msg: ChatMsg; playing: boolean; onPl
         <span id={textId}>
           {/* Who wrote it is otherwise told only by the side and the colour. */}
           <VisuallyHidden>{user ? 'Вы: ' : 'Кельва: '}</VisuallyHidden>
-          {msg.text}
+          {keptUnits(msg.text)}
         </span>
         {hasAudio && (
           <IconButton

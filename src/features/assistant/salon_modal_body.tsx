@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { nearestRoublesText } from '../../contract/money';
+import { keptUnits } from '../../shared/kept_units';
 import { colors } from '../../theme';
 import { useLoad } from '../../ui';
 import { ModalMessage } from './kelva_modal';
@@ -25,7 +26,7 @@ export const salonNoMastersText = 'В салоне пока нет мастер�
 
 /** "25 мин · 1501 ₽": the price in roubles rounded to the nearest whole, halves away from zero. */
 export function serviceDetails(durationMinutes: number, priceKopecks: number): string {
-  return `${durationMinutes}\u00a0мин · ${nearestRoublesText(priceKopecks)}`;
+  return `${durationMinutes} мин · ${nearestRoublesText(priceKopecks)}`;
 }
 
 /** The salon's masters and their services, loaded once when the body is first drawn. */
@@ -70,7 +71,7 @@ export function SalonModalBody({
             <Box key={service.id} sx={{ display: 'flex', alignItems: 'baseline', gap: 1, py: '4px' }}>
               <Box sx={{ flex: 1, minWidth: 0, fontSize: 15 }}>{service.name}</Box>
               <Box sx={{ color: colors.grey, fontSize: 14, whiteSpace: 'nowrap' }}>
-                {serviceDetails(service.durationMinutes, service.priceKopecks)}
+                {keptUnits(serviceDetails(service.durationMinutes, service.priceKopecks))}
               </Box>
             </Box>
           ))}

@@ -192,6 +192,7 @@ describe('finding and keeping places', () => {
     const field = screen.getByRole('searchbox', { name: 'Поиск: Заведения города' });
     await user.type(field, 'суши вок');
     expect(rowNames()).toEqual(['Суши Вок. Каталог товаров']);
+    expect(screen.getByRole('status')).toHaveTextContent('Найдено: 1');
     await user.clear(field);
     await user.type(field, 'ЕЛ');
     expect(rowNames()).toEqual(['Ёлка. Каталог товаров']);
@@ -199,8 +200,12 @@ describe('finding and keeping places', () => {
     await user.clear(field);
     await user.type(field, 'бургер');
     expect(screen.getByText('По запросу «бургер» ничего не найдено')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Найдено: 0');
     await user.click(screen.getByRole('button', { name: 'Очистить поиск' }));
     expect(rowNames()).toHaveLength(3);
+    // The clear control goes away with the text; the caret stays in the field.
+    expect(field).toHaveFocus();
+    expect(screen.getByRole('status')).toHaveTextContent('');
   });
 
   it('keeps a hearted place under "Избранное" at the top until the heart is tapped again', async () => {

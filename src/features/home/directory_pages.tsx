@@ -122,7 +122,12 @@ function DirectoryList<T>({
   const rows = (entries: typeof others) => entries.map(({ item, match }) => rowOf(item, match));
   return (
     <>
-      <DirectorySearchField value={query} onChange={onQuery} label={`Поиск: ${label}`} />
+      <DirectorySearchField
+        value={query}
+        onChange={onQuery}
+        label={`Поиск: ${label}`}
+        resultCount={favourites.length + others.length}
+      />
       {favourites.length + others.length === 0 ? (
         <Centred>{nothingFoundText(query)}</Centred>
       ) : (

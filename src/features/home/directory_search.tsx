@@ -1,12 +1,9 @@
-import CloseIcon from '@mui/icons-material/Close';
-import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import { type ReactNode, useId } from 'react';
 import { useFavourites } from '../../shared/favourite_button';
 import type { FavouriteKind } from '../../shared/favourites';
 import { foldedQuery, matchName, type NameMatch } from '../../shared/name_search';
+import { SearchField } from '../../shared/search_field';
 import { colors } from '../../theme';
 
 export const SEARCH_PLACEHOLDER = 'Найти по названию';
@@ -18,45 +15,22 @@ export function DirectorySearchField({
   value,
   onChange,
   label,
+  resultCount,
 }: {
   value: string;
   onChange: (text: string) => void;
   label: string;
+  resultCount?: number;
 }) {
   return (
     <Box sx={{ px: '12px', pt: '8px', pb: '4px', flexShrink: 0 }}>
-      <Box
-        role="search"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 44,
-          pl: '12px',
-          borderRadius: '12px',
-          bgcolor: colors.white,
-          border: `1px solid ${colors.border}`,
-          '&:focus-within': { borderColor: colors.brand },
-        }}
-      >
-        <SearchIcon aria-hidden sx={{ color: colors.grey, fontSize: 22, mr: '8px' }} />
-        <InputBase
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-          placeholder={SEARCH_PLACEHOLDER}
-          inputProps={{ 'aria-label': label, type: 'search', enterKeyHint: 'search' }}
-          sx={{
-            flex: 1,
-            fontSize: 15,
-            // The browser's own clear control is replaced by ours, which has a name.
-            '& input::-webkit-search-cancel-button': { display: 'none' },
-          }}
-        />
-        {value !== '' && (
-          <IconButton aria-label="Очистить поиск" onClick={() => onChange('')} sx={{ width: 44, height: 44 }}>
-            <CloseIcon sx={{ fontSize: 20 }} />
-          </IconButton>
-        )}
-      </Box>
+      <SearchField
+        value={value}
+        onChange={onChange}
+        label={label}
+        placeholder={SEARCH_PLACEHOLDER}
+        resultCount={resultCount}
+      />
     </Box>
   );
 }

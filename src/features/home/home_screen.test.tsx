@@ -118,12 +118,12 @@ function fillCart(h: ReturnType<typeof openHome>) {
 describe('dialogTabLabel', () => {
   it.each([
     [undefined, 'Диалог'],
-    [0, '0\u00a0₽'],
-    [12350, '124\u00a0₽'],
-    [12349, '123\u00a0₽'],
-    [-12350, '-124\u00a0₽'],
-    [-12349, '-123\u00a0₽'],
-    [-50, '-1\u00a0₽'],
+    [0, '0 ₽'],
+    [12350, '124 ₽'],
+    [12349, '123 ₽'],
+    [-12350, '-124 ₽'],
+    [-12349, '-123 ₽'],
+    [-50, '-1 ₽'],
   ])('%s kopecks → %s', (kopecks, label) => {
     expect(dialogTabLabel(kopecks)).toBe(label);
   });
@@ -227,6 +227,14 @@ describe('HomeScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Каталог' }));
     await user.click(await screen.findByRole('button', { name: 'В корзину' }));
     expect(await screen.findByText('Экран корзины')).toBeInTheDocument();
+  });
+
+  it("opens a shared link's place over home once, and drops the query", async () => {
+    window.history.replaceState(null, '', '/?restaurant=r1&name=%D0%9F%D0%B8%D1%86%D1%86%D0%B0');
+    openHome();
+    expect(await screen.findByText('Меню Пицца')).toBeInTheDocument();
+    expect(window.location.search).toBe('');
+    expect(window.location.pathname).toBe('/');
   });
 
   it('opens one catalog for a quick double tap on "Каталог"', async () => {

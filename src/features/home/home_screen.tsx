@@ -27,13 +27,14 @@ import {
   showRestaurantCardSheet,
   useCart,
 } from '../ordering';
-import { MyOrdersView } from '../orders';
-import { preloadMapWhenIdle, RealtyView } from '../realty';
-import { MyAppointmentsView, SalonScreen } from '../salons';
+import { MyOrdersView, OrderStatusWatch } from '../orders';
+import { preloadMapWhenIdle, RealtyListingScreen, RealtyView } from '../realty';
+import { findSalonAddress, MyAppointmentsView, SalonScreen } from '../salons';
 import { RestaurantsPage, SalonsPage } from './directory_pages';
 import { HomeBottomBar } from './home_bottom_bar';
 import { askFor, dialogTabLabel, type HomeTabsState, initialHomeTabs, tapTab } from './home_tabs';
 import { HomeTopBar } from './home_top_bar';
+import { takeLinkedPlace } from './linked_place';
 import { useCityName } from './use_city_name';
 
 /** Longer than a page's closing slide plus the gap between the taps of a double tap. */
@@ -102,13 +103,14 @@ export function HomeScreen() {
     [api, cityId, salonsAsk.cityId, salonsAsk.round],
   );
 
-  // A visit handed to the calendar carries its salon's address, from the city's salon list.
-  const salonAddress = async (salonName: string): Promise<string | undefined> => {
-    if (cityId === undefined) return undefined;
-    const list = salons.state === 'done' ? salons.value : await citySalons(api, cityId);
-    const address = list.find((s) => s.name.trim() === salonName.trim())?.address.trim() ?? '';
-    return address === '' ? undefined : address;
-  };
+  // A visit handed to the calendar carries its salon's address, from the salon lists.
+  const salonAddress = (salonName: string): Promise<string | undefined> =>
+    findSalonAddress(salonName, {
+      cityId,
+      cities: () => api.cities(),
+      salonsOf: (id) =>
+        id === cityId && salons.state === 'done' ? Promise.resolve(salons.value) : citySalons(api, id),
+    });
 
   const askRestaurants = useCallback(
     (id: string) =>
@@ -182,6 +184,19 @@ export function HomeScreen() {
     focusSubTab.current = true;
     setListsShown((n) => n + 1);
   }
+
+  // A shared link's place opens over the home screen, once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the screen is first shown
+  useEffect(() => {
+    const place = takeLinkedPlace();
+    if (place === undefined) return;
+    const { kind, id, name } = place;
+    void oneOpening(async () => {
+      if (kind === 'salon') await openSalon({ id, name, address: '' });
+      else if (kind === 'restaurant') await openCatalog({ id, name, imageUrl: undefined });
+      else await push<void>((close) => <RealtyListingScreen id={id} close={() => close()} />);
+    });
+  }, []);
 
   // Taps on the home screen are taken again this long after a page closed under the finger.
   const [shielded, setShielded] = useState(false);
@@ -279,6 +294,7 @@ export function HomeScreen() {
         </Box>
       </Box>
       <OrderPlacingNote />
+      <OrderStatusWatch />
       <HomeBottomBar
         tab={tab}
         dialogLabel={dialogTabLabel(budgetKopecks)}

@@ -112,7 +112,7 @@ describe('AttributeSheet', () => {
     await user.click(screen.getByRole('radio', { name: /30 см/ }));
     await user.click(screen.getByRole('radio', { name: /Сырный/ }));
     await user.type(field('Пожелание к борту'), 'хрустящий');
-    expect(price()).toBe('650\u00a0₽');
+    expect(price()).toBe('650 ₽');
     await user.click(screen.getByRole('radio', { name: /25 см/ }));
     expect(screen.queryByRole('radiogroup', { name: 'Борт' })).toBeNull();
     expect(screen.queryByRole('textbox', { name: 'Пожелание к борту' })).toBeNull();
@@ -131,12 +131,12 @@ describe('AttributeSheet', () => {
 
   it('prices live with radio and checkbox taps and ignores a malformed number', async () => {
     const { close, user } = open();
-    expect(price()).toBe('500\u00a0₽');
+    expect(price()).toBe('500 ₽');
     await user.click(screen.getByRole('radio', { name: /30 см/ }));
     await user.click(screen.getByRole('checkbox', { name: /Двойной сыр/ }));
-    expect(price()).toBe('770\u00a0₽');
+    expect(price()).toBe('770 ₽');
     await user.type(field('Вес'), '1,5,5');
-    expect(price()).toBe('770\u00a0₽');
+    expect(price()).toBe('770 ₽');
     await user.click(screen.getByRole('button', { name: 'В корзину' }));
     expect(screen.getByRole('alert')).toHaveTextContent('«Вес»: нужно число');
     expect(close).not.toHaveBeenCalled();

@@ -21,6 +21,7 @@ import {
   TEXT_SHORT_LIMIT,
 } from '../../contract/product_attributes';
 import { moveByArrowKeys, rovingTabIndex } from '../../shared/arrow_keys';
+import { keptUnits } from '../../shared/kept_units';
 import { colors } from '../../theme';
 import type { Layers } from '../../ui';
 import { useLayerTitleId } from '../../ui/layer_title';
@@ -129,7 +130,7 @@ export function AttributeSheet({ product, close }: AttributeSheetProps) {
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
         <Box aria-label="Цена" sx={{ fontWeight: 700, fontSize: 18 }}>
-          {roublesText(livePrice)}
+          {keptUnits(roublesText(livePrice))}
         </Box>
         <Button variant="contained" onClick={submit} sx={{ minHeight: 44, px: 3, fontWeight: 600 }}>
           В корзину
@@ -192,7 +193,7 @@ function AttributeControl({ attribute: a, value, labelId, errorId, onChange }: C
                 </Box>
                 {o.priceKopecks !== undefined && (
                   <Box component="span" sx={{ color: colors.grey }}>
-                    {roublesText(o.priceKopecks)}
+                    {keptUnits(roublesText(o.priceKopecks))}
                   </Box>
                 )}
               </ButtonBase>
@@ -212,7 +213,7 @@ function AttributeControl({ attribute: a, value, labelId, errorId, onChange }: C
           </Box>
           {a.priceKopecks !== undefined && (
             <Box component="span" sx={{ color: colors.grey }}>
-              +{roublesText(a.priceKopecks)}
+              +{keptUnits(roublesText(a.priceKopecks))}
             </Box>
           )}
         </ButtonBase>

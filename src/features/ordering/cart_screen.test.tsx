@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { BASE, renderWith } from '../../testing/render';
+import { BASE, renderWith, wholeText } from '../../testing/render';
 import { CartController } from './cart_controller';
 import { CartModalBody, CartScreen } from './cart_screen';
 import { orderPlacing } from './checkout';
@@ -47,9 +47,9 @@ describe('CartScreen', () => {
   it('shows each line with its label and the kopeck arithmetic in whole roubles', () => {
     show(cartOf([soup, 3], [pizza, 1, 'Размер: 30 см']));
     expect(screen.getByText('в «Тесто»')).toBeInTheDocument();
-    expect(screen.getByText('99 ₽ × 3 = 299 ₽')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('99 ₽ × 3 = 299 ₽'))).toBeInTheDocument();
     expect(screen.getByText('Размер: 30 см')).toBeInTheDocument();
-    expect(screen.getByText('350 ₽ × 1 = 350 ₽')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('350 ₽ × 1 = 350 ₽'))).toBeInTheDocument();
     expect(screen.getByLabelText('Итого')).toHaveTextContent('650 ₽');
   });
 
@@ -88,7 +88,7 @@ describe('CartScreen', () => {
     await user.click(pluses[1] as HTMLElement);
     await user.click(screen.getAllByRole('button', { name: 'Убрать одну: Чай' })[0] as HTMLElement);
     expect(cart.lines.map((l) => l.qty)).toEqual([5]);
-    expect(screen.getByText('99 ₽ × 5 = 495 ₽')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('99 ₽ × 5 = 495 ₽'))).toBeInTheDocument();
   });
 
   it('shows a picture that fails to load as a plain square, and a placeholder sign without one', () => {

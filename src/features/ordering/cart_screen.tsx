@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import { Fragment } from 'react';
 import { nearestRoublesText, roublesText } from '../../contract/money';
 import { IconTooltip } from '../../shared/icon_tooltip';
+import { keptUnits } from '../../shared/kept_units';
 import { colors } from '../../theme';
 import { PageTopBar, snackClearance, useApi } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
@@ -112,7 +113,7 @@ export function CartScreen({ close }: CartScreenProps) {
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
               <Box sx={{ fontSize: 16 }}>Итого</Box>
               <Box aria-label="Итого" sx={{ fontSize: 18, fontWeight: 700 }}>
-                {roublesText(cart.totalKopecks)}
+                {keptUnits(roublesText(cart.totalKopecks))}
               </Box>
             </Box>
             <Button
@@ -154,7 +155,8 @@ function CartLineRow({
           <Box sx={{ fontSize: 12, color: colors.grey, mt: '2px' }}>{line.attrsLabel}</Box>
         )}
         <Box sx={{ fontSize: 13, color: colors.grey, mt: '2px' }}>
-          {roublesText(line.priceKopecks)} × {line.qty} = {roublesText(line.priceKopecks * line.qty)}
+          {keptUnits(roublesText(line.priceKopecks))} × {line.qty} ={' '}
+          {keptUnits(roublesText(line.priceKopecks * line.qty))}
         </Box>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
@@ -217,7 +219,7 @@ export function CartModalBody() {
         sx={{ display: 'flex', justifyContent: 'space-between', fontWeight: 700, fontSize: 16, pt: '8px' }}
       >
         <span>Итого</span>
-        <span>{nearestRoublesText(cart.totalKopecks)}</span>
+        <span>{keptUnits(nearestRoublesText(cart.totalKopecks))}</span>
       </Box>
       <Box sx={{ mt: '10px', fontSize: 13, color: colors.grey }}>{CART_VOICE_HINT}</Box>
     </Box>

@@ -2,6 +2,7 @@ import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import { IconTooltip } from '../../shared/icon_tooltip';
+import { ShareButton } from '../../shared/share_button';
 import { colors } from '../../theme';
 import { PageTopBar } from '../../ui';
 import { useListenable } from '../../ui/use_listenable';
@@ -32,20 +33,23 @@ export function RestaurantCatalogScreen({
         title={restaurantName}
         onBack={() => close()}
         actions={
-          qty > 0 && (
-            <IconTooltip title="Заказ">
-              <IconButton aria-label="Заказ" onClick={() => close('cart')} sx={{ width: 48, height: 48 }}>
-                <Badge
-                  badgeContent={qty}
-                  // Every unit is counted: no "99+" cap.
-                  max={Number.MAX_SAFE_INTEGER}
-                  sx={{ '& .MuiBadge-badge': { bgcolor: colors.brand, color: colors.white } }}
-                >
-                  <ShoppingBagOutlinedIcon />
-                </Badge>
-              </IconButton>
-            </IconTooltip>
-          )
+          <>
+            <ShareButton kind="restaurant" id={restaurantId} name={restaurantName} />
+            {qty > 0 && (
+              <IconTooltip title="Заказ">
+                <IconButton aria-label="Заказ" onClick={() => close('cart')} sx={{ width: 48, height: 48 }}>
+                  <Badge
+                    badgeContent={qty}
+                    // Every unit is counted: no "99+" cap.
+                    max={Number.MAX_SAFE_INTEGER}
+                    sx={{ '& .MuiBadge-badge': { bgcolor: colors.brand, color: colors.white } }}
+                  >
+                    <ShoppingBagOutlinedIcon />
+                  </Badge>
+                </IconButton>
+              </IconTooltip>
+            )}
+          </>
         }
       />
       <MenuList
@@ -53,6 +57,7 @@ export function RestaurantCatalogScreen({
         restaurantName={restaurantName}
         readOnly={false}
         padding={padding}
+        searchable
       />
     </>
   );

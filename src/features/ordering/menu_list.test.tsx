@@ -59,8 +59,8 @@ async function openCategory(name = 'Пицца') {
 
 describe('product rows', () => {
   it.each([
-    ['a varying price', readCatalogProduct(pepperoni), 'от 450\u00a0₽'],
-    ['a fixed price, remainder dropped', readCatalogProduct(margherita), '349\u00a0₽'],
+    ['a varying price', readCatalogProduct(pepperoni), 'от 450 ₽'],
+    ['a fixed price, remainder dropped', readCatalogProduct(margherita), '349 ₽'],
   ])('show %s', (_n, product, label) => {
     expect(productPriceLabel(product)).toBe(label);
   });

@@ -13,12 +13,17 @@ import { failurePhrase } from '../../core/api_exception';
 import { ChangeNotifier } from '../../core/observable';
 import { Accordion } from '../../shared/accordion';
 import { htmlToPlain } from '../../shared/html_text';
+import { keptUnits } from '../../shared/kept_units';
 import { useReloadOnReconnect } from '../../shared/load_states';
+import { MatchedText } from '../../shared/matched_text';
+import { foldedQuery, type NameMatch } from '../../shared/name_search';
+import { SearchField } from '../../shared/search_field';
 import { colors } from '../../theme';
 import { useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui';
 import { useListenable } from '../../ui/use_listenable';
 import { showAttributeSheet } from './attribute_sheet';
 import type { CartController } from './cart_controller';
+import { searchMenu } from './menu_search';
 import type { CatalogProduct, RestaurantCatalog } from './models';
 import { useCart } from './ordering_context';
 import { catalogProducts, restaurantCatalog } from './resto_api';
@@ -39,11 +44,16 @@ export interface MenuListProps {
   /** "clamped": always scrollable, stopping hard at the ends; the platform default otherwise. */
   physics?: 'clamped' | undefined;
   padding: Insets;
+  /** A field above the menu that finds dishes by name across its categories. */
+  searchable?: boolean | undefined;
 }
 
 export const EMPTY_MENU_TEXT = 'Меню пока пусто.';
 export const EMPTY_CATEGORY_TEXT = 'В категории пока пусто.';
 export const NOT_ACCEPTING_TEXT = 'Заведение сейчас не принимает заказы.';
+export const MENU_SEARCH_LABEL = 'Поиск по меню';
+export const MENU_SEARCH_PLACEHOLDER = 'Найти блюдо';
+export const menuNothingFoundText = (query: string) => `По запросу «${query.trim()}» ничего не найдено`;
 
 /** The price on a product row: "от " when prices vary, then whole roubles. */
 export function productPriceLabel(product: CatalogProduct): string {
@@ -115,7 +125,14 @@ const centred = {
 } as const;
 
 /** A restaurant's menu: categories that load their products when first opened, and loose products. */
-export function MenuList({ restaurantId, restaurantName, readOnly, physics, padding }: MenuListProps) {
+export function MenuList({
+  restaurantId,
+  restaurantName,
+  readOnly,
+  physics,
+  padding,
+  searchable = false,
+}: MenuListProps) {
   const api = useApi();
   const cart = useCart();
   const layers = useLayers();
@@ -133,8 +150,12 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
   const loaded = useRef(new Map<string, readonly CatalogProduct[]>());
   const loading = useRef(new Set<string>());
 
+  const [query, setQuery] = useState('');
+  const searching = searchable && foldedQuery(query) !== '';
+
   const loadCategory = useCallback(
-    async (categoryId: string | undefined) => {
+    // A search loads every category at once, quietly: one failure does not bring a snack per category.
+    async (categoryId: string | undefined, quiet = false) => {
       const k = categoryId ?? '';
       if (loaded.current.has(k) || loading.current.has(k)) return;
       loading.current.add(k);
@@ -147,7 +168,7 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
       } catch (e) {
         if (!alive()) return;
         setFailed((s) => new Set(s).add(k));
-        showSnack(`Не удалось загрузить товары: ${failurePhrase(e)}`);
+        if (!quiet) showSnack(`Не удалось загрузить товары: ${failurePhrase(e)}`);
       } finally {
         loading.current.delete(k);
       }
@@ -161,6 +182,13 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
     if (!signal.aborted && catalog.hasUncategorized) void loadCategory(undefined);
     return catalog;
   }, []);
+
+  // A search needs every category's products.
+  const categories = head.state === 'done' ? head.value.categories : undefined;
+  useEffect(() => {
+    if (!searching || !categories) return;
+    for (const c of categories) if (!failed.has(c.id)) void loadCategory(c.id, true);
+  }, [searching, categories, failed, loadCategory]);
 
   // One attribute sheet at a time: a quick second tap must not open another over it.
   const oneSheet = useFirstCallWins();
@@ -207,12 +235,13 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
     });
   };
 
-  const rows = (list: readonly CatalogProduct[]): ReactNode => (
+  const rows = (list: readonly CatalogProduct[], matches?: ReadonlyMap<string, NameMatch>): ReactNode => (
     <Box component="ul" sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '14px' }}>
       {list.map((p) => (
         <ProductTile
           key={p.id}
           product={p}
+          match={matches?.get(p.id)}
           imageUrl={p.imageUrl !== undefined ? api.mediaUrl(p.imageUrl) : undefined}
           cart={ordering ? rowCart : undefined}
           onAdd={() => void add(p)}
@@ -222,6 +251,74 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
   );
 
   const loose = products.get('');
+  const groups = searching ? searchMenu(catalog.categories, products, query) : [];
+  const notAccepting = !catalog.orderEnabled && (
+    <Box
+      role="note"
+      sx={{ color: colors.noticeOrange, fontSize: 14, fontWeight: 600, px: '8px', py: '10px' }}
+    >
+      {NOT_ACCEPTING_TEXT}
+    </Box>
+  );
+  const searchField = searchable && (
+    <Box sx={{ px: '8px', pb: '8px' }}>
+      <SearchField
+        value={query}
+        onChange={setQuery}
+        label={MENU_SEARCH_LABEL}
+        placeholder={MENU_SEARCH_PLACEHOLDER}
+        resultCount={searching ? groups.reduce((n, g) => n + g.hits.length, 0) : undefined}
+      />
+    </Box>
+  );
+  if (searching) {
+    const pending = [
+      ...catalog.categories.map((c) => c.id),
+      ...(catalog.hasUncategorized ? [''] : []),
+    ].filter((id) => !products.has(id));
+    const failedOnes = pending.filter((id) => failed.has(id));
+    return (
+      <Box
+        sx={{
+          ...scroll,
+          pl: `${padding.left}px`,
+          pt: `${padding.top}px`,
+          pr: `${padding.right}px`,
+          pb: `${padding.bottom}px`,
+        }}
+      >
+        {searchField}
+        {notAccepting}
+        {groups.map((g) => (
+          <Box
+            component="section"
+            key={g.categoryId}
+            aria-label={g.name ?? 'Без категории'}
+            sx={{ px: '8px', pb: '12px' }}
+          >
+            {g.name !== undefined && (
+              <Box component="h2" sx={{ m: 0, py: '8px', fontSize: 16, fontWeight: 600 }}>
+                {g.name}
+              </Box>
+            )}
+            {rows(
+              g.hits.map((h) => h.product),
+              new Map(g.hits.map((h) => [h.product.id, h.match])),
+            )}
+          </Box>
+        ))}
+        {pending.length > failedOnes.length && <SmallProgress />}
+        {failedOnes.length > 0 && (
+          <RetryRow
+            onRetry={() => failedOnes.forEach((id) => void loadCategory(id === '' ? undefined : id, true))}
+          />
+        )}
+        {groups.length === 0 && pending.length === 0 && (
+          <Box sx={{ p: '24px', textAlign: 'center', color: colors.grey }}>{menuNothingFoundText(query)}</Box>
+        )}
+      </Box>
+    );
+  }
   return (
     <Box
       sx={{
@@ -232,14 +329,8 @@ export function MenuList({ restaurantId, restaurantName, readOnly, physics, padd
         pb: `${padding.bottom}px`,
       }}
     >
-      {!catalog.orderEnabled && (
-        <Box
-          role="note"
-          sx={{ color: colors.noticeOrange, fontSize: 14, fontWeight: 600, px: '8px', py: '10px' }}
-        >
-          {NOT_ACCEPTING_TEXT}
-        </Box>
-      )}
+      {searchField}
+      {notAccepting}
       {catalog.categories.map((c) => {
         const open = expanded.has(c.id);
         const list = products.get(c.id);
@@ -314,13 +405,15 @@ function SmallProgress() {
 
 interface ProductTileProps {
   product: CatalogProduct;
+  /** The part of the name a search found. */
+  match?: NameMatch | undefined;
   imageUrl: string | undefined;
   /** The cart when ordering is possible; no controls without it. */
   cart: CartController | undefined;
   onAdd: () => void;
 }
 
-function ProductTile({ product, imageUrl, cart, onAdd }: ProductTileProps) {
+function ProductTile({ product, match, imageUrl, cart, onAdd }: ProductTileProps) {
   const description = productDescription(product);
   const qty = cart ? cart.qtyOf(product.id) : 0;
   // "В корзину" gives way to the quantity stepper: focus that was on it goes on to "Добавить ещё"
@@ -406,7 +499,7 @@ function ProductTile({ product, imageUrl, cart, onAdd }: ProductTileProps) {
       <ProductPicture url={imageUrl} size={56} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box component="h3" sx={{ m: 0, fontSize: 15, fontWeight: 600, color: colors.black87 }}>
-          {product.name}
+          <MatchedText text={product.name} match={match} />
         </Box>
         {description.trim() !== '' && (
           <Box
@@ -424,7 +517,7 @@ function ProductTile({ product, imageUrl, cart, onAdd }: ProductTileProps) {
             {description}
           </Box>
         )}
-        <Box sx={{ mt: '4px', fontSize: 14, fontWeight: 700 }}>{productPriceLabel(product)}</Box>
+        <Box sx={{ mt: '4px', fontSize: 14, fontWeight: 700 }}>{keptUnits(productPriceLabel(product))}</Box>
       </Box>
       {control}
     </Box>

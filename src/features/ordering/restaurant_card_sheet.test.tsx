@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { deferred, type Routes, renderWith } from '../../testing/render';
+import { deferred, type Routes, renderWith, wholeText } from '../../testing/render';
 import { RestaurantCardSheet } from './restaurant_card_sheet';
 
 const cardPath = 'GET /api/resto/restaurants/r1/card';
@@ -42,7 +42,7 @@ describe('RestaurantCardSheet', () => {
     expect(screen.queryByText('Сейчас не принимает заказы')).toBeNull();
     expect(screen.getByTestId('gallery-dots').children).toHaveLength(3);
     const row = await screen.findByRole('button', { name: /Отзывы: 2 \(пока мало для рейтинга\)/ });
-    expect(screen.getByText('3 заказа выполнены · 0% приходят повторно')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('3 заказа выполнены · 0% приходят повторно'))).toBeInTheDocument();
     await user.click(row);
     expect(await screen.findByRole('heading', { name: 'Отзывы' })).toBeInTheDocument();
   });

@@ -2,4 +2,5 @@
 
 export { preloadMapWhenIdle } from './map/lazy_map';
 export { RealtyProvider, useImagePicker } from './realty_context';
+export { RealtyListingScreen } from './realty_listing_screen';
 export { RealtyView, type RealtyViewProps } from './realty_view';

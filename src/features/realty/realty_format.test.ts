@@ -6,16 +6,16 @@ import { realtyAbs, realtyPrice, realtyPriceShort, realtyStatusChip, realtySubti
 
 describe('realtyPrice', () => {
   it.each([
-    [150000000, 'sale', undefined, '1\u00a0500\u00a0000\u00a0₽'],
-    [2500000, 'rent', 'long', '25\u00a0000\u00a0₽/мес'],
-    [2500000, 'rent', 'daily', '25\u00a0000\u00a0₽/сутки'],
-    [2500000, 'rent', undefined, '25\u00a0000\u00a0₽/мес'],
-    [2500000, 'rent', 'weekly', '25\u00a0000\u00a0₽/мес'],
-    [99950, 'sale', undefined, '1\u00a0000\u00a0₽'],
-    [99949, 'sale', undefined, '999\u00a0₽'],
-    [0, 'sale', undefined, '0\u00a0₽'],
-    [100000000000, 'sale', undefined, '1\u00a0000\u00a0000\u00a0000\u00a0₽'],
-    [-150050, 'sale', undefined, '-1\u00a0501\u00a0₽'],
+    [150000000, 'sale', undefined, '1 500 000 ₽'],
+    [2500000, 'rent', 'long', '25 000 ₽/мес'],
+    [2500000, 'rent', 'daily', '25 000 ₽/сутки'],
+    [2500000, 'rent', undefined, '25 000 ₽/мес'],
+    [2500000, 'rent', 'weekly', '25 000 ₽/мес'],
+    [99950, 'sale', undefined, '1 000 ₽'],
+    [99949, 'sale', undefined, '999 ₽'],
+    [0, 'sale', undefined, '0 ₽'],
+    [100000000000, 'sale', undefined, '1 000 000 000 ₽'],
+    [-150050, 'sale', undefined, '-1 501 ₽'],
   ])('%d kopecks, %s, %s → %s', (kopecks, act, period, expected) => {
     expect(realtyPrice(kopecks, act, period)).toBe(expected);
   });
@@ -49,9 +49,9 @@ describe('realtyPriceShort', () => {
 
 describe('realtySubtitle', () => {
   it.each([
-    [{ rooms: 2, kind: 'apartment', areaM2: 54, floor: 3 }, '2-комн. квартира · 54\u00a0м² · 3\u00a0эт.'],
-    [{ rooms: 0, kind: 'house', areaM2: 120 }, 'дом · 120\u00a0м²'],
-    [{ rooms: -1, kind: 'villa', areaM2: 30, floor: 0 }, 'квартира · 30\u00a0м² · 0\u00a0эт.'],
+    [{ rooms: 2, kind: 'apartment', areaM2: 54, floor: 3 }, '2-комн. квартира · 54 м² · 3 эт.'],
+    [{ rooms: 0, kind: 'house', areaM2: 120 }, 'дом · 120 м²'],
+    [{ rooms: -1, kind: 'villa', areaM2: 30, floor: 0 }, 'квартира · 30 м² · 0 эт.'],
   ])('%o → %s', (listing, expected) => {
     expect(realtySubtitle(listing)).toBe(expected);
   });

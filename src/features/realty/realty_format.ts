@@ -3,16 +3,16 @@ import type { ClientApi } from '../../core/client_api';
 import type { StatusLabel } from '../../shared/status_chip';
 
 function groupThousands(n: number): string {
-  return String(n).replace(/(\d)(?=(\d{3})+$)/g, '$1\u00a0');
+  return String(n).replace(/(\d)(?=(\d{3})+$)/g, '$1 ');
 }
 
 /** "1 500 000 ₽", "25 000 ₽/мес", "2 000 ₽/сутки". */
 export function realtyPrice(priceKopecks: number, act: string, period: string | undefined): string {
   const amount = groupThousands(nearestRoubles(priceKopecks));
   // No-break spaces: a price never wraps inside its digits or away from "₽".
-  if (act === 'sale') return `${amount}\u00a0₽`;
-  if (period === 'daily') return `${amount}\u00a0₽/сутки`;
-  return `${amount}\u00a0₽/мес`;
+  if (act === 'sale') return `${amount} ₽`;
+  if (period === 'daily') return `${amount} ₽/сутки`;
+  return `${amount} ₽/мес`;
 }
 
 /** The price on a map pin: "3,5 млн", "12 млн", "25 т.", "999". */
@@ -38,8 +38,8 @@ export function realtySubtitle(listing: {
 }): string {
   let s = listing.rooms >= 1 ? `${listing.rooms}-комн. ` : '';
   s += listing.kind === 'house' ? 'дом' : 'квартира';
-  s += ` · ${listing.areaM2}\u00a0м²`;
-  if (listing.floor !== undefined) s += ` · ${listing.floor}\u00a0эт.`;
+  s += ` · ${listing.areaM2} м²`;
+  if (listing.floor !== undefined) s += ` · ${listing.floor} эт.`;
   return s;
 }
 

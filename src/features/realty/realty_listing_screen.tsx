@@ -12,7 +12,9 @@ import { useRef, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
 import { mayHaveBeenDone, RetryKey } from '../../core/idempotency';
 import { CopyAddressOnHold } from '../../shared/copy_on_hold';
+import { keptUnits } from '../../shared/kept_units';
 import { RetryButton } from '../../shared/load_states';
+import { ShareButton } from '../../shared/share_button';
 import { colors } from '../../theme';
 import { PageTopBar, snackClearance, useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
@@ -39,7 +41,7 @@ export function listingFacts(card: RealtyCardModel): FactRow[] {
     card.act === 'sale' ? 'Продажа' : card.period === 'daily' ? 'Аренда посуточно' : 'Аренда надолго';
   add('Тип', `${card.kind === 'house' ? 'Дом' : 'Квартира'} · ${deal}`);
   if (card.rooms > 0) add('Комнат', String(card.rooms));
-  add('Площадь', `${card.areaM2}\u00a0м²`);
+  add('Площадь', `${card.areaM2} м²`);
   if (card.floor !== undefined) {
     add('Этаж', card.floorCount !== undefined ? `${card.floor} из ${card.floorCount}` : String(card.floor));
   } else if (card.floorCount !== undefined) {
@@ -148,7 +150,17 @@ export function RealtyListingScreen({ id, close }: RealtyListingScreenProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.white }}>
-      <PageTopBar title="Объявление" onBack={close} />
+      <PageTopBar
+        title="Объявление"
+        onBack={close}
+        actions={
+          <ShareButton
+            kind="listing"
+            id={id}
+            name={future.state === 'done' ? future.value.title : 'Объявление'}
+          />
+        }
+      />
       {future.state === 'loading' && (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Загрузка" />
@@ -194,7 +206,7 @@ function ListingBody({ card }: { card: RealtyCardModel }) {
       {card.photos.length > 0 && <Gallery photos={card.photos} />}
       <Box sx={{ px: '16px', pt: '14px' }}>
         <Box sx={{ color: colors.brand, fontSize: 24, fontWeight: 700 }}>
-          {realtyPrice(card.priceKopecks, card.act, card.period)}
+          {keptUnits(realtyPrice(card.priceKopecks, card.act, card.period))}
         </Box>
         <Box component="h2" sx={{ m: 0, mt: '4px', fontSize: 18, fontWeight: 600, color: colors.black87 }}>
           {card.title}
@@ -220,7 +232,7 @@ function ListingBody({ card }: { card: RealtyCardModel }) {
                 {row.label === 'Адрес' && !row.muted ? (
                   <CopyAddressOnHold address={row.value}>{row.value}</CopyAddressOnHold>
                 ) : (
-                  row.value
+                  keptUnits(row.value)
                 )}
               </Box>
             </Box>

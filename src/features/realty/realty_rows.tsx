@@ -4,6 +4,7 @@ import HouseOutlinedIcon from '@mui/icons-material/HouseOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
+import { keptUnits } from '../../shared/kept_units';
 import { StatusChip } from '../../shared/status_chip';
 import { colors } from '../../theme';
 import { useApi } from '../../ui';
@@ -70,10 +71,10 @@ export function ListingRow({
           {listing.title}
         </Box>
         <Box component="span" sx={{ fontSize: 13, color: colors.grey }}>
-          {realtySubtitle(listing)}
+          {keptUnits(realtySubtitle(listing))}
         </Box>
         <Box component="span" sx={{ fontSize: 15, fontWeight: 700, color: colors.brand }}>
-          {realtyPrice(listing.priceKopecks, listing.act, listing.period)}
+          {keptUnits(realtyPrice(listing.priceKopecks, listing.act, listing.period))}
         </Box>
       </Box>
       {showStatus && <StatusChip shape="tag" {...realtyStatusChip(listing.status)} />}
@@ -107,7 +108,7 @@ export function RequestRow({ request, onOpen }: { request: RealtyTenantRequest; 
         </Box>
       </Box>
       <Box component="span" sx={{ flexShrink: 0, fontWeight: 700, fontSize: 14, color: colors.brand }}>
-        {realtyPriceShort(request.priceKopecks)}
+        {keptUnits(realtyPriceShort(request.priceKopecks))}
       </Box>
     </ButtonBase>
   );

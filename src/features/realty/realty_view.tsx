@@ -1,10 +1,13 @@
 import AddIcon from '@mui/icons-material/Add';
+import TuneIcon from '@mui/icons-material/Tune';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -24,6 +27,14 @@ import {
   useLoad,
 } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
+import {
+  activeFilterCount,
+  applyListingFilters,
+  filterMapPoints,
+  type ListingFilters,
+  NO_FILTERS,
+} from './listing_filters';
+import { FILTERS_TITLE, showListingFilters } from './listing_filters_sheet';
 import type { MapMarker } from './map/kelva_map';
 import { LazyKelvaMap } from './map/lazy_map';
 import { realtyCityListings, realtyMapPoints, realtyMyListings, realtyMyRequests } from './realty_api';
@@ -31,7 +42,7 @@ import { RealtyChatScreen } from './realty_chat_screen';
 import { RealtyEditScreen } from './realty_edit_screen';
 import { realtyPriceShort } from './realty_format';
 import { RealtyListingScreen } from './realty_listing_screen';
-import type { RealtyMapPoint, RealtyTenantRequest } from './realty_models';
+import type { RealtyListing, RealtyMapPoint, RealtyTenantRequest } from './realty_models';
 import { ListingRow, RequestRow } from './realty_rows';
 
 export interface RealtyViewProps {
@@ -41,6 +52,7 @@ export interface RealtyViewProps {
 
 const subTabLabels = ['Карта', 'Список', 'Моё', 'Отклики'] as const;
 const noCityText = 'Выберите город в настройках доставки.';
+export const NOTHING_FILTERED_TEXT = 'Под выбранные фильтры ничего не подходит.';
 /** Height of the sub-tabs bar that lies over the top of the sub-views. */
 const barSpace = 56;
 /** How far above the system inset the map's zoom buttons are lifted, clear of the bottom bar. */
@@ -56,10 +68,13 @@ const actEntries = [
 /** The realty tab: the city's listings on a map and in a list, the client's own and its requests. */
 export function RealtyView({ cityId, header }: RealtyViewProps) {
   const api = useApi();
-  const { push } = useLayers();
+  const layers = useLayers();
+  const { push } = layers;
   const alive = useAlive();
   const [subTab, setSubTab] = useState(0);
   const [actFilter, setActFilter] = useState<string | undefined>(undefined);
+  // The list's own filters and order, kept while the tab is shown; the map shows the same set.
+  const [filters, setFilters] = useState<ListingFilters>(NO_FILTERS);
   // All four lists load again when the city or the filter changes.
   const on = [api, cityId, actFilter];
   const points = useLoad(
@@ -72,8 +87,14 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
   );
   const mine = useLoad((signal) => realtyMyListings(api, { signal }), on);
   const requests = useLoad((signal) => realtyMyRequests(api, { signal }), on);
+  const listed: readonly RealtyListing[] | undefined = list.state === 'done' ? list.value : list.lastValue;
   // The map keeps the pins of the previous answer while a reload runs.
-  const pins: readonly RealtyMapPoint[] = points.state === 'done' ? points.value : (points.lastValue ?? []);
+  const allPins: readonly RealtyMapPoint[] =
+    points.state === 'done' ? points.value : (points.lastValue ?? []);
+  const pins = useMemo(() => filterMapPoints(allPins, filters, listed), [allPins, filters, listed]);
+  const shownList: LoadHandle<RealtyListing[]> =
+    list.state === 'done' ? { ...list, value: applyListingFilters(list.value, filters) } : list;
+  const filterCount = activeFilterCount(filters);
   const safeBottom = useSafeBottomInset();
 
   const { retry: retryPoints } = points;
@@ -171,6 +192,28 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
     </Select>
   );
 
+  const filtersButton = (
+    <IconButton
+      aria-label={filterCount > 0 ? `${FILTERS_TITLE}: ${filterCount}` : FILTERS_TITLE}
+      onClick={() =>
+        void oneAtATime(async () => {
+          const next = await showListingFilters(layers, filters, (f) =>
+            listed === undefined ? undefined : applyListingFilters(listed, f).length,
+          );
+          if (next && alive()) setFilters(next);
+        })
+      }
+      sx={{ width: 44, height: 44, my: '-7px', color: filterCount > 0 ? colors.brand : colors.grey }}
+    >
+      <Badge
+        badgeContent={filterCount}
+        sx={{ '& .MuiBadge-badge': { bgcolor: colors.brand, color: colors.white } }}
+      >
+        <TuneIcon />
+      </Badge>
+    </IconButton>
+  );
+
   let body: ReactNode;
   // An empty city id is a city (the backend's own); only an absent one asks for a choice.
   if ((subTab === 0 || subTab === 1) && cityId === undefined) {
@@ -194,8 +237,12 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
     body = (
       <SubView onRefresh={refresh}>
         <LoadedList
-          load={list}
-          emptyText="В вашем городе пока нет объявлений."
+          load={shownList}
+          emptyText={
+            filterCount > 0 && listed !== undefined && listed.length > 0
+              ? NOTHING_FILTERED_TEXT
+              : 'В вашем городе пока нет объявлений.'
+          }
           render={(l) => <ListingRow listing={l} showStatus={false} onOpen={() => void openCard(l.id)} />}
         />
       </SubView>
@@ -257,7 +304,14 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
             labels={subTabLabels}
             selected={subTab}
             onSelect={setSubTab}
-            trailing={subTab <= 1 ? actSelect : undefined}
+            trailing={
+              subTab <= 1 ? (
+                <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                  {actSelect}
+                  {filtersButton}
+                </Box>
+              ) : undefined
+            }
           />
         </Box>
       </Box>

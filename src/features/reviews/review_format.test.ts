@@ -18,23 +18,23 @@ describe('summary lines', () => {
   it.each<[number | undefined, number, string]>([
     [undefined, 0, 'Отзывов пока нет'],
     [undefined, 2, 'Отзывы: 2 (пока мало для рейтинга)'],
-    [80, 21, '80% вернулись бы · 21\u00a0отзыв'],
-    [80, 12, '80% вернулись бы · 12\u00a0отзывов'],
-    [80, 3, '80% вернулись бы · 3\u00a0отзыва'],
-    [100, 0, '100% вернулись бы · 0\u00a0отзывов'],
-    [0, 5, '0% вернулись бы · 5\u00a0отзывов'],
+    [80, 21, '80% вернулись бы · 21 отзыв'],
+    [80, 12, '80% вернулись бы · 12 отзывов'],
+    [80, 3, '80% вернулись бы · 3 отзыва'],
+    [100, 0, '100% вернулись бы · 0 отзывов'],
+    [0, 5, '0% вернулись бы · 5 отзывов'],
   ])('pct %s, count %i: %s', (pct, count, text) => {
     expect(reviewMainLine({ pct, count })).toBe(text);
   });
 
   it.each<[boolean, number, number | undefined, string | undefined]>([
     [true, 0, 50, undefined],
-    [true, 1, undefined, '1\u00a0запись выполнена'],
-    [true, 14, 40, '14\u00a0записей выполнено · 40% приходят повторно'],
-    [true, 22, undefined, '22\u00a0записи выполнены'],
-    [false, 3, 0, '3\u00a0заказа выполнены · 0% приходят повторно'],
-    [false, 21, undefined, '21\u00a0заказ выполнен'],
-    [false, 111, 10, '111\u00a0заказов выполнено · 10% приходят повторно'],
+    [true, 1, undefined, '1 запись выполнена'],
+    [true, 14, 40, '14 записей выполнено · 40% приходят повторно'],
+    [true, 22, undefined, '22 записи выполнены'],
+    [false, 3, 0, '3 заказа выполнены · 0% приходят повторно'],
+    [false, 21, undefined, '21 заказ выполнен'],
+    [false, 111, 10, '111 заказов выполнено · 10% приходят повторно'],
   ])('behaviour, salon %s, completed %i, repeat %s', (isSalon, completed, repeatPct, line) => {
     expect(reviewBehaviorLine({ completed, repeatPct }, isSalon)).toBe(line);
   });
@@ -48,10 +48,10 @@ describe('review cards', () => {
     [daysAgo(30), '1 мес.'],
     [daysAgo(59), '1 мес.'],
     [daysAgo(364), '12 мес.'],
-    [daysAgo(365), '1\u00a0год'],
-    [daysAgo(800), '2\u00a0года'],
-    [daysAgo(365 * 5), '5\u00a0лет'],
-    [daysAgo(365 * 21), '21\u00a0год'],
+    [daysAgo(365), '1 год'],
+    [daysAgo(800), '2 года'],
+    [daysAgo(365 * 5), '5 лет'],
+    [daysAgo(365 * 21), '21 год'],
   ])('tenure since %s reads %s', (since, text) => {
     expect(reviewTenure(since, now)).toBe(text);
   });
@@ -59,10 +59,10 @@ describe('review cards', () => {
   it('writes the passport with every count, zeros included', () => {
     expect(
       reviewPassport({ authorSince: daysAgo(100), authorPlaces: 2, authorOrders: 5, authorVisits: 1 }, now),
-    ).toBe('На Кельве 3 мес. · 2\u00a0места · 5\u00a0заказов · 1\u00a0запись');
+    ).toBe('На Кельве 3 мес. · 2 места · 5 заказов · 1 запись');
     expect(
       reviewPassport({ authorSince: daysAgo(1), authorPlaces: 0, authorOrders: 0, authorVisits: 0 }, now),
-    ).toBe('На Кельве меньше месяца · 0\u00a0мест · 0\u00a0заказов · 0\u00a0записей');
+    ).toBe('На Кельве меньше месяца · 0 мест · 0 заказов · 0 записей');
   });
 
   it('shows the local day and the author', () => {

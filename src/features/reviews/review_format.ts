@@ -28,7 +28,7 @@ export function reviewBehaviorLine(
   const phrase = isSalon
     ? pluralForm(n, 'запись выполнена', 'записи выполнены', 'записей выполнено')
     : pluralForm(n, 'заказ выполнен', 'заказа выполнены', 'заказов выполнено');
-  const line = `${n}\u00a0${phrase}`;
+  const line = `${n} ${phrase}`;
   return summary.repeatPct === undefined ? line : `${line} · ${summary.repeatPct}% приходят повторно`;
 }
 

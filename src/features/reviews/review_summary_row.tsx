@@ -1,6 +1,7 @@
 import ThumbUpAltOutlinedIcon from '@mui/icons-material/ThumbUpAltOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { keptUnits } from '../../shared/kept_units';
 import { colors } from '../../theme';
 import { reviewBehaviorLine, reviewMainLine } from './review_format';
 import type { ReviewsSummary } from './review_models';
@@ -27,7 +28,7 @@ export function ReviewSummaryRow({ summary, isSalon, onTap }: ReviewSummaryRowPr
         </Box>
       </Box>
       {behavior !== undefined && (
-        <Box sx={{ pl: '22px', mt: '2px', color: colors.grey, fontSize: 13 }}>{behavior}</Box>
+        <Box sx={{ pl: '22px', mt: '2px', color: colors.grey, fontSize: 13 }}>{keptUnits(behavior)}</Box>
       )}
     </>
   );

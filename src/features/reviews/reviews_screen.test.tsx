@@ -3,7 +3,7 @@ process.env.TZ = 'Europe/Moscow';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { type Routes, renderWith } from '../../testing/render';
+import { type Routes, renderWith, wholeText } from '../../testing/render';
 import { ReviewsScreen } from './reviews_screen';
 
 const review = (id: string, extra: Record<string, unknown>) => ({
@@ -48,13 +48,13 @@ describe('ReviewsScreen', () => {
     expect(await screen.findByText('80%')).toBeInTheDocument();
     expect(screen.getByText('вернулись бы')).toBeInTheDocument();
     expect(screen.getByText('21 отзыв')).toBeInTheDocument();
-    expect(screen.getByText('1 запись выполнена')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('1 запись выполнена'))).toBeInTheDocument();
     const [first, second] = screen.getAllByRole('listitem');
     const one = within(first as HTMLElement);
     expect(one.getByText('Клиент')).toBeInTheDocument();
     expect(one.getByText('К')).toBeInTheDocument();
     expect(
-      one.getByText(/^На Кельве \d+ (год|года|лет) · 2 места · 5 заказов · 1 запись$/),
+      one.getByText(wholeText(/^На Кельве \d+ (год|года|лет) · 2 места · 5 заказов · 1 запись$/)),
     ).toBeInTheDocument();
     expect(one.getByText('Не вернусь')).toBeInTheDocument();
     expect(one.getByText('Долго ждала')).toBeInTheDocument();
@@ -67,6 +67,29 @@ describe('ReviewsScreen', () => {
     expect(two.queryByText(/мастер/)).toBeNull();
     expect(two.queryByText('Ответ владельца')).toBeNull();
     expect(two.queryByText(/Вернусь|Не вернусь/)).toBeNull();
+  });
+
+  it("folds a long review but never the owner's reply, however long", async () => {
+    // jsdom lays nothing out: a folded text is taller than its box when it is long.
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return (this.textContent ?? '').length > 100 ? 300 : 40;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return getComputedStyle(this).overflow === 'hidden' ? 120 : 300;
+    });
+    const long = 'Очень подробно. '.repeat(20);
+    const { user } = reviews('restaurant', {
+      'GET /api/reviews/for/restaurant/t1': {
+        body: {
+          aggregate: { pct: null, count: 1 },
+          reviews: [review('r1', { author_name: 'Вера', text: long, reply_text: long })],
+        },
+      },
+    });
+    await user.click(await screen.findByRole('button', { name: 'Читать полностью' }));
+    await user.click(screen.getByRole('button', { name: 'Свернуть' }));
+    expect(screen.getAllByRole('button', { name: 'Читать полностью' })).toHaveLength(1);
+    vi.restoreAllMocks();
   });
 
   it('leaves the master out for a restaurant and reads "too few" without a percentage', async () => {

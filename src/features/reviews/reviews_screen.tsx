@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { FoldedText } from '../../shared/folded_text';
 import { InitialBadge } from '../../shared/initial_badge';
+import { keptUnits } from '../../shared/kept_units';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
 import { StatusChip } from '../../shared/status_chip';
 import { colors } from '../../theme';
@@ -95,7 +96,7 @@ function ReviewsHeader({
         summary.count >= 1 && <Box sx={{ ...grey, mt: '4px' }}>Пока мало отзывов для рейтинга</Box>
       )}
       {summary.count > 0 && <Box sx={{ ...grey, mt: '2px' }}>{reviewCountText(summary.count)}</Box>}
-      {behavior !== undefined && <Box sx={{ ...grey, mt: '2px' }}>{behavior}</Box>}
+      {behavior !== undefined && <Box sx={{ ...grey, mt: '2px' }}>{keptUnits(behavior)}</Box>}
     </Box>
   );
 }
@@ -146,7 +147,7 @@ function ReviewCard({ review, isSalon }: { review: PublicReview; isSalon: boolea
           >
             {name}
           </Box>
-          <Box sx={{ ...grey, fontSize: 12 }}>{reviewPassport(review, new Date())}</Box>
+          <Box sx={{ ...grey, fontSize: 12 }}>{keptUnits(reviewPassport(review, new Date()))}</Box>
         </Box>
         <ReturnChip wouldReturn={review.wouldReturn} />
       </Box>

@@ -4,7 +4,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APPOINTMENTS, onChange } from '../../core/data_changes';
-import { deferred, type Routes, renderWith } from '../../testing/render';
+import { deferred, type Routes, renderWith, wholeText } from '../../testing/render';
 import { BookingScreen } from './booking_screen';
 import type { SalonService } from './salon_models';
 
@@ -34,7 +34,7 @@ describe('BookingScreen', () => {
       [slotsOf('2026-03-07')]: { body: [545, 600.7] },
       'POST /api/beauty/my/appointments': { status: 201, body: { number: 12 } },
     });
-    expect(screen.getByText('1500 ₽ · 45 мин')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('1500 ₽ · 45 мин'))).toBeInTheDocument();
     const chips = screen
       .getAllByRole('button', { pressed: undefined })
       .filter((b) => b.closest('[aria-label="День"]'));

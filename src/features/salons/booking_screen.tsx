@@ -7,6 +7,7 @@ import { failureText } from '../../core/api_exception';
 import { APPOINTMENTS, announceChange } from '../../core/data_changes';
 import { mayHaveBeenDone, RetryKey } from '../../core/idempotency';
 import { confirmDialog } from '../../shared/confirm_dialog';
+import { keptUnits } from '../../shared/kept_units';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
 import { colors } from '../../theme';
 import { PageTopBar, snackClearance, useAlive, useApi, useLayers, useLoad } from '../../ui';
@@ -184,7 +185,7 @@ export function BookingScreen({
             <Box sx={{ color: colors.grey, fontSize: 14 }}>
               Мастер {masterName} · «{salonName}»
             </Box>
-            <Box sx={{ color: colors.grey, fontSize: 14 }}>{servicePriceLine(service)}</Box>
+            <Box sx={{ color: colors.grey, fontSize: 14 }}>{keptUnits(servicePriceLine(service))}</Box>
           </Box>
         </Box>
         <Box

@@ -2,6 +2,7 @@
 
 export { BookingScreen, type BookingScreenProps } from './booking_screen';
 export { MyAppointmentsView } from './my_appointments_view';
+export * from './salon_address';
 export * from './salon_api';
 export * from './salon_format';
 export type { MyAppointment, SalonCatalog, SalonMaster, SalonService } from './salon_models';

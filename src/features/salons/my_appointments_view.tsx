@@ -8,6 +8,7 @@ import { APPOINTMENTS, announceChange } from '../../core/data_changes';
 import { RetryKey } from '../../core/idempotency';
 import { confirmDialog } from '../../shared/confirm_dialog';
 import { HistoryCard, HistoryList } from '../../shared/history_list';
+import { keptUnits } from '../../shared/kept_units';
 import { colors } from '../../theme';
 import { useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui';
 import { appointmentReviewButton, ReviewButtonView, useHistoryReviews } from '../reviews';
@@ -85,7 +86,7 @@ export function MyAppointmentsView({ salonAddress }: { salonAddress?: SalonAddre
               </Box>
               {a.priceKopecks > 0 && (
                 <Box sx={{ fontWeight: 700, fontSize: 14.5, flexShrink: 0 }}>
-                  {roublesText(a.priceKopecks)}
+                  {keptUnits(roublesText(a.priceKopecks))}
                 </Box>
               )}
             </Box>

@@ -2,9 +2,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useState } from 'react';
+import { failureText } from '../../core/api_exception';
 import { colors } from '../../theme';
-import { useApi, useLoad } from '../../ui';
+import { useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui';
+import { useListenable } from '../../ui/use_listenable';
+import { checkNearestTime } from './nearest_time_check';
 import { findNearestTimes, type NearestTime } from './nearest_times';
+import { NearestTimesCache, nearestKey } from './nearest_times_cache';
 import { dayChipLabel, fmtMin, type ServiceVariant } from './salon_format';
 
 export const NEAREST_TITLE = 'Ближайшее время';
@@ -16,27 +21,85 @@ export function nearestTimeText(time: NearestTime): string {
   return `${dayChipLabel(time.dayIndex, time.day)} ${fmtMin(time.slot)}`;
 }
 
+export const movedText = (time: NearestTime, from: ServiceVariant) =>
+  `«${nearestTimeText(time)}» у мастера ${from.master.displayName} уже занято — свободно у мастера ${time.variant.master.displayName}`;
+export const takenText = (time: NearestTime) =>
+  `«${nearestTimeText(time)}» уже занято — выберите другое время`;
+
+/** Whether the row is worth showing: two masters or more offer the service. */
+export function hasNearestRow(variants: readonly ServiceVariant[]): boolean {
+  return new Set(variants.map((v) => v.master.id)).size >= 2;
+}
+
 /**
- * The earliest free times of one service across its masters, asked for when it is first shown and
- * stopped when it closes; a tap books that master at that time.
+ * The earliest free times of one service across its masters, asked for when it is first shown
+ * (kept in `cache` for the screen's life) and stopped when it closes. A tap asks the master's day
+ * again and books that time, with another master free then when the first one no longer is; the
+ * row asks afresh when the booking screen is left.
  */
 export function NearestTimesRow({
   variants,
   onPick,
+  cache: given,
 }: {
   variants: readonly ServiceVariant[];
-  onPick: (time: NearestTime) => void;
+  /** Opens the booking; settles when the booking screen has closed. */
+  onPick: (time: NearestTime) => Promise<unknown> | undefined;
+  cache?: NearestTimesCache;
 }) {
   const api = useApi();
-  const key = variants.map((v) => `${v.master.id}/${v.service.id}`).join(',');
-  // Asked for again only when the masters or services change, not when the list is rebuilt.
-  const load = useLoad((signal) => findNearestTimes(api, variants, new Date(), signal), [api, key]);
+  const { showSnack } = useLayers();
+  const alive = useAlive();
+  const [own] = useState(() => new NearestTimesCache());
+  const cache = given ?? own;
+  useListenable(cache);
+  const key = nearestKey(variants);
+  const oneTap = useFirstCallWins();
+  const [checking, setChecking] = useState(false);
+  // Asked for again only when the masters or services change or the row's times were dropped.
+  const load = useLoad(
+    async (signal) => {
+      const now = new Date();
+      const held = cache.get(key, now);
+      if (held) return held;
+      const times = await findNearestTimes(api, variants, now, signal);
+      cache.put(key, now, times);
+      return times;
+    },
+    [api, key, cache, cache.revision(key)],
+  );
+
+  async function pick(time: NearestTime): Promise<void> {
+    setChecking(true);
+    let check: Awaited<ReturnType<typeof checkNearestTime>>;
+    try {
+      check = await checkNearestTime(api, time, variants);
+    } catch (e) {
+      if (alive()) showSnack(failureText(e, NEAREST_FAILED_TEXT));
+      return;
+    } finally {
+      if (alive()) setChecking(false);
+    }
+    if (!alive()) return;
+    if (check.kind === 'taken') {
+      showSnack(takenText(time));
+      cache.drop(key);
+      return;
+    }
+    if (check.kind === 'moved') showSnack(movedText(check.time, check.from));
+    await onPick(check.time);
+    // Back from the booking screen: what is free may have changed meanwhile.
+    cache.drop(key);
+  }
+
+  if (!hasNearestRow(variants)) return null;
   const grey = { color: colors.grey, fontSize: 13 } as const;
+  const shown = load.state === 'done' ? load.value : undefined;
   return (
     <Box
       component="section"
       aria-label={NEAREST_TITLE}
-      aria-busy={load.state === 'loading'}
+      aria-busy={load.state === 'loading' || checking}
       sx={{ pt: '4px', pb: '8px' }}
     >
       <Box component="h3" sx={{ m: 0, mb: '6px', fontSize: 14, fontWeight: 600 }}>
@@ -51,14 +114,15 @@ export function NearestTimesRow({
           </Button>
         </Box>
       )}
-      {load.state === 'done' && load.value.length === 0 && <Box sx={grey}>{NEAREST_NONE_TEXT}</Box>}
-      {load.state === 'done' && load.value.length > 0 && (
+      {shown?.length === 0 && <Box sx={grey}>{NEAREST_NONE_TEXT}</Box>}
+      {shown !== undefined && shown.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-          {load.value.map((time) => (
+          {shown.map((time) => (
             <ButtonBase
               key={time.dayIndex}
               aria-label={`Записаться: ${nearestTimeText(time)}, мастер ${time.variant.master.displayName}`}
-              onClick={() => onPick(time)}
+              disabled={checking}
+              onClick={() => void oneTap(() => pick(time))}
               sx={{
                 minHeight: 44,
                 px: '12px',

@@ -48,7 +48,7 @@ describe('serviceGroups', () => {
       ['B', 'b1'],
       ['B', 'b2'],
     ]);
-    expect(groupSubtitle(groups[0] as ServiceGroup)).toBe('3\u00a0мастера · 60\u00a0мин');
+    expect(groupSubtitle(groups[0] as ServiceGroup)).toBe('3 мастера · 60 мин');
   });
 
   it('orders titles by code units, not by collation', () => {
@@ -71,44 +71,32 @@ describe('serviceGroups', () => {
 
 describe('groupSubtitle', () => {
   it.each<[string, ServiceGroup, string]>([
-    ['one variant shows no count', group([150000, 60]), '1500\u00a0₽ · 60\u00a0мин'],
-    ['equal prices', group([150000, 60], [150000, 60]), '2\u00a0мастера · 1500\u00a0₽ · 60\u00a0мин'],
-    [
-      'a price and a free variant',
-      group([150000, 45], [0, 90]),
-      '2\u00a0мастера · от 1500\u00a0₽ · 45–90\u00a0мин',
-    ],
+    ['one variant shows no count', group([150000, 60]), '1500 ₽ · 60 мин'],
+    ['equal prices', group([150000, 60], [150000, 60]), '2 мастера · 1500 ₽ · 60 мин'],
+    ['a price and a free variant', group([150000, 45], [0, 90]), '2 мастера · от 1500 ₽ · 45–90 мин'],
     [
       'different prices',
       group([120000, 45], [150000, 60], [130099, 90]),
-      '3\u00a0мастера · от 1200\u00a0₽ · 45–90\u00a0мин',
+      '3 мастера · от 1200 ₽ · 45–90 мин',
     ],
-    ['no prices', group([0, 30], [0, 30]), '2\u00a0мастера · 30\u00a0мин'],
-    ['a remainder dropped', group([99, 30]), '0\u00a0₽ · 30\u00a0мин'],
-    [
-      'five',
-      group(...Array.from({ length: 5 }, (): [number, number] => [0, 60])),
-      '5\u00a0мастеров · 60\u00a0мин',
-    ],
-    [
-      'eleven',
-      group(...Array.from({ length: 11 }, (): [number, number] => [0, 60])),
-      '11\u00a0мастеров · 60\u00a0мин',
-    ],
+    ['no prices', group([0, 30], [0, 30]), '2 мастера · 30 мин'],
+    ['a remainder dropped', group([99, 30]), '0 ₽ · 30 мин'],
+    ['five', group(...Array.from({ length: 5 }, (): [number, number] => [0, 60])), '5 мастеров · 60 мин'],
+    ['eleven', group(...Array.from({ length: 11 }, (): [number, number] => [0, 60])), '11 мастеров · 60 мин'],
     [
       'twenty-one',
       group(...Array.from({ length: 21 }, (): [number, number] => [0, 60])),
-      '21\u00a0мастер · 60\u00a0мин',
+      '21 мастер · 60 мин',
     ],
     [
       'twenty-two',
       group(...Array.from({ length: 22 }, (): [number, number] => [0, 60])),
-      '22\u00a0мастера · 60\u00a0мин',
+      '22 мастера · 60 мин',
     ],
     [
       'a hundred and eleven',
       group(...Array.from({ length: 111 }, (): [number, number] => [0, 60])),
-      '111\u00a0мастеров · 60\u00a0мин',
+      '111 мастеров · 60 мин',
     ],
   ])('%s', (_name, g, text) => {
     expect(groupSubtitle(g)).toBe(text);
@@ -117,10 +105,10 @@ describe('groupSubtitle', () => {
 
 describe('salon texts', () => {
   it.each<[SalonService, string]>([
-    [service('s', 'С', 150000, 60), '1500\u00a0₽ · 60\u00a0мин'],
-    [service('s', 'С', 150099, 45), '1500\u00a0₽ · 45\u00a0мин'],
-    [service('s', 'С', 0, 60), '60\u00a0мин'],
-    [service('s', 'С', 1, 30), '0\u00a0₽ · 30\u00a0мин'],
+    [service('s', 'С', 150000, 60), '1500 ₽ · 60 мин'],
+    [service('s', 'С', 150099, 45), '1500 ₽ · 45 мин'],
+    [service('s', 'С', 0, 60), '60 мин'],
+    [service('s', 'С', 1, 30), '0 ₽ · 30 мин'],
   ])('price line of %o', (s, text) => {
     expect(servicePriceLine(s)).toBe(text);
   });
@@ -136,11 +124,11 @@ describe('salon texts', () => {
   });
 
   it("counts a master's services and review figures", () => {
-    expect(masterServicesLine(master('m', [service('1', 'a')]))).toBe('1\u00a0услуга');
+    expect(masterServicesLine(master('m', [service('1', 'a')]))).toBe('1 услуга');
     expect(masterServicesLine(master('m', [service('1', 'a'), service('2', 'b'), service('3', 'c')]))).toBe(
-      '3\u00a0услуги',
+      '3 услуги',
     );
-    expect(masterReviewsLine({ count: 3, pct: undefined })).toBe('3\u00a0отзыва');
+    expect(masterReviewsLine({ count: 3, pct: undefined })).toBe('3 отзыва');
     expect(masterReviewsLine({ count: 5, pct: 80 })).toBe('80% вернулись бы · 5');
     expect(masterReviewsLine({ count: 0, pct: 80 })).toBeUndefined();
     expect(masterReviewsLine(undefined)).toBeUndefined();
@@ -174,7 +162,7 @@ describe('booking values', () => {
   it('writes the confirmation with and without a price', () => {
     const day = new Date(2026, 2, 13);
     expect(bookingConfirmText('Стрижка', 'Анна', 'Лотос', day, 570, 150050)).toBe(
-      'Стрижка у мастера Анна в «Лотос» 13.03 в 09:30, 1500\u00a0₽.',
+      'Стрижка у мастера Анна в «Лотос» 13.03 в 09:30, 1500 ₽.',
     );
     expect(bookingConfirmText('Стрижка', 'Анна', 'Лотос', day, 570, 0)).toBe(
       'Стрижка у мастера Анна в «Лотос» 13.03 в 09:30.',

@@ -58,13 +58,13 @@ export function groupSubtitle(group: ServiceGroup): string {
   const durations = variants.map((v) => v.service.durationMinutes);
   const shortest = Math.min(...durations);
   const longest = Math.max(...durations);
-  parts.push(shortest === longest ? `${shortest}\u00a0мин` : `${shortest}–${longest}\u00a0мин`);
+  parts.push(shortest === longest ? `${shortest} мин` : `${shortest}–${longest} мин`);
   return parts.join(' · ');
 }
 
 /** "1500 ₽ · 60 мин", or "60 мин" for a service without a price. */
 export function servicePriceLine(service: SalonService): string {
-  const duration = `${service.durationMinutes}\u00a0мин`;
+  const duration = `${service.durationMinutes} мин`;
   return service.priceKopecks < 1 ? duration : `${roublesText(service.priceKopecks)} · ${duration}`;
 }
 

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { type Routes, renderWith } from '../../testing/render';
+import { type Routes, renderWith, wholeText } from '../../testing/render';
 import { SalonScreen } from './salon_screen';
 
 const svc = (id: string, name: string, price_kopecks: number, duration_minutes: number) => ({
@@ -49,9 +49,9 @@ describe('SalonScreen', () => {
     });
     expect(await screen.findByText('Донецк, ул. Артёма, 1')).toBeInTheDocument();
     expect(await screen.findByText('80% вернулись бы · 21 отзыв')).toBeInTheDocument();
-    expect(screen.getByText('14 записей выполнено · 40% приходят повторно')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('14 записей выполнено · 40% приходят повторно'))).toBeInTheDocument();
     expect(screen.getByRole('tab', { name: 'Услуги', selected: true })).toBeInTheDocument();
-    expect(screen.getByText('2 мастера · от 1200 ₽ · 60–90 мин')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('2 мастера · от 1200 ₽ · 60–90 мин'))).toBeInTheDocument();
     const group = screen.getByRole('button', { name: /^Маникюр/ });
     expect(group).toHaveAttribute('aria-expanded', 'false');
     await user.click(group);

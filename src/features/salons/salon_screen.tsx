@@ -1,19 +1,23 @@
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { APPOINTMENTS, onChange } from '../../core/data_changes';
 import { Accordion } from '../../shared/accordion';
 import { CopyAddressOnHold } from '../../shared/copy_on_hold';
 import { FavouriteButton } from '../../shared/favourite_button';
 import { InitialBadge } from '../../shared/initial_badge';
+import { keptUnits } from '../../shared/kept_units';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
+import { ShareButton } from '../../shared/share_button';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
 import { PageTopBar, useAlive, useApi, useLayers, useLoad } from '../../ui';
 import { ReviewSummaryRow, ReviewsScreen, type ReviewsSummary, salonReviews } from '../reviews';
 import { BookingScreen } from './booking_screen';
 import type { NearestTime } from './nearest_times';
-import { NearestTimesRow } from './nearest_times_row';
+import { NearestTimesCache } from './nearest_times_cache';
+import { hasNearestRow, NearestTimesRow } from './nearest_times_row';
 import { salonCatalog } from './salon_api';
 import {
   bookableMasters,
@@ -46,6 +50,9 @@ export function SalonScreen({ salonId, salonName, close }: SalonScreenProps) {
   const { push } = useLayers();
   const alive = useAlive();
   const [subTab, setSubTab] = useState(0);
+  // Kept while the screen is open; a booking made anywhere makes every row ask again.
+  const [nearest] = useState(() => new NearestTimesCache());
+  useEffect(() => onChange(api, APPOINTMENTS, () => nearest.drop()), [api, nearest]);
   // The two loads run side by side; a failed summary only leaves the reviews row out.
   const catalogLoad = useLoad((signal) => salonCatalog(api, salonId, { signal }), [api, salonId]);
   const summaryLoad = useLoad((signal) => salonReviews(api, salonId, { signal }), [api, salonId]);
@@ -109,7 +116,7 @@ export function SalonScreen({ salonId, salonName, close }: SalonScreenProps) {
             subTab === 0 ? (
               <Stack>
                 {serviceGroups(catalog).map((g) => (
-                  <ServiceGroupCard key={g.title} group={g} onBook={(m, s, t) => void book(m, s, t)} />
+                  <ServiceGroupCard key={g.title} group={g} nearest={nearest} onBook={book} />
                 ))}
               </Stack>
             ) : (
@@ -135,7 +142,12 @@ export function SalonScreen({ salonId, salonName, close }: SalonScreenProps) {
       <PageTopBar
         title={salonName}
         onBack={() => close()}
-        actions={<FavouriteButton kind="salon" id={salonId} name={salonName} />}
+        actions={
+          <>
+            <ShareButton kind="salon" id={salonId} name={bookingSalonName} />
+            <FavouriteButton kind="salon" id={salonId} name={salonName} />
+          </>
+        }
       />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.softBase }}>
         {body}
@@ -223,7 +235,7 @@ function ServiceTile({
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 15, fontWeight: 600 }}>{service.name}</Box>
-        <Box sx={{ fontSize: 13, color: colors.grey }}>{servicePriceLine(service)}</Box>
+        <Box sx={{ fontSize: 13, color: colors.grey }}>{keptUnits(servicePriceLine(service))}</Box>
       </Box>
       <BookButton onBook={onBook} label={service.name} />
     </Box>
@@ -238,10 +250,12 @@ const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'no
 
 function ServiceGroupCard({
   group,
+  nearest,
   onBook,
 }: {
   group: ServiceGroup;
-  onBook: (master: SalonMaster, service: SalonService, chosen?: NearestTime) => void;
+  nearest: NearestTimesCache;
+  onBook: (master: SalonMaster, service: SalonService, chosen?: NearestTime) => Promise<void> | undefined;
 }) {
   return (
     <Accordion
@@ -251,13 +265,14 @@ function ServiceGroupCard({
       head={
         <>
           <Box sx={{ fontSize: 15, fontWeight: 600 }}>{group.title}</Box>
-          <Box sx={{ fontSize: 13, color: colors.grey }}>{groupSubtitle(group)}</Box>
+          <Box sx={{ fontSize: 13, color: colors.grey }}>{keptUnits(groupSubtitle(group))}</Box>
         </>
       }
     >
-      {group.variants.length > 1 && (
+      {hasNearestRow(group.variants) && (
         <NearestTimesRow
           variants={group.variants}
+          cache={nearest}
           onPick={(time) => onBook(time.variant.master, time.variant.service, time)}
         />
       )}
@@ -269,7 +284,7 @@ function ServiceGroupCard({
           <InitialBadge name={master.displayName} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ ...ellipsis, fontSize: 14.5 }}>{master.displayName}</Box>
-            <Box sx={{ fontSize: 13, color: colors.grey }}>{servicePriceLine(service)}</Box>
+            <Box sx={{ fontSize: 13, color: colors.grey }}>{keptUnits(servicePriceLine(service))}</Box>
           </Box>
           <BookButton
             onBook={() => onBook(master, service)}
@@ -301,8 +316,10 @@ function MasterCard({
           <InitialBadge name={master.displayName} />
           <Box sx={{ minWidth: 0 }}>
             <Box sx={{ ...ellipsis, fontSize: 15, fontWeight: 700 }}>{master.displayName}</Box>
-            <Box sx={{ fontSize: 13, color: colors.grey }}>{masterServicesLine(master)}</Box>
-            {reviews !== undefined && <Box sx={{ fontSize: 12, color: colors.grey }}>{reviews}</Box>}
+            <Box sx={{ fontSize: 13, color: colors.grey }}>{keptUnits(masterServicesLine(master))}</Box>
+            {reviews !== undefined && (
+              <Box sx={{ fontSize: 12, color: colors.grey }}>{keptUnits(reviews)}</Box>
+            )}
           </Box>
         </Box>
       }

@@ -1,5 +1,8 @@
 // The renderer half of KelvaMap, loaded as its own chunk the first time a map is shown.
+
 import type { GeoPoint } from '../../../shared/geo';
+import { prefersDark } from '../../../theme';
+import { DARK_MAP_BACKGROUND, darkMapStyle } from './dark_map_style';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { type GeoJSONSource, type MapLayerMouseEvent, Map as MapLibreMap } from 'maplibre-gl';
 import { useEffect, useLayoutEffect, useRef } from 'react';
@@ -141,7 +144,7 @@ export default function KelvaMapView({
     try {
       map = new MapLibreMap({
         container: el,
-        style: styleWithMarkers(assets.style, markersRef.current),
+        style: styleWithMarkers(prefersDark ? darkMapStyle(assets.style) : assets.style, markersRef.current),
         center: [center.lon, center.lat],
         zoom,
         minZoom: MIN_ZOOM,
@@ -223,5 +226,14 @@ export default function KelvaMapView({
     syncMarkers(map, markers);
   }, [markers]);
 
-  return <div ref={container} style={{ position: 'absolute', inset: 0, background: MAP_BACKGROUND }} />;
+  return (
+    <div
+      ref={container}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: prefersDark ? DARK_MAP_BACKGROUND : MAP_BACKGROUND,
+      }}
+    />
+  );
 }
