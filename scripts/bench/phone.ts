@@ -329,6 +329,8 @@ async function main(): Promise<void> {
   await build({
     root,
     configFile: join(root, 'vite.config.ts'),
+    // Vite's own scratch files go to the run's folder too, not into the checkout's node_modules.
+    cacheDir: join(work, 'vite-cache'),
     logLevel: 'warn',
     build: { outDir: dist, emptyOutDir: true, manifest: true },
   });
