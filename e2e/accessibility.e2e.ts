@@ -269,3 +269,42 @@ test.describe('reduced motion', () => {
     expect(await topPage(page).evaluate(seconds)).toBeLessThan(0.01);
   });
 });
+
+test.describe('landmarks', () => {
+  test('menus and pop-up lists open inside the main landmark', async ({ page }) => {
+    await signInByEmail(page, demo.email, demo.password);
+    const main = page.getByRole('main');
+    await page.getByRole('button', { name: 'Меню' }).click();
+    await expect(main.getByRole('menu')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toBeHidden();
+
+    await homeNav(page).getByRole('button', { name: 'Недвиж' }).click();
+    await page.getByRole('combobox', { name: 'Сделка' }).click();
+    await expect(main.getByRole('listbox')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('listbox')).toBeHidden();
+
+    await page.getByRole('button', { name: /^Город: / }).click();
+    await page.getByRole('combobox', { name: 'Город' }).click();
+    await expect(main.getByRole('listbox')).toBeVisible();
+    await expectNoSeriousViolationsIn(page, main.getByRole('listbox'));
+  });
+
+  test("the salon page's headings go down one level at a time", async ({ page }) => {
+    await signInByEmail(page, demo.email, demo.password);
+    await homeNav(page).getByRole('button', { name: 'Салоны' }).click();
+    await page.getByRole('button', { name: /^Салон красоты «Лилия»\./ }).click();
+    const salon = topPage(page);
+    await salon
+      .getByRole('button', { name: /^Маникюр/ })
+      .first()
+      .click();
+    await expect(salon.getByRole('heading', { name: 'Ближайшее время' })).toBeVisible();
+    const levels = await salon.evaluate((el) =>
+      [...el.querySelectorAll('h1, h2, h3, h4, h5, h6')].map((h) => Number(h.tagName.slice(1))),
+    );
+    expect(levels[0]).toBe(1);
+    for (const [i, level] of levels.entries()) expect(level).toBeLessThanOrEqual((levels[i - 1] ?? 0) + 1);
+  });
+});

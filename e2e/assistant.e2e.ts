@@ -75,7 +75,7 @@ test('an order said into the microphone fills the cart and opens it', async ({ p
 
   // The cart filled by the assistant is the app's cart.
   await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
-  await expect(page.getByRole('button', { name: 'Заказ' })).toContainText('2');
+  await expect(page.getByRole('button', { name: 'Заказ', exact: true })).toContainText('2');
 });
 
 test('the menu and the salon open read-only in sheets that close by pulling', async ({ page }) => {

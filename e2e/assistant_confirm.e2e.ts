@@ -91,7 +91,7 @@ test('«оформи заказ» reads the cart back in its sheet, and «офо
   // Nothing is ordered yet: the cart is still there.
   await flingSheetAway(page, 'Ваш заказ');
   await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
-  await expect(page.getByRole('button', { name: 'Заказ' })).toContainText('2');
+  await expect(page.getByRole('button', { name: 'Заказ', exact: true })).toContainText('2');
   await homeNav(page).getByRole('button', { name: 'Диалог', exact: true }).click();
 
   await say(page, 'place');
@@ -101,7 +101,7 @@ test('«оформи заказ» reads the cart back in its sheet, and «офо
   );
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
-  await expect(page.getByRole('button', { name: 'Заказ' })).not.toContainText('2');
+  await expect(page.getByRole('button', { name: 'Заказ', exact: true })).not.toContainText('2');
 });
 
 test('a booking said is read back, made on «записывай», and not made twice', async ({ page }) => {
@@ -147,5 +147,5 @@ test('a recording of silence does nothing: no bubble of the client, no sheet, no
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(budget).toHaveText(before);
   await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
-  await expect(page.getByRole('button', { name: 'Заказ' })).not.toContainText(/\d/);
+  await expect(page.getByRole('button', { name: 'Заказ', exact: true })).not.toContainText(/\d/);
 });

@@ -56,7 +56,7 @@ test.describe('the first frame before the app has loaded', () => {
     await signInByEmail(page, demo.email, demo.password);
     await expect(homeNav(page)).toBeVisible();
     const release = await holdMainScript(page);
-    const homeAsked = page.waitForRequest(/\/assets\/home_screen-[^/]*\.js$/);
+    const homeAsked = page.waitForRequest(/\/assets\/home-[^/]*\.js$/);
     await page.goto('/', { waitUntil: 'commit' });
     // Asked for while the entry is still held back.
     await homeAsked;
@@ -69,7 +69,7 @@ test.describe('the first frame before the app has loaded', () => {
   }) => {
     const asked: string[] = [];
     page.on('request', (r) => {
-      if (/\/assets\/home_screen-/.test(r.url())) asked.push(r.url());
+      if (/\/assets\/home-/.test(r.url())) asked.push(r.url());
     });
     const release = await holdMainScript(page);
     await page.goto('/', { waitUntil: 'commit' });

@@ -61,9 +61,11 @@ test.describe('restaurant ordering', () => {
     const catalog = await addPizza(page);
     await expectNoSeriousViolations(page, { include: '[data-layer="page"]' });
 
-    await catalog.getByRole('button', { name: 'Заказ' }).click();
+    await catalog.getByRole('button', { name: 'Заказ', exact: true }).click();
     const cart = page.locator('[data-layer="page"]').last();
     await expect(cart.getByRole('heading')).toContainText('в «Пиццерия «Тесто»»');
+    // The two lines of the title read as one phrase.
+    await expect(page).toHaveTitle('Заказ в «Пиццерия «Тесто»» — Кельва');
     await expect(cart.getByText('Размер: 30 см, Борт: Сырный, Двойной сыр')).toBeVisible();
     await cart.getByRole('button', { name: 'Добавить ещё: Пицца «Четыре сыра»' }).click();
     await expect(cart.getByText('770 ₽ × 2 = 1540 ₽')).toBeVisible();
@@ -73,7 +75,7 @@ test.describe('restaurant ordering', () => {
     await cart.getByRole('button', { name: 'Оформить' }).click();
     await expect(page.getByText(/^Заказ №\d+\sоформлен$/)).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Мои заказы', selected: true })).toBeVisible();
-    await page.getByRole('button', { name: 'Заказ' }).click();
+    await page.getByRole('button', { name: 'Заказ', exact: true }).click();
     await expect(page.getByText(/^Корзина пуста\./)).toBeVisible();
   });
 
@@ -82,7 +84,7 @@ test.describe('restaurant ordering', () => {
       route.fulfill({ status: 422, json: { error: 'Заведение закрылось на обед' } }),
     );
     const catalog = await addPizza(page);
-    await catalog.getByRole('button', { name: 'Заказ' }).click();
+    await catalog.getByRole('button', { name: 'Заказ', exact: true }).click();
     await page.getByRole('button', { name: 'Оформить' }).click();
     // Without a title, the dialog is named by its message.
     const dialog = page.getByRole('dialog', { name: 'Заведение закрылось на обед' });
@@ -91,8 +93,8 @@ test.describe('restaurant ordering', () => {
     await expect(dialog).toBeHidden();
 
     await page.unroute('**/api/resto/my/orders');
-    await expect(page.getByRole('button', { name: 'Заказ' })).toContainText('1');
-    await page.getByRole('button', { name: 'Заказ' }).click();
+    await expect(page.getByRole('button', { name: 'Заказ', exact: true })).toContainText('1');
+    await page.getByRole('button', { name: 'Заказ', exact: true }).click();
     await expect(page.getByText('770 ₽ × 1 = 770 ₽')).toBeVisible();
     await page.getByRole('button', { name: 'Оформить' }).click();
     await expect(page.getByText(/^Заказ №\d+\sоформлен$/)).toBeVisible();

@@ -29,7 +29,7 @@ async function orderCroutons(page: Page): Promise<string> {
   const catalog = topPage(page);
   await catalog.getByRole('button', { name: 'Закуски', exact: true }).click();
   await catalog.getByRole('button', { name: 'В корзину: Гренки с чесноком' }).click();
-  await catalog.getByRole('button', { name: 'Заказ' }).click();
+  await catalog.getByRole('button', { name: 'Заказ', exact: true }).click();
   await topPage(page).getByRole('button', { name: 'Оформить' }).click();
   const snack = page.getByText(/^Заказ №\d+\sоформлен$/);
   await expect(snack).toBeVisible();

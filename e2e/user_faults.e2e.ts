@@ -389,7 +389,7 @@ test.describe('what users hit', () => {
     const catalog = page.locator('[data-layer="page"]').last();
     await catalog.getByRole('button', { name: 'Пицца', exact: true }).click();
     await catalog.getByRole('button', { name: 'В корзину: Маргарита' }).click();
-    await catalog.getByRole('button', { name: 'Заказ' }).click();
+    await catalog.getByRole('button', { name: 'Заказ', exact: true }).click();
     await page.getByRole('button', { name: 'Оформить' }).click();
     const snack = page.getByText(/^Заказ №\d+\sоформлен$/);
     await expect(snack).toBeVisible();
@@ -411,7 +411,7 @@ test.describe('what users hit', () => {
     const catalog = page.locator('[data-layer="page"]').last();
     await catalog.getByRole('button', { name: 'Пицца', exact: true }).click();
     await catalog.getByRole('button', { name: 'В корзину: Маргарита' }).click();
-    await catalog.getByRole('button', { name: 'Заказ' }).click();
+    await catalog.getByRole('button', { name: 'Заказ', exact: true }).click();
     const order = page.getByRole('button', { name: 'Оформить' });
     await expect(order).toBeVisible();
     await page.waitForTimeout(300);
@@ -459,7 +459,7 @@ test.describe('what users hit', () => {
     await signIn(page);
     const catalog = await addMargherita(page);
     await slowOrderAnswers(page, 2_500);
-    await catalog.getByRole('button', { name: 'Заказ' }).click();
+    await catalog.getByRole('button', { name: 'Заказ', exact: true }).click();
     await page.getByRole('button', { name: 'Оформить' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'Оформляем заказ…' })).toBeVisible();
     await page.getByRole('button', { name: 'Меню' }).click();
@@ -472,7 +472,7 @@ test.describe('what users hit', () => {
     await page.getByLabel('Пароль', { exact: true }).fill(demo.password);
     await page.getByRole('button', { name: 'Войти' }).click();
     await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
-    await page.getByRole('button', { name: 'Заказ' }).click();
+    await page.getByRole('button', { name: 'Заказ', exact: true }).click();
     await expect(page.getByText(/^Корзина пуста\./)).toBeVisible();
   });
 
@@ -480,7 +480,7 @@ test.describe('what users hit', () => {
     await signIn(page);
     const catalog = await addMargherita(page);
     await slowOrderAnswers(page, 3_000);
-    await catalog.getByRole('button', { name: 'Заказ' }).click();
+    await catalog.getByRole('button', { name: 'Заказ', exact: true }).click();
     await page.getByRole('button', { name: 'Оформить' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'Оформляем заказ…' })).toBeVisible();
     await page.getByRole('button', { name: 'Каталог: Пиццерия «Тесто»' }).click();
@@ -491,7 +491,7 @@ test.describe('what users hit', () => {
     await expect(again.getByLabel('В корзине: 3').first()).toBeVisible();
     await again.getByRole('button', { name: 'Назад' }).click();
     await expect(page.getByText(/^Заказ №\d+\sоформлен$/)).toBeVisible({ timeout: 10_000 });
-    await page.getByRole('button', { name: 'Заказ' }).click();
+    await page.getByRole('button', { name: 'Заказ', exact: true }).click();
     await expect(page.getByText('349 ₽ × 2 = 699 ₽')).toBeVisible();
   });
 

@@ -136,7 +136,7 @@ test.describe('the installed web app', () => {
       await expect.poll(() => activeBuilds(context)).toEqual([1]);
       // The cart came along.
       await homeNav(page).getByRole('button', { name: 'Заведения' }).click();
-      await page.getByRole('button', { name: 'Заказ' }).click();
+      await page.getByRole('button', { name: 'Заказ', exact: true }).click();
       await expect(page.locator('[data-layer="page"]').last().getByText('Маргарита')).toBeVisible();
     } finally {
       await request.post('/dev/update', { form: { action: 'web_build_reset' }, headers });

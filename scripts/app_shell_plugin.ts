@@ -6,7 +6,7 @@ import type { Plugin, Rollup } from 'vite';
 import { appShellScript } from '../server/page_policy.ts';
 
 const shellTag = /<script src="\/app_shell\.js"[^>]*><\/script>/;
-export const homeModule = 'src/features/home/home_screen.tsx';
+export const homeModule = 'src/features/home/index.ts';
 export const mapModule = 'src/features/realty/map/kelva_map.tsx';
 
 type OutputBundle = Rollup.OutputBundle;

@@ -7,8 +7,11 @@
 //   feature links: area  area, area…             (through the other area's index.ts)
 //   tests:        pattern  room or pattern, …    (what a *.test.ts(x) under the pattern may add)
 //   exceptions:   file, file…  pattern  why      (one more allowed link for those files)
-//   packages:     package, package…  room, room… (only those rooms import them)
-import { readFileSync } from 'node:fs';
+//   packages:     package, package…  room, room… (only those rooms or files import them; `<uses react>`
+//                 stands for every installed package that depends on React)
+//
+// A target `room:face except area, …` (in "may import") is every area's index.ts but those areas'.
+import { existsSync, readFileSync } from 'node:fs';
 
 const SECTION = '## The import rules (checked)';
 const PARTS = ['rooms', 'may import', 'feature links', 'tests', 'exceptions', 'packages'];
@@ -89,8 +92,23 @@ function readRooms(lines) {
   return rooms;
 }
 
-/** The rule table (dependency-cruiser's `allowed` and `forbidden` lists) the block describes. */
-export function rulesFromDoc(markdown) {
+/** The installed packages of `packageJson`'s dependencies that depend on React themselves. */
+export function packagesUsingReact(root = new URL('..', import.meta.url)) {
+  const read = (path) => JSON.parse(readFileSync(new URL(path, root), 'utf8'));
+  const { dependencies = {} } = read('package.json');
+  return Object.keys(dependencies).filter((name) => {
+    const path = `node_modules/${name}/package.json`;
+    if (name === 'react' || !existsSync(new URL(path, root))) return false;
+    const p = read(path);
+    return ['react', 'react-dom'].some((r) => r in (p.peerDependencies ?? {}) || r in (p.dependencies ?? {}));
+  });
+}
+
+/**
+ * The rule table (dependency-cruiser's `allowed` and `forbidden` lists) the block describes;
+ * `usesReact` names the packages `<uses react>` stands for.
+ */
+export function rulesFromDoc(markdown, { usesReact = [] } = {}) {
   const parts = readRuleBlock(markdown);
   const rooms = readRooms(parts.get('rooms'));
   const byName = new Map(rooms.map((r) => [r.name, r]));
@@ -106,11 +124,19 @@ export function rulesFromDoc(markdown) {
     const not = earlier(r);
     return not.length ? { path, pathNot: not } : { path };
   };
-  const faceOf = (r) => {
+  const faceOf = (r, except = []) => {
     if (!r.area) throw new Error(`"${r.name}:face": only an area room has a face`);
-    return { path: globToRegex(r.globs[0].replace(/\*\*$/, 'index.ts')) };
+    const path = globToRegex(r.globs[0].replace(/\*\*$/, 'index.ts'));
+    if (except.length === 0) return { path };
+    // The area's folder may be any but the excepted ones.
+    const not = `(?!(?:${except.map(escapeRegex).join('|')})/)`;
+    return { path: path.replace('[^/]+', `${not}[^/]+`) };
   };
-  const target = (name) => (name.endsWith(':face') ? faceOf(room(name.slice(0, -5))) : inRoom(room(name)));
+  const target = (name) => {
+    const face = /^(\S+):face(?:\s+except\s+(.+))?$/.exec(name);
+    if (!face) return inRoom(room(name));
+    return faceOf(room(face[1]), face[2] ? face[2].split(/\s+/) : []);
+  };
   const globTarget = (text) => (/[/.]/.test(text) ? { path: globToRegex(text) } : target(text));
 
   const allowed = [
@@ -164,22 +190,59 @@ export function rulesFromDoc(markdown) {
   ];
   for (const line of parts.get('packages')) {
     const [packages, owners] = columns(line, 2);
-    const names = list(packages).map((p) => escapeRegex(p).replace('*', '[^/]+'));
+    const named = list(packages).flatMap((p) => (p === '<uses react>' ? usesReact : [p]));
+    const names = named.map((p) => escapeRegex(p).replace('*', '[^/]+'));
     const ownerNames = list(owners);
     forbidden.push({
-      name: `only-${ownerNames.join('-')}-import-${list(packages)[0].replace(/[@/*]/g, '')}`,
+      name: `only-${ownerNames.map((o) => o.replace(/^.*\//, '').replace(/\.\w+$/, '')).join('-')}-import-${list(packages)[0].replace(/[@/*]/g, '')}`,
       comment: `${list(packages).join(', ')}: only ${ownerNames.join(', ')} import them.`,
       severity: 'error',
-      from: { pathNot: ownerNames.flatMap((o) => room(o).globs.map((g) => globToRegex(g))) },
+      // An owner is a room or (with a slash) a file pattern.
+      from: {
+        pathNot: ownerNames.flatMap((o) =>
+          o.includes('/') ? [globToRegex(o)] : room(o).globs.map((g) => globToRegex(g)),
+        ),
+      },
       to: { dependencyTypes: NPM, path: `(^|/)node_modules/(${names.join('|')})/` },
     });
   }
   return { allowed, forbidden };
 }
 
+/** The room a file belongs to by the block's rooms (the first match), with its area; undefined outside every room. */
+export function roomOf(markdown, file) {
+  const rooms = readRooms(readRuleBlock(markdown).get('rooms'));
+  for (const r of rooms) {
+    for (const g of r.globs) {
+      const m = new RegExp(globToRegex(g, { group: true })).exec(file);
+      if (m) return r.area ? `${r.name} (${m[1]})` : r.name;
+    }
+  }
+  return undefined;
+}
+
+const DOC = 'docs/architecture.md, "The import rules (checked)"';
+
+/** One violation as the check reports it: the two files, their rooms and where the rule is written. */
+export function explainViolation(markdown, { from, to, rule }, comment = rule.name) {
+  const source = roomOf(markdown, from) ?? 'no room';
+  if (rule.name === 'not-in-allowed') {
+    const target = roomOf(markdown, to) ?? (to.includes('node_modules/') ? 'a package' : 'no room');
+    return (
+      `${from} (${source}) imports ${to} (${target}): no line allows ${source} to import ${target}. ` +
+      `See ${DOC}: "may import", "feature links" and "exceptions".`
+    );
+  }
+  if (rule.name === 'no-cycle')
+    return `${from} (${source}) is part of an import cycle through ${to}. See ${DOC}.`;
+  return `${from} (${source}) imports ${to}: ${comment} See ${DOC}: "packages".`;
+}
+
 /** The whole checker configuration for this repository. */
 export function importRulesConfig(docPath = new URL('../docs/architecture.md', import.meta.url)) {
-  const { allowed, forbidden } = rulesFromDoc(readFileSync(docPath, 'utf8'));
+  const { allowed, forbidden } = rulesFromDoc(readFileSync(docPath, 'utf8'), {
+    usesReact: packagesUsingReact(),
+  });
   return {
     allowed,
     allowedSeverity: 'error',

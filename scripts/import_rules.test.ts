@@ -2,9 +2,16 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { cruise, type ICruiseResult } from 'dependency-cruiser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readRuleBlock, rulesFromDoc } from './import_rules.mjs';
+import {
+  explainViolation,
+  packagesUsingReact,
+  readRuleBlock,
+  roomOf,
+  rulesFromDoc,
+} from './import_rules.mjs';
 
 // The real list of allowed links, run over a small tree of planted files: each case is one import
 // and what the checker must say of it.
@@ -60,7 +67,12 @@ const cases: Case[] = [
   ],
   ['contract into core', 'src/contract/money.ts', '../core/observable', 'not-in-allowed'],
   // Start-up and its named exceptions.
-  ['the router to a screen file', 'src/router.tsx', './features/home/home_screen', undefined],
+  ['the router to a screen file', 'src/router.tsx', './features/account/auth_screen', undefined],
+  ['the router to the home face', 'src/router.tsx', './features/home', undefined],
+  ['start-up into the home face', 'src/main.tsx', './features/home', 'not-in-allowed'],
+  ['the services into the home face', 'src/app/services.tsx', '../features/home/index', 'not-in-allowed'],
+  ['start-up to another face', 'src/main.tsx', './features/ordering', undefined],
+  ['the router past the home face', 'src/router.tsx', './features/home/home_screen', 'not-in-allowed'],
   ['the router to a non-screen inner file', 'src/router.tsx', './features/home/home_tabs', 'not-in-allowed'],
   [
     'the router to a screen it has no exception for',
@@ -75,12 +87,16 @@ const cases: Case[] = [
   [
     'the backend into a client feature',
     'server/areas/resto/orders.ts',
-    '../../../src/features/ordering/models',
+    '../../../src/features/ordering/ordering_models',
     'not-in-allowed',
   ],
   ['backend infrastructure into the client', 'server/http.ts', '../src/shared/rows', 'not-in-allowed'],
   ['an area into another inner file', 'server/areas/reviews/store.ts', '../salons/booking', 'not-in-allowed'],
   ['an area to another index', 'server/areas/reviews/store.ts', '../salons/index', undefined],
+  ['an area to the backend root', 'server/areas/assistant/figures/run.ts', '../../../app', 'not-in-allowed'],
+  ['a backend helper to an area', 'server/http.ts', './areas/salons/index', 'not-in-allowed'],
+  ['the backend root to an area', 'server/app.ts', './areas/salons/index', undefined],
+  ['a backend test to the root', 'server/areas/reviews/reviews.test.ts', '../../app', undefined],
   [
     'the client into the backend',
     'src/features/ordering/cart_screen.ts',
@@ -95,6 +111,21 @@ const cases: Case[] = [
     'only-start-up-theme-ui-shared-feature-testing-import-react',
   ],
   ['a feature to React', 'src/features/orders/view.ts', 'react', undefined],
+  [
+    'core to a package built on React',
+    'src/core/auth_controller.ts',
+    'wouter',
+    'only-start-up-theme-ui-shared-feature-testing-import-react',
+  ],
+  ['ui to a package built on React', 'src/ui/navigation.ts', 'wouter', undefined],
+  [
+    'a record reader to zod itself',
+    'src/features/orders/order_models.ts',
+    'zod',
+    'only-zod-zod_mini-server-server-area-import-zod',
+  ],
+  ['the zod gate to zod', 'src/contract/zod.ts', 'zod', undefined],
+  ['a backend area to zod', 'server/areas/resto/orders.ts', 'zod', undefined],
   [
     'a screen to a plugin',
     'src/features/orders/view.ts',
@@ -111,7 +142,9 @@ function put(path: string, text: string): void {
 }
 
 async function verdicts(files: readonly string[]): Promise<ICruiseResult> {
-  const { allowed, forbidden } = rulesFromDoc(doc);
+  const { allowed, forbidden } = rulesFromDoc(doc, {
+    usesReact: packagesUsingReact(pathToFileURL(`${root}/`)),
+  });
   const result = await cruise(
     files as string[],
     {
@@ -128,7 +161,17 @@ async function verdicts(files: readonly string[]): Promise<ICruiseResult> {
 
 beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'import-rules-'));
-  put('package.json', '{"name":"probe","dependencies":{"react":"1","@capacitor/app":"1"}}');
+  put(
+    'package.json',
+    '{"name":"probe","dependencies":{"react":"1","@capacitor/app":"1","wouter":"1","zod":"1"}}',
+  );
+  put(
+    'node_modules/wouter/package.json',
+    '{"name":"wouter","main":"index.js","peerDependencies":{"react":">=16"}}',
+  );
+  put('node_modules/wouter/index.js', 'export {};');
+  put('node_modules/zod/package.json', '{"name":"zod","main":"index.js"}');
+  put('node_modules/zod/index.js', 'export {};');
   put('node_modules/react/package.json', '{"name":"react","main":"index.js"}');
   put('node_modules/react/index.js', 'export {};');
   put('node_modules/@capacitor/app/package.json', '{"name":"@capacitor/app","main":"index.js"}');
@@ -141,6 +184,7 @@ beforeAll(() => {
     'src/features/home/index.ts',
     'src/features/home/home_screen.tsx',
     'src/features/home/home_tabs.ts',
+    'src/features/account/auth_screen.tsx',
     'src/features/ordering/catalog_screen.tsx',
     'src/features/realty/realty_format.ts',
     'src/app/services.ts',
@@ -153,8 +197,9 @@ beforeAll(() => {
     'src/platform/native.ts',
     'src/platform/x/web.ts',
     'src/platform/secure_storage/definitions.ts',
-    'src/features/ordering/models.ts',
+    'src/features/ordering/ordering_models.ts',
     'server/http.ts',
+    'server/app.ts',
     'server/areas/salons/booking.ts',
     'server/areas/salons/index.ts',
   ];
@@ -188,5 +233,18 @@ describe('the import rules', () => {
       /unknown room "basket"/,
     );
     expect(() => readRuleBlock(doc.replace('feature links:', 'feature ties:'))).toThrow(/unknown part/);
+  });
+
+  it('names the two rooms of a refused import and where the rule is written', () => {
+    expect(roomOf(doc, 'src/features/salons/salon_screen.tsx')).toBe('feature (salons)');
+    expect(roomOf(doc, 'src/router.tsx')).toBe('start-up');
+    const text = explainViolation(doc, {
+      from: 'src/core/client_api.ts',
+      to: 'src/features/salons/index.ts',
+      rule: { name: 'not-in-allowed', severity: 'error' },
+    });
+    expect(text).toContain('(core)');
+    expect(text).toContain('(feature (salons))');
+    expect(text).toContain('docs/architecture.md, "The import rules (checked)"');
   });
 });

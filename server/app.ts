@@ -12,7 +12,7 @@ import { updateArea } from './areas/update/index.ts';
 import { systemClock } from './clock.ts';
 import type { App, AppEnv, Area, AreaContext, Db, ServerSettings } from './context.ts';
 import { devPagesGate } from './dev_gate.ts';
-import { limitBodies } from './http.ts';
+import { limitBodies, refuseUnreadableBodies } from './http.ts';
 import { idempotentWrites } from './idempotency.ts';
 import { DEFAULT_SESSION_TTL_SECONDS } from './settings.ts';
 
@@ -41,6 +41,7 @@ export function createApp({ db, settings }: CreateAppOptions): App {
   const app = new Hono<AppEnv>();
   app.use('*', androidShellCors());
   app.use('*', limitBodies());
+  app.use('*', refuseUnreadableBodies());
   app.use('*', idempotentWrites(db, settings.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS, clock));
   const devGate = devPagesGate(settings.devPages);
   app.use('/dev', devGate);

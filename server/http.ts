@@ -93,9 +93,31 @@ export function limitBodies(): MiddlewareHandler {
     maxSize: MAX_JSON_BODY_BYTES,
     onError: (c) => tooLarge(c),
   });
-  return (c, next) => {
-    const upload = UPLOAD_ROUTES.some((r) => r.method === c.req.method && r.path.test(c.req.path));
-    return upload ? next() : limit(c, next);
+  return (c, next) => (isUpload(c) ? next() : limit(c, next));
+}
+
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+const isUpload = (c: Context) =>
+  UPLOAD_ROUTES.some((r) => r.method === c.req.method && r.path.test(c.req.path));
+
+/**
+ * Refuses an API write whose body is there but is not JSON with the 400 of `readJson`, also on the
+ * routes that read no body (a cancellation, a deletion, signing out), so that none of them acts on
+ * a request it cannot read. Uploads take their own bodies; the development pages read forms.
+ */
+export function refuseUnreadableBodies(): MiddlewareHandler {
+  return async (c, next) => {
+    if (!WRITE_METHODS.has(c.req.method) || !c.req.path.startsWith('/api/') || isUpload(c)) return next();
+    // Read within the body limit (a larger body ends in its 413); the handler reads it again from the cache.
+    const text = await c.req.text();
+    if (text.trim() !== '') {
+      try {
+        JSON.parse(text);
+      } catch {
+        throw badRequest();
+      }
+    }
+    return next();
   };
 }
 

@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
 import type { App, Db } from './context.ts';
 import { loopbackOrigins } from './dev_gate.ts';
+import { DEMO_ACCOUNT_ID } from './seed_ids.ts';
+import { issueToken } from './session.ts';
 import { testSettings } from './settings.ts';
 
 // The backend behind a real socket: what a connection sees, which in-process requests cannot show.
@@ -85,21 +87,40 @@ const header = (answer: string, name: string) =>
   new RegExp(`^${name}: *(.*)$`, 'im').exec(answer.split('\r\n\r\n')[0] ?? '')?.[1]?.trim();
 
 describe('a body over the limit on a real connection', () => {
-  it('is answered 413 with "Connection: close", the connection ends cleanly and a new one is answered', async () => {
-    const head =
-      `POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
-      'Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n';
-    const refused = await exchange(head, 2 * 1024 * 1024);
-    expect(statusLine(refused.answer)).toBe('HTTP/1.1 413 Payload Too Large');
-    expect(header(refused.answer, 'connection')?.toLowerCase()).toBe('close');
-    expect(refused.answer).toContain(JSON.stringify({ error: 'Слишком большой запрос' }));
-    expect(refused.error).toBeUndefined();
-    expect(refused.closedByServer).toBe(true);
+  /** The voice route of a conversation of the demo client, with its bearer token. */
+  async function voiceRoute(): Promise<{ path: string; auth: string }> {
+    const token = issueToken(db, DEMO_ACCOUNT_ID);
+    const res = await fetch(`http://127.0.0.1:${port}/api/dialog/assistant/start`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: '{}',
+    });
+    const { conv_id } = (await res.json()) as { conv_id: string };
+    return { path: `/api/dialog/assistant/${conv_id}/voice`, auth: `Authorization: Bearer ${token}\r\n` };
+  }
 
-    const next = await fetch(`http://127.0.0.1:${port}/api/health`);
-    expect(next.status).toBe(200);
-    expect(await next.json()).toEqual({ ok: true });
-  });
+  it.each([
+    ['a JSON route', async () => ({ path: '/api/auth/login', auth: '' }), 2, 'Слишком большой запрос'],
+    ['the voice upload', voiceRoute, 5, 'Запись слишком большая'],
+  ])(
+    '%s answers 413 with "Connection: close", ends the connection cleanly, and a new one is answered',
+    async (_, route, mib, error) => {
+      const { path, auth } = await route();
+      const head =
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${auth}` +
+        'Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n';
+      const refused = await exchange(head, mib * 1024 * 1024);
+      expect(statusLine(refused.answer)).toBe('HTTP/1.1 413 Payload Too Large');
+      expect(header(refused.answer, 'connection')?.toLowerCase()).toBe('close');
+      expect(refused.answer).toContain(JSON.stringify({ error }));
+      expect(refused.error).toBeUndefined();
+      expect(refused.closedByServer).toBe(true);
+
+      const next = await fetch(`http://127.0.0.1:${port}/api/health`);
+      expect(next.status).toBe(200);
+      expect(await next.json()).toEqual({ ok: true });
+    },
+  );
 });
 
 describe('the development pages on a real connection', () => {

@@ -37,6 +37,10 @@ interface Stored {
  */
 export function idempotentWrites(db: Db, ttlSeconds: number, clock: Clock): MiddlewareHandler<AppEnv> {
   migrateIdempotency(db);
+  // An "in progress" row is removed when its write ends, but not when the process ends under it
+  // (killed, crashed): whatever is in progress as the backend starts belongs to a process that no
+  // longer runs, so its key is free again. One backend serves a database file at a time.
+  db.prepare('DELETE FROM idempotent_answers WHERE status IS NULL').run();
   return async (c, next) => {
     const key = c.req.header(IDEMPOTENCY_HEADER)?.trim();
     if (!key || !WRITES.has(c.req.method)) return next();

@@ -1,9 +1,7 @@
 // @vitest-environment node
 // The client's writes that must not happen twice: a repeat under the same key gets the first answer,
 // while the same request under a new key is refused, so it is the key that made the repeat safe.
-import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp } from './app.ts';
+import { describe, expect, it } from 'vitest';
 import {
   addDays,
   dayText,
@@ -15,8 +13,7 @@ import {
 } from './areas/salons/index.ts';
 import type { App, Db } from './context.ts';
 import { DEMO_ACCOUNT_ID } from './seed_ids.ts';
-import { issueToken } from './session.ts';
-import { testSettings } from './settings.ts';
+import { backendForEachTest } from './test_backend.ts';
 
 const NOW = new Date(2026, 2, 9, 9, 40);
 
@@ -24,16 +21,8 @@ let db: Db;
 let app: App;
 let token: string;
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  db = new Database(':memory:');
-  app = createApp({ db, settings: testSettings() });
-  token = issueToken(db, DEMO_ACCOUNT_ID);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  db.close();
+backendForEachTest({ now: NOW }, (backend) => {
+  ({ db, app, token } = backend);
 });
 
 async function send(method: string, path: string, body: unknown, key: string) {

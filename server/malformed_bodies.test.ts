@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from './app.ts';
 import { SEED_DEMO_PUBLISHED_ID, SEED_REQUEST_ID, SEED_REQUESTED_LISTING_ID } from './areas/realty/index.ts';
 import type { App, Db } from './context.ts';
+import { BAD_REQUEST_TEXT } from './http.ts';
 import { DEMO_ACCOUNT_ID } from './seed_ids.ts';
 import { issueToken } from './session.ts';
 import { testSettings } from './settings.ts';
@@ -120,5 +121,53 @@ describe('malformed bodies', () => {
     // Most of them were read and refused, not turned away before their body (404, 401).
     expect(refused).toBeGreaterThan((routes.length * BAD_BODIES.length) / 2);
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+/** Every row of every table, as one text: equal before and after means nothing was written. */
+function snapshot(): string {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+    name: string;
+  }[];
+  return JSON.stringify(tables.map(({ name }) => db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
+}
+
+describe('writes that take no body', () => {
+  it('refuse a body they cannot read and write nothing, and act without one', async () => {
+    const ids = await ownIds();
+    const routes: [string, string][] = [
+      ['POST', `/api/beauty/my/appointments/${ids.appointment}/cancel`],
+      ['DELETE', `/api/reviews/my/${ids.review}`],
+      ['DELETE', `/api/realty/listings/${SEED_DEMO_PUBLISHED_ID}`],
+      ['POST', '/api/auth/captcha'],
+      ['POST', '/api/auth/logout'],
+    ];
+    const call = (method: string, path: string, type?: string, body?: string) =>
+      app.request(path, {
+        method,
+        headers: { Authorization: `Bearer ${token}`, ...(type ? { 'Content-Type': type } : {}) },
+        body,
+      });
+    const before = snapshot();
+    const answers: [string, string, number, unknown][] = [];
+    for (const [method, path] of routes) {
+      for (const [name, type, body] of BAD_BODIES.filter(([n]) => n !== 'JSON of the wrong shape')) {
+        const res = await call(method, path, type, body);
+        answers.push([path, name, res.status, await res.json()]);
+      }
+      const res = await call(method, path, 'application/json', '{"broken');
+      answers.push([path, 'a cut-off object', res.status, await res.json()]);
+    }
+    expect(answers).toEqual(answers.map(([path, name]) => [path, name, 400, { error: BAD_REQUEST_TEXT }]));
+    expect(snapshot()).toBe(before);
+    // Without a body (or with an empty object) each of them gets past the body to its own rules.
+    const statuses: [string, number][] = [];
+    for (const [method, path] of routes) {
+      const res = await call(method, path, 'application/json', path.endsWith('captcha') ? '{}' : undefined);
+      statuses.push([path, res.status]);
+    }
+    expect(statuses.filter(([, status]) => status === 400 || status >= 500)).toEqual([]);
+    expect(statuses.at(-1)).toEqual(['/api/auth/logout', 200]);
+    expect(snapshot()).not.toBe(before);
   });
 });

@@ -3,14 +3,15 @@ import { KelvaApp } from './app';
 import { createServices } from './app/services';
 import { backendBaseUrl, updateCheckIntervalMs } from './config';
 import { AuthController } from './core/auth_controller';
-import { ClientApi } from './core/client_api';
+import { ClientApi, isCrossOrigin } from './core/client_api';
 import { NetworkStatus } from './core/network_status';
 import { SecureStore } from './core/secure_store';
 import { adoptStartCheck, pageStartCheck } from './core/start_check';
 import { CaptchaPow } from './features/account/captcha_solver';
 import { ConfirmWaitSlot } from './features/account/confirm_wait_slot';
-import { EarlyHistory } from './features/assistant/early_history';
+import { earlyHistory } from './features/assistant/early_history';
 import { cartAfterReload, keepCartForReload } from './features/ordering/cart_keep';
+import { MapLoading } from './features/realty/map/map_loading';
 import { registerAppWorker, type UpdateOffer, WebBuildUpdate } from './features/update';
 import { createVoicePlatform, isAndroidShell, loadPlatform, type Platform } from './platform';
 import { prefetchHome, prefetchScreens } from './router';
@@ -69,12 +70,12 @@ async function start(): Promise<void> {
   const captcha = new CaptchaPow();
   const api = new ClientApi(store, {
     network,
+    crossOrigin: isCrossOrigin(backendBaseUrl, location.origin),
     solver: (salt, difficulty) => captcha.solve(salt, difficulty),
     // The page's start script may already have asked about the stored session: its answers are used.
     fetch: adoptStartCheck(pageStartCheck()),
   });
   const auth = new AuthController(store, api);
-  const earlyHistory = new EarlyHistory();
   // The first notification comes once the stored session is read: with one, the home screen's code
   // loads while the backend confirms the session.
   // On "/" the chat's newest history page is asked for at the same time.
@@ -83,7 +84,7 @@ async function start(): Promise<void> {
     auth.removeListener(early);
     if (!auth.session) return;
     homeCode = prefetchHome();
-    if (window.location.pathname === '/') earlyHistory.request(api, auth.session.token);
+    if (window.location.pathname === '/') api.scope.part(earlyHistory).request(api.session);
   };
   auth.addListener(early);
   // A storage failure must not leave a blank page: the app then starts signed out.
@@ -100,6 +101,9 @@ async function start(): Promise<void> {
   const worker = webWorker();
   // The reload onto a new web build keeps the cart.
   const cart = cartAfterReload(globalThis.sessionStorage);
+  const favourites = new Favourites(platform.secureStorage);
+  // What was read for one account is never shown to the next; the cart outlives the sign-out.
+  api.onSessionChange(() => favourites.close());
   const services = createServices({
     store,
     api,
@@ -110,12 +114,12 @@ async function start(): Promise<void> {
     captcha,
     confirmWait: new ConfirmWaitSlot(),
     voice: createVoicePlatform(platform.tempFiles),
-    earlyHistory,
     picker: platform.imagePicker,
+    map: new MapLoading(),
     clipboard: platform.clipboard,
     files: platform.files,
     share: platform.share,
-    favourites: new Favourites(platform.secureStorage),
+    favourites,
     cart,
     makeUpdate: () =>
       updateController(

@@ -17,6 +17,7 @@ import {
   useLocationSnapshot,
   useNavigate,
 } from './ui/navigation';
+import { useFocusOnScreenChange } from './ui/screen_focus';
 import { screenHeight } from './ui/screen_space';
 import { useListenable } from './ui/use_listenable';
 
@@ -48,6 +49,7 @@ function AppShell({ children }: { children: ReactNode }) {
   const network = useNetworkStatus();
   // A location change (a guard redirect, a new route) leaves no pushed page over the new screen.
   const [shownPath, setShownPath] = useState(pathname);
+  useFocusOnScreenChange(pathname);
   useEffect(() => {
     if (pathname !== shownPath) {
       setShownPath(pathname);
@@ -69,12 +71,12 @@ const RegisterRoute = lazy(async () => ({
   default: (await import('./features/account/register_route')).RegisterRoute,
 }));
 
-type HomeModule = typeof import('./features/home/home_screen');
+type HomeModule = typeof import('./features/home');
 
 // The signed-in screens load on demand, so the sign-in screen needs less JavaScript.
 let homeModule: HomeModule | undefined;
 const loadHome = () =>
-  import('./features/home/home_screen').then((module) => {
+  import('./features/home').then((module) => {
     homeModule = module;
     return module;
   });

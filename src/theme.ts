@@ -159,6 +159,16 @@ export function kelvaTheme(): Theme {
             outline: `2px solid ${colors.brand}`,
             outlineOffset: 2,
           },
+          // ...and, like every other ring, not after a touch (the caret shows where typing goes).
+          '[data-input="pointer"] .MuiInputBase-root:not(.MuiOutlinedInput-root):has(:focus-visible)': {
+            outline: 'none',
+          },
+          // ---- Large text (the system's font scale) ----
+          // Words break only where the language's hyphenation allows; a word longer than its whole
+          // line still breaks rather than run out of the screen. People's own texts (messages,
+          // reviews, listings) opt into breaking anywhere where they are drawn.
+          ':root': { hyphens: 'auto', WebkitHyphens: 'auto', overflowWrap: 'break-word' },
+          // ---- end of large text ----
           // Without sliding: pages, sheets, menus and snack bars simply appear. Spinners keep turning.
           '@media (prefers-reduced-motion: reduce)': {
             '*:not(.MuiCircularProgress-root, .MuiCircularProgress-svg, .MuiCircularProgress-circle), *::before, *::after':

@@ -11,9 +11,9 @@ import { AccountProvider } from '../features/account/account_context';
 import type { CaptchaPow } from '../features/account/captcha_solver';
 import type { ConfirmWaitSlot } from '../features/account/confirm_wait_slot';
 import { AssistantProvider } from '../features/assistant/assistant_context';
-import type { EarlyHistory } from '../features/assistant/early_history';
 import type { CartController } from '../features/ordering/cart_controller';
 import { OrderingProvider } from '../features/ordering/ordering_context';
+import type { MapLoading } from '../features/realty/map/map_loading';
 import { RealtyProvider } from '../features/realty/realty_context';
 import { NoUpdate, type UpdateOffer, UpdateProvider } from '../features/update';
 import type {
@@ -39,8 +39,9 @@ export interface Services {
   readonly captcha: CaptchaPow;
   readonly confirmWait: ConfirmWaitSlot;
   readonly voice: VoicePlatform;
-  readonly earlyHistory: EarlyHistory;
   readonly picker: ImagePicker;
+  /** The map's code and data, loaded once for every map of the run. */
+  readonly map: MapLoading;
   readonly clipboard: Clipboard;
   readonly files: FileHandOff;
   readonly share: ShareSheet;
@@ -78,7 +79,7 @@ export function AppProviders({ services, children }: { services: Services; child
           <OrderingProvider cart={services.cart}>
             <UpdateProvider controller={services.update}>
               <AssistantProvider assistant={services}>
-                <RealtyProvider picker={services.picker}>
+                <RealtyProvider realty={services}>
                   <DeviceProvider device={services}>{children}</DeviceProvider>
                 </RealtyProvider>
               </AssistantProvider>

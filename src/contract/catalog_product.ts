@@ -1,7 +1,8 @@
 // A catalog product as the backend sends it, with its attributes: the record both the app and the
 // development backend read (the backend checks its seed and the ordered products with it).
-import { z } from 'zod';
+
 import { int, optBoolOr, optInt, optList, optNum, optText, readWith, text } from './decoding';
+import { z } from './zod';
 
 export interface AttributeOption {
   readonly id: string;

@@ -1,8 +1,8 @@
 // The records' reading helpers, on zod's small functional build (zod/mini). Records of the areas
 // may build on them with the full zod API; the first screen's own records read without a schema
 // library (plain_fields.ts), so the sign-in code carries none.
-import * as z from 'zod/mini';
 import { DecodingError } from './decoding_error';
+import { z } from './zod_mini';
 
 export { DecodingError };
 
@@ -99,3 +99,8 @@ export const isoDate = z.pipe(
 
 /** An optional ISO-8601 time: absent or null stays absent; a present text must parse. */
 export const optIsoDate = nullishThen(isoDate, (v) => v ?? undefined);
+
+/** Reads a JSON array with one record reader; any bad element fails the whole list. */
+export function readListOf<T>(json: unknown, read: (item: unknown) => T, what: string): T[] {
+  return readWith(z.array(z.unknown()), json, what).map(read);
+}

@@ -2,8 +2,8 @@
 process.env.TZ = 'Europe/Moscow';
 
 import { describe, expect, it } from 'vitest';
-import { z } from 'zod';
 import { DecodingError, isoDate, optIsoDate, parseIsoDate, readWith } from './decoding';
+import { z } from './zod';
 
 describe('parseIsoDate', () => {
   it.each([

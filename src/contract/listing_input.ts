@@ -1,7 +1,7 @@
 // A realty listing as the editor sends it to create or update one: every member always present,
 // absent values as null. The backend validates bodies with this schema; the app's writer is typed
 // by it, so both sides hold the one shape.
-import { z } from 'zod';
+import { z } from './zod';
 
 const int = z.number().int();
 

@@ -196,6 +196,31 @@ describe('validateSelection', () => {
       '   ',
       'Заполните «T»',
     ],
+    [
+      'required short text of invisible characters',
+      { id: 't', kind: 'text_short', required: true },
+      '\u2800\u200b\u3164',
+      'Заполните «T»',
+    ],
+    [
+      'short text with NUL',
+      { id: 't', kind: 'text_short' },
+      'a\u0000b',
+      '«T»: текст содержит недопустимые символы',
+    ],
+    [
+      'short text with a tab',
+      { id: 't', kind: 'text_short' },
+      'a\tb',
+      '«T»: текст содержит недопустимые символы',
+    ],
+    [
+      'long text with an escape',
+      { id: 't', kind: 'text_long' },
+      '\u001b[0m',
+      '«T»: текст содержит недопустимые символы',
+    ],
+    ['long text of lines and tabs', { id: 't', kind: 'text_long' }, 'a\n\tb\r\n', undefined],
     ['short text of 255 units', { id: 't', kind: 'text_short' }, 'я'.repeat(255), undefined],
     [
       'short text of 256 units ending in a space',
@@ -261,6 +286,7 @@ describe('normalizeSelection', () => {
     ['radio value not compared with options', { id: 'r', kind: 'radio', options: [] }, 'zz', 'zz'],
     ['unticked checkbox left out', { id: 'c', kind: 'checkbox' }, false, undefined],
     ['blank text left out', { id: 't', kind: 'text_long' }, ' \n ', undefined],
+    ['text of invisible characters left out', { id: 't', kind: 'text_short' }, '\u200b\u2800', undefined],
   ])('%s', (_name, attr, value, expected) => {
     const n = normalizeSelection(product([attr]), { [attr.id]: value });
     expect(n?.[attr.id]).toEqual(expected);

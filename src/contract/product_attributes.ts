@@ -2,7 +2,9 @@
 // Every function is pure.
 
 import type { CatalogProduct, ProductAttribute } from './catalog_product';
+import { hasControlCharacters } from './control_characters';
 import { valueText } from './line_key';
+import { isBlankText } from './visible_text';
 
 // The cart key and the values' text form live apart, so the cart (made at start-up) carries only them.
 export { lineKeyFor, valueText } from './line_key';
@@ -52,8 +54,9 @@ export function parseRealNumber(textValue: string): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** Nothing chosen or typed: no value, or a text that shows nothing (the shared blank-text rule). */
 function isBlank(v: unknown): boolean {
-  return v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
+  return v === undefined || v === null || (typeof v === 'string' && isBlankText(v));
 }
 
 function rawText(v: unknown): string {
@@ -187,7 +190,10 @@ export function selectionProblem(
       case 'text_short':
       case 'text_long': {
         const t = v === undefined || v === null ? '' : rawText(v);
-        if (a.required && t.trim() === '') return problem(a, `Заполните «${n}»`);
+        if (a.required && isBlankText(t)) return problem(a, `Заполните «${n}»`);
+        if (hasControlCharacters(t, a.kind === 'text_short' ? 'one' : 'many')) {
+          return problem(a, `«${n}»: текст содержит недопустимые символы`);
+        }
         const limit = a.kind === 'text_short' ? TEXT_SHORT_LIMIT : TEXT_LONG_LIMIT;
         // String length counts UTF-16 code units.
         if (t.length > limit) return problem(a, `«${n}»: не длиннее ${limit} символов`);

@@ -48,6 +48,7 @@ export class AuthController extends ChangeNotifier {
    */
   async bootstrap(): Promise<void> {
     this.session = await this.store.loadSession();
+    this._beginScope();
     this.notifyListeners();
     await Promise.all([this._validateSession(), this.loadDeliverySettings()]);
   }
@@ -77,6 +78,7 @@ export class AuthController extends ChangeNotifier {
   async applySession(session: ClientSession): Promise<void> {
     await this.store.saveSession(session);
     this.session = session;
+    this._beginScope();
     this.notifyListeners();
     await this.loadDeliverySettings();
   }
@@ -89,9 +91,16 @@ export class AuthController extends ChangeNotifier {
     this.session = undefined;
     this.deliverySettings = undefined;
     this.settingsComplete = undefined;
+    this._beginScope();
     this.notifyListeners();
     await this.api.logout();
     await this.store.clearSession();
+  }
+
+  /** What the API keeps for a session (queues, kept threads, retry keys) lives exactly as long as it. */
+  private _beginScope(): void {
+    const token = this.session?.token;
+    if (this.api.scope.token !== token || token === undefined) this.api.beginSession(token);
   }
 
   _onSessionExpired(): void {

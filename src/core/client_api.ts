@@ -18,11 +18,16 @@ import {
   type TelegramStatus,
 } from './account_models';
 import { ApiException, sessionExpired } from './api_exception';
-import { type FetchFn, HttpClient } from './http_client';
-import { idempotencyOptions, RetryKey } from './idempotency';
+import { ContractAdditions, KEY_HEADER_ADDITION } from './contract_additions';
+import { type FetchFn, HttpClient, HttpFailure, type RequestOptions as WireOptions } from './http_client';
+import { IDEMPOTENCY_HEADER, idempotencyOptions, RetryKey } from './idempotency';
 import { type ApiAnswer, Net, pathSegment, type Query, type RequestBody, type RequestOptions } from './net';
 import { NetworkStatus } from './network_status';
 import type { SecureStore } from './secure_store';
+import { type SessionScope as Scope, SessionScope, sessionPart } from './session_scope';
+
+/** The refusal of a sign-in: about the e-mail and the password together. */
+export const WRONG_CREDENTIALS_TEXT = 'Неверная почта или пароль';
 
 export type CaptchaSolver = (salt: string, difficulty: number) => Promise<string>;
 
@@ -33,7 +38,26 @@ export interface ClientApiOptions {
   readonly fetch?: FetchFn;
   /** Told the outcome of every request; one of its own when not given. */
   readonly network?: NetworkStatus;
+  /**
+   * Whether the backend is on another origin than the page (the Android shell), so that a header
+   * it does not allow across origins fails the request before it is sent. False when not given.
+   */
+  readonly crossOrigin?: boolean;
 }
+
+/** Whether `baseUrl` lies on another origin than the page's. */
+export function isCrossOrigin(baseUrl: string, pageOrigin: string | undefined): boolean {
+  return pageOrigin !== undefined && new URL(baseUrl, pageOrigin).origin !== pageOrigin;
+}
+
+function withoutKey(options: WireOptions): WireOptions {
+  const { [IDEMPOTENCY_HEADER]: _key, ...headers } = options.headers ?? {};
+  return { ...options, headers };
+}
+
+/** True for a failure with no answer at all (a refused preflight looks the same as no network). */
+const noAnswer = (e: unknown) =>
+  e instanceof ApiException ? e.statusCode === undefined : e instanceof HttpFailure && e.answer === undefined;
 
 /** Sent under "captcha" with every sign-in request. */
 export interface CaptchaProof {
@@ -68,6 +92,16 @@ export interface CallOptions {
 /** A reader for answers whose body carries nothing the caller needs. */
 export function ignoreBody(): void {}
 
+// A save whose answer was lost goes again under the same key while its values are the same, within
+// one session.
+const settingsKey = sessionPart('settings save', () => new RetryKey());
+const profileKey = sessionPart('profile save', () => new RetryKey());
+
+/** The failure of a call made for a session that has ended: nothing was sent. */
+export function sessionEnded(): ApiException {
+  return new ApiException('Сеанс завершён', { statusCode: 499, silent: true });
+}
+
 export class ClientApi {
   /** Called on every 401 answer (except login's) before the failure is raised; the session controller sets it. */
   sessionExpiredHook: (() => void) | undefined;
@@ -76,15 +110,24 @@ export class ClientApi {
   readonly baseUrl: string;
   readonly network: NetworkStatus;
   private readonly _solver: CaptchaSolver;
-  // A save whose answer was lost goes again under the same key while its values are the same.
-  private readonly _settingsKey = new RetryKey();
-  private readonly _profileKey = new RetryKey();
+  /** The API every view was made from: the one start-up makes. */
+  private readonly _root: ClientApi = this;
+  /** Set on a session's view only: the session whose token it sends, and which it never outlives. */
+  private _bound: Scope | undefined;
+  private _current: { readonly scope: Scope; readonly view: ClientApi };
+  private readonly _sessionListeners = new Set<() => void>();
+  /** What this client adds to the contract and which of it this run's backend lacks. */
+  readonly additions = new ContractAdditions();
+  private readonly _crossOrigin: boolean;
+  /** Whether the backend refuses the idempotency header across origins, once found out. */
+  private _keyHeaderRefused: Promise<boolean> | undefined;
 
   constructor(
     readonly store: SecureStore,
     options: ClientApiOptions = {},
   ) {
     this.baseUrl = options.baseUrl ?? backendBaseUrl;
+    this._crossOrigin = options.crossOrigin ?? false;
     this.network = options.network ?? new NetworkStatus({ baseUrl: this.baseUrl, fetch: options.fetch });
     // Without a solver the search runs here, loaded on first use.
     this._solver =
@@ -99,12 +142,53 @@ export class ClientApi {
         fetch: options.fetch,
         // The store keeps the token in memory, so a sign-in or sign-out applies to the next request.
         interceptor: async (headers) => {
+          // A session's view has set its own token already.
+          if (headers.has('Authorization')) return;
           const token = await store.token();
           if (token) headers.set('Authorization', `Bearer ${token}`);
         },
       }),
       this.network,
     );
+    const scope = new SessionScope(undefined);
+    this._current = { scope, view: this._viewOf(scope) };
+  }
+
+  /**
+   * The API as the current session sees it. Everything a screen or a kept object calls goes through
+   * such a view: it sends its own session's token, and once that session has ended it sends nothing
+   * (`sessionEnded`), so a retry left over from one account can never go out under another.
+   */
+  get session(): ClientApi {
+    return this._bound === undefined ? this._root._current.view : this;
+  }
+
+  /** The session this API (or view) belongs to, with what it keeps. */
+  get scope(): Scope {
+    return this._bound ?? this._root._current.scope;
+  }
+
+  /** Ends the current session's scope and begins one for `token` (undefined: signed out). */
+  beginSession(token: string | undefined): void {
+    const root = this._root;
+    root._current.scope.end();
+    const scope = new SessionScope(token);
+    root._current = { scope, view: root._viewOf(scope) };
+    for (const listener of [...root._sessionListeners]) listener();
+  }
+
+  /** Calls `listener` whenever a session begins or ends; answers the function that stops it. */
+  onSessionChange(listener: () => void): () => void {
+    const listeners = this._root._sessionListeners;
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  private _viewOf(scope: Scope): ClientApi {
+    // A view shares everything with its root but the session it is bound to.
+    const view = Object.create(this) as ClientApi;
+    view._bound = scope;
+    return view;
   }
 
   /** Raises the failure a non-2xx answer stands for; every answer passes here before it is read. */
@@ -126,9 +210,55 @@ export class ClientApi {
     return request.read(answer.data);
   }
 
-  private _send({ method = 'GET', path, query, body, options = {}, signal }: Omit<ApiCall<unknown>, 'read'>) {
-    const sent = signal === undefined ? options : { ...options, signal: options.signal ?? signal };
-    return this._net._run(() => this._net.client.request({ ...sent, method, path, query, body }));
+  private async _send({
+    method = 'GET',
+    path,
+    query,
+    body,
+    options = {},
+    signal,
+  }: Omit<ApiCall<unknown>, 'read'>) {
+    const scope = this._bound;
+    if (scope?.ended) throw sessionEnded();
+    let sent = signal === undefined ? options : { ...options, signal: options.signal ?? signal };
+    // Before the first session (tests, the sign-in screens) the store's token is sent.
+    if (scope?.token !== undefined) {
+      sent = { ...sent, headers: { ...sent.headers, Authorization: `Bearer ${scope.token}` } };
+    }
+    const run = (o: WireOptions) =>
+      this._net._run(() => this._net.client.request({ ...o, method, path, query, body }));
+    const keyed = sent.headers?.[IDEMPOTENCY_HEADER] !== undefined;
+    if (!keyed) return run(sent);
+    if (this.additions.lacks(KEY_HEADER_ADDITION)) return run(withoutKey(sent));
+    try {
+      return await run(sent);
+    } catch (e) {
+      // A backend on another origin that does not allow the header refuses the preflight, so the
+      // write was never sent: it goes again without the header, which is left out from then on.
+      if (!noAnswer(e) || !this._crossOrigin || !(await this._refusesKeyHeader())) throw e;
+      this.additions.markLacking(KEY_HEADER_ADDITION);
+      return run(withoutKey(sent));
+    }
+  }
+
+  /**
+   * Asks the health route twice, plainly and with the header: refused when only the plain one is
+   * answered. Found out once per run; a probe that gets no answer at all decides nothing.
+   */
+  private _refusesKeyHeader(): Promise<boolean> {
+    const root = this._root;
+    root._keyHeaderRefused ??= (async () => {
+      const answered = (headers?: Record<string, string>) =>
+        root._net.client.request({ method: 'GET', path: '/api/health', headers }).then(
+          () => true,
+          (e: unknown) => !noAnswer(e),
+        );
+      const plain = await answered();
+      const keyed = plain && (await answered({ [IDEMPOTENCY_HEADER]: 'probe' }));
+      if (!plain) root._keyHeaderRefused = undefined;
+      return plain && !keyed;
+    })();
+    return root._keyHeaderRefused;
   }
 
   /** An absolute URL for a media path from the backend. */
@@ -156,7 +286,7 @@ export class ClientApi {
 
   async saveSettings(cityId: string, phone: string, deliveryAddress?: string): Promise<void> {
     const body = { city_id: cityId, phone, delivery_address: deliveryAddress ?? null };
-    await this._keyed(this._settingsKey, body, (key) =>
+    await this._keyed(this.scope.part(settingsKey), body, (key) =>
       this.call({
         method: 'PUT',
         path: '/api/core/client/settings',
@@ -169,7 +299,7 @@ export class ClientApi {
 
   async updateMe(displayName: string, phone: string): Promise<Account> {
     const body = { display_name: displayName, phone };
-    return this._keyed(this._profileKey, body, (key) =>
+    return this._keyed(this.scope.part(profileKey), body, (key) =>
       this.call({
         method: 'PATCH',
         path: '/api/core/me',
@@ -214,7 +344,7 @@ export class ClientApi {
       body: { email, password, captcha },
     });
     // A wrong password is not an expired session: the hook is left alone.
-    if (answer.status === 401) throw new ApiException('Неверная почта или пароль');
+    if (answer.status === 401) throw new ApiException(WRONG_CREDENTIALS_TEXT);
     this._ensureOk(answer);
     return readClientSession(answer.data);
   }

@@ -1,39 +1,54 @@
 // A write tells the lists that show what it changed once it has ended, wherever the client is by
 // then: the sheet or page that started it may have closed meanwhile, and the list must not stay
-// stale. Kept per ClientApi, so separate sessions in tests never hear each other.
+// stale. Each session has its own (`SessionScope.changes`), so separate sessions never hear each other.
 
 /** What a write changed: "appointments", "orders", "reviews:appointment", … */
 export type DataTopic = string;
 
 type Listener = () => void;
 
-const byApi = new WeakMap<object, Map<DataTopic, Set<Listener>>>();
+/** The listeners of one session, by topic. */
+export class DataChanges {
+  private readonly _topics = new Map<DataTopic, Set<Listener>>();
 
-function listenersOf(api: object, topic: DataTopic): Set<Listener> {
-  let topics = byApi.get(api);
-  if (!topics) {
-    topics = new Map();
-    byApi.set(api, topics);
+  private _of(topic: DataTopic): Set<Listener> {
+    let set = this._topics.get(topic);
+    if (!set) {
+      set = new Set();
+      this._topics.set(topic, set);
+    }
+    return set;
   }
-  let set = topics.get(topic);
-  if (!set) {
-    set = new Set();
-    topics.set(topic, set);
+
+  announce(topic: DataTopic): void {
+    for (const listener of [...this._of(topic)]) listener();
   }
-  return set;
+
+  listen(topic: DataTopic, listener: Listener): () => void {
+    const set = this._of(topic);
+    const entry = () => listener();
+    set.add(entry);
+    return () => set.delete(entry);
+  }
+
+  clear(): void {
+    this._topics.clear();
+  }
 }
 
-/** Tells every listener of `topic` that data behind it changed on the backend. */
-export function announceChange(api: object, topic: DataTopic): void {
-  for (const listener of [...listenersOf(api, topic)]) listener();
+/** Whatever carries a session's announcements: the API (its session's) or the scope itself. */
+interface HasChanges {
+  readonly scope: { readonly changes: DataChanges };
 }
 
-/** Calls `listener` after each change of `topic`; answers the function that stops it. */
-export function onChange(api: object, topic: DataTopic, listener: Listener): () => void {
-  const set = listenersOf(api, topic);
-  const entry = () => listener();
-  set.add(entry);
-  return () => set.delete(entry);
+/** Tells every listener of `topic` in the API's session that data behind it changed on the backend. */
+export function announceChange(api: HasChanges, topic: DataTopic): void {
+  api.scope.changes.announce(topic);
+}
+
+/** Calls `listener` after each change of `topic` in the API's session; answers the function that stops it. */
+export function onChange(api: HasChanges, topic: DataTopic, listener: Listener): () => void {
+  return api.scope.changes.listen(topic, listener);
 }
 
 export const APPOINTMENTS = 'appointments';

@@ -23,10 +23,9 @@ describe('platform choice', () => {
     expect(isAndroidShell(global)).toBe(expected);
   });
 
-  it('starts the browser with the web services, chosen once', async () => {
+  it('starts the browser with the web services', async () => {
     const platform = await loadPlatform();
     expect(await platform.packageInfo.installedBuild()).toMatch(/^\d+$/);
     expect(await platform.tempFiles.directory()).toBe('/tmp');
-    expect(await loadPlatform()).toBe(platform);
   });
 });

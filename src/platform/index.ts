@@ -11,7 +11,7 @@ import type { Platform, VoicePlatform } from './platform';
 import { createWebSecureStorage } from './secure_storage/web';
 import { createWebShare } from './share/web';
 import type { TempFiles } from './temp_files/definitions';
-import { webUrlLauncher } from './url_launcher/web';
+import { createWebUrlLauncher } from './url_launcher/web';
 
 export type { AudioPlayer, AudioSource, PlayerState } from './audio_player/definitions';
 export type {
@@ -42,7 +42,7 @@ export { createWebShare, type WebShareHost } from './share/web';
 export type { TempFiles } from './temp_files/definitions';
 export { createMemoryTempFiles } from './temp_files/web';
 export type { UrlLauncher } from './url_launcher/definitions';
-export { createWebUrlLauncher, type LauncherWindow, webUrlLauncher } from './url_launcher/web';
+export { createWebUrlLauncher, type LauncherWindow } from './url_launcher/web';
 
 // The web's file and audio adapters load on first use (see lazy_adapters.ts).
 const webTempFiles = () => lazyTempFiles(async () => (await import('./temp_files/web')).createWebTempFiles());
@@ -50,7 +50,7 @@ const webTempFiles = () => lazyTempFiles(async () => (await import('./temp_files
 export function webPlatform(): Platform {
   return {
     secureStorage: createWebSecureStorage(),
-    launcher: webUrlLauncher,
+    launcher: createWebUrlLauncher(),
     packageInfo: webPackageInfo,
     installer: createWebPackageInstaller(),
     backButton: webBackButton,
@@ -73,16 +73,22 @@ export function isAndroidShell(global: { Capacitor?: NativeBridge } = globalThis
   return bridge?.isNativePlatform?.() === true && bridge.getPlatform?.() === 'android';
 }
 
-// Made once, then only read: every caller gets the same implementations.
-let chosen: Promise<Platform> | undefined;
+type NativeModule = Pick<typeof import('./native'), 'nativePlatform'>;
 
-/** Chooses the implementations once; later calls get the same ones. */
-export function loadPlatform(): Promise<Platform> {
-  chosen ??= isAndroidShell()
+/**
+ * Chooses the implementations; start-up calls it once and hands the result to whoever needs it.
+ * `inShell` and `loadNative` are the shell's test and its adapters' chunk (tests hand in their own).
+ */
+export function loadPlatform(
+  inShell: boolean = isAndroidShell(),
+  loadNative: () => Promise<NativeModule> = () => import('./native'),
+): Promise<Platform> {
+  return inShell
     ? // A shell whose native part cannot load still starts, on the WebView's own services.
-      import('./native').then((native) => native.nativePlatform()).catch(() => webPlatform())
+      loadNative()
+        .then((native) => native.nativePlatform())
+        .catch(() => webPlatform())
     : Promise.resolve(webPlatform());
-  return chosen;
 }
 
 /** The recorder, player and temporary folder of voice messages, over the app's one temporary folder. */

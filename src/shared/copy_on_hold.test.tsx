@@ -48,4 +48,20 @@ describe('CopyOnHold', () => {
     await act(async () => undefined);
     expect(snacks.current?.text).toBe('Не удалось');
   });
+
+  it('copies from the keyboard as a button does: Enter at once, Space when let go, no repeats', async () => {
+    const { clipboard, snacks, target } = address(true);
+    target.focus();
+    fireEvent.keyDown(target, { key: 'Enter' });
+    fireEvent.keyDown(target, { key: 'Enter', repeat: true });
+    expect(clipboard.writeText).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(target, { key: ' ' });
+    expect(clipboard.writeText).toHaveBeenCalledTimes(1);
+    fireEvent.keyUp(target, { key: ' ' });
+    expect(clipboard.writeText).toHaveBeenCalledTimes(2);
+    fireEvent.keyDown(target, { key: 'a' });
+    expect(clipboard.writeText).toHaveBeenCalledTimes(2);
+    await act(async () => undefined);
+    expect(snacks.current?.text).toBe('Адрес скопирован');
+  });
 });

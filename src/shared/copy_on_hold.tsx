@@ -26,12 +26,26 @@ export function CopyOnHold({
 }) {
   const { clipboard } = useDevice();
   const { showSnack } = useLayers();
-  const press = useLongPress(() => {
+  const copy = () => {
     void clipboard.writeText(text).then((copied) => showSnack(copied ? copiedText : failedText));
-  });
+  };
+  const press = useLongPress(copy);
   return (
     <Box
       {...press}
+      // From the keyboard it is a button like any other: Enter copies at once, Space when let go.
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && !e.repeat) {
+          e.preventDefault();
+          copy();
+        } else if (e.key === ' ') e.preventDefault();
+      }}
+      onKeyUp={(e) => {
+        if (e.key === ' ') {
+          e.preventDefault();
+          copy();
+        }
+      }}
       tabIndex={0}
       role="button"
       aria-label={`${label}: ${text}`}

@@ -5,6 +5,7 @@ import { colors } from '../theme';
 import { initialOf } from './initial';
 import { MatchedText } from './matched_text';
 import type { NameMatch } from './name_search';
+import { reflowRow, reflowText } from './reflow';
 
 export interface EntityListRowProps {
   title: string;
@@ -61,9 +62,6 @@ function Avatar({ title, imageUrl }: { title: string; imageUrl: string | undefin
   );
 }
 
-// Names and addresses wrap where they must (a long name, large text) instead of being cut.
-const wrapping = { overflowWrap: 'anywhere' } as const;
-
 /**
  * A white card of a city directory. The whole card is one button (an overlay under the content);
  * the action button sits above it, so the two never nest.
@@ -105,46 +103,54 @@ export function EntityListRow({
         }}
       >
         <Avatar title={title} imageUrl={imageUrl} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ ...wrapping, fontSize: 15.5, fontWeight: 600, color: colors.black87 }}>
-            <MatchedText text={title} match={titleMatch} />
-          </Box>
-          <Box sx={{ ...wrapping, fontSize: 13, color: colors.grey, mt: '2px' }}>{subtitle}</Box>
-        </Box>
-        {trailing}
-        {actionLabel !== undefined && (
-          <ButtonBase
-            onClick={onAction}
-            aria-label={`${actionLabel}: ${title}`}
-            sx={{
-              pointerEvents: 'auto',
-              ml: '-4px',
-              minHeight: 44,
-              px: '4px',
-              borderRadius: '18px',
-              flexShrink: 0,
-              fontFamily: 'inherit',
-            }}
-          >
-            <Box
-              component="span"
-              sx={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                minHeight: 34,
-                px: '14px',
-                textAlign: 'center',
-                borderRadius: '18px',
-                bgcolor: colors.lightBlue,
-                color: colors.brand,
-                fontWeight: 600,
-                fontSize: 14,
-              }}
-            >
-              {actionLabel}
+        {/* The controls move under the name once it would get less than about seven letters' room
+            beside them (large text, a narrow screen). */}
+        <Box sx={{ ...reflowRow, flex: 1, minWidth: 0, columnGap: '12px', rowGap: '4px' }}>
+          <Box sx={reflowText('7em')}>
+            <Box sx={{ fontSize: 15.5, fontWeight: 600, color: colors.black87 }}>
+              <MatchedText text={title} match={titleMatch} />
             </Box>
-          </ButtonBase>
-        )}
+            <Box sx={{ fontSize: 13, color: colors.grey, mt: '2px' }}>{subtitle}</Box>
+          </Box>
+          {(trailing !== undefined || actionLabel !== undefined) && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', ml: 'auto', flexShrink: 0 }}>
+              {trailing}
+              {actionLabel !== undefined && (
+                <ButtonBase
+                  onClick={onAction}
+                  aria-label={`${actionLabel}: ${title}`}
+                  sx={{
+                    pointerEvents: 'auto',
+                    ml: '-4px',
+                    minHeight: 44,
+                    px: '4px',
+                    borderRadius: '18px',
+                    flexShrink: 0,
+                    fontFamily: 'inherit',
+                  }}
+                >
+                  <Box
+                    component="span"
+                    sx={{
+                      display: 'inline-flex',
+                      alignItems: 'center',
+                      minHeight: 34,
+                      px: '14px',
+                      textAlign: 'center',
+                      borderRadius: '18px',
+                      bgcolor: colors.lightBlue,
+                      color: colors.brand,
+                      fontWeight: 600,
+                      fontSize: 14,
+                    }}
+                  >
+                    {actionLabel}
+                  </Box>
+                </ButtonBase>
+              )}
+            </Box>
+          )}
+        </Box>
       </Box>
     </Box>
   );

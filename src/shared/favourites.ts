@@ -46,6 +46,17 @@ export class Favourites extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The session has ended: nothing is open any more, and a read of the last account's list that
+   * ends after this is dropped (its writes still go to that account's own key).
+   */
+  close(): void {
+    if (this._key === undefined) return;
+    this._key = undefined;
+    this._stored = none;
+    this.notifyListeners();
+  }
+
   /** Whether the place is a favourite (false while nothing is open). */
   has(kind: FavouriteKind, id: string): boolean {
     return this._stored[kind].includes(id);

@@ -5,6 +5,11 @@ import TextField from '@mui/material/TextField';
 import type { Ref } from 'react';
 import { colors } from '../theme';
 
+function labelRoom(label: string): number {
+  const longestWord = Math.max(...label.split(/\s+/).map((w) => w.length));
+  return Math.max(label.length * 0.45, longestWord * 0.62);
+}
+
 /**
  * An outlined text field; `number` takes digits only, typed or pasted. An `error` replaces the hint
  * under the field and marks the field invalid; a `required` field is announced as such.
@@ -62,13 +67,22 @@ export function OutlinedField({
       }}
       sx={{
         my: '6px',
+        // Side by side with others, a field keeps room for its raised label (three quarters of the
+        // text's size) and for the longest word of the label standing in the empty field, at about
+        // 0.6 em a letter, plus the outline's insets.
+        minWidth: `min(100%, calc(${labelRoom(label).toFixed(2)}em + 32px))`,
         '& .MuiOutlinedInput-root': { borderRadius: '12px' },
-        // A label that does not fit wraps while it stands inside the empty field.
+        // A label that does not fit wraps while it stands inside the empty field; on two lines it
+        // starts higher, so that both stay inside the outline at any text size.
+        containerType: 'inline-size',
         '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': {
           whiteSpace: 'normal',
           lineHeight: 1.2,
           maxWidth: 'calc(100% - 28px)',
           top: '-4px',
+        },
+        [`@container (max-width: calc(${(label.length * 0.6).toFixed(2)}em + 28px))`]: {
+          '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { top: '-0.45em' },
         },
         '& .MuiFormHelperText-root': { mx: '4px', lineHeight: 1.3 },
       }}

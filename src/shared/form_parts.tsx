@@ -23,13 +23,30 @@ export interface FilledTextFieldProps {
   /** Attributes of the input element (autocomplete, keyboard hints). */
   inputProps?: React.InputHTMLAttributes<HTMLInputElement> & { enterKeyHint?: string };
   endAdornment?: ReactNode;
+  /** Marks the field wrong, with the message of the element `describedBy` names as its description. */
+  invalid?: boolean;
+  describedBy?: string | undefined;
 }
 
 /** The sign-in screens' field: filled light grey, corner radius 14, no border line. */
 export function FilledTextField(p: FilledTextFieldProps) {
   const id = useId();
   return (
-    <FormControl variant="filled" fullWidth>
+    <FormControl
+      variant="filled"
+      fullWidth
+      sx={{
+        // A label too long to stand in the empty field on one line (large text) is drawn raised,
+        // as it is once the field has a value, instead of being cut.
+        containerType: 'inline-size',
+        [`@container (max-width: calc(${(p.label.length * 0.6).toFixed(2)}em + 24px))`]: {
+          '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': {
+            transform: 'translate(12px, 7px) scale(0.75)',
+            maxWidth: 'calc(133% - 24px)',
+          },
+        },
+      }}
+    >
       <InputLabel htmlFor={id}>{p.label}</InputLabel>
       <FilledInput
         id={id}
@@ -40,7 +57,11 @@ export function FilledTextField(p: FilledTextFieldProps) {
         inputRef={p.inputRef}
         onChange={(e) => p.onChange(e.target.value)}
         onKeyDown={p.onKeyDown}
-        inputProps={p.inputProps}
+        inputProps={{
+          ...p.inputProps,
+          'aria-invalid': p.invalid === true,
+          'aria-describedby': p.invalid ? p.describedBy : undefined,
+        }}
         endAdornment={p.endAdornment}
         sx={{
           borderRadius: '14px',
@@ -70,6 +91,8 @@ export interface EmailFieldProps {
   next: React.RefObject<HTMLInputElement | null>;
   autoComplete: 'username' | 'email';
   inputRef?: React.Ref<HTMLInputElement>;
+  invalid?: boolean;
+  describedBy?: string | undefined;
 }
 
 /** The e-mail field of the sign-in screens: e-mail keyboard, no autocorrection, "next" action. */
@@ -81,6 +104,8 @@ export function EmailField(p: EmailFieldProps) {
       type="email"
       value={p.value}
       inputRef={p.inputRef}
+      invalid={p.invalid ?? false}
+      describedBy={p.describedBy}
       onChange={p.onChange}
       onKeyDown={onEnter(() => p.next.current?.focus())}
       inputProps={{
@@ -104,6 +129,8 @@ export interface PasswordFieldProps {
   placeholder?: string;
   autoComplete: 'current-password' | 'new-password';
   inputRef?: React.Ref<HTMLInputElement>;
+  invalid?: boolean;
+  describedBy?: string | undefined;
 }
 
 /** The password field with its eye toggle; Enter runs the submit. */
@@ -115,6 +142,8 @@ export function PasswordField(p: PasswordFieldProps) {
       value={p.value}
       placeholder={p.placeholder}
       inputRef={p.inputRef}
+      invalid={p.invalid ?? false}
+      describedBy={p.describedBy}
       onChange={p.onChange}
       onKeyDown={onEnter(p.onDone)}
       inputProps={{
@@ -187,12 +216,13 @@ export function BigButton({
 }
 
 /** The red error line under a form, after a gap of 12; nothing without an error. */
-export function FormError({ text, center }: { text: string | undefined; center?: boolean }) {
+export function FormError({ text, center, id }: { text: string | undefined; center?: boolean; id?: string }) {
   if (text === undefined) return null;
   return (
     <>
       <Gap h={12} />
       <Box
+        id={id}
         role="alert"
         sx={{ color: colors.error, fontSize: 14, lineHeight: 1.35, textAlign: center ? 'center' : 'start' }}
       >

@@ -5,6 +5,7 @@ import type { LoadHandle } from '../ui';
 import { CardList } from './card_list';
 import { floatingBarRoom } from './floating_bar';
 import { CentredProgress, CentredText, RetryButton } from './load_states';
+import { reflowRow } from './reflow';
 import { StatusChip, type StatusLabel } from './status_chip';
 
 // The client's orders and appointments under the home screen's sub-tabs: the same states, list and
@@ -54,29 +55,12 @@ export function HistoryCard({
     <Box
       component="li"
       aria-label={label}
-      // Names and lines typed by others break anywhere rather than run out of the card.
-      sx={{
-        listStyle: 'none',
-        bgcolor: colors.white,
-        borderRadius: '16px',
-        p: '12px 14px',
-        overflowWrap: 'anywhere',
-      }}
+      sx={{ listStyle: 'none', bgcolor: colors.white, borderRadius: '16px', p: '12px 14px' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            fontWeight: 700,
-            fontSize: 15.5,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {name}
-        </Box>
+      {/* The chip moves under the name when the two no longer fit on one line; a name longer
+          than the line wraps (large text) instead of being cut. */}
+      <Box sx={{ ...reflowRow, columnGap: '8px', rowGap: '4px' }}>
+        <Box sx={{ flex: '1 1 auto', fontWeight: 700, fontSize: 15.5 }}>{name}</Box>
         <StatusChip label={status.label} tone={status.tone} />
       </Box>
       {children}

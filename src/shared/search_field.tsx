@@ -21,11 +21,25 @@ export interface SearchFieldProps {
   placeholder: string;
   /** How many items the query keeps; announced while the query is not blank. */
   resultCount?: number;
+  /** Announced instead of "Найдено: 0" (the list's own "ничего не найдено" text). */
+  noneText?: string;
 }
 
-export function SearchField({ value, onChange, label, placeholder, resultCount }: SearchFieldProps) {
+export function SearchField({
+  value,
+  onChange,
+  label,
+  placeholder,
+  resultCount,
+  noneText,
+}: SearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
-  const announced = resultCount !== undefined && foldedQuery(value) !== '' ? foundText(resultCount) : '';
+  const announced =
+    resultCount === undefined || foldedQuery(value) === ''
+      ? ''
+      : resultCount === 0 && noneText !== undefined
+        ? noneText
+        : foundText(resultCount);
   return (
     <Box
       role="search"
@@ -38,6 +52,9 @@ export function SearchField({ value, onChange, label, placeholder, resultCount }
         bgcolor: colors.white,
         border: `1px solid ${colors.border}`,
         '&:focus-within': { borderColor: colors.brand },
+        // The keyboard's ring follows the rounded box, not the bare field inside it.
+        '&:has(:focus-visible)': { outline: `2px solid ${colors.brand}`, outlineOffset: 2 },
+        '[data-input="pointer"] &:has(:focus-visible)': { outline: 'none' },
       }}
     >
       <SearchIcon aria-hidden sx={{ color: colors.grey, fontSize: 22, mr: '8px' }} />
@@ -50,6 +67,7 @@ export function SearchField({ value, onChange, label, placeholder, resultCount }
         sx={{
           flex: 1,
           fontSize: 15,
+          '&.MuiInputBase-root.MuiInputBase-root:has(:focus-visible)': { outline: 'none' },
           // The browser's own clear control is replaced by ours, which has a name.
           '& input::-webkit-search-cancel-button': { display: 'none' },
         }}

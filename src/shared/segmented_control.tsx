@@ -3,6 +3,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { colors } from '../theme';
 import { moveByArrowKeys, rovingTabIndex } from './arrow_keys';
+import { reflowRow } from './reflow';
 
 const noPressed = { 'aria-pressed': undefined };
 
@@ -25,8 +26,13 @@ export function SegmentedControl({
 }) {
   const chosen = options.findIndex(([v]) => v === value);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <Box component="span" sx={{ width: 70, flexShrink: 0, color: colors.grey, fontSize: 14 }}>
+    // The label stands in its 70 px column; once it is wider (large text) it takes its own width,
+    // and the segments move under it when the rest of the row gets too narrow for them.
+    <Box sx={{ ...reflowRow, rowGap: '4px' }}>
+      <Box
+        component="span"
+        sx={{ flex: '0 0 70px', minWidth: 'max-content', color: colors.grey, fontSize: 14 }}
+      >
         {label}
       </Box>
       <ToggleButtonGroup
@@ -40,7 +46,7 @@ export function SegmentedControl({
         onKeyDown={(e) => !disabled && moveByArrowKeys(e, 'radio', (i) => onChange(options[i]?.[0] ?? value))}
         // Exactly one segment stays selected: pressing the selected one again changes nothing.
         onChange={(_e, next: string | null) => next !== null && onChange(next)}
-        sx={{ flex: 1 }}
+        sx={{ flex: '1 1 13em' }}
       >
         {options.map(([v, text], i) => (
           <ToggleButton

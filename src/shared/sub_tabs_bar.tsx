@@ -31,7 +31,9 @@ export function SubTabsBar({ labels, selected, onSelect, trailing }: SubTabsBarP
         mx: '16px',
         mb: '10px',
         p: '4px',
-        borderRadius: 999,
+        // Fully round while the tabs take one line (the bar is 37 px tall); rounded corners once
+        // they wrap onto more lines.
+        borderRadius: '22px',
         bgcolor: colors.white,
         boxShadow: `0 1px 3px ${colors.subTabsShadow}`,
         flexShrink: 0,
@@ -42,13 +44,12 @@ export function SubTabsBar({ labels, selected, onSelect, trailing }: SubTabsBarP
         onKeyDown={(e) => moveByArrowKeys(e, 'tab', onSelect)}
         sx={{
           display: 'flex',
+          // Tabs that no longer fit beside each other (large text, a narrow screen) go on in a
+          // second line rather than be cut at the bar's end.
+          flexWrap: 'wrap',
           flex: 1,
           minWidth: 0,
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-          height: hitHeight,
+          minHeight: hitHeight,
           my: `-${overflow}px`,
           alignItems: 'center',
         }}
@@ -64,7 +65,7 @@ export function SubTabsBar({ labels, selected, onSelect, trailing }: SubTabsBarP
               onClick={() => onSelect(i)}
               sx={{
                 flexShrink: 0,
-                height: hitHeight,
+                minHeight: hitHeight,
                 px: 0,
                 borderRadius: 999,
                 '&.Mui-focusVisible': { outlineOffset: -2 },
@@ -75,7 +76,7 @@ export function SubTabsBar({ labels, selected, onSelect, trailing }: SubTabsBarP
                 sx={{
                   display: 'inline-flex',
                   alignItems: 'center',
-                  height: pillHeight,
+                  minHeight: pillHeight,
                   px: '11px',
                   borderRadius: 999,
                   bgcolor: isSelected ? colors.lightBlue : 'transparent',

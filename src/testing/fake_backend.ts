@@ -73,7 +73,10 @@ export interface FakeBackend {
  * A ClientApi signed in with token "tok" over the given answers. msw handlers answer as in a
  * browser (a request none of them takes gets a 404); a responder or route table answers with JSON.
  */
-export function fakeBackend(answers: Responder | Routes | readonly RequestHandler[]): FakeBackend {
+export function fakeBackend(
+  answers: Responder | Routes | readonly RequestHandler[],
+  options: { crossOrigin?: boolean } = {},
+): FakeBackend {
   const sent: SentRequest[] = [];
   const requests: string[] = [];
   const bodies: { key: string; body: unknown }[] = [];
@@ -86,6 +89,8 @@ export function fakeBackend(answers: Responder | Routes | readonly RequestHandle
   const handlers = Array.isArray(answers) ? (answers as readonly RequestHandler[]) : undefined;
   const api = new ClientApi(new SecureStore(new MemoryStorage({ token: 'tok' })), {
     baseUrl: BASE,
+    // Same-origin unless a case asks: no preflight stands between a write and the backend.
+    crossOrigin: options.crossOrigin,
     fetch: async (input, init) => {
       const url = new URL(input);
       const method = init.method ?? 'GET';

@@ -9,19 +9,20 @@ import { AppProviders, createServices, type Services, type ServicesInit } from '
 import type { ClientSession, DeliverySettings } from '../core/account_models';
 import type { AuthController } from '../core/auth_controller';
 import type { ClientApi } from '../core/client_api';
+import { ContractAdditions } from '../core/contract_additions';
 import { NetworkStatus } from '../core/network_status';
 import { ChangeNotifier } from '../core/observable';
 import { SecureStore } from '../core/secure_store';
+import { SessionScope } from '../core/session_scope';
 import { CaptchaPow, ConfirmWaitSlot } from '../features/account';
-import { EarlyHistory } from '../features/assistant';
 import { CartController } from '../features/ordering';
 import {
   createMemoryTempFiles,
   createVoicePlatform,
   createWebClipboard,
+  createWebUrlLauncher,
   type UrlLauncher,
   webImagePicker,
-  webUrlLauncher,
 } from '../platform';
 import { buildRouter } from '../router';
 import { Favourites } from '../shared/favourites';
@@ -32,6 +33,7 @@ import { HistoryProvider, memoryHistory, useLocationSnapshot } from '../ui/navig
 // alone can outlast a query's wait.
 import '../ui/layer_views';
 import { BASE, fakeBackend, type Responder, type Routes } from './fake_backend';
+import { stubMapLoading } from './map_stub';
 import { MemoryStorage } from './memory_storage';
 
 export { type Answer, BASE, deferred, type Routes } from './fake_backend';
@@ -52,12 +54,12 @@ export function testServices(init: Partial<ServicesInit> & Pick<ServicesInit, 'a
     store: new SecureStore(new MemoryStorage()),
     network,
     layers: createLayers(),
-    launcher: webUrlLauncher,
+    launcher: createWebUrlLauncher(),
     captcha: new CaptchaPow(),
     confirmWait: new ConfirmWaitSlot(),
     voice: createVoicePlatform(createMemoryTempFiles()),
-    earlyHistory: new EarlyHistory(),
     picker: webImagePicker,
+    map: stubMapLoading(),
     // Nothing reaches the system in tests: a copy is refused, a file taken.
     clipboard: createWebClipboard(() => undefined),
     files: { handOff: async () => true },
@@ -157,6 +159,9 @@ export function fakeApi(overrides: Partial<Record<keyof ClientApi, unknown>> = {
     ]),
     saveSettings: vi.fn(async () => {}),
     mediaUrl: (p: string) => p,
+    // One session that never ends, with what the client adds to the contract.
+    scope: new SessionScope('tok'),
+    additions: new ContractAdditions(),
     ...overrides,
   } as unknown as ClientApi;
 }

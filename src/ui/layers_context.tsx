@@ -1,5 +1,5 @@
 // The app's one layer stack and snack queue, made at start-up and reached through `useLayers()`.
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { LayerStack, type SheetOptions } from './layers';
 import { SnackQueue } from './snacks';
 
@@ -46,4 +46,19 @@ export function useLayers(): Layers {
   const layers = useContext(LayersContext);
   if (!layers) throw new Error('useLayers outside LayersProvider');
   return layers;
+}
+
+/**
+ * Whether a sheet drawn inline over its own screen (the assistant's) is open, so that what lies
+ * beside that screen (its heading, the bottom bar) can leave the accessibility tree with it.
+ */
+export function useInlineLayerOpen(): boolean {
+  const { stack } = useLayers();
+  return useSyncExternalStore(
+    (onChange) => {
+      stack.addListener(onChange);
+      return () => stack.removeListener(onChange);
+    },
+    () => stack.layers.some((l) => l.kind === 'inline' && l.open),
+  );
 }

@@ -54,8 +54,7 @@ export function PageTopBar({ title, onBack, actions, leading, transparent }: Pag
           fontWeight: 600,
           color: colors.black87,
           textAlign: 'center',
-          // A long title or large text wraps instead of being cut.
-          overflowWrap: 'anywhere',
+          // A long title or large text wraps between words (and syllables) instead of being cut.
           minWidth: 0,
         }}
       >

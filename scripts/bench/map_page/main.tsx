@@ -3,7 +3,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
-import { KelvaMap, type MapMarker } from '../../../src/features/realty/map/kelva_map';
+import { createMapRuntime, KelvaMap, type MapMarker } from '../../../src/features/realty/map/kelva_map';
 import { kelvaTheme } from '../../../src/theme';
 import { demoMarkers } from './markers';
 
@@ -34,11 +34,14 @@ new MutationObserver((_, observer) => {
   }
 }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] });
 
+const runtime = createMapRuntime();
+
 createRoot(document.getElementById('root') as HTMLElement).render(
   <ThemeProvider theme={kelvaTheme()}>
     <CssBaseline />
     <div style={{ position: 'fixed', inset: 0 }}>
       <KelvaMap
+        runtime={runtime}
         center={center}
         zoom={zoom}
         markers={markers}

@@ -296,25 +296,46 @@ describe('registration', () => {
     const firstSession = (await register('twice@example.org', 'first-password')).json.session_id as string;
     const first = await lastLetterLink();
     for (let i = 0; i < 5; i++) await register('twice@example.org', 'second-password');
-    const second = await lastLetterLink();
     const pending = db
       .prepare(
         'SELECT COUNT(*) AS n FROM registrations WHERE email = ? AND confirmed_at IS NULL AND expires_at > ?',
       )
       .get('twice@example.org', Date.now()) as { n: number };
     expect(pending.n).toBe(1);
-    // The ended ones are dropped by the next registration: at most the one just replaced is kept.
-    expect(
-      db.prepare('SELECT COUNT(*) AS n FROM registrations WHERE email = ?').get('twice@example.org'),
-    ).toEqual({
-      n: 2,
+    // The ended ones are kept and read "expired", their links refused as ended.
+    expect((await call('GET', `/api/auth/register/status/${firstSession}`)).json).toEqual({
+      status: 'expired',
     });
+    expect((await call('GET', new URL(first).pathname)).status).toBe(410);
+    // A day later they are dropped by the next registration of the address.
+    db.prepare('UPDATE registrations SET created_at = created_at - ? WHERE id = ?').run(
+      25 * 3600 * 1000,
+      firstSession,
+    );
+    await register('twice@example.org', 'second-password');
     expect((await call('GET', `/api/auth/register/status/${firstSession}`)).status).toBe(404);
-
-    expect((await call('GET', new URL(first).pathname)).status).toBe(404);
+    const second = await lastLetterLink();
     expect((await call('GET', new URL(second).pathname)).status).toBe(200);
     expect((await login('twice@example.org', 'second-password')).status).toBe(200);
     expect((await login('twice@example.org', 'first-password')).status).toBe(401);
+  });
+
+  it('leaves one of twenty parallel registrations of an address pending, the others expired', async () => {
+    const proofs = await Promise.all(Array.from({ length: 20 }, () => proof()));
+    const sessions = await Promise.all(
+      proofs.map(async (captcha) => {
+        const res = await call('POST', '/api/auth/register', {
+          email: 'rush@example.org',
+          password: 'password-20',
+          captcha,
+        });
+        return res.json.session_id as string;
+      }),
+    );
+    const statuses = await Promise.all(
+      sessions.map(async (id) => (await call('GET', `/api/auth/register/status/${id}`)).json.status),
+    );
+    expect(statuses.sort()).toEqual(['pending', ...Array.from({ length: 19 }, () => 'expired')].sort());
   });
 
   it('answers "expired" for the registration a newer one replaced, and refuses its link', async () => {

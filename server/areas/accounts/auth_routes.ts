@@ -44,6 +44,9 @@ export function hashLinkToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/** How long an unconfirmed registration is kept at least (its status then reads "expired"). */
+const ENDED_REGISTRATION_KEEP_MS = 24 * 3600 * 1000;
+
 export function registrationTtlMs(ctx: AreaContext): number {
   return (ctx.settings.registrationTtlSeconds ?? DEFAULT_REGISTRATION_TTL_SECONDS) * 1000;
 }
@@ -123,10 +126,11 @@ export function authRoutes(app: App, ctx: AreaContext): void {
     const name = visibleTrim(body.name ?? '') || null;
     db.transaction(() => {
       // One pending registration per address: a new one ends the link of the one before (its status
-      // reads "expired", its link is refused) and drops those that had ended already.
+      // reads "expired", its link is refused). Ended ones are kept for a while, so that a waiting
+      // screen still reads "expired", and only then dropped.
       db.prepare(
-        'DELETE FROM registrations WHERE email = ? AND confirmed_at IS NULL AND expires_at <= ?',
-      ).run(email, now);
+        'DELETE FROM registrations WHERE email = ? AND confirmed_at IS NULL AND created_at <= ?',
+      ).run(email, now - Math.max(registrationTtlMs(ctx), ENDED_REGISTRATION_KEEP_MS));
       db.prepare('UPDATE registrations SET expires_at = ? WHERE email = ? AND confirmed_at IS NULL').run(
         now,
         email,

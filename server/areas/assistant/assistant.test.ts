@@ -321,7 +321,7 @@ describe('the voice turn', () => {
         415,
         VOICE_TEXTS.unsupportedLayout,
       ],
-      ['an Ogg Opus file whose last page says 61 s', oggOfSeconds(61), 413, VOICE_TEXTS.tooLong],
+      ['an Ogg Opus file whose last page says 61 s of its 1.9', oggOfSeconds(61), 400, VOICE_TEXTS.broken],
     ];
     for (const [name, bytes, status, error] of cases) {
       const res = await voice(conv, bytes);
@@ -451,6 +451,49 @@ describe("the app's cart and the conversation's", () => {
     const { body } = await say(conv, 'оформляй');
     expect(body).toMatchObject({ show_cart: true, reply: expect.stringContaining('скажите «оформляй»') });
     expect(orders()).toBe(had);
+  });
+
+  it('keeps of a told cart only what could be ordered, and orders that', async () => {
+    const conv = (await start()).body.conv_id as string;
+    const margherita = { product_id: 'p9', quantity: 2, attributes: null };
+    const pizza = (attributes: Record<string, string> | null) => ({
+      product_id: 'p7',
+      quantity: 1,
+      attributes,
+    });
+    const told = {
+      restaurant_id: 'r-testo',
+      items: [
+        margherita,
+        { product_id: 'p-none', quantity: 1, attributes: null },
+        { product_id: 'p20', quantity: 1, attributes: null }, // another restaurant's
+        pizza(null), // its size is required
+        pizza({ size: 'xl' }),
+        pizza({ size: 's', note: 'без\u0000лука' }),
+        pizza({ size: 's', note: '\u2800' }),
+      ],
+    };
+    const res = await putCart(conv, told);
+    expect([res.status, await res.json()]).toEqual([200, { ok: true, dropped: 6 }]);
+    expect(quantities((await say(conv, 'покажи корзину')).body)).toEqual([2]);
+    expect((await say(conv, 'оформляй')).body.order).toMatchObject({ total_kopecks: 2 * 34990 });
+    // A restaurant that does not exist keeps nothing.
+    const unknown = await putCart(conv, { restaurant_id: 'r-none', items: [margherita] });
+    expect(await unknown.json()).toEqual({ ok: true, dropped: 1 });
+    expect((await say(conv, 'покажи корзину')).body.cart).toBeUndefined();
+  });
+
+  it('charges nothing for a turn whose order the restaurant refuses', async () => {
+    const conv = (await start()).body.conv_id as string;
+    await say(conv, 'закажи две пиццы маргарита');
+    db.prepare("UPDATE restaurants SET order_enabled = 0 WHERE id = 'r-testo'").run();
+    const before = budget();
+    const refused = await say(conv, 'оформляй');
+    expect(refused.body).toMatchObject({ reply: 'Заведение сейчас не принимает заказы.' });
+    expect(refused.body.order).toBeUndefined();
+    expect([refused.body.main_budget_kopecks, budget()]).toEqual([before, before]);
+    await say(conv, 'покажи корзину');
+    expect(budget()).toBe(before - TURN_PRICE_KOPECKS);
   });
 
   it('refuses a malformed cart and another client’s conversation', async () => {

@@ -201,7 +201,10 @@ export function confirmBooking(ctx: ReplyContext, offer: BookingOffer): Assistan
     { serviceId: offer.service_id, startsAt: offer.starts_at },
     ctx.now,
   );
-  if (!outcome.ok) return { reply: outcome.error };
+  if (!outcome.ok) {
+    ctx.onRefused?.();
+    return { reply: outcome.error };
+  }
   const row = ctx.db
     .prepare('SELECT salon_id, salon_name, master_name FROM appointments WHERE id = ?')
     .get(outcome.id) as { salon_id: string; salon_name: string; master_name: string };

@@ -1,12 +1,13 @@
 import { z } from 'zod';
 import { priceWithSelection, selectionLabel } from '../../../src/contract/product_attributes.ts';
 import type { Db } from '../../context.ts';
+import { checkOrderItem } from '../resto/index.ts';
 import { productOf, type RestaurantView, restaurantById } from './catalog_view.ts';
 
 // The cart as the assistant has filled it in one conversation; every reply that changes it sends
 // it whole, so the client's cart is the same. The other way round, the app sends its own cart
 // before a turn whenever it has changed since the conversation last saw it (`appCartSchema`), so a
-// request always works on the cart the client sees.
+// request always works on the cart the client sees, as far as it can be ordered.
 
 const storedSchema = z.object({
   restaurant_id: z.string(),
@@ -39,16 +40,33 @@ export const appCartSchema = z
   })
   .refine((cart) => cart.items.length === 0 || cart.restaurant_id != null);
 
-export function appCartJson(cart: z.output<typeof appCartSchema>): string | null {
-  if (cart.items.length === 0 || !cart.restaurant_id) return null;
-  return storedCartJson({
-    restaurant_id: cart.restaurant_id,
-    lines: cart.items.map((i) => ({
-      product_id: i.product_id,
-      qty: i.quantity,
-      attributes: i.attributes ?? null,
-    })),
-  });
+/**
+ * The app's cart as the conversation keeps it: only what could be ordered, checked as an order is
+ * (a restaurant that exists, products on its menu, quantities, the attribute rules), its values
+ * normalized as an order stores them. The rest is dropped and counted.
+ */
+export function orderableCart(
+  db: Db,
+  cart: z.output<typeof appCartSchema>,
+): { readonly json: string | null; readonly dropped: number } {
+  if (cart.items.length === 0 || !cart.restaurant_id) return { json: null, dropped: 0 };
+  const restaurantId = cart.restaurant_id;
+  if (!restaurantById(db, restaurantId)) return { json: null, dropped: cart.items.length };
+  const lines: StoredCart['lines'] = [];
+  for (const item of cart.items) {
+    const checked = checkOrderItem(db, restaurantId, item);
+    if (checked.ok) {
+      lines.push({
+        product_id: item.product_id,
+        qty: checked.line.qty,
+        attributes: checked.line.attributes ? { ...checked.line.attributes } : null,
+      });
+    }
+  }
+  return {
+    json: storedCartJson({ restaurant_id: restaurantId, lines }),
+    dropped: cart.items.length - lines.length,
+  };
 }
 export type StoredLine = StoredCart['lines'][number];
 

@@ -312,7 +312,10 @@ function placeOffered(ctx: ReplyContext, offer: OrderOffer): AssistantReplyJson 
     },
     ctx.now,
   );
-  if (!outcome.ok) return { reply: outcome.error };
+  if (!outcome.ok) {
+    ctx.onRefused?.();
+    return { reply: outcome.error };
+  }
   saveCart(ctx.db, ctx.conversation.id, null);
   const total = ctx.db.prepare('SELECT total_kopecks AS t FROM orders WHERE id = ?').get(outcome.id) as {
     t: number;

@@ -20,4 +20,6 @@ export interface ReplyContext {
   readonly accountId: string;
   readonly conversation: Conversation;
   readonly now: Date;
+  /** Told when the backend's own rules refuse what was asked (an order, a booking): that turn is free. */
+  readonly onRefused?: () => void;
 }

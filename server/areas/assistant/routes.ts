@@ -1,15 +1,16 @@
 import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 import type { App, AreaContext, Db } from '../../context.ts';
-import { fail, readJson } from '../../http.ts';
+import { fail, readJson, tooLarge } from '../../http.ts';
 import { storeMedia } from '../../media.ts';
 import { requireAccount } from '../../session.ts';
-import { CONTAINER_TYPES, containerOf } from './audio/decode.ts';
+import { CONTAINER_TYPES, containerOf } from './audio/container.ts';
 import { type HeardRecording, hearRecording } from './audio/hearing.ts';
 import { encodeMp3 } from './audio/mp3.ts';
 import { recordingHeader, refusalOf } from './audio/recording_header.ts';
 import { speak } from './audio/speech.ts';
-import { appCartJson, appCartSchema } from './conversation_cart.ts';
+import { appCartSchema, orderableCart } from './conversation_cart.ts';
+import { HEARING_LIMITS, Hearings } from './hearings.ts';
 import type { Recogniser } from './recogniser.ts';
 import { type AssistantReplyJson, buildReply, REPLY_TEXTS } from './reply.ts';
 import { speechText } from './speech_text.ts';
@@ -28,7 +29,7 @@ import {
 
 /** The largest recording accepted: 30 seconds of 48 kHz 16-bit mono WAV with room to spare. */
 export const MAX_RECORDING_BYTES = 4 * 1024 * 1024;
-/** Recordings longer than this are refused, by their header and again after decoding. */
+/** Recordings longer than this are refused by their header; decoding never makes more. */
 export const MAX_RECORDING_SECONDS = 60;
 export const HISTORY_LIMIT_MAX = 100;
 
@@ -43,6 +44,7 @@ export const VOICE_TEXTS = {
   noBudget: 'Баланс исчерпан — пополните счёт, чтобы говорить голосом.',
   unknownCity: 'Город не найден',
   noRecogniser: 'Распознавание речи сейчас недоступно — попробуйте позже',
+  busy: 'Слишком много записей сразу — дождитесь ответа на предыдущие',
 } as const;
 
 const startSchema = z.object({ city_id: z.string().min(1).nullish() });
@@ -91,6 +93,7 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
   const { db } = ctx;
   const { recogniser } = options;
   const now = options.now ?? ctx.clock;
+  const hearings = new Hearings(HEARING_LIMITS);
 
   app.post('/api/dialog/assistant/start', requireAccount, async (c) => {
     const body = await readJson(c, startSchema);
@@ -128,8 +131,10 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
     const cart = await readJson(c, appCartSchema);
     const conversation = ownConversation(db, c.var.accountId, c.req.param('convId'));
     if (!conversation) return fail(c, 404, VOICE_TEXTS.noConversation);
-    saveCart(db, conversation.id, appCartJson(cart));
-    return c.json({ ok: true });
+    const kept = orderableCart(db, cart);
+    saveCart(db, conversation.id, kept.json);
+    // What cannot be ordered is not kept; the next reply that shows the cart sends what is.
+    return c.json({ ok: true, dropped: kept.dropped });
   });
 
   app.post(
@@ -141,7 +146,7 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       }
       await next();
     },
-    bodyLimit({ maxSize: MAX_RECORDING_BYTES, onError: (c) => fail(c, 413, VOICE_TEXTS.tooLarge) }),
+    bodyLimit({ maxSize: MAX_RECORDING_BYTES, onError: (c) => tooLarge(c, VOICE_TEXTS.tooLarge) }),
     async (c) => {
       const accountId = c.var.accountId;
       const bytes = new Uint8Array(await c.req.arrayBuffer());
@@ -153,21 +158,25 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
       // The limits are checked on the header: nothing is decoded for a recording they refuse.
       let refusal: ReturnType<typeof refusalOf>;
       try {
-        refusal = refusalOf(recordingHeader(bytes), MAX_RECORDING_SECONDS);
+        refusal = refusalOf(recordingHeader(bytes, MAX_RECORDING_SECONDS), MAX_RECORDING_SECONDS);
       } catch {
         return fail(c, 400, VOICE_TEXTS.broken);
       }
       if (refusal === 'tooLong') return fail(c, 413, VOICE_TEXTS.tooLong);
       if (refusal === 'layout') return fail(c, 415, VOICE_TEXTS.unsupportedLayout);
       const stages = new Stages();
+      const leave = await hearings.enter(accountId);
+      if (leave === 'account') return fail(c, 429, VOICE_TEXTS.busy);
+      if (leave === 'all') return fail(c, 503, VOICE_TEXTS.noRecogniser);
       let recording: HeardRecording;
       try {
-        recording = await stages.time('decode', () => hearRecording(bytes));
+        recording = await stages.time('decode', () => hearRecording(bytes, MAX_RECORDING_SECONDS));
       } catch {
         return fail(c, 400, VOICE_TEXTS.broken);
+      } finally {
+        leave();
       }
       const { samples } = recording;
-      if (samples.length > MAX_RECORDING_SECONDS * 16_000) return fail(c, 413, VOICE_TEXTS.tooLong);
 
       const typed = takeTypedText(db, accountId);
       let recognized: string;
@@ -192,10 +201,16 @@ export function assistantRoutes(app: App, ctx: AreaContext, options: VoiceTurnOp
         const conversation = ownConversation(db, accountId, c.req.param('convId'));
         if (!conversation) return 'gone' as const;
         if (heard && budgetOf(db, accountId) < TURN_PRICE_KOPECKS) return 'unpaid' as const;
+        // A request the backend's own rules refuse (an order or a booking that cannot be made) is free.
+        let refused = false;
+        const onRefused = () => {
+          refused = true;
+        };
         const reply: AssistantReplyJson = heard
-          ? buildReply({ db, accountId, conversation, now: at }, recognized)
+          ? buildReply({ db, accountId, conversation, now: at, onRefused }, recognized)
           : { reply: REPLY_TEXTS.notHeard };
-        const budget = heard ? changeBudget(db, accountId, -TURN_PRICE_KOPECKS) : budgetOf(db, accountId);
+        const charged = heard && !refused;
+        const budget = charged ? changeBudget(db, accountId, -TURN_PRICE_KOPECKS) : budgetOf(db, accountId);
         return { conversation, reply, budget };
       })();
       if (turn === 'gone') return fail(c, 404, VOICE_TEXTS.noConversation);

@@ -4,11 +4,13 @@ import { Hono } from 'hono';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { systemClock } from '../../clock.ts';
 import type { App, AppEnv, Db } from '../../context.ts';
+import { REVOCABLE_MAX_AGE_SECONDS } from '../../media.ts';
 import { DEMO_ACCOUNT_ID, DEMO_CITY_CENTER, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
 import { issueToken } from '../../session.ts';
 import { testSettings } from '../../settings.ts';
 import { accountsArea, insertAccount } from '../accounts/index.ts';
 import { realtyArea } from './index.ts';
+import { FAR_FROM_CITY_TEXT } from './routes.ts';
 import { SEED_DEMO_DRAFT_ID, SEED_REQUEST_ID, SEED_REQUESTED_LISTING_ID } from './seed.ts';
 import { encodePng } from './seed_images.ts';
 
@@ -195,6 +197,21 @@ describe('writing listings', () => {
     expect(card).toMatchObject({ period: null, city_id: 'donetsk', with_children: true, can_smoke: false });
   });
 
+  it('puts a listing of a client without a city in the city at its point, and refuses one far from every city', async () => {
+    const near = await call(stranger, 'POST', '/api/realty/listings', { ...input, city_id: null });
+    expect(near.status).toBe(201);
+    expect((await call(stranger, 'GET', `/api/realty/listings/${near.json.id}`)).json).toMatchObject({
+      city_id: 'donetsk',
+    });
+    const before = (await call(stranger, 'GET', '/api/realty/my/listings')).json;
+    const sydney = { ...input, city_id: null, lat: -33.87, lon: 151.21 };
+    expect(await call(stranger, 'POST', '/api/realty/listings', sydney)).toMatchObject({
+      status: 400,
+      json: { error: FAR_FROM_CITY_TEXT },
+    });
+    expect((await call(stranger, 'GET', '/api/realty/my/listings')).json).toEqual(before);
+  });
+
   it('updates every member of an own listing', async () => {
     const id = await createListing(demo);
     const r = await call(demo, 'PATCH', `/api/realty/listings/${id}`, {
@@ -366,7 +383,8 @@ describe('caching of listing photos', () => {
     expect(
       (await call(demo, 'PATCH', `/api/realty/listings/${id}`, { ...input, status: 'published' })).status,
     ).toBe(200);
-    expect(await cacheOf(url)).toMatch(/^public\b/);
+    // Public, but only for minutes in a shared cache: it may be unpublished again.
+    expect(await cacheOf(url)).toBe(`public, max-age=${REVOCABLE_MAX_AGE_SECONDS}`);
 
     expect(
       (await call(demo, 'PATCH', `/api/realty/listings/${id}`, { ...input, status: 'draft' })).status,
@@ -384,6 +402,8 @@ describe('caching of listing photos', () => {
       .photos as {
       url: string;
     }[];
-    for (const p of published) expect(await cacheOf(p.url)).toMatch(/^public\b/);
+    expect(published.length).toBeGreaterThan(0);
+    for (const p of published)
+      expect(await cacheOf(p.url)).toBe(`public, max-age=${REVOCABLE_MAX_AGE_SECONDS}`);
   });
 });

@@ -97,7 +97,22 @@ function checkListing(
   }
   if (f.area_m2 < 1) return 'Укажите площадь';
   if (f.floor !== null && f.floor_count !== null && f.floor > f.floor_count) return FLOOR_ABOVE_TEXT;
-  if (f.city_id !== null) {
+  if (f.city_id === null) {
+    // No city to place it in: the point must still lie in one of them, and the listing goes there.
+    const cities = db
+      .prepare('SELECT id, lat, lng FROM cities WHERE lat IS NOT NULL AND lng IS NOT NULL')
+      .all() as {
+      id: string;
+      lat: number;
+      lng: number;
+    }[];
+    const near = cities
+      .map((c) => ({ id: c.id, km: distanceKm({ lat: c.lat, lon: c.lng }, f) }))
+      .filter((c) => c.km <= MAX_KM_FROM_CITY)
+      .sort((a, b) => a.km - b.km)[0];
+    if (!near) return FAR_FROM_CITY_TEXT;
+    f.city_id = near.id;
+  } else {
     const city = db.prepare('SELECT lat, lng FROM cities WHERE id = ?').get(f.city_id) as
       | { lat: number | null; lng: number | null }
       | undefined;
@@ -277,7 +292,7 @@ export function realtyRoutes(app: App, { db, clock }: AreaContext): void {
       const bytes = new Uint8Array(await file.arrayBuffer());
       if (!looksRight?.(bytes)) return fail(c, 415, PHOTO_TYPE_TEXT);
       if (countPhotos(db, row.id) >= MAX_PHOTOS) return fail(c, 409, PHOTO_LIMIT_TEXT);
-      const stored = storeMedia(db, bytes, type, { private: row.status !== 'published' });
+      const stored = storeMedia(db, bytes, type, { private: row.status !== 'published', revocable: true });
       const photo = insertPhoto(db, row.id, stored);
       return c.json(photo, 201);
     },

@@ -202,6 +202,7 @@ function addPhotos(ctx: AreaContext, listingId: string, f: ListingFields, index:
   scenes.forEach((scene, i) => {
     const path = storeMedia(ctx.db, seedPhoto(scene, index + i), 'image/png', {
       private: f.status !== 'published',
+      revocable: true,
     });
     insertPhoto(ctx.db, listingId, path);
   });

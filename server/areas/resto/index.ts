@@ -60,5 +60,5 @@ export const restoArea: Area = {
 // What the other areas use.
 export { productJson, restaurantExists } from './catalog_store.ts';
 export { advanceOrder, type OrderAction, type OrderRow, orderRow } from './order_history.ts';
-export { placeOrder } from './orders.ts';
+export { checkOrderItem, placeOrder } from './orders.ts';
 export { PIZZA_ID, RESTO_IDS } from './seed.ts';

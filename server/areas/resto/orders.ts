@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { type CatalogProduct, readCatalogProduct } from '../../../src/contract/catalog_product.ts';
 import {
   activeAttributes,
+  type NormalizedSelection,
   normalizeSelection,
   priceWithSelection,
   selectionLabel,
@@ -47,15 +48,59 @@ export const ORDER_TEXTS = {
 
 export type OrderOutcome = { readonly ok: true; readonly number: number; readonly id: string } | Refusal;
 
-interface CheckedLine {
+export interface CheckedLine {
   product: CatalogProduct;
   qty: number;
   priceKopecks: number;
-  attributes: Readonly<Record<string, unknown>> | undefined;
+  attributes: NormalizedSelection | undefined;
   label: string;
 }
 
 const FIRST_ORDER_NUMBER = 1001;
+
+/** Products of one restaurant read so far (undefined: not on its menu). */
+type ProductCache = Map<string, CatalogProduct | undefined>;
+
+/**
+ * Checks one item of an order against the restaurant's catalog and the attribute rules, and prices
+ * it: its line as an order stores it (attributes normalized), or why it cannot be ordered.
+ */
+export function checkOrderItem(
+  db: Db,
+  restaurantId: string,
+  item: OrderBody['items'][number],
+  products: ProductCache = new Map(),
+): { readonly ok: true; readonly line: CheckedLine } | Refusal {
+  if (!products.has(item.product_id)) {
+    const json = restaurantProductJson(db, restaurantId, item.product_id);
+    products.set(item.product_id, json ? readCatalogProduct(json) : undefined);
+  }
+  const product = products.get(item.product_id);
+  if (!product) return refuse(422, ORDER_TEXTS.noProduct);
+  if (!Number.isSafeInteger(item.quantity) || item.quantity < 1 || item.quantity > MAX_LINE_QUANTITY) {
+    return refuse(422, ORDER_TEXTS.quantity(product.name));
+  }
+  const raw = rawSelectionOf(product, item.attributes ?? {});
+  if (!raw) return refuse(422, ORDER_TEXTS.attributes(product.name));
+  const message = validateSelection(product, raw);
+  if (message) return refuse(422, `${product.name}: ${message}`);
+  const attributes = normalizeSelection(product, raw);
+  // Every value sent must survive normalization: no hidden attributes, no blank texts.
+  if (Object.keys(raw).some((id) => attributes?.[id] === undefined)) {
+    return refuse(422, ORDER_TEXTS.attributes(product.name));
+  }
+  const priceKopecks = priceWithSelection(product, attributes);
+  return {
+    ok: true,
+    line: {
+      product,
+      qty: item.quantity,
+      priceKopecks,
+      attributes,
+      label: selectionLabel(product, attributes),
+    },
+  };
+}
 
 /**
  * Checks every item against the restaurant's catalog and the attribute rules, prices the order
@@ -70,36 +115,13 @@ export function placeOrder(db: Db, accountId: string, body: OrderBody, now: Date
 
   const lines: CheckedLine[] = [];
   let total = 0;
-  const products = new Map<string, CatalogProduct | undefined>();
+  const products: ProductCache = new Map();
   for (const item of body.items) {
-    if (!products.has(item.product_id)) {
-      const json = restaurantProductJson(db, body.restaurant_id, item.product_id);
-      products.set(item.product_id, json ? readCatalogProduct(json) : undefined);
-    }
-    const product = products.get(item.product_id);
-    if (!product) return refuse(422, ORDER_TEXTS.noProduct);
-    if (!Number.isSafeInteger(item.quantity) || item.quantity < 1 || item.quantity > MAX_LINE_QUANTITY) {
-      return refuse(422, ORDER_TEXTS.quantity(product.name));
-    }
-    const raw = rawSelectionOf(product, item.attributes ?? {});
-    if (!raw) return refuse(422, ORDER_TEXTS.attributes(product.name));
-    const message = validateSelection(product, raw);
-    if (message) return refuse(422, `${product.name}: ${message}`);
-    const attributes = normalizeSelection(product, raw);
-    // Every value sent must survive normalization: no hidden attributes, no blank texts.
-    if (Object.keys(raw).some((id) => attributes?.[id] === undefined)) {
-      return refuse(422, ORDER_TEXTS.attributes(product.name));
-    }
-    const priceKopecks = priceWithSelection(product, attributes);
-    total += priceKopecks * item.quantity;
+    const checked = checkOrderItem(db, body.restaurant_id, item, products);
+    if (!checked.ok) return checked;
+    total += checked.line.priceKopecks * checked.line.qty;
     if (!Number.isSafeInteger(total)) return refuse(422, ORDER_TEXTS.tooLarge);
-    lines.push({
-      product,
-      qty: item.quantity,
-      priceKopecks,
-      attributes,
-      label: selectionLabel(product, attributes),
-    });
+    lines.push(checked.line);
   }
 
   const settings = db

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { readListOf } from '../../../src/contract/decoding.ts';
 import {
   readCatalogProduct,
-  readListOf,
   readRestaurantCard,
   readRestaurantCatalog,
   readRestaurantRef,
-  readSalonRef,
-} from '../../../src/features/ordering/models.ts';
+} from '../../../src/features/ordering/ordering_models.ts';
+import { readSalonRef } from '../../../src/features/salons/salon_models.ts';
 import { createApp } from '../../app.ts';
 import type { App, Db } from '../../context.ts';
 import { DEMO_ACCOUNT_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
@@ -154,6 +154,36 @@ describe('placing an order', () => {
       pizza({ size: 's', note: '  ' }),
       422,
       '«Пицца «Четыре сыра»»: параметры товара указаны неверно',
+    ],
+    [
+      'a comment of Braille blanks',
+      pizza({ size: 's', note: '\u2800\u2800' }),
+      422,
+      '«Пицца «Четыре сыра»»: параметры товара указаны неверно',
+    ],
+    [
+      'a comment of a zero-width space',
+      pizza({ size: 's', note: '\u200b' }),
+      422,
+      '«Пицца «Четыре сыра»»: параметры товара указаны неверно',
+    ],
+    [
+      'a comment with NUL',
+      pizza({ size: 's', note: 'без\u0000лука' }),
+      422,
+      'Пицца «Четыре сыра»: «Комментарий»: текст содержит недопустимые символы',
+    ],
+    [
+      'a comment with an escape',
+      pizza({ size: 's', note: '\u001b[31mкрасным' }),
+      422,
+      'Пицца «Четыре сыра»: «Комментарий»: текст содержит недопустимые символы',
+    ],
+    [
+      'a cake inscription with NUL',
+      pizzeria([{ product_id: 'p14', quantity: 1, attributes: { weight: 1, inscription: 'С\u0000днём' } }]),
+      422,
+      'Торт на заказ: «Надпись»: текст содержит недопустимые символы',
     ],
     [
       'an over-long comment',

@@ -1,11 +1,9 @@
 // @vitest-environment node
-import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp } from '../../app.ts';
+import { describe, expect, it, vi } from 'vitest';
 import type { App, Db } from '../../context.ts';
 import { DEMO_ACCOUNT_ID, OWNER_ACCOUNT_ID } from '../../seed_ids.ts';
 import { issueToken } from '../../session.ts';
-import { testSettings } from '../../settings.ts';
+import { backendForEachTest } from '../../test_backend.ts';
 import { callJson } from '../../test_calls.ts';
 import { bookAppointment, CANCEL_CUTOFF_MINUTES } from './booking.ts';
 import { MASTER_IDS, SALON_IDS, SERVICE_IDS } from './seed.ts';
@@ -21,16 +19,8 @@ let db: Db;
 let app: App;
 let token: string;
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  db = new Database(':memory:');
-  app = createApp({ db, settings: testSettings() });
-  token = issueToken(db, DEMO_ACCOUNT_ID);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  db.close();
+backendForEachTest({ now: NOW }, (backend) => {
+  ({ db, app, token } = backend);
 });
 
 const call = (method: string, path: string, body?: unknown, auth: string | null = token) =>

@@ -45,7 +45,10 @@ export function ConfirmWaitScreen({ args }: { args: ConfirmWaitArgs }) {
   const restart = () => navigate('/register', { replace: true, state: { fresh: randomId() } });
 
   return (
-    <Box sx={{ minHeight: screenHeight, display: 'flex', flexDirection: 'column', bgcolor: colors.white }}>
+    <Box
+      component="main"
+      sx={{ minHeight: screenHeight, display: 'flex', flexDirection: 'column', bgcolor: colors.white }}
+    >
       <PageTopBar title="" transparent onBack={() => navigate(-1)} />
       <Box
         sx={{

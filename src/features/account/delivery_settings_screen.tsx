@@ -14,6 +14,7 @@ import { colors } from '../../theme';
 import { PageTopBar, useAlive, useApi, useAuth, useLayers, useLoad } from '../../ui';
 import { useLocationState, useNavigate } from '../../ui/navigation';
 import { screenHeight } from '../../ui/screen_space';
+import { refusedField } from './refused_field';
 
 /** The "/settings" location: city and phone (required) and an optional delivery address. */
 export function DeliverySettingsScreen() {
@@ -39,6 +40,7 @@ export function DeliverySettingsScreen() {
   const [invalid, setInvalid] = useState<'city' | 'phone' | undefined>(undefined);
   const cityRef = useRef<HTMLDivElement>(null);
   const phoneRef = useRef<HTMLInputElement>(null);
+  const screen = useRef<HTMLElement>(null);
   const errorId = useId();
   const aboutField = (field: 'city' | 'phone') =>
     invalid === field && error !== undefined
@@ -113,7 +115,12 @@ export function DeliverySettingsScreen() {
       savingRef.current = false;
       if (alive()) {
         setSaving(false);
-        showSnack(failureText(e, 'Не удалось сохранить'));
+        // A phone the backend refuses (a wrong format) is told beside the field, like a missing one.
+        if (refusedField(e, ['phone']) === 'phone') {
+          setError(failureText(e, 'Не удалось сохранить'));
+          setInvalid('phone');
+          phoneRef.current?.focus();
+        } else showSnack(failureText(e, 'Не удалось сохранить'));
       }
     }
   }
@@ -125,6 +132,7 @@ export function DeliverySettingsScreen() {
 
   return (
     <Box
+      ref={screen}
       component="main"
       sx={{ minHeight: screenHeight, display: 'flex', flexDirection: 'column', bgcolor: colors.white }}
     >
@@ -192,6 +200,8 @@ export function DeliverySettingsScreen() {
               htmlInput: { 'aria-label': 'Город' },
               select: {
                 displayEmpty: true,
+                // The list of cities opens inside the screen's main landmark.
+                MenuProps: { container: () => screen.current },
                 inputProps: { 'aria-label': 'Город' },
                 SelectDisplayProps: { 'aria-required': true, ...aboutField('city') },
               },

@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { failureText } from '../../core/api_exception';
 import { Gap, SaveButton } from '../../shared/form_parts';
 import { colors } from '../../theme';
 import { PageTopBar, useAlive, useAuth, useLayers } from '../../ui';
 import { bottomInset } from '../../ui/screen_space';
 import { useListenable } from '../../ui/use_listenable';
+import { refusedField } from './refused_field';
 
 /** A pushed page to change the display name and the contact phone. */
 export function ProfileScreen({ close }: { close: () => void }) {
@@ -20,19 +21,32 @@ export function ProfileScreen({ close }: { close: () => void }) {
   const [error, setError] = useState<string | undefined>(undefined);
   const savingRef = useRef(false);
   const email = auth.session?.account.email;
+  const errorId = useId();
+  const phoneId = useId();
+  const phoneInput = useRef<HTMLInputElement>(null);
+  // A phone the backend refuses: the message describes the field, which gets focus once the
+  // form is drawn again.
+  const [phoneWrong, setPhoneWrong] = useState(0);
+  useEffect(() => {
+    if (phoneWrong > 0) phoneInput.current?.focus();
+  }, [phoneWrong]);
 
   async function save(): Promise<void> {
     if (savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
     setError(undefined);
+    setPhoneWrong(0);
     try {
       await auth.updateProfile(name.trim(), phone.trim());
       if (!alive()) return;
       showSnack('Профиль сохранён');
       close();
     } catch (e) {
-      if (alive()) setError(failureText(e, 'Не удалось сохранить — попробуйте ещё раз'));
+      if (alive()) {
+        setError(failureText(e, 'Не удалось сохранить — попробуйте ещё раз'));
+        if (refusedField(e, ['phone']) === 'phone') setPhoneWrong((n) => n + 1);
+      }
     } finally {
       savingRef.current = false;
       if (alive()) setSaving(false);
@@ -70,13 +84,25 @@ export function ProfileScreen({ close }: { close: () => void }) {
         />
         <Gap h={18} />
         <TextField
+          id={phoneId}
           label="Телефон"
           helperText="По нему с вами связываются по заказу"
           type="tel"
           value={phone}
           onChange={(e) => setPhone(e.target.value)}
           fullWidth
-          slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel', readOnly: saving } }}
+          inputRef={phoneInput}
+          slotProps={{
+            htmlInput: {
+              inputMode: 'tel',
+              autoComplete: 'tel',
+              readOnly: saving,
+              'aria-invalid': phoneWrong > 0 && error !== undefined,
+              ...(phoneWrong > 0 && error !== undefined
+                ? { 'aria-describedby': `${errorId} ${phoneId}-helper-text` }
+                : {}),
+            },
+          }}
         />
         <Gap h={18} />
         {email !== undefined && email !== '' && (
@@ -85,7 +111,7 @@ export function ProfileScreen({ close }: { close: () => void }) {
           </Box>
         )}
         {error !== undefined && (
-          <Box role="alert" sx={{ mt: '14px', color: colors.error, fontSize: 14 }}>
+          <Box id={errorId} role="alert" sx={{ mt: '14px', color: colors.error, fontSize: 14 }}>
             {error}
           </Box>
         )}

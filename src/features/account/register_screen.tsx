@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
 import {
   BigButton,
@@ -16,6 +16,7 @@ import { PageTopBar, useAlive, useAuth } from '../../ui';
 import { useNavigate } from '../../ui/navigation';
 import { bottomInset, screenHeight } from '../../ui/screen_space';
 import { useCaptchaStopOnLeave, useConfirmWaitSlot } from './account_context';
+import { refusedField } from './refused_field';
 
 export const minPasswordLength = 8;
 
@@ -35,23 +36,33 @@ export function RegisterScreen() {
   const busyRef = useRef(false);
   const emailInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
+  const errorId = useId();
+  // The field the error is about: marked invalid, described by it, and focused.
+  const [wrong, setWrong] = useState<'email' | 'password' | undefined>(undefined);
+  const fail = (text: string | undefined, field: 'email' | 'password' | undefined) => {
+    setError(text);
+    setWrong(text === undefined ? undefined : field);
+    if (text === undefined) return;
+    if (field === 'email') emailInput.current?.focus();
+    else if (field === 'password') passwordInput.current?.focus();
+  };
 
   async function submit(): Promise<void> {
     if (busyRef.current) return;
     const mail = email.trim();
     const shownName = name.trim();
     if (mail === '') {
-      setError('Введите почту');
+      fail('Введите почту', 'email');
       return;
     }
     // String length counts UTF-16 code units, as typed, blanks included.
     if (password.length < minPasswordLength) {
-      setError('Пароль не короче 8 символов');
+      fail('Пароль не короче 8 символов', 'password');
       return;
     }
     busyRef.current = true;
     setBusy(true);
-    setError(undefined);
+    fail(undefined, undefined);
     try {
       const sessionId = await auth.register(mail, shownName === '' ? undefined : shownName, password);
       if (!alive()) return;
@@ -59,8 +70,9 @@ export function RegisterScreen() {
       navigate('/register/wait', { state: { waitId } });
     } catch (e) {
       if (alive()) {
-        if (e instanceof ApiException) setError(e.silent ? undefined : e.message);
-        else setError('Не удалось связаться с сервером');
+        if (e instanceof ApiException)
+          fail(e.silent ? undefined : e.message, refusedField(e, ['email', 'password']));
+        else fail('Не удалось связаться с сервером', undefined);
       }
     } finally {
       busyRef.current = false;
@@ -113,6 +125,8 @@ export function RegisterScreen() {
           inputRef={emailInput}
           next={passwordInput}
           autoComplete="email"
+          invalid={wrong === 'email'}
+          describedBy={errorId}
         />
         <Gap h={16} />
         <PasswordField
@@ -124,8 +138,10 @@ export function RegisterScreen() {
           placeholder="не короче 8 символов"
           autoComplete="new-password"
           inputRef={passwordInput}
+          invalid={wrong === 'password'}
+          describedBy={errorId}
         />
-        <FormError text={error} />
+        <FormError text={error} id={errorId} />
         <Gap h={24} />
         <BigButton type="submit" label="Продолжить" busy={busy} />
         <Gap h={8} />

@@ -1,12 +1,10 @@
 // What the voice dialogue is started with: the microphone, player and temporary files of the
-// platform and the history page asked for at start-up. Made at start-up, handed in by the root.
+// platform. Made at start-up, handed in by the root.
 import { createContext, type ReactNode, useContext } from 'react';
 import type { VoicePlatform } from '../../platform';
-import type { EarlyHistory } from './early_history';
 
 export interface AssistantObjects {
   readonly voice: VoicePlatform;
-  readonly earlyHistory: EarlyHistory;
 }
 
 const AssistantContext = createContext<AssistantObjects | null>(null);

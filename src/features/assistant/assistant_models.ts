@@ -12,8 +12,8 @@ import {
   readWith,
   text,
 } from '../../contract/decoding';
+import { z } from '../../contract/zod';
 import { decodeBase64 } from '../../core/base64';
-import { z } from '../../core/zod';
 
 export interface AssistantStart {
   readonly convId: string;

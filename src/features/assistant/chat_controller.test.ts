@@ -434,7 +434,7 @@ describe("ChatController: the app's cart and the conversation's", () => {
     expect(order(s)).toEqual(['PUT', 'POST', 'PUT', 'POST', 'POST']);
   });
 
-  it('a conversation that is gone when the cart is told restarts like a gone voice turn, and nothing is sent', async () => {
+  it('a 404 to the cart is left to the voice route: its 404 restarts, and the new conversation is told the cart', async () => {
     let starts = 0;
     const s = await opened({
       'POST /api/dialog/assistant/start': () => ({
@@ -442,14 +442,18 @@ describe("ChatController: the app's cart and the conversation's", () => {
       }),
       'PUT /api/dialog/assistant/c1/cart': () => ({ status: 404, body: { error: 'Разговор не найден' } }),
       'PUT /api/dialog/assistant/c2/cart': () => ({ body: { ok: true } }),
+      'POST voice': (_, url) =>
+        url.pathname.includes('/c1/')
+          ? { status: 404, body: { error: 'Разговор не найден' } }
+          : { body: { recognized: 'привет', reply: 'Здравствуйте' } },
     });
     await press(s, 800);
     expect(s.snacks).toEqual([chatTexts.reconnected]);
-    expect(voiceCalls(s)).toHaveLength(0);
     expect(s.chat.convId).toBe('c2');
-    // The new conversation is told the cart on its first turn.
+    // The route exists after all: the new conversation is told the cart on its first turn.
     await press(s, 800);
-    expect(order(s)).toEqual(['PUT', 'PUT', 'POST']);
+    expect(order(s)).toEqual(['PUT', 'POST', 'PUT', 'POST']);
+    expect(s.chat.messages.map((m) => m.text)).toEqual(['привет', 'Здравствуйте']);
   });
 });
 

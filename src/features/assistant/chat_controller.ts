@@ -1,68 +1,32 @@
 // The state and rules of the assistant's chat tab, kept apart from its drawing so the press timing,
-// the sending and the reply handling can run under a fake clock.
+// the sending and the reply handling can run under a fake clock. Its parts: the texts and timings
+// (chat_texts.ts), the history pages (history_pages.ts), the playback (chat_playback.ts), the lost turn's rules (lost_turn.ts), what the conversation knows of the cart (conversation_cart.ts), the recorder
+// (voice.ts), the file names (voice_file_io.ts) and the reply's effects (reply_handling.ts).
 import { ApiException } from '../../core/api_exception';
 import type { ClientApi } from '../../core/client_api';
 import { newIdempotencyKey, RetryKey } from '../../core/idempotency';
 import { ChangeNotifier } from '../../core/observable';
-import type { AudioPlayer, VoicePlatform } from '../../platform';
+import type { VoicePlatform } from '../../platform';
 import type { CartController } from '../ordering';
+import { assistantHistory, assistantStart, assistantVoice } from './assistant_api';
+import type { AssistantReply, ChatHistoryPage, Instant } from './assistant_models';
+import { ChatPlayback } from './chat_playback';
 import {
-  type AppCartBody,
-  assistantCart,
-  assistantHistory,
-  assistantStart,
-  assistantVoice,
-  historyCursorTs,
-} from './assistant_api';
-import {
-  type AssistantReply,
-  type ChatHistoryPage,
-  type Instant,
-  readChatHistoryPage,
-} from './assistant_models';
+  type ChatMsg,
+  type Clock,
+  chatTexts,
+  loadMoreWithinPx,
+  minPressMs,
+  minRecordingMs,
+  realClock,
+  recordLimitMs,
+} from './chat_texts';
+import { ConversationCart } from './conversation_cart';
+import { HistoryPages } from './history_pages';
+import { isNoAnswer, type LostTurn, lostTurnText, mayBeDone } from './lost_turn';
 import { applyReply, type ModalState, noModal } from './reply_handling';
 import { VoiceRecorder, type VoiceRecording } from './voice';
-import { saveMessageAudio } from './voice_file_io';
-
-/** One bubble. */
-export interface ChatMsg {
-  /** Identity for drawing; never sent anywhere. */
-  readonly id: number;
-  readonly isUser: boolean;
-  readonly text: string;
-  readonly audioUrl?: string | undefined;
-  readonly localPath?: string | undefined;
-  readonly seq?: number | undefined;
-  readonly createdAt: Instant;
-}
-
-export const chatTexts = {
-  holdToRecord: 'Удерживайте, чтобы записать голос',
-  tooShort: 'Слишком короткая запись',
-  voiceOff: 'Голос не настроен на сервере',
-  noBudget: 'Баланс исчерпан — пополните счёт, чтобы говорить голосом.',
-  noMicrophone: 'Нет доступа к микрофону',
-  reconnected: 'Соединение восстановлено — повторите, пожалуйста',
-  failed: 'Не получилось — попробуйте ещё раз',
-  playFailed: 'Не удалось проиграть аудио',
-} as const;
-
-export const minPressMs = 250;
-export const minRecordingMs = 500;
-export const recordLimitMs = 30_000;
-export const loadMoreWithinPx = 200;
-
-export interface Clock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+import { AudioFileNames } from './voice_file_io';
 
 export interface ChatDeps {
   readonly api: ClientApi;
@@ -79,46 +43,34 @@ export interface ChatDeps {
 
 const instantNow = (ms: number): Instant => ({ date: new Date(ms), micros: 0 });
 
-/** A turn sent whose answer never came: it may have been done (and paid for) all the same. */
-interface LostTurn {
-  readonly key: string;
-  readonly recording: VoiceRecording;
-}
+export { type ChatMsg, type Clock, chatTexts } from './chat_texts';
 
 export class ChatController extends ChangeNotifier {
   messages: readonly ChatMsg[] = [];
-  hasMore = false;
   loadingHistory = false;
-  oldestCreatedAt: Instant | undefined;
-  oldestSeq: number | undefined;
   convId: string | undefined;
   voiceEnabled = false;
   starting = true;
   busy = false;
   recording = false;
   mainBudgetKopecks: number | undefined;
-  playingIndex: number | undefined;
   pressStartedAt: number | undefined;
   modal: ModalState = noModal;
 
   private readonly _clock: Clock;
   private readonly _recorder: VoiceRecorder;
-  private readonly _player: AudioPlayer;
-  private readonly _unsubscribePlayer: () => void;
+  /** One namer for the recordings and the message audio of this tab. */
+  private readonly _names = new AudioFileNames();
+  private readonly _playback: ChatPlayback;
   private _recordTimer: unknown;
   private _closed = false;
   /** Audio files this tab saved, removed when it closes. */
   private _savedAudio: string[] = [];
   private _nextId = 1;
-  /** The first history page failed and nothing has been shown since: it is asked for again. */
-  private _firstPageFailed = false;
+  private readonly _history: HistoryPages;
   private _refreshingBudget = false;
-  /**
-   * The cart the conversation holds, as far as this tab knows: it is the app's cart after every
-   * answered turn (each reply that changes it sends it). Undefined until the first turn of a
-   * conversation, so that turn always tells it the app's cart.
-   */
-  private _cartSeen: string | undefined;
+  /** What the conversation knows of the app's cart. */
+  private readonly _conversationCart: ConversationCart;
   /** A start whose answer was lost goes again under its key. */
   private readonly _startKey = new RetryKey();
   /** The newest stored message's number read from the history, and how many bubbles were added after it here. */
@@ -132,14 +84,36 @@ export class ChatController extends ChangeNotifier {
   constructor(private readonly _deps: ChatDeps) {
     super();
     this._clock = _deps.clock ?? realClock;
-    this._recorder = new VoiceRecorder(() => _deps.voice.createRecorder(), _deps.voice.tempFiles);
-    this._player = _deps.voice.createPlayer();
-    this._unsubscribePlayer = this._player.onState((state) => {
-      if (state === 'completed' && !this._closed && this.playingIndex !== undefined) {
-        this.playingIndex = undefined;
-        this.notifyListeners();
-      }
-    });
+    this._conversationCart = new ConversationCart(_deps.api, _deps.cart);
+    this._history = new HistoryPages(_deps.api, _deps.earlyFirstPage);
+    this._recorder = new VoiceRecorder(
+      () => _deps.voice.createRecorder(),
+      _deps.voice.tempFiles,
+      this._names,
+    );
+    this._playback = new ChatPlayback(
+      _deps.voice.createPlayer(),
+      () => this._notify(),
+      () => this._closed,
+    );
+  }
+
+  /** The bubble whose sound plays. */
+  get playingIndex(): number | undefined {
+    return this._playback.playingIndex;
+  }
+
+  set playingIndex(index: number | undefined) {
+    this._playback.playingIndex = index;
+  }
+
+  /** Whether older history is there to be asked for (tests set it to try the paging). */
+  get hasMore(): boolean {
+    return this._history.hasMore;
+  }
+
+  set hasMore(value: boolean) {
+    this._history.hasMore = value;
   }
 
   get closed(): boolean {
@@ -157,9 +131,8 @@ export class ChatController extends ChangeNotifier {
     if (this._closed) return;
     this._closed = true;
     this._cancelTimer();
-    this._unsubscribePlayer();
     void this._recorder.dispose().catch(() => {});
-    void this._player.dispose().catch(() => {});
+    this._playback.dispose();
     // The browser never clears its private folder: the audio saved for this tab goes with it.
     const files = this._deps.voice.tempFiles;
     for (const path of this._savedAudio) void files.delete(path).catch(() => {});
@@ -181,7 +154,7 @@ export class ChatController extends ChangeNotifier {
     try {
       const answer = await this._startCall();
       if (this._closed) return;
-      if (answer.convId !== this.convId) this._cartSeen = undefined;
+      if (answer.convId !== this.convId) this._conversationCart.forget();
       this.convId = answer.convId;
       this.voiceEnabled = answer.voice;
       this.starting = false;
@@ -217,7 +190,7 @@ export class ChatController extends ChangeNotifier {
    */
   resume(): void {
     if (this._closed) return;
-    if (this._firstPageFailed && this.messages.length === 0) void this._loadHistory(true);
+    if (this._history.firstPageFailed && this.messages.length === 0) void this._loadHistory(true);
     if (this._lostTurn !== undefined && !this.busy) void this._settleLostTurn(false);
     else void this.refreshBudget();
   }
@@ -230,7 +203,7 @@ export class ChatController extends ChangeNotifier {
       const answer = await this._startCall();
       if (this._closed) return;
       // The backend may have ended the conversation meanwhile: a new one starts from the app's cart.
-      if (answer.convId !== this.convId) this._cartSeen = undefined;
+      if (answer.convId !== this.convId) this._conversationCart.forget();
       this.convId = answer.convId;
       this.voiceEnabled = answer.voice;
       if (answer.mainBudgetKopecks !== undefined) this._setBudget(answer.mainBudgetKopecks);
@@ -252,11 +225,7 @@ export class ChatController extends ChangeNotifier {
     this.loadingHistory = true;
     this._notify();
     try {
-      const beforeTs = !initial && this.oldestCreatedAt ? historyCursorTs(this.oldestCreatedAt) : undefined;
-      const beforeSeq = initial ? undefined : this.oldestSeq;
-      const page =
-        (initial && (await this._earlyFirstPage())) ||
-        (await assistantHistory(this._deps.api, beforeSeq, beforeTs));
+      const page = await this._history.next(initial);
       if (this._closed) return;
       const older: ChatMsg[] = page.messages.map((m) => ({
         id: this._nextId++,
@@ -269,14 +238,7 @@ export class ChatController extends ChangeNotifier {
       this.messages = [...older, ...this.messages];
       // Indexes shift by the page's length; the bubble that plays keeps playing.
       if (this.playingIndex !== undefined) this.playingIndex += older.length;
-      this.hasMore = page.hasMore;
-      const first = page.messages[0];
-      if (first) {
-        this.oldestCreatedAt = first.createdAt;
-        this.oldestSeq = first.seq;
-      }
       if (initial) {
-        this._firstPageFailed = false;
         this._historyRead = true;
         const newest = page.messages.at(-1);
         if (newest && this._storedEnd === undefined) this._storedEnd = newest.seq;
@@ -285,20 +247,8 @@ export class ChatController extends ChangeNotifier {
       this._notify();
     } catch {
       if (this._closed) return;
-      if (initial) this._firstPageFailed = true;
       this.loadingHistory = false;
       this._notify();
-    }
-  }
-
-  /** The page start-up asked for, or undefined when there is none or it failed (then it is asked again). */
-  private async _earlyFirstPage(): Promise<ChatHistoryPage | undefined> {
-    const body = this._deps.earlyFirstPage?.();
-    if (body === undefined) return undefined;
-    try {
-      return readChatHistoryPage(await body);
-    } catch {
-      return undefined;
     }
   }
 
@@ -319,9 +269,8 @@ export class ChatController extends ChangeNotifier {
     this.pressStartedAt = this._clock.now();
     if (!this.voiceEnabled) return;
     if ((this.mainBudgetKopecks ?? 1) <= 0) return;
-    void this._player.stop().catch(() => {});
+    this._playback.stop();
     this.recording = true;
-    this.playingIndex = undefined;
     this._notify();
     this._recorder.start().then(
       (started) => {
@@ -387,7 +336,7 @@ export class ChatController extends ChangeNotifier {
     const key = retryKey ?? newIdempotencyKey();
     let sent = false;
     try {
-      await this._tellCart(convId);
+      await this._conversationCart.tell(convId);
       if (this._closed) return;
       sent = true;
       const answer = await assistantVoice(this._deps.api, convId, recording.bytes, recording.mimeType, key);
@@ -428,7 +377,7 @@ export class ChatController extends ChangeNotifier {
     } catch (e) {
       if (this._closed) return;
       // A turn whose answer was lost may have changed the conversation's cart: tell it again.
-      this._cartSeen = undefined;
+      this._conversationCart.forget();
       if (sent && mayBeDone(e)) {
         this._lostTurn = { key, recording };
         await this._settleLostTurn(retryKey === undefined && isNoAnswer(e), e);
@@ -439,6 +388,7 @@ export class ChatController extends ChangeNotifier {
       this.busy = false;
       this._notify();
       if (e instanceof ApiException && e.statusCode === 404) {
+        this._conversationCart.conversationGone();
         await this._start();
         this._snack(chatTexts.reconnected);
       } else if (e instanceof ApiException) {
@@ -511,10 +461,7 @@ export class ChatController extends ChangeNotifier {
     const newer = page.messages.filter((m) => end === undefined || m.seq > end);
     if (newer.length <= this._addedSinceStored) return false;
     const kept = this.messages.slice(0, this.messages.length - this._addedSinceStored);
-    if (this.playingIndex !== undefined && this.playingIndex >= kept.length) {
-      this.playingIndex = undefined;
-      void this._player.stop().catch(() => {});
-    }
+    if (this.playingIndex !== undefined && this.playingIndex >= kept.length) this._playback.stop();
     this.messages = [
       ...kept,
       ...newer.map((m) => ({
@@ -530,9 +477,7 @@ export class ChatController extends ChangeNotifier {
     if (newest) this._storedEnd = newest.seq;
     this._addedSinceStored = 0;
     if (this.messages.length === newer.length) {
-      this.hasMore = page.hasMore;
-      this.oldestCreatedAt = newer[0]?.createdAt;
-      this.oldestSeq = newer[0]?.seq;
+      this._history.startFrom(page.hasMore, newer[0]);
     }
     return true;
   }
@@ -543,7 +488,7 @@ export class ChatController extends ChangeNotifier {
    */
   private async _keepAudio(bytes: Uint8Array, extension: string): Promise<string | undefined> {
     try {
-      const path = await saveMessageAudio(this._deps.voice.tempFiles, bytes, extension);
+      const path = await this._names.saveMessageAudio(this._deps.voice.tempFiles, bytes, extension);
       this._savedAudio.push(path);
       return path;
     } catch {
@@ -557,23 +502,9 @@ export class ChatController extends ChangeNotifier {
     this._notify();
   }
 
-  /**
-   * The app's cart is the one the client sees and changes (on the cart screen, in the menu, after a
-   * relaunch it is empty): when it differs from the conversation's, the conversation is told first,
-   * so what the assistant reads back and orders is what is on screen.
-   */
-  private async _tellCart(convId: string): Promise<void> {
-    const body = appCartBody(this._deps.cart);
-    const seen = JSON.stringify(body);
-    if (seen === this._cartSeen) return;
-    await assistantCart(this._deps.api, convId, body);
-    this._cartSeen = seen;
-  }
-
   _handleReply(reply: AssistantReply): void {
     const modal = applyReply(reply, { cart: this._deps.cart, setBudget: (k) => this._setBudget(k) });
-    // Both carts now agree: the reply either left the cart alone or sent it.
-    this._cartSeen = JSON.stringify(appCartBody(this._deps.cart));
+    this._conversationCart.agreed();
     if (modal) {
       this.modal = modal;
       this._notify();
@@ -589,28 +520,13 @@ export class ChatController extends ChangeNotifier {
   async playMessage(index: number): Promise<void> {
     const msg = this.messages[index];
     if (!msg || (msg.localPath === undefined && msg.audioUrl === undefined)) return;
+    const source =
+      msg.localPath !== undefined
+        ? { path: msg.localPath }
+        : { url: this._deps.api.mediaUrl(msg.audioUrl ?? '') };
     try {
-      if (this.playingIndex === index) {
-        await this._player.stop();
-        if (this._closed) return;
-        this.playingIndex = undefined;
-        this._notify();
-        return;
-      }
-      await this._player.stop();
-      await this._player.load(
-        msg.localPath !== undefined
-          ? { path: msg.localPath }
-          : { url: this._deps.api.mediaUrl(msg.audioUrl ?? '') },
-      );
-      if (this._closed) return;
-      this.playingIndex = index;
-      this._notify();
-      await this._player.play();
+      await this._playback.toggle(index, source);
     } catch {
-      if (this._closed) return;
-      this.playingIndex = undefined;
-      this._notify();
       this._snack(chatTexts.playFailed);
     }
   }
@@ -619,30 +535,4 @@ export class ChatController extends ChangeNotifier {
   pageHidden(): void {
     if (this.pressStartedAt !== undefined) void this.micUp();
   }
-}
-
-/** A failure after which the turn may still have been done: no answer, a 5xx, or an unreadable answer. */
-function mayBeDone(e: unknown): boolean {
-  return !(e instanceof ApiException) || e.statusCode === undefined || e.statusCode >= 500;
-}
-
-/** No answer came at all (as opposed to an answer that said it failed). */
-function isNoAnswer(e: unknown): boolean {
-  return e instanceof ApiException && e.statusCode === undefined;
-}
-
-/** What is said of a turn whose outcome stays unknown, or that turned out not done. */
-function lostTurnText(e: unknown): string {
-  return e instanceof ApiException ? e.message : chatTexts.failed;
-}
-
-function appCartBody(cart: CartController): AppCartBody {
-  return {
-    restaurant_id: cart.restaurantId ?? null,
-    items: cart.lines.map((l) => ({
-      product_id: l.productId,
-      quantity: l.qty,
-      attributes: l.attributes ?? null,
-    })),
-  };
 }

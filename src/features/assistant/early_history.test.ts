@@ -1,14 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fakeBackend, fakeClock, fakeVoice, type Route, settle } from '../../testing/assistant_support';
 import { CartController } from '../ordering';
 import { ChatController } from './chat_controller';
-import { EarlyHistory, earlyHistoryMaxAgeMs } from './early_history';
-
-// The app's one holder; each case starts with a fresh one.
-let early: EarlyHistory;
-beforeEach(() => {
-  early = new EarlyHistory();
-});
+import { earlyHistory, earlyHistoryMaxAgeMs } from './early_history';
 
 const page = (texts: string[]) => ({
   body: {
@@ -32,16 +26,18 @@ function backend(history: Route) {
 const historyCalls = (b: ReturnType<typeof backend>) =>
   b.requests.filter((r) => r.url.pathname.endsWith('/history')).map((r) => r.url.search);
 
-function chatOver(b: ReturnType<typeof backend>, token: string) {
+// The chat takes the page from its own session's holder, as the tab does.
+function chatOver(b: ReturnType<typeof backend>) {
+  const api = b.api.session;
   return new ChatController({
-    api: b.api,
+    api,
     cart: new CartController(),
     cityId: () => undefined,
     voice: fakeVoice(),
     onBudget: () => {},
     snack: () => {},
     clock: fakeClock(),
-    earlyFirstPage: () => early.take(token),
+    earlyFirstPage: () => api.scope.part(earlyHistory).take(),
   });
 }
 
@@ -54,18 +50,21 @@ describe('the history page asked for at start-up', () => {
     ['no session', undefined, 0, false],
   ])('is handed out for %s', async (_, token, after, handed) => {
     const b = backend(() => page(['a']));
-    early.request(b.api, 't1', 1000);
-    expect(early.take(token, 1000 + after) !== undefined).toBe(handed);
+    b.api.beginSession('t1');
+    b.api.scope.part(earlyHistory).request(b.api.session, 1000);
+    if (token !== 't1') b.api.beginSession(token);
+    const holder = b.api.scope.part(earlyHistory);
+    expect(holder.take(1000 + after) !== undefined).toBe(handed);
     // Only once, whatever the first taker was.
-    expect(early.take('t1', 1000)).toBeUndefined();
+    expect(holder.take(1000)).toBeUndefined();
   });
 
   it("becomes the chat's first page without a second request; older pages are still asked", async () => {
     const b = backend((_, url) =>
       url.searchParams.has('before_seq') ? page(['old']) : page(['one', 'two']),
     );
-    early.request(b.api, 't1');
-    const chat = chatOver(b, 't1');
+    b.api.scope.part(earlyHistory).request(b.api.session);
+    const chat = chatOver(b);
     chat.open();
     await settle();
     expect(chat.messages.map((m) => m.text)).toEqual(['one', 'two']);
@@ -83,9 +82,9 @@ describe('the history page asked for at start-up', () => {
   ])('after %s the chat asks for its first page itself', async (_, first) => {
     let calls = 0;
     const b = backend(() => (calls++ === 0 ? first : page(['fresh'])));
-    early.request(b.api, 't1');
+    b.api.scope.part(earlyHistory).request(b.api.session);
     await settle();
-    const chat = chatOver(b, 't1');
+    const chat = chatOver(b);
     chat.open();
     await settle();
     expect(chat.messages.map((m) => m.text)).toEqual(['fresh']);
@@ -95,8 +94,10 @@ describe('the history page asked for at start-up', () => {
 
   it('is not used by a chat of another session, which asks for its own', async () => {
     const b = backend(() => page(['mine']));
-    early.request(b.api, 'old-token');
-    const chat = chatOver(b, 'new-token');
+    b.api.beginSession('old-token');
+    b.api.scope.part(earlyHistory).request(b.api.session);
+    b.api.beginSession('new-token');
+    const chat = chatOver(b);
     chat.open();
     await settle();
     expect(chat.messages.map((m) => m.text)).toEqual(['mine']);

@@ -28,6 +28,7 @@ import { CartModalBody, MenuList, useCart } from '../ordering';
 import { salonCatalog } from '../salons';
 import { useAssistantObjects } from './assistant_context';
 import { ChatController, type ChatMsg, type Clock } from './chat_controller';
+import { earlyHistory } from './early_history';
 import { KelvaModal } from './kelva_modal';
 import { SalonModalBody, type SalonOverview } from './salon_modal_body';
 
@@ -69,7 +70,7 @@ export function KelvaChatTab({ header, onBudget, loadSalon, voice, clock }: Kelv
         onBudget: (k) => budgetRef.current(k),
         snack: (text) => showSnack(text, { durationMs: snackMs }),
         clock,
-        earlyFirstPage: () => provided.earlyHistory.take(auth.session?.token),
+        earlyFirstPage: () => api.scope.part(earlyHistory).take(),
       }),
   );
   useListenable(chat);
@@ -165,6 +166,12 @@ export function KelvaChatTab({ header, onBudget, loadSalon, voice, clock }: Kelv
       )}
     </Box>
   );
+}
+
+/** The first few words of a message, to tell its play button from the others. */
+export function textStart(text: string, words = 5): string {
+  const all = text.trim().split(/\s+/);
+  return all.length <= words ? all.join(' ') : `${all.slice(0, words).join(' ')}…`;
 }
 
 function ChatList({ chat }: { chat: ChatController }) {
@@ -282,8 +289,8 @@ function Bubble({ msg, playing, onPlay }: { msg: ChatMsg; playing: boolean; onPl
         </span>
         {hasAudio && (
           <IconButton
-            aria-label={playing ? 'Остановить' : 'Слушать'}
-            // Every bubble has one: its text tells them apart.
+            // Every bubble has one: the start of its text, in the name, tells them apart.
+            aria-label={playing ? 'Остановить' : `Слушать: ${textStart(msg.text)}`}
             aria-describedby={textId}
             aria-pressed={playing}
             onClick={onPlay}
@@ -353,6 +360,8 @@ function MicButton({ chat, buttonRef }: { chat: ChatController; buttonRef: Ref<H
     <Box data-snack-clearance sx={{ display: 'flex', justifyContent: 'center', mb: '10px', flexShrink: 0 }}>
       <ButtonBase
         ref={buttonRef}
+        // Where focus lands when the client arrives on the home screen (signed in, settings saved).
+        data-screen-start
         aria-label="Микрофон: удерживайте и говорите"
         aria-pressed={chat.recording}
         aria-busy={chat.busy}

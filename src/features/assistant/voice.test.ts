@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type AudioRecorder, createMemoryTempFiles, type RecordConfig, type TempFiles } from '../../platform';
 import { VoiceRecorder, wrapWav } from './voice';
-import { readAndDelete, saveMessageAudio, tempPath } from './voice_file_io';
+import { AudioFileNames, readAndDelete } from './voice_file_io';
 
 const le32 = (b: Uint8Array, at: number) => new DataView(b.buffer, b.byteOffset).getUint32(at, true);
 const le16 = (b: Uint8Array, at: number) => new DataView(b.buffer, b.byteOffset).getUint16(at, true);
@@ -196,8 +196,9 @@ describe('voice_file_io', () => {
   it('names recordings and message audio with their prefixes and microseconds', async () => {
     const files = createMemoryTempFiles();
     const before = Date.now() * 1000;
-    const recording = await tempPath(files);
-    const saved = await saveMessageAudio(files, new Uint8Array([1, 2, 3]), 'mp3');
+    const names = new AudioFileNames();
+    const recording = await names.recordingPath(files);
+    const saved = await names.saveMessageAudio(files, new Uint8Array([1, 2, 3]), 'mp3');
     const micros = (p: string) => Number(/_(\d+)\./.exec(p)?.[1]);
     expect(recording).toMatch(/^\/tmp\/kelva_voice_\d+\.ogg$/);
     expect(saved).toMatch(/^\/tmp\/kelva_msg_\d+\.mp3$/);
@@ -205,6 +206,14 @@ describe('voice_file_io', () => {
     expect(micros(saved)).toBeGreaterThan(micros(recording));
     expect(await files.read(recording)).toBeUndefined();
     expect(await files.read(saved)).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('never names two files alike, even within one microsecond or when the clock steps back', () => {
+    const readings = [5, 5, 4, 9];
+    const names = new AudioFileNames(() => readings.shift() ?? 0);
+    expect([names.nowMicros(), names.nowMicros(), names.nowMicros(), names.nowMicros()]).toEqual([
+      5, 6, 7, 9,
+    ]);
   });
 
   it('reads and deletes, answering nothing for a missing or empty file, even when deleting fails', async () => {

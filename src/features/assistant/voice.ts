@@ -1,7 +1,7 @@
 // One press of the microphone button becomes one recording the backend accepts: OGG/Opus where the
 // device can encode it, otherwise 16 kHz mono 16-bit PCM in a WAV container built here.
 import type { AudioRecorder, PcmSubscription, RecordConfig, TempFiles } from '../../platform';
-import { readAndDelete, tempPath } from './voice_file_io';
+import { AudioFileNames, readAndDelete } from './voice_file_io';
 
 export interface VoiceRecording {
   readonly bytes: Uint8Array;
@@ -64,6 +64,7 @@ export class VoiceRecorder {
   constructor(
     createRecorder: () => AudioRecorder,
     private readonly _files: TempFiles,
+    private readonly _names = new AudioFileNames(),
   ) {
     this._recorder = createRecorder();
   }
@@ -87,7 +88,7 @@ export class VoiceRecorder {
     if (!(await this._recorder.hasPermission())) return false;
     this._opusSupported ??= await this._recorder.isOpusSupported();
     if (this._opusSupported) {
-      this._filePath = await tempPath(this._files);
+      this._filePath = await this._names.recordingPath(this._files);
       await this._recorder.startToFile(fileModeConfig, this._filePath);
     } else {
       const buffer: Uint8Array[] = [];

@@ -4,29 +4,34 @@ import type { TempFiles } from '../../platform';
 export const voiceFilePrefix = 'kelva_voice_';
 export const messageFilePrefix = 'kelva_msg_';
 
-let lastMicros = 0;
+/**
+ * Names the files of one chat: microseconds since the Unix epoch, never the same twice for one
+ * namer (so its names never collide). The chat makes one and hands it to its recorder.
+ */
+export class AudioFileNames {
+  private _lastMicros = 0;
 
-/** Microseconds since the Unix epoch, never the same twice in one run (so names never collide). */
-export function nowMicros(): number {
-  const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
-  lastMicros = micros > lastMicros ? micros : lastMicros + 1;
-  return lastMicros;
-}
+  constructor(
+    private readonly _clockMicros = () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
+  ) {}
 
-/** The path for the next recording; the file is not created here. */
-export async function tempPath(files: TempFiles): Promise<string> {
-  return `${await files.directory()}/${voiceFilePrefix}${nowMicros()}.ogg`;
-}
+  nowMicros(): number {
+    const micros = this._clockMicros();
+    this._lastMicros = micros > this._lastMicros ? micros : this._lastMicros + 1;
+    return this._lastMicros;
+  }
 
-/** Stores a message's audio and answers its path once it is written. */
-export async function saveMessageAudio(
-  files: TempFiles,
-  bytes: Uint8Array,
-  extension: string,
-): Promise<string> {
-  const path = `${await files.directory()}/${messageFilePrefix}${nowMicros()}.${extension}`;
-  await files.write(path, bytes);
-  return path;
+  /** The path for the next recording; the file is not created here. */
+  async recordingPath(files: TempFiles): Promise<string> {
+    return `${await files.directory()}/${voiceFilePrefix}${this.nowMicros()}.ogg`;
+  }
+
+  /** Stores a message's audio and answers its path once it is written. */
+  async saveMessageAudio(files: TempFiles, bytes: Uint8Array, extension: string): Promise<string> {
+    const path = `${await files.directory()}/${messageFilePrefix}${this.nowMicros()}.${extension}`;
+    await files.write(path, bytes);
+    return path;
+  }
 }
 
 /** The file's bytes, removing the file; undefined when it is missing or empty. */

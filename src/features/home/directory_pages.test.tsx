@@ -7,7 +7,8 @@ import { Favourites } from '../../shared/favourites';
 import { MemoryStorage } from '../../testing/memory_storage';
 import { BASE, renderWith } from '../../testing/render';
 import { type LoadHandle, useLoad } from '../../ui';
-import type { RestaurantRef, SalonRef } from '../ordering';
+import type { RestaurantRef } from '../ordering';
+import type { SalonRef } from '../salons';
 import {
   RestaurantsPage,
   type RestaurantsPageProps,
@@ -199,13 +200,17 @@ describe('finding and keeping places', () => {
     expect(document.querySelector('strong')?.textContent).toBe('Ёл');
     await user.clear(field);
     await user.type(field, 'бургер');
-    expect(screen.getByText('По запросу «бургер» ничего не найдено')).toBeInTheDocument();
-    expect(screen.getByRole('status')).toHaveTextContent('Найдено: 0');
+    expect(
+      screen.getByText('По запросу «бургер» ничего не найдено', {
+        ignore: 'script, style, [role="status"] *',
+      }),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('По запросу «бургер» ничего не найдено');
     await user.click(screen.getByRole('button', { name: 'Очистить поиск' }));
     expect(rowNames()).toHaveLength(3);
     // The clear control goes away with the text; the caret stays in the field.
     expect(field).toHaveFocus();
-    expect(screen.getByRole('status')).toHaveTextContent('');
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 
   it('keeps a hearted place under "Избранное" at the top until the heart is tapped again', async () => {

@@ -12,7 +12,8 @@ import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
 import type { LoadHandle } from '../../ui';
 import { useApi } from '../../ui';
-import type { RestaurantRef, SalonRef } from '../ordering';
+import type { RestaurantRef } from '../ordering';
+import type { SalonRef } from '../salons';
 import {
   arrangeDirectory,
   DirectoryHeading,

@@ -22,6 +22,7 @@ export function DirectorySearchField({
   label: string;
   resultCount?: number;
 }) {
+  // "Ничего не найдено" is said as the list shows it.
   return (
     <Box sx={{ px: '12px', pt: '8px', pb: '4px', flexShrink: 0 }}>
       <SearchField
@@ -30,6 +31,7 @@ export function DirectorySearchField({
         label={label}
         placeholder={SEARCH_PLACEHOLDER}
         resultCount={resultCount}
+        noneText={nothingFoundText(value)}
       />
     </Box>
   );

@@ -19,8 +19,23 @@ const bottomItems = [
   { label: 'Недвиж', Icon: HomeWorkOutlinedIcon, SelectedIcon: HomeWorkIcon },
 ] as const;
 
+/**
+ * With large text the labels stay whole words under their icons: once an item is narrower than
+ * its longest label ("Заведения", 5.3 em of the label's size, which is the item's), the label is
+ * drawn at a smaller scale, and its icon with it (zoom also scales the font the system has
+ * already enlarged).
+ */
+const labelScale = {
+  '@container (max-width: 5.45em)': { zoom: 0.85 },
+  '@container (max-width: 4.6em)': { zoom: 0.7 },
+  '@container (max-width: 3.8em)': { zoom: 0.58 },
+  '@container (max-width: 3.2em)': { zoom: 0.5 },
+} as const;
+
 export interface HomeBottomBarProps {
   tab: number;
+  /** Something lies over the tab (an assistant's sheet): the bar is out of reach. */
+  covered?: boolean;
   /** The first item's label (the assistant's budget once known). */
   dialogLabel: string;
   /** A tap on an item, also on the selected one. */
@@ -31,10 +46,11 @@ export interface HomeBottomBarProps {
  * The floating bar of the four tabs, 8 px above the system inset and 60 px tall; `floatingBarRoom`
  * in shared/ is the room content leaves for it.
  */
-export function HomeBottomBar({ tab, dialogLabel, onTap }: HomeBottomBarProps) {
+export function HomeBottomBar({ tab, covered = false, dialogLabel, onTap }: HomeBottomBarProps) {
   return (
     <Box
       component="nav"
+      inert={covered}
       aria-label="Разделы"
       {...snackClearance}
       sx={{
@@ -75,19 +91,24 @@ export function HomeBottomBar({ tab, dialogLabel, onTap }: HomeBottomBarProps) {
               gap: '2px',
               color: selected ? colors.brand : colors.subGrey,
               fontFamily: 'inherit',
+              fontSize: 12,
+              // Sizes in em follow the system's text size: the label's scale below is chosen by
+              // how many of its letters the item's width holds.
+              containerType: 'inline-size',
             }}
           >
-            <Icon aria-hidden sx={{ fontSize: 24 }} />
+            {/* The icon follows its label's scale, so the bar keeps its height and its room above
+                the content. */}
+            <Icon aria-hidden sx={{ fontSize: 24, ...labelScale }} />
             <Box
               component="span"
               id={labelId}
               sx={{
                 fontSize: 12,
                 fontWeight: 600,
-                // Large text wraps the label (inside the word if it must) instead of cutting it.
-                overflowWrap: 'anywhere',
                 textAlign: 'center',
                 maxWidth: '100%',
+                ...labelScale,
               }}
             >
               {label}

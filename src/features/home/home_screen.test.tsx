@@ -1,94 +1,28 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeDeliverySettings } from '../../core/account_models';
-import { ApiException } from '../../core/api_exception';
-import { FakeAuth, fakeApi, harness, renderApp, renderAt } from '../../testing/render';
-import type { Load } from '../../ui';
-import type { RestaurantRef } from '../ordering';
+import { fakeBackend, type SentRequest } from '../../testing/fake_backend';
+import { FakeAuth, harness, renderApp, renderAt } from '../../testing/render';
 import { HomeScreen } from './home_screen';
 import { dialogTabLabel } from './home_tabs';
 
-const resto = vi.hoisted(() => ({
-  cityRestaurants: vi.fn(async (): Promise<RestaurantRef[]> => []),
-  citySalons: vi.fn(async () => []),
-  createOrder: vi.fn(async (): Promise<number> => 42),
-}));
-const realtyMounts = vi.hoisted(() => ({ count: 0 }));
-
-vi.mock('../ordering/resto_api', () => resto);
-
-// The pages and screens the frame opens are stood in by probes that expose the frame's contract.
-vi.mock('./directory_pages', () => ({
-  RestaurantsPage: (p: {
-    topBar: React.ReactNode;
-    cityId: string | undefined;
-    subTab: number;
-    onSubTab: (i: number) => void;
-    load: Load<unknown> | undefined;
-    startLoad: (id: string) => void;
-    onOpenCatalog: (r: RestaurantRef) => void;
-  }) => {
-    const { load, cityId, startLoad } = p;
-    useEffect(() => {
-      if (!load && cityId) startLoad(cityId);
-    }, [load, cityId, startLoad]);
-    return (
-      <div>
-        {p.topBar}
-        <div data-testid="restaurants">{`sub ${p.subTab}`}</div>
-        <button type="button" onClick={() => p.onSubTab(1)}>
-          Мои заказы
-        </button>
-        <button
-          type="button"
-          onClick={() => p.onOpenCatalog({ id: 'r1', name: 'Пицца', imageUrl: undefined })}
-        >
-          Каталог
-        </button>
-      </div>
-    );
-  },
-  SalonsPage: (p: { topBar: React.ReactNode }) => <div>{p.topBar}</div>,
-}));
-vi.mock('../ordering/catalog_screen', () => ({
-  RestaurantCatalogScreen: (p: { restaurantName: string; close: (r?: 'cart') => void }) => (
-    <div>
-      <span>Меню {p.restaurantName}</span>
-      <button type="button" onClick={() => p.close('cart')}>
-        В корзину
-      </button>
-      <button type="button" onClick={() => p.close()}>
-        Закрыть меню
-      </button>
-    </div>
-  ),
-}));
-vi.mock('../ordering/cart_screen', () => ({
-  CartScreen: (p: { close: (r?: true) => void }) => (
-    <div>
-      <span>Экран корзины</span>
-      <button type="button" onClick={() => p.close(true)}>
-        Оформить
-      </button>
-    </div>
-  ),
-}));
-vi.mock('../realty/realty_view', () => ({
-  RealtyView: (p: { header: React.ReactNode }) => {
-    useEffect(() => {
-      realtyMounts.count++;
-    }, []);
-    return <div>{p.header}</div>;
-  },
-}));
-
-beforeEach(() => {
-  vi.clearAllMocks();
-  realtyMounts.count = 0;
-  resto.createOrder.mockResolvedValue(42);
-});
+// The frame over a real API and the fake backend: every tab draws its real page.
+function backend() {
+  return fakeBackend(({ key }) => {
+    if (key === 'GET /api/core/cities')
+      return {
+        body: [
+          { id: 'donetsk', name: 'Донецк' },
+          { id: 'makeevka', name: 'Макеевка' },
+        ],
+      };
+    if (/^GET \/api\/resto\/cities\/[^/]+\/restaurants$/.test(key))
+      return { body: [{ id: 'r1', name: 'Пицца', image_url: null }] };
+    if (key === 'POST /api/resto/my/orders') return { status: 201, body: { number: 42 } };
+    return { status: 404, body: { error: 'нет' } };
+  });
+}
 
 function signedIn(cityId?: string) {
   const auth = new FakeAuth();
@@ -98,13 +32,16 @@ function signedIn(cityId?: string) {
   return auth;
 }
 
-function openHome(auth = signedIn('donetsk'), api = fakeApi()) {
-  const h = harness({ auth, api });
+function openHome(auth = signedIn('donetsk')) {
+  const b = backend();
+  const h = harness({ auth, api: b.api });
   renderAt(h, '/', <HomeScreen />);
-  return { ...h, user: userEvent.setup() };
+  const asked = (pattern: RegExp) => b.sent.filter((r: SentRequest) => pattern.test(r.key)).length;
+  return { ...h, sent: b.sent, asked, user: userEvent.setup() };
 }
 
 const tab = (name: string) => screen.getByRole('button', { name });
+const restaurantsAsked = /^GET \/api\/resto\/cities\/donetsk\/restaurants$/;
 
 function fillCart(h: ReturnType<typeof openHome>) {
   act(() =>
@@ -134,25 +71,23 @@ describe('HomeScreen', () => {
     openHome();
     expect(await screen.findByText('Донецк')).toBeInTheDocument();
 
-    const api = fakeApi();
-    openHome(signedIn(undefined), api);
+    const h = openHome(signedIn(undefined));
     expect(screen.getAllByText('Город').length).toBeGreaterThan(0);
-    expect(api.cities).not.toHaveBeenCalled();
+    expect(h.asked(/^GET \/api\/core\/cities$/)).toBe(0);
   });
 
   it('looks the city up once its settings arrive after the first frame (fresh sign-in)', async () => {
     const auth = signedIn(undefined);
     auth.deliverySettings = undefined;
-    const api = fakeApi();
-    openHome(auth, api);
-    expect(api.cities).not.toHaveBeenCalled();
+    const h = openHome(auth);
+    expect(h.asked(/cities$/)).toBe(0);
     act(() => {
       auth.deliverySettings = makeDeliverySettings({ cityId: 'donetsk', phone: '+7 1' });
       auth.notifyListeners();
     });
     expect(await screen.findByText('Донецк')).toBeInTheDocument();
     act(() => auth.notifyListeners());
-    expect(api.cities).toHaveBeenCalledTimes(1);
+    expect(h.asked(/^GET \/api\/core\/cities$/)).toBe(1);
   });
 
   it('pushes the settings when the city is tapped', async () => {
@@ -162,15 +97,14 @@ describe('HomeScreen', () => {
   });
 
   it('re-tapping "Заведения" reloads the list and returns to "Список"', async () => {
-    const { user } = openHome();
-    await user.click(tab('Заведения'));
-    await waitFor(() => expect(resto.cityRestaurants).toHaveBeenCalledTimes(1));
-    expect(resto.cityRestaurants).toHaveBeenCalledWith(expect.anything(), 'donetsk', expect.anything());
-    await user.click(screen.getByRole('button', { name: 'Мои заказы' }));
-    expect(screen.getByTestId('restaurants')).toHaveTextContent('sub 1');
-    await user.click(tab('Заведения'));
-    expect(screen.getByTestId('restaurants')).toHaveTextContent('sub 0');
-    await waitFor(() => expect(resto.cityRestaurants).toHaveBeenCalledTimes(2));
+    const h = openHome();
+    await h.user.click(tab('Заведения'));
+    await waitFor(() => expect(h.asked(restaurantsAsked)).toBe(1));
+    await h.user.click(screen.getByRole('tab', { name: 'Мои заказы' }));
+    expect(screen.getByRole('tab', { name: 'Мои заказы' })).toHaveAttribute('aria-selected', 'true');
+    await h.user.click(tab('Заведения'));
+    expect(screen.getByRole('tab', { name: 'Список' })).toHaveAttribute('aria-selected', 'true');
+    await waitFor(() => expect(h.asked(restaurantsAsked)).toBe(2));
   });
 
   it('shows the cart button only on the restaurants tab, its badge counting units', async () => {
@@ -184,11 +118,13 @@ describe('HomeScreen', () => {
   });
 
   it('rebuilds the realty tab from scratch after switching away', async () => {
-    const { user } = openHome();
-    await user.click(tab('Недвиж'));
-    await user.click(tab('Диалог'));
-    await user.click(tab('Недвиж'));
-    expect(realtyMounts.count).toBe(2);
+    const h = openHome();
+    const realtyAsked = () => h.asked(/^GET \/api\/realty\/cities\/donetsk\/map/);
+    await h.user.click(tab('Недвиж'));
+    await waitFor(() => expect(realtyAsked()).toBe(1));
+    await h.user.click(tab('Диалог'));
+    await h.user.click(tab('Недвиж'));
+    await waitFor(() => expect(realtyAsked()).toBe(2));
   });
 
   it('names each tab by one top-level heading', async () => {
@@ -216,122 +152,39 @@ describe('HomeScreen', () => {
     expect(h.auth.logout).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the cart when the catalog closes with "cart", and nothing when closed otherwise', async () => {
-    const { user } = openHome();
-    await user.click(tab('Заведения'));
-    await user.click(screen.getByRole('button', { name: 'Каталог' }));
-    await user.click(await screen.findByRole('button', { name: 'Закрыть меню' }));
-    // A closed page stays in the document until it has slid out (a real transition).
-    await waitFor(() => expect(screen.queryByText('Меню Пицца')).toBeNull(), { timeout: 10_000 });
-    expect(screen.queryByText('Экран корзины')).toBeNull();
-    await user.click(screen.getByRole('button', { name: 'Каталог' }));
-    await user.click(await screen.findByRole('button', { name: 'В корзину' }));
-    expect(await screen.findByText('Экран корзины')).toBeInTheDocument();
-  });
-
   it("opens a shared link's place over home once, and drops the query", async () => {
     window.history.replaceState(null, '', '/?restaurant=r1&name=%D0%9F%D0%B8%D1%86%D1%86%D0%B0');
-    openHome();
-    expect(await screen.findByText('Меню Пицца')).toBeInTheDocument();
+    const h = openHome();
+    await waitFor(() => expect(h.asked(/^GET \/api\/resto\/restaurants\/r1\/catalog$/)).toBe(1));
+    expect(h.layers.stack.layers).toHaveLength(1);
     expect(window.location.search).toBe('');
     expect(window.location.pathname).toBe('/');
   });
 
   it('opens one catalog for a quick double tap on "Каталог"', async () => {
-    const { user } = openHome();
-    await user.click(tab('Заведения'));
-    await user.dblClick(screen.getByRole('button', { name: 'Каталог' }));
-    expect(await screen.findAllByText('Меню Пицца')).toHaveLength(1);
-    await user.click(screen.getByRole('button', { name: 'Закрыть меню' }));
-    await waitFor(() => expect(screen.queryByText('Меню Пицца')).toBeNull(), { timeout: 10_000 });
-    // Once it has closed, the next tap opens it again.
-    await user.click(screen.getByRole('button', { name: 'Каталог' }));
-    expect(await screen.findAllByText('Меню Пицца')).toHaveLength(1);
-  });
-
-  it('places the order, clears the cart, shows its number and the orders sub-tab', async () => {
     const h = openHome();
     await h.user.click(tab('Заведения'));
-    fillCart(h);
-    await h.user.click(screen.getByRole('button', { name: 'Заказ' }));
-    await h.user.click(await screen.findByRole('button', { name: 'Оформить' }));
-    expect(await screen.findByText('Заказ №42 оформлен')).toBeInTheDocument();
-    expect(resto.createOrder).toHaveBeenCalledWith(
-      expect.anything(),
-      'r1',
-      [
-        { product_id: 'p1', quantity: 2, attributes: null },
-        { product_id: 'p2', quantity: 3, attributes: { size: 'L' } },
-      ],
-      expect.stringMatching(/^[0-9a-f]{32}$/),
-    );
-    expect(h.cart.isEmpty).toBe(true);
-    expect(screen.getByTestId('restaurants')).toHaveTextContent('sub 1');
+    await h.user.dblClick(await screen.findByRole('button', { name: /^Каталог/ }));
+    await waitFor(() => expect(h.asked(/^GET \/api\/resto\/restaurants\/r1\/catalog$/)).toBe(1));
+    expect(h.layers.stack.layers).toHaveLength(1);
   });
 
-  it('takes no tap on the home screen right after "Оформить" closed the cart, so a double tap ends on the orders', async () => {
+  it('after an order goes on in "Мои заказы", and takes no tap right after "Оформить" closed the cart', async () => {
     const h = openHome();
     await h.user.click(tab('Заведения'));
     fillCart(h);
     await h.user.click(screen.getByRole('button', { name: 'Заказ' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Оформить' }));
-    // The second tap of the double tap, where "Салоны" lies once the cart has slid away.
+    // The second tap of a double tap, where "Салоны" lies once the cart has slid away.
     fireEvent.click(await screen.findByTestId('tap-shield'));
     expect(await screen.findByText('Заказ №42 оформлен')).toBeInTheDocument();
-    expect(screen.getByTestId('restaurants')).toHaveTextContent('sub 1');
+    expect(h.cart.isEmpty).toBe(true);
+    await waitFor(() =>
+      expect(screen.getByRole('tab', { name: 'Мои заказы' })).toHaveAttribute('aria-selected', 'true'),
+    );
     await waitFor(() => expect(screen.queryByTestId('tap-shield')).toBeNull());
     await h.user.click(tab('Салоны'));
-    expect(screen.queryByTestId('restaurants')).toBeNull();
-  });
-
-  it('shows a failed order in a dialog with "Понятно" and keeps the cart', async () => {
-    resto.createOrder.mockRejectedValueOnce(new ApiException('Заведение закрыто', { statusCode: 409 }));
-    const h = openHome();
-    await h.user.click(tab('Заведения'));
-    fillCart(h);
-    await h.user.click(screen.getByRole('button', { name: 'Заказ' }));
-    await h.user.click(await screen.findByRole('button', { name: 'Оформить' }));
-    const dialog = await screen.findByRole('dialog');
-    expect(dialog).toHaveTextContent('Заведение закрыто');
-    await h.user.click(within(dialog).getByRole('button', { name: 'Понятно' }));
-    await waitFor(() => expect(screen.queryByText('Заведение закрыто')).toBeNull(), { timeout: 10_000 });
-    expect(h.cart.totalQty).toBe(5);
-  });
-
-  it('ignores a second checkout while the first order is being placed', async () => {
-    resto.createOrder.mockImplementationOnce(() => new Promise(() => {}));
-    const h = openHome();
-    await h.user.click(tab('Заведения'));
-    fillCart(h);
-    for (let i = 0; i < 2; i++) {
-      await h.user.click(screen.getByRole('button', { name: 'Заказ' }));
-      await h.user.click(await screen.findByRole('button', { name: 'Оформить' }));
-      await waitFor(() => expect(screen.queryByText('Экран корзины')).toBeNull(), { timeout: 10_000 });
-    }
-    expect(resto.createOrder).toHaveBeenCalledTimes(1);
-  });
-
-  it('says the order is being placed, and empties the cart on success after the screen has gone', async () => {
-    let answer: (n: number) => void = () => {};
-    resto.createOrder.mockImplementationOnce(() => new Promise<number>((r) => (answer = r)));
-    const h = openHome();
-    await h.user.click(tab('Заведения'));
-    fillCart(h);
-    await h.user.click(screen.getByRole('button', { name: 'Заказ' }));
-    await h.user.click(await screen.findByRole('button', { name: 'Оформить' }));
-    expect(await screen.findByRole('status')).toHaveTextContent('Оформляем заказ…');
-    cleanup(); // the home screen goes away (a sign-out, say) while the order is placed
-    await act(async () => answer(43));
-    expect(h.cart.isEmpty).toBe(true);
-  });
-
-  it('does nothing for an empty cart', async () => {
-    const h = openHome();
-    await h.user.click(tab('Заведения'));
-    await h.user.click(screen.getByRole('button', { name: 'Заказ' }));
-    await h.user.click(await screen.findByRole('button', { name: 'Оформить' }));
-    await waitFor(() => expect(screen.queryByText('Экран корзины')).toBeNull(), { timeout: 10_000 });
-    expect(resto.createOrder).not.toHaveBeenCalled();
+    expect(screen.queryByRole('tab', { name: 'Мои заказы' })).toBeNull();
   });
 });
 
@@ -347,9 +200,12 @@ describe('the delivery settings opened from the home screen', () => {
     };
     auth.loadDeliverySettings.mockImplementation(moved);
     auth.saveDeliverySettings.mockImplementation(moved);
-    const h = harness({ auth });
+    const b = backend();
+    const h = harness({ auth, api: b.api });
     const { router } = renderApp(h, '/');
-    return { h, router, user: userEvent.setup() };
+    const loadedFor = () =>
+      b.sent.flatMap((r) => /^GET \/api\/resto\/cities\/([^/]+)\/restaurants$/.exec(r.key)?.slice(1) ?? []);
+    return { h, router, loadedFor, user: userEvent.setup() };
   }
 
   // Each way back: how the settings are left, and the cities the restaurant list was loaded for.
@@ -371,9 +227,9 @@ describe('the delivery settings opened from the home screen', () => {
       ['donetsk', 'makeevka'],
     ],
   ])('lie over the home screen, which comes back as it was after %s', async (_case, leave, city, loads) => {
-    const { router, user } = openApp();
+    const { router, user, loadedFor } = openApp();
     await user.click(await screen.findByRole('button', { name: 'Заведения' }, { timeout: 10_000 }));
-    await waitFor(() => expect(resto.cityRestaurants).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(loadedFor()).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: /Город: Донецк/ }));
     expect(await screen.findByRole('heading', { name: 'Доставка' }, { timeout: 10_000 })).toBeVisible();
     await waitFor(() => expect(screen.queryByLabelText('Загрузка')).toBeNull(), { timeout: 10_000 });
@@ -386,9 +242,6 @@ describe('the delivery settings opened from the home screen', () => {
     expect(router.location.pathname).toBe('/');
     expect(tab('Заведения')).toHaveAttribute('aria-current', 'page');
     // The list is kept, unless the city changed: then it is loaded again for the new one.
-    await waitFor(
-      () => expect(resto.cityRestaurants.mock.calls.map((call) => (call as unknown[])[1])).toEqual(loads),
-      { timeout: 10_000 },
-    );
+    await waitFor(() => expect(loadedFor()).toEqual(loads), { timeout: 10_000 });
   });
 });

@@ -11,7 +11,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { IconTooltip } from '../../shared/icon_tooltip';
 import { colors } from '../../theme';
 
@@ -35,11 +35,16 @@ export function HomeTopBar({
   onSignOut,
 }: HomeTopBarProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const bar = useRef<HTMLElement>(null);
   return (
     <Box
+      ref={bar}
       component="header"
       sx={{
         display: 'flex',
+        // With large text the city and the buttons move together onto a second line under the app's
+        // name.
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: '4px',
         minHeight: 56,
@@ -51,63 +56,67 @@ export function HomeTopBar({
       <Box component="span" sx={{ fontSize: 20, fontWeight: 700, color: colors.brand, flexShrink: 0 }}>
         Кельва
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-        <ButtonBase
-          onClick={onOpenSettings}
-          aria-label={`Город: ${cityName ?? 'не выбран'}. Настройки доставки`}
-          sx={{
-            minHeight: 44,
-            maxWidth: '100%',
-            px: 1,
-            borderRadius: 22,
-            display: 'flex',
-            alignItems: 'center',
-            gap: '4px',
-            color: colors.black87,
-            fontFamily: 'inherit',
-            fontSize: 15,
-            fontWeight: 500,
-          }}
-        >
-          <PlaceOutlinedIcon aria-hidden sx={{ fontSize: 20, color: colors.brand }} />
-          <Box
-            component="span"
-            // A long name or large text wraps instead of being cut.
-            sx={{ overflowWrap: 'anywhere', minWidth: 0, textAlign: 'left' }}
+      <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+          <ButtonBase
+            onClick={onOpenSettings}
+            aria-label={`Город: ${cityName ?? 'не выбран'}. Настройки доставки`}
+            sx={{
+              minHeight: 44,
+              maxWidth: '100%',
+              px: 1,
+              borderRadius: 22,
+              display: 'flex',
+              alignItems: 'center',
+              gap: '4px',
+              color: colors.black87,
+              fontFamily: 'inherit',
+              fontSize: 15,
+              fontWeight: 500,
+            }}
           >
-            {cityName ?? 'Город'}
-          </Box>
-        </ButtonBase>
-      </Box>
-      {cartQty !== undefined && (
-        <IconTooltip title="Заказ">
-          <IconButton aria-label="Заказ" onClick={onOpenCart} sx={{ width: 44, height: 44 }}>
-            {cartQty >= 1 ? (
-              <Badge
-                badgeContent={cartQty}
-                max={Number.MAX_SAFE_INTEGER}
-                sx={{ '& .MuiBadge-badge': { bgcolor: colors.brand, color: colors.white } }}
-              >
+            <PlaceOutlinedIcon aria-hidden sx={{ fontSize: 20, color: colors.brand }} />
+            <Box
+              component="span"
+              // A long name wraps between its words instead of being cut.
+              sx={{ textAlign: 'left' }}
+            >
+              {cityName ?? 'Город'}
+            </Box>
+          </ButtonBase>
+        </Box>
+        {cartQty !== undefined && (
+          <IconTooltip title="Заказ">
+            <IconButton aria-label="Заказ" onClick={onOpenCart} sx={{ width: 44, height: 44 }}>
+              {cartQty >= 1 ? (
+                <Badge
+                  badgeContent={cartQty}
+                  max={Number.MAX_SAFE_INTEGER}
+                  sx={{ '& .MuiBadge-badge': { bgcolor: colors.brand, color: colors.white } }}
+                >
+                  <ShoppingBagOutlinedIcon />
+                </Badge>
+              ) : (
                 <ShoppingBagOutlinedIcon />
-              </Badge>
-            ) : (
-              <ShoppingBagOutlinedIcon />
-            )}
+              )}
+            </IconButton>
+          </IconTooltip>
+        )}
+        <IconTooltip title="Меню">
+          <IconButton
+            aria-label="Меню"
+            aria-haspopup="menu"
+            aria-expanded={menuAnchor !== null}
+            onClick={(e) => setMenuAnchor(e.currentTarget)}
+            sx={{ width: 44, height: 44 }}
+          >
+            <MenuIcon />
           </IconButton>
         </IconTooltip>
-      )}
-      <IconTooltip title="Меню">
-        <IconButton
-          aria-label="Меню"
-          aria-haspopup="menu"
-          aria-expanded={menuAnchor !== null}
-          onClick={(e) => setMenuAnchor(e.currentTarget)}
-          sx={{ width: 44, height: 44 }}
-        >
-          <MenuIcon />
-        </IconButton>
-      </IconTooltip>
+      </Box>
       <Menu
+        // Drawn inside the bar, so inside the screen's main landmark (and not beside it).
+        container={() => bar.current}
         anchorEl={menuAnchor}
         open={menuAnchor !== null}
         onClose={() => setMenuAnchor(null)}

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderWith } from '../../testing/render';
 import { AttributeSheet, type AttributeSheetResult } from './attribute_sheet';
 import { CartController } from './cart_controller';
-import { readCatalogProduct } from './models';
+import { readCatalogProduct } from './ordering_models';
 
 const pizza = readCatalogProduct({
   id: 'p7',

@@ -25,7 +25,7 @@ import { keptUnits } from '../../shared/kept_units';
 import { colors } from '../../theme';
 import type { Layers } from '../../ui';
 import { useLayerTitleId } from '../../ui/layer_title';
-import type { CatalogProduct, ProductAttribute } from './models';
+import type { CatalogProduct, ProductAttribute } from './ordering_models';
 
 /** What the sheet hands back: the normalized selection, its label and the unit price. */
 export interface AttributeSheetResult {

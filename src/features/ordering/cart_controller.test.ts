@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CartController } from './cart_controller';
-import { readCatalogProduct } from './models';
+import { readCatalogProduct } from './ordering_models';
 
 const soup = readCatalogProduct({ id: 'soup', name: 'Суп', price_kopecks: 35050, image_url: '/media/1' });
 const tea = readCatalogProduct({ id: 'tea', name: 'Чай', price_kopecks: 9900 });

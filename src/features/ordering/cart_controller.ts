@@ -1,8 +1,7 @@
 import { lineKeyFor } from '../../contract/line_key';
 import type { AnySelection } from '../../contract/product_attributes';
-import { RetryKey } from '../../core/idempotency';
 import { ChangeNotifier, ValueNotifier } from '../../core/observable';
-import type { CatalogProduct } from './models';
+import type { CatalogProduct } from './ordering_models';
 
 /** One product with one attribute selection. Lines are immutable: a change replaces the line. */
 export interface CartLine {
@@ -52,13 +51,11 @@ export interface CartSnapshot {
 export interface CheckoutState {
   /** True while an order of this cart is being placed. */
   readonly placing: ValueNotifier<boolean>;
-  /** One key per order; a retry of the same lines after an unknown outcome sends it again. */
-  readonly retry: RetryKey;
 }
 
 export class CartController extends ChangeNotifier {
   /** The checkout belongs to the cart, not to a screen, and lives as long as it. */
-  readonly checkout: CheckoutState = { placing: new ValueNotifier(false), retry: new RetryKey() };
+  readonly checkout: CheckoutState = { placing: new ValueNotifier(false) };
   private _nextLineId = 1;
   private _restaurantId: string | undefined;
   private _restaurantName: string | undefined;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CartController } from './cart_controller';
 import { cartAfterReload, keepCartForReload, keptCartKey, readKeptCart } from './cart_keep';
-import { readCatalogProduct } from './models';
+import { readCatalogProduct } from './ordering_models';
 
 function sessionLike() {
   const map = new Map<string, string>();

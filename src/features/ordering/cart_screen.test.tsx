@@ -5,7 +5,7 @@ import { BASE, renderWith, wholeText } from '../../testing/render';
 import { CartController } from './cart_controller';
 import { CartModalBody, CartScreen } from './cart_screen';
 import { orderPlacing } from './checkout';
-import { readCatalogProduct } from './models';
+import { readCatalogProduct } from './ordering_models';
 
 const soup = readCatalogProduct({ id: 'soup', name: 'Суп', price_kopecks: 9990 });
 const pizza = readCatalogProduct({ id: 'pizza', name: 'Пицца', price_kopecks: 35050 });

@@ -39,6 +39,7 @@ export function CartScreen({ close }: CartScreenProps) {
   const title = (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}>
       <span>Заказ</span>
+      {/* Not drawn between the two lines, but the page's name reads "Заказ в «…»". */}{' '}
       {cart.restaurantName !== undefined && (
         <Box
           component="span"

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWith } from '../../testing/render';
 import { RestaurantCatalogScreen } from './catalog_screen';
-import { readCatalogProduct } from './models';
+import { readCatalogProduct } from './ordering_models';
 
 describe('RestaurantCatalogScreen', () => {
   it('shows the cart button with the units while the cart has any, and closes with "cart"', async () => {

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 
 import { ClientApi } from '../../core/client_api';
+import { IDEMPOTENCY_HEADER } from '../../core/idempotency';
 import { NetworkStatus } from '../../core/network_status';
 import { SecureStore } from '../../core/secure_store';
 import { recordingApi } from '../../testing/fake_backend';
 import { MemoryStorage } from '../../testing/memory_storage';
+import { twoAccounts } from '../../testing/two_accounts';
 
 import { CartController } from './cart_controller';
 import { orderItems, orderPlacing, placeOrder } from './checkout';
-import type { CatalogProduct } from './models';
+import type { CatalogProduct } from './ordering_models';
 
 /** An API whose order answers wait until the test gives them. */
 function waitingApi() {
@@ -120,5 +122,25 @@ describe('checkout', () => {
       message: 'Заведение закрыто',
       statusCode: 409,
     });
+  });
+});
+
+describe('checkout across accounts on one device', () => {
+  it("keeps the cart for the next account but never A's order key", async () => {
+    const device = twoAccounts(() => ({ status: 201, body: { number: 5 } }));
+    await device.signIn('A');
+    const cart = new CartController();
+    cart.add('r1', 'Пицца', pizza);
+    device.setOffline(true);
+    await expect(placeOrder(device.api.session, cart)).rejects.toBeDefined();
+    const keyOfA = device.sent.at(-1)?.headers.get(IDEMPOTENCY_HEADER);
+    device.setOffline(false);
+    await device.signIn('B');
+    expect(cart.lines).toHaveLength(1);
+    expect(await placeOrder(device.api.session, cart)).toBe(5);
+    const order = device.sent.at(-1);
+    expect(order?.headers.get('Authorization')).toBe('Bearer token-B');
+    expect(keyOfA).toBeTruthy();
+    expect(order?.headers.get(IDEMPOTENCY_HEADER)).not.toBe(keyOfA);
   });
 });

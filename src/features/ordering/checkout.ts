@@ -2,9 +2,15 @@
 // its success empties what was ordered wherever the client is by then.
 import type { ClientApi } from '../../core/client_api';
 import { announceChange, ORDERS } from '../../core/data_changes';
+import { RetryKey } from '../../core/idempotency';
 import type { ValueNotifier } from '../../core/observable';
+import { sessionPart } from '../../core/session_scope';
 import type { CartController } from './cart_controller';
-import { createOrder, type OrderItem } from './resto_api';
+import { createOrder, type OrderItem } from './ordering_api';
+
+// One key per order; a retry of the same lines after an unknown outcome sends it again. The cart
+// outlives a sign-out, but the key stays with the session whose order it may have placed.
+const orderKey = sessionPart('order key', () => new RetryKey());
 
 /** The cart's lines as the order's "items", in the cart's order. */
 export function orderItems(cart: CartController): OrderItem[] {
@@ -31,16 +37,17 @@ export async function placeOrder(api: ClientApi, cart: CartController): Promise<
   if (cart.isEmpty || restaurantId === undefined || state.placing.value) return undefined;
   const ordered = cart.lines.map((line) => ({ id: line.id, qty: line.qty }));
   const items = orderItems(cart);
-  const key = state.retry.keyFor(JSON.stringify([restaurantId, items]));
+  const retry = api.scope.part(orderKey);
+  const key = retry.keyFor(JSON.stringify([restaurantId, items]));
   state.placing.value = true;
   try {
     const number = await createOrder(api, restaurantId, items, key);
-    state.retry.settle();
+    retry.settle();
     cart.removeOrdered(ordered);
     announceChange(api, ORDERS);
     return number;
   } catch (e) {
-    state.retry.settle(e);
+    retry.settle(e);
     throw e;
   } finally {
     state.placing.value = false;

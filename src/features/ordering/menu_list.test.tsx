@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { type Answer, deferred, type Routes, renderWith } from '../../testing/render';
 import { CartController } from './cart_controller';
 import { MenuList, productDescription, productPriceLabel } from './menu_list';
-import { readCatalogProduct } from './models';
+import { readCatalogProduct } from './ordering_models';
 
 const head = (over: Record<string, unknown> = {}) => ({
   body: {

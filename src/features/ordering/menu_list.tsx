@@ -17,6 +17,7 @@ import { keptUnits } from '../../shared/kept_units';
 import { useReloadOnReconnect } from '../../shared/load_states';
 import { MatchedText } from '../../shared/matched_text';
 import { foldedQuery, type NameMatch } from '../../shared/name_search';
+import { reflowRow, reflowText } from '../../shared/reflow';
 import { SearchField } from '../../shared/search_field';
 import { colors } from '../../theme';
 import { useAlive, useApi, useFirstCallWins, useLayers, useLoad } from '../../ui';
@@ -24,9 +25,9 @@ import { useListenable } from '../../ui/use_listenable';
 import { showAttributeSheet } from './attribute_sheet';
 import type { CartController } from './cart_controller';
 import { searchMenu } from './menu_search';
-import type { CatalogProduct, RestaurantCatalog } from './models';
+import { catalogProducts, restaurantCatalog } from './ordering_api';
 import { useCart } from './ordering_context';
-import { catalogProducts, restaurantCatalog } from './resto_api';
+import type { CatalogProduct, RestaurantCatalog } from './ordering_models';
 
 export interface Insets {
   left: number;
@@ -485,41 +486,44 @@ function ProductTile({ product, match, imageUrl, cart, onAdd }: ProductTileProps
     );
   }
   return (
-    // A long unbroken name or description breaks anywhere rather than push the button away.
-    <Box
-      component="li"
-      sx={{
-        listStyle: 'none',
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: '12px',
-        overflowWrap: 'anywhere',
-      }}
-    >
+    <Box component="li" sx={{ listStyle: 'none', display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
       <ProductPicture url={imageUrl} size={56} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box component="h3" sx={{ m: 0, fontSize: 15, fontWeight: 600, color: colors.black87 }}>
-          <MatchedText text={product.name} match={match} />
-        </Box>
-        {description.trim() !== '' && (
-          <Box
-            sx={{
-              mt: '2px',
-              fontSize: 13,
-              color: colors.grey,
-              whiteSpace: 'pre-line',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {description}
+      {/* The control moves under the name and price once the text would get less than about eight
+          letters' room beside it (large text). */}
+      <Box
+        sx={{
+          ...reflowRow,
+          alignItems: 'flex-start',
+          flex: 1,
+          minWidth: 0,
+          columnGap: '12px',
+          rowGap: '6px',
+        }}
+      >
+        <Box sx={reflowText('7.5em')}>
+          <Box component="h3" sx={{ m: 0, fontSize: 15, fontWeight: 600, color: colors.black87 }}>
+            <MatchedText text={product.name} match={match} />
           </Box>
-        )}
-        <Box sx={{ mt: '4px', fontSize: 14, fontWeight: 700 }}>{keptUnits(productPriceLabel(product))}</Box>
+          {description.trim() !== '' && (
+            <Box
+              sx={{
+                mt: '2px',
+                fontSize: 13,
+                color: colors.grey,
+                whiteSpace: 'pre-line',
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {description}
+            </Box>
+          )}
+          <Box sx={{ mt: '4px', fontSize: 14, fontWeight: 700 }}>{keptUnits(productPriceLabel(product))}</Box>
+        </Box>
+        {control}
       </Box>
-      {control}
     </Box>
   );
 }

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { renderWith } from '../../testing/render';
 import { MenuList } from './menu_list';
 import { searchMenu } from './menu_search';
-import { readCatalogProduct } from './models';
+import { readCatalogProduct } from './ordering_models';
 
 const product = (id: string, name: string) => ({ id, name, price_kopecks: 10000 });
 const menu = {

@@ -1,6 +1,6 @@
 // Finding a dish by name across a menu's categories, with the same matching as the directories.
 import { matchName, type NameMatch } from '../../shared/name_search';
-import type { CatalogProduct } from './models';
+import type { CatalogProduct } from './ordering_models';
 
 export interface MenuHit {
   readonly product: CatalogProduct;

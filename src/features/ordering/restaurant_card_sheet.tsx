@@ -18,8 +18,8 @@ import { type Layers, type Load, useApi, useLayers, useLoad } from '../../ui';
 import { useLayerTitleId } from '../../ui/layer_title';
 import { screenHeight } from '../../ui/screen_space';
 import { ReviewSummaryRow, ReviewsScreen, type ReviewsSummary, restaurantReviews } from '../reviews';
-import type { RestaurantCard } from './models';
-import { restaurantCard } from './resto_api';
+import { restaurantCard } from './ordering_api';
+import type { RestaurantCard } from './ordering_models';
 
 /** Opens a restaurant's card; resolves with true when "Каталог" was pressed. */
 export function showRestaurantCardSheet(
@@ -206,7 +206,6 @@ function InfoRow({
           lineHeight: 1.35,
           color: color ?? colors.black87,
           minWidth: 0,
-          overflowWrap: 'anywhere',
         }}
       >
         {text}
@@ -235,6 +234,8 @@ function PhoneRow({ phone }: { phone: string }) {
         borderRadius: '8px',
         minHeight: 44,
         mt: '2px',
+        // A button element draws in the system's face unless told otherwise.
+        fontFamily: 'inherit',
         '& > *': { mt: 0 },
       }}
     >

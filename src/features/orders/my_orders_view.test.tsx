@@ -57,7 +57,7 @@ describe('MyOrdersView', () => {
       },
     });
     await waitFor(() =>
-      expect(within(card(305)).getByRole('button', { name: 'Оставить отзыв' })).toBeInTheDocument(),
+      expect(within(card(305)).getByRole('button', { name: /^Оставить отзыв: / })).toBeInTheDocument(),
     );
     expect(within(card(305)).getByText('Заказ №305 · 07.03.2026 19:40')).toBeInTheDocument();
     expect(within(card(305)).getByText('× 2')).toBeInTheDocument();
@@ -66,12 +66,12 @@ describe('MyOrdersView', () => {
     expect(within(card(306)).queryByRole('button')).toBeNull();
     expect(within(card(306)).getByText('0 ₽')).toBeInTheDocument();
     expect(within(card(306)).getByText('Итого')).toBeInTheDocument();
-    expect(within(card(307)).getByRole('button', { name: 'Оставить отзыв' })).toBeInTheDocument();
+    expect(within(card(307)).getByRole('button', { name: /^Оставить отзыв: / })).toBeInTheDocument();
     expect(within(card(308)).getByText('Принят')).toBeInTheDocument();
     expect(within(card(308)).queryByRole('button')).toBeNull();
     expect(within(card(310)).getByText('lost')).toBeInTheDocument();
 
-    await userEvent.setup().click(within(card(309)).getByRole('button', { name: 'Мой отзыв' }));
+    await userEvent.setup().click(within(card(309)).getByRole('button', { name: /^Мой отзыв: / }));
     expect(await screen.findByText('Срок изменения отзыва истёк.')).toBeInTheDocument();
     expect(screen.getByLabelText('Отзыв (виден всем)')).toHaveValue('Было вкусно');
   });
@@ -88,10 +88,10 @@ describe('MyOrdersView', () => {
         return { status: 201, body: { id: 'v1' } };
       },
     });
-    await user.click(await screen.findByRole('button', { name: 'Оставить отзыв' }));
+    await user.click(await screen.findByRole('button', { name: /^Оставить отзыв: / }));
     await user.click(await screen.findByRole('button', { name: 'Не вернусь' }));
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
-    expect(await screen.findByRole('button', { name: 'Мой отзыв' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /^Мой отзыв: / })).toBeInTheDocument();
     expect(requests.filter((r) => r === 'GET /api/resto/my/orders')).toHaveLength(2);
   });
 

@@ -86,6 +86,8 @@ export function MyOrdersView() {
               <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '6px' }}>
                 <ReviewButtonView
                   button={button}
+                  of={`заказ №${o.number}`}
+                  sourceId={o.id}
                   // The order's number and time tell it apart from the other orders' buttons.
                   describedBy={`order-${o.id.replace(/[^\w-]/g, '_')}-line`}
                   onOpen={(review, readOnly) => void openReview(o.id, o.restaurantName, review, readOnly)}

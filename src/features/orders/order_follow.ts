@@ -1,6 +1,7 @@
 // What the app knows of the client's orders' statuses while it is open: the list last read, the
 // changes seen since, and whether an order is still on its way (so it is worth asking again).
 import { ChangeNotifier } from '../../core/observable';
+import { type SessionScope, sessionPart } from '../../core/session_scope';
 import { orderStatusChip } from './order_format';
 import type { MyOrder } from './order_models';
 
@@ -75,14 +76,10 @@ export class OrderFollow extends ChangeNotifier {
   }
 }
 
-const byApi = new WeakMap<object, OrderFollow>();
+/** The session's one follow of its orders: another account starts with none. */
+const orderFollow = sessionPart('order follow', () => new OrderFollow());
 
-/** The one follow of the orders of a ClientApi's session. */
-export function orderFollowOf(api: object): OrderFollow {
-  let follow = byApi.get(api);
-  if (!follow) {
-    follow = new OrderFollow();
-    byApi.set(api, follow);
-  }
-  return follow;
+/** The one follow of the orders of the API's session. */
+export function orderFollowOf(api: { readonly scope: SessionScope }): OrderFollow {
+  return api.scope.part(orderFollow);
 }

@@ -1,7 +1,7 @@
 // The client's orders as the orders list shows them.
 
 import { int, isoDate, optIsoDate, optList, optText, readWith, text } from '../../contract/decoding';
-import { z } from '../../core/zod';
+import { z } from '../../contract/zod';
 
 export interface MyOrderLine {
   readonly nameSnapshot: string;

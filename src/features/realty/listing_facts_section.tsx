@@ -1,6 +1,16 @@
 import Box from '@mui/material/Box';
 import { CheckRow, OutlinedField } from '../../shared/form_controls';
+import { reflowRow } from '../../shared/reflow';
 import type { ListingForm, RequiredListingField, SetListingField } from './listing_form_model';
+
+// Fields side by side share the row; one that no longer fits beside the others (large text, a
+// narrow screen) moves onto the next line.
+const fieldsSideBySide = {
+  ...reflowRow,
+  alignItems: 'flex-start',
+  columnGap: '10px',
+  '& > *': { flex: '1 1 0' },
+} as const;
 
 /** The editor's text and number fields, a rental's house rules and the address. */
 export function ListingFactsSection({
@@ -40,7 +50,7 @@ export function ListingFactsSection({
         value={form.description}
         onChange={(v) => set('description', v)}
       />
-      <Box sx={{ display: 'flex', gap: '10px' }}>
+      <Box sx={fieldsSideBySide}>
         <OutlinedField
           readOnly={locked}
           label={rent ? 'Цена, ₽ (за месяц/сутки)' : 'Цена, ₽'}
@@ -61,7 +71,7 @@ export function ListingFactsSection({
           onChange={(v) => set('rooms', v)}
         />
       </Box>
-      <Box sx={{ display: 'flex', gap: '10px' }}>
+      <Box sx={fieldsSideBySide}>
         <OutlinedField
           readOnly={locked}
           label="Площадь, м²"

@@ -1,17 +1,19 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { stubMapLoading } from '../../testing/map_stub';
 import { renderWith } from '../../testing/render';
 import type { LazyKelvaMapProps } from './map/lazy_map';
 import { RealtyView } from './realty_view';
 
-vi.mock('./map/lazy_map', () => ({
-  LazyKelvaMap: ({ markers }: LazyKelvaMapProps) => (
+// The map lists its price pins' ids here; the renderer is tried in the browser.
+function PinIds({ markers }: LazyKelvaMapProps) {
+  return (
     <div data-testid="map">
       {markers.map((m) => (m.kind === 'price' ? <span key={m.id}>{m.id}</span> : null))}
     </div>
-  ),
-}));
+  );
+}
 
 const listing = (id: string, over: Record<string, unknown>) => ({
   id,
@@ -35,6 +37,7 @@ const listings = [
 describe('the realty filters', () => {
   it('narrow and sort the list, the map shows the same set, and the choice stays across the sub-tabs', async () => {
     renderWith(<RealtyView cityId="donetsk" header={null} />, {
+      map: stubMapLoading({ KelvaMap: PinIds }),
       routes: {
         'GET /api/realty/cities/donetsk/listings': { body: listings },
         'GET /api/realty/cities/donetsk/map': {

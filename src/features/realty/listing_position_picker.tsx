@@ -20,6 +20,7 @@ export function PositionPicker({
     map = (
       <MapBoundary>
         <mod.KelvaMap
+          runtime={mod.runtime}
           controller={controller.current}
           center={position}
           zoom={15}

@@ -4,27 +4,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthController } from '../../core/auth_controller';
 import type { ImagePicker } from '../../platform';
 import { fakeBackend } from '../../testing/fake_backend';
+import { stubController, stubMapLoading } from '../../testing/map_stub';
 import { renderServices, testServices } from '../../testing/render';
-import type { KelvaMapController } from './map/kelva_map';
 import { RealtyEditScreen } from './realty_edit_screen';
 
 // The position picker gets a stand-in map whose camera the test moves, as a drag would.
-const camera = vi.hoisted(() => ({ center: { lat: 48.0159, lon: 37.8029 } }));
-vi.mock('./map/lazy_map', () => {
-  const controller: KelvaMapController = {
-    getCenter: () => camera.center,
-    getZoom: () => 15,
-    moveTo: () => {},
-  };
-  return {
-    MapBoundary: ({ children }: { children: React.ReactNode }) => children,
-    MapProgress: () => null,
-    useKelvaMapModule: () => ({
-      createMapController: () => controller,
-      KelvaMap: () => <div data-testid="map" />,
-    }),
-  };
-});
+let camera = stubController().camera;
 
 type Answer = { status?: number; body: unknown } | Promise<{ status?: number; body: unknown }> | 'offline';
 
@@ -49,11 +34,14 @@ function renderEditor(props: {
     }
     return { body: {} };
   });
+  const stub = stubController();
+  camera = stub.camera;
   const services = testServices({
     store: api.store,
     api,
     auth: {} as AuthController,
     launcher: { open: async () => false },
+    map: stubMapLoading({ createMapController: () => stub.controller }),
   });
   const { layers } = services;
   vi.spyOn(layers.snacks, 'show').mockImplementation((text) => void snacks.push(text));
@@ -83,7 +71,6 @@ const ownCard = {
 let snacks: string[];
 beforeEach(() => {
   snacks = [];
-  camera.center = { lat: 48.0159, lon: 37.8029 };
 });
 
 async function fillRequired(user: ReturnType<typeof userEvent.setup>) {

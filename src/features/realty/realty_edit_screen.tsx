@@ -11,6 +11,7 @@ import type { ImagePicker } from '../../platform';
 import { IconTooltip } from '../../shared/icon_tooltip';
 import { colors } from '../../theme';
 import {
+  focusOnceDrawn,
   PageTopBar,
   snackClearance,
   useAlive,
@@ -154,6 +155,7 @@ export function RealtyEditScreen({
   );
   const loading = listingIdArg !== undefined && card.state !== 'done' && !loadFailed;
 
+  const saveButton = useRef<HTMLButtonElement>(null);
   const save = async () => {
     if (savingRef.current) return;
     const found = validateListingForm(form);
@@ -192,6 +194,14 @@ export function RealtyEditScreen({
       saved.current = { form, position: at };
       showSnack(
         form.published ? 'Сохранено и опубликовано' : 'Сохранено как черновик. Теперь можно добавить фото.',
+      );
+      // The button was disabled while saving, and focus went with it: a new draft goes on to its
+      // photos, anything else back to "Сохранить".
+      const photosNext = creating && !form.published;
+      focusOnceDrawn(() =>
+        photosNext
+          ? saveButton.current?.parentElement?.querySelector('button[aria-label="Добавить фото"]')
+          : saveButton.current,
       );
     } catch (e) {
       if (e instanceof ApiException && alive()) showSnack(e.message);
@@ -306,6 +316,7 @@ export function RealtyEditScreen({
           <Box sx={{ height: 8 }} />
           <Button
             {...snackClearance}
+            ref={saveButton}
             type="button"
             onClick={() => void save()}
             variant="contained"

@@ -1,13 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fakeBackend } from '../../testing/fake_backend';
 import { harness, renderAt } from '../../testing/render';
 import { listingFacts, RealtyListingScreen } from './realty_listing_screen';
 import { type RealtyCardModel, readRealtyCardModel } from './realty_models';
-
-vi.mock('./map/lazy_map', () => ({ LazyKelvaMap: () => null }));
 
 const base = readRealtyCardModel({
   id: 'l1',

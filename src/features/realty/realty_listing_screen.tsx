@@ -211,17 +211,26 @@ function ListingBody({ card }: { card: RealtyCardModel }) {
         <Box component="h2" sx={{ m: 0, mt: '4px', fontSize: 18, fontWeight: 600, color: colors.black87 }}>
           {card.title}
         </Box>
-        <Box component="dl" sx={{ m: 0, mt: '10px' }}>
+        {/* The labels' column is 110 wide, or as wide as the longest label once the text is large. */}
+        <Box
+          component="dl"
+          sx={{
+            m: 0,
+            mt: '10px',
+            display: 'grid',
+            gridTemplateColumns: 'minmax(110px, max-content) minmax(0, 1fr)',
+          }}
+        >
           {listingFacts(card).map((row) => (
-            <Box key={row.label} sx={{ display: 'flex', alignItems: 'flex-start', py: '3px' }}>
-              <Box component="dt" sx={{ width: 110, flexShrink: 0, color: colors.grey, fontSize: 15 }}>
+            <Box key={row.label} sx={{ display: 'contents' }}>
+              <Box component="dt" sx={{ py: '3px', color: colors.grey, fontSize: 15 }}>
                 {row.label}
               </Box>
               <Box
                 component="dd"
                 sx={{
                   m: 0,
-                  flex: 1,
+                  py: '3px',
                   minWidth: 0,
                   fontSize: 15,
                   fontWeight: row.muted ? 400 : 500,

@@ -1,6 +1,6 @@
 import { bool, int, num, optInt, optList, optText, readWith, text } from '../../contract/decoding';
 import type { ListingInputJson } from '../../contract/listing_input';
-import { z } from '../../core/zod';
+import { z } from '../../contract/zod';
 
 // Enumerated members ("act", "kind", "period", "status") are read as plain texts: every display
 // treats an unknown value as a flat, a long-term rental or a draft.

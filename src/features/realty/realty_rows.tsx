@@ -64,7 +64,7 @@ export function ListingRow({
   onOpen: () => void;
 }) {
   return (
-    <ButtonBase onClick={onOpen} sx={rowSx}>
+    <ButtonBase onClick={onOpen} data-listing-row={listing.id} sx={rowSx}>
       <ListingThumb photo={listing.photo} kind={listing.kind} />
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
         <Box component="span" sx={{ fontWeight: 600, fontSize: 15, color: colors.black87, ...oneLine }}>

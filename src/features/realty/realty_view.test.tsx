@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AuthController } from '../../core/auth_controller';
 import { type FakeAnswer, fakeBackend } from '../../testing/fake_backend';
+import { stubMapLoading } from '../../testing/map_stub';
 import { renderServices, testServices } from '../../testing/render';
 import type { LazyKelvaMapProps } from './map/lazy_map';
 import { RealtyView } from './realty_view';
 
 // The map renders its price pins as plain buttons here; the renderer is tried in the browser.
-vi.mock('./map/lazy_map', () => ({
-  LazyKelvaMap: ({ markers }: LazyKelvaMapProps) => (
+function PinsMap({ markers }: LazyKelvaMapProps) {
+  return (
     <div data-testid="map">
       {markers.map((m) =>
         m.kind === 'price' ? (
@@ -19,8 +20,9 @@ vi.mock('./map/lazy_map', () => ({
         ) : null,
       )}
     </div>
-  ),
-}));
+  );
+}
+const pinsMap = () => stubMapLoading({ KelvaMap: PinsMap });
 
 const listing = (id: string, over: Record<string, unknown> = {}) => ({
   id,
@@ -56,6 +58,7 @@ function renderTab(
     api,
     auth: {} as AuthController,
     launcher: { open: async () => false },
+    map: pinsMap(),
   });
   // No layer host: pages pushed from the tab are counted, not shown.
   renderServices(<RealtyView cityId={cityId} header={<div>Кельва</div>} />, services, { hosts: false });
@@ -144,6 +147,7 @@ describe('RealtyView', () => {
       api,
       auth: {} as AuthController,
       launcher: { open: async () => false },
+      map: pinsMap(),
     });
     renderServices(<RealtyView cityId="donetsk" header={<div>Кельва</div>} />, services, { hosts: false });
     const retry = await screen.findByRole('button', { name: 'Повторить' });

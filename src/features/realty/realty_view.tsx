@@ -10,14 +10,26 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  Fragment,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { floatingBarRoom } from '../../shared/floating_bar';
 import { cityMapCenter } from '../../shared/geo';
 import { RetryButton, useReloadOnReconnect } from '../../shared/load_states';
 import { PullToRefresh } from '../../shared/pull_to_refresh';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
+import { useBoxHeight } from '../../shared/use_box_height';
 import { colors } from '../../theme';
 import {
+  focusOnceDrawn,
   type LoadHandle,
   snackClearance,
   useAlive,
@@ -53,8 +65,10 @@ export interface RealtyViewProps {
 const subTabLabels = ['Карта', 'Список', 'Моё', 'Отклики'] as const;
 const noCityText = 'Выберите город в настройках доставки.';
 export const NOTHING_FILTERED_TEXT = 'Под выбранные фильтры ничего не подходит.';
-/** Height of the sub-tabs bar that lies over the top of the sub-views. */
+/** Height of the sub-tabs bar that lies over the top of the sub-views (one line of tabs). */
 const barSpace = 56;
+/** The room the sub-views leave at their top: more once the bar's tabs wrap (large text). */
+const BarSpaceContext = createContext(barSpace);
 /** How far above the system inset the map's zoom buttons are lifted, clear of the bottom bar. */
 const mapZoomLift = 56;
 
@@ -72,6 +86,8 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
   const { push } = layers;
   const alive = useAlive();
   const [subTab, setSubTab] = useState(0);
+  const [barRef, barHeight] = useBoxHeight(barSpace - 1);
+  const tabRoot = useRef<HTMLDivElement>(null);
   const [actFilter, setActFilter] = useState<string | undefined>(undefined);
   // The list's own filters and order, kept while the tab is shown; the map shows the same set.
   const [filters, setFilters] = useState<ListingFilters>(NO_FILTERS);
@@ -132,7 +148,16 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
     (args: { listingId?: string; cityId?: string }) =>
       oneAtATime(async () => {
         await push<void>((close) => <RealtyEditScreen {...args} close={() => close()} />);
-        if (alive()) void refresh();
+        if (!alive()) return;
+        // Back on "Моё", which loads again: focus goes to the listing just edited, or to the newest
+        // (the one just placed; the list starts with the newest).
+        const { listingId } = args;
+        focusOnceDrawn(() =>
+          [...document.querySelectorAll('[data-listing-row]')].find(
+            (el) => listingId === undefined || el.getAttribute('data-listing-row') === listingId,
+          ),
+        );
+        void refresh();
       }),
     [alive, refresh, oneAtATime, push],
   );
@@ -174,6 +199,8 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
         setActFilter(next);
       }}
       inputProps={{ 'aria-label': 'Сделка' }}
+      // The list opens inside the tab, so inside the screen's main landmark.
+      MenuProps={{ container: () => tabRoot.current }}
       sx={{
         height: 44,
         my: '-7px',
@@ -295,11 +322,11 @@ export function RealtyView({ cityId, header }: RealtyViewProps) {
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box ref={tabRoot} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {header}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {body}
-        <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 5 }}>
+        <BarSpaceContext.Provider value={Math.max(barSpace, barHeight + 1)}>{body}</BarSpaceContext.Provider>
+        <Box ref={barRef} sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 5 }}>
           <SubTabsBar
             labels={subTabLabels}
             selected={subTab}
@@ -333,6 +360,7 @@ function useSafeBottomInset(): number {
 }
 
 function CenteredText({ text }: { text: string }) {
+  const space = useContext(BarSpaceContext);
   return (
     <Box
       sx={{
@@ -340,7 +368,7 @@ function CenteredText({ text }: { text: string }) {
         display: 'grid',
         placeItems: 'center',
         p: '24px',
-        pt: `${barSpace + 24}px`,
+        pt: `${space + 24}px`,
         textAlign: 'center',
         whiteSpace: 'pre-line',
         color: colors.grey,
@@ -354,9 +382,10 @@ function CenteredText({ text }: { text: string }) {
 
 /** A pullable sub-view under the bar, clear of the system's bottom inset. */
 function SubView({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+  const space = useContext(BarSpaceContext);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', pb: bottomInset }}>
-      <PullToRefresh onRefresh={onRefresh} topInset={barSpace}>
+      <PullToRefresh onRefresh={onRefresh} topInset={space}>
         {children}
       </PullToRefresh>
     </Box>

@@ -4,8 +4,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { deferred, renderWith } from '../../testing/render';
 import { RealtyChatScreen } from './realty_chat_screen';
 
-vi.mock('./map/lazy_map', () => ({}));
-
 const messages = 'GET /api/realty/requests/q1/messages';
 const post = 'POST /api/realty/requests/q1/messages';
 

@@ -12,7 +12,7 @@ import {
   readWith,
   text,
 } from '../../contract/decoding';
-import { z } from '../../core/zod';
+import { z } from '../../contract/zod';
 
 export interface MasterFigures {
   readonly count: number;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { type DataTopic, onChange, reviewsTopic } from '../../core/data_changes';
-import { useAlive, useApi, useFirstCallWins, useLayers } from '../../ui';
+import { focusOnceDrawn, useAlive, useApi, useFirstCallWins, useLayers } from '../../ui';
 import { myReviews } from './review_api';
 import type { MyReview } from './review_models';
 import { reviewsBySource } from './review_rules';
@@ -77,7 +77,14 @@ export function useHistoryReviews(
     (sourceId: string, title: string, review: MyReview | undefined, readOnly: boolean) =>
       oneSheet(async () => {
         // A change reloads the list through its announcement.
-        await showReviewSheet(layers, { readOnly, review, sourceId, sourceKind, title });
+        const saved = await showReviewSheet(layers, { readOnly, review, sourceId, sourceKind, title });
+        // The list is drawn again: focus goes back to this order's or visit's review button.
+        if (saved)
+          focusOnceDrawn(() =>
+            [...document.querySelectorAll('[data-review-of]')].find(
+              (el) => el.getAttribute('data-review-of') === sourceId,
+            ),
+          );
       }),
     [layers, sourceKind, oneSheet],
   );

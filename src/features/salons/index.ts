@@ -1,10 +1,8 @@
-// The salons area's public face.
+// The salons area's public face: the salon directory and a salon's screen, the client's visits,
+// and a salon's catalog for the assistant.
 
-export { BookingScreen, type BookingScreenProps } from './booking_screen';
 export { MyAppointmentsView } from './my_appointments_view';
-export * from './salon_address';
-export * from './salon_api';
-export * from './salon_format';
-export type { MyAppointment, SalonCatalog, SalonMaster, SalonService } from './salon_models';
-export { readMyAppointment, readSalonCatalog, readSlots } from './salon_models';
-export { SalonScreen, type SalonScreenProps } from './salon_screen';
+export { salonCatalog } from './salon_api';
+export { useSalonAddress, useSalonDirectory } from './salon_directory';
+export type { SalonCatalog, SalonRef } from './salon_models';
+export { SalonScreen } from './salon_screen';

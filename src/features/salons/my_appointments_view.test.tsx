@@ -61,7 +61,7 @@ describe('MyAppointmentsView', () => {
     });
     await screen.findByRole('list', { name: 'Мои записи' });
     await waitFor(() =>
-      expect(within(card(1)).getByRole('button', { name: 'Оставить отзыв' })).toBeInTheDocument(),
+      expect(within(card(1)).getByRole('button', { name: /^Оставить отзыв: / })).toBeInTheDocument(),
     );
     expect(within(card(1)).getByText('Подтверждено')).toBeInTheDocument();
     expect(within(card(1)).getByText('1500 ₽')).toBeInTheDocument();
@@ -69,7 +69,7 @@ describe('MyAppointmentsView', () => {
     expect(within(card(2)).getByText('Новая')).toBeInTheDocument();
     expect(within(card(2)).queryByRole('button')).toBeNull();
     expect(within(card(2)).queryByText(/₽/)).toBeNull();
-    expect(within(card(3)).getByRole('button', { name: 'Мой отзыв' })).toBeInTheDocument();
+    expect(within(card(3)).getByRole('button', { name: /^Мой отзыв: / })).toBeInTheDocument();
     expect(within(card(4)).getByText('moved')).toBeInTheDocument();
     expect(within(card(4)).getByText('Запись №4 · 07.03.2026 09:05–09:50')).toBeInTheDocument();
     expect(
@@ -77,6 +77,12 @@ describe('MyAppointmentsView', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['Мой отзыв', 'Отменить запись']);
+    // A list of controls shows names only: each carries the visit it is about.
+    expect(
+      within(card(5))
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Мой отзыв: запись №5', 'Отменить запись №5']);
   });
 
   it('opens an old review read-only and a recent one editable', async () => {
@@ -86,7 +92,7 @@ describe('MyAppointmentsView', () => {
     });
     await user.click(
       await within(await screen.findByRole('listitem', { name: 'Запись №3' })).findByRole('button', {
-        name: 'Мой отзыв',
+        name: /^Мой отзыв: /,
       }),
     );
     expect(await screen.findByText('Срок изменения отзыва истёк.')).toBeInTheDocument();
@@ -101,7 +107,7 @@ describe('MyAppointmentsView', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByRole('button', { name: /отзыв/i })).toBeNull();
     // Each visit's button is told apart from the others' by the visit's number and time.
-    expect(within(card(5)).getByRole('button', { name: 'Отменить запись' })).toHaveAccessibleDescription(
+    expect(within(card(5)).getByRole('button', { name: /^Отменить запись №/ })).toHaveAccessibleDescription(
       /^Запись №5 · /,
     );
   });
@@ -120,13 +126,13 @@ describe('MyAppointmentsView', () => {
         return { body: {} };
       },
     });
-    await user.click(await screen.findByRole('button', { name: 'Отменить запись' }));
+    await user.click(await screen.findByRole('button', { name: /^Отменить запись №/ }));
     expect(await screen.findByText('Отменить запись №4?')).toBeInTheDocument();
     expect(screen.getByText('Стрижка в «Лотос» 07.03.2026 09:05.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Нет' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(requests.some((r) => r.includes('/cancel'))).toBe(false);
-    await user.click(screen.getByRole('button', { name: 'Отменить запись' }));
+    await user.click(screen.getByRole('button', { name: /^Отменить запись №/ }));
     const dialog = await screen.findByRole('dialog');
     await user.click(within(dialog).getByRole('button', { name: 'Отменить запись' }));
     expect(await screen.findByText('Отмена')).toBeInTheDocument();
@@ -141,13 +147,13 @@ describe('MyAppointmentsView', () => {
     });
     await user.dblClick(
       within(await screen.findByRole('listitem', { name: 'Запись №5' })).getByRole('button', {
-        name: 'Отменить запись',
+        name: /^Отменить запись №/,
       }),
     );
     expect(await screen.findAllByText('Отменить запись №5?')).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: 'Нет' }));
     await waitFor(() => expect(screen.queryByText('Отменить запись №5?')).toBeNull());
-    await user.dblClick(within(card(5)).getByRole('button', { name: 'Мой отзыв' }));
+    await user.dblClick(within(card(5)).getByRole('button', { name: /^Мой отзыв: / }));
     expect(await screen.findAllByRole('heading', { name: 'Отзыв' })).toHaveLength(1);
   });
 
@@ -157,7 +163,7 @@ describe('MyAppointmentsView', () => {
       'GET /api/reviews/my': { body: [] },
       'POST /api/beauty/my/appointments/a4/cancel': { status: 409, body: { error: 'Поздно отменять' } },
     });
-    await user.click(await screen.findByRole('button', { name: 'Отменить запись' }));
+    await user.click(await screen.findByRole('button', { name: /^Отменить запись №/ }));
     await user.click(
       within(await screen.findByRole('dialog')).getByRole('button', { name: 'Отменить запись' }),
     );
@@ -220,14 +226,14 @@ describe('MyAppointmentsView', () => {
         return answer;
       },
     });
-    await user.click(await screen.findByRole('button', { name: 'Оставить отзыв' }));
+    await user.click(await screen.findByRole('button', { name: /^Оставить отзыв: / }));
     await user.click(await screen.findByRole('button', { name: 'Вернусь' }));
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
     layers.stack.handleBack();
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Отзыв' })).toBeNull());
-    expect(within(card(1)).getByRole('button', { name: 'Оставить отзыв' })).toBeInTheDocument();
+    expect(within(card(1)).getByRole('button', { name: /^Оставить отзыв: / })).toBeInTheDocument();
     saved.resolve({ status: 201, body: { id: 'v1' } });
-    expect(await screen.findByRole('button', { name: 'Мой отзыв' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /^Мой отзыв: / })).toBeInTheDocument();
   });
 
   it('shows progress on "Отменить запись" and takes no second cancellation while one runs', async () => {
@@ -238,7 +244,7 @@ describe('MyAppointmentsView', () => {
       'POST /api/beauty/my/appointments/a5/cancel': () => answer.promise,
     });
     const button = within(await screen.findByRole('listitem', { name: 'Запись №5' })).getByRole('button', {
-      name: 'Отменить запись',
+      name: /^Отменить запись №/,
     });
     await user.click(button);
     await user.click(
@@ -247,7 +253,7 @@ describe('MyAppointmentsView', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(within(card(5)).getByRole('progressbar', { name: 'Отменяем запись' })).toBeInTheDocument();
     expect(within(card(5)).getByRole('button', { name: /Отменить запись/ })).toBeDisabled();
-    expect(within(card(4)).getByRole('button', { name: 'Отменить запись' })).toBeDisabled();
+    expect(within(card(4)).getByRole('button', { name: /^Отменить запись №/ })).toBeDisabled();
     answer.resolve({ body: {} });
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Отменяем запись' })).toBeNull());
     const cancel = wire.find((r) => r.path.endsWith('/cancel'));

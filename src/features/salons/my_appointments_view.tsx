@@ -98,12 +98,16 @@ export function MyAppointmentsView({ salonAddress }: { salonAddress?: SalonAddre
                 {button !== undefined && (
                   <ReviewButtonView
                     button={button}
+                    of={`запись №${a.number}`}
+                    sourceId={a.id}
                     describedBy={lineId}
                     onOpen={(review, readOnly) => void openReview(a.id, a.salonName, review, readOnly)}
                   />
                 )}
                 {a.canCancel && (
                   <Button
+                    // A list of controls shows names only: the visit's number tells them apart.
+                    aria-label={`Отменить запись №${a.number}`}
                     aria-describedby={lineId}
                     disabled={cancelling !== undefined}
                     onClick={() => void oneCancel(() => cancel(a))}

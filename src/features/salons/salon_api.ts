@@ -1,4 +1,6 @@
 // Salon endpoints over the shared ClientApi; identifiers go into paths as single segments.
+
+import { readListOf } from '../../contract/decoding';
 import { type CallOptions, type ClientApi, ignoreBody } from '../../core/client_api';
 import { idempotencyOptions } from '../../core/idempotency';
 import { pathSegment } from '../../core/net';
@@ -7,9 +9,24 @@ import {
   readBookingNumber,
   readMyAppointments,
   readSalonCatalog,
+  readSalonRef,
   readSlots,
   type SalonCatalog,
+  type SalonRef,
 } from './salon_models';
+
+/** The salon directory of a city. */
+export async function citySalons(
+  api: ClientApi,
+  cityId: string,
+  options: CallOptions = {},
+): Promise<SalonRef[]> {
+  return api.call({
+    ...options,
+    path: `/api/beauty/cities/${pathSegment(cityId)}/salons`,
+    read: (data) => readListOf(data, readSalonRef, 'salons'),
+  });
+}
 
 export async function salonCatalog(
   api: ClientApi,

@@ -4,8 +4,15 @@ import { describe, expect, it } from 'vitest';
 import { DecodingError } from '../../contract/decoding';
 import { ApiException } from '../../core/api_exception';
 import { recordingApi } from '../../testing/fake_backend';
-import { cancelAppointment, createAppointment, masterSlots, myAppointments, salonCatalog } from './salon_api';
-import { readMyAppointment, readSalonCatalog, readSlots } from './salon_models';
+import {
+  cancelAppointment,
+  citySalons,
+  createAppointment,
+  masterSlots,
+  myAppointments,
+  salonCatalog,
+} from './salon_api';
+import { readMyAppointment, readSalonCatalog, readSalonRef, readSlots } from './salon_models';
 
 const appointment = {
   id: 'a1',
@@ -112,6 +119,12 @@ describe('salon endpoints', () => {
     const other = recordingApi({ body: { salon_name: 'Лотос' } });
     await salonCatalog(other.api, 'lotos');
     expect(other.sent[0]?.url.pathname).toBe('/api/beauty/salons/lotos');
+
+    const directory = recordingApi({ body: [{ id: 's', name: 'Салон', address: 'ул. Мира, 1' }] });
+    expect(await citySalons(directory.api, 'donetsk')).toEqual([
+      { id: 's', name: 'Салон', address: 'ул. Мира, 1' },
+    ]);
+    expect(directory.sent[0]?.url.pathname).toBe('/api/beauty/cities/donetsk/salons');
   });
 
   it('books with three text members and returns the truncated number', async () => {
@@ -151,5 +164,14 @@ describe('identifiers in paths', () => {
     expect(call).toBeInstanceOf(Promise);
     await expect(call).rejects.toBeInstanceOf(TypeError);
     expect(sent).toEqual([]);
+  });
+});
+
+describe('the salon directory', () => {
+  it.each([
+    ['address missing', { id: 's', name: 'Салон' }],
+    ['address null', { id: 's', name: 'Салон', address: null }],
+  ])('reads a salon with %s as an empty address', (_n, json) => {
+    expect(readSalonRef(json).address).toBe('');
   });
 });

@@ -1,4 +1,4 @@
-// Records of the beauty salons: a salon's masters and services, free slots, the client's appointments.
+// Records of the beauty salons: the city's salon directory, a salon's masters and services, free slots, the client's appointments.
 
 import {
   int,
@@ -10,7 +10,23 @@ import {
   readWith,
   text,
 } from '../../contract/decoding';
-import { z } from '../../core/zod';
+import { z } from '../../contract/zod';
+
+/** A salon in a city directory. */
+export interface SalonRef {
+  readonly id: string;
+  readonly name: string;
+  /** Postal address; empty when the backend has none. */
+  readonly address: string;
+}
+
+const salonRefSchema = z
+  .object({ id: text, name: text, address: optTextOr('') })
+  .transform((j): SalonRef => ({ id: j.id, name: j.name, address: j.address }));
+
+export function readSalonRef(json: unknown): SalonRef {
+  return readWith(salonRefSchema, json, 'SalonRef');
+}
 
 /** One service as one master performs it (the same name under two masters is two records). */
 export interface SalonService {

@@ -9,6 +9,7 @@ import { FavouriteButton } from '../../shared/favourite_button';
 import { InitialBadge } from '../../shared/initial_badge';
 import { keptUnits } from '../../shared/kept_units';
 import { CentredProgress, CentredText, RetryButton } from '../../shared/load_states';
+import { reflowRow, reflowText } from '../../shared/reflow';
 import { ShareButton } from '../../shared/share_button';
 import { SubTabsBar } from '../../shared/sub_tabs_bar';
 import { colors } from '../../theme';
@@ -246,8 +247,6 @@ function ServiceTile({
 const cardHeadSx = { minHeight: 56, px: '12px', py: '10px', borderRadius: '14px' } as const;
 const cardBodySx = { px: '12px', pb: '8px' } as const;
 
-const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
-
 function ServiceGroupCard({
   group,
   nearest,
@@ -259,6 +258,8 @@ function ServiceGroupCard({
 }) {
   return (
     <Accordion
+      // Each card is a section of the page: the headings go on from the page's title in order.
+      heading="h2"
       sx={cardSx}
       headSx={cardHeadSx}
       bodySx={cardBodySx}
@@ -282,14 +283,17 @@ function ServiceGroupCard({
           sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '6px' }}
         >
           <InitialBadge name={master.displayName} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ ...ellipsis, fontSize: 14.5 }}>{master.displayName}</Box>
-            <Box sx={{ fontSize: 13, color: colors.grey }}>{keptUnits(servicePriceLine(service))}</Box>
+          {/* "Записаться" moves under the name once the name would get too little room (large text). */}
+          <Box sx={{ ...reflowRow, flex: 1, minWidth: 0, columnGap: '10px', rowGap: '4px' }}>
+            <Box sx={reflowText('7em')}>
+              <Box sx={{ fontSize: 14.5 }}>{master.displayName}</Box>
+              <Box sx={{ fontSize: 13, color: colors.grey }}>{keptUnits(servicePriceLine(service))}</Box>
+            </Box>
+            <BookButton
+              onBook={() => onBook(master, service)}
+              label={`${group.title}, ${master.displayName}`}
+            />
           </Box>
-          <BookButton
-            onBook={() => onBook(master, service)}
-            label={`${group.title}, ${master.displayName}`}
-          />
         </Box>
       ))}
     </Accordion>
@@ -308,6 +312,8 @@ function MasterCard({
   const reviews = masterReviewsLine(figures);
   return (
     <Accordion
+      // Each card is a section of the page: the headings go on from the page's title in order.
+      heading="h2"
       sx={cardSx}
       headSx={cardHeadSx}
       bodySx={cardBodySx}
@@ -315,7 +321,8 @@ function MasterCard({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
           <InitialBadge name={master.displayName} />
           <Box sx={{ minWidth: 0 }}>
-            <Box sx={{ ...ellipsis, fontSize: 15, fontWeight: 700 }}>{master.displayName}</Box>
+            {/* A long name or large text wraps instead of being cut. */}
+            <Box sx={{ fontSize: 15, fontWeight: 700 }}>{master.displayName}</Box>
             <Box sx={{ fontSize: 13, color: colors.grey }}>{keptUnits(masterServicesLine(master))}</Box>
             {reviews !== undefined && (
               <Box sx={{ fontSize: 12, color: colors.grey }}>{keptUnits(reviews)}</Box>

@@ -86,5 +86,3 @@ export function createWebUrlLauncher(
   };
   return launcher;
 }
-
-export const webUrlLauncher: UrlLauncher = createWebUrlLauncher();

@@ -2,6 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { AudioFormatError, containerOf, decodeRecording } from './decode.ts';
+import { readOggOpus } from './ogg.ts';
+import { decodeOpusPackets } from './opus_packets.ts';
 import { readWav, writeWav } from './wav.ts';
 import { readWebmOpus } from './webm.ts';
 
@@ -109,6 +111,32 @@ describe('decoding a recording', () => {
     const streamed = readWebmOpus(unknownSizeWebm(known.frames));
     expect(streamed.frames.map((f) => f.length)).toEqual(known.frames.map((f) => f.length));
     expect(streamed.channels).toBe(1);
+  });
+
+  it('stops decoding at the room it was given, or at the length allowed', async () => {
+    const ogg = readOggOpus(fixture('two_pizzas.ogg'));
+    const all = await decodeOpusPackets(ogg, 40_000);
+    await expect(decodeOpusPackets(ogg, all.length - 1)).rejects.toThrow(AudioFormatError);
+    expect(() =>
+      readWav(
+        wav(1, 16, 1, 16000, 16001, () => 0),
+        16000,
+      ),
+    ).toThrow(AudioFormatError);
+    await expect(
+      decodeRecording(
+        wav(1, 16, 1, 16000, 32_000, () => 0),
+        1.5,
+      ),
+    ).rejects.toThrow(AudioFormatError);
+    expect(
+      (
+        await decodeRecording(
+          wav(1, 16, 1, 16000, 32_000, () => 0),
+          2,
+        )
+      ).samples,
+    ).toHaveLength(32_000);
   });
 
   it.each([

@@ -1,33 +1,22 @@
-import { OggOpusDecoder } from 'ogg-opus-decoder';
-import { OpusDecoder } from 'opus-decoder';
+import { type AudioContainer, CONTAINER_TYPES, containerOf } from './container.ts';
+import { readOggOpus } from './ogg.ts';
+import { decodeOpusPackets, OPUS_OUTPUT_RATE, OPUS_RATE_RATIO } from './opus_packets.ts';
+import { recordingHeader, refusalOf } from './recording_header.ts';
 import { resample } from './resample.ts';
-import { AudioFormatError, isWav, type PcmAudio, readWav } from './wav.ts';
-import { isWebm, readWebmOpus } from './webm.ts';
+import { AudioFormatError, type PcmAudio, readWav } from './wav.ts';
+import { readWebmOpus } from './webm.ts';
 
-// Uploaded recordings to 16 kHz mono samples, the container told by the file's first bytes.
+// Uploaded recordings to 16 kHz mono samples. The header is read (and checked against the data)
+// first; decoding then produces no more than the header promised, and never more than the limit:
+// what an upload costs in time and memory is bounded before the first sample is made.
 
 export const RECOGNITION_RATE = 16_000;
+/** The longest recording decoded unless the caller says otherwise. */
+export const DEFAULT_MAX_SECONDS = 60;
 
-export type AudioContainer = 'wav' | 'ogg' | 'webm';
+export { type AudioContainer, AudioFormatError, CONTAINER_TYPES, containerOf };
 
-export function containerOf(bytes: Uint8Array): AudioContainer | undefined {
-  if (isWav(bytes)) return 'wav';
-  if (bytes.length >= 4 && bytes[0] === 0x4f && bytes[1] === 0x67 && bytes[2] === 0x67 && bytes[3] === 0x53) {
-    return 'ogg';
-  }
-  if (isWebm(bytes)) return 'webm';
-  return undefined;
-}
-
-export const CONTAINER_TYPES: Readonly<Record<AudioContainer, string>> = {
-  wav: 'audio/wav',
-  ogg: 'audio/ogg',
-  webm: 'audio/webm',
-};
-
-export { AudioFormatError };
-
-// The WASM decoders keep state between calls, so requests take turns.
+// The WASM decoders are instantiated per recording; still, one worker decodes one at a time.
 let queue: Promise<unknown> = Promise.resolve();
 function inTurn<T>(task: () => Promise<T>): Promise<T> {
   const run = queue.then(task, task);
@@ -35,59 +24,38 @@ function inTurn<T>(task: () => Promise<T>): Promise<T> {
   return run;
 }
 
-let oggDecoder: OggOpusDecoder | undefined;
-
-async function decodeOgg(bytes: Uint8Array): Promise<PcmAudio> {
-  return inTurn(async () => {
-    oggDecoder ??= new OggOpusDecoder();
-    const decoder = oggDecoder;
-    await decoder.ready;
-    try {
-      const out = await decoder.decodeFile(bytes);
-      if (out.samplesDecoded === 0) throw new AudioFormatError('no Opus audio in the Ogg stream');
-      return { samples: mono(out.channelData, out.samplesDecoded), sampleRate: out.sampleRate };
-    } finally {
-      await decoder.reset();
-    }
-  });
+function webmStream(bytes: Uint8Array) {
+  const { channels, preSkip, frames, held } = readWebmOpus(bytes);
+  return { channels, preSkip, packets: frames, held };
 }
 
-async function decodeWebm(bytes: Uint8Array): Promise<PcmAudio> {
-  const { channels, preSkip, frames } = readWebmOpus(bytes);
-  if (frames.length === 0) throw new AudioFormatError('no audio frames');
-  return inTurn(async () => {
-    const decoder = new OpusDecoder({ channels, preSkip, sampleRate: RECOGNITION_RATE });
-    await decoder.ready;
-    try {
-      const out = decoder.decodeFrames(frames);
-      if (out.samplesDecoded === 0) throw new AudioFormatError('no Opus audio in the WebM file');
-      return { samples: mono(out.channelData, out.samplesDecoded), sampleRate: out.sampleRate };
-    } finally {
-      decoder.free();
-    }
-  });
-}
+/** Output samples of Opus packets (48 kHz count) at the output rate, rounded up. */
+const atOutputRate = (samples: number) => Math.ceil(samples / OPUS_RATE_RATIO);
 
-function mono(channels: readonly Float32Array[], length: number): Float32Array {
-  const first = channels[0];
-  if (!first) return new Float32Array(0);
-  if (channels.length === 1) return first.subarray(0, length);
-  const out = new Float32Array(length);
-  for (const ch of channels)
-    for (let i = 0; i < length; i++) out[i] = (out[i] ?? 0) + (ch[i] ?? 0) / channels.length;
-  return out;
-}
-
-/** Decodes the recording; throws AudioFormatError for an unknown or broken file. */
-export async function decodeRecording(bytes: Uint8Array): Promise<PcmAudio> {
-  const container = containerOf(bytes);
-  let audio: PcmAudio;
-  if (container === 'wav') audio = readWav(bytes);
-  else if (container === 'ogg') audio = await decodeOgg(bytes);
-  else if (container === 'webm') audio = await decodeWebm(bytes);
-  else throw new AudioFormatError('unknown format');
-  return {
-    samples: resample(audio.samples, audio.sampleRate, RECOGNITION_RATE),
-    sampleRate: RECOGNITION_RATE,
-  };
+/**
+ * Decodes the recording; throws AudioFormatError for an unknown, broken or false file and for one
+ * longer than `maxSeconds`.
+ */
+export async function decodeRecording(
+  bytes: Uint8Array,
+  maxSeconds: number = DEFAULT_MAX_SECONDS,
+): Promise<PcmAudio> {
+  const header = recordingHeader(bytes, maxSeconds);
+  const refusal = refusalOf(header, maxSeconds);
+  if (refusal)
+    throw new AudioFormatError(refusal === 'tooLong' ? 'longer than allowed' : 'unsupported layout');
+  if (header.container === 'wav') {
+    const audio = readWav(bytes, Math.ceil(maxSeconds * header.sampleRate));
+    return {
+      samples: resample(audio.samples, audio.sampleRate, RECOGNITION_RATE),
+      sampleRate: RECOGNITION_RATE,
+    };
+  }
+  // The header check has bounded what the packets hold (to the limit, plus at most a page that end
+  // trimming cuts): that is the decoder's room. An Ogg stream keeps what its granule position says.
+  const stream = header.container === 'ogg' ? readOggOpus(bytes) : webmStream(bytes);
+  const capacity = atOutputRate(stream.held);
+  const keep = header.container === 'ogg' ? Math.round(header.seconds * OPUS_OUTPUT_RATE) : capacity;
+  const samples = await inTurn(() => decodeOpusPackets(stream, capacity, keep));
+  return { samples, sampleRate: RECOGNITION_RATE };
 }

@@ -23,9 +23,12 @@ export interface HeardRecording {
   readonly speech: boolean;
 }
 
-/** Decodes `bytes` and judges its speech; rejects as decoding does for a broken file. */
-export async function hearRecording(bytes: Uint8Array): Promise<HeardRecording> {
-  const heard = await thePool().run<Heard>({ kind: 'hear', bytes });
+/**
+ * Decodes `bytes` (at most `maxSeconds` of it) and judges its speech; rejects as decoding does for
+ * a broken, false or too long file.
+ */
+export async function hearRecording(bytes: Uint8Array, maxSeconds: number): Promise<HeardRecording> {
+  const heard = await thePool().run<Heard>({ kind: 'hear', bytes, maxSeconds });
   return { samples: heard.samples, speech: hasSpeech(heard) };
 }
 

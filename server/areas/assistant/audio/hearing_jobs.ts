@@ -45,7 +45,7 @@ function unpack(p: PackedReferences): Reference[] {
 const sets = new Map<string, Reference[]>();
 
 export type HearingJob =
-  | { kind: 'hear'; bytes: Uint8Array }
+  | { kind: 'hear'; bytes: Uint8Array; maxSeconds: number }
   | { kind: 'recognise'; key: string; references?: PackedReferences; samples: Float32Array };
 
 export interface Heard {
@@ -59,7 +59,7 @@ export async function runHearingJob(
 ): Promise<{ answer: Heard | Recognition; transfer: ArrayBuffer[] }> {
   if (job.kind === 'hear') {
     // A copy of its own, so that it can be handed over whole.
-    const samples = (await decodeRecording(job.bytes)).samples.slice();
+    const samples = (await decodeRecording(job.bytes, job.maxSeconds)).samples.slice();
     const { speechFrames, frames } = await speechActivity(samples);
     return { answer: { samples, speechFrames, frames }, transfer: [samples.buffer as ArrayBuffer] };
   }

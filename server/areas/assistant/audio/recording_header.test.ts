@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { decodeRecording } from './decode.ts';
+import { oggOpusFile } from '../../../test_recordings.ts';
+import { AudioFormatError, decodeRecording } from './decode.ts';
+import { readOggOpus } from './ogg.ts';
 import { opusPacketSamples, recordingHeader, refusalOf } from './recording_header.ts';
 import { pcmWav } from './test_sounds.ts';
 
@@ -12,7 +14,7 @@ describe('the recording header', () => {
   it('gives the length of Ogg and WebM Opus recordings as decoding finds it', async () => {
     for (const name of ['two_pizzas.ogg', 'two_pizzas.webm']) {
       const bytes = fixture(name);
-      const header = recordingHeader(bytes);
+      const header = recordingHeader(bytes, 60);
       const decoded = (await decodeRecording(bytes)).samples.length / 16_000;
       expect([name, Math.abs(header.seconds - decoded) < 0.03, header.channels]).toEqual([name, true, 1]);
     }
@@ -26,7 +28,7 @@ describe('the recording header', () => {
       ['size past the end', { rate: 16_000, channels: 1, bits: 16, dataBytes: 32_000, declared: 1e9 }, 1],
     ];
     for (const [name, o, seconds] of cases)
-      expect([name, recordingHeader(pcmWav(o)).seconds]).toEqual([name, seconds]);
+      expect([name, recordingHeader(pcmWav(o), 60).seconds]).toEqual([name, seconds]);
   });
 
   it('refuses from the header what is too long, in too many channels or at an odd rate', () => {
@@ -57,5 +59,56 @@ describe('the recording header', () => {
     expect(opusPacketSamples(Uint8Array.of((19 << 3) | 1))).toBe(1920);
     expect(opusPacketSamples(Uint8Array.of((31 << 3) | 3, 3))).toBe(2880);
     expect(opusPacketSamples(new Uint8Array(0))).toBe(0);
+  });
+});
+
+describe('an Ogg header checked against its pages and packets', () => {
+  const speech = readOggOpus(fixture('two_pizzas.ogg')).packets;
+  const honest = () => oggOpusFile(speech, { packetsPerPage: 20 });
+  /** The file with the byte at `at` (from the start of page `page`) set to `value`. */
+  const pageAt = (bytes: Uint8Array, page: number) => {
+    let at = 0;
+    for (let p = 0; p < page; p++) {
+      const segments = bytes[at + 26] as number;
+      let size = 27 + segments;
+      for (let i = 0; i < segments; i++) size += bytes[at + 27 + i] as number;
+      at += size;
+    }
+    return at;
+  };
+  const patched = (edit: (bytes: Uint8Array, view: DataView) => void) => {
+    const bytes = honest();
+    edit(bytes, new DataView(bytes.buffer));
+    return bytes;
+  };
+  const held = speech.reduce((n, p) => n + opusPacketSamples(p), 0);
+
+  it('takes an honest file and a granule position trimmed by less than the last packets', () => {
+    expect(recordingHeader(honest(), 60).seconds).toBeCloseTo((held - 312) / 48_000, 3);
+    const trimmed = oggOpusFile(speech, { lastGranule: held - 600 });
+    expect(recordingHeader(trimmed, 60).seconds).toBeCloseTo((held - 912) / 48_000, 3);
+  });
+
+  it('gives the length of a true recording past the limit, read or not to its end', () => {
+    const seconds = (n: number) =>
+      oggOpusFile(Array.from({ length: Math.ceil(n / 1.94) }, () => speech).flat());
+    for (const n of [61, 70, 600]) {
+      const header = recordingHeader(seconds(n), 60);
+      expect([n, refusalOf(header, 60), header.seconds > 60]).toEqual([n, 'tooLong', true]);
+    }
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['a last page promising more than the packets', oggOpusFile(speech, { lastGranule: held + 960 })],
+    ['a last page promising far less', oggOpusFile(speech, { lastGranule: 48_312 })],
+    ['a page of another stream', patched((b, v) => v.setUint32(pageAt(b, 3) + 14, 1, true))],
+    ['a page out of order', patched((b, v) => v.setUint32(pageAt(b, 3) + 18, 9, true))],
+    ['a continued page after a whole packet', patched((b) => b.set([1], pageAt(b, 3) + 5))],
+    ['a page version other than 0', patched((b) => b.set([1], pageAt(b, 2) + 4))],
+    ['a file cut inside a page', honest().subarray(0, pageAt(honest(), 3) + 40)],
+    ['an empty packet', oggOpusFile([...speech, new Uint8Array(0)])],
+    ['no comment header', patched((b) => b.set([0x58], pageAt(b, 1) + 28))],
+  ])('refuses %s', (_, bytes) => {
+    expect(() => recordingHeader(bytes, 60)).toThrow(AudioFormatError);
   });
 });

@@ -1,13 +1,20 @@
-import { type AudioContainer, containerOf } from './decode.ts';
-import { AudioFormatError, text4, wavChunks } from './wav.ts';
+import { type AudioContainer, containerOf } from './container.ts';
+import { lastPageGranule, MAX_PACKET_SAMPLES, opusPacketSamples, readOggOpus } from './ogg.ts';
+import { AudioFormatError, wavChunks } from './wav.ts';
 import { readWebmOpus } from './webm.ts';
 
 // What a recording's header says about it — its length in time, sample rate and channels — read
-// without decoding any audio, so that what the limits refuse costs next to nothing.
+// without decoding any audio, so that what the limits refuse costs next to nothing. A header that
+// the data contradicts (a length the packets do not hold, a frame size that is not the format's)
+// makes the file malformed: the decoders then trust the header as the most they will produce.
+
+export { opusPacketSamples };
 
 /** Sample rates a WAV may have: what phones and browsers record at. */
 export const WAV_RATES = { min: 8_000, max: 48_000 } as const;
 export const MAX_CHANNELS = 2;
+/** The most an Ogg Opus stream's end may be trimmed by, in 48 kHz samples: two of the longest packets. */
+const MAX_END_TRIM = 2 * MAX_PACKET_SAMPLES;
 
 export interface RecordingHeader {
   readonly container: AudioContainer;
@@ -19,7 +26,7 @@ export interface RecordingHeader {
 
 function wavHeader(bytes: Uint8Array): RecordingHeader {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let format: { channels: number; rate: number; blockAlign: number } | undefined;
+  let format: { channels: number; rate: number; blockAlign: number; bits: number } | undefined;
   for (const { id, size, body } of wavChunks(bytes)) {
     if (id === 'fmt ') {
       if (size < 16 || body + 16 > bytes.length) throw new AudioFormatError('short format block');
@@ -27,9 +34,15 @@ function wavHeader(bytes: Uint8Array): RecordingHeader {
         channels: view.getUint16(body + 2, true),
         rate: view.getUint32(body + 4, true),
         blockAlign: view.getUint16(body + 12, true),
+        bits: view.getUint16(body + 14, true),
       };
     } else if (id === 'data') {
       if (!format || format.blockAlign === 0) throw new AudioFormatError('data before format');
+      // The reader steps by channels × bytes per sample: a header that says another frame size
+      // would have it read another length than the header gives.
+      if (format.blockAlign !== format.channels * Math.ceil(format.bits / 8)) {
+        throw new AudioFormatError('frame size disagrees with the format');
+      }
       // As the decoder does: an unset or too large size means "what is there".
       const available = bytes.length - body;
       const length = size === 0 ? available : Math.min(size, available);
@@ -44,60 +57,57 @@ function wavHeader(bytes: Uint8Array): RecordingHeader {
   throw new AudioFormatError('no audio data');
 }
 
-/** Samples at 48 kHz in one Opus packet, from its table-of-contents byte. */
-export function opusPacketSamples(packet: Uint8Array): number {
-  const toc = packet[0];
-  if (toc === undefined) return 0;
-  const config = toc >> 3;
-  let frame: number;
-  if (config < 12) frame = [480, 960, 1920, 2880][config & 3] as number;
-  else if (config < 16) frame = config & 1 ? 960 : 480;
-  else frame = [120, 240, 480, 960][config & 3] as number;
-  const code = toc & 3;
-  const count = code === 0 ? 1 : code < 3 ? 2 : (packet[1] ?? 0) & 0x3f;
-  return frame * count;
-}
+/** The largest pre-skip an Opus header can give. */
+const MAX_PRE_SKIP = 65_535;
 
-function oggHeader(bytes: Uint8Array): RecordingHeader {
-  // The identification header opens the first page's packet: "OpusHead", version, channels, pre-skip.
-  const segments = bytes[26] ?? 0;
-  const head = 27 + segments;
-  if (text4(bytes, head) !== 'Opus' || text4(bytes, head + 4) !== 'Head') {
-    throw new AudioFormatError('not an Ogg Opus stream');
-  }
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const channels = bytes[head + 9] ?? 0;
-  const preSkip = view.getUint16(head + 10, true);
-  const sampleRate = view.getUint32(head + 12, true);
-  // The last page's granule position counts the 48 kHz samples up to its end.
-  let granule = 0;
-  for (let at = bytes.length - 27; at >= 0; at--) {
-    if (bytes[at] === 0x4f && text4(bytes, at) === 'OggS') {
-      granule = Number(view.getBigInt64(at + 6, true));
-      break;
+function oggHeader(bytes: Uint8Array, maxSeconds: number): RecordingHeader {
+  // Nothing is kept: the header is judged on the counts alone, and read no further than a little
+  // past the limit.
+  const ogg = readOggOpus(bytes, 0, maxSeconds * 48_000 + MAX_PRE_SKIP + MAX_END_TRIM);
+  let granule = ogg.granule;
+  if (!ogg.complete) {
+    // More audio than any accepted recording: refused as long when its last page says so too,
+    // as broken when that page says less.
+    const claimed = lastPageGranule(bytes, new DataView(bytes.buffer, bytes.byteOffset).getUint32(14, true));
+    if (claimed === undefined || (claimed - ogg.preSkip) / 48_000 <= maxSeconds) {
+      throw new AudioFormatError('the granule position disagrees with the packets');
     }
+    granule = claimed;
+  } else if (ogg.granule > ogg.held || ogg.granule < ogg.held - MAX_END_TRIM) {
+    // The last granule position counts the 48 kHz samples up to the stream's end: it never promises
+    // more than the packets hold, and cuts off (end trimming) no more than the encoder's last frames.
+    throw new AudioFormatError('the granule position disagrees with the packets');
   }
-  return { container: 'ogg', seconds: Math.max(0, granule - preSkip) / 48_000, sampleRate, channels };
+  // Only the plain mono and stereo layout: anything else counts as more channels than taken.
+  const channels = ogg.mappingFamily === 0 ? ogg.channels : Math.max(ogg.channels, MAX_CHANNELS + 1);
+  return {
+    container: 'ogg',
+    seconds: Math.max(0, granule - ogg.preSkip) / 48_000,
+    sampleRate: ogg.inputRate,
+    channels,
+  };
 }
 
-function webmHeader(bytes: Uint8Array): RecordingHeader {
-  const { channels, preSkip, frames } = readWebmOpus(bytes);
-  let samples = 0;
-  for (const f of frames) samples += opusPacketSamples(f);
+function webmHeader(bytes: Uint8Array, maxSeconds: number): RecordingHeader {
+  // Read no further than a little past the limit: what is longer is refused whatever follows.
+  const { channels, preSkip, held } = readWebmOpus(bytes, maxSeconds * 48_000 + MAX_PACKET_SAMPLES);
   return {
     container: 'webm',
-    seconds: Math.max(0, samples - preSkip) / 48_000,
+    seconds: Math.max(0, held - preSkip) / 48_000,
     sampleRate: 48_000,
     channels,
   };
 }
 
-/** Reads the header; throws AudioFormatError for a file whose header cannot be read. */
-export function recordingHeader(bytes: Uint8Array): RecordingHeader {
+/**
+ * Reads the header; throws AudioFormatError for a file whose header cannot be read or is false.
+ * A WebM file has no length of its own: it is counted up to a little past `maxSeconds`.
+ */
+export function recordingHeader(bytes: Uint8Array, maxSeconds: number): RecordingHeader {
   const container = containerOf(bytes);
   if (container === 'wav') return wavHeader(bytes);
-  if (container === 'ogg') return oggHeader(bytes);
-  if (container === 'webm') return webmHeader(bytes);
+  if (container === 'ogg') return oggHeader(bytes, maxSeconds);
+  if (container === 'webm') return webmHeader(bytes, maxSeconds);
   throw new AudioFormatError('unknown format');
 }
 

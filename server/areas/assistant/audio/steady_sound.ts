@@ -22,14 +22,18 @@ const OVERLAP_GAIN = 1.5;
 export function withoutSteadySound(samples: Float32Array): Float32Array {
   const frames = samples.length < FFT_SIZE ? 0 : 1 + Math.floor((samples.length - FFT_SIZE) / HOP);
   if (frames < 4) return samples;
-  const re = new Float64Array(frames * FFT_SIZE);
-  const im = new Float64Array(frames * FFT_SIZE);
+  // Only the magnitudes are kept between the passes (half a frame per hop); each frame's transform
+  // is taken again in the second, so the memory is a few times the recording's, not 16 times.
+  const r = new Float64Array(FFT_SIZE);
+  const i = new Float64Array(FFT_SIZE);
+  const transform = (f: number) => {
+    for (let n = 0; n < FFT_SIZE; n++) r[n] = (samples[f * HOP + n] as number) * (hann[n] as number);
+    i.fill(0);
+    fft(r, i);
+  };
   const magnitude = new Float32Array(frames * BINS);
   for (let f = 0; f < frames; f++) {
-    const r = re.subarray(f * FFT_SIZE, (f + 1) * FFT_SIZE);
-    const i = im.subarray(f * FFT_SIZE, (f + 1) * FFT_SIZE);
-    for (let n = 0; n < FFT_SIZE; n++) r[n] = (samples[f * HOP + n] as number) * (hann[n] as number);
-    fft(r, i);
+    transform(f);
     for (let k = 0; k < BINS; k++) magnitude[f * BINS + k] = Math.hypot(r[k] as number, i[k] as number);
   }
   const steady = new Float32Array(BINS);
@@ -42,8 +46,7 @@ export function withoutSteadySound(samples: Float32Array): Float32Array {
   }
   const out = new Float32Array(samples.length);
   for (let f = 0; f < frames; f++) {
-    const r = re.subarray(f * FFT_SIZE, (f + 1) * FFT_SIZE);
-    const i = im.subarray(f * FFT_SIZE, (f + 1) * FFT_SIZE);
+    transform(f);
     for (let k = 0; k < BINS; k++) {
       const m = magnitude[f * BINS + k] as number;
       const gain = m > 0 ? Math.max(0, 1 - (OVER_SUBTRACTION * (steady[k] as number)) / m) : 0;

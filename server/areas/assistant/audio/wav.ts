@@ -33,8 +33,11 @@ export function isWav(b: Uint8Array): boolean {
   return b.length >= 12 && text4(b, 0) === 'RIFF' && text4(b, 8) === 'WAVE';
 }
 
-/** Reads a WAV file and mixes its channels down to mono. */
-export function readWav(bytes: Uint8Array): PcmAudio {
+/**
+ * Reads a WAV file and mixes its channels down to mono; a file of more than `maxFrames` frames
+ * is refused before any is read.
+ */
+export function readWav(bytes: Uint8Array, maxFrames = Number.POSITIVE_INFINITY): PcmAudio {
   if (!isWav(bytes)) throw new AudioFormatError('not a WAV file');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let format: { tag: number; channels: number; rate: number; bits: number } | undefined;
@@ -54,7 +57,7 @@ export function readWav(bytes: Uint8Array): PcmAudio {
       if (!format) throw new AudioFormatError('data before format');
       // Recorders that stream may leave the size unset or too large: take what is there.
       const end = Math.min(bytes.length, size === 0 ? bytes.length : body + size);
-      return { samples: pcmSamples(view, body, end, format), sampleRate: format.rate };
+      return { samples: pcmSamples(view, body, end, format, maxFrames), sampleRate: format.rate };
     }
   }
   throw new AudioFormatError('no audio data');
@@ -65,6 +68,7 @@ function pcmSamples(
   start: number,
   end: number,
   f: { tag: number; channels: number; rate: number; bits: number },
+  maxFrames: number,
 ): Float32Array {
   const { tag, channels, bits, rate } = f;
   const float = tag === 3 && bits === 32;
@@ -77,6 +81,7 @@ function pcmSamples(
   const bytesPer = bits / 8;
   const frame = bytesPer * channels;
   const frames = Math.floor((end - start) / frame);
+  if (frames > maxFrames) throw new AudioFormatError('more audio than allowed');
   const out = new Float32Array(frames);
   for (let i = 0; i < frames; i++) {
     let sum = 0;

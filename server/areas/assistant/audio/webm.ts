@@ -1,3 +1,4 @@
+import { opusPacketSamples } from './ogg.ts';
 import { AudioFormatError } from './wav.ts';
 
 // Just enough Matroska/WebM reading to take the Opus packets of the first audio track, as a
@@ -7,6 +8,8 @@ export interface WebmOpus {
   readonly channels: number;
   readonly preSkip: number;
   readonly frames: Uint8Array[];
+  /** 48 kHz samples of the packets read (past `keepSamples` when reading stopped there). */
+  readonly held: number;
 }
 
 const ID = {
@@ -62,20 +65,31 @@ interface Track {
   channels?: number;
 }
 
-export function readWebmOpus(bytes: Uint8Array): WebmOpus {
+/** The track the audio is taken from: the first audio track. */
+const audioTrack = (tracks: readonly Track[]) =>
+  tracks.find((t) => t.type === 2 || t.codec?.startsWith('A_'));
+
+/**
+ * Reads the Opus packets of a WebM file's first audio track; throws AudioFormatError for a file
+ * without one. Packets are kept only up to `keepSamples` of them (48 kHz): reading stops there,
+ * and `held` then says more than that.
+ */
+export function readWebmOpus(bytes: Uint8Array, keepSamples = Number.POSITIVE_INFINITY): WebmOpus {
   if (!isWebm(bytes)) throw new AudioFormatError('not a WebM file');
   const tracks: Track[] = [];
   let current: Track | undefined;
-  const blocks: Uint8Array[] = [];
+  const frames: Uint8Array[] = [];
+  let held = 0;
+  let blocks = 0;
   let at = 0;
-  while (at < bytes.length) {
+  while (at < bytes.length && held <= keepSamples) {
     let id: ReturnType<typeof vint>;
     let size: ReturnType<typeof vint>;
     try {
       id = vint(bytes, at, true);
       size = vint(bytes, at + id.length, false);
     } catch (e) {
-      if (blocks.length > 0) break; // a recording cut short keeps what it has
+      if (blocks > 0) break; // a recording cut short keeps what it has
       throw e;
     }
     const body = at + id.length + size.length;
@@ -90,12 +104,26 @@ export function readWebmOpus(bytes: Uint8Array): WebmOpus {
     if (size.unknown) throw new AudioFormatError('unknown size of a plain element');
     const end = body + size.value;
     if (end > bytes.length) {
-      if (blocks.length > 0) break;
+      if (blocks > 0) break;
       throw new AudioFormatError('truncated element');
     }
     const data = bytes.subarray(body, end);
-    if (id.value === ID.simpleBlock || id.value === ID.block) blocks.push(data);
-    else if (current) {
+    if (id.value === ID.simpleBlock || id.value === ID.block) {
+      // The tracks come first, as a recorder streams them: each block is taken as it comes.
+      const track = audioTrack(tracks);
+      if (!track || track.number === undefined) throw new AudioFormatError('a block before its track');
+      blocks += 1;
+      const n = vint(data, 0, false);
+      if (n.value === track.number) {
+        for (const frame of laced(data, n.length + 3, data[n.length + 2] as number)) {
+          const samples = opusPacketSamples(frame);
+          if (samples === 0) throw new AudioFormatError('not an Opus packet');
+          held += samples;
+          if (held > keepSamples) break;
+          frames.push(frame);
+        }
+      }
+    } else if (current) {
       if (id.value === ID.trackNumber) current.number = uint(data);
       else if (id.value === ID.trackType) current.type = uint(data);
       else if (id.value === ID.codecId) current.codec = String.fromCharCode(...data);
@@ -104,20 +132,18 @@ export function readWebmOpus(bytes: Uint8Array): WebmOpus {
     }
     at = end;
   }
-  const track = tracks.find((t) => t.type === 2 || t.codec?.startsWith('A_'));
+  const track = audioTrack(tracks);
   if (!track || track.number === undefined) throw new AudioFormatError('no audio track');
   if (track.codec !== 'A_OPUS') throw new AudioFormatError(`unsupported codec ${track.codec ?? '?'}`);
-  const head = track.codecPrivate;
-  const channels = head && head.length >= 19 ? (head[9] as number) : (track.channels ?? 1);
-  const preSkip = head && head.length >= 19 ? (head[10] as number) | ((head[11] as number) << 8) : 0;
-  if (channels < 1 || channels > 2) throw new AudioFormatError('unsupported channel layout');
-  const frames: Uint8Array[] = [];
-  for (const block of blocks) {
-    const n = vint(block, 0, false);
-    if (n.value !== track.number) continue;
-    frames.push(...laced(block, n.length + 3, block[n.length + 2] as number));
+  const head = track.codecPrivate && track.codecPrivate.length >= 19 ? track.codecPrivate : undefined;
+  let channels = head ? (head[9] as number) : (track.channels ?? 1);
+  if (head && track.channels !== undefined && track.channels !== channels) {
+    throw new AudioFormatError('the track and its Opus header disagree on the channels');
   }
-  return { channels, preSkip, frames };
+  // Only the plain mono and stereo layout: anything else counts as more channels than taken.
+  if (head && head[18] !== 0) channels = Math.max(channels, 3);
+  const preSkip = head ? (head[10] as number) | ((head[11] as number) << 8) : 0;
+  return { channels, preSkip, frames, held };
 }
 
 function uint(data: Uint8Array): number {

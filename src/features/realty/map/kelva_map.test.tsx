@@ -1,46 +1,46 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CameraTarget } from './kelva_map_features';
+import { createMapController, KelvaMap, type MapRuntime } from './kelva_map';
+import type { CameraTarget, MapCamera } from './kelva_map_features';
 import type { MapAssets, MapAssetsState } from './map_tiles';
 
-const tiles = vi.hoisted(() => ({
+const tiles = {
   load: undefined as unknown as () => Promise<MapAssets>,
   state: undefined as MapAssetsState | undefined,
-}));
-
-vi.mock('./map_tiles', () => ({
-  MapTiles: { load: () => tiles.load(), peek: () => tiles.state },
-}));
+};
 
 // The renderer needs WebGL; in its place a map whose camera the test can read.
-vi.mock('./kelva_map_view', async () => {
-  const { useLayoutEffect } = await import('react');
-  const { MapCamera } = await import('./kelva_map_features');
-  function FakeView(props: {
-    camera: InstanceType<typeof MapCamera>;
-    center: { lat: number; lon: number };
-    zoom: number;
-  }) {
-    useLayoutEffect(() => {
-      let center = { lat: props.center.lat, lng: props.center.lon };
-      let zoom = props.zoom;
-      const target: CameraTarget = {
-        getCenter: () => center,
-        getZoom: () => zoom,
-        jumpTo: (o) => {
-          center = { lat: o.center[1], lng: o.center[0] };
-          zoom = o.zoom;
-        },
-      };
-      props.camera._attach(target);
-      return () => props.camera._detach(target);
-    }, [props.camera, props.center, props.zoom]);
-    return <div data-testid="map-view" />;
-  }
-  return { default: FakeView };
-});
+function FakeView(props: {
+  camera: InstanceType<typeof MapCamera>;
+  center: { lat: number; lon: number };
+  zoom: number;
+}) {
+  useLayoutEffect(() => {
+    let center = { lat: props.center.lat, lng: props.center.lon };
+    let zoom = props.zoom;
+    const target: CameraTarget = {
+      getCenter: () => center,
+      getZoom: () => zoom,
+      jumpTo: (o) => {
+        center = { lat: o.center[1], lng: o.center[0] };
+        zoom = o.zoom;
+      },
+    };
+    props.camera._attach(target);
+    return () => props.camera._detach(target);
+  }, [props.camera, props.center, props.zoom]);
+  return <div data-testid="map-view" />;
+}
 
-const { KelvaMap, createMapController } = await import('./kelva_map');
+const fakeView = { default: FakeView } as unknown as MapRuntime['view'] & object;
+const runtime: MapRuntime = {
+  tiles: { load: () => tiles.load(), peek: () => tiles.state },
+  view: fakeView,
+  loadView: async () => fakeView,
+  preloadCode: () => {},
+};
+
 const assets = {
   style: { version: 8, sources: {}, layers: [] },
   archive: { getHeader: vi.fn() },
@@ -60,7 +60,9 @@ describe('KelvaMap', () => {
   it('shows progress while the map data load and an empty area when they fail', async () => {
     let fail: (e: Error) => void = () => {};
     tiles.load = () => new Promise((_, reject) => (fail = reject));
-    const { container } = render(<KelvaMap center={{ lat: 48, lon: 37.8 }} zoom={12} markers={[]} />);
+    const { container } = render(
+      <KelvaMap runtime={runtime} center={{ lat: 48, lon: 37.8 }} zoom={12} markers={[]} />,
+    );
     expect(screen.getByRole('progressbar', { name: 'Загрузка карты' })).toBeInTheDocument();
     await act(async () => fail(new Error('archive')));
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -72,7 +74,13 @@ describe('KelvaMap', () => {
     ready();
     const controller = createMapController();
     render(
-      <KelvaMap controller={controller} center={{ lat: 48.0159, lon: 37.8029 }} zoom={17.5} markers={[]} />,
+      <KelvaMap
+        runtime={runtime}
+        controller={controller}
+        center={{ lat: 48.0159, lon: 37.8029 }}
+        zoom={17.5}
+        markers={[]}
+      />,
     );
     await screen.findByTestId('map-view');
     const plus = screen.getByRole('button', { name: 'Приблизить' });
@@ -90,19 +98,21 @@ describe('KelvaMap', () => {
   it('draws the centre pin only when asked, with its tip on the centre', async () => {
     ready();
     const { container, rerender } = render(
-      <KelvaMap center={{ lat: 48, lon: 37.8 }} zoom={15} markers={[]} showCenterPin />,
+      <KelvaMap runtime={runtime} center={{ lat: 48, lon: 37.8 }} zoom={15} markers={[]} showCenterPin />,
     );
     await screen.findByTestId('map-view');
     const pin = container.querySelector('svg[aria-hidden]');
     expect(pin).not.toBeNull();
     expect(getComputedStyle(pin as Element).top).toBe('calc(50% - 36px)');
-    rerender(<KelvaMap center={{ lat: 48, lon: 37.8 }} zoom={15} markers={[]} />);
+    rerender(<KelvaMap runtime={runtime} center={{ lat: 48, lon: 37.8 }} zoom={15} markers={[]} />);
     expect(container.querySelector('svg[aria-hidden] path[fill-rule]')).toBeNull();
   });
 
   it('lifts the zoom buttons by the bottom inset', async () => {
     ready();
-    render(<KelvaMap center={{ lat: 48, lon: 37.8 }} zoom={12} markers={[]} bottomInset={90} />);
+    render(
+      <KelvaMap runtime={runtime} center={{ lat: 48, lon: 37.8 }} zoom={12} markers={[]} bottomInset={90} />,
+    );
     await screen.findByTestId('map-view');
     const column = screen.getByRole('button', { name: 'Приблизить' }).parentElement as HTMLElement;
     // 24 pixels to the circle's edge, one of them the 44-pixel target's margin.

@@ -4,10 +4,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { colors, fontFamily } from '../../../theme';
 import { useAlive } from '../../../ui';
 import {
+  createMapController,
   type GeoPoint,
   type KelvaMapController,
   LOCATION_PIN_SIZE,
@@ -17,7 +18,13 @@ import {
   PRICE_PIN,
   steppedZoom,
 } from './kelva_map_features';
-import { type MapAssets, type MapAssetsState, MapTiles, preloadMapCode } from './map_tiles';
+import {
+  browserMapTiles,
+  type MapAssets,
+  type MapAssetsState,
+  type MapTilesLoader,
+  mapCodePreloader,
+} from './map_tiles';
 
 export {
   createMapController,
@@ -30,39 +37,80 @@ export {
 // load. Not through Suspense: React holds a revealed boundary back for a while, which the first
 // map would wait for.
 type ViewModule = typeof import('./kelva_map_view');
-let viewModule: ViewModule | undefined;
-let viewPending: Promise<ViewModule> | undefined;
-const loadView = (): Promise<ViewModule> => {
-  viewPending ??= Promise.all([
-    import('./kelva_map_view'),
-    // The price pins are drawn onto canvases with the app's bold face: have it ready first.
-    document.fonts?.load(`700 ${PRICE_PIN.fontSize}px ${fontFamily}`, '0123456789, т.млн').catch(() => []),
-  ]).then(
-    ([m]) => {
-      viewModule = m;
-      return m;
+
+/** What the maps of one run share: the renderer's module and the map data, each loaded once. */
+export interface MapRuntime {
+  readonly tiles: Pick<MapTilesLoader, 'load' | 'peek'>;
+  /** The view's module once loaded. */
+  readonly view: ViewModule | undefined;
+  loadView(): Promise<ViewModule>;
+  /** Starts fetching the renderer's code without running it. */
+  preloadCode(): void;
+}
+
+/** The browser's runtime: the real view, renderer and map data. */
+export function createMapRuntime(): MapRuntime {
+  let view: ViewModule | undefined;
+  let pending: Promise<ViewModule> | undefined;
+  const preloadCode = mapCodePreloader();
+  return {
+    tiles: browserMapTiles(preloadCode),
+    get view() {
+      return view;
     },
-    (e: unknown) => {
-      // Tried again by the next map shown.
-      viewPending = undefined;
-      throw e;
+    preloadCode,
+    loadView() {
+      pending ??= Promise.all([
+        import('./kelva_map_view'),
+        // The price pins are drawn onto canvases with the app's bold face: have it ready first.
+        document.fonts
+          ?.load(`700 ${PRICE_PIN.fontSize}px ${fontFamily}`, '0123456789, т.млн')
+          .catch(() => []),
+      ]).then(
+        ([m]) => {
+          view = m;
+          return m;
+        },
+        (e: unknown) => {
+          // Tried again by the next map shown.
+          pending = undefined;
+          throw e;
+        },
+      );
+      return pending;
     },
-  );
-  return viewPending;
-};
+  };
+}
 
 /**
  * Readies the first map ahead of time: the view, the renderer, its worker, the reader, the style
  * and the archive's header, with the renderer's workers started. A failure here costs nothing: the
  * first map shown loads again.
  */
-export function preloadMap(): void {
-  void loadView().catch(() => undefined);
-  preloadMapCode();
-  void MapTiles.load().catch(() => undefined);
+export function preloadMap(runtime: MapRuntime): void {
+  void runtime.loadView().catch(() => undefined);
+  runtime.preloadCode();
+  void runtime.tiles.load().catch(() => undefined);
+}
+
+/** What a loaded map chunk offers the screens. */
+export interface MapCode {
+  /** Drawn with `runtime`, which every map of the run shares. */
+  readonly KelvaMap: ComponentType<KelvaMapProps>;
+  readonly runtime: MapRuntime;
+  createMapController(): KelvaMapController;
+  /** Starts everything the first map needs at once: its view, renderer, worker, reader, style and archive. */
+  preload(): void;
+}
+
+/** The map code over one runtime, as `MapLoading` hands it to the screens. */
+export function createMapCode(runtime: MapRuntime = createMapRuntime()): MapCode {
+  return { KelvaMap, runtime, createMapController, preload: () => preloadMap(runtime) };
 }
 
 export interface KelvaMapProps {
+  /** The renderer and map data this map draws with (its `MapLoading`'s). */
+  runtime: MapRuntime;
   /** Lets the owner read and move the camera; one from `createMapController()`. */
   controller?: KelvaMapController;
   /** The initial camera only: later changes do not move the map. */
@@ -83,6 +131,9 @@ export interface KelvaMapProps {
   /** Where the same listings are listed: offered when the map cannot be drawn here. */
   onShowList?: () => void;
 }
+
+/** A map's props as the screens give them: the runtime comes from the map's loader. */
+export type MapViewProps = Omit<KelvaMapProps, 'runtime'>;
 
 export const mapUnavailableText = 'Карту не удаётся показать на этом устройстве.';
 
@@ -189,25 +240,25 @@ function CenterPin() {
 type Loaded =
   { status: 'loading' } | { status: 'failed' } | { status: 'ready'; assets: MapAssets; view: ViewModule };
 
-function currentState(): Loaded {
+function currentState(runtime: MapRuntime): Loaded {
   // A map shown after a failed load tries again (the load starts anew), so it starts as loading.
-  const known: MapAssetsState | undefined = MapTiles.peek();
-  if (known?.status === 'ready' && viewModule)
-    return { status: 'ready', assets: known.assets, view: viewModule };
+  const known: MapAssetsState | undefined = runtime.tiles.peek();
+  const view = runtime.view;
+  if (known?.status === 'ready' && view) return { status: 'ready', assets: known.assets, view };
   return { status: 'loading' };
 }
 
-/** The shared map assets and the renderer's module, both loaded once per run. */
-function useMapAssets(): Loaded {
+/** The shared map assets and the renderer's module, both loaded once per runtime. */
+function useMapAssets(runtime: MapRuntime): Loaded {
   const alive = useAlive();
-  const [state, setState] = useState<Loaded>(currentState);
+  const [state, setState] = useState<Loaded>(() => currentState(runtime));
   useEffect(() => {
     if (state.status !== 'loading') return;
-    Promise.all([MapTiles.load(), loadView()]).then(
+    Promise.all([runtime.tiles.load(), runtime.loadView()]).then(
       ([assets, view]) => alive() && setState({ status: 'ready', assets, view }),
       () => alive() && setState({ status: 'failed' }),
     );
-  }, [state.status, alive]);
+  }, [state.status, alive, runtime]);
   return state;
 }
 
@@ -227,8 +278,9 @@ export function KelvaMap({
   radius = 0,
   inPage = false,
   onShowList,
+  runtime,
 }: KelvaMapProps) {
-  const assets = useMapAssets();
+  const assets = useMapAssets(runtime);
   const [unavailable, setUnavailable] = useState(false);
   const own = useRef<MapCamera | undefined>(undefined);
   let camera: MapCamera;

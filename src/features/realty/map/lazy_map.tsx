@@ -1,45 +1,15 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { Component, type ComponentProps, type ReactNode, useEffect, useState } from 'react';
+import { Component, type ReactNode, useEffect, useState } from 'react';
 import { pageClock, whenNetworkQuiet } from '../../../shared/network_quiet';
+import { useMapLoading } from '../realty_context';
+import type { MapViewProps } from './kelva_map';
 import { requestMapFiles } from './map_files';
+import type { MapCode, MapLoading } from './map_loading';
 import { type ConnectionInfo, preloadWhen } from './map_preload';
 
 // The map and its renderer load as their own chunk the first time a realty screen shows a map.
-type KelvaMapModule = typeof import('./kelva_map');
-export type LazyKelvaMapProps = ComponentProps<KelvaMapModule['KelvaMap']>;
-
-let pending: Promise<KelvaMapModule> | undefined;
-let loaded: KelvaMapModule | undefined;
-
-export function loadKelvaMap(): Promise<KelvaMapModule> {
-  pending ??= import('./kelva_map').then(
-    (m) => {
-      loaded = m;
-      return m;
-    },
-    (e: unknown) => {
-      // The next map shown tries again.
-      pending = undefined;
-      throw e;
-    },
-  );
-  return pending;
-}
-
-/**
- * Starts everything the first map needs at once: its view, renderer, worker, reader, style and
- * archive; `urgent` when the map is on screen, so its files go before what the screen asks later.
- */
-function startMapLoad(urgent: boolean): Promise<KelvaMapModule> {
-  requestMapFiles(urgent);
-  const module = loadKelvaMap();
-  module.then(
-    (m) => m.preloadMap(),
-    () => undefined,
-  );
-  return module;
-}
+export type LazyKelvaMapProps = MapViewProps;
 
 /**
  * Fetches the map's code and data ahead of the first map, a moment after `preloadMapWhenIdle` is
@@ -48,6 +18,7 @@ function startMapLoad(urgent: boolean): Promise<KelvaMapModule> {
  * A map shown meanwhile reuses whatever has started. Returns the cancel function.
  */
 export function preloadMapWhenIdle(
+  loading: MapLoading,
   delayMs = 1000,
   connection: ConnectionInfo | undefined = (
     globalThis.navigator as { connection?: ConnectionInfo } | undefined
@@ -55,7 +26,10 @@ export function preloadMapWhenIdle(
 ): () => void {
   const when = preloadWhen(connection);
   if (when === 'never') return () => {};
-  const start = () => void startMapLoad(false).catch(() => undefined);
+  const start = () => {
+    requestMapFiles(false);
+    void loading.start().catch(() => undefined);
+  };
   // Half a second without an answer is enough to tell the screen's own first loads are done.
   if (when === 'quiet') return whenNetworkQuiet(start, pageClock, { delayMs, quietMs: 500 });
   if (typeof requestIdleCallback !== 'function') return () => {};
@@ -69,21 +43,30 @@ export function preloadMapWhenIdle(
   };
 }
 
-/** The map module once it has loaded; undefined while loading, null when it could not load. */
-export function useKelvaMapModule(): KelvaMapModule | undefined | null {
-  const [mod, setMod] = useState<KelvaMapModule | undefined | null>(loaded);
+/** Preloads the map while the screen that calls it is shown (see `preloadMapWhenIdle`). */
+export function usePreloadMapWhenIdle(): void {
+  const loading = useMapLoading();
+  useEffect(() => preloadMapWhenIdle(loading), [loading]);
+}
+
+/** The map code once it has loaded; undefined while loading, null when it could not load. */
+export function useKelvaMapModule(): MapCode | undefined | null {
+  const loading = useMapLoading();
+  const [mod, setMod] = useState<MapCode | undefined | null>(loading.loaded);
   useEffect(() => {
     if (mod !== undefined) return;
     let alive = true;
-    // The map is wanted now: its data start with its code, not after it.
-    startMapLoad(true).then(
+    // The map is wanted now: its data start with its code, not after it, and every file it needs
+    // is asked for at once, before what the screen asks for later.
+    requestMapFiles(true);
+    loading.start().then(
       (m) => alive && setMod(m),
       () => alive && setMod(null),
     );
     return () => {
       alive = false;
     };
-  }, [mod]);
+  }, [mod, loading]);
   return mod;
 }
 
@@ -117,7 +100,7 @@ export function LazyKelvaMap(props: LazyKelvaMapProps) {
   if (mod === null) return null;
   return (
     <MapBoundary>
-      <mod.KelvaMap {...props} />
+      <mod.KelvaMap {...props} runtime={mod.runtime} />
     </MapBoundary>
   );
 }

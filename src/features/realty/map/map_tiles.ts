@@ -37,7 +37,7 @@ export interface MapTilesDeps {
   openArchive(url: string): Promise<TileArchive>;
   /** Makes the archive readable through "pmtiles://" URLs, with the very instance checked here. */
   registerProtocol(archive: TileArchive): Promise<void>;
-  /** Starts fetching the renderer's code (see `preloadMapCode`) as the load begins. */
+  /** Starts fetching the renderer's code (see `mapCodePreloader`) as the load begins. */
   preloadCode?(): void;
 }
 
@@ -180,20 +180,22 @@ export function noStoreSource(
   };
 }
 
-let codePreloaded = false;
-
 /**
  * Starts fetching the renderer, its worker script and the archive reader at once, without
  * running them: the worker would otherwise be asked for only once the renderer has loaded. Used
- * when the first map is asked for and while the home screen is idle.
+ * when the first map is asked for and while the home screen is idle; answers the function that
+ * does it, once for its run.
  */
-export function preloadMapCode(): void {
-  if (codePreloaded) return;
-  codePreloaded = true;
-  void import('maplibre-gl').catch(() => undefined);
-  void import('pmtiles').catch(() => undefined);
-  // Without CORS, like the worker's own request: the cached answer varies by the Origin header.
-  void fetch(workerUrl, { mode: 'no-cors' }).catch(() => undefined);
+export function mapCodePreloader(): () => void {
+  let started = false;
+  return () => {
+    if (started) return;
+    started = true;
+    void import('maplibre-gl').catch(() => undefined);
+    void import('pmtiles').catch(() => undefined);
+    // Without CORS, like the worker's own request: the cached answer varies by the Origin header.
+    void fetch(workerUrl, { mode: 'no-cors' }).catch(() => undefined);
+  };
 }
 
 function assetUrl(path: string): string {
@@ -201,30 +203,29 @@ function assetUrl(path: string): string {
   return new URL(`${import.meta.env.BASE_URL}${path}`, base).href;
 }
 
-const browserDeps: MapTilesDeps = {
-  styleUrl: assetUrl(STYLE_ASSET),
-  archiveUrl: `${backendBaseUrl}${ARCHIVE_PATH}`,
-  async fetchStyle(url) {
-    const res = await fetch(url);
-    if (!res.ok) throw new Error(`style answered ${res.status}`);
-    return res.json();
-  },
-  async openArchive(url) {
-    const { PMTiles, EtagMismatch } = await import('pmtiles');
-    return new PMTiles(noStoreSource(url, (message) => new EtagMismatch(message)));
-  },
-  preloadCode: preloadMapCode,
-  async registerProtocol(archive) {
-    const [maplibre, { PMTiles, Protocol }] = await Promise.all([import('maplibre-gl'), import('pmtiles')]);
-    if (!(archive instanceof PMTiles)) throw new Error('unexpected archive reader');
-    maplibre.setWorkerUrl(workerUrl);
-    // The renderer's workers start now, while the first map is still being set up.
-    maplibre.prewarm();
-    const protocol = new Protocol();
-    protocol.add(archive);
-    maplibre.addProtocol('pmtiles', protocol.tile);
-  },
-};
-
-/** The app's map assets: the style asset and the backend's archive, loaded once per run. */
-export const MapTiles: MapTilesLoader = createMapTilesLoader(browserDeps);
+/** The browser's map assets: the style asset and the backend's archive, loaded once per loader. */
+export const browserMapTiles = (preloadCode: () => void): MapTilesLoader =>
+  createMapTilesLoader({
+    preloadCode,
+    styleUrl: assetUrl(STYLE_ASSET),
+    archiveUrl: `${backendBaseUrl}${ARCHIVE_PATH}`,
+    async fetchStyle(url) {
+      const res = await fetch(url);
+      if (!res.ok) throw new Error(`style answered ${res.status}`);
+      return res.json();
+    },
+    async openArchive(url) {
+      const { PMTiles, EtagMismatch } = await import('pmtiles');
+      return new PMTiles(noStoreSource(url, (message) => new EtagMismatch(message)));
+    },
+    async registerProtocol(archive) {
+      const [maplibre, { PMTiles, Protocol }] = await Promise.all([import('maplibre-gl'), import('pmtiles')]);
+      if (!(archive instanceof PMTiles)) throw new Error('unexpected archive reader');
+      maplibre.setWorkerUrl(workerUrl);
+      // The renderer's workers start now, while the first map is still being set up.
+      maplibre.prewarm();
+      const protocol = new Protocol();
+      protocol.add(archive);
+      maplibre.addProtocol('pmtiles', protocol.tile);
+    },
+  });

@@ -1,6 +1,6 @@
-// Records of the city directories and of restaurant ordering, one reader per record.
-import { optBoolOr, optList, optText, optTextOr, readWith, text } from '../../contract/decoding';
-import { z } from '../../core/zod';
+// Records of the restaurant directory and of ordering, one reader per record.
+import { optBoolOr, optList, optText, readWith, text } from '../../contract/decoding';
+import { z } from '../../contract/zod';
 
 export * from '../../contract/catalog_product';
 export * from '../../core/account_models';
@@ -11,14 +11,6 @@ export interface RestaurantRef {
   readonly name: string;
   /** Media path of the picture. */
   readonly imageUrl: string | undefined;
-}
-
-/** A salon in a city directory. */
-export interface SalonRef {
-  readonly id: string;
-  readonly name: string;
-  /** Postal address; empty when the backend has none. */
-  readonly address: string;
 }
 
 export interface CatalogCategory {
@@ -47,10 +39,6 @@ export interface RestaurantCard {
 const restaurantRefSchema = z
   .object({ id: text, name: text, image_url: optText })
   .transform((j): RestaurantRef => ({ id: j.id, name: j.name, imageUrl: j.image_url }));
-
-const salonRefSchema = z
-  .object({ id: text, name: text, address: optTextOr('') })
-  .transform((j): SalonRef => ({ id: j.id, name: j.name, address: j.address }));
 
 const categorySchema = z
   .object({ id: text, name: text })
@@ -97,10 +85,6 @@ export function readRestaurantRef(json: unknown): RestaurantRef {
   return readWith(restaurantRefSchema, json, 'RestaurantRef');
 }
 
-export function readSalonRef(json: unknown): SalonRef {
-  return readWith(salonRefSchema, json, 'SalonRef');
-}
-
 export function readCatalogCategory(json: unknown): CatalogCategory {
   return readWith(categorySchema, json, 'CatalogCategory');
 }
@@ -111,9 +95,4 @@ export function readRestaurantCatalog(json: unknown): RestaurantCatalog {
 
 export function readRestaurantCard(json: unknown): RestaurantCard {
   return readWith(cardSchema, json, 'RestaurantCard');
-}
-
-/** Reads a JSON array with one record reader; any bad element fails the whole list. */
-export function readListOf<T>(json: unknown, read: (item: unknown) => T, what: string): T[] {
-  return readWith(z.array(z.unknown()), json, what).map(read);
 }

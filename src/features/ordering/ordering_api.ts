@@ -1,21 +1,18 @@
-import { int, readWith } from '../../contract/decoding';
+import { int, readListOf, readWith } from '../../contract/decoding';
+import { z } from '../../contract/zod';
 import type { CallOptions, ClientApi } from '../../core/client_api';
 import { idempotencyOptions } from '../../core/idempotency';
 import { pathSegment } from '../../core/net';
-import { z } from '../../core/zod';
 import {
   type CatalogProduct,
   type RestaurantCard,
   type RestaurantCatalog,
   type RestaurantRef,
   readCatalogProduct,
-  readListOf,
   readRestaurantCard,
   readRestaurantCatalog,
   readRestaurantRef,
-  readSalonRef,
-  type SalonRef,
-} from './models';
+} from './ordering_models';
 
 // City directories and restaurant ordering endpoints, each one `api.call`; identifiers go into
 // paths as single segments.
@@ -37,18 +34,6 @@ export async function cityRestaurants(
     ...options,
     path: `/api/resto/cities/${pathSegment(cityId)}/restaurants`,
     read: (data) => readListOf(data, readRestaurantRef, 'restaurants'),
-  });
-}
-
-export async function citySalons(
-  api: ClientApi,
-  cityId: string,
-  options: CallOptions = {},
-): Promise<SalonRef[]> {
-  return api.call({
-    ...options,
-    path: `/api/beauty/cities/${pathSegment(cityId)}/salons`,
-    read: (data) => readListOf(data, readSalonRef, 'salons'),
   });
 }
 

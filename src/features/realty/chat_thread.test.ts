@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api_exception';
-import { type ChatBackend, ChatThread, chatThreadFor, messageTime } from './realty_chat_screen';
+import { type ChatBackend, ChatThread, messageTime } from './chat_thread';
+import { ChatThreads } from './chat_threads';
 import type { RealtyMessage } from './realty_models';
-
-vi.mock('./map/lazy_map', () => ({}));
 
 const msg = (id: string, createdAt: string, mine = false): RealtyMessage => ({
   id,
@@ -277,19 +276,42 @@ describe('ChatThread sending', () => {
   });
 });
 
-describe('chatThreadFor', () => {
+describe('ChatThreads', () => {
   it('keeps a closed thread while it still sends, and forgets it once done', async () => {
-    const api = {};
+    const threads = new ChatThreads();
     const b = manualBackend();
-    const first = chatThreadFor(api, 'r1', () => new ChatThread(b.backend));
+    const first = threads.threadFor('r1', () => new ChatThread(b.backend));
     first.open();
     first.send('раз');
     first.close();
-    expect(chatThreadFor(api, 'r1', () => new ChatThread(b.backend))).toBe(first);
-    expect(chatThreadFor(api, 'r2', () => new ChatThread(b.backend))).not.toBe(first);
+    expect(threads.threadFor('r1', () => new ChatThread(b.backend))).toBe(first);
+    expect(threads.threadFor('r2', () => new ChatThread(b.backend))).not.toBe(first);
     b.sends[0]?.answer(msg('m1', 'T1', true));
     await flush();
-    expect(chatThreadFor(api, 'r1', () => new ChatThread(b.backend))).not.toBe(first);
+    expect(threads.threadFor('r1', () => new ChatThread(b.backend))).not.toBe(first);
+  });
+
+  it('drops every queue when disposed: a stalled message is never tried again', async () => {
+    vi.useFakeTimers();
+    try {
+      const threads = new ChatThreads();
+      const b = manualBackend();
+      const t = threads.threadFor('r1', () => new ChatThread(b.backend));
+      t.open();
+      t.send('раз');
+      b.sends[0]?.fail(new ApiException('Нет соединения с интернетом'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.queued).toEqual([expect.objectContaining({ stalled: true })]);
+      threads.dispose();
+      expect(t.queued).toEqual([]);
+      expect(t.send('два')).toBe(false);
+      await vi.advanceTimersByTimeAsync(60_000);
+      void t.poll();
+      expect(b.sends).toHaveLength(1);
+      expect(b.fetches).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DecodingError } from '../../contract/decoding';
+import { DecodingError, readListOf } from '../../contract/decoding';
 import {
   readCatalogProduct,
-  readListOf,
   readRestaurantCard,
   readRestaurantCatalog,
   readRestaurantRef,
-  readSalonRef,
-} from './models';
+} from './ordering_models';
 
 describe('record readers', () => {
   it('reads the two order_enabled flags with their different defaults', () => {
@@ -56,13 +54,6 @@ describe('record readers', () => {
       options: [{ id: 'cheese', label: 'Сырный', priceKopecks: 9000 }],
     });
     expect(p.attributes[1]).toMatchObject({ priceKopecks: 120, required: true, options: [] });
-  });
-
-  it.each([
-    ['address missing', { id: 's', name: 'Салон' }],
-    ['address null', { id: 's', name: 'Салон', address: null }],
-  ])('reads a salon with %s as an empty address', (_n, json) => {
-    expect(readSalonRef(json).address).toBe('');
   });
 
   it('reads a restaurant ref without a picture', () => {

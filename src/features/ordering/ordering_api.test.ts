@@ -7,11 +7,10 @@ import { MemoryStorage } from '../../testing/memory_storage';
 import {
   catalogProducts,
   cityRestaurants,
-  citySalons,
   createOrder,
   restaurantCard,
   restaurantCatalog,
-} from './resto_api';
+} from './ordering_api';
 
 interface Sent {
   method: string;
@@ -43,7 +42,6 @@ describe('restaurant endpoints', () => {
       [],
       '/api/resto/cities/donetsk/restaurants',
     ],
-    ['citySalons', (api) => citySalons(api, 'donetsk'), [], '/api/beauty/cities/donetsk/salons'],
     [
       'restaurantCatalog',
       (api) => restaurantCatalog(api, 'r1'),
