@@ -1,13 +1,13 @@
 // Decides whether index.html's static first frame (the sign-in screen, drawn before the app's code
 // has arrived) may be shown. It is only where the sign-in screen is what comes: at "/login", and at
-// "/" once it is known that no session is stored. Only the stored token's presence is read, never
-// its value. The app replaces the frame when it first draws. With a stored session at "/" it
-// starts fetching the home screen's code at once (named by the build in <meta name="kelva-home-code">),
-// beside the entry, instead of after the entry has arrived and run, and it asks the backend about
-// the stored session ("/api/auth/me"), the delivery settings and the chat's first page right away, so that round trip
-// overlaps the code's download: the token is read and decrypted the way the app's web secure store
-// does, and the pending answers are handed to the start-up in `window.kelvaStartCheck` (a promise of
-// { token, answers } by path and query, or of nothing), which uses them instead of asking again.
+// "/" once it is known that no session is stored. The app replaces the frame when it first draws.
+// With a stored session at "/" it starts fetching the home screen's code at once (named by the
+// build in <meta name="kelva-home-code">), beside the entry, instead of after the entry has arrived
+// and run, and it asks the backend about the stored session ("/api/auth/me"), the delivery settings
+// and the chat's first page right away, so that round trip overlaps the code's download: the token
+// is read and decrypted the way the app's web secure store does, and the pending answers are
+// handed to the start-up in `window.kelvaStartCheck` (a promise of { token, answers } by path and
+// query, or of nothing), which uses them instead of asking again.
 // The build writes this script into index.html inline and the page policy allows it by its hash.
 (() => {
   const root = document.documentElement;
