@@ -79,6 +79,43 @@ test.describe('the map', () => {
     expect(problems).toEqual([]);
   });
 
+  test('with no preload (the client saves data) the map still appears, its files asked for at once at the tap', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'connection', { value: { saveData: true, effectiveType: '4g' } });
+    });
+    const mapFiles: string[] = [];
+    page.on('request', (r) => {
+      if (/maplibre|kelva_map|esm-/.test(r.url())) mapFiles.push(new URL(r.url()).pathname);
+    });
+    await signInByEmail(page, demo.email, demo.password);
+    await expect(homeNav(page)).toBeVisible();
+    // Long past the moment a preload would have started.
+    await page.waitForTimeout(2500);
+    expect(mapFiles).toEqual([]);
+    // The map's own chunk is held back: what it would name next is asked for all the same.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/kelva_map-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await homeNav(page).getByRole('button', { name: 'Недвиж' }).click();
+    await expect
+      .poll(
+        () =>
+          mapFiles.filter((f) => /maplibre-gl-[^/]*\.js$|maplibre-gl-worker|kelva_map_view/.test(f)).length,
+      )
+      .toBeGreaterThanOrEqual(3);
+    release();
+    await expect(page.locator('[data-drawn="true"]:not([data-markers="0"])').first()).toBeVisible({
+      timeout: 20_000,
+    });
+  });
+
   test('a two-finger twist does not rotate the map', async ({ page }) => {
     const map = await openMap(page);
     const box = await map.boundingBox();

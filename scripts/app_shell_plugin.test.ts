@@ -30,6 +30,13 @@ describe('withInlineShell', () => {
     expect(meta).toBeLessThan(html.indexOf('<script>'));
   });
 
+  it('names a backend of another origin for the session check, and none by default', () => {
+    expect(withInlineShell(indexHtml, [])).not.toContain('<meta name="kelva-backend"');
+    expect(withInlineShell(indexHtml, [], 'https://api.example/')).toContain(
+      '<meta name="kelva-backend" content="https://api.example" />',
+    );
+  });
+
   it('refuses a page that does not load the gate script', () => {
     expect(() => withInlineShell('<html><head></head></html>', [])).toThrow(/app_shell/);
   });

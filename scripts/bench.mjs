@@ -19,7 +19,8 @@ const crashed = [];
 for (const name of benches) {
   console.log(`\n=== ${name}`);
   const path = `${dir}${name}`;
-  const [cmd, args] = /\.m?ts$/.test(name) ? ['npx', ['tsx', path]] : [process.execPath, [path]];
+  // TypeScript through tsx's loader in this same Node (no npx, which would write npm's logs).
+  const [cmd, args] = [process.execPath, /\.m?ts$/.test(name) ? ['--import', 'tsx', path] : [path]];
   const result = spawnSync(cmd, args, { stdio: 'inherit' });
   if (result.status !== 0) crashed.push(`${name} (exit ${result.status ?? result.signal})`);
 }

@@ -6,6 +6,7 @@ import { AuthController } from './core/auth_controller';
 import { ClientApi, isCrossOrigin } from './core/client_api';
 import { NetworkStatus } from './core/network_status';
 import { SecureStore } from './core/secure_store';
+import { adoptStartCheck, pageStartCheck } from './core/start_check';
 import { CaptchaPow } from './features/account/captcha_solver';
 import { ConfirmWaitSlot } from './features/account/confirm_wait_slot';
 import { earlyHistory } from './features/assistant/early_history';
@@ -71,21 +72,27 @@ async function start(): Promise<void> {
     network,
     crossOrigin: isCrossOrigin(backendBaseUrl, location.origin),
     solver: (salt, difficulty) => captcha.solve(salt, difficulty),
+    // The page's start script may already have asked about the stored session: its answers are used.
+    fetch: adoptStartCheck(pageStartCheck()),
   });
   const auth = new AuthController(store, api);
   // The first notification comes once the stored session is read: with one, the home screen's code
   // loads while the backend confirms the session.
   // On "/" the chat's newest history page is asked for at the same time.
+  let homeCode: Promise<void> | undefined;
   const early = () => {
     auth.removeListener(early);
     if (!auth.session) return;
-    prefetchHome();
+    homeCode = prefetchHome();
     if (window.location.pathname === '/') api.scope.part(earlyHistory).request(api.session);
   };
   auth.addListener(early);
   // A storage failure must not leave a blank page: the app then starts signed out.
   await auth.bootstrap().catch(() => undefined);
   auth.removeListener(early);
+  // Home is drawn in one go with its code there (nothing would show before it anyway).
+  if (homeCode && auth.session && auth.settingsComplete !== false && window.location.pathname === '/')
+    await homeCode;
   const root = document.getElementById('root');
   if (!root) return;
   const layers = createLayers();

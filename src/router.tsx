@@ -71,8 +71,31 @@ const RegisterRoute = lazy(async () => ({
   default: (await import('./features/account/register_route')).RegisterRoute,
 }));
 
+type HomeModule = typeof import('./features/home');
+
 // The signed-in screens load on demand, so the sign-in screen needs less JavaScript.
-const HomeScreen = lazy(async () => ({ default: (await import('./features/home')).HomeScreen }));
+let homeModule: HomeModule | undefined;
+const loadHome = () =>
+  import('./features/home').then((module) => {
+    homeModule = module;
+    return module;
+  });
+const LazyHomeScreen = lazy(async () => ({ default: (await loadHome()).HomeScreen }));
+
+/**
+ * The home screen, drawn at once when its code has already arrived (a lazy component would
+ * suspend for a turn and its reveal be held back); otherwise through the lazy loader. The choice is
+ * made once per mount, so the screen is never swapped under the client.
+ */
+function HomeScreen() {
+  const [Loaded] = useState(() => homeModule?.HomeScreen);
+  if (Loaded) return <Loaded />;
+  return (
+    <Suspense fallback={null}>
+      <LazyHomeScreen />
+    </Suspense>
+  );
+}
 
 const DeliverySettingsScreen = lazy(async () => ({
   default: (await import('./features/account/delivery_settings_screen')).DeliverySettingsScreen,
@@ -91,9 +114,7 @@ function HomeFrame() {
     <>
       {homeBuilt && (
         <div hidden={!atHome}>
-          <Suspense fallback={null}>
-            <HomeScreen />
-          </Suspense>
+          <HomeScreen />
         </div>
       )}
       {!atHome && (
@@ -128,14 +149,20 @@ function RouteError() {
   );
 }
 
-/** Fetches the home screen's code; started with the session check when a session is stored. */
-export function prefetchHome(): void {
-  void import('./features/home').catch(() => undefined);
+/**
+ * Fetches the home screen's code; started with the session check when a session is stored. Settles
+ * once the code is there (or failed to load: the screen's own loader then reports it).
+ */
+export function prefetchHome(): Promise<void> {
+  return loadHome().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** Fetches the other screens' code once the first screen is up, so they open offline too. */
 export function prefetchScreens(): void {
-  prefetchHome();
+  void prefetchHome();
   void import('./features/account/register_route').catch(() => undefined);
   void import('./features/account/delivery_settings_screen').catch(() => undefined);
 }

@@ -1,7 +1,10 @@
 // Captcha search benchmark: hashes per second of the project's search beside @noble/hashes, in
 // Node and in a Chromium worker, and the time to solve difficulty 16, 18 (the development
-// backend's default) and 20 with one and four workers. Prints figures and whether each goal is
-// met; never fails on a missed goal.
+// backend's default) and 20 with one and four workers; beside them OpenSSL's SHA-256 on one-block
+// messages, with the CPU's SHA instructions and with them masked off (OPENSSL_ia32cap), and which
+// of the two the search reaches. Prints figures and whether each goal is met; never fails on a
+// missed goal.
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -40,6 +43,58 @@ function printRates(where: string, search: number, library: number) {
   );
 }
 
+/** The length of the messages the search hashes: the salt and a nonce of a few digits. */
+const messageBytes = 40;
+/** Masks the SHA extensions (CPUID leaf 7, EBX bit 29) off OpenSSL's view of the CPU. */
+const withoutShaInstructions = ':~0x20000000';
+
+/** OpenSSL's SHA-256 rate on `messageBytes` messages, hashes per second; undefined without its command. */
+function opensslRate(ia32cap?: string): number | undefined {
+  const env = { ...process.env };
+  if (ia32cap === undefined) delete env.OPENSSL_ia32cap;
+  else env.OPENSSL_ia32cap = ia32cap;
+  const run = spawnSync(
+    'openssl',
+    ['speed', '-seconds', '2', '-bytes', String(messageBytes), '-evp', 'sha256'],
+    {
+      env,
+      encoding: 'utf8',
+    },
+  );
+  // The last line: "sha256   466094.26k" (thousands of bytes per second).
+  const kbytes = /sha256\s+([\d.]+)k\s*$/m.exec(run.stdout ?? '')?.[1];
+  return kbytes === undefined ? undefined : (Number(kbytes) * 1000) / messageBytes;
+}
+
+function printOpenssl(where: string, search: number, openssl: { sha?: number; plain?: number }): void {
+  if (openssl.sha === undefined || openssl.plain === undefined) {
+    console.log('  OpenSSL: no openssl command here; its comparison skipped');
+    return;
+  }
+  const reaches =
+    search >= openssl.sha
+      ? 'OpenSSL even with the SHA instructions'
+      : search >= openssl.plain
+        ? 'OpenSSL without the SHA instructions, not with them'
+        : 'neither: it stays below OpenSSL without the SHA instructions';
+  console.log(
+    `  ${where}: ×${(search / openssl.sha).toFixed(2)} OpenSSL with the CPU's SHA instructions, ` +
+      `×${(search / openssl.plain).toFixed(2)} without them; it reaches ${reaches}`,
+  );
+}
+
+function runOpenssl(): { sha?: number; plain?: number } {
+  const sha = opensslRate();
+  const plain = opensslRate(withoutShaInstructions);
+  if (sha !== undefined && plain !== undefined) {
+    console.log(
+      `OpenSSL SHA-256 (${messageBytes}-byte messages, one process): ${mhs(sha)} with the CPU's SHA instructions, ` +
+        `${mhs(plain)} without them (OPENSSL_ia32cap=${withoutShaInstructions})`,
+    );
+  }
+  return { sha, plain };
+}
+
 function timeNode(difficulty: number): { nonces: string[]; medianMs: number } {
   const nonces: string[] = [];
   const millis: number[] = [];
@@ -51,11 +106,12 @@ function timeNode(difficulty: number): { nonces: string[]; medianMs: number } {
   return { nonces, medianMs: median(millis) };
 }
 
-function runNode(): Map<number, string[]> {
+function runNode(openssl: { sha?: number; plain?: number }): Map<number, string[]> {
   console.log('Node (main thread):');
   const search = rateOfSearch(() => new NonceSearch(rateSalt, 256), rateTask.trials, rateTask.trialMs);
   const library = rateOfLibrary(sha256, rateSalt, rateTask.trials, rateTask.trialMs);
   printRates('Node', search, library);
+  printOpenssl('Node search', search, openssl);
   const answers = new Map<number, string[]>();
   for (const difficulty of [16, 18, 20]) {
     const { nonces, medianMs } = timeNode(difficulty);
@@ -81,7 +137,10 @@ function serve(root: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-async function runChromium(answers: Map<number, string[]>): Promise<void> {
+async function runChromium(
+  answers: Map<number, string[]>,
+  openssl: { sha?: number; plain?: number },
+): Promise<void> {
   const pageDir = mkdtempSync(join(tmpdir(), 'kelva-bench-captcha-'));
   await build({ configFile: pageConfig, logLevel: 'warn', build: { outDir: pageDir } });
   const server = await serve(pageDir);
@@ -100,6 +159,7 @@ async function runChromium(answers: Map<number, string[]>): Promise<void> {
       },
     );
     printRates('Chromium worker', rates.search, rates.library);
+    printOpenssl('Chromium worker search', rates.search, openssl);
     console.log(
       `  Chromium worker: ${mhs(rates.search)} (goal >= ${mhs(goals.chromiumRate)}): ${verdict(rates.search >= goals.chromiumRate)}`,
     );
@@ -129,9 +189,10 @@ async function runChromium(answers: Map<number, string[]>): Promise<void> {
 }
 
 console.log(`Captcha search (load average ${loadavg()[0]?.toFixed(1)} on this machine)`);
-const answers = runNode();
+const openssl = runOpenssl();
+const answers = runNode(openssl);
 try {
-  await runChromium(answers);
+  await runChromium(answers, openssl);
 } catch (error) {
   console.log(`  Chromium run skipped: ${error instanceof Error ? error.message : String(error)}`);
 }

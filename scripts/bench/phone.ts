@@ -1,9 +1,13 @@
 // Phone benchmark: the production build served by the development backend, measured as a new user
 // on a mid-range phone sees it. Lighthouse (mobile profile, DevTools throttling, so every request
 // pays the slow network and the CPU runs four times slower) on "/login" and on "/" with a stored
-// session, three runs each, medians; then the first open of "Недвиж" to pins drawn under the same
-// throttling, and how soon the backend answers while it generates the map archive. Prints each
-// figure beside its goal; never fails on a missed goal.
+// session, three runs each (KELVA_BENCH_RUNS for more), medians, and "/" again with the service
+// worker and caches kept from the run before; then the first open of "Недвиж" to pins drawn under
+// the same throttling, cold (the service worker and its caches cleared too) and warm (the map's code
+// in the service worker's cache), and how soon the backend answers while it generates the map
+// archive. Prints each figure beside its goal; never fails on a missed goal. Everything it writes
+// goes to a fresh temporary folder (Lighthouse's install to a temporary cache, see
+// lighthouse_install.ts): nothing into the checkout, nothing into the home folder.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -20,10 +24,20 @@ const root = new URL('../..', import.meta.url).pathname;
 const chromiumPath = process.env.KELVA_CHROMIUM ?? '/usr/bin/chromium';
 // A fresh folder per run: builds, profiles and the backend's data never meet another run's.
 const work = mkdtempSync(join(tmpdir(), 'kelva-bench-phone-'));
-const runs = 3;
+/** The browsers' home: Chromium writes its crash reports and settings there, not into the real one. */
+const browserHome = join(work, 'home');
+const browserEnv: Record<string, string> = {
+  HOME: browserHome,
+  XDG_CONFIG_HOME: join(browserHome, '.config'),
+  XDG_CACHE_HOME: join(browserHome, '.cache'),
+};
+mkdirSync(browserHome, { recursive: true });
+const runs = Math.max(1, Number(process.env.KELVA_BENCH_RUNS ?? 3) || 3);
 const goals = {
   login: { score: 95, lcpMs: 2000 },
   home: { score: 90, lcpMs: 2500 },
+  /** "/" from the service worker: the anchor from the HTTP cache plus one round trip. */
+  homeFromWorkerMs: 1300,
   firstMapMs: 4000,
   signInGzipBytes: 150_000,
 };
@@ -156,6 +170,7 @@ async function lighthouseRuns(
     chromePath: chromiumPath,
     chromeFlags: ['--headless=new', ...chromeFlags],
     userDataDir,
+    envVars: { ...(process.env as Record<string, string>), ...browserEnv },
   });
   try {
     const out: PageFigures[][] = urls.map(() => []);
@@ -221,6 +236,7 @@ function printPage(
 async function persistentContext(profile: string, origin: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath,
+    env: { ...(process.env as Record<string, string>), ...browserEnv },
     args: chromeFlags,
     baseURL: origin,
     viewport: { width: screen.width, height: screen.height },
@@ -255,15 +271,20 @@ interface MapRun {
 /**
  * Opens "/" with the stored session under the throttling and taps "Недвиж", then waits for the map
  * to report everything drawn with its pins. `settled`: the tap comes once the home screen has been
- * shown for `settleMs` and the network is quiet; otherwise as soon as the tab bar shows.
+ * shown for `settleMs` and the network is quiet; otherwise as soon as the tab bar shows. `cold`:
+ * the service worker and its caches are cleared as well as the HTTP cache, as on a first start;
+ * otherwise the worker (installed by the run before) serves what it holds.
  */
-async function firstMap(profile: string, origin: string, settled: boolean): Promise<MapRun> {
+async function firstMap(profile: string, origin: string, settled: boolean, cold: boolean): Promise<MapRun> {
   const context = await persistentContext(profile, origin);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.clearBrowserCache');
+    if (cold) {
+      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers' });
+    }
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: throttling.latencyMs,
@@ -308,6 +329,8 @@ async function main(): Promise<void> {
   await build({
     root,
     configFile: join(root, 'vite.config.ts'),
+    // Vite's own scratch files go to the run's folder too, not into the checkout's node_modules.
+    cacheDir: join(work, 'vite-cache'),
     logLevel: 'warn',
     build: { outDir: dist, emptyOutDir: true, manifest: true },
   });
@@ -340,25 +363,106 @@ async function main(): Promise<void> {
     );
     printPage('"/" with a stored session', home, homeAnchor, goals.home);
 
-    for (const settled of [false, true]) {
-      const maps: MapRun[] = [];
-      for (let i = 0; i < runs; i++) maps.push(await firstMap(profile, backend.origin, settled));
-      const toPins = median(maps.map((m) => m.toPinsMs));
-      const when = settled ? `after ${seconds(settleMs)} on home` : 'as soon as the tab bar shows';
-      console.log(
-        `  first open of "Недвиж" to pins drawn, tapped ${when} (the anchor has no map): ${seconds(toPins)} ` +
-          `(goal ≤ ${seconds(goals.firstMapMs)}): ${met(toPins <= goals.firstMapMs)}`,
-      );
-      console.log(`    runs: ${maps.map((m) => seconds(m.toPinsMs)).join(', ')}`);
-      console.log(
-        `    archive range reads after the tap: ${maps.map((m) => `${m.reads} reads, at most ${m.inFlight} at once, last done at ${seconds(m.readsMs)}`).join('; ')}`,
-      );
+    for (const cold of [true, false]) {
+      // Warm: one unmeasured open first, so the worker that a cold run installed controls the page
+      // and keeps the map's code.
+      if (!cold) await firstMap(profile, backend.origin, true, false);
+      for (const settled of [false, true]) {
+        const maps: MapRun[] = [];
+        for (let i = 0; i < runs; i++) maps.push(await firstMap(profile, backend.origin, settled, cold));
+        printMap(maps, settled, cold);
+      }
     }
+
+    const fromWorker: Paints[] = [];
+    const fromCache: Paints[] = [];
+    for (let i = 0; i < runs; i++) {
+      fromWorker.push(await warmStart(profile, `${backend.origin}/`));
+      fromCache.push(await warmStart(profile, `${anchor.origin}/`));
+    }
+    const worker = {
+      fcp: median(fromWorker.map((p) => p.fcpMs)),
+      lcp: median(fromWorker.map((p) => p.lcpMs)),
+    };
+    const cached = { fcp: median(fromCache.map((p) => p.fcpMs)), lcp: median(fromCache.map((p) => p.lcpMs)) };
+    console.log(
+      `  "/" again, served by the service worker (anchor from the HTTP cache; the same throttling in Chromium, ` +
+        `not Lighthouse; goal largest paint ≤ ${seconds(goals.homeFromWorkerMs)}): ${met(worker.lcp <= goals.homeFromWorkerMs)}`,
+    );
+    console.log(
+      `    first paint ${seconds(worker.fcp)}, largest paint ${seconds(worker.lcp)} ` +
+        `(anchor ${seconds(cached.fcp)}, ${seconds(cached.lcp)}, ${ratio(worker.lcp, cached.lcp)}); ` +
+        `runs: ${fromWorker.map((p) => seconds(p.lcpMs)).join(', ')}; anchor ${fromCache.map((p) => seconds(p.lcpMs)).join(', ')}`,
+    );
   } finally {
     backend.process.kill();
     anchor.close();
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+interface Paints {
+  fcpMs: number;
+  lcpMs: number;
+}
+
+/**
+ * Opens `url` under the throttling with everything kept from the visits before (the HTTP cache,
+ * the service worker and its caches, the stored session), after one unthrottled visit that fills
+ * them, and reads the first and the largest paint as the page reports them.
+ */
+async function warmStart(profile: string, url: string): Promise<Paints> {
+  const context = await persistentContext(profile, new URL(url).origin);
+  try {
+    const warm = await context.newPage();
+    await warm.goto(url);
+    await warm.waitForLoadState('networkidle');
+    await warm.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: throttling.latencyMs,
+      downloadThroughput: (throttling.downloadKbps * 1024) / 8,
+      uploadThroughput: (throttling.uploadKbps * 1024) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuSlowdown });
+    await page.addInitScript(() => {
+      const seen = { fcp: Number.NaN, lcp: Number.NaN };
+      (window as unknown as { kelvaPaints: typeof seen }).kelvaPaints = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.lcp = entry.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          if (entry.name === 'first-contentful-paint') seen.fcp = entry.startTime;
+      }).observe({ type: 'paint', buffered: true });
+    });
+    await page.goto(url);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    const seen = await page.evaluate(
+      () => (window as unknown as { kelvaPaints: { fcp: number; lcp: number } }).kelvaPaints,
+    );
+    return { fcpMs: seen.fcp, lcpMs: seen.lcp };
+  } finally {
+    await context.close();
+  }
+}
+
+function printMap(maps: readonly MapRun[], settled: boolean, cold: boolean): void {
+  const toPins = median(maps.map((m) => m.toPinsMs));
+  const when = settled ? `after ${seconds(settleMs)} on home` : 'as soon as the tab bar shows';
+  const cache = cold ? 'cold (no service worker, caches cleared)' : 'warm (its code in the service worker)';
+  console.log(
+    `  first open of "Недвиж" to pins drawn, ${cache}, tapped ${when} (the anchor has no map): ${seconds(toPins)} ` +
+      `(goal ≤ ${seconds(goals.firstMapMs)}): ${met(toPins <= goals.firstMapMs)}`,
+  );
+  console.log(`    runs: ${maps.map((m) => seconds(m.toPinsMs)).join(', ')}`);
+  console.log(
+    `    archive range reads after the tap: ${maps.map((m) => `${m.reads} reads, at most ${m.inFlight} at once, last done at ${seconds(m.readsMs)}`).join('; ')}`,
+  );
 }
 
 await main();

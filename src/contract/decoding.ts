@@ -1,14 +1,10 @@
-// The records' reading helpers, on zod's small functional build (zod/mini): the sign-in bundle
-// carries only these. Records of the other areas may build on them with the full zod API.
+// The records' reading helpers, on zod's small functional build (zod/mini). Records of the areas
+// may build on them with the full zod API; the first screen's own records read without a schema
+// library (plain_fields.ts), so the sign-in code carries none.
+import { DecodingError } from './decoding_error';
 import { z } from './zod_mini';
 
-/** A JSON answer that does not have the shape its record needs. Never an ApiException. */
-export class DecodingError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DecodingError';
-  }
-}
+export { DecodingError };
 
 /** Any zod schema, of either build. */
 export type Schema = z.core.$ZodType;

@@ -1,7 +1,5 @@
 // Records of the account, the session, the delivery settings, the cities and Telegram sign-in.
-
-import { num, optText, readWith, text } from '../contract/decoding';
-import { z } from '../contract/zod_mini';
+import { Fields, listOf } from '../contract/plain_fields';
 
 /** The signed-in client. */
 export interface Account {
@@ -43,15 +41,18 @@ export interface TelegramStatus {
   readonly session?: ClientSession;
 }
 
-export const accountSchema = z.pipe(
-  z.object({ id: text, email: optText, phone: optText, display_name: optText }),
-  z.transform((a): Account => ({ id: a.id, email: a.email, phone: a.phone, displayName: a.display_name })),
-);
+function accountFrom(f: Fields): Account {
+  return {
+    id: f.text('id'),
+    email: f.optText('email'),
+    phone: f.optText('phone'),
+    displayName: f.optText('display_name'),
+  };
+}
 
-export const clientSessionSchema = z.pipe(
-  z.object({ token: text, account: accountSchema }),
-  z.transform((s): ClientSession => ({ token: s.token, account: s.account })),
-);
+function sessionFrom(f: Fields): ClientSession {
+  return { token: f.text('token'), account: accountFrom(f.object('account')) };
+}
 
 export function makeDeliverySettings(fields: {
   cityId?: string | undefined;
@@ -67,57 +68,47 @@ export function makeDeliverySettings(fields: {
   };
 }
 
-const deliverySettingsSchema = z.pipe(
-  z.object({
-    city_id: optText,
-    phone: optText,
-    delivery_address: optText,
-    // Accepted for its type only; the client has no use for it.
-    main_budget_kopecks: z.nullish(num),
-  }),
-  z.transform((s) =>
-    makeDeliverySettings({ cityId: s.city_id, phone: s.phone, deliveryAddress: s.delivery_address }),
-  ),
-);
-
-const citySchema = z.object({ id: text, name: text });
-
-const telegramStartSchema = z.pipe(
-  z.object({ session_id: text, deep_link: text }),
-  z.transform((s): TelegramStart => ({ sessionId: s.session_id, deepLink: s.deep_link })),
-);
-
 export function readAccount(json: unknown): Account {
-  return readWith(accountSchema, json, 'Account');
+  return accountFrom(Fields.of(json, 'Account'));
 }
 
 export function readClientSession(json: unknown): ClientSession {
-  return readWith(clientSessionSchema, json, 'ClientSession');
+  return sessionFrom(Fields.of(json, 'ClientSession'));
 }
 
 export function readDeliverySettings(json: unknown): DeliverySettings {
-  return readWith(deliverySettingsSchema, json, 'DeliverySettings');
+  const f = Fields.of(json, 'DeliverySettings');
+  // Checked for its type only; the client has no use for it.
+  f.optNum('main_budget_kopecks');
+  return makeDeliverySettings({
+    cityId: f.optText('city_id'),
+    phone: f.optText('phone'),
+    deliveryAddress: f.optText('delivery_address'),
+  });
+}
+
+function cityFrom(f: Fields): City {
+  return { id: f.text('id'), name: f.text('name') };
 }
 
 export function readCity(json: unknown): City {
-  return readWith(citySchema, json, 'City');
+  return cityFrom(Fields.of(json, 'City'));
 }
 
 /** A JSON array of cities, in the order of the answer. */
 export function readCities(json: unknown): City[] {
-  return readWith(z.array(citySchema), json, 'City list');
+  return listOf(json, 'City list', (item, at) => cityFrom(Fields.of(item, 'City list', at)));
 }
 
 export function readTelegramStart(json: unknown): TelegramStart {
-  return readWith(telegramStartSchema, json, 'TelegramStart');
+  const f = Fields.of(json, 'TelegramStart');
+  return { sessionId: f.text('session_id'), deepLink: f.text('deep_link') };
 }
 
 export function readTelegramStatus(json: unknown): TelegramStatus {
-  const { status, token } = readWith(
-    z.object({ status: text, token: z.optional(z.unknown()) }),
-    json,
-    'TelegramStatus',
-  );
-  if (status === 'confirmed' && token != null) return { status, session: readClientSession(json) };
+  const f = Fields.of(json, 'TelegramStatus');
+  const status = f.text('status');
+  const token = f.raw('token');
+  if (status === 'confirmed' && token != null) return { status, session: sessionFrom(f) };
   return { status };
 }

@@ -239,6 +239,31 @@ describe('delivery settings that could not be read', () => {
     expect(requests).toEqual([]);
   });
 
+  it('are read again when the backend came back while the failed read was still out', async () => {
+    make(stored);
+    serve();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    let reads = 0;
+    server.use(
+      http.get(url('/api/core/client/settings'), async () => {
+        reads += 1;
+        if (reads > 1) return HttpResponse.json({ city_id: 'donetsk', phone: '1' });
+        await gate;
+        return HttpResponse.json({ error: 'Не найдено' }, { status: 404 });
+      }),
+    );
+    auth.session = { token: 'tok-1', account: { id: 'acc-1' } };
+    network.markBackendDown();
+    const loading = auth.loadDeliverySettings();
+    // Another request's answer says the backend is back before this read has failed.
+    network.markOnline();
+    release();
+    await loading;
+    await expect.poll(() => auth.settingsComplete).toBe(true);
+    expect(reads).toBe(2);
+  });
+
   it('after a save whose re-read fails are the saved values', async () => {
     make(stored);
     serve();

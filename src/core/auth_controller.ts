@@ -1,6 +1,7 @@
 // The observable holder of the session, the account and the delivery settings; the only place
 // where a session begins or ends.
 import {
+  type Account,
   type ClientSession,
   type DeliverySettings,
   makeDeliverySettings,
@@ -11,6 +12,9 @@ import { isSessionExpired } from './api_exception';
 import type { ClientApi } from './client_api';
 import { ChangeNotifier } from './observable';
 import type { SecureStore } from './secure_store';
+
+const sameAccount = (a: Account, b: Account) =>
+  a.id === b.id && a.email === b.email && a.phone === b.phone && a.displayName === b.displayName;
 
 export class AuthController extends ChangeNotifier {
   session: ClientSession | undefined;
@@ -24,16 +28,18 @@ export class AuthController extends ChangeNotifier {
   ) {
     super();
     api.sessionExpiredHook = () => this._onSessionExpired();
-    // Settings that could not be read are read again as soon as the backend answers again.
+    // Settings that could not be read are read again as soon as the backend answers again; when it
+    // comes back while a read is still out (another answer arriving first), once that read has failed.
     const net = api.network.state;
     net.addListener(() => {
-      if (net.value === 'online' && this.session && this.settingsComplete === undefined && !this._reading) {
-        void this.loadDeliverySettings();
-      }
+      if (net.value !== 'online' || !this.session || this.settingsComplete !== undefined) return;
+      if (this._reading) this._backWhileReading = true;
+      else void this.loadDeliverySettings();
     });
   }
 
   private _reading = false;
+  private _backWhileReading = false;
 
   /**
    * Restores the stored session, confirms it with the backend and reads the settings. The settings
@@ -55,7 +61,9 @@ export class AuthController extends ChangeNotifier {
       // A session ended meanwhile (a 401 to the settings read) is not brought back.
       if (this.session?.token !== current.token) return;
       this.session = { token: current.token, account };
-      await this.store.saveSession(this.session);
+      // The stored keys are rewritten only when the account changed: each write is an encryption
+      // and a storage round that the first screen waits for.
+      if (!sameAccount(current.account, account)) await this.store.saveSession(this.session);
       this.notifyListeners();
     } catch (e) {
       // Without a backend the stored session stands; only a rejected one ends here.
@@ -104,6 +112,7 @@ export class AuthController extends ChangeNotifier {
     const session = this.session;
     if (!session) return;
     this._reading = true;
+    this._backWhileReading = false;
     try {
       const settings = await this.api.getSettings();
       // An answer for a session that has ended meanwhile belongs to nobody (the account inside the
@@ -118,6 +127,9 @@ export class AuthController extends ChangeNotifier {
       this._reading = false;
     }
     this.notifyListeners();
+    const again = this._backWhileReading && this.settingsComplete === undefined;
+    this._backWhileReading = false;
+    if (again && this.api.network.state.value === 'online') void this.loadDeliverySettings();
   }
 
   /**

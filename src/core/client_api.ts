@@ -1,10 +1,8 @@
 // The single gateway to the backend. Every request goes through `call` (or, for the two calls that
 // read a 401 their own way, `_send`): it runs through Net, is checked by `_ensureOk` and only then
 // read, so no area can read a 4xx answer as if it were data.
-
 import { apiTimeouts, backendBaseUrl } from '../config';
-import { int, readWith, text } from '../contract/decoding';
-import { z } from '../contract/zod_mini';
+import { Fields } from '../contract/plain_fields';
 import {
   type Account,
   type City,
@@ -103,9 +101,6 @@ const profileKey = sessionPart('profile save', () => new RetryKey());
 export function sessionEnded(): ApiException {
   return new ApiException('Сеанс завершён', { statusCode: 499, silent: true });
 }
-
-const puzzleHead = z.object({ salt: text, difficulty: int });
-const puzzleId = z.object({ id: text });
 
 export class ClientApi {
   /** Called on every 401 answer (except login's) before the failure is raised; the session controller sets it. */
@@ -334,10 +329,11 @@ export class ClientApi {
 
   async _captcha(): Promise<CaptchaProof> {
     const data = await this.call({ method: 'POST', path: '/api/auth/captcha', read: (d) => d });
-    const { salt, difficulty } = readWith(puzzleHead, data, 'Captcha');
+    const puzzle = Fields.of(data, 'Captcha');
+    const salt = puzzle.text('salt');
+    const difficulty = puzzle.int('difficulty');
     const nonce = await this._solver(salt, difficulty);
-    const { id } = readWith(puzzleId, data, 'Captcha');
-    return { id, nonce };
+    return { id: puzzle.text('id'), nonce };
   }
 
   async login(email: string, password: string): Promise<ClientSession> {
@@ -360,14 +356,14 @@ export class ClientApi {
       method: 'POST',
       path: '/api/auth/register',
       body: { email, password, name: name ?? null, captcha },
-      read: (data) => readWith(z.object({ session_id: text }), data, 'Registration').session_id,
+      read: (data) => Fields.of(data, 'Registration').text('session_id'),
     });
   }
 
   async registerStatus(sessionId: string): Promise<string> {
     return this.call({
       path: `/api/auth/register/status/${pathSegment(sessionId)}`,
-      read: (data) => readWith(z.object({ status: text }), data, 'Registration status').status,
+      read: (data) => Fields.of(data, 'Registration status').text('status'),
     });
   }
 

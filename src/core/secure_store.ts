@@ -36,13 +36,12 @@ export class SecureStore {
   }
 
   async loadSession(): Promise<ClientSession | undefined> {
-    const token = await this._storage.read(TOKEN);
+    // Read side by side: each read is a storage round and a decryption, and the start waits for all.
+    const [token, id, email, phone, displayName] = await Promise.all(
+      [TOKEN, ACCOUNT_ID, EMAIL, PHONE, NAME].map((key) => this._storage.read(key)),
+    );
     this._token = Promise.resolve(token);
-    const id = await this._storage.read(ACCOUNT_ID);
     if (!token || id === undefined) return undefined;
-    const email = await this._storage.read(EMAIL);
-    const phone = await this._storage.read(PHONE);
-    const displayName = await this._storage.read(NAME);
     return { token, account: { id, email, phone, displayName } };
   }
 

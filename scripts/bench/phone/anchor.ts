@@ -60,6 +60,8 @@ export async function startAnchor(work: string): Promise<Anchor> {
   await build({
     root: src,
     configFile: false,
+    // Not under the linked node_modules, which is the project's own.
+    cacheDir: join(work, 'anchor-vite-cache'),
     logLevel: 'warn',
     plugins: [react()],
     build: { outDir, emptyOutDir: true, manifest: true, target: 'es2022' },

@@ -1,10 +1,12 @@
 // Lighthouse for the phone benchmark, installed on first use into a cache folder outside the
 // project (it brings about 110 packages and 180 MB that nothing but this benchmark needs, so it
-// stays out of package.json and every `npm ci`).
+// stays out of package.json and every `npm ci`). The folder is in the system's temporary folder
+// unless KELVA_BENCH_CACHE names another, and npm's own download cache goes there too: a run
+// writes nothing into the home folder.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { homedir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -42,11 +44,12 @@ export type ChromeLaunch = (options: {
   chromePath: string;
   chromeFlags: string[];
   userDataDir?: string | boolean;
+  envVars?: Record<string, string>;
 }) => Promise<LaunchedChrome>;
 
-/** The folder Lighthouse lives in: KELVA_BENCH_CACHE, else ~/.cache/kelva-bench. */
+/** The folder Lighthouse lives in: KELVA_BENCH_CACHE, else kelva-bench in the temporary folder. */
 export function cacheDir(): string {
-  const base = process.env.KELVA_BENCH_CACHE ?? join(homedir(), '.cache', 'kelva-bench');
+  const base = process.env.KELVA_BENCH_CACHE ?? join(tmpdir(), 'kelva-bench');
   return join(base, `lighthouse-${LIGHTHOUSE_VERSION}`);
 }
 
@@ -66,6 +69,8 @@ export async function loadLighthouse(): Promise<{ lighthouse: LighthouseRun; lau
         '--no-fund',
         '--loglevel=error',
         '--save-exact',
+        `--cache=${join(dir, '.npm')}`,
+        `--logs-dir=${join(dir, '.npm-logs')}`,
         `lighthouse@${LIGHTHOUSE_VERSION}`,
       ],
       { cwd: dir, stdio: ['ignore', 'inherit', 'inherit'] },

@@ -1,4 +1,6 @@
-// The account area's public face: sign-in, registration, Telegram, profile and delivery settings.
+// The account area's public face: sign-in, Telegram, profile. The registration and delivery settings
+// screens load in chunks of their own (the router imports them directly), so the face leaves them
+// out: a re-export here would make every importer of the face fetch them too.
 export {
   type AccountObjects,
   AccountProvider,
@@ -8,6 +10,4 @@ export {
 export { AuthScreen } from './auth_screen';
 export { CaptchaPow, type SolveOptions } from './captcha_solver';
 export { ConfirmWaitScreen, ConfirmWaitSlot } from './confirm_wait_screen';
-export { DeliverySettingsScreen } from './delivery_settings_screen';
 export { ProfileScreen } from './profile_screen';
-export { RegisterScreen } from './register_screen';

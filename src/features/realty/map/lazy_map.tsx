@@ -4,6 +4,7 @@ import { Component, type ReactNode, useEffect, useState } from 'react';
 import { pageClock, whenNetworkQuiet } from '../../../shared/network_quiet';
 import { useMapLoading } from '../realty_context';
 import type { MapViewProps } from './kelva_map';
+import { requestMapFiles } from './map_files';
 import type { MapCode, MapLoading } from './map_loading';
 import { type ConnectionInfo, preloadWhen } from './map_preload';
 
@@ -25,8 +26,12 @@ export function preloadMapWhenIdle(
 ): () => void {
   const when = preloadWhen(connection);
   if (when === 'never') return () => {};
-  const start = () => void loading.start().catch(() => undefined);
-  if (when === 'quiet') return whenNetworkQuiet(start, pageClock, { delayMs: delayMs + 1000, quietMs: 1000 });
+  const start = () => {
+    requestMapFiles(false);
+    void loading.start().catch(() => undefined);
+  };
+  // Half a second without an answer is enough to tell the screen's own first loads are done.
+  if (when === 'quiet') return whenNetworkQuiet(start, pageClock, { delayMs, quietMs: 500 });
   if (typeof requestIdleCallback !== 'function') return () => {};
   let idle: number | undefined;
   const timer = setTimeout(() => {
@@ -51,7 +56,9 @@ export function useKelvaMapModule(): MapCode | undefined | null {
   useEffect(() => {
     if (mod !== undefined) return;
     let alive = true;
-    // The map is wanted now: its data start with its code, not after it.
+    // The map is wanted now: its data start with its code, not after it, and every file it needs
+    // is asked for at once, before what the screen asks for later.
+    requestMapFiles(true);
     loading.start().then(
       (m) => alive && setMod(m),
       () => alive && setMod(null),
@@ -86,6 +93,8 @@ export class MapBoundary extends Component<{ children: ReactNode }, { failed: bo
 
 /** `KelvaMap` from its lazily loaded chunk: a progress indicator first, an empty area on failure. */
 export function LazyKelvaMap(props: LazyKelvaMapProps) {
+  // Hints only, once: the files are asked for as the map is first drawn, not after the screen's commit.
+  requestMapFiles(true);
   const mod = useKelvaMapModule();
   if (mod === undefined) return <MapProgress />;
   if (mod === null) return null;

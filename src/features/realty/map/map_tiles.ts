@@ -193,7 +193,8 @@ export function mapCodePreloader(): () => void {
     started = true;
     void import('maplibre-gl').catch(() => undefined);
     void import('pmtiles').catch(() => undefined);
-    void fetch(workerUrl).catch(() => undefined);
+    // Without CORS, like the worker's own request: the cached answer varies by the Origin header.
+    void fetch(workerUrl, { mode: 'no-cors' }).catch(() => undefined);
   };
 }
 
