@@ -109,21 +109,34 @@ export const DIFFERING_CUTOFF = 47;
 const DIFFERING_SHARE = 0.7;
 /** How much farther the rival must be over where it differs (its worst window). */
 export const DIFFERING_MARGIN = 0.03;
+/**
+ * Phrases that share their first words differ in a tail («бистро новое», «кофейни утро»); a request
+ * with another last word («бистро старое») is near the shared start and off only there, so a tail
+ * must be nearer. It is a tail when the differing frames begin this far into the phrase.
+ */
+const TAIL_START = 0.3;
+export const DIFFERING_TAIL_CUTOFF = 43.5;
 
 /**
  * The recording's worst stretch against `a` over the frames of `a` that are far from `b` (taken in
  * order, as one run); undefined if the two do not differ, or differ nearly all through.
  */
-function differingDistance(x: Features, a: Reference, b: Reference): number | undefined {
+function differingDistance(
+  x: Features,
+  a: Reference,
+  b: Reference,
+): { worst: number; tail: boolean } | undefined {
   const apart = alignedDistances(b.features, a.features, 'y');
   const near = alignedDistances(x, a.features, 'y');
-  if (near.length === 0) return Number.POSITIVE_INFINITY;
-  const differing = Float32Array.from(
-    Array.from(apart).flatMap((d, j) => (d >= DIFFERENT_FRAME ? [near[j] as number] : [])),
-  );
+  if (near.length === 0) return { worst: Number.POSITIVE_INFINITY, tail: false };
+  const frames = Array.from(apart).flatMap((d, j) => (d >= DIFFERENT_FRAME ? [j] : []));
   // Phrases that differ all through are judged on the whole utterance (its worst window) already.
-  if (differing.length === 0 || differing.length > DIFFERING_SHARE * apart.length) return undefined;
-  return worstWindow(differing, DIFFERING_WINDOW);
+  if (frames.length === 0 || frames.length > DIFFERING_SHARE * apart.length) return undefined;
+  const differing = Float32Array.from(frames, (j) => near[j] as number);
+  return {
+    worst: worstWindow(differing, DIFFERING_WINDOW),
+    tail: (frames[0] as number) >= TAIL_START * apart.length,
+  };
 }
 
 /**
@@ -134,8 +147,9 @@ function differingDistance(x: Features, a: Reference, b: Reference): number | un
 export function whereTheyDiffer(x: Features, winner: Reference, rival: Reference): boolean {
   const own = differingDistance(x, winner, rival);
   if (own === undefined) return true;
-  const other = differingDistance(x, rival, winner) ?? Number.POSITIVE_INFINITY;
-  return own <= DIFFERING_CUTOFF && other >= own * (1 + DIFFERING_MARGIN);
+  const other = differingDistance(x, rival, winner)?.worst ?? Number.POSITIVE_INFINITY;
+  const cutoff = own.tail ? DIFFERING_TAIL_CUTOFF : DIFFERING_CUTOFF;
+  return own.worst <= cutoff && other >= own.worst * (1 + DIFFERING_MARGIN);
 }
 
 export type { Candidate } from './candidate.ts';

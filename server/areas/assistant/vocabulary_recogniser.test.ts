@@ -9,6 +9,7 @@ import {
   NEAR_VOCABULARY,
   TUNING_VOICES,
 } from '../../../scripts/recognition/recognition_sets.ts';
+import { withNoise } from '../../../scripts/recognition/test_sounds.ts';
 import { createApp } from '../../app.ts';
 import { systemClock } from '../../clock.ts';
 import { testSettings } from '../../settings.ts';
@@ -258,6 +259,29 @@ describe('recognising synthesised speech', () => {
     );
     expect(wrong, wrong.join('; ')).toEqual([]);
   }, 240_000);
+
+  it('takes a request with another last word for no phrase it shares its start with', async () => {
+    // A held-out voice, slower and higher, in room noise of many seeds: «бистро старое» lands near
+    // «бистро новое» over the shared start.
+    const { clips, sampleRate } = await speakAll(['покажи меню бистро старое'], {
+      voice: 'ru+m1',
+      speed: 136,
+      pitch: 70,
+    });
+    const words = resample(
+      Float32Array.from(clips[0] as Int16Array, (v) => v / 32768),
+      sampleRate,
+      16_000,
+    );
+    const padded = new Float32Array(words.length + 16_000);
+    padded.set(words, 8_000);
+    const answers = Array.from(
+      { length: 30 },
+      (_, seed) => recogniseSamples(references, withNoise(padded, 0.01, seed + 1), grammars).text,
+    );
+    expect(answers.filter((a) => a !== '')).toEqual([]);
+    expectRightOrNotHeard(['покажи меню бистро новое'], await heard(['покажи меню бистро новое']));
+  }, 120_000);
 
   it('hears «да» while an answer is awaited, and nothing else for it', async () => {
     const plain = await heard(['да']);
