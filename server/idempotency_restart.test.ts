@@ -55,7 +55,10 @@ describe('a keyed write cut off by a killed process', () => {
       first
         .prepare('SELECT COUNT(*) AS n FROM idempotent_answers WHERE key = ? AND status IS NULL')
         .get(key) as { n: number };
-    for (let i = 0; i < 600 && inProgress().n === 0; i++) await new Promise((r) => setTimeout(r, 50));
+    // The child compiles and starts the whole backend: on a machine busy with the rest of the suite
+    // that can take a minute, so the wait is long and only its outcome is checked.
+    const giveUpAt = Date.now() + 150_000;
+    while (inProgress().n === 0 && Date.now() < giveUpAt) await new Promise((r) => setTimeout(r, 50));
     expect(inProgress().n).toBe(1);
     const ended = new Promise((r) => child.once('exit', r));
     child.kill('SIGKILL');
@@ -73,5 +76,5 @@ describe('a keyed write cut off by a killed process', () => {
     });
     expect([again.status, await again.json()]).toEqual([200, { done: true }]);
     db.close();
-  }, 60_000);
+  }, 180_000);
 });
