@@ -1,6 +1,6 @@
 // @vitest-environment node
 // A keyed write whose process is killed while it runs: after a restart the key is free at once.
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +15,11 @@ import { testSettings } from './settings.ts';
 
 const here = (name: string) => fileURLToPath(new URL(name, import.meta.url));
 let dir: string | undefined;
+let child: ChildProcess | undefined;
 afterEach(() => {
+  // The child runs until it is killed; a failed case must not leave it behind.
+  child?.kill('SIGKILL');
+  child = undefined;
   if (dir) rmSync(dir, { recursive: true, force: true });
   dir = undefined;
 });
@@ -32,6 +36,9 @@ db.pragma('journal_mode = WAL');
 const app = createApp({ db, settings: testSettings() });
 // A write in flight: its "in progress" row is in the database when the process is killed.
 app.post('/api/test/slow', () => new Promise(() => {}));
+// A promise that never settles does not keep Node running: without this the child could end
+// before its write began, and the wait below would never see the row.
+setInterval(() => {}, 1_000);
 void app.request('/api/test/slow', {
   method: 'POST',
   headers: { Authorization: 'Bearer ${token}', 'Idempotency-Key': '${key}' },
@@ -50,18 +57,18 @@ describe('a keyed write cut off by a killed process', () => {
     const key = 'listing-create-1';
     const script = join(dir, 'child.ts');
     writeFileSync(script, childScript(dbPath, token, key));
-    const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: 'ignore' });
+    const running = spawn(process.execPath, ['--import', 'tsx', script], { stdio: 'ignore' });
+    child = running;
     const inProgress = () =>
       first
         .prepare('SELECT COUNT(*) AS n FROM idempotent_answers WHERE key = ? AND status IS NULL')
         .get(key) as { n: number };
-    // The child compiles and starts the whole backend: on a machine busy with the rest of the suite
-    // that can take a minute, so the wait is long and only its outcome is checked.
-    const giveUpAt = Date.now() + 150_000;
+    // The child compiles and starts the whole backend, which takes a while on a busy machine.
+    const giveUpAt = Date.now() + 60_000;
     while (inProgress().n === 0 && Date.now() < giveUpAt) await new Promise((r) => setTimeout(r, 50));
     expect(inProgress().n).toBe(1);
-    const ended = new Promise((r) => child.once('exit', r));
-    child.kill('SIGKILL');
+    const ended = new Promise((r) => running.once('exit', r));
+    running.kill('SIGKILL');
     await ended;
     first.close();
 
@@ -76,5 +83,5 @@ describe('a keyed write cut off by a killed process', () => {
     });
     expect([again.status, await again.json()]).toEqual([200, { done: true }]);
     db.close();
-  }, 180_000);
+  }, 90_000);
 });
