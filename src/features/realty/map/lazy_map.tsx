@@ -4,7 +4,6 @@ import { Component, type ReactNode, useEffect, useState } from 'react';
 import { pageClock, whenNetworkQuiet } from '../../../shared/network_quiet';
 import { useMapLoading } from '../realty_context';
 import type { MapViewProps } from './kelva_map';
-import { requestMapFiles } from './map_files';
 import type { MapCode, MapLoading } from './map_loading';
 import { type ConnectionInfo, preloadWhen } from './map_preload';
 
@@ -27,7 +26,7 @@ export function preloadMapWhenIdle(
   const when = preloadWhen(connection);
   if (when === 'never') return () => {};
   const start = () => {
-    requestMapFiles(false);
+    loading.requestFiles(false);
     void loading.start().catch(() => undefined);
   };
   // Half a second without an answer is enough to tell the screen's own first loads are done.
@@ -58,7 +57,7 @@ export function useKelvaMapModule(): MapCode | undefined | null {
     let alive = true;
     // The map is wanted now: its data start with its code, not after it, and every file it needs
     // is asked for at once, before what the screen asks for later.
-    requestMapFiles(true);
+    loading.requestFiles(true);
     loading.start().then(
       (m) => alive && setMod(m),
       () => alive && setMod(null),
@@ -94,7 +93,7 @@ export class MapBoundary extends Component<{ children: ReactNode }, { failed: bo
 /** `KelvaMap` from its lazily loaded chunk: a progress indicator first, an empty area on failure. */
 export function LazyKelvaMap(props: LazyKelvaMapProps) {
   // Hints only, once: the files are asked for as the map is first drawn, not after the screen's commit.
-  requestMapFiles(true);
+  useMapLoading().requestFiles(true);
   const mod = useKelvaMapModule();
   if (mod === undefined) return <MapProgress />;
   if (mod === null) return null;

@@ -2,13 +2,9 @@
 // renderer, its worker and stylesheet. Asking for them all at once spares the chain in which each
 // chunk names the next only once it has arrived and run.
 
-let asked = false;
-
-/** Hints every file of the first map to the browser, once; `urgent` when a map is wanted now. */
-export function requestMapFiles(urgent: boolean, doc: Document | undefined = globalThis.document): void {
-  if (asked || !doc) return;
+/** Hints every file of the first map to the browser; `urgent` when a map is wanted now. */
+export function hintMapFiles(urgent: boolean, doc: Document): void {
   const files = doc.querySelector('meta[name="kelva-map-code"]')?.getAttribute('content')?.split(' ') ?? [];
-  asked = true;
   for (const href of files) {
     if (!href) continue;
     // Each is asked for the way its user will ask, so that the cached answer serves it (the

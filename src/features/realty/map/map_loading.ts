@@ -2,6 +2,7 @@
 // it), once per run: start-up makes the one loader, and every map of the run shares its renderer
 // and map data.
 import type { MapCode } from './kelva_map';
+import { hintMapFiles } from './map_files';
 
 export type { MapCode } from './kelva_map';
 
@@ -10,6 +11,7 @@ const importMapCode = async (): Promise<MapCode> => (await import('./kelva_map')
 export class MapLoading {
   private _pending: Promise<MapCode> | undefined;
   private _loaded: MapCode | undefined;
+  private _filesHinted = false;
 
   /** `load` fetches the map chunk; tests hand in a stand-in. */
   constructor(private readonly _load: () => Promise<MapCode> = importMapCode) {}
@@ -32,6 +34,13 @@ export class MapLoading {
       },
     );
     return this._pending;
+  }
+
+  /** Hints the first map's files to the browser, once a run; `urgent` when a map is wanted now. */
+  requestFiles(urgent: boolean, doc: Document | undefined = globalThis.document): void {
+    if (this._filesHinted || !doc) return;
+    this._filesHinted = true;
+    hintMapFiles(urgent, doc);
   }
 
   /** Loads the code and starts everything the first map needs, reusing whatever has started. */
