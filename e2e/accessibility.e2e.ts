@@ -1,11 +1,17 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { demo, expectNoSeriousViolationsIn, homeNav, signInByEmail, test } from './helpers';
+import {
+  demo,
+  expectNoSeriousViolationsIn,
+  homeNav,
+  topSheet as sheet,
+  signInByEmail,
+  test,
+  topPage,
+} from './helpers';
 
 // What a screen reader and a keyboard meet: what lies under a page or a sheet is out of reach.
 
 const resto = 'Пиццерия «Тесто»';
-const sheet = (page: Page) => page.locator('.MuiDrawer-paper').last();
-const topPage = (page: Page) => page.locator('[data-layer="page"]').last();
 
 interface AxNode {
   ignored: boolean;

@@ -8,6 +8,7 @@ import {
   homeNav,
   signInByEmail,
   test,
+  topPage,
   uniqueEmail,
 } from './helpers';
 
@@ -16,7 +17,6 @@ import {
 
 const resto = 'Пиццерия «Тесто»';
 const salonName = 'Салон красоты «Лилия»';
-const topPage = (page: Page) => page.locator('[data-layer="page"]').last();
 
 async function newClient(page: Page, tag: string): Promise<void> {
   const email = uniqueEmail(tag);

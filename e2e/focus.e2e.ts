@@ -1,11 +1,18 @@
 import { expect, type Page, test } from '@playwright/test';
-import { completeSettings, createAccount, demo, homeNav, signInByEmail, uniqueEmail } from './helpers';
+import {
+  completeSettings,
+  createAccount,
+  demo,
+  homeNav,
+  topSheet as sheet,
+  signInByEmail,
+  topPage,
+  uniqueEmail,
+} from './helpers';
 
 // Where focus goes after the client acts: never to the page's body, always where the client goes
 // on; and the errors of a form are tied to its fields.
 
-const topPage = (page: Page) => page.locator('[data-layer="page"]').last();
-const sheet = (page: Page) => page.locator('.MuiDrawer-paper').last();
 const microphone = (page: Page) => page.getByRole('button', { name: /^Микрофон/ });
 
 async function expectInvalid(page: Page, name: string, message: string | RegExp): Promise<void> {

@@ -54,6 +54,10 @@ export async function signInByEmail(page: Page, email: string, password: string)
 }
 
 export const homeNav = (page: Page) => page.getByRole('navigation', { name: 'Разделы' });
+/** The page on top of the layer stack (a pushed screen). */
+export const topPage = (page: Page) => page.locator('[data-layer="page"]').last();
+/** The bottom sheet opened last. */
+export const topSheet = (page: Page) => page.locator('.MuiDrawer-paper').last();
 
 async function solvedCaptcha(request: APIRequestContext) {
   const puzzle = (await (await request.post('/api/auth/captcha')).json()) as {

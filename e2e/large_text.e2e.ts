@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { demo, homeNav, signInByEmail } from './helpers';
+import { demo, homeNav, signInByEmail, topPage } from './helpers';
 
 // Large system text, as the Android WebView draws it: its text zoom multiplies the computed size
 // of every font while style resolves, and leaves every other length alone (widths, paddings,
@@ -8,7 +8,6 @@ import { demo, homeNav, signInByEmail } from './helpers';
 // (inline, !important), so em lengths resolve against the new size and nothing compounds.
 
 const resto = 'Пиццерия «Тесто»';
-const topPage = (page: Page) => page.locator('[data-layer="page"]').last();
 
 async function scaleText(page: Page, factor: number): Promise<void> {
   await page.evaluate((f) => {

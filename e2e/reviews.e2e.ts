@@ -6,8 +6,10 @@ import {
   expectNoSeriousViolations,
   expectNoSeriousViolationsIn,
   homeNav,
+  topSheet as sheet,
   signInByEmail,
   test,
+  topPage,
   uniqueEmail,
 } from './helpers';
 
@@ -15,8 +17,6 @@ import {
 // review runs as a new client; the operator page plays the restaurant that completes the order.
 
 const resto = 'Пиццерия «Тесто»';
-const topPage = (page: Page) => page.locator('[data-layer="page"]').last();
-const sheet = (page: Page) => page.locator('.MuiDrawer-paper').last();
 
 async function openRestaurants(page: Page): Promise<void> {
   await homeNav(page).getByRole('button', { name: 'Заведения' }).click();

@@ -8,6 +8,7 @@ import {
   homeNav,
   signInByEmail,
   test,
+  topPage,
   uniqueEmail,
 } from './helpers';
 
@@ -23,8 +24,6 @@ async function newClient(page: Page, tag: string): Promise<void> {
   await completeSettings(page, 'Донецк', '+7 922 222-22-22');
   await expect(homeNav(page)).toBeVisible();
 }
-
-const topPage = (page: Page) => page.locator('[data-layer="page"]').last();
 
 /** Home → salon → the manicure with Анна → booking screen. */
 async function openBooking(page: Page) {

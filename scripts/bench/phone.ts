@@ -13,7 +13,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium } from '@playwright/test';
+import { type BrowserContext, type CDPSession, chromium } from '@playwright/test';
 import { build } from 'vite';
 import { demo, homeNav, signInByEmail } from '../../e2e/helpers.ts';
 import { startAnchor } from './phone/anchor.ts';
@@ -48,6 +48,18 @@ const throttling = {
   uploadKbps: 750 * 0.9,
   cpuSlowdown: 4,
 };
+
+/** The phone's link and CPU, on one page's DevTools session. */
+async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: throttling.latencyMs,
+    downloadThroughput: (throttling.downloadKbps * 1024) / 8,
+    uploadThroughput: (throttling.uploadKbps * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuSlowdown });
+}
+
 /** How long the home screen is shown before "Недвиж" is tapped. */
 const settleMs = 4000;
 const screen = { width: 412, height: 823, deviceScaleFactor: 1.75 };
@@ -285,13 +297,7 @@ async function firstMap(profile: string, origin: string, settled: boolean, cold:
     if (cold) {
       await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers' });
     }
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: throttling.latencyMs,
-      downloadThroughput: (throttling.downloadKbps * 1024) / 8,
-      uploadThroughput: (throttling.uploadKbps * 1024) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuSlowdown });
+    await throttle(cdp);
     await page.goto('/');
     await homeNav(page).waitFor({ timeout: 60_000 });
     if (settled) {
@@ -421,13 +427,7 @@ async function warmStart(profile: string, url: string): Promise<Paints> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: throttling.latencyMs,
-      downloadThroughput: (throttling.downloadKbps * 1024) / 8,
-      uploadThroughput: (throttling.uploadKbps * 1024) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuSlowdown });
+    await throttle(cdp);
     await page.addInitScript(() => {
       const seen = { fcp: Number.NaN, lcp: Number.NaN };
       (window as unknown as { kelvaPaints: typeof seen }).kelvaPaints = seen;

@@ -143,6 +143,19 @@ export function bestSlotPath(slots: readonly SlotReferences[], x: Features): Slo
 }
 
 /**
+ * The recording's frames from `from` to `to`, each end widened by SLACK, with the start row of an
+ * alignment that may begin anywhere within SLACK of `from`; `first` is the stretch's first frame.
+ */
+function stretchOf(x: Features, from: number, to: number) {
+  const first = Math.max(0, from - SLACK);
+  const last = Math.min(x.frames, to + SLACK);
+  const part = { frames: last - first, data: x.data.subarray(first * COEFFS, last * COEFFS) };
+  const start = new Float64Array(part.frames + 1).fill(Number.POSITIVE_INFINITY);
+  for (let b = 0; b <= Math.min(part.frames, from + SLACK - first); b++) start[b] = 0;
+  return { first, part, start };
+}
+
+/**
  * The mean frame distance of `y` to the recording from frame `from` (free within SLACK) to an end
  * anywhere in [toFirst, toLast].
  */
@@ -153,11 +166,7 @@ export function stretchDistance(
   toFirst: number,
   toLast = toFirst,
 ): number {
-  const first = Math.max(0, from - SLACK);
-  const last = Math.min(x.frames, toLast + SLACK);
-  const part = { frames: last - first, data: x.data.subarray(first * COEFFS, last * COEFFS) };
-  const start = new Float64Array(part.frames + 1).fill(Number.POSITIVE_INFINITY);
-  for (let b = 0; b <= Math.min(part.frames, from + SLACK - first); b++) start[b] = 0;
+  const { first, part, start } = stretchOf(x, from, toLast);
   const t = through(part, y, start);
   let best = Number.POSITIVE_INFINITY;
   for (let i = Math.max(0, toFirst - SLACK - first); i <= part.frames; i++) {
@@ -179,11 +188,7 @@ export function pairDistance(
   from: number,
   to: number,
 ): number {
-  const start0 = Math.max(0, from - SLACK);
-  const last = Math.min(x.frames, to + SLACK);
-  const part = { frames: last - start0, data: x.data.subarray(start0 * COEFFS, last * COEFFS) };
-  const start = new Float64Array(part.frames + 1).fill(Number.POSITIVE_INFINITY);
-  for (let b = 0; b <= Math.min(part.frames, from + SLACK - start0); b++) start[b] = 0;
+  const { first: start0, part, start } = stretchOf(x, from, to);
   const one = through(part, first, start);
   const two = through(part, second, one.cost);
   let best = Number.POSITIVE_INFINITY;
