@@ -1,6 +1,6 @@
 // The session check that index.html's start script sends before the app's code has arrived: with a
-// stored session it asks for the account and the delivery settings at once, and hands the pending
-// answers over in `window.kelvaStartCheck`. The start-up's client takes each of them in place of
+// stored session it asks for the account, the delivery settings and the chat's first history page
+// at once, and hands the pending answers over in `window.kelvaStartCheck`. The start-up's client takes each of them in place of
 // its own first request for that path with that token, so the check goes out once and still passes
 // through the client's time-outs, status rules and readers.
 import type { FetchFn } from './http_client';
